@@ -1,0 +1,131 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const nodeBuiltins = [
+  'assert',
+  'buffer',
+  'child_process',
+  'crypto',
+  'dgram',
+  'dns',
+  'events',
+  'fs',
+  'fs/promises',
+  'http',
+  'https',
+  'net',
+  'os',
+  'path',
+  'process',
+  'stream',
+  'tls',
+  'url',
+  'util',
+  'worker_threads',
+  'zlib',
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'prints/**', 'public/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ExportDefaultDeclaration',
+          message: 'Use named exports: every name is findable where it is defined.',
+        },
+        { selector: 'ExportAllDeclaration', message: 'Re-export names explicitly.' },
+      ],
+    },
+  },
+  {
+    // Tool configuration files are read through their default export.
+    files: ['*.config.{ts,mjs,js}'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['**/*.d.ts'],
+    rules: { 'no-var': 'off' },
+  },
+  {
+    // The core knows no platform: no DOM, no Node built-ins, no React, no adapter.
+    files: [
+      'src/services/**/*.ts',
+      'src/models/**/*.ts',
+      'src/utils/**/*.ts',
+      'src/main/config.ts',
+      'src/main/startup.ts',
+    ],
+    ignores: ['**/*.test.ts', '**/*.bench.ts', '**/test_support/**'],
+    languageOptions: { globals: {} },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...nodeBuiltins.map((name) => ({
+              name,
+              message: 'The core reaches the outside only through src/platform.',
+            })),
+            { name: 'react', message: 'The core is framework-free.' },
+            { name: 'react-dom', message: 'The core is framework-free.' },
+          ],
+          patterns: [
+            { group: ['node:*'], message: 'The core reaches the outside only through src/platform.' },
+            {
+              group: [
+                '**/platform/node',
+                '**/platform/node/**',
+                '**/platform/browser',
+                '**/platform/browser/**',
+                '**/platform/memory',
+                '**/platform/memory/**',
+              ],
+              message: 'Ask platform(), never an adapter.',
+            },
+            { group: ['@mui/*', '**/screens/**', '**/widgets/**'], message: 'The core is framework-free.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExportDefaultDeclaration', message: 'Use named exports.' },
+        { selector: 'ExportAllDeclaration', message: 'Re-export names explicitly.' },
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'Use platform().clock.now().',
+        },
+        {
+          selector: "MemberExpression[object.name='Date'][property.name='now']",
+          message: 'Use platform().clock.now().',
+        },
+        {
+          selector: "MemberExpression[object.name='Math'][property.name='random']",
+          message: 'Use platform().random.',
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window',
+          'document',
+          'localStorage',
+          'sessionStorage',
+          'navigator',
+          'fetch',
+          'process',
+          'Buffer',
+          'require',
+          'WebSocket',
+          'console',
+        ].map((name) => ({ name, message: 'Use the platform ports (clock, log, http, preferences …).' })),
+      ],
+    },
+  },
+);

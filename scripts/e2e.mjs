@@ -1,0 +1,2 @@
+// Browser tests: filled in with the app shell.
+console.log('no browser tests yet');

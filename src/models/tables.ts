@@ -1,0 +1,5 @@
+// Placeholder: the table record lands with the catalogue endpoints.
+export interface TableModel {
+  id: number;
+  descr: string;
+}

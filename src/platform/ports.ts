@@ -1,0 +1,213 @@
+// The contracts through which the core reaches the outside world. Each port has an in-memory
+// adapter (src/platform/memory) for tests, a Node one (src/platform/node) for scripts, the
+// stand-in servers and benchmarks, and a browser one (src/platform/browser) for the app.
+// Nothing in this file may depend on the DOM, on Node or on React.
+
+import type { CanvasKit } from 'canvaskit-wasm';
+
+// ---- HTTP -------------------------------------------------------------------------------------
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Header names as they are to be sent. */
+  headers: Record<string, string>;
+  body?: Uint8Array;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpPort {
+  /** Rejects only on transport failures (refused, reset, unresolved); any status resolves. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---- Key-value preferences --------------------------------------------------------------------
+
+export type PrefValue = string | boolean | number;
+
+export interface PreferencesPort {
+  get(key: string): Promise<PrefValue | undefined>;
+  set(key: string, value: PrefValue): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// ---- Packaged assets --------------------------------------------------------------------------
+
+export interface AssetsPort {
+  /** The packaged text resource, or undefined when the package lacks it. */
+  readText(name: string): Promise<string | undefined>;
+  readBytes(name: string): Promise<Uint8Array | undefined>;
+}
+
+// ---- WebSocket (for the STOMP client) ---------------------------------------------------------
+
+/** The subset of the WHATWG WebSocket that @stomp/stompjs drives. */
+export interface WebSocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  readonly url: string;
+  readonly protocol: string;
+  onopen: ((ev?: unknown) => void) | null;
+  onclose: ((ev: { code?: number; reason?: string; wasClean?: boolean }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: string | ArrayBuffer }) => void) | null;
+  send(data: string | ArrayBuffer | Uint8Array): void;
+  close(code?: number, reason?: string): void;
+}
+
+export interface WebSocketPort {
+  /** Browsers cannot send handshake headers; their adapter drops `headers`. */
+  create(url: string, options: { protocols?: string[]; headers?: Record<string, string> }): WebSocketLike;
+}
+
+// ---- Clock, random, log -----------------------------------------------------------------------
+
+export interface ClockPort {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export interface RandomPort {
+  /** Uniform in [0, 1). */
+  next(): number;
+}
+
+export interface LogPort {
+  /** One diagnostic console line. */
+  line(text: string): void;
+}
+
+// ---- TCP (raw printing on port 9100) ----------------------------------------------------------
+
+/** A failure of the socket itself (refused, reset, unresolved, connect time-out). */
+export class SocketError extends Error {
+  override name = 'SocketError';
+}
+
+export interface TcpSocket {
+  /** Queues bytes; writes go out in the order queued. */
+  write(bytes: Uint8Array): void;
+  /** Resolves once everything queued so far has been handed to the network; rejects with SocketError. */
+  flush(): Promise<void>;
+  /** Closes at once; safe to call twice. */
+  destroy(): void;
+}
+
+export interface TcpPort {
+  /** Rejects with SocketError on refusal or when `timeoutMs` passes; an aborted signal destroys the attempt. */
+  connect(
+    host: string,
+    port: number,
+    options: { timeoutMs: number; signal?: AbortSignal },
+  ): Promise<TcpSocket>;
+}
+
+// ---- Bluetooth serial (RFCOMM) ----------------------------------------------------------------
+
+export interface BtDevice {
+  name?: string;
+  address: string;
+}
+
+export interface BtDiscoveryResult {
+  device: BtDevice;
+  rssi: number;
+}
+
+export interface BtConnection {
+  /** Whether the connection's output reports itself connected. */
+  readonly isConnected: boolean;
+  /** Queues one write; writes are performed one at a time in order. Rejects with "Not connected!". */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Resolves once every queued write is done. */
+  allSent(): Promise<void>;
+  close(): Promise<void>;
+  /** Flushes, then closes. */
+  finish(): Promise<void>;
+}
+
+export interface BtDiscoveryListener {
+  onResult(result: BtDiscoveryResult): void;
+  onDone(): void;
+  onError(error: unknown): void;
+}
+
+export interface BluetoothSerialPort {
+  bondedDevices(): Promise<BtDevice[]>;
+  /** Starts a scan; the returned function stops listening to it. */
+  startDiscovery(listener: BtDiscoveryListener): { cancel(): Promise<void> };
+  cancelDiscovery(): Promise<void>;
+  connect(address: string, options?: { signal?: AbortSignal }): Promise<BtConnection>;
+}
+
+// ---- The terminal's built-in printer service --------------------------------------------------
+
+export interface TerminalPrinterPort {
+  initPrinter(): Promise<boolean>;
+  getPrinterPaperTypeList(): Promise<string[] | undefined>;
+  setPageFormat(index: number): Promise<void>;
+  /** 0 left, 1 centre. */
+  setAlignment(alignment: 0 | 1): Promise<void>;
+  enterPrinterBuffer(clean: boolean): Promise<void>;
+  printSingleBitmap(png: Uint8Array): Promise<void>;
+  printAndLineFeed(): Promise<void>;
+  exitPrinterBuffer(commit: boolean): Promise<void>;
+  partialCut(): Promise<void>;
+}
+
+// ---- Device information and runtime permissions ----------------------------------------------
+
+export interface DeviceInfo {
+  manufacturer: string;
+  brand: string;
+  model: string;
+  /** The Android SDK level. */
+  sdkInt: number;
+}
+
+export interface DevicePort {
+  info(): Promise<DeviceInfo>;
+}
+
+export type Permission = 'locationWhenInUse' | 'bluetoothScan' | 'bluetoothConnect';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
+
+export interface PermissionsPort {
+  status(permission: Permission): Promise<PermissionStatus>;
+  request(permission: Permission): Promise<PermissionStatus>;
+}
+
+// ---- Off-screen drawing -----------------------------------------------------------------------
+
+export interface GraphicsPort {
+  /** Loads the CanvasKit module; callers keep the one instance. */
+  loadCanvasKit(): Promise<CanvasKit>;
+  /** The bundled font files (Latin first, then Thai; regular and bold). */
+  loadFonts(): Promise<Uint8Array[]>;
+}
+
+// ---- The whole platform -----------------------------------------------------------------------
+
+export interface Platform {
+  http: HttpPort;
+  preferences: PreferencesPort;
+  assets: AssetsPort;
+  webSocket: WebSocketPort;
+  clock: ClockPort;
+  random: RandomPort;
+  log: LogPort;
+  tcp: TcpPort;
+  bluetooth: BluetoothSerialPort;
+  terminalPrinter: TerminalPrinterPort;
+  device: DevicePort;
+  permissions: PermissionsPort;
+  graphics: GraphicsPort;
+}
