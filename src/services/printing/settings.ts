@@ -1,0 +1,160 @@
+// The printer settings kept in the preferences store, the paper and channel enumerations, and
+// the small rules the print pipelines use to decide whether a channel may be tried: network
+// address resolution, the network switch, the iMin terminal test and the Bluetooth bond check.
+// Every read goes to the store afresh, so a saved change applies to the next job.
+
+import { log, platform } from '../../platform';
+import type { PrefValue } from '../../platform';
+import { SessionManager } from '../session_manager';
+
+export const KEY_USE_IMIN_PRINTER = 'use_imin_printer';
+export const KEY_USE_BLUETOOTH_PRINTER = 'use_bluetooth_printer';
+export const KEY_USE_IP_PRINTER = 'use_ip_printer';
+export const KEY_PAPER_SIZE = 'paper_size';
+export const KEY_PRINTER_IP = 'printer_ip';
+export const KEY_BT_PRINTER_ADDRESS = 'bt_printer_address';
+export const KEY_BT_PRINTER_NAME = 'bt_printer_name';
+
+/** The seven keys in the order the settings page writes them. */
+export const PRINTER_SETTING_KEYS = [
+  KEY_USE_IMIN_PRINTER,
+  KEY_USE_BLUETOOTH_PRINTER,
+  KEY_USE_IP_PRINTER,
+  KEY_PAPER_SIZE,
+  KEY_PRINTER_IP,
+  KEY_BT_PRINTER_ADDRESS,
+  KEY_BT_PRINTER_NAME,
+] as const;
+
+export enum PaperSize {
+  mm58 = 'mm58',
+  mm80 = 'mm80',
+}
+
+export enum PrinterChannel {
+  bluetooth = 'bluetooth',
+  ip = 'ip',
+}
+
+/** The network printer's port; never taken from the stored address. */
+export const PRINTER_PORT = 9100;
+
+// A value of another type than the key's is treated as absent, as the preferences store would.
+async function readBool(key: string): Promise<boolean | undefined> {
+  const v: PrefValue | undefined = await platform().preferences.get(key);
+  return typeof v === 'boolean' ? v : undefined;
+}
+
+async function readText(key: string): Promise<string | undefined> {
+  const v: PrefValue | undefined = await platform().preferences.get(key);
+  return typeof v === 'string' ? v : undefined;
+}
+
+export async function readUseIminPrinter(): Promise<boolean> {
+  return (await readBool(KEY_USE_IMIN_PRINTER)) ?? false;
+}
+
+export async function readUseBluetoothPrinter(): Promise<boolean> {
+  return (await readBool(KEY_USE_BLUETOOTH_PRINTER)) ?? false;
+}
+
+export async function readUseIpPrinter(): Promise<boolean> {
+  return (await readBool(KEY_USE_IP_PRINTER)) ?? false;
+}
+
+/** The stored paper text as it stands ("mm58" when absent); the test ticket prints it raw. */
+export async function readPaperSizeText(): Promise<string> {
+  return (await readText(KEY_PAPER_SIZE)) ?? PaperSize.mm58;
+}
+
+/** Exactly "mm80" is 80 mm; anything else, "MM80" included, is 58 mm. */
+export function paperSizeFromText(text: string | undefined): PaperSize {
+  return text === PaperSize.mm80 ? PaperSize.mm80 : PaperSize.mm58;
+}
+
+export async function readPaperSize(): Promise<PaperSize> {
+  return paperSizeFromText(await readPaperSizeText());
+}
+
+/** The stored network address, or undefined when the key is absent (not trimmed). */
+export async function readPrinterIp(): Promise<string | undefined> {
+  return readText(KEY_PRINTER_IP);
+}
+
+export async function readBtPrinterName(): Promise<string> {
+  return (await readText(KEY_BT_PRINTER_NAME)) ?? '';
+}
+
+/** The Bluetooth printer's address, trimmed; empty when none is stored. */
+export async function readBtPrinterAddress(): Promise<string> {
+  return ((await readText(KEY_BT_PRINTER_ADDRESS)) ?? '').trim();
+}
+
+/**
+ * The network printer's host for receipts and kitchen tickets. A stored "printer_ip" wins even
+ * when it is empty (the operator cleared it); only an absent key falls back to the address the
+ * login sent.
+ */
+export async function resolvePrinterHost(): Promise<string> {
+  const stored = await readPrinterIp();
+  const host = stored ?? SessionManager.instance.printerIP ?? '';
+  return host.trim();
+}
+
+/** The daily-close report's host: the stored address only, never the login's. */
+export async function resolveDailyClosePrinterHost(): Promise<string> {
+  return ((await readPrinterIp()) ?? '').trim();
+}
+
+/** The network switch: the stored "use_ip_printer", false when absent. */
+export async function _isIpPrintingEnabled(): Promise<boolean> {
+  return readUseIpPrinter();
+}
+
+/** Whether this device is an iMin terminal; asked afresh every time, never cached. */
+export async function _isIminDevice(): Promise<boolean> {
+  try {
+    const info = await platform().device.info();
+    return [info.manufacturer, info.brand, info.model].some((t) =>
+      String(t ?? '')
+        .toLowerCase()
+        .includes('imin'),
+    );
+  } catch (e) {
+    log(`Error checking device info: ${errorText(e)}`);
+    return false;
+  }
+}
+
+export type BondCheckPipeline = 'receipt' | 'dailyClose';
+
+const BOND_ERROR_PREFIX: Record<BondCheckPipeline, string> = {
+  receipt: '⚠️ BT bonded check error, still allow trying: ',
+  dailyClose: '⚠️ BT bonded check error, allow try anyway: ',
+};
+
+/**
+ * Whether the stored Bluetooth address is among the bonded devices (exact, case-sensitive).
+ * When the plugin cannot answer, the channel stays eligible: a failed lookup must not stop a
+ * print that might still work.
+ */
+export async function isBluetoothBonded(
+  address: string,
+  pipeline: BondCheckPipeline = 'receipt',
+): Promise<boolean> {
+  try {
+    const bonded = await platform().bluetooth.bondedDevices();
+    if (bonded.some((d) => d.address === address)) return true;
+    log(`⚡ Skip BT: address not bonded → ${address}`);
+    return false;
+  } catch (e) {
+    log(`${BOND_ERROR_PREFIX[pipeline]}${errorText(e)}`);
+    return true;
+  }
+}
+
+/** How an error reads in a log line: an Error's message, anything else as text. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}

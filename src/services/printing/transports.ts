@@ -1,0 +1,352 @@
+// The three ways a job reaches paper: raw TCP on port 9100, a paired Bluetooth serial printer
+// and the iMin terminal's built-in printer, each run through `_withRetry`. Every transport
+// takes an AbortSignal and reports when the job itself starts to go out (`onSending`), so a
+// caller's time limit can stop a transport that is still connecting without cutting one that
+// is already printing. Each job opens and releases its own socket or connection on every path.
+
+import { SocketError, log, platform } from '../../platform';
+import type { BtConnection, Permission, TcpSocket, TerminalPrinterPort } from '../../platform';
+import { RESET_PREFIX } from './escpos';
+import { decodePngRgba, encodePngRgba, resizeNearest } from './png';
+import {
+  PRINTER_PORT,
+  PaperSize,
+  _isIpPrintingEnabled,
+  errorText,
+  readPaperSize,
+  readPaperSizeText,
+} from './settings';
+import { TimeoutError, abortError, abortable, sleep, throwIfAborted, withTimeout } from './timing';
+
+export interface TransportOptions {
+  /** Aborting destroys the socket or closes the connection at once; the transport then fails. */
+  signal?: AbortSignal;
+  /** Called once, when connecting, permissions and the reset prefix are done and the job starts. */
+  onSending?: () => void;
+}
+
+export const IP_CONNECT_TIMEOUT_MS = 4000;
+export const BT_CONNECT_TIMEOUT_MS = 4000;
+export const PAUSE_AFTER_PREFIX_MS = 80;
+export const PAUSE_AFTER_JOB_MS = 300;
+export const PAUSE_AFTER_CANCEL_DISCOVERY_MS = 200;
+export const BT_CHUNK_SIZE = 2048;
+export const BT_CHUNK_PAUSE_MS = 5;
+export const BT_SEND_WATCHDOG_MS = 10_000;
+/** A network printer that stops reading mid-job would otherwise hold the pipeline for ever. */
+export const IP_SEND_WATCHDOG_MS = 10_000;
+export const BT_CLOSE_RACE_MS = 200;
+export const IMIN_PAUSE_AFTER_CUT_MS = 800;
+export const IMIN_WIDTH_58 = 380;
+export const IMIN_WIDTH_80 = 570;
+const ATTEMPTS = 1;
+
+/** Runs `action` once, logging the attempt and its failure; failures are always Errors. */
+export async function _withRetry<T>(label: string, action: () => Promise<T>): Promise<T> {
+  let kept: Error | undefined;
+  for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+    log(`${label}: Attempt ${attempt}/${ATTEMPTS}`);
+    try {
+      return await action();
+    } catch (e) {
+      log(`${label}: Attempt ${attempt} failed: ${errorText(e)}`);
+      kept = e instanceof Error ? e : new Error(String(e));
+    }
+  }
+  throw kept ?? new Error(`${label}: All attempts failed`);
+}
+
+function destroySocket(socket: TcpSocket | undefined): void {
+  if (!socket) return;
+  try {
+    socket.destroy();
+  } catch (e) {
+    log(`⚠️ Destroy socket error: ${errorText(e)}`);
+  }
+}
+
+/** Sends a job to the network printer at `host`, port 9100. */
+export function _printViaIP(job: Uint8Array, host: string, options: TransportOptions = {}): Promise<boolean> {
+  const { signal, onSending } = options;
+  return _withRetry('IP Fast Print', async () => {
+    if (!(await _isIpPrintingEnabled())) {
+      log('🛑 _printViaIP called while IP printing disabled. Skip.');
+      return false;
+    }
+    log(`🖨️ IP9100 → ${host} (fast)`);
+    let socket: TcpSocket | undefined;
+    // An abort destroys the socket at once, whatever the transport is waiting for.
+    const onAbort = () => destroySocket(socket);
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      throwIfAborted(signal);
+      socket = await platform().tcp.connect(host, PRINTER_PORT, { timeoutMs: IP_CONNECT_TIMEOUT_MS, signal });
+      throwIfAborted(signal);
+      socket.write(RESET_PREFIX);
+      await abortable(socket.flush(), signal);
+      await sleep(PAUSE_AFTER_PREFIX_MS, signal);
+      onSending?.();
+      socket.write(job);
+      await abortable(withTimeout(socket.flush(), IP_SEND_WATCHDOG_MS, 'Print timeout'), signal);
+      await sleep(PAUSE_AFTER_JOB_MS, signal);
+      log('✅ IP print done');
+      return true;
+    } catch (e) {
+      if (signal?.aborted) throw abortError(signal);
+      if (e instanceof SocketError) throw new Error(`Socket error: ${e.message}`, { cause: e });
+      throw e;
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+      destroySocket(socket);
+    }
+  });
+}
+
+/**
+ * Asks for the Bluetooth runtime permissions the Android version needs, reading their state
+ * first; false when one is refused or the platform cannot answer.
+ */
+export async function _ensureBtPermissions(): Promise<boolean> {
+  try {
+    const { sdkInt } = await platform().device.info();
+    const permissions = platform().permissions;
+    const ensure = async (p: Permission): Promise<boolean> =>
+      (await permissions.status(p)) === 'granted' || (await permissions.request(p)) === 'granted';
+    if (sdkInt < 31) return await ensure('locationWhenInUse');
+    if (!(await ensure('bluetoothScan'))) return false;
+    if (!(await ensure('bluetoothConnect'))) return false;
+    return true;
+  } catch (e) {
+    log(`Error checking Bluetooth permissions: ${errorText(e)}`);
+    return false;
+  }
+}
+
+/** A running discovery slows an RFCOMM link badly: stop it and let the radio settle. */
+export async function _pauseScanningRadios(): Promise<void> {
+  try {
+    await platform().bluetooth.cancelDiscovery();
+    await sleep(PAUSE_AFTER_CANCEL_DISCOVERY_MS);
+  } catch (e) {
+    log(`Error pausing Bluetooth discovery: ${errorText(e)}`);
+  }
+}
+
+/**
+ * Writes `bytes` in 2048-byte writes 5 ms apart (small printer buffers overflow otherwise),
+ * then waits until all are written. A 10 s watchdog fails the send with "Print timeout".
+ */
+export function _sendSmoothData(conn: BtConnection, bytes: Uint8Array, signal?: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let done = false;
+    const finish = (error?: unknown) => {
+      if (done) return;
+      done = true;
+      clearTimeout(watchdog);
+      signal?.removeEventListener('abort', onAbort);
+      if (error === undefined) resolve();
+      else reject(error);
+    };
+    const watchdog = setTimeout(
+      () => finish(new TimeoutError('Print timeout', BT_SEND_WATCHDOG_MS)),
+      BT_SEND_WATCHDOG_MS,
+    );
+    const onAbort = () => finish(abortError(signal as AbortSignal));
+    if (signal?.aborted) {
+      onAbort();
+      return;
+    }
+    signal?.addEventListener('abort', onAbort, { once: true });
+    const writes: Promise<void>[] = [];
+    const queue = (slice: Uint8Array) => {
+      const w = conn.write(slice);
+      w.catch(finish);
+      writes.push(w);
+    };
+    const run = async () => {
+      if (bytes.length <= BT_CHUNK_SIZE) {
+        queue(bytes);
+      } else {
+        for (let offset = 0; offset < bytes.length && !done; offset += BT_CHUNK_SIZE) {
+          const end = Math.min(offset + BT_CHUNK_SIZE, bytes.length);
+          queue(bytes.subarray(offset, end));
+          if (end < bytes.length) await sleep(BT_CHUNK_PAUSE_MS);
+        }
+      }
+      await Promise.all(writes);
+      await conn.allSent();
+      finish();
+    };
+    run().catch(finish);
+  });
+}
+
+/** Starts closing without waiting: a printer slow to hang up must not hold the job's answer. */
+function closeSoon(conn: BtConnection): void {
+  try {
+    void Promise.race([conn.close(), sleep(BT_CLOSE_RACE_MS)]).catch((e: unknown) =>
+      log(`⚠️ Close BT error: ${errorText(e)}`),
+    );
+  } catch (e) {
+    log(`⚠️ Close BT error: ${errorText(e)}`);
+  }
+}
+
+/** Connects within the 4 s bound; a connection that arrives after the bound is closed at once. */
+async function connectBluetooth(address: string, signal: AbortSignal | undefined): Promise<BtConnection> {
+  const attempt = new AbortController();
+  const onAbort = () => attempt.abort(abortError(signal as AbortSignal));
+  signal?.addEventListener('abort', onAbort, { once: true });
+  const pending = platform().bluetooth.connect(address, { signal: attempt.signal });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const err = new TimeoutError('Bluetooth connect timeout', BT_CONNECT_TIMEOUT_MS);
+      attempt.abort(err);
+      reject(err);
+    }, BT_CONNECT_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([abortable(pending, attempt.signal), timeout]);
+  } catch (e) {
+    pending.then(closeSoon, () => undefined);
+    throw e;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+/** Sends a job to the paired Bluetooth printer at `address`. */
+export function _printViaBluetooth(
+  address: string,
+  job: Uint8Array,
+  options: TransportOptions = {},
+): Promise<boolean> {
+  const { signal, onSending } = options;
+  return _withRetry('Bluetooth Fast Print', async () => {
+    log(`🖨️ BT → ${address} (fast)`);
+    throwIfAborted(signal);
+    if (!(await _ensureBtPermissions())) throw new Error('Bluetooth permissions not granted');
+    throwIfAborted(signal);
+    await _pauseScanningRadios();
+    let conn: BtConnection | undefined;
+    const onAbort = () => {
+      if (conn) closeSoon(conn);
+      conn = undefined;
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      throwIfAborted(signal);
+      conn = await connectBluetooth(address, signal);
+      if (!conn.isConnected) throw new Error('BT connection failed');
+      const link = conn;
+      const prefix = link.write(RESET_PREFIX);
+      await abortable(Promise.all([prefix, link.allSent()]), signal);
+      await sleep(PAUSE_AFTER_PREFIX_MS, signal);
+      onSending?.();
+      await _sendSmoothData(link, job, signal);
+      await sleep(PAUSE_AFTER_JOB_MS, signal);
+      log('✅ BT print done');
+      return true;
+    } catch (e) {
+      if (signal?.aborted) throw abortError(signal);
+      throw e;
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+      if (conn) closeSoon(conn);
+    }
+  });
+}
+
+/**
+ * Page format and alignment for the loaded paper: the first paper type naming the width, else
+ * index 0 for 80 mm and 1 for 58 mm.
+ */
+export async function _prepareIminAndSelectPaper(printer: TerminalPrinterPort): Promise<void> {
+  let is80: boolean;
+  try {
+    is80 = (await readPaperSizeText()) === PaperSize.mm80;
+  } catch (e) {
+    log(`Error preparing iMin printer: ${errorText(e)}`);
+    throw e;
+  }
+  let index = is80 ? 0 : 1;
+  try {
+    const types = await printer.getPrinterPaperTypeList();
+    if (types && types.length > 0) {
+      const marks = is80 ? ['80', '570'] : ['58', '380'];
+      const found = types.findIndex((t) => marks.some((m) => String(t).toLowerCase().includes(m)));
+      if (found >= 0) index = found;
+    }
+  } catch (e) {
+    log(`Warning: Cannot get paper types: ${errorText(e)}`);
+  }
+  try {
+    await printer.setPageFormat(index);
+    await printer.setAlignment(0);
+  } catch (e) {
+    log(`Error preparing iMin printer: ${errorText(e)}`);
+    throw e;
+  }
+}
+
+/** The picture reduced to the printer's width (never enlarged); the bytes as given when unusable. */
+export async function prepareIminPicture(png: Uint8Array): Promise<Uint8Array> {
+  try {
+    const target = (await readPaperSize()) === PaperSize.mm80 ? IMIN_WIDTH_80 : IMIN_WIDTH_58;
+    const image = decodePngRgba(png);
+    if (!image || image.width <= target) return png;
+    return encodePngRgba(resizeNearest(image, target));
+  } catch (e) {
+    log(`Warning: Image processing failed: ${errorText(e)}`);
+    return png;
+  }
+}
+
+/** Prints a PNG on the iMin terminal's own printer. */
+export function _printViaIMin(png: Uint8Array, options: TransportOptions = {}): Promise<boolean> {
+  const { signal, onSending } = options;
+  return _withRetry('iMin Fast Print', async () => {
+    log('🖨️ iMin print (fast)...');
+    const printer = platform().terminalPrinter;
+    const step = <T>(p: Promise<T>) => abortable(p, signal);
+    let buffering = false;
+    let committed = false;
+    try {
+      throwIfAborted(signal);
+      await step(printer.initPrinter());
+      await step(_prepareIminAndSelectPaper(printer));
+      await step(printer.enterPrinterBuffer(true));
+      buffering = true;
+      const bytes = await step(prepareIminPicture(png));
+      throwIfAborted(signal);
+      onSending?.();
+      try {
+        await printer.setAlignment(1);
+        await printer.printSingleBitmap(bytes);
+        await printer.printAndLineFeed();
+      } catch (e) {
+        committed = true;
+        await printer.exitPrinterBuffer(true);
+        throw e;
+      }
+      committed = true;
+      await printer.exitPrinterBuffer(true);
+      try {
+        await printer.partialCut();
+      } catch (e) {
+        log(`Warning: Cut failed: ${errorText(e)}`);
+      }
+      await sleep(IMIN_PAUSE_AFTER_CUT_MS);
+      log('✅ iMin print done');
+      return true;
+    } catch (e) {
+      // Stopped before anything was committed: drop the buffer so nothing prints later.
+      if (buffering && !committed) printer.exitPrinterBuffer(false).catch(() => undefined);
+      const error = signal?.aborted && !committed ? abortError(signal) : e;
+      log(`❌ iMin print error: ${errorText(error)}`);
+      throw error;
+    }
+  });
+}

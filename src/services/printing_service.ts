@@ -1,0 +1,83 @@
+// The print service: one facade over the printing pieces in ./printing (settings, ESC/POS
+// jobs, transports) so screens and pipelines reach them as `PrintService.<name>`. The pieces
+// stay in their own modules; this file only assembles them.
+
+import { _buildEscposFromPng, _generateTestEscPos } from './printing/escpos';
+import { PrinterChannel, _isIpPrintingEnabled, errorText, readUseIpPrinter } from './printing/settings';
+import {
+  _prepareIminAndSelectPaper,
+  _printViaBluetooth,
+  _printViaIMin,
+  _printViaIP,
+} from './printing/transports';
+import { log } from '../platform';
+
+/** The settings page's network test print; refused unless the switch is saved on. */
+async function testPrintIP(host: string): Promise<boolean> {
+  try {
+    if ((await readUseIpPrinter()) !== true) {
+      log('🛑 testPrintIP blocked: use_ip_printer is OFF');
+      return false;
+    }
+    const ticket = await _generateTestEscPos(PrinterChannel.ip);
+    return await _printViaIP(ticket, host);
+  } catch (e) {
+    log(`❌ IP test print failed: ${errorText(e)}`);
+    return false;
+  }
+}
+
+/** The settings page's Bluetooth test print. */
+async function testPrintBluetooth(address: string): Promise<boolean> {
+  try {
+    const ticket = await _generateTestEscPos(PrinterChannel.bluetooth);
+    return await _printViaBluetooth(address, ticket);
+  } catch (e) {
+    log(`❌ Bluetooth test print failed: ${errorText(e)}`);
+    return false;
+  }
+}
+
+export const PrintService = {
+  _isIpPrintingEnabled,
+  _buildEscposFromPng,
+  _generateTestEscPos,
+  _printViaIP,
+  _printViaBluetooth,
+  _printViaIMin,
+  _prepareIminAndSelectPaper,
+  testPrintIP,
+  testPrintBluetooth,
+};
+
+export {
+  KEY_BT_PRINTER_ADDRESS,
+  KEY_BT_PRINTER_NAME,
+  KEY_PAPER_SIZE,
+  KEY_PRINTER_IP,
+  KEY_USE_BLUETOOTH_PRINTER,
+  KEY_USE_IMIN_PRINTER,
+  KEY_USE_IP_PRINTER,
+  PRINTER_PORT,
+  PRINTER_SETTING_KEYS,
+  PaperSize,
+  PrinterChannel,
+  _isIminDevice,
+  isBluetoothBonded,
+  paperSizeFromText,
+  readBtPrinterAddress,
+  readPaperSize,
+  resolveDailyClosePrinterHost,
+  resolvePrinterHost,
+} from './printing/settings';
+export type { BondCheckPipeline } from './printing/settings';
+export { _endJobBytes } from './printing/escpos';
+export {
+  _ensureBtPermissions,
+  _pauseScanningRadios,
+  _sendSmoothData,
+  _withRetry,
+} from './printing/transports';
+export type { TransportOptions } from './printing/transports';
+export { runBounded } from './printing/bounded';
+export { TimeoutError, isTimeoutError } from './printing/timing';
