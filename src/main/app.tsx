@@ -1,0 +1,60 @@
+// The application window: theme, the one navigator with the main screen at its root, the named
+// routes, and the full-screen notice shown when start-up cannot finish.
+
+import { Box, Typography } from '@mui/material';
+import { CartScreen, CART_ROUTE } from '../screens/cart_screen';
+import { MainScreen } from '../screens/main_screen';
+import { createBrowserHistory, Navigator, NavigatorView } from './navigation';
+import { AppTheme } from './theme';
+
+export function createAppNavigator(): Navigator {
+  const nav = new Navigator(createBrowserHistory());
+  nav.registerRoute(CART_ROUTE, () => <CartScreen />);
+  void nav.push(<MainScreen />);
+  return nav;
+}
+
+export function App({ nav }: { nav: Navigator }) {
+  return (
+    <AppTheme>
+      <NavigatorView nav={nav} />
+    </AppTheme>
+  );
+}
+
+export interface StartupFailureProps {
+  /** Thai first, then English. */
+  thai: string;
+  english: string;
+  detail?: string;
+}
+
+/** Start-up stopped: say so across the whole window, in both languages. */
+export function StartupFailure({ thai, english, detail }: StartupFailureProps) {
+  return (
+    <AppTheme>
+      <Box
+        role="alert"
+        data-testid="startup-failure"
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          gap: 2,
+          p: 4,
+          bgcolor: '#FFFFFF',
+        }}
+      >
+        <Typography sx={{ fontSize: 28, fontWeight: 700 }}>{thai}</Typography>
+        <Typography sx={{ fontSize: 20, color: 'grey.700' }}>{english}</Typography>
+        {detail && (
+          <Typography sx={{ fontSize: 14, color: 'grey.500', fontFamily: 'monospace' }}>{detail}</Typography>
+        )}
+      </Box>
+    </AppTheme>
+  );
+}

@@ -1,0 +1,46 @@
+// The app's entry: install the browser platform, run start-up (session, then configuration),
+// then open the window. A missing or empty configuration file stops here with a notice.
+
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { installPlatform } from '../platform';
+import { createBrowserPlatform } from '../platform/browser';
+import { App, createAppNavigator, StartupFailure } from './app';
+import { ConfigError, ENV_FILE } from './config';
+import { runStartup } from './startup';
+
+async function main(): Promise<void> {
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('The page has no #root element');
+  const root = createRoot(rootElement);
+  installPlatform(createBrowserPlatform({ assetsBase: import.meta.env.BASE_URL }));
+  try {
+    await runStartup();
+  } catch (e) {
+    console.error(e);
+    root.render(
+      e instanceof ConfigError ? (
+        <StartupFailure
+          thai={`ไม่พบไฟล์การตั้งค่า ${ENV_FILE} หรือไฟล์ว่างเปล่า กรุณาติดต่อผู้ดูแลระบบ`}
+          english={`The configuration file ${ENV_FILE} is missing or empty. The app cannot start.`}
+          detail={e.message}
+        />
+      ) : (
+        <StartupFailure
+          thai="เริ่มต้นแอปไม่สำเร็จ กรุณาลองใหม่อีกครั้ง"
+          english="The app could not start. Please try again."
+          detail={e instanceof Error ? e.message : String(e)}
+        />
+      ),
+    );
+    return;
+  }
+  const nav = createAppNavigator();
+  root.render(
+    <StrictMode>
+      <App nav={nav} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,76 @@
+// The app's look: the theme grown from the seed teal, the bundled font registered under the
+// family name every screen asks for, and the page-wide rules (full width, no text size jumps).
+
+import { CssBaseline, GlobalStyles, ThemeProvider, createTheme } from '@mui/material';
+import type { ReactNode } from 'react';
+import robotoBold from '@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf?url';
+import robotoRegular from '@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf?url';
+import thaiBold from '@expo-google-fonts/noto-sans-thai/700Bold/NotoSansThai_700Bold.ttf?url';
+import thaiRegular from '@expo-google-fonts/noto-sans-thai/400Regular/NotoSansThai_400Regular.ttf?url';
+
+/** The seed colour 0xFF00BFB3, the accent of selected items and primary buttons. */
+export const ACCENT = '#00BFB3';
+export const FONT_FAMILY = 'DB_HelvethaicaMon_X';
+export const APP_TITLE = 'POS App';
+
+const THAI_RANGE = 'U+0E00-0E7F, U+200B-200D, U+25CC';
+
+// One family name over two files per weight: Thai letters from the Thai face, the rest from the
+// Latin one, so mixed lines ("V 1.0.1", "ยอดขาย 1,250.50") keep even digits.
+const fontFaces = [
+  { src: robotoRegular, weight: 400 },
+  { src: robotoBold, weight: 700 },
+  { src: thaiRegular, weight: 400, range: THAI_RANGE },
+  { src: thaiBold, weight: 700, range: THAI_RANGE },
+]
+  .map(
+    (f) =>
+      `@font-face{font-family:"${FONT_FAMILY}";src:url("${f.src}") format("truetype");` +
+      `font-weight:${f.weight};font-style:normal;font-display:swap;` +
+      (f.range ? `unicode-range:${f.range};` : '') +
+      '}',
+  )
+  .join('\n');
+
+export const theme = createTheme({
+  palette: {
+    primary: { main: ACCENT, contrastText: '#FFFFFF' },
+    secondary: { main: '#4A6360' },
+    error: { main: '#D32F2F' },
+    background: { default: '#FFFFFF', paper: '#FFFFFF' },
+  },
+  shape: { borderRadius: 12 },
+  typography: {
+    fontFamily: `"${FONT_FAMILY}", sans-serif`,
+    button: { textTransform: 'none', fontWeight: 700 },
+  },
+  transitions: { duration: { standard: 200 } },
+  components: {
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
+      styleOverrides: { root: { backgroundColor: '#FFFFFF', color: '#000000', boxShadow: 'none' } },
+    },
+    MuiSwitch: {
+      defaultProps: { color: 'primary' },
+    },
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+    },
+  },
+});
+
+export function AppTheme({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={fontFaces} />
+      <GlobalStyles
+        styles={{
+          'html, body, #root': { height: '100%', width: '100%', margin: 0 },
+          body: { overscrollBehavior: 'none', WebkitTextSizeAdjust: '100%' },
+        }}
+      />
+      {children}
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,230 @@
+// The login screen: e-mail and password checked when Login is pressed, the login call with its
+// busy ring, the Thai refusal text, the error bar for network or answer errors, and the
+// version badge.
+
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  Paper,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState, type FormEvent } from 'react';
+import { readAppInfo } from '../main/app_info';
+import { ApiService } from '../main/core_links';
+import { showSnackBar, useMounted } from '../main/navigation';
+import { useIsTablet, useScreenSize } from '../main/screen_size';
+import { ACCENT } from '../main/theme';
+import { log } from '../platform';
+import { validateEmail, validatePassword, versionBadgeText } from './login_validation';
+
+export const LOGIN_REFUSED = 'เข้าสู่ระบบไม่สำเร็จ กรุณาติดต่อผู้ดูแลระบบ';
+
+export interface LoginScreenProps {
+  onLoginSuccess: () => void;
+}
+
+const fieldSx = {
+  '& .MuiFilledInput-root': { borderRadius: 3, bgcolor: 'grey.100' },
+  '& .MuiOutlinedInput-root': {
+    bgcolor: 'grey.100',
+    borderRadius: 3,
+    '&.Mui-focused fieldset': { borderColor: ACCENT, borderWidth: 2 },
+  },
+};
+
+export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
+  const isTablet = useIsTablet();
+  const { height } = useScreenSize();
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const [emailError, setEmailError] = useState<string | undefined>(undefined);
+  const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
+  const [version, setVersion] = useState('1.0.1');
+  const [buildNumber, setBuildNumber] = useState('');
+
+  useEffect(() => {
+    readAppInfo().then(
+      (info) => {
+        if (!mounted.current) return;
+        setVersion(info.version);
+        setBuildNumber(info.buildNumber);
+      },
+      (e: unknown) => log(`app info: ${String(e)}`),
+    );
+  }, [mounted]);
+
+  const submit = async (e?: FormEvent) => {
+    e?.preventDefault();
+    const eErr = validateEmail(email);
+    const pErr = validatePassword(password);
+    setEmailError(eErr);
+    setPasswordError(pErr);
+    if (eErr || pErr) return;
+    setBusy(true);
+    setErrorMessage(undefined);
+    try {
+      const ok = await ApiService.login(email.trim(), password);
+      if (!mounted.current) return;
+      if (ok) onLoginSuccess();
+      else setErrorMessage(LOGIN_REFUSED);
+    } catch (err) {
+      log(String(err));
+      if (mounted.current)
+        showSnackBar({
+          message: `Login failed. Please try again. ${err instanceof Error ? err.message : String(err)}`,
+          color: 'error',
+        });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Box
+      sx={{ position: 'absolute', inset: 0, bgcolor: ACCENT, overflowY: 'auto' }}
+      data-testid="login-screen"
+    >
+      <Box sx={{ px: isTablet ? 6 : 3, pb: 10 }}>
+        <Box sx={{ height: height * 0.05 }} />
+        <Typography
+          component="h1"
+          sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: isTablet ? 48 : 36, textAlign: 'left' }}
+        >
+          ORVANE
+        </Typography>
+        <Box sx={{ height: height * 0.08 }} />
+        <Paper
+          component="form"
+          noValidate
+          elevation={0}
+          onSubmit={(e: FormEvent) => void submit(e)}
+          sx={{
+            borderRadius: '24px',
+            p: isTablet ? 4 : 3,
+            maxWidth: isTablet ? 500 : 'none',
+            mx: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
+          <Typography component="h2" sx={{ color: ACCENT, fontWeight: 700, fontSize: isTablet ? 32 : 24 }}>
+            Login
+          </Typography>
+          {errorMessage && (
+            <Typography
+              role="alert"
+              data-testid="login-error"
+              sx={{ color: 'error.main', fontWeight: 700, fontSize: isTablet ? 30 : 20, mb: 1 }}
+            >
+              {errorMessage}
+            </Typography>
+          )}
+          <TextField
+            label="Email"
+            type="email"
+            autoComplete="username"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            error={emailError !== undefined}
+            helperText={emailError}
+            sx={fieldSx}
+            slotProps={{
+              htmlInput: { inputMode: 'email', 'data-testid': 'email-input' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <EmailOutlined />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            label="Password"
+            type={hidden ? 'password' : 'text'}
+            autoComplete="current-password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            error={passwordError !== undefined}
+            helperText={passwordError}
+            sx={fieldSx}
+            slotProps={{
+              htmlInput: { 'data-testid': 'password-input' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockOutlined />
+                  </InputAdornment>
+                ),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={hidden ? 'Show password' : 'Hide password'}
+                      onClick={() => setHidden((h) => !h)}
+                      edge="end"
+                    >
+                      {hidden ? <VisibilityOff /> : <Visibility />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            fullWidth
+            aria-busy={busy}
+            sx={{
+              height: isTablet ? 60 : 50,
+              borderRadius: 999,
+              fontSize: isTablet ? 20 : 18,
+              color: '#FFFFFF',
+            }}
+          >
+            {busy ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} aria-label="busy" /> : 'Login'}
+          </Button>
+        </Paper>
+      </Box>
+      <Box
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: `calc(${isTablet ? 18 : 12}px + env(safe-area-inset-bottom))`,
+          display: 'flex',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <Box
+          data-testid="version-badge"
+          sx={{
+            bgcolor: 'rgba(255, 255, 255, 0.25)',
+            color: '#FFFFFF',
+            fontWeight: 700,
+            fontSize: isTablet ? 16 : 13,
+            px: 2,
+            py: 0.5,
+            borderRadius: 999,
+          }}
+        >
+          {versionBadgeText(version, buildNumber)}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

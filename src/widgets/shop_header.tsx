@@ -1,0 +1,138 @@
+// The header at the top of the home screen: the shop's logo (with the packaged fallback), code
+// and name, the notifications bell, and the logout button with its flow.
+
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { clearAfterLogout } from '../main/logout';
+import { useMounted, useNavigator, useObservable } from '../main/navigation';
+import { imageCacheGeneration } from '../main/image_cache';
+import { MainScreen } from '../screens/main_screen';
+import { SessionManager } from '../services/session_manager';
+import { CONFIRM_RED, showConfirmPrompt } from './confirm_prompt';
+
+export const LOGO_FALLBACK = '/assets/images/img-mockup.png';
+const LONG_PRESS_MS = 500;
+
+export interface HeaderProps {
+  isTablet: boolean;
+  /** Lights the bell's dot. */
+  lit: boolean;
+  onBell: () => void;
+}
+
+function ShopLogo({ url, size, onLongPress }: { url?: string; size: number; onLongPress: () => void }) {
+  const generation = useObservable(imageCacheGeneration);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const address = url?.trim() ? url : undefined;
+  const src = address && failed !== `${generation}|${address}` ? address : LOGO_FALLBACK;
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  return (
+    <Box
+      component="img"
+      key={`${generation}|${src}`}
+      src={src}
+      alt="logo"
+      data-testid="shop-logo"
+      draggable={false}
+      onError={() => {
+        if (address) setFailed(`${generation}|${address}`);
+      }}
+      onPointerDown={() => {
+        cancel();
+        timer.current = setTimeout(onLongPress, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onContextMenu={(e: { preventDefault(): void }) => e.preventDefault()}
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        objectFit: 'cover',
+        flexShrink: 0,
+        bgcolor: 'grey.100',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    />
+  );
+}
+
+export function _Header({ isTablet, lit, onBell }: HeaderProps) {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const session = new SessionManager();
+  useObservable(session.changes);
+
+  const _logout = async () => {
+    const yes = await showConfirmPrompt(nav, {
+      title: 'ยืนยันการออกจากระบบ',
+      message: 'ออกจากระบบตอนนี้หรือไม่',
+      confirmLabel: 'ออกจากระบบ',
+      confirmColor: CONFIRM_RED,
+      isTablet,
+    });
+    if (!yes) return;
+    await clearAfterLogout();
+    if (mounted.current) MainScreen.goToTab(nav, 0);
+  };
+
+  return (
+    <Box
+      component="header"
+      sx={{ display: 'flex', alignItems: 'center', gap: isTablet ? 2 : 1.5, py: 1 }}
+      data-testid="shop-header"
+    >
+      <ShopLogo url={session.logoURL} size={isTablet ? 42 : 36} onLongPress={() => void _logout()} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: isTablet ? 14 : 12, color: 'grey.600' }} data-testid="shop-code">
+          {session.shopCode ?? ''}
+        </Typography>
+        <Typography
+          noWrap
+          sx={{ fontSize: isTablet ? 20 : 18, fontWeight: 700, lineHeight: 1.3 }}
+          data-testid="shop-name"
+        >
+          {session.shopName ?? ''}
+        </Typography>
+      </Box>
+      <IconButton aria-label="การแจ้งเตือน" onClick={onBell}>
+        <Box sx={{ position: 'relative', lineHeight: 0 }}>
+          <NotificationsNoneRounded sx={{ fontSize: isTablet ? 26 : 22, color: 'text.primary' }} />
+          {lit && (
+            <Box
+              data-testid="bell-dot"
+              sx={{
+                position: 'absolute',
+                top: 0,
+                right: 0,
+                width: 10,
+                height: 10,
+                borderRadius: '50%',
+                bgcolor: '#F44336',
+                border: '2px solid #FFFFFF',
+              }}
+            />
+          )}
+        </Box>
+      </IconButton>
+      <Tooltip title="ออกจากระบบ">
+        <IconButton
+          aria-label="ออกจากระบบ"
+          onClick={() => void _logout()}
+          sx={{ bgcolor: 'grey.200', '&:hover': { bgcolor: 'grey.300' } }}
+        >
+          <LogoutRounded sx={{ fontSize: isTablet ? 24 : 20 }} />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+export { _Header as Header };
