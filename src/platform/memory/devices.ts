@@ -43,8 +43,8 @@ export interface MemoryTcpBehaviour {
   hang?: boolean;
   /** Flushes fail with "Connection reset by peer" once this many bytes were written. */
   resetAfterBytes?: number;
-  /** Flushes never resolve (a printer that stopped reading). */
-  stall?: boolean;
+  /** Flushes never resolve once this many bytes were written (a printer that stopped reading). */
+  stallAfterBytes?: number;
 }
 
 export interface MemoryTcpConnection {
@@ -109,7 +109,7 @@ export function createMemoryTcp(behaviour: MemoryTcpBehaviour = {}): MemoryTcp {
             if (b.resetAfterBytes !== undefined && written >= b.resetAfterBytes) {
               return Promise.reject(new SocketError('Connection reset by peer'));
             }
-            if (b.stall) {
+            if (b.stallAfterBytes !== undefined && written >= b.stallAfterBytes) {
               return new Promise<void>((_res, rej) => {
                 pending.push(() => rej(new SocketError('Socket destroyed')));
               });

@@ -83,7 +83,7 @@ export function _printViaIP(job: Uint8Array, host: string, options: TransportOpt
       socket = await platform().tcp.connect(host, PRINTER_PORT, { timeoutMs: IP_CONNECT_TIMEOUT_MS, signal });
       throwIfAborted(signal);
       socket.write(RESET_PREFIX);
-      await abortable(socket.flush(), signal);
+      await abortable(withTimeout(socket.flush(), IP_SEND_WATCHDOG_MS, 'Print timeout'), signal);
       await sleep(PAUSE_AFTER_PREFIX_MS, signal);
       onSending?.();
       socket.write(job);

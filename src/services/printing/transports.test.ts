@@ -1,0 +1,493 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../platform';
+import type { DeviceInfo, PrefValue } from '../../platform';
+import { createMemoryPlatform } from '../../platform/memory';
+import type { MemoryPlatform } from '../../platform/memory';
+import {
+  ANDROID_TABLET,
+  createMemoryBluetooth,
+  createMemoryDevice,
+  createMemoryPermissions,
+  createMemoryTcp,
+  createMemoryTerminalPrinter,
+} from '../../platform/memory/devices';
+import type {
+  MemoryBluetooth,
+  MemoryBtBehaviour,
+  MemoryPermissions,
+  MemoryTcp,
+  MemoryTcpBehaviour,
+  MemoryTerminalPrinter,
+} from '../../platform/memory/devices';
+import { decodePngRgba } from './png';
+import { picture, png } from './test_support/jobs';
+import { TimeoutError } from './timing';
+import {
+  _ensureBtPermissions,
+  _pauseScanningRadios,
+  _prepareIminAndSelectPaper,
+  _printViaBluetooth,
+  _printViaIMin,
+  _printViaIP,
+  _withRetry,
+} from './transports';
+
+const PREFIX = [0x1b, 0x40, 0x18];
+const BT = '66:22:9A:00:58:01';
+
+let p: MemoryPlatform;
+let tcp: MemoryTcp;
+let bt: MemoryBluetooth;
+let perms: MemoryPermissions;
+let imin: MemoryTerminalPrinter;
+
+function setup(prefs: Record<string, PrefValue> = {}, device: DeviceInfo = ANDROID_TABLET) {
+  tcp = createMemoryTcp();
+  bt = createMemoryBluetooth({ bonded: [{ name: 'POS-58', address: BT }] });
+  perms = createMemoryPermissions();
+  imin = createMemoryTerminalPrinter(['58mm', '80mm']);
+  p = createMemoryPlatform({
+    tcp,
+    bluetooth: bt,
+    permissions: perms,
+    terminalPrinter: imin,
+    device: createMemoryDevice(device),
+  });
+  for (const [k, v] of Object.entries(prefs)) p.preferences.values.set(k, v);
+  installPlatform(p);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setup({ use_ip_printer: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+interface Settled<T> {
+  value?: T;
+  error?: Error;
+  /** Milliseconds from the call to its settlement. */
+  after: number;
+}
+
+/** Runs the fake clock until `promise` settles (or `limitMs` passes) and tells how it ended. */
+async function settle<T>(promise: Promise<T>, limitMs = 30_000): Promise<Settled<T>> {
+  const start = Date.now();
+  let out: Settled<T> | undefined;
+  promise.then(
+    (value) => (out = { value, after: Date.now() - start }),
+    (error: Error) => (out = { error, after: Date.now() - start }),
+  );
+  for (let t = 0; t < limitMs && !out; t += 1) await vi.advanceTimersByTimeAsync(1);
+  if (!out) throw new Error(`still pending after ${limitMs} ms`);
+  return out;
+}
+
+describe('_withRetry', () => {
+  it('runs once and logs the attempt', async () => {
+    expect(await _withRetry('IP Fast Print', async () => 7)).toBe(7);
+    expect(p.log.lines).toEqual(['IP Fast Print: Attempt 1/1']);
+  });
+
+  it.each([
+    [new Error('boom'), 'boom'],
+    ['plain text', 'plain text'],
+  ])('fails with an Error after one failed attempt (%s)', async (thrown, message) => {
+    const r = await settle(
+      _withRetry('X', async () => {
+        throw thrown;
+      }),
+    );
+    expect(r.error).toBeInstanceOf(Error);
+    expect(r.error?.message).toBe(message);
+    expect(p.log.lines).toEqual(['X: Attempt 1/1', `X: Attempt 1 failed: ${message}`]);
+  });
+});
+
+describe('_printViaIP', () => {
+  const job = Uint8Array.of(1, 2, 3, 4);
+
+  it('writes the reset prefix, pauses 80 ms, writes the job, pauses 300 ms and destroys', async () => {
+    const sending: number[] = [];
+    const start = Date.now();
+    const r = await settle(
+      _printViaIP(job, '127.0.0.5', { onSending: () => sending.push(Date.now() - start) }),
+    );
+    expect(r.value).toBe(true);
+    expect(r.after).toBe(380);
+    expect(tcp.attempts).toEqual(['127.0.0.5:9100']);
+    const [conn] = tcp.connections;
+    expect(conn.writes.map((w) => [w.at - start, Array.from(w.bytes)])).toEqual([
+      [0, PREFIX],
+      [80, [1, 2, 3, 4]],
+    ]);
+    expect(conn.flushes.map((t) => t - start)).toEqual([0, 80]);
+    expect(sending).toEqual([80]);
+    expect(tcp.openCount()).toBe(0);
+    expect(p.log.lines).toEqual([
+      'IP Fast Print: Attempt 1/1',
+      '🖨️ IP9100 → 127.0.0.5 (fast)',
+      '✅ IP print done',
+    ]);
+  });
+
+  it.each([[{}], [{ use_ip_printer: false }], [{ use_ip_printer: 'true' }]] as [Record<string, PrefValue>][])(
+    'answers false without connecting when the switch is off (%j)',
+    async (prefs) => {
+      setup(prefs);
+      expect((await settle(_printViaIP(job, '127.0.0.5'))).value).toBe(false);
+      expect(tcp.attempts).toEqual([]);
+      expect(p.log.lines).toContain('🛑 _printViaIP called while IP printing disabled. Skip.');
+    },
+  );
+
+  it('passes host:port whole as the host name and always uses port 9100', async () => {
+    tcp.behaviour = { refuse: 'getaddrinfo ENOTFOUND 192.168.1.20:9100' };
+    const r = await settle(_printViaIP(job, '192.168.1.20:9100'));
+    expect(tcp.attempts).toEqual(['192.168.1.20:9100:9100']);
+    expect(r.error?.message).toBe('Socket error: getaddrinfo ENOTFOUND 192.168.1.20:9100');
+  });
+
+  it.each([
+    // behaviour, error, class, after (ms)
+    [
+      { refuse: 'connect ECONNREFUSED 127.0.0.5:9100' },
+      'Socket error: connect ECONNREFUSED 127.0.0.5:9100',
+      Error,
+      0,
+    ],
+    [{ hang: true }, 'Socket error: Connection timed out', Error, 4000],
+    [{ resetAfterBytes: 3 }, 'Socket error: Connection reset by peer', Error, 0],
+    [{ resetAfterBytes: 4 }, 'Socket error: Connection reset by peer', Error, 80],
+    [{ stallAfterBytes: 0 }, 'Print timeout', TimeoutError, 10_000],
+    [{ stallAfterBytes: 4 }, 'Print timeout', TimeoutError, 10_080],
+  ] as [MemoryTcpBehaviour, string, typeof Error, number][])(
+    '%j fails "%s" and leaves no socket open',
+    async (behaviour, message, kind, after) => {
+      tcp.behaviour = behaviour;
+      const r = await settle(_printViaIP(job, '127.0.0.5'));
+      expect(r.error).toBeInstanceOf(kind);
+      expect(r.error?.message).toBe(message);
+      expect(r.after).toBe(after);
+      expect(tcp.openCount()).toBe(0);
+      expect(p.log.lines.at(-1)).toBe(`IP Fast Print: Attempt 1 failed: ${message}`);
+    },
+  );
+
+  it.each([
+    ['while connecting', { hang: true }, 1000, 0],
+    ['in the pause after the prefix', {}, 40, 1],
+  ] as [string, MemoryTcpBehaviour, number, number][])(
+    'an abort %s fails at once, destroys the socket and never sends the job',
+    async (_name, behaviour, abortAt, writes) => {
+      tcp.behaviour = behaviour;
+      const controller = new AbortController();
+      setTimeout(() => controller.abort(new Error('bound passed')), abortAt);
+      const r = await settle(_printViaIP(job, '127.0.0.5', { signal: controller.signal }));
+      expect(r.error?.message).toBe('bound passed');
+      expect(r.after).toBe(abortAt);
+      expect(tcp.openCount()).toBe(0);
+      expect(tcp.connections.flatMap((c) => c.writes)).toHaveLength(writes);
+    },
+  );
+});
+
+describe('_printViaBluetooth', () => {
+  const job = (n: number) => Uint8Array.from({ length: n }, (_, i) => i & 0xff);
+
+  it('asks permissions, pauses discovery, connects, writes prefix and job, and closes', async () => {
+    const start = Date.now();
+    const sending: number[] = [];
+    const r = await settle(
+      _printViaBluetooth(BT, job(10), { onSending: () => sending.push(Date.now() - start) }),
+    );
+    expect(r.value).toBe(true);
+    expect(perms.calls).toEqual(['status bluetoothScan', 'status bluetoothConnect']);
+    expect(bt.calls).toEqual(['cancelDiscovery', `connect ${BT}`, `close ${BT}`]);
+    const [conn] = bt.connections;
+    expect(conn.writes.map((w) => [w.at - start, w.bytes.length])).toEqual([
+      [200, 3],
+      [280, 10],
+    ]);
+    expect(Array.from(conn.bytes().subarray(0, 3))).toEqual(PREFIX);
+    expect(sending).toEqual([280]);
+    expect(r.after).toBe(580);
+    expect(bt.openCount()).toBe(0);
+    expect(p.log.lines).toEqual([
+      'Bluetooth Fast Print: Attempt 1/1',
+      `🖨️ BT → ${BT} (fast)`,
+      '✅ BT print done',
+    ]);
+  });
+
+  it.each([
+    // job length, write sizes after the prefix, gaps between the job's writes (ms)
+    [1, [1], []],
+    [2048, [2048], []],
+    [2049, [2048, 1], [5]],
+    [4096, [2048, 2048], [5]],
+    [4097, [2048, 2048, 1], [5, 5]],
+  ])('a job of %i bytes goes in writes of %j', async (n, sizes, gaps) => {
+    expect((await settle(_printViaBluetooth(BT, job(n)))).value).toBe(true);
+    const writes = bt.connections[0].writes.slice(1);
+    expect(writes.map((w) => w.bytes.length)).toEqual(sizes);
+    expect(writes.slice(1).map((w, i) => w.at - writes[i].at)).toEqual(gaps);
+    expect(Array.from(bt.connections[0].bytes().subarray(3))).toEqual(Array.from(job(n)));
+  });
+
+  it('paces a slow printer: an 87 KB receipt at 11.5 KB/s is written within the watchdog', async () => {
+    bt.behaviour = { bytesPerSecond: 11_500 };
+    const r = await settle(_printViaBluetooth(BT, job(87_000)));
+    expect(r.value).toBe(true);
+    expect(r.after).toBeGreaterThan(7_500);
+    expect(r.after).toBeLessThan(8_500);
+  });
+
+  it.each([
+    // behaviour, error, time-out?, after (ms)
+    [{ notConnected: true }, 'BT connection failed', false, 200],
+    [
+      { refuse: 'read failed, socket might closed or timeout' },
+      'read failed, socket might closed or timeout',
+      false,
+      200,
+    ],
+    [{ hang: true }, 'Bluetooth connect timeout', true, 4200],
+    [{ dropAfterBytes: 3000 }, 'Not connected!', false, 285],
+    [{ dropAfterBytes: 0 }, 'Not connected!', false, 200],
+    [{ bytesPerSecond: 1000 }, 'Print timeout', true, 10_283],
+  ] as [MemoryBtBehaviour, string, boolean, number][])(
+    '%j fails "%s" and closes the connection',
+    async (behaviour, message, timeout, after) => {
+      bt.behaviour = behaviour;
+      const r = await settle(_printViaBluetooth(BT, job(20_000)));
+      expect(r.error?.message).toBe(message);
+      expect(r.error instanceof TimeoutError).toBe(timeout);
+      expect(r.after).toBe(after);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(bt.openCount()).toBe(0);
+      expect(p.log.lines.at(-1)).toBe(`Bluetooth Fast Print: Attempt 1 failed: ${message}`);
+    },
+  );
+
+  it('logs a failing close and still answers true', async () => {
+    bt.behaviour = { closeFails: 'socket closed' };
+    expect((await settle(_printViaBluetooth(BT, job(5)))).value).toBe(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(p.log.lines).toContain('⚠️ Close BT error: socket closed');
+  });
+
+  it('fails "Bluetooth permissions not granted" without touching the radio', async () => {
+    perms.states = { bluetoothScan: 'denied' };
+    perms.answers = { bluetoothScan: 'permanentlyDenied' };
+    const r = await settle(_printViaBluetooth(BT, job(5)));
+    expect(r.error?.message).toBe('Bluetooth permissions not granted');
+    expect(bt.calls).toEqual([]);
+  });
+
+  it.each([
+    ['while connecting', { hang: true }, 1000, 0],
+    ['while sending', { bytesPerSecond: 1000 }, 2000, 1],
+  ] as [string, MemoryBtBehaviour, number, number][])(
+    'an abort %s fails at once and closes the connection',
+    async (_name, behaviour, abortAt, atLeastJobWrites) => {
+      bt.behaviour = behaviour;
+      const controller = new AbortController();
+      setTimeout(() => controller.abort(new Error('stop')), abortAt);
+      const r = await settle(_printViaBluetooth(BT, job(20_000), { signal: controller.signal }));
+      expect(r.error?.message).toBe('stop');
+      expect(r.after).toBe(abortAt);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(bt.openCount()).toBe(0);
+      const written = bt.connections.flatMap((c) => c.writes.slice(1));
+      expect(written.length >= atLeastJobWrites && written.length < 10).toBe(true);
+    },
+  );
+});
+
+describe('_ensureBtPermissions', () => {
+  it.each([
+    // sdk, states, request answers, result, calls
+    [30, { locationWhenInUse: 'granted' }, {}, true, ['status locationWhenInUse']],
+    [
+      30,
+      {},
+      { locationWhenInUse: 'granted' },
+      true,
+      ['status locationWhenInUse', 'request locationWhenInUse'],
+    ],
+    [30, {}, {}, false, ['status locationWhenInUse', 'request locationWhenInUse']],
+    [
+      31,
+      { bluetoothScan: 'granted', bluetoothConnect: 'granted' },
+      {},
+      true,
+      ['status bluetoothScan', 'status bluetoothConnect'],
+    ],
+    [
+      34,
+      {},
+      { bluetoothScan: 'granted', bluetoothConnect: 'granted' },
+      true,
+      [
+        'status bluetoothScan',
+        'request bluetoothScan',
+        'status bluetoothConnect',
+        'request bluetoothConnect',
+      ],
+    ],
+    [34, {}, { bluetoothScan: 'denied' }, false, ['status bluetoothScan', 'request bluetoothScan']],
+    [
+      34,
+      { bluetoothScan: 'granted' },
+      { bluetoothConnect: 'permanentlyDenied' },
+      false,
+      ['status bluetoothScan', 'status bluetoothConnect', 'request bluetoothConnect'],
+    ],
+  ] as [number, MemoryPermissions['states'], MemoryPermissions['answers'], boolean, string[]][])(
+    // prettier-ignore
+    'SDK %i with %j, answers %j → %s',
+    async (sdkInt, states, answers, result, calls) => {
+      setup({}, { ...ANDROID_TABLET, sdkInt });
+      perms.states = states;
+      perms.answers = answers;
+      expect(await _ensureBtPermissions()).toBe(result);
+      expect(perms.calls).toEqual(calls);
+    },
+  );
+
+  it('answers false and logs when the platform fails', async () => {
+    perms.error = new Error('service down');
+    expect(await _ensureBtPermissions()).toBe(false);
+    expect(p.log.lines).toEqual(['Error checking Bluetooth permissions: service down']);
+  });
+});
+
+describe('_pauseScanningRadios', () => {
+  it('cancels discovery, waits 200 ms, and only logs a failure', async () => {
+    expect((await settle(_pauseScanningRadios())).after).toBe(200);
+    bt.cancelDiscovery = () => Promise.reject(new Error('radio off'));
+    const r = await settle(_pauseScanningRadios());
+    expect(r.error).toBeUndefined();
+    expect(p.log.lines).toEqual(['Error pausing Bluetooth discovery: radio off']);
+  });
+});
+
+describe('iMin', () => {
+  it.each([
+    // paper, paper type list, page format
+    ['mm80', ['58mm', '80mm'], 1],
+    ['mm80', [], 0],
+    ['mm80', undefined, 0],
+    ['mm80', ['PAPER 570 DOTS'], 0],
+    ['mm80', ['58mm'], 0],
+    [undefined, ['80mm', '58mm'], 1],
+    ['mm58', ['Paper_380'], 0],
+    ['mm58', ['80mm'], 1],
+    ['MM80', ['58mm', '80mm'], 0],
+  ] as [string | undefined, string[] | undefined, number][])(
+    'paper %s with types %j selects page format %i',
+    async (paper, types, index) => {
+      setup(paper === undefined ? {} : { paper_size: paper });
+      imin.paperTypes = types;
+      await _prepareIminAndSelectPaper(imin);
+      expect(imin.calls).toEqual(['getPrinterPaperTypeList', `setPageFormat ${index}`, 'setAlignment 0']);
+    },
+  );
+
+  it('keeps the default page format when the paper types cannot be read', async () => {
+    setup({ paper_size: 'mm80' });
+    imin.failures.getPrinterPaperTypeList = 'no paper info';
+    await _prepareIminAndSelectPaper(imin);
+    expect(imin.calls).toContain('setPageFormat 0');
+    expect(p.log.lines).toEqual(['Warning: Cannot get paper types: no paper info']);
+  });
+
+  it('prints in a committed buffer, cuts, and waits 800 ms', async () => {
+    const bytes = png(picture(300, 40, [255, 255, 255, 255]));
+    const r = await settle(_printViaIMin(bytes));
+    expect(r.value).toBe(true);
+    expect(r.after).toBe(800);
+    expect(imin.calls).toEqual([
+      'initPrinter',
+      'getPrinterPaperTypeList',
+      'setPageFormat 0',
+      'setAlignment 0',
+      'enterPrinterBuffer true',
+      'setAlignment 1',
+      'printSingleBitmap',
+      'printAndLineFeed',
+      'exitPrinterBuffer true',
+      'partialCut',
+    ]);
+    expect(imin.bitmaps[0]).toBe(bytes);
+    expect(p.log.lines).toEqual([
+      'iMin Fast Print: Attempt 1/1',
+      '🖨️ iMin print (fast)...',
+      '✅ iMin print done',
+    ]);
+  });
+
+  it.each([
+    // paper, picture width × height, printed width × height (undefined: the bytes as given)
+    ['mm80', 576, 300, [570, 296]],
+    ['mm58', 384, 200, [380, 197]],
+    ['mm80', 384, 200, undefined],
+    ['mm58', 380, 10, undefined],
+    ['MM80', 576, 100, [380, 65]],
+  ] as [string, number, number, [number, number] | undefined][])(
+    'paper %s: a %i × %i picture prints at %j',
+    async (paper, w, h, size) => {
+      setup({ paper_size: paper });
+      const bytes = png(picture(w, h, [0, 0, 0, 255]));
+      expect((await settle(_printViaIMin(bytes))).value).toBe(true);
+      const sent = imin.bitmaps[0];
+      if (size === undefined) expect(sent).toBe(bytes);
+      else {
+        const image = decodePngRgba(sent);
+        expect(image && [image.width, image.height]).toEqual(size);
+      }
+    },
+  );
+
+  it('sends bytes that are no PNG unchanged', async () => {
+    const bytes = new TextEncoder().encode('not a picture');
+    expect((await settle(_printViaIMin(bytes))).value).toBe(true);
+    expect(imin.bitmaps[0]).toBe(bytes);
+  });
+
+  it('still succeeds when the cut is refused', async () => {
+    imin.failures.partialCut = 'cutter jammed';
+    expect((await settle(_printViaIMin(png(picture(4, 4, [0, 0, 0, 255]))))).value).toBe(true);
+    expect(p.log.lines).toContain('Warning: Cut failed: cutter jammed');
+  });
+
+  it.each([
+    ['printSingleBitmap', 'out of paper', ['exitPrinterBuffer true'], ''],
+    ['printAndLineFeed', 'head hot', ['exitPrinterBuffer true'], ''],
+    ['setPageFormat', 'bad index', [], 'Error preparing iMin printer: bad index'],
+    ['initPrinter', 'service gone', [], ''],
+  ] as [keyof MemoryTerminalPrinter, string, string[], string][])(
+    'a failing %s fails the job ("%s")',
+    async (op, message, after, extraLog) => {
+      imin.failures[op as 'initPrinter'] = message;
+      const r = await settle(_printViaIMin(png(picture(4, 4, [0, 0, 0, 255]))));
+      expect(r.error?.message).toBe(message);
+      const failedAt = imin.calls.findIndex((c) => c.startsWith(op));
+      expect(imin.calls.slice(failedAt + 1)).toEqual(after);
+      expect(p.log.lines).toContain(`❌ iMin print error: ${message}`);
+      if (extraLog) expect(p.log.lines).toContain(extraLog);
+    },
+  );
+
+  it('an abort while the printer service does not answer stops before anything is buffered', async () => {
+    imin.hangs.add('initPrinter');
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(new Error('stop')), 500);
+    const r = await settle(_printViaIMin(png(picture(4, 4, [0, 0, 0, 255])), { signal: controller.signal }));
+    expect(r.error?.message).toBe('stop');
+    expect(imin.calls).toEqual(['initPrinter']);
+  });
+});
