@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform, createMemoryPreferences, type MemoryPreferences } from '../platform/memory';
+import { SessionManager } from '../services/session_manager';
+import { cart } from './core_links';
+import { imageCacheGeneration } from './image_cache';
+import { clearAfterLogout } from './logout';
+
+const STORED = {
+  shopCode: 'S001',
+  shopName: 'ร้านทดสอบ',
+  shopLogo: 'http://127.0.0.1/logo.png',
+  address: 'กรุงเทพ',
+  taxId: '123',
+  phone: '02',
+  printerIp: '127.0.0.9',
+  printer_ip: '127.0.0.9',
+  bt_printer_address: 'AA:BB',
+  use_imin_printer: true,
+  paper_size: '80',
+  use_network_printer: true,
+  use_bluetooth_printer: false,
+  bt_printer_name: 'BT-58',
+};
+
+let prefs: MemoryPreferences;
+
+beforeEach(async () => {
+  prefs = createMemoryPreferences(STORED);
+  installPlatform(createMemoryPlatform({ preferences: prefs }));
+  await new SessionManager().loadSession();
+  cart.refCart = 'REF1';
+});
+
+describe('clearAfterLogout', () => {
+  it('forgets the session and the printer address keys, in order, and keeps the switches', async () => {
+    const generation = imageCacheGeneration.get();
+    await clearAfterLogout();
+    expect(prefs.journal).toEqual([
+      'remove shopCode',
+      'remove shopName',
+      'remove shopLogo',
+      'remove address',
+      'remove taxId',
+      'remove phone',
+      'remove printerIp',
+      'remove printer_ip',
+      'remove bt_printer_address',
+      'remove use_imin_printer',
+      'remove paper_size',
+    ]);
+    expect(Object.fromEntries(prefs.values)).toEqual({
+      use_network_printer: true,
+      use_bluetooth_printer: false,
+      bt_printer_name: 'BT-58',
+    });
+    expect(new SessionManager().hasSession).toBe(false);
+    expect(imageCacheGeneration.get()).toBe(generation + 1);
+  });
+
+  it('stops at a failing step without throwing, and skips the steps after it', async () => {
+    const failing: MemoryPreferences = {
+      ...prefs,
+      async remove(key) {
+        if (key === 'taxId') throw new Error('store is read-only');
+        return prefs.remove(key);
+      },
+    };
+    const platform = createMemoryPlatform({ preferences: failing });
+    installPlatform(platform);
+    await expect(clearAfterLogout()).resolves.toBeUndefined();
+    expect(prefs.values.has('printer_ip')).toBe(true);
+    expect(prefs.values.has('phone')).toBe(true);
+    expect(prefs.values.has('shopCode')).toBe(false);
+    expect(platform.log.lines.some((l) => l.includes('store is read-only'))).toBe(true);
+  });
+});
