@@ -1,0 +1,522 @@
+// The ESC/POS interpreter of the virtual printer: turns the byte stream of one connection into
+// paper (printed lines of image bands, raster images and text) and splits it into jobs at every
+// cut. It is incremental, because a command may arrive split over several TCP segments.
+
+/** Dots of the default line spacing (ESC 2). */
+export const DEFAULT_LINE_SPACING = 30;
+/** Font A cell: 12 × 24 dots. */
+export const CHAR_WIDTH = 12;
+export const CHAR_HEIGHT = 24;
+const TAB_CHARS = 8;
+
+export type Alignment = 0 | 1 | 2;
+
+export interface ImageItem {
+  kind: 'image';
+  x: number;
+  width: number;
+  height: number;
+  /** Row-major, one byte per dot: 1 ink, 0 paper. */
+  ink: Uint8Array;
+}
+
+export interface TextItem {
+  kind: 'text';
+  x: number;
+  /** The character's byte (Latin-1). */
+  code: number;
+  bold: boolean;
+}
+
+export type LineItem = ImageItem | TextItem;
+
+export interface PaperLine {
+  /** Dots of paper the line takes, its content at the top. */
+  height: number;
+  align: Alignment;
+  upsideDown: boolean;
+  items: LineItem[];
+}
+
+export interface InterpretedJob {
+  /** Every byte of the job, from the end of the previous job to its cut (or the close). */
+  raw: Uint8Array;
+  lines: PaperLine[];
+  endedBy: 'cut' | 'close';
+  cut?: 'full' | 'partial';
+  /** Commands the printer did not know or could not finish, for the log. */
+  notes: string[];
+}
+
+interface PrinterState {
+  align: Alignment;
+  lineSpacing: number;
+  bold: boolean;
+  upsideDown: boolean;
+  codeTable: number;
+  statusBack: number;
+}
+
+const initialState = (): PrinterState => ({
+  align: 0,
+  lineSpacing: DEFAULT_LINE_SPACING,
+  bold: false,
+  upsideDown: false,
+  codeTable: 0,
+  statusBack: 0,
+});
+
+const ESC = 0x1b;
+const GS = 0x1d;
+const FS = 0x1c;
+const DLE = 0x10;
+
+/** Fixed lengths of the commands the printer skips without acting on them. */
+const ESC_SKIP: Record<number, number> = {
+  0x20: 3, // ESC SP n: right-side character spacing
+  0x25: 3, // ESC % n
+  0x2d: 3, // ESC - n: underline
+  0x3c: 2, // ESC <
+  0x3d: 3, // ESC = n: peripheral device
+  0x3f: 3, // ESC ? n
+  0x4c: 2, // ESC L: page mode
+  0x4d: 3, // ESC M n: font
+  0x52: 3, // ESC R n: international character set
+  0x53: 2, // ESC S: standard mode
+  0x54: 3, // ESC T n
+  0x55: 3, // ESC U n
+  0x56: 3, // ESC V n: 90° rotation
+  0x63: 4, // ESC c 3/4/5 n
+  0x65: 3, // ESC e n: reverse feed
+  0x70: 5, // ESC p m t1 t2: drawer pulse
+  0x72: 3, // ESC r n: colour
+  0x42: 4, // ESC B n t: buzzer
+};
+
+const GS_SKIP: Record<number, number> = {
+  0x21: 3, // GS ! n: character size
+  0x2f: 3, // GS / m: print downloaded image
+  0x3a: 2, // GS :
+  0x42: 3, // GS B n: reverse
+  0x45: 3, // GS E n
+  0x48: 3, // GS H n: HRI position
+  0x49: 3, // GS I n: printer ID
+  0x4c: 4, // GS L nL nH: left margin
+  0x50: 4, // GS P x y
+  0x57: 4, // GS W nL nH: print area width
+  0x5c: 4, // GS \ nL nH
+  0x5e: 5, // GS ^ r t m
+  0x62: 3, // GS b n: smoothing
+  0x66: 3, // GS f n: HRI font
+  0x68: 3, // GS h n: bar code height
+  0x72: 3, // GS r n: status
+  0x77: 3, // GS w n: bar code width
+};
+
+const FS_SKIP: Record<number, number> = {
+  0x21: 3, // FS ! n
+  0x26: 2, // FS &: Kanji mode on (text stays one byte per character here)
+  0x2d: 3, // FS - n
+  0x2e: 2, // FS .: Kanji mode off
+  0x43: 3, // FS C n
+  0x53: 4, // FS S n1 n2
+  0x57: 3, // FS W n
+  0x70: 4, // FS p n m
+};
+
+/** Growing byte store for one connection; only the part after the last job is kept. */
+class ByteStore {
+  private data = new Uint8Array(4096);
+  length = 0;
+
+  append(chunk: Uint8Array): void {
+    if (this.length + chunk.length > this.data.length) {
+      let cap = this.data.length;
+      while (cap < this.length + chunk.length) cap *= 2;
+      const next = new Uint8Array(cap);
+      next.set(this.data.subarray(0, this.length));
+      this.data = next;
+    }
+    this.data.set(chunk, this.length);
+    this.length += chunk.length;
+  }
+
+  get bytes(): Uint8Array {
+    return this.data;
+  }
+
+  /** Drops the first `n` bytes. */
+  drop(n: number): void {
+    this.data.copyWithin(0, n, this.length);
+    this.length -= n;
+  }
+}
+
+export class EscPosInterpreter {
+  private store = new ByteStore();
+  /** Parse position inside `store`; bytes before it belong to the current job. */
+  private pos = 0;
+  private state = initialState();
+  private lines: PaperLine[] = [];
+  private pending: LineItem[] = [];
+  private pendingAlign: Alignment | undefined;
+  private x = 0;
+  private notes: string[] = [];
+  private completed: InterpretedJob[] = [];
+
+  /** Feeds bytes; answers the jobs that a cut completed within them. */
+  push(chunk: Uint8Array): InterpretedJob[] {
+    this.store.append(chunk);
+    for (;;) {
+      const used = this.step(this.store.bytes, this.pos, this.store.length);
+      if (used === 0) break;
+      this.pos += used;
+      this.afterStep();
+    }
+    const done = this.completed;
+    this.completed = [];
+    return done;
+  }
+
+  /** The connection closed: answers the rest as a job when it put anything on paper. */
+  end(): InterpretedJob | undefined {
+    if (this.pos < this.store.length) {
+      this.notes.push(`incomplete command at the end (${this.store.length - this.pos} bytes)`);
+      this.pos = this.store.length;
+    }
+    if (this.pending.length > 0) this.printLine(0);
+    const job = this.takeJob('close');
+    return job.lines.length > 0 ? job : undefined;
+  }
+
+  private takeJob(endedBy: 'cut' | 'close', cut?: 'full' | 'partial'): InterpretedJob {
+    const raw = this.store.bytes.slice(0, this.pos);
+    this.store.drop(this.pos);
+    this.pos = 0;
+    const job: InterpretedJob = { raw, lines: this.lines, endedBy, notes: this.notes };
+    if (cut) job.cut = cut;
+    this.lines = [];
+    this.notes = [];
+    return job;
+  }
+
+  /** Interprets one command or character at `p`; answers the bytes it took, 0 when incomplete. */
+  private step(b: Uint8Array, p: number, end: number): number {
+    if (p >= end) return 0;
+    const c = b[p];
+    const avail = end - p;
+    const need = (n: number) => (avail >= n ? n : 0);
+
+    if (c >= 0x20) {
+      this.putText(c);
+      return 1;
+    }
+    switch (c) {
+      case 0x0a:
+        this.printLine(0);
+        return 1;
+      case 0x09:
+        this.x = (Math.floor(this.x / (CHAR_WIDTH * TAB_CHARS)) + 1) * CHAR_WIDTH * TAB_CHARS;
+        return 1;
+      case 0x18: // CAN only clears page-mode data; the printer stays in standard mode.
+      case 0x0d:
+        return 1;
+      case DLE:
+        return this.dle(b, p, avail);
+      case ESC:
+        return this.esc(b, p, avail, need);
+      case GS:
+        return this.gs(b, p, avail, need);
+      case FS: {
+        if (avail < 2) return 0;
+        const len = FS_SKIP[b[p + 1]];
+        if (len) return need(len);
+        this.notes.push(`unknown FS 0x${hex(b[p + 1])}`);
+        return 2;
+      }
+      default:
+        return 1;
+    }
+  }
+
+  private dle(b: Uint8Array, p: number, avail: number): number {
+    if (avail < 2) return 0;
+    const f = b[p + 1];
+    if (f === 0x04 || f === 0x05) return avail >= 3 ? 3 : 0; // real-time status / request
+    if (f === 0x14) return avail >= 5 ? 5 : 0;
+    return 2;
+  }
+
+  private esc(b: Uint8Array, p: number, avail: number, need: (n: number) => number): number {
+    if (avail < 2) return 0;
+    const f = b[p + 1];
+    const s = this.state;
+    switch (f) {
+      case 0x40: // ESC @: initialise; unprinted data is discarded
+        this.state = initialState();
+        this.pending = [];
+        this.pendingAlign = undefined;
+        this.x = 0;
+        return 2;
+      case 0x7b: // ESC { n
+        if (!need(3)) return 0;
+        s.upsideDown = (b[p + 2] & 1) === 1;
+        return 3;
+      case 0x74: // ESC t n
+        if (!need(3)) return 0;
+        s.codeTable = b[p + 2];
+        return 3;
+      case 0x61: {
+        // ESC a n: 0/1/2 or their digits "0"/"1"/"2"
+        if (!need(3)) return 0;
+        const n = b[p + 2] >= 0x30 ? b[p + 2] - 0x30 : b[p + 2];
+        if (n >= 0 && n <= 2) s.align = n as Alignment;
+        return 3;
+      }
+      case 0x33: // ESC 3 n
+        if (!need(3)) return 0;
+        s.lineSpacing = b[p + 2];
+        return 3;
+      case 0x32: // ESC 2
+        s.lineSpacing = DEFAULT_LINE_SPACING;
+        return 2;
+      case 0x2a:
+        return this.bitImage(b, p, avail);
+      case 0x64: // ESC d n: print and feed n lines
+        if (!need(3)) return 0;
+        this.feedLines(b[p + 2]);
+        return 3;
+      case 0x4a: // ESC J n: print and feed n dots
+        if (!need(3)) return 0;
+        this.printLine(b[p + 2], true);
+        return 3;
+      case 0x24: // ESC $ nL nH: absolute position
+        if (!need(4)) return 0;
+        this.x = b[p + 2] + 256 * b[p + 3];
+        return 4;
+      case 0x5c: // ESC \ nL nH: relative position (signed)
+        if (!need(4)) return 0;
+        {
+          let d = b[p + 2] + 256 * b[p + 3];
+          if (d >= 32768) d -= 65536;
+          this.x = Math.max(0, this.x + d);
+        }
+        return 4;
+      case 0x45: // ESC E n
+      case 0x47: // ESC G n: double-strike looks bold on thermal paper
+        if (!need(3)) return 0;
+        s.bold = (b[p + 2] & 1) === 1;
+        return 3;
+      case 0x21: // ESC ! n: bit 3 is emphasis
+        if (!need(3)) return 0;
+        s.bold = (b[p + 2] & 0x08) !== 0;
+        return 3;
+      case 0x69:
+      case 0x6d:
+        this.cut(f === 0x69 ? 'full' : 'partial', 0);
+        return 2;
+      default: {
+        const len = ESC_SKIP[f];
+        if (len) return need(len);
+        this.notes.push(`unknown ESC 0x${hex(f)}`);
+        return 2;
+      }
+    }
+  }
+
+  private gs(b: Uint8Array, p: number, avail: number, need: (n: number) => number): number {
+    if (avail < 2) return 0;
+    const f = b[p + 1];
+    switch (f) {
+      case 0x56: {
+        // GS V m [n]: cut; the forms with n feed n dots first
+        if (avail < 3) return 0;
+        const m = b[p + 2];
+        const full = m === 0 || m === 0x30 || m === 65 || m === 97 || m === 103;
+        if (m === 0 || m === 1 || m === 0x30 || m === 0x31) {
+          this.cut(full ? 'full' : 'partial', 0);
+          return 3;
+        }
+        if (!need(4)) return 0;
+        this.cut(full ? 'full' : 'partial', b[p + 3]);
+        return 4;
+      }
+      case 0x61: // GS a n: automatic status back; nothing is sent back
+        if (!need(3)) return 0;
+        this.state.statusBack = b[p + 2];
+        return 3;
+      case 0x76:
+        return this.rasterImage(b, p, avail);
+      case 0x28: {
+        // GS ( fn pL pH data
+        if (avail < 5) return 0;
+        return need(5 + b[p + 3] + 256 * b[p + 4]);
+      }
+      case 0x6b:
+        return this.barcode(b, p, avail);
+      case 0x2a: {
+        // GS * x y data: define a downloaded image
+        if (avail < 4) return 0;
+        return need(4 + b[p + 2] * b[p + 3] * 8);
+      }
+      default: {
+        const len = GS_SKIP[f];
+        if (len) return need(len);
+        this.notes.push(`unknown GS 0x${hex(f)}`);
+        return 2;
+      }
+    }
+  }
+
+  /** ESC * m nL nH data: one line of column-ordered dots. */
+  private bitImage(b: Uint8Array, p: number, avail: number): number {
+    if (avail < 5) return 0;
+    const m = b[p + 2];
+    const n = b[p + 3] + 256 * b[p + 4];
+    const tall = m === 32 || m === 33;
+    if (m !== 0 && m !== 1 && !tall) {
+      this.notes.push(`ESC * with unknown mode ${m}`);
+      return 5;
+    }
+    const bytesPerColumn = tall ? 3 : 1;
+    const total = 5 + n * bytesPerColumn;
+    if (avail < total) return 0;
+    // Single density doubles each column; the 8-dot modes are a third of the vertical density.
+    const xScale = m === 0 || m === 32 ? 2 : 1;
+    const yScale = tall ? 1 : 3;
+    const dots = bytesPerColumn * 8;
+    const width = n * xScale;
+    const height = dots * yScale;
+    const ink = new Uint8Array(width * height);
+    const data = p + 5;
+    for (let col = 0; col < n; col++) {
+      for (let r = 0; r < dots; r++) {
+        const byte = b[data + col * bytesPerColumn + (r >> 3)];
+        if (((byte >> (7 - (r & 7))) & 1) === 0) continue;
+        for (let dy = 0; dy < yScale; dy++) {
+          const row = (r * yScale + dy) * width;
+          for (let dx = 0; dx < xScale; dx++) ink[row + col * xScale + dx] = 1;
+        }
+      }
+    }
+    this.place({ kind: 'image', x: this.x, width, height, ink });
+    this.x += width;
+    return total;
+  }
+
+  /** GS v 0 m xL xH yL yH data: a raster image, printed at once as its own line. */
+  private rasterImage(b: Uint8Array, p: number, avail: number): number {
+    if (avail < 8) return 0;
+    if (b[p + 2] !== 0x30) {
+      this.notes.push(`unknown GS v 0x${hex(b[p + 2])}`);
+      return 3;
+    }
+    const m = b[p + 3] & 3;
+    const xBytes = b[p + 4] + 256 * b[p + 5];
+    const rows = b[p + 6] + 256 * b[p + 7];
+    const total = 8 + xBytes * rows;
+    if (avail < total) return 0;
+    const xScale = m & 1 ? 2 : 1;
+    const yScale = m & 2 ? 2 : 1;
+    const width = xBytes * 8 * xScale;
+    const height = rows * yScale;
+    const ink = new Uint8Array(width * height);
+    for (let r = 0; r < rows; r++) {
+      for (let x = 0; x < xBytes * 8; x++) {
+        const byte = b[p + 8 + r * xBytes + (x >> 3)];
+        if (((byte >> (7 - (x & 7))) & 1) === 0) continue;
+        for (let dy = 0; dy < yScale; dy++) {
+          for (let dx = 0; dx < xScale; dx++) ink[(r * yScale + dy) * width + x * xScale + dx] = 1;
+        }
+      }
+    }
+    if (this.pending.length > 0) this.printLine(0);
+    this.place({ kind: 'image', x: 0, width, height, ink });
+    this.printLine(0, true);
+    return total;
+  }
+
+  private barcode(b: Uint8Array, p: number, avail: number): number {
+    if (avail < 3) return 0;
+    const m = b[p + 2];
+    this.notes.push('bar code not drawn');
+    if (m <= 6) {
+      for (let i = p + 3; i < p + avail; i++) if (b[i] === 0) return i - p + 1;
+      return 0;
+    }
+    if (avail < 4) return 0;
+    return avail >= 4 + b[p + 3] ? 4 + b[p + 3] : 0;
+  }
+
+  private putText(code: number): void {
+    this.place({ kind: 'text', x: this.x, code, bold: this.state.bold });
+    this.x += CHAR_WIDTH;
+  }
+
+  private place(item: LineItem): void {
+    // Alignment counts only where a line begins, as on the printer.
+    if (this.pending.length === 0) this.pendingAlign = this.state.align;
+    this.pending.push(item);
+  }
+
+  /**
+   * Prints the buffered line. The paper advances by the line spacing, but never by less than
+   * the tallest thing on the line: with spacing 0 the 24-dot bands lie edge to edge.
+   */
+  private printLine(feedDots: number, exactFeed = false): void {
+    const spacing = exactFeed ? feedDots : this.state.lineSpacing;
+    let content = 0;
+    for (const it of this.pending) content = Math.max(content, it.kind === 'text' ? CHAR_HEIGHT : it.height);
+    const height = Math.max(spacing, content);
+    if (height > 0 || this.pending.length > 0) {
+      this.lines.push({
+        height,
+        align: this.pending.length > 0 ? (this.pendingAlign ?? 0) : this.state.align,
+        upsideDown: this.state.upsideDown,
+        items: this.pending,
+      });
+    }
+    this.pending = [];
+    this.pendingAlign = undefined;
+    this.x = 0;
+  }
+
+  /** ESC d n: the buffered line counts as the first of the n lines. */
+  private feedLines(n: number): void {
+    if (this.pending.length > 0) {
+      this.printLine(0);
+      n = Math.max(0, n - 1);
+    }
+    if (n > 0) this.printLine(n * this.state.lineSpacing, true);
+  }
+
+  private cut(kind: 'full' | 'partial', feedDots: number): void {
+    if (this.pending.length > 0) this.printLine(0);
+    if (feedDots > 0) this.printLine(feedDots, true);
+    // The cut belongs to the job it ends: `pos` is advanced past it before the job is taken.
+    this.cutPending = kind;
+  }
+
+  private cutPending: 'full' | 'partial' | undefined;
+
+  /** Called by `push` once the cut command's bytes are counted in. */
+  private afterStep(): void {
+    if (!this.cutPending) return;
+    const kind = this.cutPending;
+    this.cutPending = undefined;
+    this.completed.push(this.takeJob('cut', kind));
+  }
+}
+
+function hex(n: number): string {
+  return n.toString(16).padStart(2, '0');
+}
+
+/** Interprets a whole stream at once (the bytes of a connection from open to close). */
+export function interpretEscPos(bytes: Uint8Array): InterpretedJob[] {
+  const it = new EscPosInterpreter();
+  const jobs = it.push(bytes);
+  const last = it.end();
+  if (last) jobs.push(last);
+  return jobs;
+}

@@ -1,0 +1,292 @@
+// The virtual ESC/POS printer: listens on port 9100 of a few loopback addresses (the shop
+// printer and the kitchen stations), takes the simulated Bluetooth and terminal-printer jobs on
+// its sim port, rebuilds each job's paper as a PNG and keeps it with its raw bytes in the prints
+// folder. Tests set fault modes per printer address.
+
+import { createServer, type Server, type Socket } from 'node:net';
+import { decode, encode, hasPngSignature } from 'fast-png';
+import { EscPosInterpreter, type InterpretedJob } from './escpos';
+import { loadGlyphs } from './glyphs';
+import { attachReader, readSimHeader, type EndReason, type PrinterFault, type Reader } from './intake';
+import { jobHasText, layOutPaper, paperToRgba } from './paper';
+import { JobStore, type JobRecord, type PrintChannel } from './store';
+import { startJobsPage } from './web';
+
+export type { PrinterFault } from './intake';
+export type { JobRecord, PrintChannel } from './store';
+export { safeName } from './store';
+
+export interface VirtualPrinterOptions {
+  /** Loopback addresses to listen on; default 127.0.0.1 (shop), 127.0.0.2 and 127.0.0.3 (kitchen). */
+  hosts?: string[];
+  /** Default 9100; 0 gives each host an ephemeral port (see `endpoints`). */
+  port?: number;
+  /** The sim intake on 127.0.0.1; default env POS_SIM_PRINTER_PORT or 9199; 0 = ephemeral. */
+  simPort?: number;
+  /** Default env POS_PRINTS_DIR or "./prints". */
+  printsDir?: string;
+  /** The jobs page on 127.0.0.1; default 9597; 0 = ephemeral. */
+  webPort?: number;
+  log?: (line: string) => void;
+}
+
+export interface VirtualPrinter {
+  close(): Promise<void>;
+  /** Sets or clears a fault for a printer address (a listened host, a Bluetooth address or a terminal model). */
+  setFault(host: string, fault: PrinterFault | undefined): Promise<void>;
+  /** The saved jobs, oldest first. */
+  jobs(): JobRecord[];
+  /** Resolves once at least `count` jobs are saved. */
+  waitForJobs(count: number, timeoutMs?: number): Promise<JobRecord[]>;
+  /** Connections currently open on any intake. */
+  openConnections(): number;
+  endpoints: { host: string; port: number }[];
+  simPort: number;
+  webUrl?: string;
+}
+
+const LOOPBACK = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+export function isLoopbackHost(host: string): boolean {
+  const m = LOOPBACK.exec(host);
+  if (m) return m.slice(1).every((p) => Number(p) <= 255);
+  return host === '::1' || host === 'localhost';
+}
+
+function envPort(name: string, fallback: number): number {
+  const v = process.env[name];
+  const n = v === undefined || v === '' ? NaN : Number(v);
+  return Number.isInteger(n) && n >= 0 && n < 65536 ? n : fallback;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (e: Error) => reject(e);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      const addr = server.address();
+      resolve(typeof addr === 'object' && addr ? addr.port : port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => (server.listening ? server.close(() => resolve()) : resolve()));
+}
+
+export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): Promise<VirtualPrinter> {
+  const hosts = options.hosts ?? ['127.0.0.1', '127.0.0.2', '127.0.0.3'];
+  for (const h of hosts) {
+    if (!isLoopbackHost(h)) throw new Error(`The virtual printer listens on loopback only, not ${h}`);
+  }
+  const port = options.port ?? 9100;
+  const log = options.log ?? ((l: string) => console.log(l));
+  const store = new JobStore(options.printsDir ?? process.env.POS_PRINTS_DIR ?? './prints');
+  const faults = new Map<string, PrinterFault>();
+  const sockets = new Set<Socket>();
+  const readers = new Map<string, Set<Reader>>();
+  const servers = new Map<string, Server>();
+  const ports = new Map<string, number>();
+  let saving: Promise<unknown> = Promise.resolve();
+  let closed = false;
+
+  const track = (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+  };
+
+  const addReader = (host: string, reader: Reader) => {
+    let set = readers.get(host);
+    if (!set) readers.set(host, (set = new Set()));
+    set.add(reader);
+  };
+
+  /** Jobs are rendered and written one after another, in the order they ended. */
+  const enqueue = (work: () => Promise<unknown>) => {
+    saving = saving
+      .then(work)
+      .catch((e: unknown) => log(`❌ virtual printer could not save a job: ${String(e)}`));
+  };
+
+  const saveEscPos = (channel: PrintChannel, host: string, job: InterpretedJob, endedBy: EndReason | 'cut') =>
+    enqueue(async () => {
+      const paper = layOutPaper(job, jobHasText(job) ? await loadGlyphs() : undefined);
+      const png =
+        paper.height > 0
+          ? encode({
+              width: paper.width,
+              height: paper.height,
+              data: paperToRgba(paper),
+              channels: 4,
+              depth: 8,
+            })
+          : undefined;
+      const rec = await store.save({
+        channel,
+        host,
+        raw: job.raw,
+        png,
+        width: paper.width,
+        height: paper.height,
+        endedBy,
+        cut: job.cut,
+        notes: job.notes,
+      });
+      log(
+        `🖨️ virtual printer: ${channel} ${rec.host} job ${rec.id} (${rec.width}×${rec.height}, ${rec.bytes} bytes, ${endedBy}) → ${rec.png ?? rec.bin}`,
+      );
+    });
+
+  const readEscPos = (socket: Socket, channel: PrintChannel, host: string, faultKey: string) => {
+    const interp = new EscPosInterpreter();
+    const reader = attachReader(
+      socket,
+      faults.get(faultKey),
+      (chunk) => {
+        for (const job of interp.push(chunk)) saveEscPos(channel, host, job, 'cut');
+      },
+      (reason) => {
+        readers.get(faultKey)?.delete(reader);
+        const rest = interp.end();
+        if (rest) saveEscPos(channel, host, rest, reason);
+      },
+    );
+    addReader(faultKey, reader);
+  };
+
+  const readPng = (socket: Socket, model: string) => {
+    const parts: Buffer[] = [];
+    const reader = attachReader(
+      socket,
+      faults.get(model),
+      (chunk) => parts.push(Buffer.from(chunk)),
+      (reason) => {
+        readers.get(model)?.delete(reader);
+        const raw = Buffer.concat(parts);
+        if (raw.length === 0) return;
+        enqueue(async () => {
+          let size: { width: number; height: number } | undefined;
+          try {
+            if (hasPngSignature(raw)) size = decode(raw);
+          } catch {
+            size = undefined;
+          }
+          const rec = await store.save({
+            channel: 'imin',
+            host: model,
+            raw,
+            png: size ? raw : undefined,
+            width: size?.width,
+            height: size?.height,
+            endedBy: reason,
+            notes: size ? [] : ['not a readable PNG'],
+          });
+          log(
+            `🖨️ virtual printer: imin ${rec.host} job ${rec.id} (${rec.bytes} bytes) → ${rec.png ?? rec.bin}`,
+          );
+        });
+      },
+    );
+    addReader(model, reader);
+  };
+
+  const openHost = async (host: string) => {
+    const server = createServer((socket) => {
+      track(socket);
+      readEscPos(socket, 'ip', host, host);
+    });
+    ports.set(host, await listen(server, ports.get(host) ?? port, host));
+    servers.set(host, server);
+  };
+
+  const sim = createServer((socket) => {
+    track(socket);
+    readSimHeader(socket).then(
+      (head) => {
+        const key = head.channel === 'bt' ? head.address : head.model;
+        if (faults.get(key) === 'refuse') {
+          socket.destroy();
+          return;
+        }
+        if (head.channel === 'bt') readEscPos(socket, 'bt', head.address, key);
+        else readPng(socket, head.model);
+      },
+      (e: unknown) => {
+        log(`⚠️ virtual printer sim intake: ${e instanceof Error ? e.message : String(e)}`);
+        socket.destroy();
+      },
+    );
+  });
+
+  let simPort: number;
+  let page: Awaited<ReturnType<typeof startJobsPage>> | undefined;
+  try {
+    for (const h of hosts) await openHost(h);
+    simPort = await listen(sim, options.simPort ?? envPort('POS_SIM_PRINTER_PORT', 9199), '127.0.0.1');
+    page = await startJobsPage(store, options.webPort ?? 9597);
+  } catch (e) {
+    for (const s of servers.values()) await closeServer(s);
+    await closeServer(sim);
+    throw e;
+  }
+
+  const printer: VirtualPrinter = {
+    endpoints: hosts.map((host) => ({ host, port: ports.get(host) ?? port })),
+    simPort,
+    webUrl: page.url,
+    jobs: () => store.list(),
+    openConnections: () => sockets.size,
+    async setFault(host, fault) {
+      const before = faults.get(host);
+      if (fault === undefined) faults.delete(host);
+      else faults.set(host, fault);
+      if (before === 'stall' && fault !== 'stall') {
+        // What a stalled printer held never prints: the sender gave up on it long ago.
+        for (const r of [...(readers.get(host) ?? [])]) if (r.stalled) r.destroy();
+      }
+      if (!hosts.includes(host) || closed) return;
+      const server = servers.get(host);
+      if (fault === 'refuse' && server) {
+        servers.delete(host);
+        await closeServer(server);
+      } else if (fault !== 'refuse' && !server) {
+        await openHost(host);
+      }
+    },
+    waitForJobs(count, timeoutMs = 5000) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          if (store.list().length < count) return false;
+          off();
+          clearTimeout(timer);
+          resolve(store.list());
+          return true;
+        };
+        const off = store.onJob(() => void check());
+        const timer = setTimeout(() => {
+          off();
+          reject(new Error(`virtual printer: ${store.list().length} of ${count} jobs after ${timeoutMs} ms`));
+        }, timeoutMs);
+        check();
+      });
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      const closing = [...servers.values()].map(closeServer);
+      closing.push(closeServer(sim));
+      for (const s of sockets) {
+        // Still in the set means its 'close' has not been emitted yet; it will be.
+        closing.push(new Promise<void>((resolve) => s.once('close', () => resolve())));
+      }
+      for (const set of readers.values()) for (const r of set) r.destroy();
+      for (const s of sockets) s.destroy();
+      await Promise.all(closing);
+      await page?.close();
+      await saving;
+    },
+  };
+  return printer;
+}
