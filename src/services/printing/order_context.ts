@@ -1,8 +1,15 @@
 // What the printed bitmaps read from outside the print job: the shop's identity from the
-// session, the numbers the last back-office calls returned, the cart's table and the order
-// type. Read once per rendering, so one bitmap never mixes two states.
+// session, the numbers the last back-office calls returned, the cart's table and lines and the
+// order type. Read once per rendering, so one bitmap never mixes two states.
 
+import type { CartItem } from '../../models/cart_item';
+import { calculateCartSummary } from '../../models/cart_summary';
+import { cart, serviceAt } from '../../models/global_cart';
+import { formatCurrency } from '../../utils/utils';
+import { lastOrderNo, lastPaymentMessage, lastPaymentTableName } from '../api_service';
 import { SessionManager } from '../session_manager';
+
+export { calculateCartSummary, formatCurrency };
 
 export interface PrintContext {
   shopName: string;
@@ -22,11 +29,11 @@ export function currentPrintContext(): PrintContext {
     shopName: s.shopName ?? '',
     address: s.address ?? '',
     phone: s.phone ?? '',
-    lastOrderNo: '',
-    lastPaymentMessage: '',
-    cartTableName: undefined,
-    lastPaymentTableName: undefined,
-    serviceAt: 1,
+    lastOrderNo: lastOrderNo.get() ?? '',
+    lastPaymentMessage: lastPaymentMessage.get() ?? '',
+    cartTableName: cart.tableName,
+    lastPaymentTableName: lastPaymentTableName.get(),
+    serviceAt: serviceAt.get(),
   };
 }
 
@@ -35,57 +42,10 @@ export function tableNameOf(ctx: PrintContext): string {
   return ctx.cartTableName ?? ctx.lastPaymentTableName ?? '';
 }
 
-// ---- Cart arithmetic the receipt prints ----------------------------------------------------------
+/** The cart lines a receipt prints. */
+export type ReceiptLine = CartItem;
 
-export interface ReceiptOption {
-  optionName: string;
-  price: number;
-}
-
-/** The fields of a cart line the receipt reads. */
-export interface ReceiptLine {
-  productName: string;
-  price: number;
-  extraPrice: number;
-  quantity: number;
-  vatRate: number;
-  kitchenStatus: string;
-  options: ReceiptOption[];
-}
-
-export interface ReceiptSummary {
-  subtotal: number;
-  vat: number;
-  total: number;
-  roundedTotal: number;
-}
-
-export function calculateCartSummary(lines: readonly ReceiptLine[]): ReceiptSummary {
-  let subtotal = 0;
-  let extras = 0;
-  let vat = 0;
-  for (const l of lines) {
-    if (l.kitchenStatus.toUpperCase() === 'RJ' || l.quantity <= 0) continue;
-    subtotal += l.price * l.quantity;
-    extras += l.extraPrice * l.quantity;
-    if (l.vatRate > 0) vat += (l.price + l.extraPrice) * l.quantity * (l.vatRate / 100);
-  }
-  const total = subtotal + extras;
-  return { subtotal, vat, total, roundedTotal: customRound(total) };
-}
-
-export function customRound(amount: number): number {
-  const whole = Math.floor(amount);
-  const f = Number((amount - whole).toFixed(2));
-  if (f <= 0.12) return whole;
-  if (f <= 0.37) return whole + 0.25;
-  if (f <= 0.62) return whole + 0.5;
-  if (f <= 0.87) return whole + 0.75;
-  return whole + 1;
-}
-
-export function formatCurrency(value: number | string): string {
-  const n = typeof value === 'number' ? value : Number.parseFloat(value);
-  if (typeof value === 'string' && value.includes(',')) return value;
-  return (Number.isFinite(n) ? n : 0).toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+/** The lines of the process-wide cart, as they stand now. */
+export function currentCartLines(): readonly CartItem[] {
+  return cart.items;
 }

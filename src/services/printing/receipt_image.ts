@@ -2,6 +2,7 @@
 // (`createReceiptImage`) paper: header, lines with their options, totals, payment and, when
 // asked, the PromptPay QR code on its white square.
 
+import { _usableItems } from '../../models/global_cart';
 import { log } from '../../platform';
 import type { Bitmap } from './bitmap';
 import { graphicsKit } from './canvaskit';
@@ -18,15 +19,6 @@ export interface PrintQRData {
   amount: number;
   /** The QR code's picture; without it no PromptPay block is drawn. */
   image?: Bitmap;
-}
-
-export function _isRJ(line: ReceiptLine): boolean {
-  return String(line.kitchenStatus ?? '').toUpperCase() === 'RJ';
-}
-
-/** The lines a receipt prints and totals: not rejected by the kitchen, at least one unit. */
-export function _usableItems<T extends ReceiptLine>(lines: readonly T[]): T[] {
-  return lines.filter((l) => !_isRJ(l) && l.quantity >= 1);
 }
 
 interface ReceiptLayout {

@@ -1,0 +1,264 @@
+// `KitchenPrintService`: kitchen tickets printed at once on the shop's own printer, over
+// Bluetooth or the network, with its own fast-fallback loop, renderers and transports (which
+// differ from the receipt's in a few pauses, texts and permission handling). Its answer tells
+// the screens whether the ticket reached a printer: a ticket that silently fails is an order
+// that is never cooked.
+
+import { log, platform } from '../platform';
+import type { BtConnection, Permission, TcpSocket } from '../platform';
+import type { Bitmap } from './printing/bitmap';
+import { _endJobBytes, RESET_PREFIX } from './printing/escpos';
+import { concatBytes, imageSection } from './printing/image_bands';
+import { createKitchenImage, createKitchenImage58mm } from './printing/kitchen_image';
+import { _normalizeKitchenLines } from './printing/kitchen_lines';
+import { runFastFallback } from './printing/print_loop';
+import type { PrintMethod } from './printing/print_loop';
+import {
+  PRINTER_PORT,
+  PaperSize,
+  errorText,
+  paperSizeFromText,
+  readBtPrinterAddress,
+  readPaperSizeText,
+  readUseIpPrinter,
+  resolvePrinterHost,
+} from './printing/settings';
+import { TimeoutError, abortError, abortable, sleep, throwIfAborted, withTimeout } from './printing/timing';
+import {
+  BT_CONNECT_TIMEOUT_MS,
+  IP_CONNECT_TIMEOUT_MS,
+  IP_SEND_WATCHDOG_MS,
+  _sendSmoothData,
+} from './printing/transports';
+import type { TransportOptions } from './printing/transports';
+
+export type { _KitchenLine } from './printing/kitchen_lines';
+
+const KITCHEN_PAUSE_AFTER_PREFIX_MS = 60;
+const KITCHEN_PAUSE_AFTER_JOB_MS = 250;
+const KITCHEN_CLOSE_RACE_MS = 150;
+
+/** One attempt; logs it first and nothing on failure (the loop logs the method's failure). */
+async function _withRetry<T>(label: string, action: () => Promise<T>): Promise<T> {
+  let kept: unknown;
+  for (let attempt = 1; attempt <= 1; attempt++) {
+    log(`${label} attempt ${attempt}/1`);
+    try {
+      return await action();
+    } catch (e) {
+      kept = e;
+    }
+  }
+  throw kept ?? new Error(`${label} failed`);
+}
+
+function _createKitchenImageByPaper(
+  entries: unknown,
+  orderNo: string,
+  orderType: number,
+  tableName?: string | null,
+): Promise<Bitmap> {
+  return readPaperSizeText().then((paper) =>
+    paper === PaperSize.mm80
+      ? createKitchenImage(entries, orderNo, orderType, tableName ?? undefined)
+      : createKitchenImage58mm(entries, orderNo, orderType, tableName ?? undefined),
+  );
+}
+
+/**
+ * The kitchen job: initialise and centre, the picture, then feed and cut. Built from the
+ * rendered pixels (the PNG round trip of old gave the same dots).
+ */
+async function _toEscPos(bitmap: Bitmap): Promise<Uint8Array> {
+  let picture: Uint8Array;
+  try {
+    picture = imageSection(bitmap);
+  } catch {
+    throw new Error('Kitchen: decode image failed');
+  }
+  paperSizeFromText(await readPaperSizeText());
+  return concatBytes([
+    [0x1b, 0x40, 0x18],
+    [0x1b, 0x61, 0x01],
+    picture,
+    [0x1b, 0x61, 0x00],
+    [0x1b, 0x64, 0x01],
+    _endJobBytes(),
+  ]);
+}
+
+function destroyQuietly(socket: TcpSocket | undefined): void {
+  try {
+    socket?.destroy();
+  } catch {
+    // A socket that cannot be destroyed is already gone.
+  }
+}
+
+function _printViaIP(job: Uint8Array, host: string, options: TransportOptions = {}): Promise<boolean> {
+  const { signal, onSending } = options;
+  return _withRetry('Kitchen IP', async () => {
+    if (!(await readUseIpPrinter())) {
+      log('🛑 [Kitchen] _printViaIP called while IP disabled.');
+      return false;
+    }
+    let socket: TcpSocket | undefined;
+    const onAbort = () => destroyQuietly(socket);
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      throwIfAborted(signal);
+      socket = await platform().tcp.connect(host, PRINTER_PORT, { timeoutMs: IP_CONNECT_TIMEOUT_MS, signal });
+      throwIfAborted(signal);
+      socket.write(RESET_PREFIX);
+      await abortable(socket.flush(), signal);
+      await sleep(KITCHEN_PAUSE_AFTER_PREFIX_MS, signal);
+      onSending?.();
+      socket.write(job);
+      // Once sending, the pipeline waits for the job: a printer that stops reading must still end it.
+      await abortable(withTimeout(socket.flush(), IP_SEND_WATCHDOG_MS, 'Print timeout'), signal);
+      await sleep(KITCHEN_PAUSE_AFTER_JOB_MS, signal);
+      return true;
+    } catch (e) {
+      if (signal?.aborted) throw abortError(signal);
+      throw e;
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+      destroyQuietly(socket);
+    }
+  });
+}
+
+/** Requests the permissions straight away; every one must be granted. */
+async function ensureKitchenBtPermissions(): Promise<boolean> {
+  const { sdkInt } = await platform().device.info();
+  const wanted: Permission[] = sdkInt < 31 ? ['locationWhenInUse'] : ['bluetoothScan', 'bluetoothConnect'];
+  for (const p of wanted) {
+    if ((await platform().permissions.request(p)) !== 'granted') return false;
+  }
+  return true;
+}
+
+function closeSoon(conn: BtConnection): void {
+  try {
+    void Promise.race([conn.close(), sleep(KITCHEN_CLOSE_RACE_MS)]).catch(() => undefined);
+  } catch {
+    // Closing is best effort; the job's answer does not wait for it.
+  }
+}
+
+async function connectBluetooth(address: string, signal: AbortSignal | undefined): Promise<BtConnection> {
+  const attempt = new AbortController();
+  const onAbort = () => attempt.abort(abortError(signal as AbortSignal));
+  signal?.addEventListener('abort', onAbort, { once: true });
+  const pending = platform().bluetooth.connect(address, { signal: attempt.signal });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const err = new TimeoutError('Bluetooth connect timeout', BT_CONNECT_TIMEOUT_MS);
+      attempt.abort(err);
+      reject(err);
+    }, BT_CONNECT_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([abortable(pending, attempt.signal), timeout]);
+  } catch (e) {
+    // A connection that arrives after we gave up is closed, never used.
+    pending.then(closeSoon, () => undefined);
+    throw e;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+function _printViaBluetooth(
+  address: string,
+  job: Uint8Array,
+  options: TransportOptions = {},
+): Promise<boolean> {
+  const { signal, onSending } = options;
+  return _withRetry('Kitchen BT', async () => {
+    throwIfAborted(signal);
+    if (!(await ensureKitchenBtPermissions())) throw new Error('Bluetooth permissions denied');
+    await platform()
+      .bluetooth.cancelDiscovery()
+      .catch(() => undefined);
+    let conn: BtConnection | undefined;
+    const onAbort = () => {
+      if (conn) closeSoon(conn);
+      conn = undefined;
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      throwIfAborted(signal);
+      conn = await connectBluetooth(address, signal);
+      if (!conn.isConnected) throw new Error('BT connect failed');
+      const link = conn;
+      await abortable(Promise.all([link.write(RESET_PREFIX), link.allSent()]), signal);
+      await sleep(KITCHEN_PAUSE_AFTER_PREFIX_MS, signal);
+      onSending?.();
+      await _sendSmoothData(link, job, signal);
+      await sleep(KITCHEN_PAUSE_AFTER_JOB_MS, signal);
+      return true;
+    } catch (e) {
+      if (signal?.aborted) throw abortError(signal);
+      throw e;
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+      if (conn) closeSoon(conn);
+    }
+  });
+}
+
+const KITCHEN_TEXTS = {
+  tryMethod: (i: number, n: number) => `🖨️ [Kitchen] Try method ${i}/${n}`,
+  printed: (i: number) => `✅ [Kitchen] Printed by method ${i}`,
+  timedOut: (i: number) => `⏱️ [Kitchen] Method ${i} timed out → next`,
+  failed: (i: number, e: string) => `❌ [Kitchen] Method ${i} failed: ${e}`,
+  allFailed: '❌ [Kitchen] All methods failed.',
+};
+
+/** Prints one kitchen ticket; true when a printer took it. Never throws. */
+async function printAutoKitchen(
+  entries: unknown,
+  orderNo: string,
+  orderType: number,
+  tableName?: string | null,
+): Promise<boolean> {
+  try {
+    const btAddress = await readBtPrinterAddress();
+    const useIp = await readUseIpPrinter();
+    const host = await resolvePrinterHost();
+    const prepare = async () =>
+      _toEscPos(await _createKitchenImageByPaper(entries, orderNo, orderType, tableName));
+    const methods: PrintMethod<Uint8Array>[] = [];
+    if (btAddress !== '') {
+      methods.push({ prepare, send: (job, o) => _printViaBluetooth(btAddress, job, o) });
+    }
+    if (host !== '') {
+      if (useIp) methods.push({ prepare, send: (job, o) => _printViaIP(job, host, o) });
+      else log('🛑 [Kitchen] Skip IP: use_ip_printer is OFF');
+    }
+    if (methods.length === 0) {
+      log('⏭️ [Kitchen] No available print method.');
+      return false;
+    }
+    return await runFastFallback(methods as PrintMethod<unknown>[], KITCHEN_TEXTS);
+  } catch (e) {
+    log(`❌ [Kitchen] Service error: ${errorText(e)}`);
+    return false;
+  }
+}
+
+export const KitchenPrintService = {
+  printAutoKitchen,
+  _createKitchenImageByPaper,
+  createKitchenImage58mm,
+  createKitchenImage,
+  _normalizeKitchenLines,
+  _toEscPos,
+  _printViaIP,
+  _printViaBluetooth,
+  _withRetry,
+  _endJobBytes,
+};

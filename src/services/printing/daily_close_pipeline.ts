@@ -1,0 +1,75 @@
+// `PrintService.printAutoDailyClose`: prints the day-close report over Bluetooth or the
+// network with the receipt's fast fallback, but with its own channel rules (the stored network
+// address only, never the login's) and its own log texts. Never throws.
+
+import { log } from '../../platform';
+import { escposFromBitmap } from './bitmap';
+import type { Bitmap } from './bitmap';
+import { createDailyCloseImage, createDailyCloseImage58mm } from './daily_close_image';
+import type { DailyCloseReport } from './daily_close_image';
+import { runFastFallback } from './print_loop';
+import type { PrintMethod } from './print_loop';
+import {
+  PaperSize,
+  PrinterChannel,
+  _isIpPrintingEnabled,
+  errorText,
+  isBluetoothBonded,
+  readBtPrinterAddress,
+  readPaperSizeText,
+  resolveDailyClosePrinterHost,
+} from './settings';
+import { _printViaBluetooth, _printViaIP, _withRetry } from './transports';
+
+export function _createDailyCloseImageWithRetry(summary: DailyCloseReport): Promise<Bitmap> {
+  return _withRetry('Create Daily Close Image', async () =>
+    (await readPaperSizeText()) === PaperSize.mm80
+      ? createDailyCloseImage(summary)
+      : createDailyCloseImage58mm(summary),
+  );
+}
+
+const DAILY_TEXTS = {
+  tryMethod: (i: number, n: number) => `🖨️ [DailyClose] Try method ${i}/${n}`,
+  printed: (i: number) => `✅ [DailyClose] Print successful by method ${i}`,
+  timedOut: (i: number) => `⏱️ [DailyClose] Method ${i} timed out → next`,
+  failed: (i: number, e: string) => `❌ [DailyClose] Method ${i} failed: ${e}`,
+  allFailed: '❌ [DailyClose] All methods failed',
+};
+
+export async function printAutoDailyClose(summary: DailyCloseReport): Promise<boolean> {
+  log('🖨️ Starting auto print daily-close (fast-fallback)...');
+  try {
+    const btAddress = await readBtPrinterAddress();
+    const host = await resolveDailyClosePrinterHost();
+    log(`Settings |  BT:"${btAddress}"  IP:"${host}"`);
+
+    const methods: PrintMethod<Uint8Array>[] = [];
+    if (btAddress !== '' && (await isBluetoothBonded(btAddress, 'dailyClose'))) {
+      methods.push({
+        prepare: async () =>
+          escposFromBitmap(await _createDailyCloseImageWithRetry(summary), PrinterChannel.bluetooth),
+        send: (job, o) => _printViaBluetooth(btAddress, job, o),
+      });
+    }
+    if (host !== '') {
+      if (await _isIpPrintingEnabled()) {
+        methods.push({
+          prepare: async () =>
+            escposFromBitmap(await _createDailyCloseImageWithRetry(summary), PrinterChannel.ip),
+          send: (job, o) => _printViaIP(job, host, o),
+        });
+      } else {
+        log('🛑 [DailyClose] Skip IP method: use_ip_printer is OFF');
+      }
+    }
+    if (methods.length === 0) {
+      log('⏭️ No available print method for daily-close. Fast return.');
+      return false;
+    }
+    return await runFastFallback(methods as PrintMethod<unknown>[], DAILY_TEXTS);
+  } catch (e) {
+    log(`❌ [DailyClose] Print service error: ${errorText(e)}`);
+    return false;
+  }
+}

@@ -1,0 +1,124 @@
+// `PrintService.printAutoReceipt`: prints the receipt of the order in the cart through the
+// first channel that works (iMin terminal, Bluetooth, network), rendering it afresh for each
+// channel tried. Never throws; every problem ends as false with a console line.
+
+import { log } from '../../platform';
+import { encodeBitmapPng, escposFromBitmap } from './bitmap';
+import type { Bitmap } from './bitmap';
+import { currentCartLines } from './order_context';
+import type { ReceiptLine } from './order_context';
+import { runFastFallback } from './print_loop';
+import type { PrintMethod } from './print_loop';
+import { createReceiptImage, createReceiptImage58mm } from './receipt_image';
+import type { PrintQRData } from './receipt_image';
+import {
+  PaperSize,
+  PrinterChannel,
+  _isIminDevice,
+  _isIpPrintingEnabled,
+  errorText,
+  isBluetoothBonded,
+  readBtPrinterAddress,
+  readPaperSizeText,
+  readUseIminPrinter,
+  resolvePrinterHost,
+} from './settings';
+import { _printViaBluetooth, _printViaIMin, _printViaIP, _withRetry } from './transports';
+
+export interface ReceiptPrintOptions {
+  /** The 58 mm receipt's bill number (a reprint passes the order's). */
+  billNo?: string | null;
+  /** The 58 mm receipt's order number. */
+  ordNo?: string | null;
+  qr?: PrintQRData | null;
+}
+
+/** Renders the receipt for the stored paper: exactly "mm80" is 80 mm, anything else 58 mm. */
+export function _createReceiptImageWithRetry(
+  lines: readonly ReceiptLine[],
+  paymentTypeName: string,
+  billNo: string | null | undefined,
+  ordNo: string | null | undefined,
+  isCopy: boolean,
+  qr: PrintQRData | null | undefined,
+  paidAmount: number,
+): Promise<Bitmap> {
+  return _withRetry('Create Receipt Image', async () => {
+    const paper = await readPaperSizeText();
+    return paper === PaperSize.mm80
+      ? createReceiptImage(lines, paymentTypeName, isCopy, qr, paidAmount)
+      : createReceiptImage58mm(lines, paymentTypeName, billNo, ordNo, isCopy, qr, paidAmount);
+  });
+}
+
+const RECEIPT_TEXTS = {
+  tryMethod: (i: number, n: number) => `🖨️ Try method ${i}/${n}`,
+  printed: (i: number) => `✅ Print successful by method ${i}`,
+  timedOut: (i: number) => `⏱️ Method ${i} timed out → next`,
+  failed: (i: number, e: string) => `❌ Method ${i} failed: ${e}`,
+  allFailed: '❌ All methods failed',
+};
+
+export async function printAutoReceipt(
+  isCopy: boolean,
+  paymentTypeName: string,
+  paidAmount: number,
+  options: ReceiptPrintOptions = {},
+): Promise<boolean> {
+  log('🖨️ Starting auto print receipt (fast-fallback)...');
+  try {
+    const { billNo, ordNo, qr } = options;
+    // Every method renders from the cart as it is when that method runs.
+    const render = () =>
+      _createReceiptImageWithRetry(
+        currentCartLines(),
+        paymentTypeName,
+        billNo,
+        ordNo,
+        isCopy,
+        qr,
+        paidAmount,
+      );
+
+    const useImin = await readUseIminPrinter();
+    const btAddress = await readBtPrinterAddress();
+    const host = await resolvePrinterHost();
+    const isImin = await _isIminDevice();
+    log(`Settings | iMin:${useImin}/${isImin}  BT:"${btAddress}"  IP:"${host}"`);
+
+    const iminMethod: PrintMethod<Uint8Array> = {
+      prepare: async () => encodeBitmapPng(await render()),
+      send: (png, o) => _printViaIMin(png, o),
+    };
+    const methods: PrintMethod<Uint8Array>[] = [];
+    if (useImin && isImin) methods.push(iminMethod);
+    if (btAddress !== '' && (await isBluetoothBonded(btAddress, 'receipt'))) {
+      methods.push({
+        prepare: async () => escposFromBitmap(await render(), PrinterChannel.bluetooth),
+        send: (job, o) => _printViaBluetooth(btAddress, job, o),
+      });
+    }
+    if (host !== '') {
+      if (await _isIpPrintingEnabled()) {
+        methods.push({
+          prepare: async () => escposFromBitmap(await render(), PrinterChannel.ip),
+          send: (job, o) => _printViaIP(job, host, o),
+        });
+      } else {
+        log('🛑 Skip IP method: use_ip_printer is OFF');
+      }
+    }
+    if (methods.length === 0 && isImin) {
+      log('⚡ No method configured, device is iMin → try iMin fallback');
+      methods.push(iminMethod);
+    }
+    if (methods.length === 0) {
+      log('⏭️ No available print method. Fast return.');
+      return false;
+    }
+    return await runFastFallback(methods as PrintMethod<unknown>[], RECEIPT_TEXTS);
+  } catch (e) {
+    log(`❌ Print service error: ${errorText(e)}`);
+    return false;
+  }
+}

@@ -1,0 +1,51 @@
+// `printKitchenOrder`: one kitchen ticket straight to a station's own network printer (the
+// entry's "kitchen" host, port 9100). No settings, no fallback; it answers whether the ticket
+// went out, so the screen can tell the operator which stations did not get theirs.
+
+import { SocketError, log, platform } from '../../platform';
+import type { TcpSocket } from '../../platform';
+import { concatBytes, imageSection } from './image_bands';
+import { PRINTER_PORT, errorText } from './settings';
+import { createReceiptKitchenImage } from './station_image';
+import { withTimeout } from './timing';
+
+export const STATION_CONNECT_TIMEOUT_MS = 3000;
+/** A station printer that stops reading must not hold the order screen for ever. */
+export const STATION_SEND_WATCHDOG_MS = 10_000;
+
+/** The station job: the picture, feed, five line feeds and a full cut (no initialise). */
+export function stationJob(picture: Uint8Array): Uint8Array {
+  return concatBytes([picture, [0x1b, 0x64, 0x02], [0x0a, 0x0a, 0x0a, 0x0a, 0x0a], [0x1d, 0x56, 0x30]]);
+}
+
+export async function printKitchenOrder(host: string, entries: unknown): Promise<boolean> {
+  log('----- print kitchen -----');
+  let socket: TcpSocket | undefined;
+  try {
+    // Connected before drawing, so an unreachable station costs no rendering.
+    socket = await platform().tcp.connect(host, PRINTER_PORT, { timeoutMs: STATION_CONNECT_TIMEOUT_MS });
+    const bitmap = await createReceiptKitchenImage(entries);
+    let picture: Uint8Array;
+    try {
+      picture = imageSection(bitmap);
+    } catch {
+      log('❌ ไม่สามารถ decode image ได้');
+      return false;
+    }
+    socket.write(stationJob(picture));
+    await withTimeout(socket.flush(), STATION_SEND_WATCHDOG_MS, 'Print timeout');
+    log(`✅ พิมพ์ใบครัวผ่าน IP ${host} สำเร็จ`);
+    return true;
+  } catch (e) {
+    if (e instanceof SocketError) log(`❌ ไม่สามารถเชื่อมต่อเครื่องพิมพ์ ${host}: ${errorText(e)}`);
+    else log(`❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: ${errorText(e)}`);
+    return false;
+  } finally {
+    // Closed on every path: a connection that failed mid-job is never used again.
+    try {
+      socket?.destroy();
+    } catch {
+      // Already gone.
+    }
+  }
+}
