@@ -11,6 +11,8 @@ import {
   _printViaIP,
 } from './printing/transports';
 import { log } from '../platform';
+import { _createDailyCloseImageWithRetry, printAutoDailyClose } from './printing/daily_close_pipeline';
+import { _createReceiptImageWithRetry, printAutoReceipt } from './printing/receipt_pipeline';
 
 /** The settings page's network test print; refused unless the switch is saved on. */
 async function testPrintIP(host: string): Promise<boolean> {
@@ -48,7 +50,20 @@ export const PrintService = {
   _prepareIminAndSelectPaper,
   testPrintIP,
   testPrintBluetooth,
+  printAutoReceipt,
+  _createReceiptImageWithRetry,
+  printAutoDailyClose,
+  _createDailyCloseImageWithRetry,
 };
+
+export { createReceiptImage, createReceiptImage58mm } from './printing/receipt_image';
+export type { PrintQRData } from './printing/receipt_image';
+export type { ReceiptPrintOptions } from './printing/receipt_pipeline';
+export { createDailyCloseImage, createDailyCloseImage58mm } from './printing/daily_close_image';
+export type { DailyCloseReport } from './printing/daily_close_image';
+export { createReceiptKitchenImage } from './printing/station_image';
+export { printKitchenOrder } from './printing/station_print';
+export type { Bitmap } from './printing/bitmap';
 
 export {
   KEY_BT_PRINTER_ADDRESS,
