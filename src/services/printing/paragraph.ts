@@ -30,6 +30,8 @@ export type DrawRecord =
       style: TextStyle;
       height: number;
       lines: number;
+      /** Cut at its line limit (ending in "…" when the routine asks for one). */
+      truncated: boolean;
     }
   | {
       kind: 'row';
@@ -247,6 +249,7 @@ export function centeredText(d: Drawing, text: string, style: TextStyle, box: Te
     style,
     height,
     lines: p.getNumberOfLines(),
+    truncated: p.didExceedMaxLines(),
   });
   d.y += height + box.gap;
 }
@@ -278,6 +281,7 @@ export function oneLine(
     style,
     height,
     lines: p.getNumberOfLines(),
+    truncated: p.didExceedMaxLines(),
   });
   d.y += height + box.gap;
 }
@@ -415,6 +419,7 @@ export function dashes(d: Drawing, style: TextStyle, box: TextBox & { fallbackCo
     style,
     height,
     lines: p.getNumberOfLines(),
+    truncated: p.didExceedMaxLines(),
   });
   d.y += height + box.gap;
 }
