@@ -4,23 +4,16 @@
 import { platform } from '../platform';
 import { SessionManager } from '../services/session_manager';
 import { ObservableValue } from '../utils/observable';
+import { kitchenOrders } from '../models/global_cart';
 import { apiUrl } from './config';
 
-// TEMPORARY stand-ins until the service client, the cart and the notification channel land.
-
-export const cart = {
-  refCart: '',
-  items: [] as unknown[],
-  clear(): void {
-    this.items = [];
-  },
-};
-
-export const kitchenOrders: unknown[] = [];
+export { cart, kitchenOrders } from '../models/global_cart';
 
 export function clearKitchenOrders(): void {
-  kitchenOrders.length = 0;
+  kitchenOrders.set([]);
 }
+
+// TEMPORARY stand-ins until the service client's login and the notification channel land.
 
 export class StompNotifService {
   private static _instance: StompNotifService | undefined;

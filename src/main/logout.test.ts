@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, createMemoryPreferences, type MemoryPreferences } from '../platform/memory';
 import { SessionManager } from '../services/session_manager';
-import { cart } from './core_links';
+import { cart, kitchenOrders } from './core_links';
 import { imageCacheGeneration } from './image_cache';
 import { clearAfterLogout } from './logout';
 
@@ -30,6 +30,8 @@ beforeEach(async () => {
   installPlatform(createMemoryPlatform({ preferences: prefs }));
   await new SessionManager().loadSession();
   cart.refCart = 'REF1';
+  cart.tableName = 'A1';
+  kitchenOrders.set([{ orderNo: 'K1' }]);
 });
 
 describe('clearAfterLogout', () => {
@@ -55,6 +57,8 @@ describe('clearAfterLogout', () => {
       bt_printer_name: 'BT-58',
     });
     expect(new SessionManager().hasSession).toBe(false);
+    expect(cart.tableName).toBeUndefined();
+    expect(kitchenOrders.get()).toEqual([]);
     expect(imageCacheGeneration.get()).toBe(generation + 1);
   });
 

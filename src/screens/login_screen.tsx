@@ -134,7 +134,9 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
           )}
           <TextField
             label="Email"
-            type="email"
+            // Plain text with the e-mail keyboard: an email input would strip the spaces the
+            // check must see.
+            type="text"
             autoComplete="username"
             value={email}
             onChange={(e) => setEmail(e.target.value)}

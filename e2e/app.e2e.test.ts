@@ -1,0 +1,219 @@
+// The app as a new user meets it, in Chromium at a tablet and a phone size, against the
+// stand-in back office: login and its checks, the home tab, reload, tabs, the centre button,
+// logout with its prompt, and the back button.
+
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { serveApp, type AppServer } from './support/app_server';
+import { startTestBackoffice, type TestBackoffice } from './support/backoffice';
+import { launchChromium, PHONE, TABLET } from './support/browser';
+
+let browser: Browser;
+let backoffice: TestBackoffice;
+let app: AppServer;
+
+beforeAll(async () => {
+  backoffice = await startTestBackoffice();
+  app = await serveApp(inject('appDir'), `API_URL=${backoffice.url}\n`);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await backoffice?.close();
+});
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  /** Login requests the page has sent so far. */
+  loginRequests: string[];
+  errors: string[];
+}
+
+/** A fresh profile (no stored session) at the given size. */
+async function open(viewport: { width: number; height: number }, url = app.url): Promise<Opened> {
+  const context = await browser.newContext({ viewport, locale: 'en-US' });
+  const page = await context.newPage();
+  const loginRequests: string[] = [];
+  const errors: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/auth/login/pos') && r.method() === 'POST') loginRequests.push(r.postData() ?? '');
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(url);
+  return { context, page, loginRequests, errors };
+}
+
+async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('email-input').fill(email);
+  await page.getByTestId('password-input').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+async function loginAsDemo(page: Page): Promise<void> {
+  await fillLogin(page, backoffice.demoLogin.email, backoffice.demoLogin.password);
+  await page.getByTestId('home-screen').waitFor();
+}
+
+/** A loopback port that nothing listens on: bound, then released. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((r) => server.close(() => r()));
+  return port;
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+describe.each([
+  ['tablet', TABLET],
+  ['phone', PHONE],
+])('at the %s size', (_size, viewport) => {
+  it('shows the login screen on a fresh profile, without the bottom bar', async () => {
+    const { context, page, errors } = await open(viewport);
+    await page.getByTestId('login-screen').waitFor();
+    expect(await page.getByText('ORVANE').isVisible()).toBe(true);
+    expect(await page.getByRole('tablist').count()).toBe(0);
+    expect(await page.getByTestId('version-badge').textContent()).toMatch(/^V \d+\.\d+\.\d+( \( \S+ \))?$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['both fields empty', '', '', ['Please enter your email', 'Please enter your password']],
+    ['a one-letter last label', 'cashier@shop.c', 'secret123', ['Please enter a valid email']],
+    ['a five-letter last label', 'cashier@shop.abcde', 'secret123', ['Please enter a valid email']],
+    ['a space in the address', 'cash ier@shop.com', 'secret123', ['Please enter a valid email']],
+    ['a short password', 'cashier@shop.com', '12345', ['Password must be at least 6 characters']],
+  ])('with %s shows its messages and sends nothing', async (_case, email, password, messages) => {
+    const { context, page, loginRequests } = await open(viewport);
+    await fillLogin(page, email, password);
+    for (const m of messages) await page.getByText(m, { exact: true }).waitFor();
+    await page.waitForTimeout(200);
+    expect(loginRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the Thai refusal for a wrong password, then clears it on the next attempt', async () => {
+    const { context, page, loginRequests } = await open(viewport);
+    await fillLogin(page, backoffice.demoLogin.email, 'wrong-password');
+    await page.getByText('เข้าสู่ระบบไม่สำเร็จ กรุณาติดต่อผู้ดูแลระบบ').waitFor();
+    expect(loginRequests).toHaveLength(1);
+    expect(JSON.parse(loginRequests[0])).toEqual({
+      username: backoffice.demoLogin.email,
+      password: Buffer.from('wrong-password', 'utf8').toString('base64'),
+    });
+    await fillLogin(page, `  ${backoffice.demoLogin.email}`, backoffice.demoLogin.password);
+    // Leading spaces make the address invalid as typed: no second request.
+    await page.getByText('Please enter a valid email').waitFor();
+    await fillLogin(page, backoffice.demoLogin.email, backoffice.demoLogin.password);
+    await page.getByTestId('home-screen').waitFor();
+    expect(await page.getByTestId('login-error').count()).toBe(0);
+    await context.close();
+  });
+
+  it('logs in with the demo account, reaches Home, and keeps the session over a reload', async () => {
+    const { context, page } = await open(viewport);
+    await loginAsDemo(page);
+    expect(await tab(page, 'Home').getAttribute('aria-selected')).toBe('true');
+    expect(await tab(page, 'Orders').getAttribute('aria-selected')).toBe('false');
+    expect((await page.getByTestId('shop-name').textContent())?.length).toBeGreaterThan(0);
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    expect(await tab(page, 'Home').getAttribute('aria-selected')).toBe('true');
+    await context.close();
+  });
+
+  it('switches tabs, hides the bar on Settings, and returns from it', async () => {
+    const { context, page } = await open(viewport);
+    await loginAsDemo(page);
+    for (const [name, screen] of [
+      ['Static', 'stats-page'],
+      ['Orders', 'order-screen'],
+      ['Home', 'home-screen'],
+    ]) {
+      await tab(page, name).click();
+      await page.getByTestId(screen).waitFor();
+      expect(await tab(page, name).getAttribute('aria-selected')).toBe('true');
+    }
+    await tab(page, 'Settings').click();
+    await page.getByTestId('printer-settings-page').waitFor();
+    expect(await page.getByRole('tablist').count()).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('home-screen').waitFor();
+    await context.close();
+  });
+
+  it('opens the order-type screen from the centre button; the back button returns to Home', async () => {
+    const { context, page } = await open(viewport);
+    await loginAsDemo(page);
+    await page.getByTestId('center-button').click();
+    await page.getByTestId('order-type-screen').waitFor();
+    await page.goBack();
+    await page.getByTestId('home-screen').waitFor();
+    expect(await page.getByTestId('order-type-screen').count()).toBe(0);
+    await context.close();
+  });
+
+  it(`asks before logging out (${viewport === PHONE ? 'sheet' : 'dialog'}), and the back button cannot return`, async () => {
+    const { context, page } = await open(viewport);
+    await loginAsDemo(page);
+    const prompt = viewport === PHONE ? 'confirm-sheet' : 'confirm-dialog';
+    const other = viewport === PHONE ? 'confirm-dialog' : 'confirm-sheet';
+
+    await page.getByRole('button', { name: 'ออกจากระบบ' }).click();
+    await page.getByTestId(prompt).waitFor();
+    expect(await page.getByTestId(other).count()).toBe(0);
+    expect(await page.getByText('ยืนยันการออกจากระบบ').isVisible()).toBe(true);
+    expect(await page.getByText('ออกจากระบบตอนนี้หรือไม่').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'ยกเลิก' }).click();
+    await page.getByTestId(prompt).waitFor({ state: 'detached' });
+    expect(await page.getByTestId('home-screen').isVisible()).toBe(true);
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+
+    await page.getByRole('button', { name: 'ออกจากระบบ' }).click();
+    await page.getByTestId(prompt).getByRole('button', { name: 'ออกจากระบบ' }).click();
+    await page.getByTestId('login-screen').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('pos.shopCode'))).toBeNull();
+
+    await page.goBack();
+    await page.waitForTimeout(300);
+    // Back leaves the app (or stays at the login screen); it never shows the old home tab.
+    const leftApp = !page.url().startsWith(app.url);
+    if (!leftApp) expect(await page.getByTestId('login-screen').isVisible()).toBe(true);
+    expect(leftApp || (await page.getByTestId('home-screen').count()) === 0).toBe(true);
+    await context.close();
+  });
+});
+
+describe('start-up failures', () => {
+  it('tells in Thai and English that the configuration file is missing', async () => {
+    const bare = await serveApp(inject('appDir'), undefined);
+    const { context, page } = await open(TABLET, bare.url);
+    const notice = page.getByTestId('startup-failure');
+    await notice.waitFor();
+    const text = await notice.textContent();
+    expect(text).toContain('ไม่พบไฟล์การตั้งค่า');
+    expect(text).toContain('The configuration file .env.production is missing or empty');
+    await context.close();
+    await bare.close();
+  });
+
+  it('shows the red bar with the error when the back office cannot be reached', async () => {
+    const unreachable = await serveApp(inject('appDir'), `API_URL=http://127.0.0.1:${await closedPort()}\n`);
+    const { context, page } = await open(PHONE, unreachable.url);
+    await fillLogin(page, 'cashier@shop.com', 'secret123');
+    const bar = page.getByTestId('snack-bar');
+    await bar.waitFor();
+    expect(await bar.textContent()).toMatch(/^Login failed\. Please try again\. .+/);
+    expect(await page.getByTestId('login-error').count()).toBe(0);
+    await context.close();
+    await unreachable.close();
+  });
+});

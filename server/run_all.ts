@@ -1,0 +1,135 @@
+// The whole system on one machine, for `npm start`: the stand-in back office, the virtual
+// printers, the device bridge and the app's development server, stopped together on Ctrl-C.
+// A part that is not built yet is reported and skipped; the rest still runs.
+
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createServer as createViteServer } from 'vite';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const APP_HOST = '127.0.0.1';
+const APP_PORT = 5173;
+
+interface Closable {
+  close(): Promise<void> | void;
+}
+
+interface Backoffice extends Closable {
+  url: string;
+  demoLogin?: unknown;
+}
+
+interface Bridge extends Closable {
+  url?: string;
+}
+
+interface VirtualPrinter extends Closable {
+  endpoints?: { host: string; port: number }[];
+  webUrl?: string;
+}
+
+const running: { name: string; part: Closable }[] = [];
+
+/** Imports one of the servers, or answers undefined (with a note) when it does not exist yet. */
+async function optional<T>(relPath: string, what: string): Promise<T | undefined> {
+  try {
+    return (await import(pathToFileURL(join(root, relPath)).href)) as T;
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    if (code === 'ERR_MODULE_NOT_FOUND' && String(e).includes(relPath.replace(/\.ts$/, ''))) {
+      console.log(`⚠️  ${what} is not available yet (${relPath} is missing); skipped.`);
+      return undefined;
+    }
+    throw e;
+  }
+}
+
+function describeLogin(login: unknown): string {
+  if (login && typeof login === 'object') {
+    const l = login as Record<string, unknown>;
+    const email = l.email ?? l.username;
+    if (email !== undefined) return `${String(email)} / ${String(l.password)}`;
+  }
+  return JSON.stringify(login);
+}
+
+async function stopAll(): Promise<void> {
+  for (const { name, part } of running.reverse()) {
+    try {
+      await part.close();
+    } catch (e) {
+      console.log(`${name}: ${String(e)}`);
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = join(root, 'data');
+  mkdirSync(dataDir, { recursive: true });
+  const apiUrl = process.env.API_URL || 'http://localhost:9595';
+  const lines: string[] = [];
+
+  const bo = await optional<{ startBackoffice(o: { port: number; dataDir: string }): Promise<Backoffice> }>(
+    'server/backoffice/index.ts',
+    'The stand-in back office',
+  );
+  if (bo) {
+    const port = Number(new URL(apiUrl).port || 9595);
+    const backoffice = await bo.startBackoffice({ port, dataDir: join(dataDir, 'backoffice') });
+    running.push({ name: 'back office', part: backoffice });
+    lines.push(`Back office:   ${backoffice.url}`);
+    if (backoffice.demoLogin !== undefined)
+      lines.push(`Demo login:    ${describeLogin(backoffice.demoLogin)}`);
+  }
+
+  const vp = await optional<{ startVirtualPrinter(o?: object): Promise<VirtualPrinter> }>(
+    'server/printer/index.ts',
+    'The virtual printer',
+  );
+  if (vp) {
+    const printer = await vp.startVirtualPrinter({ printsDir: join(root, 'prints') });
+    running.push({ name: 'virtual printer', part: printer });
+    const where = printer.endpoints?.map((e) => `${e.host}:${e.port}`).join(', ');
+    lines.push(`Printers:      ${where ?? 'started'}${printer.webUrl ? ` (jobs: ${printer.webUrl})` : ''}`);
+  }
+
+  const br = await optional<{ startBridge(o?: object): Promise<Bridge> }>(
+    'server/bridge/index.ts',
+    'The device bridge',
+  );
+  if (br) {
+    const bridge = await br.startBridge({ dataDir: join(dataDir, 'bridge') });
+    running.push({ name: 'device bridge', part: bridge });
+    lines.push(`Device bridge: ${bridge.url ?? 'started'}`);
+  }
+
+  const vite = await createViteServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    server: { host: APP_HOST, port: APP_PORT, strictPort: true },
+  });
+  await vite.listen();
+  running.push({ name: 'app server', part: vite });
+
+  console.log('');
+  console.log(`Open the app:  http://${APP_HOST}:${APP_PORT}/`);
+  for (const l of lines) console.log(l);
+  console.log('Press Ctrl-C to stop.');
+}
+
+let stopping = false;
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping ...');
+    void stopAll().then(() => process.exit(0));
+  });
+}
+
+main().catch(async (e: unknown) => {
+  console.error(e);
+  await stopAll();
+  process.exit(1);
+});
