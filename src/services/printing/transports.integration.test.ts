@@ -1,0 +1,225 @@
+// End to end on loopback: the transports through the Node device layer to the virtual printer,
+// which rebuilds the paper as a PNG. Faults are set on the virtual printer (network) and in
+// devices.json (simulated Bluetooth).
+
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startVirtualPrinter } from '../../../server/printer/index';
+import type { JobRecord, VirtualPrinter } from '../../../server/printer/index';
+import { installPlatform } from '../../platform';
+import { createMemoryPlatform } from '../../platform/memory';
+import type { MemoryPlatform } from '../../platform/memory';
+import { DEFAULT_DEVICES, createNodeDevices } from '../../platform/node/devices';
+import type { DevicesConfig, NodeDevices, SimBtDeviceConfig } from '../../platform/node/devices';
+import { runBounded } from './bounded';
+import { _buildEscposFromPng } from './escpos';
+import { decodePngRgba } from './png';
+import type { RgbaImage } from './png';
+import { PrinterChannel } from './settings';
+import { expectedDots, picture, png } from './test_support/jobs';
+import { TimeoutError } from './timing';
+import { _printViaBluetooth, _printViaIMin, _printViaIP } from './transports';
+
+// This file's own loopback address for the network printer on port 9100.
+const HOST = '127.0.0.217';
+const FAST_BT = '66:22:9A:00:58:01';
+
+let dir: string;
+let printer: VirtualPrinter;
+let devices: NodeDevices;
+let p: MemoryPlatform;
+
+const btDevices: SimBtDeviceConfig[] = [
+  { name: 'POS-58 Virtual', address: FAST_BT, bonded: true, bytesPerSecond: 400_000, connectMs: 20 },
+  {
+    name: 'Drops',
+    address: '66:22:9A:00:00:01',
+    bonded: true,
+    bytesPerSecond: 400_000,
+    dropAfterBytes: 2000,
+  },
+  { name: 'Hangs', address: '66:22:9A:00:00:02', bonded: true, connectHangs: true },
+  { name: 'Mute', address: '66:22:9A:00:00:03', bonded: true, neverConnected: true },
+  { name: 'Slow', address: '66:22:9A:00:00:04', bonded: true, bytesPerSecond: 1500 },
+];
+
+async function writeDevices(extra: Partial<DevicesConfig> = {}) {
+  const cfg: DevicesConfig = {
+    ...DEFAULT_DEVICES,
+    simPrinterPort: printer.simPort,
+    device: { manufacturer: 'iMin', brand: 'iMin', model: 'I22T01', sdkInt: 30 },
+    bluetooth: { devices: btDevices },
+    ...extra,
+  };
+  await writeFile(join(dir, 'devices.json'), JSON.stringify(cfg));
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'pos-transports-'));
+  printer = await startVirtualPrinter({
+    hosts: [HOST],
+    port: 9100,
+    simPort: 0,
+    webPort: 0,
+    printsDir: join(dir, 'prints'),
+    log: () => {},
+  });
+});
+
+afterAll(async () => {
+  await printer.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await writeDevices();
+  devices = createNodeDevices(dir, { log: (l) => p.log.line(l) });
+  p = createMemoryPlatform({ ...devices });
+  p.preferences.values.set('use_ip_printer', true);
+  installPlatform(p);
+});
+
+/** Nothing left open on either side once the job has ended. */
+afterEach(async () => {
+  // A stalled printer never reads the close: lifting the fault drops what it held.
+  for (const host of [HOST, ...btDevices.map((d) => d.address)]) await printer.setFault(host, undefined);
+  for (let i = 0; i < 50 && (printer.openConnections() > 0 || open() > 0); i++) await pause(20);
+  expect({ ours: devices.openCounts(), printer: printer.openConnections() }).toEqual({
+    ours: { tcp: 0, bluetooth: 0, intake: 0 },
+    printer: 0,
+  });
+});
+
+const open = () => Object.values(devices.openCounts()).reduce((a, b) => a + b, 0);
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function nextJob(): Promise<JobRecord> {
+  const before = printer.jobs().length;
+  const jobs = await printer.waitForJobs(before + 1, 5000);
+  return jobs[jobs.length - 1];
+}
+
+/** A receipt-like picture: text-ish strokes, a transparent margin, half-transparent ink. */
+function sample(width: number, height: number): RgbaImage {
+  const image = picture(width, height, [255, 255, 255, 255]);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      if (x < 4) image.data.set([0, 0, 0, 0], o);
+      else if ((x * 7 + y * 3) % 11 < 3) image.data.set([0, 0, 0, 255], o);
+      else if (y % 10 === 0) image.data.set([0, 0, 0, x % 2 ? 128 : 127], o);
+    }
+  }
+  return image;
+}
+
+/** The printed PNG's dots: the picture's rows must match exactly, every row below is paper. */
+async function expectPaperShows(job: JobRecord, image: RgbaImage) {
+  expect(job.png).toBeDefined();
+  const paper = decodePngRgba(await readFile(job.png as string));
+  if (!paper) throw new Error('unreadable paper');
+  expect(paper.width).toBe(image.width);
+  const dots = new Uint8Array(paper.width * paper.height);
+  for (let i = 0; i < dots.length; i++) dots[i] = paper.data[i * 4] < 128 ? 1 : 0;
+  expect(
+    Buffer.from(dots.subarray(0, image.width * image.height)).equals(Buffer.from(expectedDots(image))),
+  ).toBe(true);
+  expect(dots.subarray(image.width * image.height).every((d) => d === 0)).toBe(true);
+}
+
+describe('a job reaches the virtual printer', () => {
+  it.each([
+    [384, 100],
+    [576, 48],
+  ])('over the network: a %i × %i picture comes back dot for dot', async (w, h) => {
+    const image = sample(w, h);
+    const job = await _buildEscposFromPng(png(image), PrinterChannel.ip);
+    const printed = nextJob();
+    expect(await _printViaIP(job, HOST)).toBe(true);
+    const rec = await printed;
+    expect([rec.channel, rec.host, rec.endedBy]).toEqual(['ip', HOST, 'cut']);
+    await expectPaperShows(rec, image);
+  });
+
+  it('over simulated Bluetooth: the same picture comes back dot for dot', async () => {
+    const image = sample(384, 73);
+    const job = await _buildEscposFromPng(png(image), PrinterChannel.bluetooth);
+    const printed = nextJob();
+    expect(await _printViaBluetooth(FAST_BT, job)).toBe(true);
+    const rec = await printed;
+    expect([rec.channel, rec.host]).toEqual(['bt', FAST_BT.replace(/:/g, '_')]);
+    await expectPaperShows(rec, image);
+  });
+
+  it.each([
+    // paper, picture width, printed width
+    ['mm58', 300, 300],
+    ['mm80', 576, 570],
+  ])('on the terminal printer (%s): a %i px picture prints %i px wide', async (paper, w, printedWidth) => {
+    p.preferences.values.set('paper_size', paper);
+    const image = sample(w, 40);
+    const printed = nextJob();
+    expect(await _printViaIMin(png(image))).toBe(true);
+    const rec = await printed;
+    expect([rec.channel, rec.width]).toEqual(['imin', printedWidth]);
+    const got = decodePngRgba(await readFile(rec.png as string));
+    if (printedWidth === w) expect(got).toEqual(image);
+  });
+
+  it('a simulated printer with no virtual printer listening still takes the job', async () => {
+    await writeDevices({ simPrinterPort: 1 });
+    expect(await _printViaBluetooth(FAST_BT, Uint8Array.of(0x1b, 0x40))).toBe(true);
+    expect(p.log.lines.some((l) => l.includes('no virtual printer on 127.0.0.1:1'))).toBe(true);
+  });
+});
+
+describe('faults end in their errors, within their limits, with nothing left open', () => {
+  it.each([
+    // fault, error pattern, limit (ms)
+    ['refuse', /^Socket error: connect ECONNREFUSED 127\.0\.0\.217:9100$/, 1000],
+    [{ resetAfter: 1000 }, /^Socket error: /, 3000],
+  ] as const)('network printer %j', async (fault, error, limit) => {
+    await printer.setFault(HOST, fault);
+    const start = Date.now();
+    // A job large enough that the reset lands while it is still being written.
+    await expect(_printViaIP(new Uint8Array(8_000_000), HOST)).rejects.toThrow(error);
+    expect(Date.now() - start).toBeLessThan(limit);
+  });
+
+  it('a network printer that stops reading: the pipeline bound waits, the send watchdog fails it', async () => {
+    await printer.setFault(HOST, 'stall');
+    const start = Date.now();
+    const r = runBounded('IP', 6000, (signal, onSending) =>
+      _printViaIP(new Uint8Array(64_000_000), HOST, { signal, onSending }),
+    );
+    await expect(r).rejects.toThrow(new TimeoutError('Print timeout', 10_000));
+    const took = Date.now() - start;
+    expect(took).toBeGreaterThanOrEqual(10_000);
+    expect(took).toBeLessThan(12_000);
+    expect(devices.openCounts().tcp).toBe(0);
+  }, 20_000);
+
+  it.each([
+    // device, error, time-out?, limit (ms)
+    ['66:22:9A:00:00:01', 'Not connected!', false, 2000],
+    ['66:22:9A:00:00:02', 'Bluetooth connect timeout', true, 5000],
+    ['66:22:9A:00:00:03', 'BT connection failed', false, 2000],
+    ['66:22:9A:00:00:04', 'Print timeout', true, 11_500],
+    ['00:00:00:00:00:00', 'read failed, socket might closed or timeout, read ret: -1', false, 3000],
+  ])(
+    'Bluetooth printer %s fails "%s"',
+    async (address, message, timeout, limit) => {
+      const start = Date.now();
+      const r = await _printViaBluetooth(address, new Uint8Array(20_000)).then(
+        () => undefined,
+        (e: Error) => e,
+      );
+      expect(r?.message).toBe(message);
+      expect(r instanceof TimeoutError).toBe(timeout);
+      expect(Date.now() - start).toBeLessThan(limit);
+    },
+    15_000,
+  );
+});
