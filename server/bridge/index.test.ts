@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { isLoopbackAddress, startBridge, type Bridge } from './index';
+import { createFakeDevices, type FakeDevices } from './test_support/fake_devices';
+
+const APP = 'http://localhost:5173';
+
+let devices: FakeDevices;
+let bridge: Bridge;
+
+beforeEach(async () => {
+  devices = createFakeDevices();
+  bridge = await startBridge({ port: 0, devices, log: () => {} });
+});
+
+afterEach(async () => {
+  await bridge.close();
+});
+
+/** Opens a raw client; answers the HTTP status of a refused handshake, or the open socket. */
+function dial(url: string, origin?: string): Promise<{ status: number; body: string } | WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, origin ? { origin } : {});
+    ws.once('open', () => resolve(ws));
+    ws.once('unexpected-response', (_req, res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    ws.once('error', reject);
+  });
+}
+
+async function rpc(ws: WebSocket, op: string, args: unknown) {
+  const id = Math.floor(Math.random() * 1e9);
+  return new Promise<{ ok: boolean; result?: unknown; error?: { name: string; message: string } }>(
+    (resolve) => {
+      const onMessage = (data: WebSocket.RawData) => {
+        const msg = JSON.parse(data.toString()) as { id?: number };
+        if (msg.id !== id) return;
+        ws.off('message', onMessage);
+        resolve(msg as never);
+      };
+      ws.on('message', onMessage);
+      ws.send(JSON.stringify({ id, op, args }));
+    },
+  );
+}
+
+describe('who may connect', () => {
+  it('lets the app in from its own origin on this machine', async () => {
+    const ws = await dial(bridge.url, APP);
+    expect(ws).toBeInstanceOf(WebSocket);
+    (ws as WebSocket).close();
+  });
+
+  it.each([
+    ['a foreign origin', 'http://evil.example', '', 403, 'Origin not allowed'],
+    ['the app on another port', 'http://localhost:8080', '', 403, 'Origin not allowed'],
+    ['no origin at all', undefined, '', 403, 'Origin not allowed'],
+    ['another path', APP, '/../other', 404, 'No such endpoint; the bridge is on /bridge'],
+  ])('refuses %s', async (_name, origin, path, status, body) => {
+    const url = path ? bridge.url.replace('/bridge', path) : bridge.url;
+    expect(await dial(url, origin)).toEqual({ status, body });
+  });
+
+  it('takes the origins the app server passes instead of the default ones', async () => {
+    const other = await startBridge({
+      port: 0,
+      devices,
+      allowedOrigins: ['http://127.0.0.1:4173'],
+      log: () => {},
+    });
+    try {
+      expect(await dial(other.url, APP)).toMatchObject({ status: 403 });
+      const ws = (await dial(other.url, 'http://127.0.0.1:4173')) as WebSocket;
+      ws.close();
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::ffff:192.168.1.5', false],
+    ['10.0.0.2', false],
+    ['192.168.1.20', false],
+    ['fe80::1', false],
+    [undefined, false],
+  ])('treats the peer %s as loopback: %s', (address, loopback) => {
+    expect(isLoopbackAddress(address)).toBe(loopback);
+  });
+
+  it('will not listen beyond loopback', async () => {
+    await expect(startBridge({ host: '0.0.0.0', port: 0, devices })).rejects.toThrow(/loopback only/);
+  });
+
+  it('answers plain HTTP with a pointer to the WebSocket', async () => {
+    const res = await fetch(bridge.url.replace('ws:', 'http:'));
+    expect(res.status).toBe(426);
+  });
+});
+
+describe('what the bridge relays', () => {
+  let ws: WebSocket;
+  beforeEach(async () => {
+    ws = (await dial(bridge.url, APP)) as WebSocket;
+  });
+  afterEach(() => ws.close());
+
+  it.each([
+    [
+      'TCP to another port',
+      'tcp.connect',
+      { host: '127.0.0.1', port: 22, timeoutMs: 1000 },
+      'Only TCP port 9100 is reachable, not 22',
+    ],
+    [
+      'TCP to the web port',
+      'tcp.connect',
+      { host: '127.0.0.1', port: 80, timeoutMs: 1000 },
+      'Only TCP port 9100 is reachable, not 80',
+    ],
+    [
+      'a port given as text',
+      'tcp.connect',
+      { host: '127.0.0.1', port: '9100', timeoutMs: 1000 },
+      'Bad argument "port"',
+    ],
+    [
+      'an endless connect',
+      'tcp.connect',
+      { host: '127.0.0.1', port: 9100, timeoutMs: 1e9 },
+      'Bad argument "timeoutMs"',
+    ],
+    ['a file', 'fs.readFile', { path: '/etc/passwd' }, 'Unknown operation "fs.readFile"'],
+    ['a socket it did not open', 'tcp.write', { socketId: 99, data: '' }, 'No such socket'],
+    ['an unknown permission', 'permissions.request', { permission: 'camera' }, 'Bad argument "permission"'],
+    ['an alignment the printer lacks', 'terminal.setAlignment', { alignment: 2 }, 'Bad argument "alignment"'],
+  ])('refuses %s', async (_name, op, args, message) => {
+    expect(await rpc(ws, op, args)).toEqual({
+      id: expect.any(Number),
+      ok: false,
+      error: { name: 'BridgeRefusal', message },
+    });
+    expect(devices.tcpConnects).toEqual([]);
+  });
+
+  it('passes device failures on with their name and message', async () => {
+    expect(await rpc(ws, 'terminal.partialCut', {})).toMatchObject({
+      ok: false,
+      error: { name: 'Error', message: 'Cutter jammed' },
+    });
+  });
+
+  it('ignores frames that are not requests and keeps serving', async () => {
+    ws.send('not json');
+    ws.send(JSON.stringify({ op: 'device.info' }));
+    ws.send(Buffer.from([1, 2, 3]));
+    expect(await rpc(ws, 'device.info', {})).toMatchObject({ ok: true, result: { model: 'D4' } });
+  });
+});

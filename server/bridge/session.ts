@@ -1,0 +1,315 @@
+// One browser's session on the device bridge: it runs the requests of one WebSocket against the
+// Node device layer and owns every socket, Bluetooth connection and scan it opened, releasing them
+// all when the WebSocket closes.
+
+import type { Permission, Platform, TcpSocket, BtConnection } from '../../src/platform/ports';
+import {
+  BRIDGE_TCP_PORT,
+  fromBase64,
+  type BridgeErrorBody,
+  type BridgeEvent,
+  type BridgeResponse,
+} from '../../src/platform/browser/bridge_protocol';
+
+export type DevicesLike = Pick<Platform, 'tcp' | 'bluetooth' | 'terminalPrinter' | 'device' | 'permissions'>;
+
+/** A refusal of the bridge itself (not of a device): the request asked for what it does not relay. */
+export class BridgeRefusal extends Error {
+  override name = 'BridgeRefusal';
+}
+
+const PERMISSIONS: readonly Permission[] = ['locationWhenInUse', 'bluetoothScan', 'bluetoothConnect'];
+/** How often Bluetooth connections are asked whether they are still connected. */
+const STATE_POLL_MS = 200;
+const MAX_CONNECT_TIMEOUT_MS = 60_000;
+
+type Args = Record<string, unknown>;
+
+interface BtEntry {
+  conn: BtConnection;
+  /** The state last told to the browser. */
+  last: boolean;
+  requestId: number;
+}
+
+function errorBody(e: unknown): BridgeErrorBody {
+  if (e instanceof Error) return { name: e.name, message: e.message };
+  return { name: 'Error', message: String(e) };
+}
+
+function int(args: Args, key: string): number {
+  const v = args[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new BridgeRefusal(`Bad argument "${key}"`);
+  return v;
+}
+
+function text(args: Args, key: string, max = 256): string {
+  const v = args[key];
+  if (typeof v !== 'string' || v.length === 0 || v.length > max)
+    throw new BridgeRefusal(`Bad argument "${key}"`);
+  return v;
+}
+
+function bool(args: Args, key: string): boolean {
+  const v = args[key];
+  if (typeof v !== 'boolean') throw new BridgeRefusal(`Bad argument "${key}"`);
+  return v;
+}
+
+function bytes(args: Args, key: string): Uint8Array {
+  const v = args[key];
+  if (typeof v !== 'string') throw new BridgeRefusal(`Bad argument "${key}"`);
+  try {
+    return fromBase64(v);
+  } catch {
+    throw new BridgeRefusal(`Bad argument "${key}"`);
+  }
+}
+
+export class BridgeSession {
+  private readonly sockets = new Map<number, { socket: TcpSocket; requestId: number }>();
+  private readonly conns = new Map<number, BtEntry>();
+  private readonly scans = new Map<number, { cancel(): Promise<void> }>();
+  /** Requests still running that a cancel can stop. */
+  private readonly aborters = new Map<number, AbortController>();
+  /** What a finished request made, so a late cancel can undo it. */
+  private readonly made = new Map<number, () => void>();
+  private nextId = 1;
+  private closed = false;
+  private poll: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly devices: DevicesLike,
+    private readonly send: (msg: BridgeResponse | BridgeEvent) => void,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Handles one text frame. Operations start in the order their frames arrive. */
+  handle(frame: string): void {
+    let msg: { id?: unknown; op?: unknown; args?: unknown };
+    try {
+      msg = JSON.parse(frame) as typeof msg;
+    } catch {
+      this.log('⚠️ bridge: a frame that is not JSON was dropped');
+      return;
+    }
+    const id = typeof msg.id === 'number' && Number.isSafeInteger(msg.id) ? msg.id : undefined;
+    if (id === undefined) {
+      this.log('⚠️ bridge: a request without an id was dropped');
+      return;
+    }
+    const args = (msg.args && typeof msg.args === 'object' ? msg.args : {}) as Args;
+    let result: Promise<unknown>;
+    try {
+      result = Promise.resolve(this.run(id, String(msg.op), args));
+    } catch (e) {
+      result = Promise.reject(e);
+    }
+    result.then(
+      (value) => this.reply({ id, ok: true, result: value ?? null }),
+      (e: unknown) => this.reply({ id, ok: false, error: errorBody(e) }),
+    );
+  }
+
+  private reply(msg: BridgeResponse): void {
+    this.aborters.delete(msg.id);
+    if (!this.closed) this.send(msg);
+  }
+
+  private run(id: number, op: string, args: Args): unknown {
+    const d = this.devices;
+    switch (op) {
+      case 'cancel': {
+        const target = int(args, 'requestId');
+        this.aborters.get(target)?.abort();
+        this.made.get(target)?.();
+        this.made.delete(target);
+        return null;
+      }
+      case 'tcp.connect':
+        return this.tcpConnect(id, args);
+      case 'tcp.write':
+        this.socket(args).write(bytes(args, 'data'));
+        return null;
+      case 'tcp.flush':
+        return this.socket(args).flush();
+      case 'tcp.destroy': {
+        const socketId = int(args, 'socketId');
+        const entry = this.sockets.get(socketId);
+        if (entry) {
+          entry.socket.destroy();
+          this.sockets.delete(socketId);
+          this.made.delete(entry.requestId);
+        }
+        return null;
+      }
+      case 'bt.bondedDevices':
+        return d.bluetooth.bondedDevices();
+      case 'bt.startDiscovery':
+        return this.startScan(int(args, 'discoveryId'));
+      case 'bt.stopDiscovery': {
+        const discoveryId = int(args, 'discoveryId');
+        const scan = this.scans.get(discoveryId);
+        this.scans.delete(discoveryId);
+        return scan?.cancel();
+      }
+      case 'bt.cancelDiscovery':
+        return d.bluetooth.cancelDiscovery();
+      case 'bt.connect':
+        return this.btConnect(id, args);
+      case 'bt.write': {
+        const entry = this.conn(args);
+        return entry.conn.write(bytes(args, 'data')).then(() => ({ isConnected: entry.conn.isConnected }));
+      }
+      case 'bt.allSent': {
+        const entry = this.conn(args);
+        return entry.conn.allSent().then(() => ({ isConnected: entry.conn.isConnected }));
+      }
+      case 'bt.close':
+      case 'bt.finish': {
+        const connId = int(args, 'connId');
+        const entry = this.conns.get(connId);
+        this.conns.delete(connId);
+        if (!entry) return null;
+        this.made.delete(entry.requestId);
+        return op === 'bt.close' ? entry.conn.close() : entry.conn.finish();
+      }
+      case 'terminal.initPrinter':
+        return d.terminalPrinter.initPrinter();
+      case 'terminal.getPrinterPaperTypeList':
+        return d.terminalPrinter.getPrinterPaperTypeList();
+      case 'terminal.setPageFormat':
+        return d.terminalPrinter.setPageFormat(int(args, 'index'));
+      case 'terminal.setAlignment': {
+        const a = int(args, 'alignment');
+        if (a !== 0 && a !== 1) throw new BridgeRefusal('Bad argument "alignment"');
+        return d.terminalPrinter.setAlignment(a);
+      }
+      case 'terminal.enterPrinterBuffer':
+        return d.terminalPrinter.enterPrinterBuffer(bool(args, 'clean'));
+      case 'terminal.printSingleBitmap':
+        return d.terminalPrinter.printSingleBitmap(bytes(args, 'png'));
+      case 'terminal.printAndLineFeed':
+        return d.terminalPrinter.printAndLineFeed();
+      case 'terminal.exitPrinterBuffer':
+        return d.terminalPrinter.exitPrinterBuffer(bool(args, 'commit'));
+      case 'terminal.partialCut':
+        return d.terminalPrinter.partialCut();
+      case 'device.info':
+        return d.device.info();
+      case 'permissions.status':
+      case 'permissions.request': {
+        const p = args.permission as Permission;
+        if (!PERMISSIONS.includes(p)) throw new BridgeRefusal('Bad argument "permission"');
+        return op === 'permissions.status' ? d.permissions.status(p) : d.permissions.request(p);
+      }
+      default:
+        throw new BridgeRefusal(`Unknown operation "${op.slice(0, 40)}"`);
+    }
+  }
+
+  private async tcpConnect(id: number, args: Args): Promise<{ socketId: number }> {
+    const host = text(args, 'host', 255);
+    const port = int(args, 'port');
+    // Raw printing only: any other port would make the bridge a way into the network.
+    if (port !== BRIDGE_TCP_PORT)
+      throw new BridgeRefusal(`Only TCP port ${BRIDGE_TCP_PORT} is reachable, not ${port}`);
+    const timeoutMs = int(args, 'timeoutMs');
+    if (timeoutMs <= 0 || timeoutMs > MAX_CONNECT_TIMEOUT_MS)
+      throw new BridgeRefusal('Bad argument "timeoutMs"');
+    const abort = new AbortController();
+    this.aborters.set(id, abort);
+    const socket = await this.devices.tcp.connect(host, port, { timeoutMs, signal: abort.signal });
+    if (this.closed || abort.signal.aborted) {
+      socket.destroy();
+      throw new BridgeRefusal('Connect cancelled');
+    }
+    const socketId = this.nextId++;
+    this.sockets.set(socketId, { socket, requestId: id });
+    this.made.set(id, () => {
+      socket.destroy();
+      this.sockets.delete(socketId);
+    });
+    return { socketId };
+  }
+
+  private async btConnect(id: number, args: Args): Promise<{ connId: number; isConnected: boolean }> {
+    const address = text(args, 'address', 64);
+    const abort = new AbortController();
+    this.aborters.set(id, abort);
+    const conn = await this.devices.bluetooth.connect(address, { signal: abort.signal });
+    if (this.closed || abort.signal.aborted) {
+      void conn.close().catch(() => undefined);
+      throw new BridgeRefusal('Connect cancelled');
+    }
+    const connId = this.nextId++;
+    this.conns.set(connId, { conn, last: conn.isConnected, requestId: id });
+    this.made.set(id, () => {
+      this.conns.delete(connId);
+      void conn.close().catch(() => undefined);
+    });
+    this.poll ??= setInterval(() => this.pollStates(), STATE_POLL_MS);
+    return { connId, isConnected: conn.isConnected };
+  }
+
+  private pollStates(): void {
+    for (const [connId, entry] of this.conns) {
+      const now = entry.conn.isConnected;
+      if (now === entry.last) continue;
+      entry.last = now;
+      this.send({ event: 'bt.state', connId, isConnected: now });
+    }
+  }
+
+  private startScan(discoveryId: number): null {
+    const emit = (e: BridgeEvent) => {
+      if (!this.closed && this.scans.has(discoveryId)) this.send(e);
+    };
+    const handle = this.devices.bluetooth.startDiscovery({
+      onResult: (result) =>
+        emit({
+          event: 'bt.discovery',
+          discoveryId,
+          kind: 'result',
+          result: { device: { name: result.device.name, address: result.device.address }, rssi: result.rssi },
+        }),
+      onDone: () => {
+        emit({ event: 'bt.discovery', discoveryId, kind: 'done' });
+        this.scans.delete(discoveryId);
+      },
+      onError: (error) => {
+        emit({ event: 'bt.discovery', discoveryId, kind: 'error', error: errorBody(error) });
+        this.scans.delete(discoveryId);
+      },
+    });
+    this.scans.set(discoveryId, handle);
+    return null;
+  }
+
+  private socket(args: Args): TcpSocket {
+    const s = this.sockets.get(int(args, 'socketId'));
+    if (!s) throw new BridgeRefusal('No such socket');
+    return s.socket;
+  }
+
+  private conn(args: Args): BtEntry {
+    const c = this.conns.get(int(args, 'connId'));
+    if (!c) throw new Error('Not connected!');
+    return c;
+  }
+
+  /** The WebSocket is gone: release everything it opened. */
+  dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.poll) clearInterval(this.poll);
+    for (const a of this.aborters.values()) a.abort();
+    for (const s of this.sockets.values()) s.socket.destroy();
+    for (const { conn } of this.conns.values()) void conn.close().catch(() => undefined);
+    for (const scan of this.scans.values()) void scan.cancel().catch(() => undefined);
+    this.sockets.clear();
+    this.conns.clear();
+    this.scans.clear();
+    this.made.clear();
+  }
+}

@@ -1,0 +1,255 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { decode } from 'fast-png';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startBridge, type Bridge } from '../../../server/bridge/index';
+import {
+  createFakeDevices,
+  HANGING,
+  type FakeDevices,
+} from '../../../server/bridge/test_support/fake_devices';
+import { startVirtualPrinter, type VirtualPrinter } from '../../../server/printer/index';
+import { patternBitmap, receiptStream } from '../../../server/printer/test_support/jobs';
+import { SocketError } from '../ports';
+import { createBridgeDevices, type BridgeDevices, type BridgeSocketCtor } from './devices';
+
+// This file's own loopback printer address.
+const PRINTER = '127.0.0.43';
+const NOBODY = '127.0.0.44';
+
+/** The browser sends its page's origin; `ws` must be told. */
+class AppWebSocket extends WebSocket {
+  constructor(url: string) {
+    super(url, { origin: 'http://localhost:5173' });
+  }
+}
+
+let fakes: FakeDevices;
+let bridge: Bridge;
+let devices: BridgeDevices;
+
+beforeEach(async () => {
+  fakes = createFakeDevices();
+  bridge = await startBridge({ port: 0, devices: fakes, log: () => {} });
+  devices = createBridgeDevices(bridge.url, AppWebSocket as unknown as BridgeSocketCtor);
+});
+
+afterEach(async () => {
+  await bridge.close();
+  await until(() => fakes.openSockets.size === 0);
+});
+
+async function until(ok: () => boolean, ms = 2000) {
+  const end = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('TCP through the bridge', () => {
+  let printer: VirtualPrinter;
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'bridge-print-'));
+    printer = await startVirtualPrinter({
+      hosts: [PRINTER],
+      simPort: 0,
+      webPort: 0,
+      printsDir: dir,
+      log: () => {},
+    });
+  });
+  afterEach(async () => {
+    await printer.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('prints a job on the virtual printer dot for dot, and leaves no socket open', async () => {
+    const bitmap = patternBitmap(576, 72);
+    const job = receiptStream(bitmap);
+    const socket = await devices.tcp.connect(PRINTER, 9100, { timeoutMs: 4000 });
+    socket.write(job.subarray(0, 3));
+    await socket.flush();
+    socket.write(job.subarray(3, 1000));
+    socket.write(job.subarray(1000));
+    await socket.flush();
+    socket.destroy();
+    socket.destroy();
+
+    const [rec] = await printer.waitForJobs(1);
+    expect(new Uint8Array(await readFile(rec.bin))).toEqual(job);
+    const png = decode(await readFile(rec.png!));
+    expect([png.width, png.channels]).toEqual([576, 4]);
+    const ink = new Uint8Array(576 * 72);
+    for (let i = 0; i < ink.length; i++) ink[i] = png.data[i * 4] === 0 ? 1 : 0;
+    expect(ink).toEqual(bitmap.ink);
+    await until(() => fakes.openSockets.size === 0 && printer.openConnections() === 0);
+    await expect(socket.flush()).rejects.toThrow(SocketError);
+  });
+
+  it.each([
+    ['a refused connection', NOBODY, 9100, /ECONNREFUSED/],
+    ['another port', PRINTER, 9101, /Only TCP port 9100 is reachable, not 9101/],
+  ])('fails %s with a socket error', async (_name, host, port, message) => {
+    const attempt = devices.tcp.connect(host, port, { timeoutMs: 4000 });
+    await expect(attempt).rejects.toThrow(SocketError);
+    await expect(attempt).rejects.toThrow(message);
+  });
+
+  it('fails a flush once the printer reset the connection', async () => {
+    await printer.setFault(PRINTER, { resetAfter: 4 });
+    const socket = await devices.tcp.connect(PRINTER, 9100, { timeoutMs: 4000 });
+    socket.write(new Uint8Array(64));
+    await until(() => printer.jobs().length > 0 || fakes.openSockets.size === 0);
+    await new Promise((r) => setTimeout(r, 50));
+    socket.write(new Uint8Array(64));
+    await expect(socket.flush()).rejects.toThrow(SocketError);
+    socket.destroy();
+  });
+});
+
+describe('aborts and a lost bridge', () => {
+  it('gives up a connect at once when aborted, and the bridge stops the attempt', async () => {
+    const abort = new AbortController();
+    const attempt = devices.tcp.connect(HANGING, 9100, { timeoutMs: 4000, signal: abort.signal });
+    await until(() => fakes.tcpConnects.length === 1);
+    abort.abort(new Error('caller gave up'));
+    await expect(attempt).rejects.toThrow('caller gave up');
+    await until(() => fakes.aborted.includes('tcp hang'));
+  });
+
+  it('does not even ask the bridge when the signal is already aborted', async () => {
+    const abort = new AbortController();
+    abort.abort(new Error('too late'));
+    await expect(
+      devices.tcp.connect(PRINTER, 9100, { timeoutMs: 4000, signal: abort.signal }),
+    ).rejects.toThrow('too late');
+    await expect(devices.bluetooth.connect('AA', { signal: abort.signal })).rejects.toThrow('too late');
+    expect(fakes.tcpConnects).toEqual([]);
+  });
+
+  it('aborts a Bluetooth connect likewise', async () => {
+    const abort = new AbortController();
+    const attempt = devices.bluetooth.connect(HANGING, { signal: abort.signal });
+    await new Promise((r) => setTimeout(r, 30));
+    abort.abort(new Error('stop'));
+    await expect(attempt).rejects.toThrow('stop');
+    await until(() => fakes.aborted.includes('bt hang'));
+  });
+
+  it('reports a socket error when there is no bridge', async () => {
+    const lonely = createBridgeDevices(
+      'ws://127.0.0.1:1/bridge',
+      AppWebSocket as unknown as BridgeSocketCtor,
+    );
+    await expect(lonely.tcp.connect(PRINTER, 9100, { timeoutMs: 4000 })).rejects.toThrow(
+      new SocketError('Device bridge unavailable'),
+    );
+  });
+
+  it('ends everything when the bridge goes away, and works again once it is back', async () => {
+    const conn = await devices.bluetooth.connect('AA:BB:CC:00:00:01');
+    const port = bridge.port;
+    await bridge.close();
+    await until(() => !conn.isConnected);
+    await expect(conn.write(new Uint8Array([1]))).rejects.toThrow('Not connected!');
+    await until(() => fakes.btConnections[0].closed);
+
+    bridge = await startBridge({ port, devices: fakes, log: () => {} });
+    expect((await devices.device.info()).model).toBe('D4');
+  });
+});
+
+describe('Bluetooth through the bridge', () => {
+  it('lists bonded devices and streams a scan', async () => {
+    expect(await devices.bluetooth.bondedDevices()).toEqual([
+      { name: 'Printer 58', address: 'AA:BB:CC:00:00:01' },
+    ]);
+    const seen: string[] = [];
+    await new Promise<void>((resolve, reject) => {
+      devices.bluetooth.startDiscovery({
+        onResult: (r) => seen.push(`${r.device.name ?? '-'} ${r.device.address} ${r.rssi}`),
+        onDone: resolve,
+        onError: reject,
+      });
+    });
+    expect(seen).toEqual(['Near 11:22:33:44:55:66 -40', '- 11:22:33:44:55:77 -80']);
+    await devices.bluetooth.cancelDiscovery();
+    expect(fakes.calls).toEqual(['startDiscovery', 'cancelDiscovery']);
+  });
+
+  it('stops listening to a scan when cancelled', async () => {
+    const seen: unknown[] = [];
+    const scan = devices.bluetooth.startDiscovery({
+      onResult: (r) => seen.push(r),
+      onDone: () => seen.push('done'),
+      onError: (e) => seen.push(e),
+    });
+    await scan.cancel();
+    await new Promise((r) => setTimeout(r, 40));
+    expect(seen).toEqual([]);
+    expect(fakes.calls).toEqual(['startDiscovery', 'stopDiscovery']);
+  });
+
+  it('writes in the order queued and follows the connection state', async () => {
+    const conn = await devices.bluetooth.connect('AA:BB:CC:00:00:01');
+    expect(conn.isConnected).toBe(true);
+    const writes = [1, 2, 3, 4, 5].map((n) => conn.write(new Uint8Array([n])));
+    await Promise.all(writes);
+    await conn.allSent();
+    const fake = fakes.btConnections[0];
+    expect(fake.writes.map((w) => w[0])).toEqual([1, 2, 3, 4, 5]);
+
+    fake.connected = false;
+    await until(() => !conn.isConnected);
+    await expect(conn.write(new Uint8Array([6]))).rejects.toThrow('Not connected!');
+    await conn.close();
+    await until(() => fake.closed);
+  });
+
+  it('passes a write failure of the link on', async () => {
+    const conn = await devices.bluetooth.connect('AA:BB:CC:00:00:01');
+    const first = conn.write(new Uint8Array([1]));
+    fakes.btConnections[0].connected = false;
+    await expect(first).rejects.toThrow('Not connected!');
+  });
+});
+
+describe('terminal printer, device info and permissions', () => {
+  it('relays each call with its argument and result', async () => {
+    const t = devices.terminalPrinter;
+    expect(await t.initPrinter()).toBe(true);
+    expect(await t.getPrinterPaperTypeList()).toEqual(['58mm', '80mm']);
+    await t.setPageFormat(1);
+    await t.setAlignment(1);
+    await t.enterPrinterBuffer(true);
+    await t.printSingleBitmap(new Uint8Array([137, 80, 78, 71, 0, 255]));
+    await t.printAndLineFeed();
+    await t.exitPrinterBuffer(true);
+    await expect(t.partialCut()).rejects.toThrow('Cutter jammed');
+    expect(await devices.device.info()).toEqual({
+      manufacturer: 'iMin',
+      brand: 'iMin',
+      model: 'D4',
+      sdkInt: 30,
+    });
+    expect(await devices.permissions.status('bluetoothScan')).toBe('denied');
+    expect(await devices.permissions.request('bluetoothConnect')).toBe('granted');
+    expect(fakes.calls).toEqual([
+      'initPrinter',
+      'getPrinterPaperTypeList',
+      'setPageFormat 1',
+      'setAlignment 1',
+      'enterPrinterBuffer true',
+      'printSingleBitmap 137,80,78,71,0,255',
+      'printAndLineFeed',
+      'exitPrinterBuffer true',
+      'partialCut',
+      'status bluetoothScan',
+      'request bluetoothConnect',
+    ]);
+  });
+});
