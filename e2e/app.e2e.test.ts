@@ -160,6 +160,23 @@ describe.each([
     await context.close();
   });
 
+  it('asks on a long press of the logo; tapping outside keeps the session', async () => {
+    const { context, page } = await open(viewport);
+    await loginAsDemo(page);
+    const prompt = page.getByTestId(viewport === PHONE ? 'confirm-sheet' : 'confirm-dialog');
+    const logo = page.getByTestId('shop-logo');
+    await logo.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await prompt.waitFor();
+    await page.mouse.click(5, 5);
+    await prompt.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('home-screen').isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('pos.shopCode'))).not.toBeNull();
+    await context.close();
+  });
+
   it(`asks before logging out (${viewport === PHONE ? 'sheet' : 'dialog'}), and the back button cannot return`, async () => {
     const { context, page } = await open(viewport);
     await loginAsDemo(page);
