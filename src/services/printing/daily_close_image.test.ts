@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createDailyCloseImage, createDailyCloseImage58mm } from './daily_close_image';
+import type { DailyCloseReport } from './daily_close_image';
+import type { DrawRecord } from './paragraph';
+import { context, drawnTexts, installRenderPlatform, recorded } from './test_support/render';
+
+beforeEach(() => {
+  installRenderPlatform();
+});
+
+const SUMMARY: DailyCloseReport = {
+  printedAt: new Date(2025, 2, 5, 21, 7, 9),
+  from: '2025-03-05 08:00:00',
+  to: '2025-03-05 21:07:00',
+  totalOrders: 0,
+  totalItems: 1234,
+  cash: 1000,
+  promptpay: 250.5,
+  others: 0,
+};
+
+type Paper = 'mm58' | 'mm80';
+const S = 2 / 3;
+const RULES: Record<
+  Paper,
+  { width: number; x: number; gap: number; dashGap: number; height: (y: number) => number }
+> = {
+  mm58: { width: 384, x: 14, gap: 2 * S, dashGap: 6 * S, height: (y) => Math.ceil(y + 16) },
+  mm80: { width: 576, x: 22, gap: 4, dashGap: 6, height: (y) => Math.ceil(y) + 24 },
+};
+
+function replay(paper: Paper, records: readonly DrawRecord[]): number {
+  let y = 0;
+  for (const r of records) {
+    if (r.kind === 'text') {
+      expect(r.y).toBeCloseTo(y, 6);
+      y += r.height + (r.routine === 'dashes' ? RULES[paper].dashGap : RULES[paper].gap);
+    } else if (r.kind === 'row') {
+      expect(r.y).toBeCloseTo(y, 6);
+      y += Math.max(r.leftHeight, r.rightHeight) + RULES[paper].gap;
+    }
+  }
+  return y;
+}
+
+function render(paper: Paper, summary = SUMMARY, shopName = 'ร้านข้าวแกงป้าแดง') {
+  const ctx = context({ shopName });
+  return recorded(() =>
+    paper === 'mm58' ? createDailyCloseImage58mm(summary, ctx) : createDailyCloseImage(summary, ctx),
+  );
+}
+
+describe('daily-close report bitmap', () => {
+  it.each<Paper>(['mm58', 'mm80'])(
+    '%s: blocks, Thai number formats, size from the cursor rule',
+    async (paper) => {
+      const { bitmap, records } = await render(paper);
+      const texts = drawnTexts(records).map((t) => (/^-+$/.test(t) ? '---' : t));
+      expect(texts).toEqual([
+        'ร้านข้าวแกงป้าแดง',
+        'รายงานสรุปยอดขาย',
+        '---',
+        'พิมพ์เมื่อ : | 05/03/2025 21:07:09',
+        'ยอดขายตั้งแต่ : | 2025-03-05 08:00:00',
+        'ยอดขายถึง : | 2025-03-05 21:07:00',
+        '---',
+        'ออเดอร์ทั้งหมด: | 0',
+        'รายการขายทั้งหมด: | 1,234',
+        '---',
+        'เงินสด: | 1,000.00 ฿',
+        'พร้อมเพย์: | 250.50 ฿',
+        'อื่น ๆ: | 0.00 ฿',
+        '---',
+        'ยอดขายทั้งหมด | 1,250.50 ฿',
+        '---',
+        'Thank you for your business!',
+      ]);
+      expect(bitmap.width).toBe(RULES[paper].width);
+      expect(bitmap.height).toBe(RULES[paper].height(replay(paper, records)));
+      for (const r of records) {
+        if (r.kind === 'text') expect(r.x).toBe(RULES[paper].x);
+        if (r.kind === 'row') expect(r.leftX).toBe(RULES[paper].x);
+      }
+    },
+  );
+
+  it.each([
+    ['mm58', 360, 224.667, 14 + 156.667],
+    ['mm80', 536, 22 + 294.8, 22 + 203.68],
+  ] as const)(
+    '%s: columns and dashes fill the content width %i less 4',
+    async (paper, W, plainRightX, periodRightX) => {
+      const { records } = await render(paper);
+      const dash = records.find((r) => r.kind === 'text' && r.routine === 'dashes') as Extract<
+        DrawRecord,
+        { kind: 'text' }
+      >;
+      expect(dash.layoutWidth).toBe(W - 4);
+      expect(dash.lines).toBe(1);
+      expect(dash.text.length).toBeGreaterThan(20);
+      const row = (left: string) =>
+        records.find((r) => r.kind === 'row' && r.left === left) as Extract<DrawRecord, { kind: 'row' }>;
+      expect(row('เงินสด:').rightX).toBeCloseTo(plainRightX, 2);
+      expect(row('พิมพ์เมื่อ :').rightX).toBeCloseTo(periodRightX, 2);
+    },
+  );
+
+  it('a long shop name wraps onto two centred lines and pushes the rest down', async () => {
+    const long = 'ร้านอาหารครัวคุณยายสมศรีสาขาเชียงใหม่นิมมานเหมินท์';
+    const short = await render('mm58');
+    const wrapped = await render('mm58', SUMMARY, long);
+    const first = wrapped.records[0] as Extract<DrawRecord, { kind: 'text' }>;
+    expect(first.lines).toBe(2);
+    expect(wrapped.bitmap.height).toBeGreaterThan(short.bitmap.height);
+  });
+});
