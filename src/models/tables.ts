@@ -1,5 +1,27 @@
-// Placeholder: the table record lands with the catalogue endpoints.
+// One dining table as the table selection lists it.
+
+import { optInt, optText, type JsonObject } from './json';
+
 export interface TableModel {
   id: number;
+  /** The display name. */
   descr: string;
+  /** Free: the back office writes "available": 0. */
+  available: boolean;
 }
+
+export const TableModel = {
+  fromJson(o: JsonObject): TableModel {
+    const R = 'TableModel';
+    // Not kept, but a member of the wrong kind still marks the record as malformed.
+    optText(R, o, 'tableNo');
+    optText(R, o, 'status');
+    optInt(R, o, 'capacity');
+    optInt(R, o, 'capacityUse');
+    return {
+      id: optInt(R, o, 'id') ?? 0,
+      descr: optText(R, o, 'descr') ?? '',
+      available: o['available'] === 0,
+    };
+  },
+};

@@ -46,7 +46,7 @@ describe('SessionManager', () => {
     });
     installPlatform(p);
     session.printerIP = 'stale';
-    session.setSelectedTable({ id: 3, descr: 'T3' });
+    session.setSelectedTable({ id: 3, descr: 'T3', available: true });
     expect(await session.loadSession()).toBe(true);
     expect(session).toMatchObject({
       shopCode: 'S01',
@@ -56,7 +56,7 @@ describe('SessionManager', () => {
     });
     expect(session.printerIP).toBeUndefined();
     // The table choice belongs to the order being taken, not to the stored session.
-    expect(session.selectedTable).toEqual({ id: 3, descr: 'T3' });
+    expect(session.selectedTable).toEqual({ id: 3, descr: 'T3', available: true });
   });
 
   it.each([
@@ -69,7 +69,7 @@ describe('SessionManager', () => {
 
   it('clearSession removes the keys in order and forgets the table', async () => {
     await session.saveSession({ shopCode: 'S01', shopName: 'n' });
-    session.setSelectedTable({ id: 1, descr: 'A1' });
+    session.setSelectedTable({ id: 1, descr: 'A1', available: false });
     p.preferences.journal.length = 0;
     await session.clearSession();
     expect(p.preferences.journal).toEqual(

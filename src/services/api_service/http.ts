@@ -1,0 +1,154 @@
+// What every back-office call has in common: the address and its percent-encoding, the JSON
+// body and its content type, one request through the platform, and the answer's text.
+
+import { apiUrl } from '../../main/config';
+import { platform, type HttpMethod, type HttpResponse } from '../../platform';
+import { SessionManager } from '../session_manager';
+
+const HEX = '0123456789ABCDEF';
+
+/**
+ * Percent-encodes the UTF-8 bytes of every character outside `keep`. Not encodeURIComponent:
+ * that one encodes "/", which the query must keep, and leaves "!'()*" alone.
+ */
+function percentEncode(text: string, keep: RegExp): string {
+  let out = '';
+  for (const ch of text) {
+    if (keep.test(ch)) {
+      out += ch;
+      continue;
+    }
+    for (const b of new TextEncoder().encode(ch)) out += '%' + HEX[b >> 4] + HEX[b & 15];
+  }
+  return out;
+}
+
+// Unreserved characters and the delimiters that mean nothing inside a query value; "&", "=",
+// "#", "+" and "%" would change the query's structure and are encoded with spaces and non-ASCII.
+const QUERY_KEEP = /^[A-Za-z0-9\-._~!$'()*,;:@/?]$/;
+// A path segment also encodes "/" and "?".
+const SEGMENT_KEEP = /^[A-Za-z0-9\-._~!$'()*,;:@]$/;
+
+export function encodeQueryValue(value: string): string {
+  return percentEncode(value, QUERY_KEEP);
+}
+
+export function encodePathSegment(value: string): string {
+  return percentEncode(value, SEGMENT_KEEP);
+}
+
+export type QueryValue = string | number | undefined | null;
+
+/** `apiUrl` + path + "?" + key=value pairs in the given order; absent values are empty. */
+export function buildUrl(path: string, query?: readonly (readonly [string, QueryValue])[]): string {
+  let url = apiUrl() + path;
+  if (query && query.length > 0) {
+    url +=
+      '?' +
+      query
+        .map(([k, v]) => `${k}=${v === undefined || v === null ? '' : encodeQueryValue(String(v))}`)
+        .join('&');
+  }
+  return url;
+}
+
+/** The session's shop code, or the empty text: no call refuses to run without a session. */
+export function _shopCode(): string {
+  return new SessionManager().shopCode ?? '';
+}
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+export interface CallOptions {
+  /** Sent as JSON text in UTF-8 with the JSON content type. */
+  json?: unknown;
+  headers?: Record<string, string>;
+}
+
+export async function send(
+  method: HttpMethod,
+  url: string,
+  options: CallOptions = {},
+): Promise<HttpResponse> {
+  const headers: Record<string, string> = {};
+  let body: Uint8Array | undefined;
+  if (options.json !== undefined) {
+    headers['Content-Type'] = JSON_CONTENT_TYPE;
+    body = new TextEncoder().encode(JSON.stringify(options.json));
+  }
+  Object.assign(headers, options.headers);
+  return platform().http.request({ method, url, headers, body });
+}
+
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+  'csisolatin1',
+]);
+
+function charsetOf(contentType: string | undefined): string | undefined {
+  if (!contentType) return undefined;
+  for (const part of contentType.split(';').slice(1)) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const v = part
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    if (v !== '') return v;
+  }
+  return undefined;
+}
+
+/**
+ * The answer's text in the character set its Content-Type names. Without one it is UTF-8:
+ * JSON is UTF-8 by definition, and reading it as Latin-1 garbles every Thai name.
+ * Malformed UTF-8 is an error rather than silently replaced characters.
+ */
+export function decodeText(res: HttpResponse): string {
+  const charset = charsetOf(res.headers['content-type']) ?? 'utf-8';
+  if (LATIN1_LABELS.has(charset)) {
+    // WHATWG's "iso-8859-1" decoder is really windows-1252; true Latin-1 maps bytes to code points.
+    let out = '';
+    for (const b of res.body) out += String.fromCharCode(b);
+    return out;
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    throw new Error(`Unsupported character set in the answer: ${charset}`);
+  }
+  return decoder.decode(res.body);
+}
+
+export function decodeJson(res: HttpResponse): unknown {
+  return JSON.parse(decodeText(res));
+}
+
+/** For console lines: the error's own message, as a caught error prints. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** The notification channel's address: the back office's, with ws/wss and "/ws/websocket". */
+export function _buildSockJsWebsocketUrl(base: string): string {
+  const url = new URL(base);
+  const scheme = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  const path = url.pathname.endsWith('/') ? url.pathname.slice(0, -1) : url.pathname;
+  // Swap the scheme on the text: the URL class will not turn a special scheme into ws/wss in
+  // every runtime, and host, port, query and fragment must stay as they are.
+  const rest = url.href.slice(url.protocol.length);
+  const withScheme = new URL(scheme + rest);
+  withScheme.pathname = path + '/ws/websocket';
+  return withScheme.href;
+}

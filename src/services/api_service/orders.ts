@@ -1,0 +1,164 @@
+// Order reads and moves: list a page, confirm the cart's new lines (which hands back the
+// kitchen tickets), approve, un-approve, reject, and clear the kitchen before the day close.
+
+import type { CartItem } from '../../models/cart_item';
+import { cart, kitchenOrders, type KitchenOrder } from '../../models/global_cart';
+import { asObject, decodeList, isJsonObject, reqList, type JsonObject } from '../../models/json';
+import { Order } from '../../models/orders';
+import { log } from '../../platform';
+import { generateString } from '../../utils/utils';
+import { _shopCode, buildUrl, decodeJson, encodePathSegment, errorText, send } from './http';
+import { lastOrderNo } from './state';
+
+export async function fetchOrders(
+  page: number,
+  ordStatus: string,
+  options: { tableId?: number } = {},
+): Promise<Order[]> {
+  const { tableId } = options;
+  log(`tbl -> ${tableId ?? 'null'}`);
+  const url = buildUrl('/customer/orders/all', [
+    ['page', page],
+    ['size', 10],
+    ['shopCode', _shopCode()],
+    ['tablesId', tableId],
+    ['ordStatus', ordStatus],
+  ]);
+  const res = await send('GET', url);
+  if (res.status !== 200) throw new Error('Failed to load order List');
+  const list = reqList('Orders', asObject('Orders', decodeJson(res)), 'data');
+  log(`orderList ---> ${JSON.stringify(list)}`);
+  return decodeList('Order', list, Order.fromJson);
+}
+
+/**
+ * Takes the kitchen-ticket entries of a confirm or approve answer: the order number of the
+ * first, then the whole list. An entry that is not an object fails after the order number is
+ * taken, leaving the previous kitchen list in place.
+ */
+function takeKitchenEntries(entries: unknown, member: string): void {
+  if (!Array.isArray(entries) || entries.length === 0) {
+    throw new Error(`"${member}" must be a non-empty list of kitchen-ticket entries`);
+  }
+  const first: unknown = entries[0];
+  if (!isJsonObject(first)) throw new Error(`"${member}" entries must be objects`);
+  const orderNo = first['orderNo'];
+  if (typeof orderNo !== 'string') throw new Error(`"orderNo" of the first entry must be a text`);
+  lastOrderNo.set(orderNo);
+  if (member === 'body') log(`orderNo---> ${orderNo}`);
+  if (!entries.every(isJsonObject)) throw new Error(`"${member}" entries must be objects`);
+  const list: KitchenOrder[] = entries.map((e: JsonObject) => ({ ...e }));
+  kitchenOrders.set(list);
+  log(`kitchenOrders---> ${JSON.stringify(list)}`);
+}
+
+/**
+ * Posts the given cart lines as (part of) the order under the cart's reference, generating and
+ * keeping a reference first when there is none, so a retry after a failure reuses it.
+ */
+export async function confirmOrder(
+  items: readonly CartItem[],
+  serviceAt: number,
+  shopCode: string | undefined,
+  tableId: number | undefined,
+  options: { refCart?: string } = {},
+): Promise<boolean> {
+  log('confirm order');
+  let qty = 0;
+  for (const it of items) qty += it.quantity;
+  const body = {
+    idCard: '',
+    serviceAt,
+    shopCode: shopCode ?? '',
+    orderDetail: items.map((it) => it.toOrderLineJson()),
+    qty,
+    tableId: tableId ?? null,
+  };
+  log(JSON.stringify(body));
+  log(`refCart ${options.refCart ?? 'null'}`);
+  const ref = options.refCart !== undefined && options.refCart !== '' ? options.refCart : generateString();
+  log(`ref ${ref}`);
+  cart.refCart = ref;
+  try {
+    const res = await send('POST', buildUrl('/customer/orders/pos/' + encodePathSegment(ref)), {
+      json: body,
+    });
+    if (res.status !== 200) {
+      log(`❌ Failed to confirm order: ${res.status}`);
+      return false;
+    }
+    log('✅ Order confirmed');
+    const answer = asObject('Confirm answer', decodeJson(res));
+    log(`res data ---> ${JSON.stringify(answer['data'])}`);
+    takeKitchenEntries(answer['data'], 'data');
+    // Replace (never mutate) the posted lines, so screens holding the old objects see a change.
+    const posted = new Set(items);
+    cart.items = cart.items.map((line) =>
+      posted.has(line) && !line.sent ? line.copyWith({ sent: true }) : line,
+    );
+    return true;
+  } catch (e) {
+    log(`❌ Exception: ${errorText(e)}`);
+    return false;
+  }
+}
+
+export async function approveOrder(orderId: number): Promise<boolean> {
+  try {
+    const res = await send('PUT', buildUrl('/customer/order/approve/' + encodePathSegment(String(orderId))), {
+      json: { driverName: '', driverPhone: '' },
+      headers: { Accept: 'application/json' },
+    });
+    if (res.status !== 200) return false;
+    log('✅ Order approve!!!');
+    const answer = asObject('Approve answer', decodeJson(res));
+    log(`res body ---> ${JSON.stringify(answer['body'])}`);
+    takeKitchenEntries(answer['body'], 'body');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function yesNo(
+  method: 'GET' | 'PUT',
+  url: () => string,
+  lines: { ok: string; fail: string; error: string },
+): Promise<boolean> {
+  try {
+    const res = await send(method, url());
+    if (res.status === 200) {
+      log(lines.ok);
+      return true;
+    }
+    log(lines.fail);
+    return false;
+  } catch (e) {
+    log(lines.error + errorText(e));
+    return false;
+  }
+}
+
+export function unApproveOrder(orderId: number): Promise<boolean> {
+  return yesNo('PUT', () => buildUrl('/customer/order/unapprove/' + encodePathSegment(String(orderId))), {
+    ok: '✅ Order unapprove!!!',
+    fail: '❌ Failed to unapprove!!!',
+    error: '❌ unapprove Exception: ',
+  });
+}
+
+export function rejectOrder(orderId: number): Promise<boolean> {
+  return yesNo('PUT', () => buildUrl('/customer/order/reject/' + encodePathSegment(String(orderId))), {
+    ok: '✅ Order reject!!!',
+    fail: '❌ Failed to reject!!!',
+    error: '❌ reject order Exception: ',
+  });
+}
+
+export function clearKitchen(): Promise<boolean> {
+  return yesNo('GET', () => buildUrl('/customer/clear/kitchen', [['shopCode', _shopCode()]]), {
+    ok: '✅ clear kitchen!!!',
+    fail: '❌ Failed to clear kitchen!!!',
+    error: '❌ clear kitchen Exception: ',
+  });
+}

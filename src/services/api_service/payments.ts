@@ -1,0 +1,201 @@
+// Settling and reporting: payment types, paying the cart's order, today's figures, the
+// end-of-day history and the day close.
+
+import type { CartItem } from '../../models/cart_item';
+import { calculateCartSummary } from '../../models/cart_summary';
+import { DailyCloseSummary, type CloseSessionResponse } from '../../models/close_session_history';
+import { SalesSummary } from '../../models/dashboard';
+import { CloseDayRecord } from '../../models/endday';
+import { _usableItems } from '../../models/global_cart';
+import { asObject, decodeList, isJsonObject, optList, reqList, type JsonObject } from '../../models/json';
+import { parseIso8601 } from '../../models/json';
+import { PaymentModel } from '../../models/payments';
+import { log, platform } from '../../platform';
+import { parseDecimal } from '../../utils/utils';
+import { _shopCode, buildUrl, decodeJson, encodePathSegment, errorText, send } from './http';
+import { lastOrderNo, lastPaymentMessage, lastPaymentTableName } from './state';
+
+export async function fetchPayment(): Promise<PaymentModel[]> {
+  const url = buildUrl('/customer/payment/pos', [
+    ['page', 0],
+    ['size', 10],
+    ['shopCode', _shopCode()],
+  ]);
+  const res = await send('GET', url);
+  if (res.status !== 200) throw new Error('Failed to load payment List');
+  const list = reqList('Payments', asObject('Payments', decodeJson(res)), 'data');
+  log(`payList---> ${JSON.stringify(list)}`);
+  return decodeList('PaymentModel', list, PaymentModel.fromJson);
+}
+
+/**
+ * Pays the order under `refCart` with the usable lines of `items` (rejected lines, in any
+ * case, and lines without quantity are left out of both the lines and the totals). The
+ * figures go out unrounded except the quarter-baht amount to pay.
+ */
+export async function confirmPayment(
+  items: readonly CartItem[],
+  paidCode: number,
+  paidType: string,
+  refCart: string | undefined,
+  paidTotal: number,
+): Promise<boolean> {
+  try {
+    const lines = _usableItems(items);
+    const summary = calculateCartSummary(lines);
+    let qty = 0;
+    for (const l of lines) qty += l.quantity;
+    const body = {
+      discount: 0,
+      orderDetail: lines.map((l) => l.toOrderLineJson()),
+      total: summary.total,
+      paidCode,
+      paidType,
+      paidTotal,
+      paidAmount: summary.roundedTotal,
+      vatAmount: summary.vat,
+      rounding: summary.roundedTotal - summary.total,
+      cashChange: paidTotal - summary.roundedTotal,
+      qty,
+    };
+    log(`body----> ${JSON.stringify(body)}`);
+    log(`ref----> ${refCart ?? 'null'}`);
+    const url = buildUrl('/customer/orders/pay/pos/' + encodePathSegment(refCart ?? ''));
+    const res = await send('POST', url, { json: body });
+    if (res.status !== 200) {
+      log(`❌ Failed to confirm order: ${res.status}`);
+      return false;
+    }
+    log('✅ Order confirmed');
+    const answer = asObject('Payment answer', decodeJson(res));
+    const data = answer['data'];
+    log(`res data ---> ${JSON.stringify(data)}`);
+    if (!Array.isArray(data) || !data.every(isJsonObject))
+      throw new Error('"data" must be a list of objects');
+    const first: JsonObject | undefined = data[0];
+    if (!first) throw new Error('"data" is empty');
+    // Set one after the other: a member that is not text stops the setting there.
+    lastOrderNo.set(textMember(first, 'orderNo'));
+    lastPaymentMessage.set(textMember(answer, 'message'));
+    lastPaymentTableName.set(textMember(first, 'tblName'));
+    return true;
+  } catch (e) {
+    log(`❌ Exception: ${errorText(e)}`);
+    return false;
+  }
+}
+
+function textMember(o: JsonObject, key: string): string {
+  const v = o[key];
+  if (typeof v !== 'string') throw new Error(`"${key}" must be a text`);
+  return v;
+}
+
+/** The device's local date as "dd/MM/yyyy". */
+export function _today(): string {
+  const d = new Date(platform().clock.now());
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}`;
+}
+
+/** Today's figures; an answer other than 200 is an empty list, non-object elements are skipped. */
+export async function fetchDashboard(): Promise<SalesSummary[]> {
+  const today = _today();
+  const url = buildUrl('/customer/dashboard', [
+    ['shopId', _shopCode()],
+    ['ordDateFr', today],
+    ['ordDateTo', today],
+  ]);
+  const res = await send('GET', url);
+  if (res.status !== 200) return [];
+  const body = decodeJson(res);
+  if (!Array.isArray(body)) throw new Error('Dashboard: expected a list of sales summaries');
+  return body.filter(isJsonObject).map((o) => SalesSummary.fromJson(o));
+}
+
+export async function fetchEndOfDayRecords(page: number): Promise<CloseDayRecord[]> {
+  const url = buildUrl('/customer/endofday', [
+    ['shopCode', _shopCode()],
+    ['page', page],
+    ['size', 10],
+  ]);
+  const res = await send('GET', url);
+  log(`api GET ${url}`);
+  if (res.status !== 200) throw new Error(`Failed to load end-of-day (${res.status})`);
+  const o = asObject('End-of-day records', decodeJson(res));
+  return decodeList(
+    'CloseDayRecord',
+    optList('End-of-day records', o, 'data') ?? [],
+    CloseDayRecord.fromJson,
+  );
+}
+
+/**
+ * Closes the day. A refusal is an answer, not an error: its status (from the body when it has
+ * an integer one, else the HTTP status) and message go back to the home screen.
+ */
+export async function closeSession(): Promise<CloseSessionResponse> {
+  const res = await send('GET', buildUrl('/customer/close/session', [['shopCode', _shopCode()]]));
+  let obj: JsonObject | undefined;
+  try {
+    const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
+    if (isJsonObject(parsed)) obj = parsed;
+  } catch {
+    obj = undefined;
+  }
+  const bodyStatus = obj?.['status'];
+  const status = typeof bodyStatus === 'number' && Number.isInteger(bodyStatus) ? bodyStatus : res.status;
+  const rawMessage = obj?.['message'];
+  let message: string;
+  if (rawMessage === undefined || rawMessage === null) message = status === 200 ? 'OK' : 'Error';
+  else if (typeof rawMessage === 'string') message = rawMessage;
+  else throw new Error('Close session: "message" must be a text');
+  const data = obj?.['data'];
+  const response: CloseSessionResponse = { status, message };
+  if (status === 200 && isJsonObject(data)) response.summary = _mapDailyCloseToSummary(data);
+  return response;
+}
+
+/** The close time, or now when the back office gave none usable (or an offset without colon). */
+export function _parseIsoMaybe(v: unknown): Date {
+  const now = () => new Date(platform().clock.now());
+  if (typeof v !== 'string' || v === '') return now();
+  if (/[+-]\d{4}$/.test(v)) return now();
+  return parseIso8601(v) ?? now();
+}
+
+function figure(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string') return parseDecimal(v) ?? 0;
+  return 0;
+}
+
+function roundHalfAway(n: number): number {
+  return Math.sign(n) * Math.round(Math.abs(n));
+}
+
+function periodText(data: JsonObject, key: string): string {
+  const v = data[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new Error(`Close session: "${key}" must be a text`);
+  return v;
+}
+
+function firstPresent(data: JsonObject, keys: string[]): unknown {
+  for (const k of keys) if (data[k] !== undefined && data[k] !== null) return data[k];
+  return undefined;
+}
+
+export function _mapDailyCloseToSummary(data: JsonObject): DailyCloseSummary {
+  return new DailyCloseSummary({
+    printedAt: _parseIsoMaybe(data['createdDate']),
+    from: periodText(data, 'dateFr'),
+    to: periodText(data, 'dateTo'),
+    totalOrders: roundHalfAway(figure(data['totalOrders'])),
+    totalItems: roundHalfAway(figure(data['qty'])),
+    cash: figure(data['cash']),
+    // The back office has written this member under three spellings.
+    promptpay: figure(firstPresent(data, ['promptpay', 'propmptpay', 'promtpay'])),
+    others: figure(data['payOther']),
+  });
+}

@@ -1,0 +1,124 @@
+// The live notification channel: one STOMP 1.2 session over a WebSocket to the back office,
+// subscribed to the shop's notification destination, counting the messages the operator has
+// not looked at yet (`ordersBadge`). Configured and (re)started by every successful login.
+
+import { Client, Versions, type IFrame, type IMessage, type IStompSocket } from '@stomp/stompjs';
+import { log, platform } from '../platform';
+import { ObservableValue } from '../utils/observable';
+import { encodeQueryValue } from './api_service/http';
+
+export type NotificationHandler = (message: Record<string, unknown>) => void;
+
+const RECONNECT_DELAY_MS = 5_000;
+const HEARTBEAT_MS = 10_000;
+
+export class StompNotifService {
+  private static _instance: StompNotifService | undefined;
+
+  static get instance(): StompNotifService {
+    return (StompNotifService._instance ??= new StompNotifService());
+  }
+
+  /** Messages received since the badge was last cleared. */
+  readonly ordersBadge = new ObservableValue(0);
+
+  private _address: string | undefined;
+  private _shopId: string | undefined;
+  private _authorization: string | undefined;
+  onNotification: NotificationHandler | undefined;
+  private _client: Client | undefined;
+
+  /** Stores where and as whom to connect; does not connect. */
+  configure(address: string, onNotification: NotificationHandler | undefined, shopId: string): void {
+    this._address = address;
+    this.onNotification = onNotification;
+    this._shopId = shopId;
+    // The back office expects the bare scheme name: it identifies the shop by "username".
+    this._authorization = 'Bearer';
+  }
+
+  /** (Re)starts the client; a running one is stopped first. */
+  connect(): void {
+    const address = this._address;
+    const shopId = this._shopId;
+    const authorization = this._authorization;
+    if (address === undefined || shopId === undefined || authorization === undefined) {
+      log('[STOMP] config is not ready. Call configure(...) before connect().');
+      return;
+    }
+    const fullAddress = `${address}?username=${encodeQueryValue(shopId)}`;
+    log(`[STOMP] connecting -> ${fullAddress}`);
+    this.stop();
+
+    const headers = { Authorization: authorization, username: shopId };
+    const client = new Client({
+      webSocketFactory: () =>
+        platform().webSocket.create(fullAddress, { headers: { ...headers } }) as unknown as IStompSocket,
+      connectHeaders: { ...headers },
+      stompVersions: new Versions([Versions.V1_0, Versions.V1_1, Versions.V1_2]),
+      heartbeatIncoming: HEARTBEAT_MS,
+      heartbeatOutgoing: HEARTBEAT_MS,
+      reconnectDelay: RECONNECT_DELAY_MS,
+      connectionTimeout: 0,
+      // Each connection sends at most one DISCONNECT, so its counter never passes 0.
+      disconnectHeaders: { receipt: 'disconnect-0' },
+      onConnect: () => this._onConnect(client),
+      onStompError: (frame: IFrame) => log(`[STOMP] error: ${frame.body}`),
+      onDisconnect: () => log('[STOMP] Disconnected'),
+      onWebSocketError: (error: unknown) => log(`[STOMP] socket error: ${describe(error)}`),
+    });
+    this._client = client;
+    client.activate();
+  }
+
+  /** Stops the running client (DISCONNECT with a receipt when connected); safe when none runs. */
+  stop(): Promise<void> {
+    const client = this._client;
+    this._client = undefined;
+    return client ? client.deactivate() : Promise.resolve();
+  }
+
+  clearOrdersBadge(): void {
+    this.ordersBadge.set(0);
+  }
+
+  _onConnect(client: Client): void {
+    log('[STOMP] Connected');
+    const shopId = this._shopId ?? '';
+    client.subscribe(`/user/${shopId}/topic/notification/shop`, (message) => this._onMessage(message), {
+      id: shopId,
+    });
+  }
+
+  _onMessage(message: IMessage): void {
+    if (!message.body) return;
+    try {
+      const value: unknown = JSON.parse(message.body);
+      log(`[STOMP] message ${JSON.stringify(value)}`);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+        throw new TypeError(
+          `a notification must be a JSON object, got ${Array.isArray(value) ? 'a list' : typeof value}`,
+        );
+      }
+      this.onNotification?.(value as Record<string, unknown>);
+      this._playAlert();
+      this.ordersBadge.set(this.ordersBadge.get() + 1);
+    } catch (e) {
+      log(`[STOMP] parse error: ${describe(e)}`);
+    }
+  }
+
+  /** Where an audible alert would go; no sound is packaged, so it plays nothing. */
+  _playAlert(): void {}
+}
+
+function describe(e: unknown): string {
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  if (typeof e === 'object' && e !== null) {
+    const inner = (e as { message?: unknown; error?: unknown }).error ?? (e as { message?: unknown }).message;
+    if (inner instanceof Error) return `${inner.name}: ${inner.message}`;
+    if (typeof inner === 'string') return inner;
+    return Object.prototype.toString.call(e);
+  }
+  return String(e);
+}
