@@ -99,7 +99,7 @@ async function main(): Promise<void> {
     'The device bridge',
   );
   if (br) {
-    const bridge = await br.startBridge({ dataDir: join(dataDir, 'bridge') });
+    const bridge = await br.startBridge({ dataDir });
     running.push({ name: 'device bridge', part: bridge });
     lines.push(`Device bridge: ${bridge.url ?? 'started'}`);
   }

@@ -5,15 +5,31 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../platform';
 import { createBrowserPlatform } from '../platform/browser';
+import { createFetchAssets } from '../platform/browser/assets';
 import { App, createAppNavigator, StartupFailure } from './app';
-import { ConfigError, ENV_FILE } from './config';
+import { ConfigError, ENV_FILE, parseEnv } from './config';
 import { runStartup } from './startup';
+
+/**
+ * The device bridge's address: "BRIDGE_URL" of the packaged configuration when given, else
+ * where `npm start` runs it. Read before start-up because the platform is built first; a
+ * missing file is left for start-up to report.
+ */
+async function bridgeUrlFromConfig(assetsBase: string): Promise<string | undefined> {
+  try {
+    const text = await createFetchAssets(assetsBase).readText(ENV_FILE);
+    return text === undefined ? undefined : parseEnv(text).get('BRIDGE_URL') || undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
   const root = createRoot(rootElement);
-  installPlatform(createBrowserPlatform({ assetsBase: import.meta.env.BASE_URL }));
+  const assetsBase = import.meta.env.BASE_URL;
+  installPlatform(createBrowserPlatform({ assetsBase, bridgeUrl: await bridgeUrlFromConfig(assetsBase) }));
   try {
     await runStartup();
   } catch (e) {
