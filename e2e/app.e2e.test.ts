@@ -210,14 +210,18 @@ describe.each([
 });
 
 describe('start-up failures', () => {
-  it('tells in Thai and English that the configuration file is missing', async () => {
-    const bare = await serveApp(inject('appDir'), undefined);
+  it.each([
+    ['missing', undefined],
+    ['empty', ' \n'],
+  ])('tells in Thai and English that the configuration file is %s', async (_case, env) => {
+    const bare = await serveApp(inject('appDir'), env);
     const { context, page } = await open(TABLET, bare.url);
     const notice = page.getByTestId('startup-failure');
     await notice.waitFor();
     const text = await notice.textContent();
     expect(text).toContain('ไม่พบไฟล์การตั้งค่า');
     expect(text).toContain('The configuration file .env.production is missing or empty');
+    expect(await page.getByTestId('login-screen').count()).toBe(0);
     await context.close();
     await bare.close();
   });
