@@ -26,6 +26,7 @@ function setup(prefs: Record<string, PrefValue>) {
     device: createMemoryDevice(),
   });
   for (const [k, v] of Object.entries(prefs)) p.preferences.values.set(k, v);
+  p.clock.fixed = new Date(2026, 0, 2, 3, 4).getTime();
   installPlatform(p);
 }
 

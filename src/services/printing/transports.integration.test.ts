@@ -22,8 +22,9 @@ import { expectedDots, picture, png } from './test_support/jobs';
 import { TimeoutError } from './timing';
 import { _printViaBluetooth, _printViaIMin, _printViaIP } from './transports';
 
-// This file's own loopback address for the network printer on port 9100.
-const HOST = '127.0.0.217';
+// The network printer listens on port 9100 of a loopback address drawn for this run (others'
+// runs of this file may be listening at the same time).
+let HOST = '';
 const FAST_BT = '66:22:9A:00:58:01';
 
 let dir: string;
@@ -58,18 +59,26 @@ async function writeDevices(extra: Partial<DevicesConfig> = {}) {
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'pos-transports-'));
-  printer = await startVirtualPrinter({
-    hosts: [HOST],
-    port: 9100,
-    simPort: 0,
-    webPort: 0,
-    printsDir: join(dir, 'prints'),
-    log: () => {},
-  });
+  for (let attempt = 0; ; attempt++) {
+    HOST = `127.0.0.${200 + Math.floor(Math.random() * 51)}`;
+    try {
+      printer = await startVirtualPrinter({
+        hosts: [HOST],
+        port: 9100,
+        simPort: 0,
+        webPort: 0,
+        printsDir: join(dir, 'prints'),
+        log: () => {},
+      });
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 20) throw e;
+    }
+  }
 });
 
 afterAll(async () => {
-  await printer.close();
+  await printer?.close();
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -178,7 +187,7 @@ describe('a job reaches the virtual printer', () => {
 describe('faults end in their errors, within their limits, with nothing left open', () => {
   it.each([
     // fault, error pattern, limit (ms)
-    ['refuse', /^Socket error: connect ECONNREFUSED 127\.0\.0\.217:9100$/, 1000],
+    ['refuse', /^Socket error: connect ECONNREFUSED 127\.0\.0\.2\d\d:9100$/, 1000],
     [{ resetAfter: 1000 }, /^Socket error: /, 3000],
   ] as const)('network printer %j', async (fault, error, limit) => {
     await printer.setFault(HOST, fault);
