@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { EscPosInterpreter, interpretEscPos, type PaperLine, type TextItem } from './escpos';
 import { loadGlyphs } from './glyphs';
 import { layOutPaper, paperToRgba } from './paper';
-import { bands, latin1, patternBitmap, receiptStream } from './test_support/jobs';
+import {
+  bands,
+  kitchenStream,
+  latin1,
+  patternBitmap,
+  receiptStream,
+  stationStream,
+  testTicketStream,
+} from './test_support/jobs';
 
 const bytes = (...parts: (number | number[] | string)[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? latin1(p) : p)));
@@ -46,6 +54,19 @@ describe('image bands', () => {
     expect([paper.width, paper.height]).toEqual([width, bandRows + 90]);
     expect(paper.ink.subarray(0, width * height)).toEqual(bitmap.ink);
     expect(paper.ink.subarray(width * height).every((d) => d === 0)).toBe(true);
+  });
+
+  it.each([
+    // job, the paper below the bands, the cut
+    ['kitchen ticket', kitchenStream, 90, 'partial'],
+    ['station ticket', stationStream, 60 + 5 * 30, 'full'],
+  ])('rebuilds the %s dot for dot', (_name, stream, feed, cut) => {
+    const bitmap = patternBitmap(576, 100, 3);
+    const jobs = interpretEscPos(stream(bitmap));
+    expect(jobs.map((j) => [j.endedBy, j.cut, j.notes])).toEqual([['cut', cut, []]]);
+    const paper = layOutPaper(jobs[0]);
+    expect([paper.width, paper.height]).toEqual([576, 5 * 24 + feed]);
+    expect(paper.ink.subarray(0, 576 * 100)).toEqual(bitmap.ink);
   });
 
   it('turns ink into opaque black and paper into white', () => {
@@ -131,6 +152,19 @@ describe('text and settings', () => {
     const [job] = interpretEscPos(stream);
     expect(job.notes).toEqual([]);
     expect(textLines(job.lines)[0]).toMatchObject(expected);
+  });
+
+  it('lays out the test ticket as four centred lines, the title bold', () => {
+    const [job, ...more] = interpretEscPos(testTicketStream('bluetooth', 'MM58', '20/12/2026 01:27'));
+    expect(more).toEqual([]);
+    expect(job.notes).toEqual([]);
+    expect(textLines(job.lines).map((l) => [l.text, l.bold, l.align, l.x])).toEqual([
+      ['=== SMOOTH TEST ===', true, 1, 0],
+      ['Channel: bluetooth', false, 1, 0],
+      ['Paper: MM58', false, 1, 0],
+      ['20/12/2026 01:27', false, 1, 0],
+    ]);
+    expect(job.lines.map((l) => l.height)).toEqual([30, 30, 30, 30, 30, 30, 60]);
   });
 
   it.each([

@@ -149,12 +149,16 @@ describe('sim intake', () => {
 
 describe('fault modes', () => {
   it('refuses connections while "refuse" is set, and listens again after', async () => {
+    const earlier = await open(HOST, 9100);
+    while (printer.openConnections() < 1) await new Promise((r) => setTimeout(r, 5));
     await printer.setFault(HOST, 'refuse');
+    // A connection accepted before still prints.
+    earlier.end(text('accepted before'));
     await expect(open(HOST, 9100)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     await send(OTHER, 9100, text('other printers still work'));
     await printer.setFault(HOST, undefined);
     await send(HOST, 9100, text('back'));
-    expect((await printer.waitForJobs(2)).map((j) => j.host)).toEqual([OTHER, HOST]);
+    expect((await printer.waitForJobs(3)).map((j) => j.host).sort()).toEqual([HOST, HOST, OTHER]);
   });
 
   it('accepts and never reads while "stall" is set, and drops the connection when lifted', async () => {

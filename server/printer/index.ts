@@ -250,7 +250,9 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       const server = servers.get(host);
       if (fault === 'refuse' && server) {
         servers.delete(host);
-        await closeServer(server);
+        // The listening socket closes at once; connections already accepted carry on, so this
+        // does not wait for them (the close callback would).
+        server.close();
       } else if (fault !== 'refuse' && !server) {
         await openHost(host);
       }

@@ -52,3 +52,46 @@ export function receiptStream(b: Bitmap): Uint8Array {
 export function latin1(text: string): number[] {
   return Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 }
+
+/** The kitchen ticket sent on the shop's printer: no upside-down, code table or status commands. */
+export function kitchenStream(b: Bitmap): Uint8Array {
+  return new Uint8Array([
+    ...RESET,
+    ...[0x1b, 0x40, 0x18, 0x1b, 0x61, 0x01],
+    ...IMAGE_START,
+    ...bands(b),
+    ...[0x1b, 0x32, 0x1b, 0x61, 0x00, 0x1b, 0x64, 0x01, 0x1b, 0x64, 0x02, 0x1d, 0x56, 0x01],
+  ]);
+}
+
+/** The kitchen station's ticket: no initialise, five line feeds and a full cut at the end. */
+export function stationStream(b: Bitmap): Uint8Array {
+  return new Uint8Array([
+    ...IMAGE_START,
+    ...bands(b),
+    ...[0x1b, 0x32, 0x1b, 0x64, 0x02, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30],
+  ]);
+}
+
+/** The settings page's test ticket. */
+export function testTicketStream(channel: string, paper: string, when: string): Uint8Array {
+  const line = (...prefix: number[]) => [0x1b, 0x24, 0x00, 0x00, ...prefix, 0x1c, 0x2e];
+  return new Uint8Array([
+    ...RESET,
+    ...[0x1b, 0x40, 0x18, 0x1b, 0x7b, 0x00],
+    ...line(0x1b, 0x61, 0x31, 0x1b, 0x45, 0x01),
+    ...latin1('=== SMOOTH TEST ==='),
+    0x0a,
+    ...[0x1b, 0x64, 0x01],
+    ...line(0x1b, 0x45, 0x00),
+    ...latin1(`Channel: ${channel}`),
+    0x0a,
+    ...line(),
+    ...latin1(`Paper: ${paper}`),
+    0x0a,
+    ...line(),
+    ...latin1(when),
+    0x0a,
+    ...[0x1b, 0x64, 0x01, 0x1b, 0x64, 0x02, 0x1d, 0x56, 0x01],
+  ]);
+}
