@@ -1,0 +1,191 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cart } from '../../models/global_cart';
+import { graphicsKit } from './canvaskit';
+import { decodePngRgba } from './png';
+import { _createReceiptImageWithRetry, printAutoReceipt } from './receipt_pipeline';
+import { escposFromBitmap } from './bitmap';
+import { PrinterChannel } from './settings';
+import {
+  BT_ADDRESS,
+  IMIN_DEVICE,
+  PRINTER_HOST,
+  installPrinters,
+  pipelineLines,
+} from './test_support/devices';
+import { installRenderPlatform } from './test_support/render';
+import { SessionManager } from '../session_manager';
+
+beforeAll(async () => {
+  // Load CanvasKit with real timers; the tests then run on fake ones.
+  installRenderPlatform();
+  await graphicsKit();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function print(...args: Parameters<typeof printAutoReceipt>): Promise<boolean> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  const result = printAutoReceipt(...args);
+  await vi.advanceTimersByTimeAsync(30_000);
+  return result;
+}
+
+const ALL_ON = {
+  use_imin_printer: true,
+  bt_printer_address: BT_ADDRESS,
+  printer_ip: PRINTER_HOST,
+  use_ip_printer: true,
+};
+
+describe('printAutoReceipt channel list', () => {
+  it('iMin, Bluetooth and network on an iMin terminal: the iMin printer prints and nothing else is tried', async () => {
+    const d = installPrinters({ prefs: ALL_ON, device: IMIN_DEVICE });
+    expect(await print(false, 'เงินสด', 200)).toBe(true);
+    expect(pipelineLines(d.p)).toEqual([
+      '🖨️ Starting auto print receipt (fast-fallback)...',
+      `Settings | iMin:true/true  BT:"${BT_ADDRESS}"  IP:"${PRINTER_HOST}"`,
+      '🖨️ Try method 1/3',
+      'Create Receipt Image: Attempt 1/1',
+      'iMin Fast Print: Attempt 1/1',
+      '🖨️ iMin print (fast)...',
+      '✅ iMin print done',
+      '✅ Print successful by method 1',
+    ]);
+    expect(d.bt.calls).toEqual([]);
+    expect(d.tcp.attempts).toEqual([]);
+    // A 58 mm receipt is reduced from 384 to the terminal's 380 dots.
+    expect(decodePngRgba(d.imin.bitmaps[0])?.width).toBe(380);
+  });
+
+  it('iMin switch on but not an iMin terminal: the iMin method is not in the list', async () => {
+    const d = installPrinters({ prefs: ALL_ON });
+    expect(await print(false, 'เงินสด', 200)).toBe(true);
+    expect(pipelineLines(d.p)).toContain('🖨️ Try method 1/2');
+    expect(d.bt.calls).toContain(`connect ${BT_ADDRESS}`);
+    expect(d.imin.calls).toEqual([]);
+  });
+
+  it('a saved empty "printer_ip" wins over the session\'s address: no network printing', async () => {
+    const d = installPrinters({ prefs: { printer_ip: '', use_ip_printer: true } });
+    SessionManager.instance.printerIP = '127.0.0.9';
+    expect(await print(false, 'เงินสด', 200)).toBe(false);
+    expect(d.tcp.attempts).toEqual([]);
+  });
+
+  it('the session\'s printer address serves when "printer_ip" was never saved', async () => {
+    const d = installPrinters({ prefs: { use_ip_printer: true } });
+    SessionManager.instance.printerIP = ' 127.0.0.9 ';
+    expect(await print(false, 'เงินสด', 200)).toBe(true);
+    expect(d.tcp.attempts).toEqual(['127.0.0.9:9100']);
+  });
+
+  it('nothing configured on an iMin terminal: falls back to the iMin printer', async () => {
+    const d = installPrinters({ device: IMIN_DEVICE });
+    expect(await print(false, 'เงินสด', 200)).toBe(true);
+    const lines = pipelineLines(d.p);
+    expect(lines.slice(1, 4)).toEqual([
+      'Settings | iMin:false/true  BT:""  IP:""',
+      '⚡ No method configured, device is iMin → try iMin fallback',
+      '🖨️ Try method 1/1',
+    ]);
+  });
+
+  it('nothing configured elsewhere: false at once, nothing rendered', async () => {
+    const d = installPrinters();
+    expect(await print(false, 'เงินสด', 200)).toBe(false);
+    expect(pipelineLines(d.p)).toEqual([
+      '🖨️ Starting auto print receipt (fast-fallback)...',
+      'Settings | iMin:false/false  BT:""  IP:""',
+      '⏭️ No available print method. Fast return.',
+    ]);
+  });
+
+  it('a Bluetooth printer no longer paired and the network switched off: both skipped, false', async () => {
+    const d = installPrinters({
+      prefs: { bt_printer_address: BT_ADDRESS, printer_ip: PRINTER_HOST },
+      bonded: [],
+    });
+    expect(await print(false, 'เงินสด', 200)).toBe(false);
+    expect(pipelineLines(d.p).slice(2)).toEqual([
+      `⚡ Skip BT: address not bonded → ${BT_ADDRESS}`,
+      '🛑 Skip IP method: use_ip_printer is OFF',
+      '⏭️ No available print method. Fast return.',
+    ]);
+  });
+});
+
+describe('printAutoReceipt fallbacks and time-outs', () => {
+  it('Bluetooth refused its permissions: logged, and the network prints the job', async () => {
+    const d = installPrinters({ prefs: { ...ALL_ON, use_imin_printer: false } });
+    d.perms.states = {};
+    expect(await print(false, 'เงินสด', 200)).toBe(true);
+    const lines = pipelineLines(d.p);
+    expect(lines).toContain('❌ Method 1 failed: Bluetooth permissions not granted');
+    expect(lines.at(-1)).toBe('✅ Print successful by method 2');
+    const sent = d.tcp.connections[0].bytes();
+    // Reset prefix, then the image job for the 384 px wide 58 mm receipt.
+    expect([...sent.subarray(0, 9)]).toEqual([0x1b, 0x40, 0x18, 0x1b, 0x40, 0x18, 0x1b, 0x7b, 0x00]);
+    expect([...sent.subarray(26, 31)]).toEqual([0x1b, 0x2a, 33, 384 & 0xff, 384 >> 8]);
+  });
+
+  it('an iMin printer that hangs before printing is cut off at 6 s, and the next method prints', async () => {
+    const d = installPrinters({ prefs: ALL_ON, device: IMIN_DEVICE });
+    d.imin.hangs.add('initPrinter');
+    expect(await print(false, 'เงินสด', 200)).toBe(true);
+    const lines = pipelineLines(d.p);
+    expect(lines).toContain('⏱️ Method 1 timed out → next');
+    expect(lines.at(-1)).toBe('✅ Print successful by method 2');
+    // Aborted while preparing: it can never print afterwards.
+    expect(d.imin.calls).not.toContain('printSingleBitmap');
+  });
+
+  it('a Bluetooth printer that needs 8 s to take the job is waited for: printed once, no second method', async () => {
+    const d = installPrinters({ prefs: { ...ALL_ON, use_imin_printer: false } });
+    // The job is sending when the 6 s bound passes; its own 10 s watchdog is not reached.
+    const bitmap = await _createReceiptImageWithRetry(
+      cart.items,
+      'เงินสด',
+      undefined,
+      undefined,
+      false,
+      undefined,
+      200,
+    );
+    const job = await escposFromBitmap(bitmap, PrinterChannel.bluetooth);
+    d.bt.behaviour.bytesPerSecond = job.length / 8;
+    expect(await print(false, 'เงินสด', 200)).toBe(true);
+    const lines = pipelineLines(d.p);
+    expect(lines).toContain('⏱️ Method 1: still sending after 6000 ms, waiting for the job to end');
+    expect(lines.at(-1)).toBe('✅ Print successful by method 1');
+    expect(d.tcp.attempts).toEqual([]);
+    expect(d.bt.connections[0].bytes().length).toBe(3 + job.length);
+  });
+
+  it('a Bluetooth printer still connecting when its own time-out passes counts as timed out', async () => {
+    const d = installPrinters({ prefs: { ...ALL_ON, use_imin_printer: false }, btBehaviour: { hang: true } });
+    expect(await print(false, 'เงินสด', 200)).toBe(true);
+    expect(pipelineLines(d.p)).toContain('⏱️ Method 1 timed out → next');
+    expect(d.tcp.attempts).toEqual([`${PRINTER_HOST}:9100`]);
+  });
+
+  it('a renderer failure fails each method and the call answers false', async () => {
+    const d = installPrinters({ prefs: { ...ALL_ON, use_imin_printer: false } });
+    // Options that are not a list make the renderer fail.
+    (cart.items[0] as { options: unknown }).options = 5;
+    expect(await print(false, 'เงินสด', 200)).toBe(false);
+    const lines = pipelineLines(d.p);
+    expect(lines.filter((l) => l.startsWith('Create Receipt Image: Attempt 1 failed: '))).toHaveLength(2);
+    expect(lines.filter((l) => /^❌ Method [12] failed: /.test(l))).toHaveLength(2);
+    expect(lines.at(-1)).toBe('❌ All methods failed');
+    expect(d.bt.calls).toEqual([]);
+  });
+
+  it('a store that cannot be read ends as a service error', async () => {
+    const d = installPrinters();
+    d.p.preferences.get = () => Promise.reject(new Error('store gone'));
+    expect(await print(false, 'เงินสด', 200)).toBe(false);
+    expect(pipelineLines(d.p).at(-1)).toBe('❌ Print service error: store gone');
+  });
+});

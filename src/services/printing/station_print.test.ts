@@ -1,0 +1,75 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { graphicsKit } from './canvaskit';
+import { printKitchenOrder } from './station_print';
+import { installPrinters, pipelineLines } from './test_support/devices';
+import { installRenderPlatform } from './test_support/render';
+
+beforeAll(async () => {
+  installRenderPlatform();
+  await graphicsKit();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const STATION = '127.0.0.7';
+const ENTRY = [
+  {
+    kitchen: STATION,
+    listDetail: [{ productName: 'ต้มยำกุ้ง', qty: 1, addons: [{ variantName: 'เผ็ด', optionName: 'มาก' }] }],
+  },
+];
+
+describe('printKitchenOrder', () => {
+  it('sends the 550 px station job to port 9100 and answers true, whatever the paper setting', async () => {
+    const d = installPrinters({ prefs: { paper_size: 'mm58' } });
+    expect(await printKitchenOrder(STATION, ENTRY)).toBe(true);
+    expect(d.tcp.attempts).toEqual([`${STATION}:9100`]);
+    const bytes = [...d.tcp.connections[0].bytes()];
+    expect(bytes.slice(0, 13)).toEqual([
+      0x1b,
+      0x61,
+      0x31,
+      0x1c,
+      0x2e,
+      0x1b,
+      0x33,
+      0x00,
+      0x1b,
+      0x2a,
+      33,
+      550 & 0xff,
+      550 >> 8,
+    ]);
+    expect(bytes.slice(-13)).toEqual([
+      0x1b, 0x32, 0x1b, 0x64, 0x02, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30,
+    ]);
+    expect(d.tcp.connections[0].destroyed).toBe(true);
+    expect(pipelineLines(d.p)).toEqual(['----- print kitchen -----', `✅ พิมพ์ใบครัวผ่าน IP ${STATION} สำเร็จ`]);
+  });
+
+  it('a station that does not answer within 3 s: the connection line, false', async () => {
+    const d = installPrinters({ tcpBehaviour: { hang: true } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const result = printKitchenOrder(STATION, ENTRY);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await result).toBe(false);
+    expect(pipelineLines(d.p).at(-1)).toBe(`❌ ไม่สามารถเชื่อมต่อเครื่องพิมพ์ ${STATION}: Connection timed out`);
+  });
+
+  it('an entry of the wrong shape is a printing error; the connection is closed, never used', async () => {
+    const d = installPrinters();
+    expect(await printKitchenOrder(STATION, [{ listDetail: [{ productName: 'x', qty: 'two' }] }])).toBe(
+      false,
+    );
+    expect(pipelineLines(d.p).at(-1)).toMatch(/^❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: /);
+    expect(d.tcp.connections[0].writes).toEqual([]);
+    expect(d.tcp.connections[0].destroyed).toBe(true);
+  });
+
+  it('a printer that drops the job mid-way: logged as a connection failure, false', async () => {
+    const d = installPrinters({ tcpBehaviour: { resetAfterBytes: 1 } });
+    expect(await printKitchenOrder(STATION, ENTRY)).toBe(false);
+    expect(pipelineLines(d.p).at(-1)).toBe(`❌ ไม่สามารถเชื่อมต่อเครื่องพิมพ์ ${STATION}: Connection reset by peer`);
+  });
+});
