@@ -329,14 +329,17 @@ export const ANDROID_TABLET: DeviceInfo = {
   sdkInt: 34,
 };
 
-export function createMemoryDevice(info: DeviceInfo | Error = ANDROID_TABLET): DevicePort & {
-  info_: DeviceInfo | Error;
-} {
-  const port = {
-    info_: info,
+export interface MemoryDevice extends DevicePort {
+  /** What `info()` answers, or the error it fails with. */
+  answer: DeviceInfo | Error;
+}
+
+export function createMemoryDevice(answer: DeviceInfo | Error = ANDROID_TABLET): MemoryDevice {
+  const port: MemoryDevice = {
+    answer,
     async info() {
-      if (port.info_ instanceof Error) throw port.info_;
-      return { ...port.info_ };
+      if (port.answer instanceof Error) throw port.answer;
+      return { ...port.answer };
     },
   };
   return port;

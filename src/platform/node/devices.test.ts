@@ -211,6 +211,16 @@ describe('simulated Bluetooth', () => {
     expect(done).toBe(true);
   });
 
+  it('connecting to a discovered printer pairs it', async () => {
+    const d = devicesIn();
+    const conn = await d.bluetooth.connect('66:22:9A:00:80:02');
+    await conn.close();
+    expect((await d.bluetooth.bondedDevices()).map((x) => x.name)).toEqual([
+      'POS-58 Virtual',
+      'MTP-II 80 Virtual',
+    ]);
+  });
+
   it('an abort while a hanging connect waits rejects it', async () => {
     await writeConfig({ bluetooth: { devices: [{ address: 'AA:02', connectHangs: true }] } });
     const controller = new AbortController();

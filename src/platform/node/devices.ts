@@ -324,11 +324,13 @@ function createSimBluetooth(
 ): BluetoothSerialPort & { open: Set<BtConnection> } {
   const open = new Set<BtConnection>();
   const scans = new Set<{ stop(done: boolean): void }>();
+  // Connecting to a device pairs it, as Android does after its pairing prompt (for this process).
+  const paired = new Set<string>();
   return {
     open,
     async bondedDevices() {
       return config()
-        .bluetooth.devices.filter((d) => d.bonded)
+        .bluetooth.devices.filter((d) => d.bonded || paired.has(d.address))
         .map((d): BtDevice =>
           d.name === undefined ? { address: d.address } : { name: d.name, address: d.address },
         );
@@ -393,6 +395,7 @@ function createSimBluetooth(
         after(dev.connectMs ?? 300, () => {
           const conn = simBtConnection(dev, intake, log, open);
           open.add(conn);
+          paired.add(dev.address);
           resolve(conn);
         });
       });
