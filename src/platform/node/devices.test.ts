@@ -138,6 +138,17 @@ describe('TCP', () => {
     expect(d.openCounts().tcp).toBe(0);
   });
 
+  it('an abort after connecting destroys the socket at once', async () => {
+    const s = await sink();
+    const d = devicesIn();
+    const controller = new AbortController();
+    const socket = await d.tcp.connect('127.0.0.1', s.port, { timeoutMs: 4000, signal: controller.signal });
+    socket.write(Uint8Array.of(1));
+    controller.abort();
+    expect(d.openCounts().tcp).toBe(0);
+    await expect(socket.flush()).rejects.toBeInstanceOf(SocketError);
+  });
+
   it('an abort while connecting ends the attempt at once', async () => {
     const d = devicesIn();
     const controller = new AbortController();

@@ -209,6 +209,12 @@ function createNodeTcp(): TcpPort & { open: Set<Socket> } {
         socket.once('error', onError);
         socket.once('connect', () => {
           cleanup();
+          // The same signal still ends the connection at once while the job is sent.
+          if (signal) {
+            const destroy = () => socket.destroy();
+            signal.addEventListener('abort', destroy, { once: true });
+            socket.once('close', () => signal.removeEventListener('abort', destroy));
+          }
           resolve(wrapSocket(socket));
         });
       });
@@ -241,6 +247,7 @@ function wrapSocket(socket: Socket): TcpSocket {
     },
     flush() {
       if (failure) return Promise.reject(failure);
+      if (socket.destroyed) return Promise.reject(new SocketError('Socket destroyed'));
       return new Promise<void>((resolve, reject) => {
         onFailure.push(reject);
         last.then(resolve, reject);
