@@ -1,0 +1,168 @@
+// The stand-in back office: one Fastify server on loopback with the REST endpoints the POS
+// client calls, the STOMP notification channel on the same port, the pictures, a health
+// check, the customer-order intake and, in test mode, the fault switch. The database lives
+// in the data folder and is created, migrated and seeded on first start.
+
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { WebSocketServer } from 'ws';
+import { registerCatalogue } from './catalogue';
+import { openDatabase, type Db } from './db';
+import { registerDevRoutes } from './dev_routes';
+import { registerFaults } from './faults';
+import { HttpError, sendJson, shopById } from './http';
+import { registerOrderRoutes } from './order_routes';
+import { OrderStore } from './orders';
+import { registerReports } from './reports';
+import { DEMO_LOGIN, seedIfEmpty } from './seed';
+import { StompHub, type StompOptions } from './stomp';
+
+export interface BackofficeOptions {
+  host?: string;
+  port?: number;
+  dataDir?: string;
+  testMode?: boolean;
+  log?: (line: string) => void;
+  /** Heart-beat and CONNECT timings of the notification channel (tests shorten them). */
+  stomp?: Partial<Pick<StompOptions, 'heartbeatOutMs' | 'heartbeatInMs' | 'connectTimeoutMs'>>;
+}
+
+export interface Backoffice {
+  url: string;
+  port: number;
+  demoLogin: { email: string; password: string };
+  close(): Promise<void>;
+  /** Sends a JSON body to the shop's subscribers; answers how many sessions got it. */
+  notify(shopId: string, body: unknown): number;
+}
+
+/** Browser origins served from this machine; the app runs on another port than the back office. */
+const LOOPBACK_ORIGIN =
+  /^https?:\/\/(?:localhost|127\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}|\[::1\])(?::[0-9]{1,5})?$/;
+
+export function isLoopbackOrigin(origin: string): boolean {
+  return LOOPBACK_ORIGIN.test(origin);
+}
+
+function envPort(): number | undefined {
+  const text = process.env.POS_BACKOFFICE_PORT;
+  return text && /^[0-9]{1,5}$/.test(text) ? Number(text) : undefined;
+}
+
+export async function startBackoffice(options: BackofficeOptions = {}): Promise<Backoffice> {
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? envPort() ?? 9595;
+  const dataDir = options.dataDir ?? process.env.POS_DATA_DIR ?? './data';
+  const log = options.log ?? ((line: string) => console.log(line));
+
+  const db = openDatabase(dataDir);
+  if (seedIfEmpty(db)) log(`🗄️ new database in ${dataDir}, demo shop written`);
+
+  const app = Fastify({
+    logger: false,
+    // Query values stay text and are checked by pattern; bodies are not coerced, so a price
+    // sent as "65" (text) is refused instead of silently becoming a number.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  let url = '';
+  const hub = new StompHub({
+    heartbeatOutMs: options.stomp?.heartbeatOutMs ?? 10_000,
+    heartbeatInMs: options.stomp?.heartbeatInMs ?? 10_000,
+    connectTimeoutMs: options.stomp?.connectTimeoutMs ?? 10_000,
+    knownShop: (id) => /^[0-9]{1,9}$/.test(id) && shopById(db, Number(id)) !== undefined,
+    log,
+  });
+
+  try {
+    await configure(app, db, hub, () => url, log, options.testMode ?? false);
+    attachStomp(app, hub);
+    await app.listen({ host, port });
+  } catch (e) {
+    hub.closeAll();
+    await app.close().catch(() => undefined);
+    db.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
+  log(`🏪 back office on ${url} (data in ${dataDir}${options.testMode ? ', test mode' : ''})`);
+
+  let closed = false;
+  return {
+    url,
+    port: actualPort,
+    demoLogin: { email: DEMO_LOGIN.email, password: DEMO_LOGIN.password },
+    notify: (shopId, body) => hub.notify(shopId, body),
+    async close() {
+      if (closed) return;
+      closed = true;
+      hub.closeAll();
+      await app.close();
+      db.close();
+      log('🏪 back office stopped');
+    },
+  };
+}
+
+async function configure(
+  app: FastifyInstance,
+  db: Db,
+  hub: StompHub,
+  url: () => string,
+  log: (line: string) => void,
+  testMode: boolean,
+): Promise<void> {
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && isLoopbackOrigin(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept'],
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    log(`${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError)
+      return sendJson(reply, { status: error.statusCode, message: error.message }, error.statusCode);
+    const status = error.statusCode ?? 500;
+    if (error.validation)
+      return sendJson(reply, { status: 400, message: `คำขอไม่ถูกต้อง: ${error.message}` }, 400);
+    if (status >= 400 && status < 500) return sendJson(reply, { status, message: error.message }, status);
+    log(`❌ ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    return sendJson(reply, { status: 500, message: 'เกิดข้อผิดพลาดภายในระบบ' }, 500);
+  });
+  app.setNotFoundHandler((request, reply) =>
+    sendJson(reply, { status: 404, message: `ไม่พบ ${request.method} ${request.url.split('?')[0]}` }, 404),
+  );
+
+  if (testMode) registerFaults(app);
+
+  const orders = new OrderStore(db);
+  app.get('/health', async (_request, reply) => sendJson(reply, { status: 'UP' }));
+  registerCatalogue(app, { db, url, log });
+  registerOrderRoutes(app, orders, db);
+  registerReports(app, db);
+  registerDevRoutes(app, db, orders, hub);
+}
+
+function attachStomp(app: FastifyInstance, hub: StompHub): void {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+  app.server.on('upgrade', (request, socket, head) => {
+    const requestUrl = new URL(request.url ?? '/', 'http://localhost');
+    const origin = request.headers.origin;
+    // A page from another site must not open the shop's channel through the operator's browser.
+    if (requestUrl.pathname !== '/ws/websocket' || (origin !== undefined && !isLoopbackOrigin(origin))) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const username = requestUrl.searchParams.get('username') ?? request.headers.username;
+    wss.handleUpgrade(request, socket, head, (ws) =>
+      hub.accept(ws, typeof username === 'string' && username !== '' ? username : undefined),
+    );
+  });
+  app.addHook('onClose', async () => {
+    wss.close();
+  });
+}
