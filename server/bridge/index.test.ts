@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { isLoopbackAddress, startBridge, type Bridge } from './index';
@@ -96,6 +97,22 @@ describe('who may connect', () => {
 
   it('will not listen beyond loopback', async () => {
     await expect(startBridge({ host: '0.0.0.0', port: 0, devices })).rejects.toThrow(/loopback only/);
+  });
+
+  it('answers a handshake whose target is no URL with 404 and stays up', async () => {
+    const reply = await new Promise<string>((resolve) => {
+      const s = connect({ host: '127.0.0.1', port: bridge.port });
+      let got = '';
+      s.on('data', (c) => (got += c.toString()));
+      s.on('close', () => resolve(got));
+      s.write(
+        'GET http://[ HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      );
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 404/);
+    const ws = (await dial(bridge.url, APP)) as WebSocket;
+    ws.close();
   });
 
   it('answers plain HTTP with a pointer to the WebSocket', async () => {

@@ -45,6 +45,15 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1';
 }
 
+/** The request's path; a target that is no URL at all names no endpoint. */
+export function pathOf(target: string | undefined): string {
+  try {
+    return new URL(target ?? '/', 'http://bridge').pathname;
+  } catch {
+    return '';
+  }
+}
+
 function refuse(socket: Duplex, status: 403 | 404, reason: string): void {
   const text = status === 403 ? 'Forbidden' : 'Not Found';
   socket.end(
@@ -72,7 +81,7 @@ export async function startBridge(options: BridgeOptions = {}): Promise<Bridge> 
 
   http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => undefined);
-    const path = new URL(req.url ?? '/', 'http://bridge').pathname;
+    const path = pathOf(req.url);
     const origin = req.headers.origin;
     if (path !== BRIDGE_PATH) {
       refuse(socket, 404, `No such endpoint; the bridge is on ${BRIDGE_PATH}`);

@@ -57,7 +57,12 @@ fetch('jobs.json').then(r => r.json()).then(list => {
 export function startJobsPage(store: JobStore, port: number, host = '127.0.0.1'): Promise<JobsPage> {
   const streams = new Set<ServerResponse>();
   const server: Server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://printer').pathname;
+    let path = '';
+    try {
+      path = new URL(req.url ?? '/', 'http://printer').pathname;
+    } catch {
+      // not a URL: answered as unknown below
+    }
     if (req.method !== 'GET') {
       res.writeHead(405).end();
     } else if (path === '/') {
