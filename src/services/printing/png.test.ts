@@ -26,6 +26,20 @@ describe('decodePngRgba', () => {
     },
   );
 
+  it('unpacks a 1-bit grey picture whose rows start on a byte boundary', () => {
+    // 10 × 2: row 0 is 1010000000, row 1 is all white; each row takes 2 bytes.
+    const bytes = encode({
+      width: 10,
+      height: 2,
+      channels: 1,
+      depth: 1,
+      data: Uint8Array.of(0b10100000, 0, 0xff, 0xc0),
+    });
+    const image = decodePngRgba(bytes);
+    const greys = image ? Array.from({ length: 20 }, (_, i) => image.data[i * 4]) : [];
+    expect(greys).toEqual([255, 0, 255, ...Array(7).fill(0), ...Array(10).fill(255)]);
+  });
+
   it('round-trips RGBA through encodePngRgba', () => {
     const image = picture(3, 2, [9, 8, 7, 6], [[1, 1, [1, 2, 3, 4]]]);
     expect(decodePngRgba(encodePngRgba(image))).toEqual(image);
