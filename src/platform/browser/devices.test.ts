@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decode } from 'fast-png';
@@ -12,6 +12,7 @@ import {
 } from '../../../server/bridge/test_support/fake_devices';
 import { startVirtualPrinter, type VirtualPrinter } from '../../../server/printer/index';
 import { patternBitmap, receiptStream } from '../../../server/printer/test_support/jobs';
+import { DEFAULT_DEVICES, createNodeDevices } from '../node/devices';
 import { SocketError } from '../ports';
 import { createBridgeDevices, type BridgeDevices, type BridgeSocketCtor } from './devices';
 
@@ -108,6 +109,72 @@ describe('TCP through the bridge', () => {
     socket.write(new Uint8Array(64));
     await expect(socket.flush()).rejects.toThrow(SocketError);
     socket.destroy();
+  });
+});
+
+describe('with the Node device layer behind the bridge', () => {
+  it('prints over TCP, simulated Bluetooth and the terminal printer, and leaves nothing open', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'bridge-node-'));
+    const printer = await startVirtualPrinter({
+      hosts: [PRINTER],
+      simPort: 0,
+      webPort: 0,
+      printsDir: join(dir, 'prints'),
+      log: () => {},
+    });
+    const bt = '66:22:9A:00:58:77';
+    await writeFile(
+      join(dir, 'devices.json'),
+      JSON.stringify({
+        ...DEFAULT_DEVICES,
+        simPrinterPort: printer.simPort,
+        bluetooth: {
+          devices: [{ name: 'Fast', address: bt, bonded: true, bytesPerSecond: 400_000, connectMs: 5 }],
+        },
+      }),
+    );
+    const node = createNodeDevices(dir, { log: () => {} });
+    const real = await startBridge({ port: 0, devices: node, log: () => {} });
+    try {
+      const app = createBridgeDevices(real.url, AppWebSocket as unknown as BridgeSocketCtor);
+      const bitmap = patternBitmap(384, 30);
+
+      const socket = await app.tcp.connect(PRINTER, 9100, { timeoutMs: 4000 });
+      socket.write(receiptStream(bitmap));
+      await socket.flush();
+      socket.destroy();
+      await printer.waitForJobs(1);
+
+      const conn = await app.bluetooth.connect(bt);
+      expect(conn.isConnected).toBe(true);
+      await conn.write(receiptStream(bitmap));
+      await conn.allSent();
+      await conn.close();
+      await printer.waitForJobs(2);
+
+      const png = new Uint8Array(await readFile(printer.jobs()[0].png!));
+      await app.terminalPrinter.printSingleBitmap(png);
+      await app.terminalPrinter.exitPrinterBuffer(true);
+      const jobs = await printer.waitForJobs(3);
+
+      expect(jobs.map((j) => [j.channel, j.width])).toEqual([
+        ['ip', 384],
+        ['bt', 384],
+        ['imin', 384],
+      ]);
+      const ink = async (path: string) => {
+        const d = decode(await readFile(path));
+        return Uint8Array.from({ length: 384 * 30 }, (_, i) => (d.data[i * 4] === 0 ? 1 : 0));
+      };
+      expect(await ink(jobs[1].png!)).toEqual(bitmap.ink);
+      await until(
+        () => Object.values(node.openCounts()).every((n) => n === 0) && printer.openConnections() === 0,
+      );
+    } finally {
+      await real.close();
+      await printer.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 
