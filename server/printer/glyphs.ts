@@ -13,7 +13,10 @@ let loading: Promise<GlyphSource> | undefined;
 
 /** One glyph source for the process: CanvasKit loads once, glyphs are drawn on first use. */
 export function loadGlyphs(): Promise<GlyphSource> {
-  loading ??= createGlyphs();
+  loading ??= createGlyphs().catch((e: unknown) => {
+    loading = undefined; // the next job tries again
+    throw e;
+  });
   return loading;
 }
 

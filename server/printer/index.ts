@@ -8,7 +8,7 @@ import { decode, encode, hasPngSignature } from 'fast-png';
 import { EscPosInterpreter, type InterpretedJob } from './escpos';
 import { loadGlyphs } from './glyphs';
 import { attachReader, readSimHeader, type EndReason, type PrinterFault, type Reader } from './intake';
-import { jobHasText, layOutPaper, paperToRgba } from './paper';
+import { jobHasText, layOutPaper, paperToRgba, type GlyphSource } from './paper';
 import { JobStore, type JobRecord, type PrintChannel } from './store';
 import { startJobsPage } from './web';
 
@@ -112,7 +112,16 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
 
   const saveEscPos = (channel: PrintChannel, host: string, job: InterpretedJob, endedBy: EndReason | 'cut') =>
     enqueue(async () => {
-      const paper = layOutPaper(job, jobHasText(job) ? await loadGlyphs() : undefined);
+      let glyphs: GlyphSource | undefined;
+      if (jobHasText(job)) {
+        try {
+          glyphs = await loadGlyphs();
+        } catch (e) {
+          // The paper still shows its images; the job says why its text is missing.
+          job.notes.push(`text not drawn: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      }
+      const paper = layOutPaper(job, glyphs);
       const png =
         paper.height > 0
           ? encode({
