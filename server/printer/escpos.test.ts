@@ -4,6 +4,7 @@ import { loadGlyphs } from './glyphs';
 import { layOutPaper, paperToRgba } from './paper';
 import {
   bands,
+  firstDifference,
   kitchenStream,
   latin1,
   patternBitmap,
@@ -52,7 +53,7 @@ describe('image bands', () => {
     const bandRows = (Math.floor(height / 24) + 1) * 24;
     // The footer feeds 1 + 2 lines at the default spacing of 30 dots.
     expect([paper.width, paper.height]).toEqual([width, bandRows + 90]);
-    expect(paper.ink.subarray(0, width * height)).toEqual(bitmap.ink);
+    expect(firstDifference(paper.ink, bitmap)).toBe('same');
     expect(paper.ink.subarray(width * height).every((d) => d === 0)).toBe(true);
   });
 
@@ -66,7 +67,7 @@ describe('image bands', () => {
     expect(jobs.map((j) => [j.endedBy, j.cut, j.notes])).toEqual([['cut', cut, []]]);
     const paper = layOutPaper(jobs[0]);
     expect([paper.width, paper.height]).toEqual([576, 5 * 24 + feed]);
-    expect(paper.ink.subarray(0, 576 * 100)).toEqual(bitmap.ink);
+    expect(firstDifference(paper.ink, bitmap)).toBe('same');
   });
 
   it('turns ink into opaque black and paper into white', () => {

@@ -95,3 +95,12 @@ export function testTicketStream(channel: string, paper: string, when: string): 
     ...[0x1b, 0x64, 0x01, 0x1b, 0x64, 0x02, 0x1d, 0x56, 0x01],
   ]);
 }
+
+/** The first dot where two dot arrays differ, as "x,y", or "same" (quicker than a deep compare). */
+export function firstDifference(actual: Uint8Array, expected: Bitmap): string {
+  if (actual.length < expected.ink.length) return `only ${actual.length} dots`;
+  for (let i = 0; i < expected.ink.length; i++) {
+    if (actual[i] !== expected.ink[i]) return `${i % expected.width},${Math.floor(i / expected.width)}`;
+  }
+  return 'same';
+}
