@@ -209,6 +209,29 @@ describe.each([
   });
 });
 
+describe('the notification dots', () => {
+  it('light on a pushed notification; choosing Orders puts them out, Home leaves them out', async () => {
+    const { context, page } = await open(TABLET);
+    await loginAsDemo(page);
+    // The login starts the live channel; wait until the back office sees the session.
+    const shopId = '15';
+    await expect
+      .poll(() => backoffice.notify(shopId, { type: 'NEW_ORDER' }), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await page.getByTestId('orders-dot').waitFor();
+    await page.getByTestId('bell-dot').waitFor();
+    await tab(page, 'Static').click();
+    await page.getByTestId('stats-page').waitFor();
+    expect(await page.getByTestId('orders-dot').count()).toBe(1);
+    await tab(page, 'Orders').click();
+    await page.getByTestId('orders-dot').waitFor({ state: 'detached' });
+    await tab(page, 'Home').click();
+    await page.getByTestId('home-screen').waitFor();
+    expect(await page.getByTestId('bell-dot').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('start-up failures', () => {
   it.each([
     ['missing', undefined],
