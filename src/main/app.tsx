@@ -4,11 +4,12 @@
 import { Box, Typography } from '@mui/material';
 import { CartScreen, CART_ROUTE } from '../screens/cart_screen';
 import { MainScreen } from '../screens/main_screen';
-import { createBrowserHistory, Navigator, NavigatorView } from './navigation';
+import { createBrowserHistory, Navigator, NavigatorView, setAppNavigator } from './navigation';
 import { AppTheme } from './theme';
 
 export function createAppNavigator(): Navigator {
   const nav = new Navigator(createBrowserHistory());
+  setAppNavigator(nav);
   nav.registerRoute(CART_ROUTE, () => <CartScreen />);
   void nav.push(<MainScreen />);
   return nav;

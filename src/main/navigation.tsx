@@ -3,7 +3,7 @@
 // snack bars, and the hooks for reading the core's observables and for "is this screen still
 // shown". One navigator serves the whole app; the browser's back button pops it.
 
-import { Alert, Box, Dialog, Drawer, Snackbar } from '@mui/material';
+import { Alert, Box, CircularProgress, Dialog, Drawer, Snackbar } from '@mui/material';
 import {
   createContext,
   useCallback,
@@ -201,6 +201,38 @@ function ModalLayer({ nav, entry }: { nav: Navigator; entry: NavEntry }) {
       <EntryContext.Provider value={entry}>{build(close)}</EntryContext.Provider>
     </Dialog>
   );
+}
+
+/**
+ * A modal progress ring that neither a tap outside nor the back button closes. Answers the
+ * action that removes it (safe to call twice).
+ */
+export function showBlockingLoader(nav: Navigator): () => void {
+  void showDialog<void>(
+    nav,
+    () => (
+      <Box sx={{ p: 4, display: 'flex', justifyContent: 'center' }} data-testid="blocking-loader">
+        <CircularProgress />
+      </Box>
+    ),
+    { dismissible: false, blocksBack: true, label: 'loading' },
+  );
+  const id = nav.top?.id;
+  return () => {
+    if (id !== undefined) nav.remove(id);
+  };
+}
+
+let appNav: Navigator | undefined;
+
+/** The app's one navigator, for code outside a component (set when the app is created). */
+export function appNavigator(): Navigator {
+  if (!appNav) throw new Error('The app navigator is not created yet');
+  return appNav;
+}
+
+export function setAppNavigator(nav: Navigator): void {
+  appNav = nav;
 }
 
 /** Draws every page (only the topmost visible; those below stay mounted) and the modal layers. */
