@@ -274,6 +274,8 @@ interface Intake {
   link(header: string, what: string): IntakeLink;
 }
 
+const INTAKE_END_GRACE_MS = 3000;
+
 function createIntake(port: () => number, log: Log): Intake {
   const open = new Set<Socket>();
   return {
@@ -308,7 +310,12 @@ function createIntake(port: () => number, log: Log): Intake {
         end() {
           if (gone) return Promise.resolve();
           return new Promise((resolve) => {
-            socket.once('close', () => resolve());
+            // A virtual printer that stopped reading would keep the link open for ever.
+            const timer = setTimeout(() => socket.destroy(), INTAKE_END_GRACE_MS);
+            socket.once('close', () => {
+              clearTimeout(timer);
+              resolve();
+            });
             socket.end(() => resolve());
           });
         },

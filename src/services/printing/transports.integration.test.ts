@@ -210,6 +210,21 @@ describe('faults end in their errors, within their limits, with nothing left ope
     expect(devices.openCounts().tcp).toBe(0);
   }, 20_000);
 
+  it('a Bluetooth printer whose virtual printer stops reading: the watchdog fails it and the link is released', async () => {
+    await printer.setFault(FAST_BT, 'stall');
+    await writeDevices({
+      simPrinterPort: printer.simPort,
+      bluetooth: { devices: [{ address: FAST_BT, bonded: true, bytesPerSecond: 8_000_000, connectMs: 5 }] },
+    });
+    const start = Date.now();
+    await expect(_printViaBluetooth(FAST_BT, new Uint8Array(40_000_000))).rejects.toThrow(
+      new TimeoutError('Print timeout', 10_000),
+    );
+    expect(Date.now() - start).toBeLessThan(11_500);
+    for (let i = 0; i < 100 && open() > 0; i++) await pause(50);
+    expect(devices.openCounts()).toEqual({ tcp: 0, bluetooth: 0, intake: 0 });
+  }, 20_000);
+
   it.each([
     // device, error, time-out?, limit (ms)
     ['66:22:9A:00:00:01', 'Not connected!', false, 2000],

@@ -482,6 +482,27 @@ describe('iMin', () => {
     },
   );
 
+  it.each([
+    // operation that never answers, error, calls after it, time (ms)
+    ['printSingleBitmap', 'Print timeout', ['exitPrinterBuffer false'], 10_000],
+    ['exitPrinterBuffer', 'Print timeout', [], 10_000],
+  ] as const)('a %s that never answers fails "%s" after the watchdog', async (op, message, after, ms) => {
+    imin.hangs.add(op);
+    const r = await settle(_printViaIMin(png(picture(4, 4, [0, 0, 0, 255]))));
+    expect(r.error).toBeInstanceOf(TimeoutError);
+    expect(r.error?.message).toBe(message);
+    expect(r.after).toBe(ms);
+    const at = imin.calls.findIndex((c) => c.startsWith(op));
+    expect(imin.calls.slice(at + 1)).toEqual(after);
+  });
+
+  it('a cut that never answers is logged and the job still succeeds', async () => {
+    imin.hangs.add('partialCut');
+    const r = await settle(_printViaIMin(png(picture(4, 4, [0, 0, 0, 255]))));
+    expect(r).toEqual({ value: true, after: 10_800 });
+    expect(p.log.lines).toContain('Warning: Cut failed: Cut timeout');
+  });
+
   it('an abort while the printer service does not answer stops before anything is buffered', async () => {
     imin.hangs.add('initPrinter');
     const controller = new AbortController();

@@ -37,6 +37,8 @@ export const BT_SEND_WATCHDOG_MS = 10_000;
 export const IP_SEND_WATCHDOG_MS = 10_000;
 export const BT_CLOSE_RACE_MS = 200;
 export const IMIN_PAUSE_AFTER_CUT_MS = 800;
+/** A printer service that stops answering mid-job would otherwise hold the pipeline for ever. */
+export const IMIN_SEND_WATCHDOG_MS = 10_000;
 export const IMIN_WIDTH_58 = 380;
 export const IMIN_WIDTH_80 = 570;
 const ATTEMPTS = 1;
@@ -322,19 +324,22 @@ export function _printViaIMin(png: Uint8Array, options: TransportOptions = {}): 
       const bytes = await step(prepareIminPicture(png));
       throwIfAborted(signal);
       onSending?.();
-      try {
-        await printer.setAlignment(1);
-        await printer.printSingleBitmap(bytes);
-        await printer.printAndLineFeed();
-      } catch (e) {
+      const send = async () => {
+        try {
+          await printer.setAlignment(1);
+          await printer.printSingleBitmap(bytes);
+          await printer.printAndLineFeed();
+        } catch (e) {
+          committed = true;
+          await printer.exitPrinterBuffer(true);
+          throw e;
+        }
         committed = true;
         await printer.exitPrinterBuffer(true);
-        throw e;
-      }
-      committed = true;
-      await printer.exitPrinterBuffer(true);
+      };
+      await withTimeout(send(), IMIN_SEND_WATCHDOG_MS, 'Print timeout');
       try {
-        await printer.partialCut();
+        await withTimeout(printer.partialCut(), IMIN_SEND_WATCHDOG_MS, 'Cut timeout');
       } catch (e) {
         log(`Warning: Cut failed: ${errorText(e)}`);
       }
