@@ -209,6 +209,21 @@ describe.each([
   });
 });
 
+describe('the tablet rule', () => {
+  it.each([
+    [600, 'phone', false],
+    [601, 'tablet', true],
+  ])('at %d pixels wide the login card takes the %s layout', async (width, _layout, capped) => {
+    const { context, page } = await open({ width, height: 900 });
+    const card = page.locator('form');
+    await card.waitFor();
+    const box = await card.boundingBox();
+    // Tablets cap the card at 500; phones let it fill the width less the side padding.
+    expect(box!.width <= 500).toBe(capped);
+    await context.close();
+  });
+});
+
 describe('the notification dots', () => {
   it('light on a pushed notification; choosing Orders puts them out, Home leaves them out', async () => {
     const { context, page } = await open(TABLET);
