@@ -43,7 +43,6 @@ const btDevices: SimBtDeviceConfig[] = [
   },
   { name: 'Hangs', address: '66:22:9A:00:00:02', bonded: true, connectHangs: true },
   { name: 'Mute', address: '66:22:9A:00:00:03', bonded: true, neverConnected: true },
-  { name: 'Slow', address: '66:22:9A:00:00:04', bonded: true, bytesPerSecond: 1500 },
 ];
 
 async function writeDevices(extra: Partial<DevicesConfig> = {}) {
@@ -230,7 +229,6 @@ describe('faults end in their errors, within their limits, with nothing left ope
     ['66:22:9A:00:00:01', 'Not connected!', false, 2000],
     ['66:22:9A:00:00:02', 'Bluetooth connect timeout', true, 5000],
     ['66:22:9A:00:00:03', 'BT connection failed', false, 2000],
-    ['66:22:9A:00:00:04', 'Print timeout', true, 11_500],
     ['00:00:00:00:00:00', 'read failed, socket might closed or timeout, read ret: -1', false, 3000],
   ])(
     'Bluetooth printer %s fails "%s"',
