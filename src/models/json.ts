@@ -173,6 +173,7 @@ export function parseIso8601(text: string): Date | undefined {
     const utc = new Date(0);
     utc.setUTCFullYear(year, month - 1, day);
     utc.setUTCHours(hour, minute, second, ms);
+    if (utc.getUTCDate() !== day && hour !== 24) return undefined;
     date = new Date(utc.getTime() - offsetMin * 60_000);
   }
   // Reject days that roll over into the next month (2025-02-30).

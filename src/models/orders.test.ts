@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import { cart } from './global_cart';
+import { loadOrderIntoCart, notRejected, Order, orderDetailToCartItem, OrderDetail } from './orders';
+
+const addon = { id: 5, variantName: 'เพิ่ม', optionName: 'ไข่ดาว', qty: 2, price: 10 };
+const detail = {
+  productId: 7,
+  productCode: 'P007abc123',
+  productName: 'กะเพรา',
+  qty: 2,
+  price: 50,
+  vatRate: 7,
+  kitchenStatus: 'AC',
+  addons: [addon, { ...addon, id: 6, optionName: 'พิเศษ', price: 15, qty: 1 }],
+};
+const order = {
+  id: 100,
+  orderNo: 'ORD-1',
+  ordDate: '2025-01-31T23:59:59Z',
+  ordStatus: 'IN',
+  totAmount: 120,
+  orderType: 'ทานที่ร้าน',
+  tableName: 'A1',
+  refCart: 'ORVabcd1735689600000',
+  qno: 'Q12',
+  paidAmount: 0,
+  orderDetail: [detail],
+};
+
+describe('Order.fromJson', () => {
+  it('reads renamed members and defaults', () => {
+    const o = Order.fromJson(order);
+    expect(o).toMatchObject({
+      id: 100,
+      billNo: 'Q12',
+      refCart: 'ORVabcd1735689600000',
+      vatAmount: 0,
+      customer: '',
+      personCount: 0,
+      discAmount: 0,
+      paidType: '',
+    });
+    expect(o.ordDate.toISOString()).toBe('2025-01-31T23:59:59.000Z');
+    expect(o.deliveryDate).toBeUndefined();
+    expect(o.isTakeaway).toBeUndefined();
+    expect(o.orderDetail[0].addons).toHaveLength(2);
+  });
+
+  it('an integer quantity reads as a number; remark and amount stay absent when absent', () => {
+    const d = OrderDetail.fromJson(detail);
+    expect(d.qty).toBe(2);
+    expect(d.note).toBe('');
+    expect('kitchenRemark' in d).toBe(false);
+    expect('amount' in d.addons[0]).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['id absent', { id: undefined }, /Order: "id" is required/],
+    ['ordDate absent', { ordDate: undefined }, /"ordDate" is required/],
+    ['ordDate not a date', { ordDate: 'yesterday' }, /"ordDate" is not an ISO-8601 date/],
+    ['ordDate a number', { ordDate: 1735689600000 }, /"ordDate" must be a text/],
+    ['deliveryDate not a date', { deliveryDate: '31/01/2025' }, /"deliveryDate" is not an ISO-8601 date/],
+    ['paidAmount a text', { paidAmount: '12' }, /"paidAmount" must be a number/],
+    ['totAmount a text', { totAmount: '12' }, /"totAmount" must be a number/],
+    ['lines not a list', { orderDetail: {} }, /"orderDetail" must be a list/],
+    [
+      'line without kitchen status',
+      { orderDetail: [{ ...detail, kitchenStatus: undefined }] },
+      /OrderDetail: "kitchenStatus" is required/,
+    ],
+    [
+      'add-on without option name',
+      { orderDetail: [{ ...detail, addons: [{ ...addon, optionName: undefined }] }] },
+      /Addon: "optionName" is required/,
+    ],
+  ])('fails: %s', (_n, patch, message) => {
+    expect(() => Order.fromJson({ ...order, ...patch })).toThrow(message);
+  });
+});
+
+describe('stored order to cart lines', () => {
+  beforeEach(() => {
+    installPlatform(createMemoryPlatform());
+    cart.clear();
+    cart.refCart = '';
+  });
+
+  it('converts a line with its add-ons counted once per unit', () => {
+    const item = orderDetailToCartItem(OrderDetail.fromJson({ ...detail, qty: 2.9 }));
+    expect(item.fields()).toMatchObject({
+      productId: 7,
+      productName: 'กะเพรา',
+      image: '',
+      price: 50,
+      extraPrice: 25,
+      productRef: 'P007abc123',
+      quantity: 2,
+      vatRate: 7,
+      kitchenStatus: 'AC',
+      sent: true,
+    });
+    expect(item.options.map((o) => o.toJson())).toEqual([
+      { id: 5, variantId: 0, optionName: 'ไข่ดาว', price: 10 },
+      { id: 6, variantId: 0, optionName: 'พิเศษ', price: 15 },
+    ]);
+  });
+
+  it.each([
+    ['all lines', undefined, ['a', 'b', 'c']],
+    ['without rejected lines', notRejected, ['a', 'c']],
+  ])('loading %s replaces the cart and takes the reference', (_n, keep, names) => {
+    cart.add(orderDetailToCartItem(OrderDetail.fromJson(detail)));
+    const o = Order.fromJson({
+      ...order,
+      orderDetail: [
+        { ...detail, productName: 'a' },
+        { ...detail, productName: 'b', kitchenStatus: 'RJ' },
+        { ...detail, productName: 'c', qty: 0 },
+      ],
+    });
+    loadOrderIntoCart(o, keep);
+    expect(cart.items.map((l) => l.productName)).toEqual(names);
+    expect(cart.refCart).toBe('ORVabcd1735689600000');
+  });
+});

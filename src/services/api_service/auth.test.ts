@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installPlatform, type WebSocketLike, type WebSocketPort } from '../../platform';
+import { ApiService, base64Utf8 } from '../api_service';
+import { SessionManager } from '../session_manager';
+import { StompNotifService } from '../socket_service';
+import { useTestBed } from './test_support/test_bed';
+
+const bed = useTestBed({ apiPath: '/pos' });
+
+/** Records the sockets the channel opens; they never connect, which the login does not wait for. */
+function recordingSockets(): WebSocketPort & { opened: { url: string; headers?: Record<string, string> }[] } {
+  const opened: { url: string; headers?: Record<string, string> }[] = [];
+  return {
+    opened,
+    create(url, options) {
+      opened.push({ url, headers: options.headers });
+      const ws: WebSocketLike = {
+        binaryType: 'arraybuffer',
+        readyState: 0,
+        url,
+        protocol: '',
+        onopen: null,
+        onclose: null,
+        onerror: null,
+        onmessage: null,
+        send() {},
+        close() {
+          (ws as { readyState: number }).readyState = 3;
+          ws.onclose?.({ code: 1000, reason: '', wasClean: true });
+        },
+      };
+      return ws;
+    },
+  };
+}
+
+function withSockets() {
+  const sockets = recordingSockets();
+  bed.p.webSocket = sockets;
+  installPlatform(bed.p);
+  return sockets;
+}
+
+afterEach(async () => {
+  await StompNotifService.instance.stop();
+});
+
+const shop = {
+  id: 15,
+  shopCode: 'S001',
+  shopName: 'ครัวคุณยาย',
+  address: 'ถนนสุขุมวิท',
+  taxId: '0105551234567',
+  phone: '021234567',
+  logoURL: 'http://127.0.0.1/logo.png',
+};
+
+describe('password encoding', () => {
+  it.each([
+    ['ascii', 'secret', 'c2VjcmV0'],
+    ['padding kept', 'ab', 'YWI='],
+    ['Thai from its UTF-8 bytes', 'รหัส', '4Lij4Lir4Lix4Liq'],
+    ['spaces are not trimmed', ' pw ', 'IHB3IA=='],
+  ])('%s', (_n, pw, b64) => {
+    expect(base64Utf8(pw)).toBe(b64);
+  });
+});
+
+describe('login', () => {
+  it('posts the body, saves the session, logs without the password and starts the channel', async () => {
+    const sockets = withSockets();
+    bed.server.reply('POST /pos/auth/login/pos', {
+      json: {
+        data: { posConfig: [{ shop, printer: { printerIP: '127.0.0.9' } }, { shop: { shopCode: 'X' } }] },
+      },
+    });
+    expect(await ApiService.login('cashier@shop.co.th', 'รหัสลับ 1')).toBe(true);
+
+    const req = bed.server.requests[0];
+    expect([req.method, req.url, req.headers['content-type']]).toEqual([
+      'POST',
+      '/pos/auth/login/pos',
+      'application/json; charset=utf-8',
+    ]);
+    expect(req.body).toBe(`{"username":"cashier@shop.co.th","password":"${base64Utf8('รหัสลับ 1')}"}`);
+    expect(req.headers['authorization']).toBeUndefined();
+
+    const s = new SessionManager();
+    expect(s).toMatchObject({
+      shopCode: 'S001',
+      shopName: 'ครัวคุณยาย',
+      printerIP: '127.0.0.9',
+      taxId: '0105551234567',
+    });
+    expect(Object.fromEntries(bed.p.preferences.values)).toEqual({
+      shopCode: 'S001',
+      shopName: 'ครัวคุณยาย',
+      shopLogo: 'http://127.0.0.1/logo.png',
+      address: 'ถนนสุขุมวิท',
+      taxId: '0105551234567',
+      phone: '021234567',
+      printerIp: '127.0.0.9',
+    });
+
+    const lines = bed.p.log.lines;
+    expect(lines.slice(0, 3)).toEqual([
+      `Login===== ${bed.server.baseUrl}/pos`,
+      'status: 200',
+      'login success shop=S001',
+    ]);
+    const wsUrl = bed.server.baseUrl.replace('http:', 'ws:') + '/pos/ws/websocket?username=15';
+    expect(lines).toContain(`[STOMP] connecting -> ${wsUrl}`);
+    expect(lines.join('\n')).not.toContain('รหัสลับ');
+    expect(lines.join('\n')).not.toContain(base64Utf8('รหัสลับ 1'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sockets.opened).toEqual([{ url: wsUrl, headers: { Authorization: 'Bearer', username: '15' } }]);
+  });
+
+  it('a shop without a printer stores the empty address; absent members stay absent and keep their keys', async () => {
+    withSockets();
+    bed.p.preferences.values.set('taxId', 'OLD-TAX');
+    new SessionManager().taxId = 'OLD-TAX';
+    bed.server.reply('POST /pos/auth/login/pos', {
+      json: { data: { posConfig: [{ shop: { id: '7', shopCode: 'S2' } }] } },
+    });
+    expect(await ApiService.login('a@b.co', 'x')).toBe(true);
+    const s = new SessionManager();
+    expect(s.printerIP).toBe('');
+    expect(s.taxId).toBeUndefined();
+    expect(bed.p.preferences.values.get('taxId')).toBe('OLD-TAX');
+    expect(bed.p.preferences.values.get('printerIp')).toBe('');
+    expect(bed.p.log.lines).toContain(
+      `[STOMP] connecting -> ${bed.server.baseUrl.replace('http:', 'ws:')}/pos/ws/websocket?username=7`,
+    );
+  });
+
+  it.each([401, 201, 500])('status %d is no and the session is untouched', async (status) => {
+    await new SessionManager().saveSession({ shopCode: 'KEEP' });
+    bed.server.reply('POST /pos/auth/login/pos', { status, json: { data: { posConfig: [{ shop }] } } });
+    expect(await ApiService.login('a@b.co', 'x')).toBe(false);
+    expect(new SessionManager().shopCode).toBe('KEEP');
+    expect(bed.p.log.lines).toEqual([
+      `Login===== ${bed.server.baseUrl}/pos`,
+      `status: ${status}`,
+      `login fail ---> ${status}`,
+    ]);
+  });
+
+  it.each<[string, string]>([
+    ['body not JSON', 'Welcome'],
+    ['"data" absent', '{}'],
+    ['"data" not an object', '{"data":[1]}'],
+    ['an entry not an object', '{"data":{"posConfig":["x"]}}'],
+    ['a shop member not text', '{"data":{"posConfig":[{"shop":{"shopCode":1}}]}}'],
+    ['"posConfig" not a list', '{"data":{"posConfig":{}}}'],
+  ])('%s raises before the session changes', async (_n, raw) => {
+    await new SessionManager().saveSession({ shopCode: 'KEEP' });
+    bed.server.reply('POST /pos/auth/login/pos', { raw, contentType: 'application/json' });
+    await expect(ApiService.login('a@b.co', 'x')).rejects.toThrow();
+    expect(new SessionManager().shopCode).toBe('KEEP');
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty posConfig', { data: { posConfig: [] } }],
+    ['no posConfig', { data: {} }],
+    ['an entry without shop', { data: { posConfig: [{ printer: { printerIP: '127.0.0.9' } }] } }],
+  ])('%s raises after the session was set from it', async (_n, json) => {
+    withSockets();
+    await new SessionManager().saveSession({ shopCode: 'KEEP' });
+    bed.server.reply('POST /pos/auth/login/pos', { json });
+    await expect(ApiService.login('a@b.co', 'x')).rejects.toThrow(/"shop" object/);
+    const s = new SessionManager();
+    expect(s.shopCode).toBeUndefined();
+    expect(s.hasSession).toBe(false);
+    expect(bed.p.preferences.values.get('shopCode')).toBe('KEEP');
+  });
+
+  it('a refused connection raises', async () => {
+    const { _setConfigForTests } = await import('../../main/config');
+    _setConfigForTests({ API_URL: 'http://127.0.0.1:1' });
+    await expect(ApiService.login('a@b.co', 'x')).rejects.toThrow();
+  });
+});
