@@ -2,7 +2,7 @@
 // image job built straight from its pixels.
 
 import { encodeImageJob } from './escpos';
-import { encodePngRgba } from './png';
+import { encodeRgbaPng } from './png_encode';
 import { paperSizeFromText, readPaperSizeText } from './settings';
 import type { PrinterChannel } from './settings';
 
@@ -15,7 +15,7 @@ export interface Bitmap {
 
 /** Lossless RGBA PNG, as the terminal printer takes pictures. */
 export function encodeBitmapPng(bitmap: Bitmap): Uint8Array {
-  return encodePngRgba(bitmap);
+  return encodeRgbaPng(bitmap);
 }
 
 /**
