@@ -1,0 +1,251 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHOP, confirmBody, line, payBody, startHarness, type Harness } from './test_support/harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.stop();
+});
+
+// Seeded ids: product 1 (basil stir-fry, hot kitchen; option 7 = beef +20, option 12 = fried egg +10),
+// product 39 (Thai iced tea, bar; option 19 = pearls +10).
+const HOT = '127.0.0.2';
+const BAR = '127.0.0.3';
+
+const confirm = (ref: string, body: unknown) => h.send('POST', `/customer/orders/pos/${ref}`, body);
+const pay = (ref: string, body: unknown) => h.send('POST', `/customer/orders/pay/pos/${ref}`, body);
+const orders = async (query: string) =>
+  (await h.get(`/customer/orders/all?page=0&size=10&shopCode=${SHOP}&${query}`)).json.data as {
+    id: number;
+    orderNo: string;
+    refCart: string;
+    ordStatus: string;
+    tableName: string;
+    totAmount: number;
+    orderDetail: { productName: string; kitchenStatus: string; qty: number; addons: unknown[] }[];
+  }[];
+const byRef = async (ref: string) => (await orders('tablesId=&ordStatus=')).find((o) => o.refCart === ref)!;
+
+describe('confirming a cart', () => {
+  it('opens an order and answers one kitchen entry per station touched', async () => {
+    const res = await confirm(
+      'ORVtest0001',
+      confirmBody([
+        line(1, 2, 60, [
+          { id: 7, price: 20 },
+          { id: 12, price: 10 },
+        ]),
+        line(39, 1, 45, [{ id: 19, price: 10 }]),
+        line(2, 1, 55),
+      ]),
+    );
+    expect(res.status).toBe(200);
+    const entries = res.json.data;
+    expect(entries.map((e: { kitchen: string }) => e.kitchen)).toEqual([HOT, BAR]);
+    expect(entries[0]).toMatchObject({ orderNo: res.json.message, tblName: 'โต๊ะ 1' });
+    expect(entries[0].listDetail).toEqual([
+      {
+        productName: 'สินค้า 1',
+        qty: 2,
+        note: '',
+        addons: [
+          { variantName: 'เลือกเนื้อสัตว์', optionName: 'ตัวเลือก 7' },
+          { variantName: 'เพิ่มท็อปปิ้ง', optionName: 'ตัวเลือก 12' },
+        ],
+      },
+      { productName: 'สินค้า 2', qty: 1, note: '', addons: [] },
+    ]);
+    expect(entries[1].listDetail).toHaveLength(1);
+    const order = await byRef('ORVtest0001');
+    expect(order).toMatchObject({ ordStatus: 'IN', tableName: 'โต๊ะ 1', totAmount: 2 * 90 + 55 + 55 });
+  });
+
+  it('adds the lines of a known reference to its order; the entries hold only the new lines', async () => {
+    await confirm('ORVtest0002', confirmBody([line(1)], 2));
+    const first = await byRef('ORVtest0002');
+    const res = await confirm('ORVtest0002', confirmBody([line(40, 3, 45)], 2));
+    expect(res.status).toBe(200);
+    expect(res.json.data).toEqual([expect.objectContaining({ kitchen: BAR, orderNo: first.orderNo })]);
+    const after = await byRef('ORVtest0002');
+    expect(after.id).toBe(first.id);
+    expect(after.orderDetail.map((l) => l.qty)).toEqual([1, 3]);
+  });
+
+  it('takes a take-away order without a table', async () => {
+    const res = await confirm('ORVtest0003', confirmBody([line(29)], null));
+    expect(res.status).toBe(200);
+    expect(res.json.data[0].tblName).toBe('สั่งกลับบ้าน');
+    expect(await byRef('ORVtest0003')).toMatchObject({ tableName: '' });
+  });
+
+  it('keeps posted money exactly', async () => {
+    await confirm('ORVtest0004', confirmBody([line(33, 3, 12.5, [{ id: 23, price: 0.125 }])], null));
+    const res = await h.get(`/customer/orders/all?page=0&size=10&shopCode=${SHOP}&tablesId=&ordStatus=IN`);
+    const order = res.json.data.find((o: { refCart: string }) => o.refCart === 'ORVtest0004');
+    expect(order.orderDetail[0].price).toBe(12.5);
+    expect(order.orderDetail[0].addons[0].price).toBe(0.125);
+    expect(order.totAmount).toBe(37.875);
+  });
+
+  it.each([
+    ['an unknown product', [line(999)], 1, 404],
+    ['an inactive product', [line(28)], 1, 422],
+    ['an option of another product', [line(1, 1, 60, [{ id: 19, price: 10 }])], 1, 422],
+    ['an unknown table', [line(1)], 999, 404],
+    ['a fractional quantity', [{ ...line(1), qty: 1.5 }], 1, 400],
+    ['a price sent as text', [{ ...line(1), price: '60' }], 1, 400],
+    ['no lines', [], 1, 400],
+  ])('refuses %s and writes nothing', async (_name, lines, tableId, status) => {
+    const ref = `ORVbad${status}${String(lines.length)}${tableId}`;
+    const res = await confirm(ref, confirmBody([line(2), ...lines].slice(lines.length ? 0 : 1), tableId));
+    expect(res.status).toBe(status);
+    expect(typeof res.json.message).toBe('string');
+    expect(await byRef(ref)).toBeUndefined();
+  });
+
+  it.each([
+    ['dine-in without a table', { ...confirmBody([line(1)]), tableId: null, serviceAt: 1 }, 400],
+    ['an unknown shop', { ...confirmBody([line(1)]), shopCode: 'NOPE' }, 404],
+    ['an unknown service type', { ...confirmBody([line(1)]), serviceAt: 3 }, 400],
+  ])('refuses %s', async (_name, body, status) => {
+    expect((await confirm('ORVbadbody', body)).status).toBe(status);
+  });
+
+  it('refuses a reference that is no path segment of letters and digits', async () => {
+    expect((await confirm('bad%20ref', confirmBody([line(1)]))).status).toBe(400);
+  });
+
+  it('marks the table occupied while its order is open', async () => {
+    const tables = await h.get(`/customer/table/all?page=0&size=10&shopId=${SHOP}&status=AC`);
+    expect(tables.json.data.map((t: { id: number }) => t.id)).toEqual([1, 2]);
+    expect(tables.json.data[0].available).toBe(1);
+    expect(tables.json.totalAc).toBe(2);
+  });
+
+  it("lists a table's open orders with the plural tablesId key", async () => {
+    const open = await orders('tablesId=2&ordStatus=IN');
+    expect(open.map((o) => o.refCart)).toEqual(['ORVtest0002']);
+  });
+});
+
+describe('payment', () => {
+  it('answers the receipt number as message and the order under data[0]; the table is free again', async () => {
+    await confirm('ORVpay0001', confirmBody([line(3)], 5));
+    const res = await pay('ORVpay0001', payBody(96.125, 100));
+    expect(res.status).toBe(200);
+    expect(res.json.message).toMatch(/^RC\d{10}$/);
+    expect(res.json.data[0]).toMatchObject({ orderNo: expect.stringMatching(/^OR/), tblName: 'โต๊ะ 5' });
+    expect((await byRef('ORVpay0001')).ordStatus).toBe('PD');
+    const free = await h.get(`/customer/table/all?page=0&size=10&shopId=${SHOP}&status=AC`);
+    expect(free.json.data.map((t: { id: number }) => t.id)).not.toContain(5);
+  });
+
+  it('refuses paying twice, also when both requests race', async () => {
+    await confirm('ORVpay0002', confirmBody([line(3)], null));
+    const [a, b] = await Promise.all([pay('ORVpay0002', payBody(60)), pay('ORVpay0002', payBody(60))]);
+    expect([a.status, b.status].sort()).toEqual([200, 409]);
+    expect((await pay('ORVpay0002', payBody(60))).status).toBe(409);
+  });
+
+  it.each([
+    ['an unknown reference', 'ORVnone', payBody(60), 404],
+    ['an unknown payment type', 'ORVpay0003', payBody(60, 60, 77), 422],
+    ['less money than due', 'ORVpay0003', payBody(60, 50), 422],
+    ['a missing amount', 'ORVpay0003', { ...payBody(60), paidTotal: undefined }, 400],
+  ])('refuses %s', async (_name, ref, body, status) => {
+    await confirm('ORVpay0003', confirmBody([line(3)], null));
+    const res = await pay(ref, body);
+    expect(res.status).toBe(status);
+    expect(typeof res.json.message).toBe('string');
+    expect((await byRef('ORVpay0003')).ordStatus).toBe('IN');
+  });
+});
+
+describe('customer orders, approval, refusal and cancellation', () => {
+  const customerOrder = async () => {
+    const res = await h.send('POST', '/dev/customer-orders', {
+      tableId: 10,
+      lines: [{ productId: 39, qty: 2 }],
+    });
+    expect(res.status).toBe(200);
+    return res.json.data.order as { id: number; orderNo: string; ordStatus: string; refCart: string };
+  };
+
+  it('creates a customer order waiting for approval', async () => {
+    const order = await customerOrder();
+    expect(order.ordStatus).toBe('SB');
+    const waiting = await orders('tablesId=&ordStatus=SB');
+    expect(waiting[0]).toMatchObject({ id: order.id, tableName: 'โต๊ะ 10' });
+    expect(waiting[0].orderDetail[0].addons).toHaveLength(1);
+  });
+
+  it('approves with the kitchen entries under "body", once', async () => {
+    const order = await customerOrder();
+    const res = await h.send('PUT', `/customer/order/approve/${order.id}`, {
+      driverName: '',
+      driverPhone: '',
+    });
+    expect(res.status).toBe(200);
+    expect(res.json.data).toBeUndefined();
+    expect(res.json.body).toEqual([
+      expect.objectContaining({
+        orderNo: order.orderNo,
+        kitchen: BAR,
+        tblName: 'โต๊ะ 10',
+        listDetail: [
+          {
+            productName: 'ชาไทยเย็น',
+            qty: 2,
+            note: '',
+            addons: [{ variantName: 'ระดับความหวาน', optionName: 'หวานปกติ' }],
+          },
+        ],
+      }),
+    ]);
+    expect((await byRef(order.refCart)).ordStatus).toBe('IN');
+    expect((await h.send('PUT', `/customer/order/approve/${order.id}`, {})).status).toBe(409);
+  });
+
+  it('refuses to pay an order that waits for approval', async () => {
+    const order = await customerOrder();
+    expect((await pay(order.refCart, payBody(45))).status).toBe(409);
+  });
+
+  it('un-approval refuses a waiting order: cancelled, every line rejected', async () => {
+    const order = await customerOrder();
+    expect((await h.send('PUT', `/customer/order/unapprove/${order.id}`)).status).toBe(200);
+    const after = await byRef(order.refCart);
+    expect(after.ordStatus).toBe('CN');
+    expect(after.orderDetail.every((l) => l.kitchenStatus === 'RJ')).toBe(true);
+    expect((await h.send('PUT', `/customer/order/unapprove/${order.id}`)).status).toBe(409);
+  });
+
+  it('rejection cancels a paid order', async () => {
+    await confirm('ORVcancel1', confirmBody([line(3)], null));
+    await pay('ORVcancel1', payBody(60));
+    const order = await byRef('ORVcancel1');
+    expect((await h.send('PUT', `/customer/order/reject/${order.id}`)).status).toBe(200);
+    expect((await byRef('ORVcancel1')).ordStatus).toBe('CN');
+    expect((await h.send('PUT', `/customer/order/reject/${order.id}`)).status).toBe(409);
+  });
+
+  it.each([
+    ['approve', '/customer/order/approve/99999', 404],
+    ['unapprove', '/customer/order/unapprove/99999', 404],
+    ['reject', '/customer/order/reject/99999', 404],
+    ['reject with an id that is no number', '/customer/order/reject/12a', 400],
+  ])('%s of an unknown order answers a JSON refusal', async (_name, path, status) => {
+    const res = await h.send('PUT', path, path.includes('approve/') && !path.includes('un') ? {} : undefined);
+    expect(res.status).toBe(status);
+    expect(typeof res.json.message).toBe('string');
+  });
+
+  it('clears the queued kitchen work of the shop', async () => {
+    const res = await h.get(`/customer/clear/kitchen?shopCode=${SHOP}`);
+    expect(res.status).toBe(200);
+    expect(res.json.data.cleared).toBeGreaterThan(0);
+    expect((await h.get(`/customer/clear/kitchen?shopCode=${SHOP}`)).json.data.cleared).toBe(0);
+  });
+});
