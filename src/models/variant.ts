@@ -37,8 +37,9 @@ export class Option {
   }
 
   get hashCode(): number {
+    const key = this.key;
     let h = 0;
-    for (let i = 0; i < this.key.length; i++) h = (Math.imul(h, 31) + this.key.charCodeAt(i)) | 0;
+    for (let i = 0; i < key.length; i++) h = (Math.imul(h, 31) + key.charCodeAt(i)) | 0;
     return h;
   }
 }
