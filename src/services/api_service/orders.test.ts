@@ -118,18 +118,21 @@ describe('confirmOrder', () => {
     expect(cart.refCart).toBe('R/1 x');
   });
 
-  it.each<[string, number, string | undefined, string, string]>([
-    ['status 201', 201, '{"data":[]}', 'OLD', '❌ Failed to confirm order: 201'],
-    ['body not JSON', 200, 'oops', 'OLD', '❌ Exception: '],
-    ['"data" empty', 200, '{"data":[]}', 'OLD', '❌ Exception: '],
-    ['"orderNo" not text', 200, '{"data":[{"orderNo":9}]}', 'OLD', '❌ Exception: '],
-    ['a later entry not an object', 200, '{"data":[{"orderNo":"N1"},3]}', 'N1', '❌ Exception: '],
-  ])('%s: no, lines stay unsent, reference stays', async (_n, status, raw, orderNo, logLine) => {
+  it.each<[string, number, string, boolean, string, string]>([
+    ['status 201', 201, '{"data":[]}', false, 'OLD', '❌ Failed to confirm order: 201'],
+    ['body not JSON', 200, 'oops', false, 'OLD', '❌ Exception: '],
+    ['body a JSON list', 200, '[]', false, 'OLD', '❌ Exception: '],
+    // The back office answered with a JSON object: it has the lines, so they must not be posted again.
+    ['"data" empty', 200, '{"data":[]}', true, 'OLD', '❌ Exception: '],
+    ['"orderNo" not text', 200, '{"data":[{"orderNo":9}]}', true, 'OLD', '❌ Exception: '],
+    ['a later entry not an object', 200, '{"data":[{"orderNo":"N1"},3]}', true, 'N1', '❌ Exception: '],
+  ])('%s: no, the reference stays', async (_n, status, raw, sent, orderNo, logLine) => {
     bed.server.reply('POST /customer/orders/pos/REF1', { status, raw, contentType: 'application/json' });
     const l = line('a');
-    cart.items = [l];
+    const other = line('not posted');
+    cart.items = [l, other];
     expect(await ApiService.confirmOrder([l], 1, 'S1', 3, { refCart: 'REF1' })).toBe(false);
-    expect(cart.items[0].sent).toBe(false);
+    expect(cart.items.map((x) => x.sent)).toEqual([sent, false]);
     expect(cart.refCart).toBe('REF1');
     expect(lastOrderNo.get()).toBe(orderNo);
     expect(kitchenOrders.get()).toEqual([{ old: true }]);

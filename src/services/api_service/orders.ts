@@ -89,18 +89,26 @@ export async function confirmOrder(
     }
     log('✅ Order confirmed');
     const answer = asObject('Confirm answer', decodeJson(res));
-    log(`res data ---> ${JSON.stringify(answer['data'])}`);
-    takeKitchenEntries(answer['data'], 'data');
-    // Replace (never mutate) the posted lines, so screens holding the old objects see a change.
-    const posted = new Set(items);
-    cart.items = cart.items.map((line) =>
-      posted.has(line) && !line.sent ? line.copyWith({ sent: true }) : line,
-    );
+    // A JSON answer with status 200 comes from the back office, which now has the lines: mark
+    // them sent even if its entries cannot be read, or a retry would post them a second time.
+    // The entries still decide yes or no: without them no kitchen ticket can be printed.
+    try {
+      log(`res data ---> ${JSON.stringify(answer['data'])}`);
+      takeKitchenEntries(answer['data'], 'data');
+    } finally {
+      _markSent(items);
+    }
     return true;
   } catch (e) {
     log(`❌ Exception: ${errorText(e)}`);
     return false;
   }
+}
+
+/** Replaces (never mutates) the posted lines, so screens holding the old objects see a change. */
+function _markSent(posted: readonly CartItem[]): void {
+  const set = new Set(posted);
+  cart.items = cart.items.map((line) => (set.has(line) && !line.sent ? line.copyWith({ sent: true }) : line));
 }
 
 export async function approveOrder(orderId: number): Promise<boolean> {

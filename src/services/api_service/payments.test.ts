@@ -90,28 +90,49 @@ describe('confirmPayment', () => {
     expect(body.vatAmount).toBeCloseTo(130 * 0.07, 10);
   });
 
-  it.each<[string, number, unknown, [string, string, string], string]>([
-    ['status 400', 400, { data: [] }, ['OLD', 'OLD', 'OLD'], '❌ Failed to confirm order: 400'],
-    ['"data" empty', 200, { message: 'm', data: [] }, ['OLD', 'OLD', 'OLD'], '❌ Exception: '],
+  it.each<[string, number, string, [string, string, string]]>([
+    ['status 400', 400, '{"data":[]}', ['OLD', 'OLD', 'OLD']],
+    ['body not JSON', 200, '<html>ok</html>', ['OLD', 'OLD', 'OLD']],
+    ['body a JSON list', 200, '[{"orderNo":"N"}]', ['OLD', 'OLD', 'OLD']],
+  ])('%s: no, nothing changes', async (_n, status, raw, values) => {
+    bed.server.reply('POST /customer/orders/pay/pos/REF1', { status, raw, contentType: 'application/json' });
+    expect(await ApiService.confirmPayment([line('a', 10)], 1, 'x', 'REF1', 10)).toBe(false);
+    expect([lastOrderNo.get(), lastPaymentMessage.get(), lastPaymentTableName.get()]).toEqual(values);
+    expect(bed.p.log.lines.at(-1)).toMatch(/^❌ (Failed to confirm order: 400|Exception: )/);
+  });
+
+  // A JSON object with status 200 is the back office's word that the payment is recorded.
+  it.each<[string, unknown, [string, string, string], string]>([
+    [
+      '"data" empty',
+      { message: 'm', data: [] },
+      ['', 'm', ''],
+      '"data" has no first entry; "orderNo" is not a text',
+    ],
     [
       'message not text',
-      200,
       { message: 5, data: [{ orderNo: 'N', tblName: 'T' }] },
-      ['N', 'OLD', 'OLD'],
-      '❌ Exception: ',
+      ['N', '', 'T'],
+      '"message" is not a text',
     ],
     [
       'table name absent',
-      200,
       { message: 'm', data: [{ orderNo: 'N' }] },
-      ['N', 'm', 'OLD'],
-      '❌ Exception: ',
+      ['N', 'm', ''],
+      '"tblName" is not a text',
     ],
-  ])('%s: no, values set only up to the failure', async (_n, status, json, values, logStart) => {
-    bed.server.reply('POST /customer/orders/pay/pos/REF1', { status, json });
-    expect(await ApiService.confirmPayment([line('a', 10)], 1, 'x', 'REF1', 10)).toBe(false);
+  ])("%s: yes, missing values are empty, not the last sale's", async (_n, json, values, problem) => {
+    bed.server.reply('POST /customer/orders/pay/pos/REF1', { json });
+    expect(await ApiService.confirmPayment([line('a', 10)], 1, 'x', 'REF1', 10)).toBe(true);
     expect([lastOrderNo.get(), lastPaymentMessage.get(), lastPaymentTableName.get()]).toEqual(values);
-    expect(bed.p.log.lines.some((l) => l.startsWith(logStart))).toBe(true);
+    expect(bed.p.log.lines.at(-1)).toContain(`⚠️ Payment answer incomplete: ${problem}`);
+  });
+
+  it('a refused connection is no', async () => {
+    const { _setConfigForTests } = await import('../../main/config');
+    _setConfigForTests({ API_URL: 'http://127.0.0.1:1' });
+    expect(await ApiService.confirmPayment([line('a', 10)], 1, 'x', 'REF1', 10)).toBe(false);
+    expect(bed.p.log.lines.at(-1)).toMatch(/^❌ Exception: /);
   });
 });
 

@@ -10,7 +10,7 @@ import { _usableItems } from '../../models/global_cart';
 import { asObject, decodeList, isJsonObject, optList, reqList, type JsonObject } from '../../models/json';
 import { parseIso8601 } from '../../models/json';
 import { PaymentModel } from '../../models/payments';
-import { log, platform } from '../../platform';
+import { log, platform, type HttpResponse } from '../../platform';
 import { parseDecimal } from '../../utils/utils';
 import { _shopCode, buildUrl, decodeJson, encodePathSegment, errorText, send } from './http';
 import { lastOrderNo, lastPaymentMessage, lastPaymentTableName } from './state';
@@ -67,17 +67,7 @@ export async function confirmPayment(
       return false;
     }
     log('✅ Order confirmed');
-    const answer = asObject('Payment answer', decodeJson(res));
-    const data = answer['data'];
-    log(`res data ---> ${JSON.stringify(data)}`);
-    if (!Array.isArray(data) || !data.every(isJsonObject))
-      throw new Error('"data" must be a list of objects');
-    const first: JsonObject | undefined = data[0];
-    if (!first) throw new Error('"data" is empty');
-    // Set one after the other: a member that is not text stops the setting there.
-    lastOrderNo.set(textMember(first, 'orderNo'));
-    lastPaymentMessage.set(textMember(answer, 'message'));
-    lastPaymentTableName.set(textMember(first, 'tblName'));
+    _takePaymentAnswer(res);
     return true;
   } catch (e) {
     log(`❌ Exception: ${errorText(e)}`);
@@ -85,10 +75,31 @@ export async function confirmPayment(
   }
 }
 
-function textMember(o: JsonObject, key: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new Error(`"${key}" must be a text`);
-  return v;
+/**
+ * A JSON answer with status 200 means the back office has recorded the payment, so the call
+ * is a success even when members are missing; reporting it as failed would invite the operator
+ * to take the money a second time. Values the answer lacks become empty, so a receipt never
+ * shows the previous sale's order number or table. A body that is not a JSON object is not
+ * taken as the back office's word and fails the call.
+ */
+function _takePaymentAnswer(res: HttpResponse): void {
+  const answer = asObject('Payment answer', decodeJson(res));
+  const data = answer['data'];
+  log(`res data ---> ${JSON.stringify(data)}`);
+  const problems: string[] = [];
+  let first: JsonObject = {};
+  if (Array.isArray(data) && isJsonObject(data[0])) first = data[0];
+  else problems.push('"data" has no first entry');
+  const text = (o: JsonObject, key: string): string => {
+    const v = o[key];
+    if (typeof v === 'string') return v;
+    problems.push(`"${key}" is not a text`);
+    return '';
+  };
+  lastOrderNo.set(text(first, 'orderNo'));
+  lastPaymentMessage.set(text(answer, 'message'));
+  lastPaymentTableName.set(text(first, 'tblName'));
+  if (problems.length > 0) log(`⚠️ Payment answer incomplete: ${problems.join('; ')}`);
 }
 
 /** The device's local date as "dd/MM/yyyy". */
