@@ -314,7 +314,6 @@ export class OrderStore {
       id: order.id,
       orderNo: order.order_no,
       ordDate: isoText(order.ord_date),
-      ...(order.paid_at !== null ? { deliveryDate: isoText(order.paid_at) } : {}),
       ordStatus: order.ord_status,
       vatAmount: decimal(vat),
       totAmount: decimal(total),
