@@ -4,9 +4,9 @@
 // so two requests racing for the same order cannot both succeed.
 
 import type { Db } from './db';
-import { isoText, shopDayStamp, startOfShopDay, shopDateOf } from './dates';
+import { shopDayStamp, startOfShopDay, shopDateOf } from './dates';
 import { HttpError, type ShopRow } from './http';
-import { decimal } from './json';
+import { orderRecord, type LineRow } from './order_record';
 
 /** Order statuses: waiting for approval, open (unpaid), paid, cancelled. */
 export type OrderStatus = 'SB' | 'IN' | 'PD' | 'CN';
@@ -55,28 +55,6 @@ export interface OrderRow {
   receipt_no: string | null;
   paid_at: number | null;
   close_id: number | null;
-}
-
-interface LineRow {
-  id: number;
-  product_id: number;
-  product_code: string;
-  product_name: string;
-  qty: number;
-  price: number;
-  disc_amount: number;
-  note: string;
-  vat_rate: number;
-  kitchen_status: string;
-  kitchen_id: number | null;
-}
-
-interface AddonRow {
-  option_id: number;
-  variant_name: string;
-  option_name: string;
-  qty: number;
-  price: number;
 }
 
 export interface KitchenEntry {
@@ -272,64 +250,7 @@ export class OrderStore {
 
   /** The order as the client's order record reads it. */
   json(order: OrderRow) {
-    const table =
-      order.table_id === null
-        ? undefined
-        : (this.db.prepare('SELECT table_no, descr FROM dining_tables WHERE id = ?').get(order.table_id) as
-            { table_no: string; descr: string } | undefined);
-    const lines = this.lines(order.id);
-    const addonsOf = this.db.prepare(
-      'SELECT option_id, variant_name, option_name, qty, price FROM order_addons WHERE line_id = ? ORDER BY id',
-    );
-    let total = 0;
-    let vat = 0;
-    const orderDetail = lines.map((l) => {
-      const addons = addonsOf.all(l.id) as AddonRow[];
-      if (l.kitchen_status !== KITCHEN.rejected) {
-        const amount = (l.price + addons.reduce((s, a) => s + a.price, 0)) * l.qty;
-        total += amount;
-        vat += amount * (l.vat_rate / 100);
-      }
-      return {
-        productId: l.product_id,
-        productCode: l.product_code,
-        productName: l.product_name,
-        qty: decimal(l.qty),
-        price: decimal(l.price),
-        discAmount: decimal(l.disc_amount),
-        note: l.note,
-        vatRate: decimal(l.vat_rate),
-        kitchenStatus: l.kitchen_status,
-        addons: addons.map((a) => ({
-          id: a.option_id,
-          variantName: a.variant_name,
-          optionName: a.option_name,
-          qty: decimal(a.qty),
-          price: decimal(a.price),
-          amount: decimal(a.price * a.qty),
-        })),
-      };
-    });
-    return {
-      id: order.id,
-      orderNo: order.order_no,
-      ordDate: isoText(order.ord_date),
-      ordStatus: order.ord_status,
-      vatAmount: decimal(vat),
-      totAmount: decimal(total),
-      customer: order.customer,
-      orderType: order.service_at === 2 ? ORDER_TYPE_TAKE_AWAY : ORDER_TYPE_DINE_IN,
-      tableCode: table?.table_no ?? '',
-      tableName: table?.descr ?? '',
-      isTakeaway: order.service_at === 2,
-      personCount: order.person_count,
-      discAmount: decimal(order.disc_amount),
-      refCart: order.ref_cart,
-      qno: order.qno,
-      paidType: order.paid_type ?? '',
-      ...(order.paid_amount !== null ? { paidAmount: decimal(order.paid_amount) } : {}),
-      orderDetail,
-    };
+    return orderRecord(this.db, order);
   }
 
   private lines(orderId: number): LineRow[] {
