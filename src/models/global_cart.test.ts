@@ -15,6 +15,7 @@ import {
   cart,
   hasNewItems,
   newItemsOnly,
+  serviceAtForOrderType,
 } from './global_cart';
 
 let p: MemoryPlatform;
@@ -189,5 +190,16 @@ describe('cart', () => {
     ]);
     cart.removeAt(0);
     expect(cart.items).toHaveLength(1);
+  });
+});
+
+describe('order type of a stored order', () => {
+  it.each([
+    ['สั่งกลับบ้าน', 2],
+    ['ทานที่ร้าน', 1],
+    ['', 1],
+    [' สั่งกลับบ้าน', 1],
+  ])('%j → %d', (orderType, code) => {
+    expect(serviceAtForOrderType(orderType)).toBe(code);
   });
 });

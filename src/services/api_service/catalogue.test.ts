@@ -51,6 +51,7 @@ describe('catalogue requests', () => {
   });
 
   it('sends the empty shop code without a session', async () => {
+    expect(ApiService._shopCode).toBe('');
     await ApiService.fetchCategories().catch(() => undefined);
     expect(bed.server.requests[0].url).toContain('shopCode=&status=AC');
   });
