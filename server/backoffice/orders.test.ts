@@ -249,3 +249,34 @@ describe('customer orders, approval, refusal and cancellation', () => {
     expect((await h.get(`/customer/clear/kitchen?shopCode=${SHOP}`)).json.data.cleared).toBe(0);
   });
 });
+
+describe('input that fits no schema', () => {
+  const post = (path: string, body: string, type = 'application/json; charset=utf-8') =>
+    fetch(h.bo.url + path, { method: 'POST', headers: { 'Content-Type': type }, body });
+
+  it.each([
+    ['a body that is a list', '/customer/orders/pos/ORVin1', '[]', undefined, 400],
+    ['a body of another type', '/customer/orders/pos/ORVin2', 'serviceAt=1', 'text/plain', 400],
+    ['an empty JSON body', '/customer/orders/pay/pos/ORVin3', '', undefined, 400],
+    ['a prototype key', '/customer/orders/pos/ORVin4', '{"__proto__":{"x":1}}', undefined, 400],
+    [
+      'a body over the size limit',
+      '/customer/orders/pos/ORVin5',
+      `{"idCard":"${'x'.repeat(1_100_000)}"}`,
+      undefined,
+      413,
+    ],
+    [
+      'lines that are not objects',
+      '/customer/orders/pos/ORVin6',
+      JSON.stringify({ ...confirmBody([]), orderDetail: [1, 2] }),
+      undefined,
+      400,
+    ],
+  ])('answers %s with a 4xx JSON message and keeps serving', async (_name, path, body, type, status) => {
+    const res = await post(path, body, type);
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { message: unknown }).message).toEqual(expect.any(String));
+    expect((await h.get('/health')).status).toBe(200);
+  });
+});
