@@ -143,12 +143,9 @@ export function errorText(e: unknown): string {
 /** The notification channel's address: the back office's, with ws/wss and "/ws/websocket". */
 export function _buildSockJsWebsocketUrl(base: string): string {
   const url = new URL(base);
-  const scheme = url.protocol === 'https:' ? 'wss:' : 'ws:';
   const path = url.pathname.endsWith('/') ? url.pathname.slice(0, -1) : url.pathname;
-  // Swap the scheme on the text: the URL class will not turn a special scheme into ws/wss in
-  // every runtime, and host, port, query and fragment must stay as they are.
-  const rest = url.href.slice(url.protocol.length);
-  const withScheme = new URL(scheme + rest);
-  withScheme.pathname = path + '/ws/websocket';
-  return withScheme.href;
+  // Host, port, query and fragment stay; only the scheme and the path change.
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  url.pathname = path + '/ws/websocket';
+  return url.href;
 }
