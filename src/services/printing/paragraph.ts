@@ -7,7 +7,15 @@
 // Each routine reports what it placed to an optional recorder: tests read the drawn texts,
 // rows and positions from it.
 
-import type { Canvas, CanvasKit, Image as SkImage, MallocObj, Paint, Paragraph } from 'canvaskit-wasm';
+import type {
+  Canvas,
+  CanvasKit,
+  Image as SkImage,
+  MallocObj,
+  Paint,
+  Paragraph,
+  ParagraphBuilder,
+} from 'canvaskit-wasm';
 import type { Bitmap } from './bitmap';
 import type { GraphicsKit } from './canvaskit';
 
@@ -78,6 +86,44 @@ function record(r: DrawRecord): void {
   recorder?.(r);
 }
 
+// One paragraph builder per style, reset for every paragraph: making a builder costs about as
+// much as shaping a short line. They live as long as the kit (a handful of styles in all).
+const builders = new Map<string, ParagraphBuilder>();
+let buildersOf: GraphicsKit | undefined;
+
+function builderFor(kit: GraphicsKit, style: TextStyle, o: LayoutOptions): ParagraphBuilder {
+  if (buildersOf !== kit) {
+    for (const b of builders.values()) b.delete();
+    builders.clear();
+    buildersOf = kit;
+  }
+  const key = `${style.size}|${style.bold ? 1 : 0}|${o.align ?? 'start'}|${o.maxLines ?? ''}|${o.ellipsis ? 1 : 0}`;
+  let builder = builders.get(key);
+  if (!builder) {
+    const { ck } = kit;
+    const paragraphStyle = new ck.ParagraphStyle({
+      textStyle: {
+        color: ck.BLACK,
+        fontFamilies: kit.families,
+        fontSize: style.size,
+        fontStyle: { weight: style.bold ? ck.FontWeight.Bold : ck.FontWeight.Normal },
+      },
+      textAlign:
+        o.align === 'center'
+          ? ck.TextAlign.Center
+          : o.align === 'end'
+            ? ck.TextAlign.End
+            : ck.TextAlign.Start,
+      textDirection: ck.TextDirection.LTR,
+      ...(o.maxLines !== undefined ? { maxLines: o.maxLines } : {}),
+      ...(o.ellipsis ? { ellipsis: '…' } : {}),
+    });
+    builder = ck.ParagraphBuilder.MakeFromFontCollection(paragraphStyle, kit.fonts);
+    builders.set(key, builder);
+  }
+  return builder;
+}
+
 interface LayoutOptions {
   width: number;
   align?: Align;
@@ -98,34 +144,13 @@ export class Drawing {
 
   /** Builds and lays out one paragraph; it is deleted with the drawing. */
   layout(text: string, style: TextStyle, o: LayoutOptions): Paragraph {
-    const { ck } = this.kit;
-    const paragraphStyle = new ck.ParagraphStyle({
-      textStyle: {
-        color: ck.BLACK,
-        fontFamilies: this.kit.families,
-        fontSize: style.size,
-        fontStyle: { weight: style.bold ? ck.FontWeight.Bold : ck.FontWeight.Normal },
-      },
-      textAlign:
-        o.align === 'center'
-          ? ck.TextAlign.Center
-          : o.align === 'end'
-            ? ck.TextAlign.End
-            : ck.TextAlign.Start,
-      textDirection: ck.TextDirection.LTR,
-      ...(o.maxLines !== undefined ? { maxLines: o.maxLines } : {}),
-      ...(o.ellipsis ? { ellipsis: '…' } : {}),
-    });
-    const builder = ck.ParagraphBuilder.MakeFromFontCollection(paragraphStyle, this.kit.fonts);
-    try {
-      builder.addText(text);
-      const p = builder.build();
-      this.owned.push(p);
-      p.layout(o.width);
-      return p;
-    } finally {
-      builder.delete();
-    }
+    const builder = builderFor(this.kit, style, o);
+    builder.reset();
+    builder.addText(text);
+    const p = builder.build();
+    this.owned.push(p);
+    p.layout(o.width);
+    return p;
   }
 
   paint(p: Paragraph, x: number, y: number): void {

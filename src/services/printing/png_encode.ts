@@ -81,32 +81,37 @@ function deflateRows(data: Uint8Array, width: number, height: number): Deflated 
   const px = new Uint32Array(bytes.buffer, bytes.byteOffset, width * height);
   // Which bytes of a pixel word are R, G and B depends on the machine's byte order.
   const rgbMask = new Uint8Array(Uint32Array.of(0x01020304).buffer)[0] === 0x04 ? 0x00ffffff : 0xffffff00;
+  // The bit writer and the checksum stay in locals (no closures): this loop runs per pixel.
   let o = 0;
   let acc = 3; // BFINAL = 1, BTYPE = 01 (fixed codes)
   let bits = 3;
   // Adler-32 sums; exact as doubles within a row, reduced at each row's end.
   let a = 1;
   let b = 0;
-  const put = (code: number, len: number) => {
-    acc |= code << bits;
-    bits += len;
-    while (bits >= 8) {
-      out[o++] = acc & 0xff;
-      acc >>>= 8;
-      bits -= 8;
-    }
-  };
-  const literal = (byte: number) => {
-    put(LIT_CODE[byte], LIT_LEN[byte]);
-    a += byte;
-    b += a;
-  };
   for (let y = 0; y < height; y++) {
     const row = y * width;
-    literal(0); // filter type: none
-    const first = row * 4;
-    for (let k = 0; k < 4; k++) literal(bytes[first + k]);
+    // Filter byte 0 and the row's first pixel as literals.
+    acc |= LIT_CODE[0] << bits;
+    bits += LIT_LEN[0];
+    b += a;
+    for (let k = 0; k < 4; k++) {
+      while (bits >= 8) {
+        out[o++] = acc;
+        acc >>>= 8;
+        bits -= 8;
+      }
+      const v = bytes[row * 4 + k];
+      acc |= LIT_CODE[v] << bits;
+      bits += LIT_LEN[v];
+      a += v;
+      b += a;
+    }
     for (let x = 1; x < width;) {
+      while (bits >= 8) {
+        out[o++] = acc;
+        acc >>>= 8;
+        bits -= 8;
+      }
       const i = row + x;
       const prev = px[i - 1];
       const cur = px[i];
@@ -116,11 +121,17 @@ function deflateRows(data: Uint8Array, width: number, height: number): Deflated 
         while (x + run < width && px[i + run] === prev) run++;
         x += run;
         let left = run * 4;
-        while (left >= 256) {
-          put(MATCH_CODE[256], MATCH_BITS[256]);
-          left -= 256;
+        while (left > 0) {
+          const len = left >= 256 ? 256 : left;
+          acc |= MATCH_CODE[len] << bits;
+          bits += MATCH_BITS[len];
+          left -= len;
+          while (bits >= 8) {
+            out[o++] = acc;
+            acc >>>= 8;
+            bits -= 8;
+          }
         }
-        if (left > 0) put(MATCH_CODE[left], MATCH_BITS[left]);
         // The checksum over `run` repeats of the pixel's four bytes v0..v3.
         const v0 = bytes[at];
         const v1 = bytes[at + 1];
@@ -131,30 +142,48 @@ function deflateRows(data: Uint8Array, width: number, height: number): Deflated 
         a += run * sum;
         continue;
       }
+      const v0 = bytes[at];
+      const v1 = bytes[at + 1];
+      const v2 = bytes[at + 2];
+      const v3 = bytes[at + 3];
       if (((cur ^ prev) & rgbMask) === 0) {
-        put(MATCH_CODE[3], MATCH_BITS[3]);
-        a += bytes[at];
-        b += a;
-        a += bytes[at + 1];
-        b += a;
-        a += bytes[at + 2];
-        b += a;
-        literal(bytes[at + 3]);
+        // Three bytes repeated, then the opacity: one write of at most 21 bits.
+        acc |= (MATCH_CODE[3] | (LIT_CODE[v3] << MATCH_BITS[3])) << bits;
+        bits += MATCH_BITS[3] + LIT_LEN[v3];
       } else {
-        literal(bytes[at]);
-        literal(bytes[at + 1]);
-        literal(bytes[at + 2]);
-        literal(bytes[at + 3]);
+        // Two writes of two literals (at most 18 bits each).
+        acc |= (LIT_CODE[v0] | (LIT_CODE[v1] << LIT_LEN[v0])) << bits;
+        bits += LIT_LEN[v0] + LIT_LEN[v1];
+        while (bits >= 8) {
+          out[o++] = acc;
+          acc >>>= 8;
+          bits -= 8;
+        }
+        acc |= (LIT_CODE[v2] | (LIT_CODE[v3] << LIT_LEN[v2])) << bits;
+        bits += LIT_LEN[v2] + LIT_LEN[v3];
       }
+      a += v0;
+      b += a;
+      a += v1;
+      b += a;
+      a += v2;
+      b += a;
+      a += v3;
+      b += a;
       x++;
     }
     a %= 65521;
     b %= 65521;
   }
   // End of block (symbol 256: seven zero bits), then pad to a whole byte.
+  while (bits >= 8) {
+    out[o++] = acc;
+    acc >>>= 8;
+    bits -= 8;
+  }
   bits += LIT_LEN[256];
   while (bits > 0) {
-    out[o++] = acc & 0xff;
+    out[o++] = acc;
     acc >>>= 8;
     bits -= 8;
   }
