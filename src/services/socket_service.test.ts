@@ -265,6 +265,31 @@ describe('StompNotifService timing', () => {
     expect(s.readyState).toBe(1);
   });
 
+  it.each<[unknown, string]>([
+    [15, '15'],
+    ['S-7', 'S-7'],
+  ])('after a login with shop id %j: logs each notification and counts it', async (id, text) => {
+    notif.startAfterLogin('http://127.0.0.1:9/', id);
+    await vi.advanceTimersByTimeAsync(0);
+    const s = sockets[0];
+    expect(s.url).toBe(`ws://127.0.0.1:9/ws/websocket?username=${text}`);
+    s.open();
+    s.receive('CONNECTED\nversion:1.2\nheart-beat:0,0\n\n\0');
+    s.receive(`MESSAGE\nsubscription:${text}\nmessage-id:1\ndestination:/x\n\n{"orderNo":"A"}\0`);
+    expect(p.log.lines).toContain('notification: {"orderNo":"A"}');
+    expect(notif.ordersBadge.get()).toBe(1);
+  });
+
+  it('a login answer without shop id connects with an empty username', async () => {
+    notif.startAfterLogin('http://127.0.0.1:9/', undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets[0].url).toBe('ws://127.0.0.1:9/ws/websocket?username=');
+  });
+
+  it('a shop id that is neither number nor text fails the start', () => {
+    expect(() => notif.startAfterLogin('http://127.0.0.1:9/', { id: 1 })).toThrow(/"id"/);
+  });
+
   it('reconnects 5 s after the socket closes', async () => {
     const s = await connectWith('0,0');
     s.close();

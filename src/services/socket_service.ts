@@ -5,7 +5,7 @@
 import { Client, Versions, type IFrame, type IMessage, type IStompSocket } from '@stomp/stompjs';
 import { log, platform } from '../platform';
 import { ObservableValue } from '../utils/observable';
-import { encodeQueryValue } from './api_service/http';
+import { _buildSockJsWebsocketUrl, encodeQueryValue } from './api_service/http';
 
 export type NotificationHandler = (message: Record<string, unknown>) => void;
 
@@ -27,6 +27,24 @@ export class StompNotifService {
   private _authorization: string | undefined;
   onNotification: NotificationHandler | undefined;
   private _client: Client | undefined;
+
+  /**
+   * The last step of a successful login: the back office's channel for the shop id of the
+   * login answer (a number is written in decimal; absent is empty), a handler that only logs,
+   * then connect. The login does not wait for the connection.
+   */
+  startAfterLogin(apiUrl: string, shopId: unknown): void {
+    let id: string;
+    if (shopId === undefined || shopId === null) id = '';
+    else if (typeof shopId === 'number' || typeof shopId === 'string') id = String(shopId);
+    else throw new Error('Login answer: the shop\'s "id" must be a number or a text');
+    this.configure(
+      _buildSockJsWebsocketUrl(apiUrl),
+      (message) => log(`notification: ${JSON.stringify(message)}`),
+      id,
+    );
+    this.connect();
+  }
 
   /** Stores where and as whom to connect; does not connect. */
   configure(address: string, onNotification: NotificationHandler | undefined, shopId: string): void {

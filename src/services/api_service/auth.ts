@@ -6,7 +6,7 @@ import { apiUrl } from '../../main/config';
 import { log } from '../../platform';
 import { SessionManager } from '../session_manager';
 import { StompNotifService } from '../socket_service';
-import { _buildSockJsWebsocketUrl, decodeJson, send } from './http';
+import { decodeJson, send } from './http';
 
 /** Standard Base64 of the text's UTF-8 bytes (btoa alone throws on Thai). */
 export function base64Utf8(text: string): string {
@@ -59,21 +59,6 @@ export async function login(email: string, password: string): Promise<boolean> {
   log(`login success shop=${values.shopCode ?? 'null'}`);
 
   if (!shop) throw new Error(`${R}: "posConfig" must have a first entry with a "shop" object`);
-  _startNotifications(base, shop);
+  StompNotifService.instance.startAfterLogin(base, shop['id']);
   return true;
-}
-
-function _startNotifications(base: string, shop: JsonObject): void {
-  const id = shop['id'];
-  let shopId: string;
-  if (id === undefined || id === null) shopId = '';
-  else if (typeof id === 'number' || typeof id === 'string') shopId = String(id);
-  else throw new Error('Login answer: the shop\'s "id" must be a number or a text');
-  const notif = StompNotifService.instance;
-  notif.configure(
-    _buildSockJsWebsocketUrl(base),
-    (message) => log(`notification: ${JSON.stringify(message)}`),
-    shopId,
-  );
-  notif.connect();
 }
