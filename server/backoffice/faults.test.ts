@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { SHOP, startHarness, type Harness } from './test_support/harness';
 
 const GROUPS = `/customer/product-groups/all?page=0&size=100&shopCode=${SHOP}&status=AC`;
@@ -49,6 +50,22 @@ describe('fault switch in test mode', () => {
     await expect(fetch(`${h.bo.url}/health`)).rejects.toThrow();
     expect((await h.send('DELETE', '/dev/faults')).status).toBe(200);
     expect((await h.get('/health')).status).toBe(200);
+  });
+
+  it.each([
+    ['a status', { status: 503 }, /503/],
+    ['a dropped connection', { drop: true }, /socket hang up|ECONNRESET/],
+  ])('hits the notification handshake with %s', async (_name, fault, error) => {
+    await h.send('POST', '/dev/faults', { path: '/ws/websocket', times: 1, ...fault });
+    const open = () => {
+      const ws = new WebSocket(`${h.bo.url.replace('http', 'ws')}/ws/websocket?username=15`);
+      return new Promise<WebSocket>((resolve, reject) => {
+        ws.once('open', () => resolve(ws));
+        ws.once('error', reject);
+      });
+    };
+    await expect(open()).rejects.toThrow(error);
+    (await open()).close();
   });
 
   it('refuses a malformed fault', async () => {

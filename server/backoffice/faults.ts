@@ -1,6 +1,7 @@
 // The fault switch for tests: per path (and optionally method), answer with a given status,
 // a body that is not JSON, a delay, or a dropped connection, for a number of requests or
-// until cleared. Only registered when the server runs in test mode.
+// until cleared. The WebSocket handshake of the notification channel ("GET /ws/websocket")
+// takes the same faults. Only registered when the server runs in test mode.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendJson } from './http';
@@ -39,16 +40,26 @@ function matches(fault: Fault, method: string, path: string): boolean {
   return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : path === fault.path;
 }
 
-export function registerFaults(app: FastifyInstance): void {
-  const faults: Fault[] = [];
+/** The faults in force; a hit uses up one of a fault's `times`. */
+export class FaultSwitch {
+  readonly faults: Fault[] = [];
+
+  take(method: string, path: string): Fault | undefined {
+    if (path.startsWith('/dev/faults')) return undefined;
+    const index = this.faults.findIndex((f) => matches(f, method, path));
+    if (index < 0) return undefined;
+    const fault = this.faults[index]!;
+    if (fault.times !== undefined && --fault.times <= 0) this.faults.splice(index, 1);
+    return fault;
+  }
+}
+
+export function registerFaults(app: FastifyInstance, faultSwitch: FaultSwitch): void {
+  const { faults } = faultSwitch;
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0]!;
-    if (path.startsWith('/dev/faults')) return;
-    const index = faults.findIndex((f) => matches(f, request.method, path));
-    if (index < 0) return;
-    const fault = faults[index]!;
-    if (fault.times !== undefined && --fault.times <= 0) faults.splice(index, 1);
+    const fault = faultSwitch.take(request.method, request.url.split('?')[0]!);
+    if (!fault) return;
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault.drop) {
       reply.hijack();

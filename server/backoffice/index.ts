@@ -9,7 +9,7 @@ import { WebSocketServer } from 'ws';
 import { registerCatalogue } from './catalogue';
 import { openDatabase, type Db } from './db';
 import { registerDevRoutes } from './dev_routes';
-import { registerFaults } from './faults';
+import { FaultSwitch, registerFaults } from './faults';
 import { HttpError, sendJson, shopById } from './http';
 import { registerOrderRoutes } from './order_routes';
 import { OrderStore } from './orders';
@@ -73,9 +73,10 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     log,
   });
 
+  const faults = options.testMode ? new FaultSwitch() : undefined;
   try {
-    await configure(app, db, hub, () => url, log, options.testMode ?? false);
-    attachStomp(app, hub);
+    await configure(app, db, hub, () => url, log, faults);
+    attachStomp(app, hub, faults);
     await app.listen({ host, port });
   } catch (e) {
     hub.closeAll();
@@ -111,7 +112,7 @@ async function configure(
   hub: StompHub,
   url: () => string,
   log: (line: string) => void,
-  testMode: boolean,
+  faults: FaultSwitch | undefined,
 ): Promise<void> {
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && isLoopbackOrigin(origin)),
@@ -137,7 +138,7 @@ async function configure(
     sendJson(reply, { status: 404, message: `ไม่พบ ${request.method} ${request.url.split('?')[0]}` }, 404),
   );
 
-  if (testMode) registerFaults(app);
+  if (faults) registerFaults(app, faults);
 
   const orders = new OrderStore(db);
   app.get('/health', async (_request, reply) => sendJson(reply, { status: 'UP' }));
@@ -147,10 +148,25 @@ async function configure(
   registerDevRoutes(app, db, orders, hub);
 }
 
-function attachStomp(app: FastifyInstance, hub: StompHub): void {
+function attachStomp(app: FastifyInstance, hub: StompHub, faults: FaultSwitch | undefined): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
-  app.server.on('upgrade', (request, socket, head) => {
+  app.server.on('upgrade', async (request, socket, head) => {
     const requestUrl = new URL(request.url ?? '/', 'http://localhost');
+    const fault = faults?.take('GET', requestUrl.pathname);
+    if (fault) {
+      if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (fault.drop) {
+        socket.destroy();
+        return;
+      }
+      if (fault.status !== undefined || fault.body !== undefined) {
+        const body = fault.body ?? '';
+        socket.end(
+          `HTTP/1.1 ${fault.status ?? 200} Fault\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+        return;
+      }
+    }
     const origin = request.headers.origin;
     // A page from another site must not open the shop's channel through the operator's browser.
     if (requestUrl.pathname !== '/ws/websocket' || (origin !== undefined && !isLoopbackOrigin(origin))) {
