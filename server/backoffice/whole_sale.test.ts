@@ -2,6 +2,7 @@
 // with a customer order announced on the live channel along the way.
 
 // The device's local date must be the shop's (Bangkok) for the dashboard's "today" to agree.
+const previousTz = process.env.TZ;
 process.env.TZ = 'Asia/Bangkok';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -34,6 +35,8 @@ afterAll(async () => {
   await StompNotifService.instance.stop();
   _setConfigForTests(undefined);
   await h.stop();
+  if (previousTz === undefined) delete process.env.TZ;
+  else process.env.TZ = previousTz;
 });
 
 type Product = Awaited<ReturnType<typeof ApiService.fetchProducts>>[number];
