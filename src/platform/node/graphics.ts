@@ -18,11 +18,9 @@ const FONT_MODULE_PATHS = [
 
 export function createNodeGraphics(): GraphicsPort {
   return {
-    async loadCanvasKit() {
-      const wasm = await readFile(require.resolve('canvaskit-wasm/bin/canvaskit.wasm'));
-      // Handing the bytes in keeps Emscripten from guessing a file path or fetching a URL.
-      return CanvasKitInit({ wasmBinary: toArrayBuffer(wasm) } as Parameters<typeof CanvasKitInit>[0]);
-    },
+    // The loader reads the wasm file from the path it is given (never a URL in Node).
+    loadCanvasKit: () =>
+      CanvasKitInit({ locateFile: () => require.resolve('canvaskit-wasm/bin/canvaskit.wasm') }),
     async loadFonts() {
       return Promise.all(
         FONT_MODULE_PATHS.map(async (p) => {
@@ -32,8 +30,4 @@ export function createNodeGraphics(): GraphicsPort {
       );
     },
   } satisfies GraphicsPort;
-}
-
-function toArrayBuffer(b: Buffer): ArrayBuffer {
-  return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
 }
