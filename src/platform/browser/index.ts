@@ -17,9 +17,17 @@ export interface BrowserPlatformOptions {
   bridgeUrl?: string;
 }
 
-function createUnavailableGraphics(): GraphicsPort {
-  const missing = () => Promise.reject(new Error('Off-screen drawing is not available yet'));
-  return { loadCanvasKit: missing, loadFonts: missing };
+/**
+ * CanvasKit is large and only printing needs it: its module is loaded on the first drawing,
+ * keeping it out of the bundle the login screen waits for.
+ */
+function createLazyGraphics(): GraphicsPort {
+  let real: Promise<GraphicsPort> | undefined;
+  const load = () => (real ??= import('./graphics').then((m) => m.createBrowserGraphics()));
+  return {
+    loadCanvasKit: async () => (await load()).loadCanvasKit(),
+    loadFonts: async () => (await load()).loadFonts(),
+  };
 }
 
 /** Where `npm start` runs the bridge. */
@@ -35,6 +43,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     random: { next: () => Math.random() },
     log: { line: (text) => console.log(text) },
     ...createBridgeDevices(options.bridgeUrl ?? DEFAULT_BRIDGE_URL),
-    graphics: createUnavailableGraphics(),
+    graphics: createLazyGraphics(),
   };
 }
