@@ -1,6 +1,7 @@
 // The daily-close report: the day's sales summary the back office returns when the day is
 // closed, drawn for 58 mm or 80 mm paper.
 
+import type { DailyCloseSummaryFields } from '../../models/close_session_history';
 import type { Bitmap } from './bitmap';
 import { graphicsKit } from './canvaskit';
 import { formatDateTimeSeconds, formatThaiCount, formatThaiMoney } from './formats';
@@ -9,17 +10,8 @@ import type { PrintContext } from './order_context';
 import { centeredText, dashes, Drawing, rowText } from './paragraph';
 import type { Columns, TextStyle } from './paragraph';
 
-/** The fields of the back office's day-close summary the report prints. */
-export interface DailyCloseReport {
-  printedAt: Date | number | string;
-  from: string;
-  to: string;
-  totalOrders: number;
-  totalItems: number;
-  cash: number;
-  promptpay: number;
-  others: number;
-}
+/** The day-close summary the report prints (a `DailyCloseSummary` or its plain fields). */
+export type DailyCloseReport = DailyCloseSummaryFields;
 
 interface DailyLayout {
   width: number;
@@ -129,6 +121,7 @@ export function createDailyCloseImage(
 }
 
 function printedAtMs(v: Date | number | string): number {
+  // A summary read from JSON by another path may still carry the text or the milliseconds.
   if (v instanceof Date) return v.getTime();
   if (typeof v === 'number') return v;
   return new Date(v).getTime();
