@@ -19,7 +19,7 @@ export async function setup(project: TestProject): Promise<void> {
   outDir = mkdtempSync(join(tmpdir(), 'pos-e2e-app-'));
   await build({
     root: process.cwd(),
-    logLevel: 'warn',
+    logLevel: 'error',
     build: { outDir, emptyOutDir: true, copyPublicDir: true },
   });
   // The build copies the developer's public/.env.production; the tests serve their own.
