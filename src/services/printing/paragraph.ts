@@ -55,6 +55,8 @@ export type DrawRecord =
       rightHeight: number;
       leftLines: number;
       rightLines: number;
+      /** Where each line of the left text ends (UTF-16 offsets), recorded for tests. */
+      leftBreaks: number[];
     }
   | { kind: 'line'; x: number; top: number; width: number; thickness: number }
   | { kind: 'picture'; x: number; y: number; width: number; height: number; margin: number }
@@ -379,6 +381,7 @@ function placeRow(
     rightHeight,
     leftLines: l.getNumberOfLines(),
     rightLines: r.getNumberOfLines(),
+    leftBreaks: recorder ? l.getLineMetrics().map((m) => m.endIndex) : [],
   });
   d.y += Math.max(leftHeight, rightHeight) + gap;
 }

@@ -134,6 +134,13 @@ describe('receipt bitmap size and layout', () => {
     expect(long.leftLines).toBeGreaterThan(1);
     expect(long.leftHeight).toBeGreaterThan(long.rightHeight);
     expect(next.y).toBeCloseTo(long.y + long.leftHeight + 4, 6);
+    // Thai has no spaces: every line ends where a dictionary word ends.
+    const words = new Set(
+      [...new Intl.Segmenter('th', { granularity: 'word' }).segment(long.left)].map(
+        (w) => w.index + w.segment.length,
+      ),
+    );
+    for (const end of long.leftBreaks) expect(words.has(end)).toBe(true);
   });
 });
 
@@ -197,6 +204,9 @@ describe('receipt blocks', () => {
       '———',
       'ต้มยำกุ้ง x2 | 50.00 ฿',
     ]);
+    // An empty address still takes one line.
+    expect(records[1]).toMatchObject({ text: '' });
+    expect((records[1] as { height: number }).height).toBeGreaterThan(20);
     expect(drawnTexts(records)).toContain('  + เผ็ดมาก | + 10.00 ฿');
     expect(drawnTexts(records)).toContain('เงินทอน | -20.00 ฿');
   });
