@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { graphicsKit } from './canvaskit';
+import { setDrawRecorder } from './paragraph';
 import { printKitchenOrder } from './station_print';
 import { installPrinters, pipelineLines } from './test_support/devices';
 import { installRenderPlatform } from './test_support/render';
@@ -50,10 +51,14 @@ describe('printKitchenOrder', () => {
 
   it('a station that does not answer within 3 s: the connection line, false', async () => {
     const d = installPrinters({ tcpBehaviour: { hang: true } });
+    const drawn: unknown[] = [];
+    setDrawRecorder((r) => drawn.push(r));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const result = printKitchenOrder(STATION, ENTRY);
     await vi.advanceTimersByTimeAsync(3000);
     expect(await result).toBe(false);
+    setDrawRecorder(undefined);
+    expect(drawn).toEqual([]);
     expect(pipelineLines(d.p).at(-1)).toBe(`❌ ไม่สามารถเชื่อมต่อเครื่องพิมพ์ ${STATION}: Connection timed out`);
   });
 
