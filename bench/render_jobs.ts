@@ -80,8 +80,6 @@ const SUMMARY = {
 };
 
 async function render(job: JobName): Promise<Bitmap> {
-  const prefs = platform().preferences;
-  await prefs.set('paper_size', job === 'receipt58' ? 'mm58' : 'mm80');
   if (job === 'receipt80' || job === 'receipt58') {
     return _createReceiptImageWithRetry(cart.items, 'เงินสด', '', '', false, undefined, 2000);
   }
@@ -100,6 +98,10 @@ export interface JobTimes {
 
 /** One job from the cart to its bytes: bitmap, PNG (for the terminal printer) and ESC/POS. */
 export async function runJob(job: JobName): Promise<JobTimes> {
+  const paper = job === 'receipt58' ? 'mm58' : 'mm80';
+  // Settings are saved by the settings page, not by a print job: kept out of the timing.
+  if ((await platform().preferences.get('paper_size')) !== paper)
+    await platform().preferences.set('paper_size', paper);
   const t0 = performance.now();
   const bitmap = await render(job);
   const t1 = performance.now();

@@ -117,8 +117,10 @@ function deflateRows(data: Uint8Array, width: number, height: number): Deflated 
       const cur = px[i];
       const at = i * 4;
       if (cur === prev) {
-        let run = 1;
-        while (x + run < width && px[i + run] === prev) run++;
+        const rowEnd = row + width;
+        let j = i + 1;
+        while (j < rowEnd && px[j] === prev) j++;
+        const run = j - i;
         x += run;
         let left = run * 4;
         while (left > 0) {
