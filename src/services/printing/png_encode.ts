@@ -62,7 +62,18 @@ for (let i = 0; i < LEN_BASE.length; i++) {
   }
 }
 
+// The deflate output is written into one buffer kept between calls (worst case 9 bits per byte
+// of a tall receipt is about 10 MB) and copied out at its real size, a few hundred KB: a fresh
+// worst-case buffer per picture would be zero-filled and collected every time.
+let scratch = new Uint8Array(0);
+
+function scratchFor(bytes: number): Uint8Array {
+  if (scratch.length < bytes) scratch = new Uint8Array(bytes);
+  return scratch;
+}
+
 interface Deflated {
+  /** A view of the shared scratch buffer, copied into the PNG before the next call. */
   bytes: Uint8Array;
   /** Adler-32 of the uncompressed stream, computed on the way. */
   adler: number;
@@ -76,7 +87,7 @@ interface Deflated {
  */
 function deflateRows(data: Uint8Array, width: number, height: number): Deflated {
   const n = (width * 4 + 1) * height;
-  const out = new Uint8Array(n + (n >> 3) + 64);
+  const out = scratchFor(n + (n >> 3) + 64);
   const bytes = data.byteOffset % 4 === 0 ? data : data.slice();
   const px = new Uint32Array(bytes.buffer, bytes.byteOffset, width * height);
   // Which bytes of a pixel word are R, G and B depends on the machine's byte order.
