@@ -265,14 +265,14 @@ describe('receipt blocks', () => {
       line('lower', 10, 1, [], { kitchenStatus: 'rj' }),
       line('zero', 10, 0),
     ];
-    const { records } = await render(paper, lines, { copy });
+    const { records } = await render(paper, lines, { copy, paid: 10 });
     const items = rows(records)
       .filter((r) => / x\d+$/.test(r.left))
       .map((r) => r.left);
     expect(items).toEqual(expected);
-    // The copy's sum counts every printed line; the VAT skips rejected ones either way.
-    const total = rowNamed(records, 'ยอดรวม').right;
-    expect(total).toBe(copy ? '40.00 ฿' : '10.00 ฿');
+    // A copy lists every line, but its total and change count only what was charged.
+    expect(rowNamed(records, 'ยอดรวม').right).toBe('10.00 ฿');
+    expect(rowNamed(records, 'เงินทอน').right).toBe('0.00 ฿');
   });
 
   it('totals: sum, VAT, rounding and change', async () => {

@@ -2,7 +2,7 @@
 // (`createReceiptImage`) paper: header, lines with their options, totals, payment and, when
 // asked, the PromptPay QR code on its white square.
 
-import { _usableItems } from '../../models/global_cart';
+import { _isUsable, _usableItems } from '../../models/global_cart';
 import { log } from '../../platform';
 import type { Bitmap } from './bitmap';
 import { graphicsKit } from './canvaskit';
@@ -202,7 +202,9 @@ async function renderReceipt(L: ReceiptLayout, job: ReceiptJob): Promise<Bitmap>
     }
     divider(d, L.rule);
 
-    const T = printed.reduce((sum, l) => sum + (l.price + l.extraPrice) * l.quantity, 0);
+    // A copy lists rejected and zero lines too, but only what was charged adds up: counting the
+    // rejected dishes would print a total above what was paid and a negative change.
+    const T = printed.filter(_isUsable).reduce((sum, l) => sum + (l.price + l.extraPrice) * l.quantity, 0);
     row('รวม', baht(T - summary.vat));
     row('ภาษี', baht(summary.vat));
     row('ปัดเศษ', baht(summary.roundedTotal - summary.total));
