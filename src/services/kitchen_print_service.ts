@@ -23,9 +23,9 @@ import {
   readUseIpPrinter,
   resolvePrinterHost,
 } from './printing/settings';
-import { TimeoutError, abortError, abortable, sleep, throwIfAborted, withTimeout } from './printing/timing';
+import { abortError, abortable, sleep, throwIfAborted, withTimeout } from './printing/timing';
 import {
-  BT_CONNECT_TIMEOUT_MS,
+  _connectBluetooth,
   IP_CONNECT_TIMEOUT_MS,
   IP_SEND_WATCHDOG_MS,
   _sendSmoothData,
@@ -146,31 +146,6 @@ function closeSoon(conn: BtConnection): void {
   }
 }
 
-async function connectBluetooth(address: string, signal: AbortSignal | undefined): Promise<BtConnection> {
-  const attempt = new AbortController();
-  const onAbort = () => attempt.abort(abortError(signal as AbortSignal));
-  signal?.addEventListener('abort', onAbort, { once: true });
-  const pending = platform().bluetooth.connect(address, { signal: attempt.signal });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const err = new TimeoutError('Bluetooth connect timeout', BT_CONNECT_TIMEOUT_MS);
-      attempt.abort(err);
-      reject(err);
-    }, BT_CONNECT_TIMEOUT_MS);
-  });
-  try {
-    return await Promise.race([abortable(pending, attempt.signal), timeout]);
-  } catch (e) {
-    // A connection that arrives after we gave up is closed, never used.
-    pending.then(closeSoon, () => undefined);
-    throw e;
-  } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', onAbort);
-  }
-}
-
 function _printViaBluetooth(
   address: string,
   job: Uint8Array,
@@ -191,7 +166,7 @@ function _printViaBluetooth(
     signal?.addEventListener('abort', onAbort, { once: true });
     try {
       throwIfAborted(signal);
-      conn = await connectBluetooth(address, signal);
+      conn = await _connectBluetooth(address, signal, closeSoon);
       if (!conn.isConnected) throw new Error('BT connect failed');
       const link = conn;
       await abortable(Promise.all([link.write(RESET_PREFIX), link.allSent()]), signal);

@@ -194,8 +194,15 @@ function closeSoon(conn: BtConnection): void {
   }
 }
 
-/** Connects within the 4 s bound; a connection that arrives after the bound is closed at once. */
-async function connectBluetooth(address: string, signal: AbortSignal | undefined): Promise<BtConnection> {
+/**
+ * Connects within the 4 s bound; a connection that arrives after the bound (or after an abort)
+ * is handed to `closeLate` at once and never used. Shared with the kitchen transports.
+ */
+export async function _connectBluetooth(
+  address: string,
+  signal: AbortSignal | undefined,
+  closeLate: (conn: BtConnection) => void = closeSoon,
+): Promise<BtConnection> {
   const attempt = new AbortController();
   const onAbort = () => attempt.abort(abortError(signal as AbortSignal));
   signal?.addEventListener('abort', onAbort, { once: true });
@@ -211,7 +218,7 @@ async function connectBluetooth(address: string, signal: AbortSignal | undefined
   try {
     return await Promise.race([abortable(pending, attempt.signal), timeout]);
   } catch (e) {
-    pending.then(closeSoon, () => undefined);
+    pending.then(closeLate, () => undefined);
     throw e;
   } finally {
     clearTimeout(timer);
@@ -240,7 +247,7 @@ export function _printViaBluetooth(
     signal?.addEventListener('abort', onAbort, { once: true });
     try {
       throwIfAborted(signal);
-      conn = await connectBluetooth(address, signal);
+      conn = await _connectBluetooth(address, signal);
       if (!conn.isConnected) throw new Error('BT connection failed');
       const link = conn;
       const prefix = link.write(RESET_PREFIX);
