@@ -163,6 +163,28 @@ describe('payment', () => {
   });
 });
 
+describe('the amount tendered', () => {
+  // The till's amount due is the total before the quarter-baht rounding; "paidAmount" is the
+  // rounded one, which can lie above it.
+  const tender = (total: number, paidAmount: number, paidTotal: number) => ({
+    ...payBody(total, paidTotal),
+    paidAmount,
+    rounding: paidAmount - total,
+    cashChange: paidTotal - paidAmount,
+  });
+  it.each([
+    ['PromptPay: exactly the total, rounded up to 60.25', 'ORVtnd0001', tender(60.13, 60.25, 60.13), 200],
+    ['cash: 96.13 for 96.125 due, rounded to 96.25', 'ORVtnd0002', tender(96.125, 96.25, 96.13), 200],
+    ['the total but for float noise', 'ORVtnd0003', tender(0.3, 0.25, 0.1 + 0.2 - 1e-12), 200],
+    ['one satang short of the total', 'ORVtnd0004', tender(60.13, 60.25, 60.12), 422],
+  ])('%s → %d', async (_name, ref, body, status) => {
+    await confirm(ref, confirmBody([line(3)], null));
+    const res = await pay(ref, body);
+    expect(res.status).toBe(status);
+    expect((await byRef(ref)).ordStatus).toBe(status === 200 ? 'PD' : 'IN');
+  });
+});
+
 describe('customer orders, approval, refusal and cancellation', () => {
   const customerOrder = async () => {
     const res = await h.send('POST', '/dev/customer-orders', {
