@@ -19,6 +19,16 @@ describe('decimal members', () => {
     expect(jsonText({ s: 'dec:5', n: 5 })).toBe('{"s":"dec:5","n":5}');
     expect(JSON.parse(jsonText({ list: [decimal(1), 'x'] }))).toEqual({ list: [1, 'x'] });
   });
+
+  it.each(['\u0001dec:1', '\u0001dec:1,"x":"y', '\u0001dec:'])(
+    'keeps a client text spelled like the mark (%j) a text',
+    (text) => {
+      expect(JSON.parse(jsonText({ productName: text, price: decimal(5) }))).toEqual({
+        productName: text,
+        price: 5,
+      });
+    },
+  );
 });
 
 describe('passwords', () => {

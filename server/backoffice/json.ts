@@ -3,7 +3,12 @@
 // reads a decimal member must get one. `decimal(x)` marks such a value; everything else is
 // plain JSON.
 
-const MARK = '\u0001dec:';
+import { randomBytes } from 'node:crypto';
+
+// The mark carries a random token of this process: a text sent in by a client (a dish name,
+// a note) that spelled a fixed mark would otherwise come out as raw JSON and break the answer.
+const TOKEN = randomBytes(16).toString('hex');
+const MARK = `\u0001dec:${TOKEN}:`;
 
 class Decimal {
   constructor(readonly value: number) {}
@@ -26,7 +31,7 @@ function decimalText(value: number): string {
 }
 
 // JSON.stringify writes the mark's control character as the six characters \u0001.
-const MARKED = /"\\u0001dec:([^"]*)"/g;
+const MARKED = new RegExp(`"\\\\u0001dec:${TOKEN}:([^"]*)"`, 'g');
 
 export function jsonText(value: unknown): string {
   return JSON.stringify(value).replace(MARKED, (_m, text: string) => text);
