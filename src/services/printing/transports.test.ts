@@ -333,12 +333,18 @@ describe('_ensureBtPermissions', () => {
       true,
       [
         'status bluetoothScan',
-        'request bluetoothScan',
         'status bluetoothConnect',
+        'request bluetoothScan',
         'request bluetoothConnect',
       ],
     ],
-    [34, {}, { bluetoothScan: 'denied' }, false, ['status bluetoothScan', 'request bluetoothScan']],
+    [
+      34,
+      {},
+      { bluetoothScan: 'denied' },
+      false,
+      ['status bluetoothScan', 'status bluetoothConnect', 'request bluetoothScan'],
+    ],
     [
       34,
       { bluetoothScan: 'granted' },

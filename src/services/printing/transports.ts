@@ -5,7 +5,13 @@
 // is already printing. Each job opens and releases its own socket or connection on every path.
 
 import { SocketError, log, platform } from '../../platform';
-import type { BtConnection, Permission, TcpSocket, TerminalPrinterPort } from '../../platform';
+import type {
+  BtConnection,
+  Permission,
+  PermissionStatus,
+  TcpSocket,
+  TerminalPrinterPort,
+} from '../../platform';
 import { RESET_PREFIX } from './escpos';
 import { decodePngRgba, encodePngRgba, resizeNearest } from './png';
 import {
@@ -112,11 +118,13 @@ export async function _ensureBtPermissions(): Promise<boolean> {
   try {
     const { sdkInt } = await platform().device.info();
     const permissions = platform().permissions;
-    const ensure = async (p: Permission): Promise<boolean> =>
-      (await permissions.status(p)) === 'granted' || (await permissions.request(p)) === 'granted';
-    if (sdkInt < 31) return await ensure('locationWhenInUse');
-    if (!(await ensure('bluetoothScan'))) return false;
-    if (!(await ensure('bluetoothConnect'))) return false;
+    const granted = async (p: Permission, state: PermissionStatus): Promise<boolean> =>
+      state === 'granted' || (await permissions.request(p)) === 'granted';
+    if (sdkInt < 31) return await granted('locationWhenInUse', await permissions.status('locationWhenInUse'));
+    const scan = await permissions.status('bluetoothScan');
+    const connect = await permissions.status('bluetoothConnect');
+    if (!(await granted('bluetoothScan', scan))) return false;
+    if (!(await granted('bluetoothConnect', connect))) return false;
     return true;
   } catch (e) {
     log(`Error checking Bluetooth permissions: ${errorText(e)}`);
