@@ -156,7 +156,8 @@ export function parseIso8601(text: string): Date | undefined {
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s);
-  const ms = frac === '' ? 0 : Math.round(Number(`0.${frac}`) * 1000);
+  // Cut, not rounded, to milliseconds: rounding .9996 up rolls 23:59:59 into the next day.
+  const ms = Number(frac.slice(0, 3).padEnd(3, '0'));
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59)
     return undefined;
   let date: Date;
