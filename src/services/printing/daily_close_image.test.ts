@@ -114,3 +114,36 @@ describe('daily-close report bitmap', () => {
     expect(wrapped.bitmap.height).toBeGreaterThan(short.bitmap.height);
   });
 });
+
+describe('daily-close report styles', () => {
+  const style = (size: number, bold: boolean) => ({ size, bold });
+  // paper → shop name, title and grand total, normal rows and dashes, payment-type rows
+  it.each([
+    ['mm58', style(44 * S, true), style(40 * S, true), style(40 * S, false), style(44 * S, true)],
+    ['mm80', style(40, true), style(32, true), style(28, false), style(30, true)],
+  ] as const)('%s: every block in its style', async (paper, shop, title, normal, payment) => {
+    const { records } = await render(paper);
+    const styleOf = (r: DrawRecord) =>
+      r.kind === 'text' && r.routine === 'dashes'
+        ? ['---', r.style]
+        : r.kind === 'text'
+          ? [r.text, r.style]
+          : r.kind === 'row'
+            ? [r.left, r.style]
+            : [];
+    const expected = (block: string) =>
+      block === 'ร้านข้าวแกงป้าแดง'
+        ? shop
+        : block === 'รายงานสรุปยอดขาย' || block === 'ยอดขายทั้งหมด'
+          ? title
+          : ['เงินสด:', 'พร้อมเพย์:', 'อื่น ๆ:'].includes(block)
+            ? payment
+            : normal;
+    const drawn = records.map(styleOf).filter((x) => x.length > 0) as [string, typeof shop][];
+    expect(drawn).toHaveLength(17);
+    for (const [block, s] of drawn) {
+      expect([block, s.size]).toEqual([block, expect.closeTo(expected(block).size, 5)]);
+      expect([block, s.bold]).toEqual([block, expected(block).bold]);
+    }
+  });
+});

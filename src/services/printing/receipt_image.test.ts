@@ -328,3 +328,82 @@ describe('PromptPay block', () => {
     expect(bitmap.height).toBeGreaterThan(0);
   });
 });
+
+describe('receipt styles and geometry', () => {
+  const b58 = (size: number) => ({ size: size * S, bold: true });
+  const n80 = { size: 28, bold: false };
+  // paper, block → style, then the row columns and the divider
+  const STYLES: Record<Paper, Record<string, { size: number; bold: boolean }>> = {
+    mm58: {
+      ร้านข้าวแกงป้าแดง: b58(40),
+      '12 ถนนสุขุมวิท กรุงเทพฯ': b58(40),
+      'โทร 02-123-4567': b58(40),
+      ใบเสร็จรับเงิน: b58(44),
+      'ORD-0042': b58(40),
+      'เลขที่ INV-7': b58(40),
+      ช่องทาง: b58(40),
+      'ต้มยำกุ้ง x2': b58(40),
+      '  • เผ็ดมาก': b58(40),
+      รวม: b58(40),
+      ยอดรวม: b58(44),
+      เงินทอน: b58(40),
+      ชำระด้วยพร้อมเพย์: b58(40),
+      'ยอดชำระ: 10.00 ฿': b58(40),
+    },
+    mm80: {
+      ร้านข้าวแกงป้าแดง: { size: 40, bold: true },
+      '12 ถนนสุขุมวิท กรุงเทพฯ': n80,
+      'โทร 02-123-4567': n80,
+      ใบเสร็จรับเงิน: n80,
+      'ORD-0042': n80,
+      เลขที่ใบเสร็จ: n80,
+      ช่องทาง: n80,
+      'ต้มยำกุ้ง x2': n80,
+      '  + เผ็ดมาก': { size: 26, bold: false },
+      รวม: n80,
+      ยอดรวม: { size: 36, bold: true },
+      เงินทอน: n80,
+      ชำระด้วยพร้อมเพย์: { size: 28, bold: true },
+      'ยอดชำระ: 10.00 ฿': n80,
+    },
+  };
+  const GEOMETRY = {
+    mm58: {
+      cols: {
+        leftX: 0,
+        leftWidth: 384 - 0.4 * 384 - 8 * S,
+        rightX: 384 - 0.4 * 384 - 8 * S,
+        rightWidth: 153.6,
+      },
+      line: { x: 0, width: 384, thickness: 1 },
+    },
+    mm80: {
+      cols: { leftX: 16, leftWidth: 299.2, rightX: 16 + 299.2, rightWidth: 244.8 },
+      line: { x: 16, width: 544, thickness: 2 },
+    },
+  };
+
+  it.each<Paper>(['mm58', 'mm80'])('%s: every block in its style, rows in their columns', async (paper) => {
+    const { records } = await render(paper, [line('ต้มยำกุ้ง', 50, 2, [{ name: 'เผ็ดมาก', price: 10 }])], {
+      ctx: context({ lastPaymentMessage: 'INV-7' }),
+      qr: { enabled: true, amount: 10, image: checkerPicture(30) },
+    });
+    const seen = new Map<string, { size: number; bold: boolean }>();
+    for (const r of records) {
+      if (r.kind === 'text') seen.set(r.text, r.style);
+      if (r.kind === 'row') {
+        seen.set(r.left, r.style);
+        const c = GEOMETRY[paper].cols;
+        expect(r.leftX).toBeCloseTo(c.leftX, 6);
+        expect(r.leftWidth).toBeCloseTo(c.leftWidth, 6);
+        expect(r.rightX).toBeCloseTo(c.rightX, 6);
+        expect(r.rightWidth).toBeCloseTo(c.rightWidth, 6);
+      }
+      if (r.kind === 'line') expect(r).toMatchObject(GEOMETRY[paper].line);
+    }
+    for (const [block, style] of Object.entries(STYLES[paper])) {
+      expect([block, seen.get(block)?.size]).toEqual([block, expect.closeTo(style.size, 5)]);
+      expect([block, seen.get(block)?.bold]).toEqual([block, style.bold]);
+    }
+  });
+});

@@ -144,10 +144,10 @@ describe('_printViaIP', () => {
   );
 
   it('passes host:port whole as the host name and always uses port 9100', async () => {
-    tcp.behaviour = { refuse: 'getaddrinfo ENOTFOUND 192.168.1.20:9100' };
-    const r = await settle(_printViaIP(job, '192.168.1.20:9100'));
-    expect(tcp.attempts).toEqual(['192.168.1.20:9100:9100']);
-    expect(r.error?.message).toBe('Socket error: getaddrinfo ENOTFOUND 192.168.1.20:9100');
+    tcp.behaviour = { refuse: 'getaddrinfo ENOTFOUND 127.0.0.5:9100' };
+    const r = await settle(_printViaIP(job, '127.0.0.5:9100'));
+    expect(tcp.attempts).toEqual(['127.0.0.5:9100:9100']);
+    expect(r.error?.message).toBe('Socket error: getaddrinfo ENOTFOUND 127.0.0.5:9100');
   });
 
   it.each([
