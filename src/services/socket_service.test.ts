@@ -206,8 +206,14 @@ class ScriptedSocket {
     const receipt = /^DISCONNECT\n(?:.*\n)*?receipt:(.*)\n/.exec(text);
     if (receipt) queueMicrotask(() => this.receive(`RECEIPT\nreceipt-id:${receipt[1]}\n\n\0`));
   }
+  /** A dead peer: the closing handshake never completes, so no close event follows. */
+  hangOnClose = false;
   close(): void {
     if (this.readyState === 3) return;
+    if (this.hangOnClose) {
+      this.readyState = 2;
+      return;
+    }
     this.readyState = 3;
     this.onclose?.({ code: 1006 });
   }
@@ -256,6 +262,18 @@ describe('StompNotifService timing', () => {
     expect(s.readyState).toBe(1);
     await vi.advanceTimersByTimeAsync(10_001);
     expect(s.readyState).toBe(3);
+  });
+
+  it('a silent peer whose socket never finishes closing is tried again 5 s after the missed heart-beats', async () => {
+    const s = await connectWith('10000,0');
+    s.hangOnClose = true;
+    // Checked every 10 s; at 30 s nothing has come for more than 20 s.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets).toHaveLength(2);
   });
 
   it('server 0,0: no heart-beats either way', async () => {

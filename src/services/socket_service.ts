@@ -78,6 +78,9 @@ export class StompNotifService {
       heartbeatOutgoing: HEARTBEAT_MS,
       reconnectDelay: RECONNECT_DELAY_MS,
       connectionTimeout: 0,
+      // After missed heart-beats the peer is gone: drop the socket at once instead of waiting
+      // for a closing handshake that never comes (up to 30 s), so the 5 s restart starts now.
+      discardWebsocketOnCommFailure: true,
       // Each connection sends at most one DISCONNECT, so its counter never passes 0.
       disconnectHeaders: { receipt: 'disconnect-0' },
       onConnect: () => this._onConnect(client),
