@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, createMemoryPreferences, type MemoryPreferences } from '../platform/memory';
 import { SessionManager } from '../services/session_manager';
-import { cart, kitchenOrders } from './core_links';
+import { cart, kitchenOrders } from '../models/global_cart';
 import { imageCacheGeneration } from './image_cache';
 import { clearAfterLogout } from './logout';
 

@@ -2,22 +2,28 @@
 // it (the operator is logged out on screen either way).
 
 import { log, platform } from '../platform';
+import {
+  KEY_BT_PRINTER_ADDRESS,
+  KEY_PAPER_SIZE,
+  KEY_PRINTER_IP,
+  KEY_USE_IMIN_PRINTER,
+} from '../services/printing/settings';
 import { SessionManager } from '../services/session_manager';
-import { cart, clearKitchenOrders } from './core_links';
+import { cart, kitchenOrders } from '../models/global_cart';
 import { clearImageCache } from './image_cache';
 
 /** The printer settings a logout forgets; the switches and the Bluetooth printer's name stay. */
 export const PRINTER_KEYS_CLEARED_AT_LOGOUT = [
-  'printer_ip',
-  'bt_printer_address',
-  'use_imin_printer',
-  'paper_size',
+  KEY_PRINTER_IP,
+  KEY_BT_PRINTER_ADDRESS,
+  KEY_USE_IMIN_PRINTER,
+  KEY_PAPER_SIZE,
 ] as const;
 
 export async function clearAfterLogout(): Promise<void> {
   try {
     cart.clear();
-    clearKitchenOrders();
+    kitchenOrders.set([]);
     await new SessionManager().clearSession();
     clearImageCache();
     const prefs = platform().preferences;

@@ -2,7 +2,7 @@
 // shows the header and a plain note.
 
 import { Box } from '@mui/material';
-import { StompNotifService } from '../main/core_links';
+import { StompNotifService } from '../services/socket_service';
 import { useObservable } from '../main/navigation';
 import { useIsTablet } from '../main/screen_size';
 import { Header } from '../widgets/shop_header';

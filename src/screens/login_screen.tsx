@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState, type FormEvent } from 'react';
 import { readAppInfo } from '../main/app_info';
-import { ApiService } from '../main/core_links';
+import { ApiService } from '../services/api_service';
 import { showSnackBar, useMounted } from '../main/navigation';
 import { useIsTablet, useScreenSize } from '../main/screen_size';
 import { ACCENT } from '../main/theme';

@@ -4,7 +4,8 @@
 
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { cart, StompNotifService } from '../main/core_links';
+import { cart } from '../models/global_cart';
+import { StompNotifService } from '../services/socket_service';
 import { useMounted, useNavigator, useObservable, type Navigator } from '../main/navigation';
 import { useIsTablet } from '../main/screen_size';
 import { log } from '../platform';
