@@ -14,7 +14,6 @@ import { _normalizeKitchenLines } from './printing/kitchen_lines';
 import { runFastFallback } from './printing/print_loop';
 import type { PrintMethod } from './printing/print_loop';
 import {
-  PRINTER_PORT,
   PaperSize,
   errorText,
   paperSizeFromText,
@@ -23,13 +22,8 @@ import {
   readUseIpPrinter,
   resolvePrinterHost,
 } from './printing/settings';
-import { abortError, abortable, sleep, throwIfAborted, withTimeout } from './printing/timing';
-import {
-  _connectBluetooth,
-  IP_CONNECT_TIMEOUT_MS,
-  IP_SEND_WATCHDOG_MS,
-  _sendSmoothData,
-} from './printing/transports';
+import { abortError, abortable, sleep, throwIfAborted } from './printing/timing';
+import { _connectBluetooth, _sendTcpJob, _sendSmoothData } from './printing/transports';
 import type { TransportOptions } from './printing/transports';
 
 export type { _KitchenLine } from './printing/kitchen_lines';
@@ -96,35 +90,22 @@ function destroyQuietly(socket: TcpSocket | undefined): void {
 }
 
 function _printViaIP(job: Uint8Array, host: string, options: TransportOptions = {}): Promise<boolean> {
-  const { signal, onSending } = options;
   return _withRetry('Kitchen IP', async () => {
     if (!(await readUseIpPrinter())) {
       log('🛑 [Kitchen] _printViaIP called while IP disabled.');
       return false;
     }
-    let socket: TcpSocket | undefined;
-    const onAbort = () => destroyQuietly(socket);
-    signal?.addEventListener('abort', onAbort, { once: true });
-    try {
-      throwIfAborted(signal);
-      socket = await platform().tcp.connect(host, PRINTER_PORT, { timeoutMs: IP_CONNECT_TIMEOUT_MS, signal });
-      throwIfAborted(signal);
-      socket.write(RESET_PREFIX);
-      await abortable(socket.flush(), signal);
-      await sleep(KITCHEN_PAUSE_AFTER_PREFIX_MS, signal);
-      onSending?.();
-      socket.write(job);
-      // Once sending, the pipeline waits for the job: a printer that stops reading must still end it.
-      await abortable(withTimeout(socket.flush(), IP_SEND_WATCHDOG_MS, 'Print timeout'), signal);
-      await sleep(KITCHEN_PAUSE_AFTER_JOB_MS, signal);
-      return true;
-    } catch (e) {
-      if (signal?.aborted) throw abortError(signal);
-      throw e;
-    } finally {
-      signal?.removeEventListener('abort', onAbort);
-      destroyQuietly(socket);
-    }
+    await _sendTcpJob(
+      host,
+      job,
+      {
+        pauseAfterPrefixMs: KITCHEN_PAUSE_AFTER_PREFIX_MS,
+        pauseAfterJobMs: KITCHEN_PAUSE_AFTER_JOB_MS,
+        destroy: destroyQuietly,
+      },
+      options,
+    );
+    return true;
   });
 }
 

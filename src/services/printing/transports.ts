@@ -73,39 +73,76 @@ function destroySocket(socket: TcpSocket | undefined): void {
   }
 }
 
+/** The pauses and clean-up that tell the receipt and kitchen network transports apart. */
+export interface TcpJobSteps {
+  pauseAfterPrefixMs: number;
+  pauseAfterJobMs: number;
+  /** Written once the printer has taken the job, before the socket is destroyed. */
+  doneLine?: string;
+  destroy(socket: TcpSocket | undefined): void;
+}
+
+/**
+ * Connects to `host`:9100 within 4 s and writes the reset prefix, then the job, each followed by
+ * its pause. Every flush has the send watchdog: once a pipeline waits for a job that is sending,
+ * a printer that stops reading must still end it. An abort destroys the socket at once, whatever
+ * the transport is waiting for, and the socket is destroyed on every path.
+ */
+export async function _sendTcpJob(
+  host: string,
+  job: Uint8Array,
+  steps: TcpJobSteps,
+  options: TransportOptions = {},
+): Promise<void> {
+  const { signal, onSending } = options;
+  let socket: TcpSocket | undefined;
+  const onAbort = () => steps.destroy(socket);
+  signal?.addEventListener('abort', onAbort, { once: true });
+  try {
+    throwIfAborted(signal);
+    socket = await platform().tcp.connect(host, PRINTER_PORT, { timeoutMs: IP_CONNECT_TIMEOUT_MS, signal });
+    throwIfAborted(signal);
+    socket.write(RESET_PREFIX);
+    await abortable(withTimeout(socket.flush(), IP_SEND_WATCHDOG_MS, 'Print timeout'), signal);
+    await sleep(steps.pauseAfterPrefixMs, signal);
+    onSending?.();
+    socket.write(job);
+    await abortable(withTimeout(socket.flush(), IP_SEND_WATCHDOG_MS, 'Print timeout'), signal);
+    await sleep(steps.pauseAfterJobMs, signal);
+    if (steps.doneLine) log(steps.doneLine);
+  } catch (e) {
+    if (signal?.aborted) throw abortError(signal);
+    throw e;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+    steps.destroy(socket);
+  }
+}
+
 /** Sends a job to the network printer at `host`, port 9100. */
 export function _printViaIP(job: Uint8Array, host: string, options: TransportOptions = {}): Promise<boolean> {
-  const { signal, onSending } = options;
   return _withRetry('IP Fast Print', async () => {
     if (!(await _isIpPrintingEnabled())) {
       log('🛑 _printViaIP called while IP printing disabled. Skip.');
       return false;
     }
     log(`🖨️ IP9100 → ${host} (fast)`);
-    let socket: TcpSocket | undefined;
-    // An abort destroys the socket at once, whatever the transport is waiting for.
-    const onAbort = () => destroySocket(socket);
-    signal?.addEventListener('abort', onAbort, { once: true });
     try {
-      throwIfAborted(signal);
-      socket = await platform().tcp.connect(host, PRINTER_PORT, { timeoutMs: IP_CONNECT_TIMEOUT_MS, signal });
-      throwIfAborted(signal);
-      socket.write(RESET_PREFIX);
-      await abortable(withTimeout(socket.flush(), IP_SEND_WATCHDOG_MS, 'Print timeout'), signal);
-      await sleep(PAUSE_AFTER_PREFIX_MS, signal);
-      onSending?.();
-      socket.write(job);
-      await abortable(withTimeout(socket.flush(), IP_SEND_WATCHDOG_MS, 'Print timeout'), signal);
-      await sleep(PAUSE_AFTER_JOB_MS, signal);
-      log('✅ IP print done');
+      await _sendTcpJob(
+        host,
+        job,
+        {
+          pauseAfterPrefixMs: PAUSE_AFTER_PREFIX_MS,
+          pauseAfterJobMs: PAUSE_AFTER_JOB_MS,
+          doneLine: '✅ IP print done',
+          destroy: destroySocket,
+        },
+        options,
+      );
       return true;
     } catch (e) {
-      if (signal?.aborted) throw abortError(signal);
       if (e instanceof SocketError) throw new Error(`Socket error: ${e.message}`, { cause: e });
       throw e;
-    } finally {
-      signal?.removeEventListener('abort', onAbort);
-      destroySocket(socket);
     }
   });
 }
