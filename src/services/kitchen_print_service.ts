@@ -7,24 +7,26 @@
 import { log, platform } from '../platform';
 import type { BtConnection, Permission, TcpSocket } from '../platform';
 import type { Bitmap } from './printing/bitmap';
-import { _endJobBytes, RESET_PREFIX } from './printing/escpos';
+import { _endJobBytes } from './printing/escpos';
 import { concatBytes, imageSection } from './printing/image_bands';
 import { createKitchenImage, createKitchenImage58mm } from './printing/kitchen_image';
 import { _normalizeKitchenLines } from './printing/kitchen_lines';
+import { _runAttempts } from './printing/attempts';
+import type { AttemptSteps } from './printing/attempts';
 import { runFastFallback } from './printing/print_loop';
 import type { PrintMethod } from './printing/print_loop';
 import {
   PaperSize,
-  errorText,
   paperSizeFromText,
   readBtPrinterAddress,
   readPaperSizeText,
   readUseIpPrinter,
   resolvePrinterHost,
 } from './printing/settings';
-import { abortError, abortable, sleep, throwIfAborted } from './printing/timing';
-import { _connectBluetooth, _sendTcpJob, _sendSmoothData } from './printing/transports';
+import { throwIfAborted } from './printing/timing';
+import { _closeBtSoon, _sendBtJob, _sendTcpJob } from './printing/transports';
 import type { TransportOptions } from './printing/transports';
+import { errorMessage } from '../utils/errors';
 
 export type { _KitchenLine } from './printing/kitchen_lines';
 
@@ -32,18 +34,16 @@ const KITCHEN_PAUSE_AFTER_PREFIX_MS = 60;
 const KITCHEN_PAUSE_AFTER_JOB_MS = 250;
 const KITCHEN_CLOSE_RACE_MS = 150;
 
+const KITCHEN_ATTEMPTS: AttemptSteps = {
+  attempts: 1,
+  attemptLine: (label, attempt, attempts) => `${label} attempt ${attempt}/${attempts}`,
+  keep: (e) => e,
+  allFailedMessage: (label) => `${label} failed`,
+};
+
 /** One attempt; logs it first and nothing on failure (the loop logs the method's failure). */
-async function _withRetry<T>(label: string, action: () => Promise<T>): Promise<T> {
-  let kept: unknown;
-  for (let attempt = 1; attempt <= 1; attempt++) {
-    log(`${label} attempt ${attempt}/1`);
-    try {
-      return await action();
-    } catch (e) {
-      kept = e;
-    }
-  }
-  throw kept ?? new Error(`${label} failed`);
+function _withRetry<T>(label: string, action: () => Promise<T>): Promise<T> {
+  return _runAttempts(label, KITCHEN_ATTEMPTS, action);
 }
 
 function _createKitchenImageByPaper(
@@ -120,11 +120,7 @@ async function ensureKitchenBtPermissions(): Promise<boolean> {
 }
 
 function closeSoon(conn: BtConnection): void {
-  try {
-    void Promise.race([conn.close(), sleep(KITCHEN_CLOSE_RACE_MS)]).catch(() => undefined);
-  } catch {
-    // Closing is best effort; the job's answer does not wait for it.
-  }
+  _closeBtSoon(conn, KITCHEN_CLOSE_RACE_MS);
 }
 
 function _printViaBluetooth(
@@ -132,37 +128,25 @@ function _printViaBluetooth(
   job: Uint8Array,
   options: TransportOptions = {},
 ): Promise<boolean> {
-  const { signal, onSending } = options;
+  const { signal } = options;
   return _withRetry('Kitchen BT', async () => {
     throwIfAborted(signal);
     if (!(await ensureKitchenBtPermissions())) throw new Error('Bluetooth permissions denied');
     await platform()
       .bluetooth.cancelDiscovery()
       .catch(() => undefined);
-    let conn: BtConnection | undefined;
-    const onAbort = () => {
-      if (conn) closeSoon(conn);
-      conn = undefined;
-    };
-    signal?.addEventListener('abort', onAbort, { once: true });
-    try {
-      throwIfAborted(signal);
-      conn = await _connectBluetooth(address, signal, closeSoon);
-      if (!conn.isConnected) throw new Error('BT connect failed');
-      const link = conn;
-      await abortable(Promise.all([link.write(RESET_PREFIX), link.allSent()]), signal);
-      await sleep(KITCHEN_PAUSE_AFTER_PREFIX_MS, signal);
-      onSending?.();
-      await _sendSmoothData(link, job, signal);
-      await sleep(KITCHEN_PAUSE_AFTER_JOB_MS, signal);
-      return true;
-    } catch (e) {
-      if (signal?.aborted) throw abortError(signal);
-      throw e;
-    } finally {
-      signal?.removeEventListener('abort', onAbort);
-      if (conn) closeSoon(conn);
-    }
+    await _sendBtJob(
+      address,
+      job,
+      {
+        pauseAfterPrefixMs: KITCHEN_PAUSE_AFTER_PREFIX_MS,
+        pauseAfterJobMs: KITCHEN_PAUSE_AFTER_JOB_MS,
+        notConnectedMessage: 'BT connect failed',
+        close: closeSoon,
+      },
+      options,
+    );
+    return true;
   });
 }
 
@@ -201,7 +185,7 @@ async function printAutoKitchen(
     }
     return await runFastFallback(methods as PrintMethod<unknown>[], KITCHEN_TEXTS);
   } catch (e) {
-    log(`❌ [Kitchen] Service error: ${errorText(e)}`);
+    log(`❌ [Kitchen] Service error: ${errorMessage(e)}`);
     return false;
   }
 }

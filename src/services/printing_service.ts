@@ -3,7 +3,7 @@
 // stay in their own modules; this file only assembles them.
 
 import { _buildEscposFromPng, _generateTestEscPos } from './printing/escpos';
-import { PrinterChannel, _isIpPrintingEnabled, errorText, readUseIpPrinter } from './printing/settings';
+import { PrinterChannel, _isIpPrintingEnabled, readUseIpPrinter } from './printing/settings';
 import {
   _prepareIminAndSelectPaper,
   _printViaBluetooth,
@@ -24,7 +24,7 @@ async function testPrintIP(host: string): Promise<boolean> {
     const ticket = await _generateTestEscPos(PrinterChannel.ip);
     return await _printViaIP(ticket, host);
   } catch (e) {
-    log(`❌ IP test print failed: ${errorText(e)}`);
+    log(`❌ IP test print failed: ${errorMessage(e)}`);
     return false;
   }
 }
@@ -35,7 +35,7 @@ async function testPrintBluetooth(address: string): Promise<boolean> {
     const ticket = await _generateTestEscPos(PrinterChannel.bluetooth);
     return await _printViaBluetooth(address, ticket);
   } catch (e) {
-    log(`❌ Bluetooth test print failed: ${errorText(e)}`);
+    log(`❌ Bluetooth test print failed: ${errorMessage(e)}`);
     return false;
   }
 }
@@ -93,6 +93,7 @@ export {
   _sendSmoothData,
   _withRetry,
 } from './printing/transports';
+import { errorMessage } from '../utils/errors';
 export type { TransportOptions } from './printing/transports';
 export { runBounded } from './printing/bounded';
 export { TimeoutError, isTimeoutError } from './printing/timing';

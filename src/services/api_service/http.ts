@@ -135,11 +135,6 @@ export function decodeJson(res: HttpResponse): unknown {
   return JSON.parse(decodeText(res));
 }
 
-/** For console lines: the error's own message, as a caught error prints. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
 /** The notification channel's address: the back office's, with ws/wss and "/ws/websocket". */
 export function _buildSockJsWebsocketUrl(base: string): string {
   const url = new URL(base);

@@ -7,8 +7,9 @@ import { asObject, decodeList, isJsonObject, reqList, type JsonObject } from '..
 import { Order } from '../../models/orders';
 import { log } from '../../platform';
 import { generateString } from '../../utils/utils';
-import { _shopCode, buildUrl, decodeJson, encodePathSegment, errorText, send } from './http';
+import { _shopCode, buildUrl, decodeJson, encodePathSegment, send } from './http';
 import { lastOrderNo } from './state';
+import { errorNameAndMessage } from '../../utils/errors';
 
 export async function fetchOrders(
   page: number,
@@ -100,7 +101,7 @@ export async function confirmOrder(
     }
     return true;
   } catch (e) {
-    log(`❌ Exception: ${errorText(e)}`);
+    log(`❌ Exception: ${errorNameAndMessage(e)}`);
     return false;
   }
 }
@@ -142,7 +143,7 @@ async function yesNo(
     log(lines.fail);
     return false;
   } catch (e) {
-    log(lines.error + errorText(e));
+    log(lines.error + errorNameAndMessage(e));
     return false;
   }
 }

@@ -12,8 +12,9 @@ import { parseIso8601 } from '../../models/json';
 import { PaymentModel } from '../../models/payments';
 import { log, platform, type HttpResponse } from '../../platform';
 import { parseDecimal } from '../../utils/utils';
-import { _shopCode, buildUrl, decodeJson, encodePathSegment, errorText, send } from './http';
+import { _shopCode, buildUrl, decodeJson, encodePathSegment, send } from './http';
 import { lastOrderNo, lastPaymentMessage, lastPaymentTableName } from './state';
+import { errorNameAndMessage } from '../../utils/errors';
 
 export async function fetchPayment(): Promise<PaymentModel[]> {
   const url = buildUrl('/customer/payment/pos', [
@@ -70,7 +71,7 @@ export async function confirmPayment(
     _takePaymentAnswer(res);
     return true;
   } catch (e) {
-    log(`❌ Exception: ${errorText(e)}`);
+    log(`❌ Exception: ${errorNameAndMessage(e)}`);
     return false;
   }
 }

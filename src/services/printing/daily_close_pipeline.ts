@@ -13,13 +13,13 @@ import {
   PaperSize,
   PrinterChannel,
   _isIpPrintingEnabled,
-  errorText,
   isBluetoothBonded,
   readBtPrinterAddress,
   readPaperSizeText,
   resolveDailyClosePrinterHost,
 } from './settings';
 import { _printViaBluetooth, _printViaIP, _withRetry } from './transports';
+import { errorMessage } from '../../utils/errors';
 
 export function _createDailyCloseImageWithRetry(summary: DailyCloseReport): Promise<Bitmap> {
   return _withRetry('Create Daily Close Image', async () =>
@@ -69,7 +69,7 @@ export async function printAutoDailyClose(summary: DailyCloseReport): Promise<bo
     }
     return await runFastFallback(methods as PrintMethod<unknown>[], DAILY_TEXTS);
   } catch (e) {
-    log(`❌ [DailyClose] Print service error: ${errorText(e)}`);
+    log(`❌ [DailyClose] Print service error: ${errorMessage(e)}`);
     return false;
   }
 }

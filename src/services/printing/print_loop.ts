@@ -8,7 +8,7 @@ import { log } from '../../platform';
 import { runBounded } from './bounded';
 import type { TransportOptions } from './transports';
 import { isTimeoutError } from './timing';
-import { errorText } from './settings';
+import { errorMessage } from '../../utils/errors';
 
 /** Each transport call of a pipeline is bounded by this. */
 export const TRANSPORT_BOUND_MS = 6000;
@@ -51,7 +51,7 @@ export async function runFastFallback(
         return true;
       }
     } catch (e) {
-      log(isTimeoutError(e) ? texts.timedOut(i) : texts.failed(i, errorText(e)));
+      log(isTimeoutError(e) ? texts.timedOut(i) : texts.failed(i, errorMessage(e)));
     }
   }
   log(texts.allFailed);

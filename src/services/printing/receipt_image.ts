@@ -10,7 +10,7 @@ import { calculateCartSummary, currentPrintContext, formatCurrency, tableNameOf 
 import type { PrintContext, ReceiptLine } from './order_context';
 import { centeredText, divider, Drawing, oneLine, pictureCentered, rowText } from './paragraph';
 import type { Columns, DividerSpec, TextStyle } from './paragraph';
-import { errorText } from './settings';
+import { errorMessage } from '../../utils/errors';
 
 /** The request to end a receipt with a PromptPay QR code. */
 export interface PrintQRData {
@@ -224,7 +224,7 @@ async function renderReceipt(L: ReceiptLayout, job: ReceiptJob): Promise<Bitmap>
       try {
         pictureCentered(d, picture, { x0: L.x0, W: L.W, margin: L.qr.margin, maxW: L.qr.maxW });
       } catch (e) {
-        log(`${L.pictureErrorPrefix}${errorText(e)}`);
+        log(`${L.pictureErrorPrefix}${errorMessage(e)}`);
       }
     }
 

@@ -16,7 +16,6 @@ import {
   PrinterChannel,
   _isIminDevice,
   _isIpPrintingEnabled,
-  errorText,
   isBluetoothBonded,
   readBtPrinterAddress,
   readPaperSizeText,
@@ -24,6 +23,7 @@ import {
   resolvePrinterHost,
 } from './settings';
 import { _printViaBluetooth, _printViaIMin, _printViaIP, _withRetry } from './transports';
+import { errorMessage } from '../../utils/errors';
 
 export interface ReceiptPrintOptions {
   /** The 58 mm receipt's bill number (a reprint passes the order's). */
@@ -118,7 +118,7 @@ export async function printAutoReceipt(
     }
     return await runFastFallback(methods as PrintMethod<unknown>[], RECEIPT_TEXTS);
   } catch (e) {
-    log(`❌ Print service error: ${errorText(e)}`);
+    log(`❌ Print service error: ${errorMessage(e)}`);
     return false;
   }
 }

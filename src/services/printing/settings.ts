@@ -6,6 +6,7 @@
 import { log, platform } from '../../platform';
 import type { PrefValue } from '../../platform';
 import { SessionManager } from '../session_manager';
+import { errorMessage } from '../../utils/errors';
 
 export const KEY_USE_IMIN_PRINTER = 'use_imin_printer';
 export const KEY_USE_BLUETOOTH_PRINTER = 'use_bluetooth_printer';
@@ -121,7 +122,7 @@ export async function _isIminDevice(): Promise<boolean> {
         .includes('imin'),
     );
   } catch (e) {
-    log(`Error checking device info: ${errorText(e)}`);
+    log(`Error checking device info: ${errorMessage(e)}`);
     return false;
   }
 }
@@ -148,13 +149,7 @@ export async function isBluetoothBonded(
     log(`⚡ Skip BT: address not bonded → ${address}`);
     return false;
   } catch (e) {
-    log(`${BOND_ERROR_PREFIX[pipeline]}${errorText(e)}`);
+    log(`${BOND_ERROR_PREFIX[pipeline]}${errorMessage(e)}`);
     return true;
   }
-}
-
-/** How an error reads in a log line: an Error's message, anything else as text. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
 }

@@ -5,9 +5,10 @@
 import { SocketError, log, platform } from '../../platform';
 import type { TcpSocket } from '../../platform';
 import { concatBytes, imageSection } from './image_bands';
-import { PRINTER_PORT, errorText } from './settings';
+import { PRINTER_PORT } from './settings';
 import { createReceiptKitchenImage } from './station_image';
 import { withTimeout } from './timing';
+import { errorMessage } from '../../utils/errors';
 
 export const STATION_CONNECT_TIMEOUT_MS = 3000;
 /** A station printer that stops reading must not hold the order screen for ever. */
@@ -37,8 +38,8 @@ export async function printKitchenOrder(host: string, entries: unknown): Promise
     log(`✅ พิมพ์ใบครัวผ่าน IP ${host} สำเร็จ`);
     return true;
   } catch (e) {
-    if (e instanceof SocketError) log(`❌ ไม่สามารถเชื่อมต่อเครื่องพิมพ์ ${host}: ${errorText(e)}`);
-    else log(`❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: ${errorText(e)}`);
+    if (e instanceof SocketError) log(`❌ ไม่สามารถเชื่อมต่อเครื่องพิมพ์ ${host}: ${errorMessage(e)}`);
+    else log(`❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: ${errorMessage(e)}`);
     return false;
   } finally {
     // Closed on every path: a connection that failed mid-job is never used again.

@@ -12,17 +12,13 @@ import type {
   TcpSocket,
   TerminalPrinterPort,
 } from '../../platform';
+import { _runAttempts } from './attempts';
+import type { AttemptSteps } from './attempts';
 import { RESET_PREFIX } from './escpos';
 import { decodePngRgba, encodePngRgba, resizeNearest } from './png';
-import {
-  PRINTER_PORT,
-  PaperSize,
-  _isIpPrintingEnabled,
-  errorText,
-  readPaperSize,
-  readPaperSizeText,
-} from './settings';
+import { PRINTER_PORT, PaperSize, _isIpPrintingEnabled, readPaperSize, readPaperSizeText } from './settings';
 import { TimeoutError, abortError, abortable, sleep, throwIfAborted, withTimeout } from './timing';
+import { errorMessage } from '../../utils/errors';
 
 export interface TransportOptions {
   /** Aborting destroys the socket or closes the connection at once; the transport then fails. */
@@ -49,19 +45,17 @@ export const IMIN_WIDTH_58 = 380;
 export const IMIN_WIDTH_80 = 570;
 const ATTEMPTS = 1;
 
+const RECEIPT_ATTEMPTS: AttemptSteps = {
+  attempts: ATTEMPTS,
+  attemptLine: (label, attempt, attempts) => `${label}: Attempt ${attempt}/${attempts}`,
+  failedLine: (label, attempt, error) => `${label}: Attempt ${attempt} failed: ${error}`,
+  keep: (e) => (e instanceof Error ? e : new Error(String(e))),
+  allFailedMessage: (label) => `${label}: All attempts failed`,
+};
+
 /** Runs `action` once, logging the attempt and its failure; failures are always Errors. */
-export async function _withRetry<T>(label: string, action: () => Promise<T>): Promise<T> {
-  let kept: Error | undefined;
-  for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
-    log(`${label}: Attempt ${attempt}/${ATTEMPTS}`);
-    try {
-      return await action();
-    } catch (e) {
-      log(`${label}: Attempt ${attempt} failed: ${errorText(e)}`);
-      kept = e instanceof Error ? e : new Error(String(e));
-    }
-  }
-  throw kept ?? new Error(`${label}: All attempts failed`);
+export function _withRetry<T>(label: string, action: () => Promise<T>): Promise<T> {
+  return _runAttempts(label, RECEIPT_ATTEMPTS, action);
 }
 
 function destroySocket(socket: TcpSocket | undefined): void {
@@ -69,7 +63,7 @@ function destroySocket(socket: TcpSocket | undefined): void {
   try {
     socket.destroy();
   } catch (e) {
-    log(`⚠️ Destroy socket error: ${errorText(e)}`);
+    log(`⚠️ Destroy socket error: ${errorMessage(e)}`);
   }
 }
 
@@ -164,7 +158,7 @@ export async function _ensureBtPermissions(): Promise<boolean> {
     if (!(await granted('bluetoothConnect', connect))) return false;
     return true;
   } catch (e) {
-    log(`Error checking Bluetooth permissions: ${errorText(e)}`);
+    log(`Error checking Bluetooth permissions: ${errorMessage(e)}`);
     return false;
   }
 }
@@ -175,7 +169,7 @@ export async function _pauseScanningRadios(): Promise<void> {
     await platform().bluetooth.cancelDiscovery();
     await sleep(PAUSE_AFTER_CANCEL_DISCOVERY_MS);
   } catch (e) {
-    log(`Error pausing Bluetooth discovery: ${errorText(e)}`);
+    log(`Error pausing Bluetooth discovery: ${errorMessage(e)}`);
   }
 }
 
@@ -228,20 +222,28 @@ export function _sendSmoothData(conn: BtConnection, bytes: Uint8Array, signal?: 
   });
 }
 
-/** Starts closing without waiting: a printer slow to hang up must not hold the job's answer. */
-function closeSoon(conn: BtConnection): void {
+/**
+ * Starts closing without waiting, `raceMs` at the most: a printer slow to hang up must not hold
+ * the job's answer. A close error is logged after `errorPrefix`, or dropped when it is absent.
+ */
+export function _closeBtSoon(conn: BtConnection, raceMs: number, errorPrefix?: string): void {
+  const report = (e: unknown) => {
+    if (errorPrefix !== undefined) log(`${errorPrefix}${errorMessage(e)}`);
+  };
   try {
-    void Promise.race([conn.close(), sleep(BT_CLOSE_RACE_MS)]).catch((e: unknown) =>
-      log(`⚠️ Close BT error: ${errorText(e)}`),
-    );
+    void Promise.race([conn.close(), sleep(raceMs)]).catch(report);
   } catch (e) {
-    log(`⚠️ Close BT error: ${errorText(e)}`);
+    report(e);
   }
+}
+
+function closeSoon(conn: BtConnection): void {
+  _closeBtSoon(conn, BT_CLOSE_RACE_MS, '⚠️ Close BT error: ');
 }
 
 /**
  * Connects within the 4 s bound; a connection that arrives after the bound (or after an abort)
- * is handed to `closeLate` at once and never used. Shared with the kitchen transports.
+ * is handed to `closeLate` at once and never used.
  */
 export async function _connectBluetooth(
   address: string,
@@ -271,45 +273,82 @@ export async function _connectBluetooth(
   }
 }
 
+/** The pauses, texts and clean-up that tell the receipt and kitchen Bluetooth transports apart. */
+export interface BtJobSteps {
+  pauseAfterPrefixMs: number;
+  pauseAfterJobMs: number;
+  /** The error thrown when the link comes back not connected. */
+  notConnectedMessage: string;
+  /** Written once the printer has taken the job, before the connection is closed. */
+  doneLine?: string;
+  /** Starts closing without waiting; also used for a connection that arrives too late. */
+  close(conn: BtConnection): void;
+}
+
+/**
+ * Connects to `address` within 4 s and writes the reset prefix, waiting until it is sent, then
+ * the job in paced chunks, each followed by its pause. An abort closes the connection at once,
+ * whatever the transport is waiting for, and the connection is closed on every path.
+ */
+export async function _sendBtJob(
+  address: string,
+  job: Uint8Array,
+  steps: BtJobSteps,
+  options: TransportOptions = {},
+): Promise<void> {
+  const { signal, onSending } = options;
+  let conn: BtConnection | undefined;
+  const onAbort = () => {
+    if (conn) steps.close(conn);
+    conn = undefined;
+  };
+  signal?.addEventListener('abort', onAbort, { once: true });
+  try {
+    throwIfAborted(signal);
+    conn = await _connectBluetooth(address, signal, (late) => steps.close(late));
+    if (!conn.isConnected) throw new Error(steps.notConnectedMessage);
+    const link = conn;
+    await abortable(Promise.all([link.write(RESET_PREFIX), link.allSent()]), signal);
+    await sleep(steps.pauseAfterPrefixMs, signal);
+    onSending?.();
+    await _sendSmoothData(link, job, signal);
+    await sleep(steps.pauseAfterJobMs, signal);
+    if (steps.doneLine) log(steps.doneLine);
+  } catch (e) {
+    if (signal?.aborted) throw abortError(signal);
+    throw e;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+    if (conn) steps.close(conn);
+  }
+}
+
 /** Sends a job to the paired Bluetooth printer at `address`. */
 export function _printViaBluetooth(
   address: string,
   job: Uint8Array,
   options: TransportOptions = {},
 ): Promise<boolean> {
-  const { signal, onSending } = options;
+  const { signal } = options;
   return _withRetry('Bluetooth Fast Print', async () => {
     log(`🖨️ BT → ${address} (fast)`);
     throwIfAborted(signal);
     if (!(await _ensureBtPermissions())) throw new Error('Bluetooth permissions not granted');
     throwIfAborted(signal);
     await _pauseScanningRadios();
-    let conn: BtConnection | undefined;
-    const onAbort = () => {
-      if (conn) closeSoon(conn);
-      conn = undefined;
-    };
-    signal?.addEventListener('abort', onAbort, { once: true });
-    try {
-      throwIfAborted(signal);
-      conn = await _connectBluetooth(address, signal);
-      if (!conn.isConnected) throw new Error('BT connection failed');
-      const link = conn;
-      const prefix = link.write(RESET_PREFIX);
-      await abortable(Promise.all([prefix, link.allSent()]), signal);
-      await sleep(PAUSE_AFTER_PREFIX_MS, signal);
-      onSending?.();
-      await _sendSmoothData(link, job, signal);
-      await sleep(PAUSE_AFTER_JOB_MS, signal);
-      log('✅ BT print done');
-      return true;
-    } catch (e) {
-      if (signal?.aborted) throw abortError(signal);
-      throw e;
-    } finally {
-      signal?.removeEventListener('abort', onAbort);
-      if (conn) closeSoon(conn);
-    }
+    await _sendBtJob(
+      address,
+      job,
+      {
+        pauseAfterPrefixMs: PAUSE_AFTER_PREFIX_MS,
+        pauseAfterJobMs: PAUSE_AFTER_JOB_MS,
+        notConnectedMessage: 'BT connection failed',
+        doneLine: '✅ BT print done',
+        close: closeSoon,
+      },
+      options,
+    );
+    return true;
   });
 }
 
@@ -322,7 +361,7 @@ export async function _prepareIminAndSelectPaper(printer: TerminalPrinterPort): 
   try {
     is80 = (await readPaperSizeText()) === PaperSize.mm80;
   } catch (e) {
-    log(`Error preparing iMin printer: ${errorText(e)}`);
+    log(`Error preparing iMin printer: ${errorMessage(e)}`);
     throw e;
   }
   let index = is80 ? 0 : 1;
@@ -334,13 +373,13 @@ export async function _prepareIminAndSelectPaper(printer: TerminalPrinterPort): 
       if (found >= 0) index = found;
     }
   } catch (e) {
-    log(`Warning: Cannot get paper types: ${errorText(e)}`);
+    log(`Warning: Cannot get paper types: ${errorMessage(e)}`);
   }
   try {
     await printer.setPageFormat(index);
     await printer.setAlignment(0);
   } catch (e) {
-    log(`Error preparing iMin printer: ${errorText(e)}`);
+    log(`Error preparing iMin printer: ${errorMessage(e)}`);
     throw e;
   }
 }
@@ -353,7 +392,7 @@ export async function prepareIminPicture(png: Uint8Array): Promise<Uint8Array> {
     if (!image || image.width <= target) return png;
     return encodePngRgba(resizeNearest(image, target));
   } catch (e) {
-    log(`Warning: Image processing failed: ${errorText(e)}`);
+    log(`Warning: Image processing failed: ${errorMessage(e)}`);
     return png;
   }
 }
@@ -393,7 +432,7 @@ export function _printViaIMin(png: Uint8Array, options: TransportOptions = {}): 
       try {
         await withTimeout(printer.partialCut(), IMIN_SEND_WATCHDOG_MS, 'Cut timeout');
       } catch (e) {
-        log(`Warning: Cut failed: ${errorText(e)}`);
+        log(`Warning: Cut failed: ${errorMessage(e)}`);
       }
       await sleep(IMIN_PAUSE_AFTER_CUT_MS);
       log('✅ iMin print done');
@@ -402,7 +441,7 @@ export function _printViaIMin(png: Uint8Array, options: TransportOptions = {}): 
       // Stopped before anything was committed: drop the buffer so nothing prints later.
       if (buffering && !committed) printer.exitPrinterBuffer(false).catch(() => undefined);
       const error = signal?.aborted && !committed ? abortError(signal) : e;
-      log(`❌ iMin print error: ${errorText(error)}`);
+      log(`❌ iMin print error: ${errorMessage(error)}`);
       throw error;
     }
   });
