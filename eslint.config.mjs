@@ -59,8 +59,8 @@ export default tseslint.config(
       'src/services/**/*.ts',
       'src/models/**/*.ts',
       'src/utils/**/*.ts',
-      'src/main/config.ts',
-      'src/main/startup.ts',
+      // The framework-free start-up and navigation model; the React shell lives in src/main/ui.
+      'src/main/*.ts',
     ],
     ignores: ['**/*.test.ts', '**/*.bench.ts', '**/test_support/**'],
     languageOptions: { globals: {} },

@@ -25,11 +25,18 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** `env` undefined serves no configuration file at all (the start-up notice). */
-export async function serveApp(distDir: string, env: string | undefined): Promise<AppServer> {
+/**
+ * `env` undefined serves no configuration file at all (the start-up notice); a function is asked
+ * at every request (so the file can name servers started after the app's own address is known).
+ */
+export async function serveApp(
+  distDir: string,
+  envSource: string | undefined | (() => string | undefined),
+): Promise<AppServer> {
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (path === '/.env.production') {
+      const env = typeof envSource === 'function' ? envSource() : envSource;
       if (env === undefined) {
         res.writeHead(404).end();
       } else {

@@ -141,4 +141,36 @@ describe('Navigator and the back button', () => {
     await expect(answer).resolves.toBeUndefined();
     expect(names(nav)).toEqual(['main']);
   });
+
+  it('back leaves a held page alone until it is released, and a pop forgets the hold', () => {
+    const { history, pressBack } = fakeHistory();
+    const nav = new Navigator(history);
+    void nav.push('main');
+    void nav.push('menu posting');
+    const menu = nav.top!.id;
+    nav.holdBack(menu, true);
+    pressBack();
+    expect(names(nav)).toEqual(['main', 'menu posting']);
+    nav.holdBack(menu, false);
+    pressBack();
+    expect(names(nav)).toEqual(['main']);
+
+    void nav.push('payment');
+    nav.holdBack(nav.top!.id, true);
+    nav.pop();
+    void nav.push('detail');
+    pressBack();
+    expect(names(nav)).toEqual(['main']);
+  });
+
+  it('replaceAllNamed builds the registered route with its arguments', () => {
+    const nav = new Navigator();
+    nav.registerRoute('/main', (args) => `main on ${(args as { tab: number }).tab}`);
+    void nav.push('login');
+    void nav.push('menu');
+    nav.replaceAllNamed('/main', { tab: 3 });
+    expect(names(nav)).toEqual(['main on 3']);
+    expect(nav.top?.name).toBe('/main');
+    expect(() => nav.replaceAllNamed('/nowhere')).toThrow('No route named /nowhere');
+  });
 });

@@ -1,6 +1,6 @@
 // The navigation stack of the app: pages pushed on top of each other, each awaiting its result,
 // and modal layers (dialogs, bottom sheets, blocking loaders) that answer like pages do. It knows
-// nothing of React rendering; navigation.tsx draws it. The browser's back button reaches it
+// nothing of React rendering; ui/navigator_view.tsx draws it. The browser's back button reaches it
 // through a `HistoryLike`, so the rules (what back pops, what it may never return to) are
 // testable without a browser.
 
@@ -43,6 +43,8 @@ export class Navigator {
   private nextId = 1;
   private guarded = false;
   private readonly routes = new Map<string, RouteBuilder>();
+  /** Entries that the back button must leave alone for now (a screen posting or printing). */
+  private readonly held = new Set<number>();
   /** The stack, bottom first; the view redraws from it. */
   readonly entries = new ObservableValue<readonly NavEntry[]>([]);
 
@@ -95,6 +97,28 @@ export class Navigator {
     return this.push<R>(build(args), { name });
   }
 
+  /**
+   * Replaces the whole stack with a named route (see `replaceAll`); throws when nothing is
+   * registered under the name.
+   */
+  replaceAllNamed(name: string, args?: unknown): void {
+    const build = this.routes.get(name);
+    if (!build) throw new Error(`No route named ${name}`);
+    this.replaceAll(build(args), { name });
+  }
+
+  /** While held, the back button leaves the entry alone, as it does a blocking loader. */
+  holdBack(id: number, held: boolean): void {
+    if (held) this.held.add(id);
+    else this.held.delete(id);
+  }
+
+  /** Whether the back button would leave the top entry alone. */
+  isBackHeld(): boolean {
+    const top = this.top;
+    return top !== undefined && (top.blocksBack || this.held.has(top.id));
+  }
+
   /** Whether there is anything above the root to pop. */
   canPop(): boolean {
     return this.depth > 1;
@@ -106,6 +130,7 @@ export class Navigator {
     if (all.length <= 1) return false;
     const top = all[all.length - 1];
     this.entries.set(all.slice(0, -1));
+    this.held.delete(top.id);
     top.settle(result);
     return true;
   }
@@ -117,6 +142,7 @@ export class Navigator {
     if (i < 0 || (i === 0 && all.length === 1)) return false;
     const entry = all[i];
     this.entries.set([...all.slice(0, i), ...all.slice(i + 1)]);
+    this.held.delete(entry.id);
     entry.settle(result);
     return true;
   }
@@ -141,6 +167,7 @@ export class Navigator {
       settle: () => undefined,
     };
     this.entries.set([entry]);
+    this.held.clear();
     for (const e of [...old].reverse()) e.settle(undefined);
   }
 
@@ -156,8 +183,7 @@ export class Navigator {
   private onBrowserBack(): void {
     // The guard entry has just been left.
     this.guarded = false;
-    const top = this.top;
-    if (top && this.depth > 1 && top.blocksBack) {
+    if (this.depth > 1 && this.isBackHeld()) {
       this.syncGuard();
       return;
     }

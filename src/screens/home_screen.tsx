@@ -3,8 +3,8 @@
 
 import { Box } from '@mui/material';
 import { StompNotifService } from '../services/socket_service';
-import { useObservable } from '../main/navigation';
-import { useIsTablet } from '../main/screen_size';
+import { useObservable } from '../main/ui/use_observable';
+import { useIsTablet } from '../main/ui/screen_size';
 import { Header } from '../widgets/shop_header';
 import { PlaceholderBody } from '../widgets/placeholder_screen';
 

@@ -19,9 +19,10 @@ import {
 import { useEffect, useState, type FormEvent } from 'react';
 import { readAppInfo } from '../main/app_info';
 import { ApiService } from '../services/api_service';
-import { showSnackBar, useMounted } from '../main/navigation';
-import { useIsTablet, useScreenSize } from '../main/screen_size';
-import { ACCENT } from '../main/theme';
+import { showSnackBar } from '../main/ui/snack_bar';
+import { useMounted } from '../main/ui/use_mounted';
+import { useIsTablet, useScreenSize } from '../main/ui/screen_size';
+import { ACCENT } from '../main/ui/theme';
 import { log } from '../platform';
 import { validateEmail, validatePassword, versionBadgeText } from './login_validation';
 

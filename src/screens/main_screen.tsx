@@ -6,8 +6,11 @@ import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { cart } from '../models/global_cart';
 import { StompNotifService } from '../services/socket_service';
-import { useMounted, useNavigator, useObservable, type Navigator } from '../main/navigation';
-import { useIsTablet } from '../main/screen_size';
+import { goToTab, MainTab, type MainRouteArgs, type MainTabIndex } from '../main/tabs';
+import { useNavigator } from '../main/ui/navigator_context';
+import { useMounted } from '../main/ui/use_mounted';
+import { useObservable } from '../main/ui/use_observable';
+import { useIsTablet } from '../main/ui/screen_size';
 import { log } from '../platform';
 import { SessionManager } from '../services/session_manager';
 import { CustomBottomNavigationBar } from '../widgets/custom_bottom_navigation_bar';
@@ -18,13 +21,10 @@ import { OrderScreen } from './order_screen';
 import { SelectionOrderType } from './selection_order_type';
 import { PrinterSettingsPage } from './setting_screen';
 
-export interface MainScreenProps {
-  /** 0 login, 1 home, 2 statistics, 3 orders, 4 printer settings. */
-  initialTab?: number;
-}
+export type MainScreenProps = MainRouteArgs;
 
 /** The tabs that show the bottom bar. */
-const TABS_WITH_BAR = new Set([1, 2, 3]);
+const TABS_WITH_BAR = new Set<number>([MainTab.home, MainTab.statistics, MainTab.orders]);
 
 function Loading() {
   return (
@@ -42,7 +42,7 @@ export function MainScreen({ initialTab }: MainScreenProps) {
   const mounted = useMounted();
   const isTablet = useIsTablet();
   const badge = useObservable(StompNotifService.instance.ordersBadge);
-  const [tab, setTab] = useState<number | undefined>(undefined);
+  const [tab, setTab] = useState<MainTabIndex | undefined>(undefined);
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
@@ -60,7 +60,7 @@ export function MainScreen({ initialTab }: MainScreenProps) {
           `[MainScreen] loadSession -> hasSession=${hasSession} shopCode=${session.shopCode} shopName=${session.shopName}`,
         );
         if (!alive) return;
-        setTab(initialTab ?? (hasSession ? 1 : 0));
+        setTab(initialTab ?? (hasSession ? MainTab.home : MainTab.login));
         setLoading(false);
       });
     return () => {
@@ -70,8 +70,8 @@ export function MainScreen({ initialTab }: MainScreenProps) {
 
   if (loading || tab === undefined) return <Loading />;
 
-  const _onBottomTap = (index: number) => {
-    if (index === 3) StompNotifService.instance.clearOrdersBadge();
+  const _onBottomTap = (index: MainTabIndex) => {
+    if (index === MainTab.orders) StompNotifService.instance.clearOrdersBadge();
     setTab(index);
   };
 
@@ -83,22 +83,22 @@ export function MainScreen({ initialTab }: MainScreenProps) {
 
   let screen: ReactNode;
   switch (tab) {
-    case 0:
+    case MainTab.login:
       screen = (
         <LoginScreen
           onLoginSuccess={() => {
-            if (mounted.current) setTab(1);
+            if (mounted.current) setTab(MainTab.home);
           }}
         />
       );
       break;
-    case 2:
+    case MainTab.statistics:
       screen = <StatsPage />;
       break;
-    case 3:
+    case MainTab.orders:
       screen = <OrderScreen />;
       break;
-    case 4:
+    case MainTab.printerSettings:
       screen = <PrinterSettingsPage />;
       break;
     default:
@@ -124,7 +124,5 @@ export function MainScreen({ initialTab }: MainScreenProps) {
   );
 }
 
-/** Shows a new main screen on `index` and closes everything below it. */
-MainScreen.goToTab = (nav: Navigator, index: number): void => {
-  nav.replaceAll(<MainScreen initialTab={index} />);
-};
+/** Shows a new main screen on a tab and closes everything below it. */
+MainScreen.goToTab = goToTab;

@@ -3,7 +3,8 @@
 
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { showBottomSheet, showDialog, type Navigator } from '../main/navigation';
+import { type Navigator } from '../main/navigator';
+import { showBottomSheet, showDialog } from '../main/ui/modals';
 
 export const CONFIRM_RED = '#E53935';
 export const CONFIRM_NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';

@@ -8,21 +8,22 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
-import { ACCENT } from '../main/theme';
+import { MainTab, type MainTabIndex } from '../main/tabs';
+import { ACCENT } from '../main/ui/theme';
 
 interface TabItem {
-  index: number;
+  index: MainTabIndex;
   label: string;
   Icon: ComponentType<{ sx?: object }>;
 }
 
 const LEFT: TabItem[] = [
-  { index: 1, label: 'Home', Icon: HomeOutlined },
-  { index: 2, label: 'Static', Icon: BarChartRounded },
+  { index: MainTab.home, label: 'Home', Icon: HomeOutlined },
+  { index: MainTab.statistics, label: 'Static', Icon: BarChartRounded },
 ];
 const RIGHT: TabItem[] = [
-  { index: 3, label: 'Orders', Icon: ReceiptLongOutlined },
-  { index: 4, label: 'Settings', Icon: SettingsOutlined },
+  { index: MainTab.orders, label: 'Orders', Icon: ReceiptLongOutlined },
+  { index: MainTab.printerSettings, label: 'Settings', Icon: SettingsOutlined },
 ];
 
 export interface CustomBottomNavigationBarProps {
@@ -30,7 +31,7 @@ export interface CustomBottomNavigationBarProps {
   isTablet: boolean;
   /** Lights the dot on "Orders". */
   ordersDot: boolean;
-  onTap: (index: number) => void;
+  onTap: (index: MainTabIndex) => void;
   onCenterTap: () => void;
 }
 
@@ -58,7 +59,7 @@ export function CustomBottomNavigationBar(props: CustomBottomNavigationBarProps)
       >
         <Box sx={{ position: 'relative', lineHeight: 0 }}>
           <Icon sx={{ fontSize: s.icon, color }} />
-          {index === 3 && props.ordersDot && (
+          {index === MainTab.orders && props.ordersDot && (
             <Box
               data-testid="orders-dot"
               sx={{

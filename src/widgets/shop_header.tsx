@@ -6,9 +6,11 @@ import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRound
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { clearAfterLogout } from '../main/logout';
-import { useMounted, useNavigator, useObservable } from '../main/navigation';
+import { useNavigator } from '../main/ui/navigator_context';
+import { useMounted } from '../main/ui/use_mounted';
+import { useObservable } from '../main/ui/use_observable';
 import { imageCacheGeneration } from '../main/image_cache';
-import { MainScreen } from '../screens/main_screen';
+import { goToTab, MainTab } from '../main/tabs';
 import { SessionManager } from '../services/session_manager';
 import { CONFIRM_RED, showConfirmPrompt } from './confirm_prompt';
 
@@ -80,7 +82,7 @@ export function _Header({ isTablet, lit, onBell }: HeaderProps) {
     });
     if (!yes) return;
     await clearAfterLogout();
-    if (mounted.current) MainScreen.goToTab(nav, 0);
+    if (mounted.current) goToTab(nav, MainTab.login);
   };
 
   return (

@@ -4,7 +4,7 @@
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../main/navigation';
+import { useNavigator } from '../main/ui/navigator_context';
 
 export interface TopBarProps {
   title: string;

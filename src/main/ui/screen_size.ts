@@ -1,7 +1,7 @@
 // The window's size in logical pixels, as React state, and the tablet flag derived from it.
 
 import { useSyncExternalStore } from 'react';
-import { ResponsiveHelper } from '../utils/responsive_helper';
+import { ResponsiveHelper } from '../../utils/responsive_helper';
 
 export interface WindowSize {
   width: number;

@@ -2,16 +2,21 @@
 // routes, and the full-screen notice shown when start-up cannot finish.
 
 import { Box, Typography } from '@mui/material';
-import { CartScreen, CART_ROUTE } from '../screens/cart_screen';
-import { MainScreen } from '../screens/main_screen';
-import { createBrowserHistory, Navigator, NavigatorView, setAppNavigator } from './navigation';
+import { CartScreen, CART_ROUTE } from '../../screens/cart_screen';
+import { MainScreen } from '../../screens/main_screen';
+import { Navigator } from '../navigator';
+import { MAIN_ROUTE, type MainRouteArgs } from '../tabs';
+import { createBrowserHistory } from './browser_history';
+import { setAppNavigator } from './navigator_context';
+import { NavigatorView } from './navigator_view';
 import { AppTheme } from './theme';
 
 export function createAppNavigator(): Navigator {
   const nav = new Navigator(createBrowserHistory());
   setAppNavigator(nav);
+  nav.registerRoute(MAIN_ROUTE, (args) => <MainScreen {...(args as MainRouteArgs | undefined)} />);
   nav.registerRoute(CART_ROUTE, () => <CartScreen />);
-  void nav.push(<MainScreen />);
+  void nav.pushNamed(MAIN_ROUTE);
   return nav;
 }
 

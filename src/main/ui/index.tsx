@@ -3,12 +3,12 @@
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installPlatform } from '../platform';
-import { createBrowserPlatform } from '../platform/browser';
-import { createFetchAssets } from '../platform/browser/assets';
+import { installPlatform } from '../../platform';
+import { createBrowserPlatform } from '../../platform/browser';
+import { createFetchAssets } from '../../platform/browser/assets';
 import { App, createAppNavigator, StartupFailure } from './app';
-import { ConfigError, ENV_FILE, parseEnv } from './config';
-import { runStartup } from './startup';
+import { ConfigError, ENV_FILE, parseEnv } from '../config';
+import { runStartup } from '../startup';
 
 /**
  * The device bridge's address: "BRIDGE_URL" of the packaged configuration when given, else
