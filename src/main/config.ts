@@ -11,7 +11,7 @@ let cachedApiUrl: string | undefined;
 
 /**
  * Parses `.env` text: KEY=VALUE lines, "#" comments, blank lines, an optional "export ",
- * values optionally in single or double quotes. Lines are split at "\n" only; a trailing
+ * values optionally in single or double quotes (a comment may follow the closing quote). Lines are split at "\n" only; a trailing
  * "\r" is dropped with the rest of the surrounding white space.
  */
 export function parseEnv(text: string): Map<string, string> {
@@ -24,10 +24,11 @@ export function parseEnv(text: string): Map<string, string> {
     if (eq <= 0) continue;
     const key = line.slice(0, eq).trim();
     let value = line.slice(eq + 1).trim();
-    const quote = value[0];
-    if ((quote === '"' || quote === "'") && value.length >= 2 && value.endsWith(quote)) {
-      value = value.slice(1, -1);
-      if (quote === '"') value = value.replace(/\\n/g, '\n');
+    // A quoted value ends at its closing quote; only a comment may follow it.
+    const quoted = /^(["'])(.*?)\1\s*(?:#.*)?$/.exec(value);
+    if (quoted) {
+      value = quoted[2]!;
+      if (quoted[1] === '"') value = value.replace(/\\n/g, '\n');
     } else {
       const hash = value.search(/\s#/);
       if (hash >= 0) value = value.slice(0, hash).trimEnd();

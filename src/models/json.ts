@@ -158,7 +158,8 @@ export function parseIso8601(text: string): Date | undefined {
   const second = Number(s);
   // Cut, not rounded, to milliseconds: rounding .9996 up rolls 23:59:59 into the next day.
   const ms = Number(frac.slice(0, 3).padEnd(3, '0'));
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59)
+  // Hour 24 ("end of day") is refused: no back office writes it, and it would read as the next day.
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
     return undefined;
   let date: Date;
   if (zone === undefined) {
@@ -169,17 +170,21 @@ export function parseIso8601(text: string): Date | undefined {
     if (zone !== 'Z' && zone !== 'z') {
       const sign = zone[0] === '-' ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
-      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+      const offsetHours = Number(digits.slice(0, 2));
+      const offsetMinutes = Number(digits.slice(2) || '0');
+      // Real zones lie within -12:00 and +14:00; anything beyond is a corrupt field.
+      if (offsetMinutes > 59 || offsetHours * 60 + offsetMinutes > 14 * 60) return undefined;
+      offsetMin = sign * (offsetHours * 60 + offsetMinutes);
     }
     const utc = new Date(0);
     utc.setUTCFullYear(year, month - 1, day);
     utc.setUTCHours(hour, minute, second, ms);
-    if (utc.getUTCDate() !== day && hour !== 24) return undefined;
+    if (utc.getUTCDate() !== day) return undefined;
     date = new Date(utc.getTime() - offsetMin * 60_000);
   }
   // Reject days that roll over into the next month (2025-02-30).
   if (Number.isNaN(date.getTime())) return undefined;
-  if (zone === undefined && date.getDate() !== day && hour !== 24) return undefined;
+  if (zone === undefined && date.getDate() !== day) return undefined;
   return date;
 }
 

@@ -3,30 +3,62 @@
 // the rename a crash mid-write would leave a truncated file and lose the session.
 
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { PreferencesPort, PrefValue } from '../ports';
 
-export function createFilePreferences(dataDir: string, fileName = 'preferences.json'): PreferencesPort {
-  const path = join(dataDir, fileName);
-  let values: Map<string, PrefValue> | undefined;
+export interface FilePreferencesOptions {
+  fileName?: string;
+  /** Where the store reports a file it had to set aside. */
+  log?: (line: string) => void;
+}
+
+export function createFilePreferences(
+  dataDir: string,
+  options: FilePreferencesOptions = {},
+): PreferencesPort {
+  const path = join(dataDir, options.fileName ?? 'preferences.json');
+  const log = options.log ?? ((line: string) => console.log(line));
+  // One load shared by every operation that starts before it ends: two loads would each fill
+  // their own map, and the second to finish would drop what was written into the first.
+  let loading: Promise<Map<string, PrefValue>> | undefined;
   let queue: Promise<unknown> = Promise.resolve();
 
-  async function load(): Promise<Map<string, PrefValue>> {
-    if (values) return values;
+  async function read(): Promise<Map<string, PrefValue>> {
+    let text: string;
     try {
-      const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
-      const map = new Map<string, PrefValue>();
-      if (parsed && typeof parsed === 'object') {
-        for (const [k, v] of Object.entries(parsed)) {
-          if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') map.set(k, v);
-        }
-      }
-      values = map;
+      text = await readFile(path, 'utf8');
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-      values = new Map();
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
+      throw e;
     }
-    return values;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+        throw new Error('not a JSON object');
+      }
+    } catch (e) {
+      // Every read would fail on this file for ever: keep it for whoever wants to look at it
+      // and start again from an empty store.
+      const aside = `${path}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+      await rename(path, aside);
+      log(`⚠️ Preferences file could not be read (${(e as Error).message}); set aside as ${basename(aside)}`);
+      return new Map();
+    }
+    const map = new Map<string, PrefValue>();
+    for (const [k, v] of Object.entries(parsed as object)) {
+      if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') map.set(k, v);
+    }
+    return map;
+  }
+
+  function load(): Promise<Map<string, PrefValue>> {
+    if (!loading) {
+      loading = read();
+      // A failed read (permissions, a disk error) is tried again by the next operation.
+      loading.catch(() => (loading = undefined));
+    }
+    return loading;
   }
 
   function persist(map: Map<string, PrefValue>): Promise<void> {
