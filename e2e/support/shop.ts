@@ -26,7 +26,8 @@ export interface TestShop {
   close(): Promise<void>;
 }
 
-export async function startTestShop(): Promise<TestShop> {
+/** `appDir` is the built app; a browser test takes the one the test run built. */
+export async function startTestShop(appDir: string = inject('appDir')): Promise<TestShop> {
   const printsDir = mkdtempSync(join(tmpdir(), 'pos-e2e-prints-'));
   const devicesDir = mkdtempSync(join(tmpdir(), 'pos-e2e-devices-'));
   const backoffice = await startTestBackoffice();
@@ -35,7 +36,7 @@ export async function startTestShop(): Promise<TestShop> {
   const previousSimPort = process.env.POS_SIM_PRINTER_PORT;
   process.env.POS_SIM_PRINTER_PORT = String(printer.simPort);
   let bridgeUrl = '';
-  const app = await serveApp(inject('appDir'), () => `API_URL=${backoffice.url}\nBRIDGE_URL=${bridgeUrl}\n`);
+  const app = await serveApp(appDir, () => `API_URL=${backoffice.url}\nBRIDGE_URL=${bridgeUrl}\n`);
   const bridge = await startBridge({
     port: 0,
     dataDir: devicesDir,
