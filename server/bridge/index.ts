@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createNodeDevices } from '../../src/platform/node/devices';
-import { BRIDGE_PATH } from '../../src/platform/browser/bridge_protocol';
+import { BRIDGE_PATH } from '../../src/platform/shared/bridge_protocol';
 import { BridgeSession, type DevicesLike } from './session';
 
 export type { DevicesLike } from './session';

@@ -7,9 +7,11 @@ import {
   BRIDGE_TCP_PORT,
   fromBase64,
   type BridgeErrorBody,
+  type BridgeOp,
+  type BridgeOps,
   type BridgeEvent,
   type BridgeResponse,
-} from '../../src/platform/browser/bridge_protocol';
+} from '../../src/platform/shared/bridge_protocol';
 
 export type DevicesLike = Pick<Platform, 'tcp' | 'bluetooth' | 'terminalPrinter' | 'device' | 'permissions'>;
 
@@ -24,6 +26,14 @@ const STATE_POLL_MS = 200;
 const MAX_CONNECT_TIMEOUT_MS = 60_000;
 
 type Args = Record<string, unknown>;
+
+/** What a handler may answer for an operation: its result, or nothing where the result is null. */
+type Answer<K extends BridgeOp> = BridgeOps[K]['result'] extends null ? null | void : BridgeOps[K]['result'];
+
+/** A handler for every operation of the protocol, answering what the protocol says it answers. */
+type BridgeHandlers = {
+  [K in BridgeOp]: (id: number, args: Args) => Answer<K> | Promise<Answer<K>>;
+};
 
 interface BtEntry {
   conn: BtConnection;
@@ -54,6 +64,12 @@ function bool(args: Args, key: string): boolean {
   const v = args[key];
   if (typeof v !== 'boolean') throw new BridgeRefusal(`Bad argument "${key}"`);
   return v;
+}
+
+function permission(args: Args): Permission {
+  const p = args.permission as Permission;
+  if (!PERMISSIONS.includes(p)) throw new BridgeRefusal('Bad argument "permission"');
+  return p;
 }
 
 function bytes(args: Args, key: string): Uint8Array {
@@ -117,95 +133,89 @@ export class BridgeSession {
   }
 
   private run(id: number, op: string, args: Args): unknown {
-    const d = this.devices;
-    switch (op) {
-      case 'cancel': {
-        const target = int(args, 'requestId');
-        this.aborters.get(target)?.abort();
-        this.made.get(target)?.();
-        this.made.delete(target);
-        return null;
-      }
-      case 'tcp.connect':
-        return this.tcpConnect(id, args);
-      case 'tcp.write':
-        this.socket(args).write(bytes(args, 'data'));
-        return null;
-      case 'tcp.flush':
-        return this.socket(args).flush();
-      case 'tcp.destroy': {
-        const socketId = int(args, 'socketId');
-        const entry = this.sockets.get(socketId);
-        if (entry) {
-          entry.socket.destroy();
-          this.sockets.delete(socketId);
-          this.made.delete(entry.requestId);
-        }
-        return null;
-      }
-      case 'bt.bondedDevices':
-        return d.bluetooth.bondedDevices();
-      case 'bt.startDiscovery':
-        return this.startScan(int(args, 'discoveryId'));
-      case 'bt.stopDiscovery': {
-        const discoveryId = int(args, 'discoveryId');
-        const scan = this.scans.get(discoveryId);
-        this.scans.delete(discoveryId);
-        return scan?.cancel();
-      }
-      case 'bt.cancelDiscovery':
-        return d.bluetooth.cancelDiscovery();
-      case 'bt.connect':
-        return this.btConnect(id, args);
-      case 'bt.write': {
-        const entry = this.conn(args);
-        return entry.conn.write(bytes(args, 'data')).then(() => ({ isConnected: entry.conn.isConnected }));
-      }
-      case 'bt.allSent': {
-        const entry = this.conn(args);
-        return entry.conn.allSent().then(() => ({ isConnected: entry.conn.isConnected }));
-      }
-      case 'bt.close':
-      case 'bt.finish': {
-        const connId = int(args, 'connId');
-        const entry = this.conns.get(connId);
-        this.conns.delete(connId);
-        if (!entry) return null;
+    if (!Object.hasOwn(this.handlers, op)) throw new BridgeRefusal(`Unknown operation "${op.slice(0, 40)}"`);
+    return this.handlers[op as BridgeOp](id, args);
+  }
+
+  /**
+   * One handler per operation of the protocol: `satisfies` makes an operation added to
+   * `BridgeOps` fail the type-check until it is handled here, and holds each handler's answer to
+   * the protocol's result type. Arguments come from the wire, so each handler still checks its own.
+   */
+  private readonly handlers = {
+    cancel: (_id, args) => {
+      const target = int(args, 'requestId');
+      this.aborters.get(target)?.abort();
+      this.made.get(target)?.();
+      this.made.delete(target);
+      return null;
+    },
+    'tcp.connect': (id, args) => this.tcpConnect(id, args),
+    'tcp.write': (_id, args) => {
+      this.socket(args).write(bytes(args, 'data'));
+      return null;
+    },
+    'tcp.flush': (_id, args) => this.socket(args).flush(),
+    'tcp.destroy': (_id, args) => {
+      const socketId = int(args, 'socketId');
+      const entry = this.sockets.get(socketId);
+      if (entry) {
+        entry.socket.destroy();
+        this.sockets.delete(socketId);
         this.made.delete(entry.requestId);
-        return op === 'bt.close' ? entry.conn.close() : entry.conn.finish();
       }
-      case 'terminal.initPrinter':
-        return d.terminalPrinter.initPrinter();
-      case 'terminal.getPrinterPaperTypeList':
-        return d.terminalPrinter.getPrinterPaperTypeList();
-      case 'terminal.setPageFormat':
-        return d.terminalPrinter.setPageFormat(int(args, 'index'));
-      case 'terminal.setAlignment': {
-        const a = int(args, 'alignment');
-        if (a !== 0 && a !== 1) throw new BridgeRefusal('Bad argument "alignment"');
-        return d.terminalPrinter.setAlignment(a);
-      }
-      case 'terminal.enterPrinterBuffer':
-        return d.terminalPrinter.enterPrinterBuffer(bool(args, 'clean'));
-      case 'terminal.printSingleBitmap':
-        return d.terminalPrinter.printSingleBitmap(bytes(args, 'png'));
-      case 'terminal.printAndLineFeed':
-        return d.terminalPrinter.printAndLineFeed();
-      case 'terminal.exitPrinterBuffer':
-        return d.terminalPrinter.exitPrinterBuffer(bool(args, 'commit'));
-      case 'terminal.partialCut':
-        return d.terminalPrinter.partialCut();
-      case 'device.info':
-        return d.device.info();
-      case 'permissions.status':
-      case 'permissions.request': {
-        const p = args.permission as Permission;
-        if (!PERMISSIONS.includes(p)) throw new BridgeRefusal('Bad argument "permission"');
-        return op === 'permissions.status' ? d.permissions.status(p) : d.permissions.request(p);
-      }
-      default:
-        throw new BridgeRefusal(`Unknown operation "${op.slice(0, 40)}"`);
-    }
+      return null;
+    },
+    'bt.bondedDevices': () => this.devices.bluetooth.bondedDevices(),
+    'bt.startDiscovery': (_id, args) => this.startScan(int(args, 'discoveryId')),
+    'bt.stopDiscovery': (_id, args) => {
+      const discoveryId = int(args, 'discoveryId');
+      const scan = this.scans.get(discoveryId);
+      this.scans.delete(discoveryId);
+      return scan?.cancel();
+    },
+    'bt.cancelDiscovery': () => this.devices.bluetooth.cancelDiscovery(),
+    'bt.connect': (id, args) => this.btConnect(id, args),
+    'bt.write': (_id, args) => {
+      const entry = this.conn(args);
+      return entry.conn.write(bytes(args, 'data')).then(() => ({ isConnected: entry.conn.isConnected }));
+    },
+    'bt.allSent': (_id, args) => {
+      const entry = this.conn(args);
+      return entry.conn.allSent().then(() => ({ isConnected: entry.conn.isConnected }));
+    },
+    'bt.close': (_id, args) => this.releaseConn(args)?.close(),
+    'bt.finish': (_id, args) => this.releaseConn(args)?.finish(),
+    'terminal.initPrinter': () => this.devices.terminalPrinter.initPrinter(),
+    'terminal.getPrinterPaperTypeList': () =>
+      this.devices.terminalPrinter.getPrinterPaperTypeList().then((types) => types ?? null),
+    'terminal.setPageFormat': (_id, args) => this.devices.terminalPrinter.setPageFormat(int(args, 'index')),
+    'terminal.setAlignment': (_id, args) => {
+      const a = int(args, 'alignment');
+      if (a !== 0 && a !== 1) throw new BridgeRefusal('Bad argument "alignment"');
+      return this.devices.terminalPrinter.setAlignment(a);
+    },
+    'terminal.enterPrinterBuffer': (_id, args) =>
+      this.devices.terminalPrinter.enterPrinterBuffer(bool(args, 'clean')),
+    'terminal.printSingleBitmap': (_id, args) =>
+      this.devices.terminalPrinter.printSingleBitmap(bytes(args, 'png')),
+    'terminal.printAndLineFeed': () => this.devices.terminalPrinter.printAndLineFeed(),
+    'terminal.exitPrinterBuffer': (_id, args) =>
+      this.devices.terminalPrinter.exitPrinterBuffer(bool(args, 'commit')),
+    'terminal.partialCut': () => this.devices.terminalPrinter.partialCut(),
+    'device.info': () => this.devices.device.info(),
+    'permissions.status': (_id, args) => this.devices.permissions.status(permission(args)),
+    'permissions.request': (_id, args) => this.devices.permissions.request(permission(args)),
+  } satisfies BridgeHandlers;
+
+  /** Forgets the connection a close or finish names; undefined when there is none. */
+  private releaseConn(args: Args): BtConnection | undefined {
+    const connId = int(args, 'connId');
+    const entry = this.conns.get(connId);
+    this.conns.delete(connId);
+    if (!entry) return undefined;
+    this.made.delete(entry.requestId);
+    return entry.conn;
   }
 
   private async tcpConnect(id: number, args: Args): Promise<{ socketId: number }> {

@@ -22,7 +22,7 @@ import {
   type BridgeOp,
   type BridgeOps,
   type BridgeResponse,
-} from './bridge_protocol';
+} from '../shared/bridge_protocol';
 
 export type BridgeDevices = Pick<
   Platform,

@@ -5,7 +5,7 @@
 import type { GraphicsPort, Platform } from '../ports';
 import { createFetchHttp } from '../shared/fetch_http';
 import { createFetchAssets } from './assets';
-import { BRIDGE_PATH } from './bridge_protocol';
+import { BRIDGE_PATH } from '../shared/bridge_protocol';
 import { createBridgeDevices } from './devices';
 import { createLocalStoragePreferences } from './preferences';
 import { createBrowserWebSocket } from './websocket';

@@ -1,0 +1,98 @@
+// A scriptable in-memory TCP port for unit tests: records every connect, write and flush, and
+// refuses, hangs, resets or stalls on cue.
+
+import { SocketError } from '../../ports';
+import type { TcpPort, TcpSocket } from '../../ports';
+import { concat } from './recorded';
+import type { RecordedWrite } from './recorded';
+
+export interface MemoryTcpBehaviour {
+  /** Reject the connect with this SocketError message. */
+  refuse?: string;
+  /** Never answer the connect (it ends at the time-out or the abort). */
+  hang?: boolean;
+  /** Flushes fail with "Connection reset by peer" once this many bytes were written. */
+  resetAfterBytes?: number;
+  /** Flushes never resolve once this many bytes were written (a printer that stopped reading). */
+  stallAfterBytes?: number;
+}
+
+export interface MemoryTcpConnection {
+  host: string;
+  port: number;
+  writes: RecordedWrite[];
+  flushes: number[];
+  destroyed: boolean;
+  bytes(): Uint8Array;
+}
+
+export interface MemoryTcp extends TcpPort {
+  readonly connections: MemoryTcpConnection[];
+  /** Connect attempts as "host:port", answered or not. */
+  readonly attempts: string[];
+  behaviour: MemoryTcpBehaviour;
+  openCount(): number;
+}
+
+export function createMemoryTcp(behaviour: MemoryTcpBehaviour = {}): MemoryTcp {
+  const connections: MemoryTcpConnection[] = [];
+  const attempts: string[] = [];
+  const tcp: MemoryTcp = {
+    connections,
+    attempts,
+    behaviour,
+    openCount: () => connections.filter((c) => !c.destroyed).length,
+    connect(host, port, { timeoutMs, signal }) {
+      attempts.push(`${host}:${port}`);
+      const b = tcp.behaviour;
+      return new Promise<TcpSocket>((resolve, reject) => {
+        if (signal?.aborted) return reject(new SocketError('Connection aborted'));
+        if (b.refuse !== undefined) return reject(new SocketError(b.refuse));
+        if (b.hang) {
+          const timer = setTimeout(() => reject(new SocketError('Connection timed out')), timeoutMs);
+          signal?.addEventListener('abort', () => {
+            clearTimeout(timer);
+            reject(new SocketError('Connection aborted'));
+          });
+          return;
+        }
+        const conn: MemoryTcpConnection = {
+          host,
+          port,
+          writes: [],
+          flushes: [],
+          destroyed: false,
+          bytes: () => concat(conn.writes),
+        };
+        connections.push(conn);
+        let written = 0;
+        const pending: (() => void)[] = [];
+        resolve({
+          write(bytes) {
+            if (conn.destroyed) return;
+            conn.writes.push({ at: Date.now(), bytes: bytes.slice() });
+            written += bytes.length;
+          },
+          flush() {
+            conn.flushes.push(Date.now());
+            if (conn.destroyed) return Promise.reject(new SocketError('Socket destroyed'));
+            if (b.resetAfterBytes !== undefined && written >= b.resetAfterBytes) {
+              return Promise.reject(new SocketError('Connection reset by peer'));
+            }
+            if (b.stallAfterBytes !== undefined && written >= b.stallAfterBytes) {
+              return new Promise<void>((_res, rej) => {
+                pending.push(() => rej(new SocketError('Socket destroyed')));
+              });
+            }
+            return Promise.resolve();
+          },
+          destroy() {
+            conn.destroyed = true;
+            for (const p of pending.splice(0)) p();
+          },
+        });
+      });
+    },
+  };
+  return tcp;
+}

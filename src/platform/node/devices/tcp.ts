@@ -1,0 +1,96 @@
+// Real TCP through Node's `net` for raw printing on port 9100.
+
+import { connect as netConnect, isIP } from 'node:net';
+import type { Socket } from 'node:net';
+import { SocketError } from '../../ports';
+import type { TcpPort, TcpSocket } from '../../ports';
+
+export function createNodeTcp(): TcpPort & { open: Set<Socket> } {
+  const open = new Set<Socket>();
+  return {
+    open,
+    connect(host, port, { timeoutMs, signal }) {
+      return new Promise<TcpSocket>((resolve, reject) => {
+        // An empty host would quietly mean localhost, and "host:port" can never resolve:
+        // refuse both here instead of asking a name server.
+        if (host === '' || (host.includes(':') && isIP(host) === 0)) {
+          reject(new SocketError(`Failed host lookup: '${host}'`));
+          return;
+        }
+        if (signal?.aborted) {
+          reject(new SocketError('Connection aborted'));
+          return;
+        }
+        const socket = netConnect({ host, port });
+        socket.setNoDelay(true);
+        open.add(socket);
+        socket.once('close', () => open.delete(socket));
+        const fail = (error: SocketError) => {
+          cleanup();
+          socket.destroy();
+          reject(error);
+        };
+        const onAbort = () => fail(new SocketError('Connection aborted'));
+        const onError = (e: Error) => fail(new SocketError(e.message));
+        const timer = setTimeout(
+          () => fail(new SocketError(`Connection timed out, host: ${host}, port: ${port}`)),
+          timeoutMs,
+        );
+        const cleanup = () => {
+          clearTimeout(timer);
+          signal?.removeEventListener('abort', onAbort);
+          socket.off('error', onError);
+        };
+        signal?.addEventListener('abort', onAbort, { once: true });
+        socket.once('error', onError);
+        socket.once('connect', () => {
+          cleanup();
+          // The same signal still ends the connection at once while the job is sent.
+          if (signal) {
+            const destroy = () => socket.destroy();
+            signal.addEventListener('abort', destroy, { once: true });
+            socket.once('close', () => signal.removeEventListener('abort', destroy));
+          }
+          resolve(wrapSocket(socket));
+        });
+      });
+    },
+  };
+}
+
+function wrapSocket(socket: Socket): TcpSocket {
+  let failure: SocketError | undefined;
+  let onFailure: ((e: SocketError) => void)[] = [];
+  const failWith = (e: SocketError) => {
+    failure ??= e;
+    for (const f of onFailure) f(failure);
+    onFailure = [];
+  };
+  socket.on('error', (e) => failWith(new SocketError(e.message)));
+  socket.on('close', () => failWith(new SocketError('Socket closed')));
+  // A printer that sends status bytes must not fill our receive buffer.
+  socket.on('data', () => undefined);
+  let last: Promise<void> = Promise.resolve();
+  return {
+    write(bytes) {
+      if (failure || socket.destroyed) return;
+      const previous = last;
+      const done = new Promise<void>((resolve, reject) => {
+        socket.write(bytes, (err) => (err ? reject(new SocketError(err.message)) : resolve()));
+      });
+      last = Promise.all([previous, done]).then(() => undefined);
+      last.catch(() => undefined);
+    },
+    flush() {
+      if (failure) return Promise.reject(failure);
+      if (socket.destroyed) return Promise.reject(new SocketError('Socket destroyed'));
+      return new Promise<void>((resolve, reject) => {
+        onFailure.push(reject);
+        last.then(resolve, reject);
+      });
+    },
+    destroy() {
+      socket.destroy();
+    },
+  };
+}
