@@ -3,8 +3,8 @@
 
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { encodeImageJob } from '../src/services/printing/escpos';
-import { decodePngRgba, encodePngRgba } from '../src/services/printing/png';
-import type { RgbaImage } from '../src/services/printing/png';
+import { decodePngRgba, encodePngGeneral } from '../src/services/printing/png';
+import type { Bitmap } from '../src/services/printing/bitmap';
 
 const WIDTH = 576;
 const HEIGHT = 2000;
@@ -12,7 +12,7 @@ const WARM = 5;
 const RUNS = 25;
 
 /** White paper with text-like strokes, a grey logo block and a transparent margin. */
-function receiptLike(): RgbaImage {
+function receiptLike(): Bitmap {
   const data = new Uint8Array(WIDTH * HEIGHT * 4);
   for (let y = 0; y < HEIGHT; y++) {
     for (let x = 0; x < WIDTH; x++) {
@@ -47,7 +47,7 @@ function time(f: () => unknown): number {
 
 export async function run(): Promise<void> {
   const image = receiptLike();
-  const png = encodePngRgba(image);
+  const png = encodePngGeneral(image);
   const clamped = new Uint8ClampedArray(image.data.buffer);
   let ourBytes = 0;
   let theirBytes = 0;

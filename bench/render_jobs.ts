@@ -11,7 +11,8 @@ import { installPlatform, platform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { lastOrderNo, lastPaymentMessage } from '../src/services/api_service';
 import { KitchenPrintService } from '../src/services/kitchen_print_service';
-import { encodeBitmapPng, escposFromBitmap } from '../src/services/printing/bitmap';
+import { escposFromBitmap } from '../src/services/printing/escpos';
+import { encodePngRepeatRuns } from '../src/services/printing/png_encode';
 import type { Bitmap } from '../src/services/printing/bitmap';
 import { _createDailyCloseImageWithRetry } from '../src/services/printing/daily_close_pipeline';
 import { _createReceiptImageWithRetry } from '../src/services/printing/receipt_pipeline';
@@ -105,7 +106,7 @@ export async function runJob(job: JobName): Promise<JobTimes> {
   const t0 = performance.now();
   const bitmap = await render(job);
   const t1 = performance.now();
-  encodeBitmapPng(bitmap);
+  encodePngRepeatRuns(bitmap);
   const t2 = performance.now();
   await escposFromBitmap(bitmap, PrinterChannel.ip);
   const t3 = performance.now();

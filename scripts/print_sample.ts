@@ -14,7 +14,7 @@ import { createNodePlatform } from '../src/platform/node';
 import { lastOrderNo, lastPaymentMessage } from '../src/services/api_service';
 import { KitchenPrintService } from '../src/services/kitchen_print_service';
 import type { Bitmap } from '../src/services/printing/bitmap';
-import { encodeBitmapPng } from '../src/services/printing/bitmap';
+import { encodePngRepeatRuns } from '../src/services/printing/png_encode';
 import type { DailyCloseReport } from '../src/services/printing/daily_close_image';
 import { createReceiptKitchenImage } from '../src/services/printing/station_image';
 import { PrintService, printKitchenOrder } from '../src/services/printing_service';
@@ -165,7 +165,7 @@ if (kind === 'receipt') {
 }
 
 const file = join(dir, `${kind}-${paper}.png`);
-writeFileSync(file, encodeBitmapPng(preview));
+writeFileSync(file, encodePngRepeatRuns(preview));
 console.log(`\nRendered ${kind} (${preview.width}×${preview.height}): ${file}`);
 console.log(
   printed

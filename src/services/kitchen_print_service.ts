@@ -7,8 +7,7 @@
 import { log, platform } from '../platform';
 import type { BtConnection, Permission, TcpSocket } from '../platform';
 import type { Bitmap } from './printing/bitmap';
-import { _endJobBytes } from './printing/escpos';
-import { concatBytes, imageSection } from './printing/image_bands';
+import { _endJobBytes, concatBytes, encodeImageSection } from './printing/escpos';
 import { createKitchenImage, createKitchenImage58mm } from './printing/kitchen_image';
 import { _normalizeKitchenLines } from './printing/kitchen_lines';
 import { _runAttempts } from './printing/attempts';
@@ -66,7 +65,7 @@ function _createKitchenImageByPaper(
 async function _toEscPos(bitmap: Bitmap): Promise<Uint8Array> {
   let picture: Uint8Array;
   try {
-    picture = imageSection(bitmap);
+    picture = encodeImageSection(bitmap);
   } catch {
     throw new Error('Kitchen: decode image failed');
   }

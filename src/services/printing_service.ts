@@ -11,6 +11,7 @@ import {
   _printViaIP,
 } from './printing/transports';
 import { log } from '../platform';
+import { errorMessage } from '../utils/errors';
 import { _createDailyCloseImageWithRetry, printAutoDailyClose } from './printing/daily_close_pipeline';
 import { _createReceiptImageWithRetry, printAutoReceipt } from './printing/receipt_pipeline';
 
@@ -56,14 +57,10 @@ export const PrintService = {
   _createDailyCloseImageWithRetry,
 };
 
-export { createReceiptImage, createReceiptImage58mm } from './printing/receipt_image';
 export type { PrintQRData } from './printing/receipt_image';
 export type { ReceiptPrintOptions } from './printing/receipt_pipeline';
-export { createDailyCloseImage, createDailyCloseImage58mm } from './printing/daily_close_image';
 export type { DailyCloseReport } from './printing/daily_close_image';
-export { createReceiptKitchenImage } from './printing/station_image';
 export { printKitchenOrder } from './printing/station_print';
-export type { Bitmap } from './printing/bitmap';
 
 export {
   KEY_BT_PRINTER_ADDRESS,
@@ -86,14 +83,12 @@ export {
   resolvePrinterHost,
 } from './printing/settings';
 export type { BondCheckPipeline } from './printing/settings';
-export { _endJobBytes } from './printing/escpos';
 export {
   _ensureBtPermissions,
   _pauseScanningRadios,
   _sendSmoothData,
   _withRetry,
 } from './printing/transports';
-import { errorMessage } from '../utils/errors';
 export type { TransportOptions } from './printing/transports';
 export { runBounded } from './printing/bounded';
 export { TimeoutError, isTimeoutError } from './printing/timing';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { encodeBitmapPng, escposFromBitmap } from './bitmap';
+import { escposFromBitmap } from './escpos';
+import { encodePngRepeatRuns } from './png_encode';
 import { createDailyCloseImage } from './daily_close_image';
 import { _buildEscposFromPng } from './escpos';
 import { createKitchenImage58mm } from './kitchen_image';
@@ -49,7 +50,7 @@ describe('the job straight from the pixels', () => {
   ])('%s: the same bytes as the job built from its PNG', async (_name, render) => {
     const bitmap = await render();
     const direct = await escposFromBitmap(bitmap, PrinterChannel.ip);
-    const viaPng = await _buildEscposFromPng(encodeBitmapPng(bitmap), PrinterChannel.ip);
+    const viaPng = await _buildEscposFromPng(encodePngRepeatRuns(bitmap), PrinterChannel.ip);
     expect(Buffer.from(direct).equals(Buffer.from(viaPng))).toBe(true);
   });
 });

@@ -3,7 +3,7 @@
 // address only, never the login's) and its own log texts. Never throws.
 
 import { log } from '../../platform';
-import { escposFromBitmap } from './bitmap';
+import { escposFromBitmap } from './escpos';
 import type { Bitmap } from './bitmap';
 import { createDailyCloseImage, createDailyCloseImage58mm } from './daily_close_image';
 import type { DailyCloseReport } from './daily_close_image';

@@ -1,31 +1,37 @@
-// The ESC/POS byte streams: the image job built from a rendered PNG (24-dot column bands), the
+// The ESC/POS byte streams: the image job built from a rendered picture (24-dot column bands),
+// the picture section the kitchen and station jobs frame with their own commands, the
 // end-of-job feed and cut, and the settings page's test ticket. These bytes are what the shop's
 // printers have always received; change them only with a printer on the bench.
 
 import { platform } from '../../platform';
+import type { Bitmap } from './bitmap';
 import { decodePngRgba } from './png';
-import type { RgbaImage } from './png';
 import { PrinterChannel, paperSizeFromText, readPaperSizeText } from './settings';
 
 /** Initialise, then CAN: written by the network and Bluetooth transports before every job. */
 export const RESET_PREFIX = Uint8Array.of(0x1b, 0x40, 0x18);
 
 // prettier-ignore
-const JOB_HEADER = Uint8Array.of(
+const JOB_OPENING = Uint8Array.of(
   0x1b, 0x40, // ESC @ initialise
   0x18, // CAN
   0x1b, 0x7b, 0x00, // ESC { 0 upside-down off
   0x1b, 0x74, 0x00, // ESC t 0 code table 0
   0x1d, 0x61, 0x00, // GS a 0 automatic status back off
   0x1b, 0x61, 0x01, // ESC a 1 centre
+);
+
+// prettier-ignore
+const SECTION_OPENING = Uint8Array.of(
   0x1b, 0x61, 0x31, // ESC a "1" centre (the image's own alignment)
   0x1c, 0x2e, // FS . Kanji off
   0x1b, 0x33, 0x00, // ESC 3 0 line spacing 0
 );
 
+const SECTION_CLOSING = Uint8Array.of(0x1b, 0x32); // ESC 2 default line spacing
+
 // prettier-ignore
-const JOB_TRAILER = Uint8Array.of(
-  0x1b, 0x32, // ESC 2 default line spacing
+const JOB_CLOSING = Uint8Array.of(
   0x1b, 0x61, 0x00, // ESC a 0 left
   0x1b, 0x64, 0x01, // ESC d 1
 );
@@ -41,7 +47,7 @@ export function _endJobBytes(): Uint8Array {
 const BAND_ROWS = 24;
 
 /** Bytes of one band: ESC * 33 nL nH, 3 × width data bytes, LF. */
-export function bandLength(width: number): number {
+function bandLength(width: number): number {
   return 5 + 3 * width + 1;
 }
 
@@ -63,22 +69,24 @@ function inkByAlpha(): Uint8Array {
   return inkTable;
 }
 
+/** The bytes `writeImageBands` writes for a picture of this size. */
+export function imageBandsLength(width: number, height: number): number {
+  return bandCount(height) * bandLength(width);
+}
+
 /**
- * The image job for a decoded picture at its own width: header, the bands, trailer, feed and
- * cut. One output buffer is sized up front and filled in a single pass over the pixels, row by
- * row; nothing is allocated per pixel or per band.
+ * Writes the picture's bands into `out` at `at` (`imageBandsLength` bytes, which must be zero):
+ * one pass over the pixels, row by row, nothing allocated per pixel or per band. Every job that
+ * prints a picture gets its dots from here, so they all print the same dots.
  */
-export function encodeImageJob(image: RgbaImage): Uint8Array {
-  const { width, height, data } = image;
+export function writeImageBands(out: Uint8Array, at: number, bitmap: Bitmap): void {
+  const { width, height, data } = bitmap;
   const bands = bandCount(height);
   const bandLen = bandLength(width);
-  const out = new Uint8Array(JOB_HEADER.length + bands * bandLen + JOB_TRAILER.length + END_JOB.length);
-  out.set(JOB_HEADER, 0);
-  const bandsAt = JOB_HEADER.length;
   const nL = width & 0xff;
   const nH = (width >> 8) & 0xff;
   for (let b = 0; b < bands; b++) {
-    const o = bandsAt + b * bandLen;
+    const o = at + b * bandLen;
     out[o] = 0x1b;
     out[o + 1] = 0x2a;
     out[o + 2] = 33;
@@ -91,7 +99,7 @@ export function encodeImageJob(image: RgbaImage): Uint8Array {
     const band = (y / BAND_ROWS) | 0;
     const inBand = y - band * BAND_ROWS;
     // Column x's byte for this row: rows 0-7 in the first byte, top row in the high bit.
-    const colBase = bandsAt + band * bandLen + 5 + (inBand >> 3);
+    const colBase = at + band * bandLen + 5 + (inBand >> 3);
     const bit = 0x80 >> (inBand & 7);
     let p = y * width * 4;
     for (let x = 0; x < width; x++, p += 4) {
@@ -106,10 +114,53 @@ export function encodeImageJob(image: RgbaImage): Uint8Array {
       if (lum >= 128) out[colBase + x * 3] |= bit;
     }
   }
-  const trailerAt = bandsAt + bands * bandLen;
-  out.set(JOB_TRAILER, trailerAt);
-  out.set(END_JOB, trailerAt + JOB_TRAILER.length);
+}
+
+/** Copies `parts` into one buffer, in order. */
+function assemble(parts: readonly (Uint8Array | readonly number[] | Bitmap)[]): Uint8Array {
+  const size = (p: Uint8Array | readonly number[] | Bitmap) =>
+    'data' in p ? imageBandsLength(p.width, p.height) : p.length;
+  const out = new Uint8Array(parts.reduce((n, p) => n + size(p), 0));
+  let o = 0;
+  for (const p of parts) {
+    if ('data' in p) writeImageBands(out, o, p);
+    else out.set(p, o);
+    o += size(p);
+  }
   return out;
+}
+
+/**
+ * The image job for a picture at its own width: opening, the picture section, closing, feed and
+ * cut, in one buffer sized up front.
+ */
+export function encodeImageJob(bitmap: Bitmap): Uint8Array {
+  return assemble([JOB_OPENING, SECTION_OPENING, bitmap, SECTION_CLOSING, JOB_CLOSING, END_JOB]);
+}
+
+/**
+ * The picture section alone (ESC a "1", FS ., ESC 3 0, the bands, ESC 2), for the kitchen and
+ * station jobs, which frame it with their own commands.
+ */
+export function encodeImageSection(bitmap: Bitmap): Uint8Array {
+  if (!(bitmap.width > 0 && bitmap.height > 0) || bitmap.data.length < bitmap.width * bitmap.height * 4) {
+    throw new Error('Picture without pixels');
+  }
+  return assemble([SECTION_OPENING, bitmap, SECTION_CLOSING]);
+}
+
+export function concatBytes(parts: readonly (Uint8Array | readonly number[])[]): Uint8Array {
+  return assemble(parts);
+}
+
+/**
+ * The image job for a rendered picture: the same bytes as building it from the picture's PNG,
+ * without encoding and decoding it once more. The paper is read as the job builder always has,
+ * though it changes no byte.
+ */
+export async function escposFromBitmap(bitmap: Bitmap, _channel: PrinterChannel): Promise<Uint8Array> {
+  paperSizeFromText(await readPaperSizeText());
+  return encodeImageJob(bitmap);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { encode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
-import { decodePngRgba, encodePngRgba, resizeNearest } from './png';
+import { decodePngRgba, encodePngGeneral, resizeNearest } from './png';
 import { picture } from './test_support/jobs';
 
 describe('decodePngRgba', () => {
@@ -40,9 +40,9 @@ describe('decodePngRgba', () => {
     expect(greys).toEqual([255, 0, 255, ...Array(7).fill(0), ...Array(10).fill(255)]);
   });
 
-  it('round-trips RGBA through encodePngRgba', () => {
+  it('round-trips RGBA through encodePngGeneral', () => {
     const image = picture(3, 2, [9, 8, 7, 6], [[1, 1, [1, 2, 3, 4]]]);
-    expect(decodePngRgba(encodePngRgba(image))).toEqual(image);
+    expect(decodePngRgba(encodePngGeneral(image))).toEqual(image);
   });
 
   it.each([

@@ -1,19 +1,13 @@
-// PNG decoding to 8-bit RGBA, encoding from RGBA, and the nearest-neighbour reduction used for
-// the terminal printer. fast-png is pure JavaScript, so the same code runs in the browser and
+// PNG decoding to 8-bit RGBA, a general PNG encoder, and the nearest-neighbour reduction used
+// for the terminal printer. fast-png is pure JavaScript, so the same code runs in the browser and
 // in Node.
 
 import { decode, encode } from 'fast-png';
 import type { DecodedPng } from 'fast-png';
-
-export interface RgbaImage {
-  width: number;
-  height: number;
-  /** width × height × 4 bytes, rows top to bottom, straight (not premultiplied) alpha. */
-  data: Uint8Array;
-}
+import type { Bitmap } from './bitmap';
 
 /** Decodes any PNG colour type and bit depth to RGBA; undefined when the bytes are no picture. */
-export function decodePngRgba(bytes: Uint8Array): RgbaImage | undefined {
+export function decodePngRgba(bytes: Uint8Array): Bitmap | undefined {
   let png: DecodedPng;
   try {
     png = decode(bytes);
@@ -24,7 +18,11 @@ export function decodePngRgba(bytes: Uint8Array): RgbaImage | undefined {
   return { width: png.width, height: png.height, data: toRgba(png) };
 }
 
-export function encodePngRgba(image: RgbaImage): Uint8Array {
+/**
+ * A PNG through fast-png's general-purpose deflate: for any picture (the terminal printer's
+ * reduced copy). The rendered receipts use `encodePngRepeatRuns`, made for them.
+ */
+export function encodePngGeneral(image: Bitmap): Uint8Array {
   return encode({
     width: image.width,
     height: image.height,
@@ -38,7 +36,7 @@ export function encodePngRgba(image: RgbaImage): Uint8Array {
  * Scales to `width` with nearest-neighbour sampling, the height in proportion (truncated, at
  * least one row so a very flat picture does not vanish).
  */
-export function resizeNearest(image: RgbaImage, width: number): RgbaImage {
+export function resizeNearest(image: Bitmap, width: number): Bitmap {
   const height = Math.max(1, Math.trunc((image.height * width) / image.width));
   const out = new Uint8Array(width * height * 4);
   const dst = new Uint32Array(out.buffer);

@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Bitmap } from './bitmap';
 import { decodePngRgba } from './png';
-import { encodeRgbaPng } from './png_encode';
+import { encodePngRepeatRuns } from './png_encode';
 
 function bitmap(
   width: number,
@@ -34,7 +34,7 @@ const noise = () => {
   return seed & 0xff;
 };
 
-describe('encodeRgbaPng', () => {
+describe('encodePngRepeatRuns', () => {
   it.each<[string, Bitmap]>([
     ['one pixel', bitmap(1, 1, () => [10, 20, 30, 40])],
     ['transparent paper, long runs across rows', bitmap(576, 40, () => [0, 0, 0, 0])],
@@ -50,7 +50,7 @@ describe('encodeRgbaPng', () => {
     ['noise', bitmap(64, 33, () => [noise(), noise(), noise(), noise()])],
     ['a single column', bitmap(1, 300, (_x, y) => [0, 0, 0, y % 256])],
   ])('%s: decodes to the same pixels with a valid checksum', (_name, b) => {
-    const png = encodeRgbaPng(b);
+    const png = encodePngRepeatRuns(b);
     const back = decodePngRgba(png);
     expect(back).toMatchObject({ width: b.width, height: b.height });
     expect(Buffer.from(back!.data).equals(Buffer.from(b.data))).toBe(true);

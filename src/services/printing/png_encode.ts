@@ -212,8 +212,8 @@ function writeU32(buf: Uint8Array, at: number, v: number): void {
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
-/** Lossless RGBA PNG of the bitmap. */
-export function encodeRgbaPng(bitmap: Bitmap): Uint8Array {
+/** Lossless RGBA PNG of a rendered bitmap, deflated with repeat-the-previous-pixel matches only. */
+export function encodePngRepeatRuns(bitmap: Bitmap): Uint8Array {
   const { width, height, data } = bitmap;
   const { bytes: deflated, adler } = deflateRows(data, width, height);
   const idatLen = 2 + deflated.length + 4;

@@ -3,7 +3,7 @@ import { cart } from '../../models/global_cart';
 import { graphicsKit } from './canvaskit';
 import { decodePngRgba } from './png';
 import { _createReceiptImageWithRetry, printAutoReceipt } from './receipt_pipeline';
-import { escposFromBitmap } from './bitmap';
+import { escposFromBitmap } from './escpos';
 import { PrinterChannel } from './settings';
 import {
   BT_ADDRESS,

@@ -3,7 +3,8 @@
 // channel tried. Never throws; every problem ends as false with a console line.
 
 import { log } from '../../platform';
-import { encodeBitmapPng, escposFromBitmap } from './bitmap';
+import { escposFromBitmap } from './escpos';
+import { encodePngRepeatRuns } from './png_encode';
 import type { Bitmap } from './bitmap';
 import { currentCartLines } from './order_context';
 import type { ReceiptLine } from './order_context';
@@ -87,7 +88,7 @@ export async function printAutoReceipt(
     log(`Settings | iMin:${useImin}/${isImin}  BT:"${btAddress}"  IP:"${host}"`);
 
     const iminMethod: PrintMethod<Uint8Array> = {
-      prepare: async () => encodeBitmapPng(await render()),
+      prepare: async () => encodePngRepeatRuns(await render()),
       send: (png, o) => _printViaIMin(png, o),
     };
     const methods: PrintMethod<Uint8Array>[] = [];

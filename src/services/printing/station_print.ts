@@ -4,7 +4,7 @@
 
 import { SocketError, log, platform } from '../../platform';
 import type { TcpSocket } from '../../platform';
-import { concatBytes, imageSection } from './image_bands';
+import { concatBytes, encodeImageSection } from './escpos';
 import { PRINTER_PORT } from './settings';
 import { createReceiptKitchenImage } from './station_image';
 import { withTimeout } from './timing';
@@ -28,7 +28,7 @@ export async function printKitchenOrder(host: string, entries: unknown): Promise
     const bitmap = await createReceiptKitchenImage(entries);
     let picture: Uint8Array;
     try {
-      picture = imageSection(bitmap);
+      picture = encodeImageSection(bitmap);
     } catch {
       log('❌ ไม่สามารถ decode image ได้');
       return false;

@@ -16,7 +16,7 @@ import type { DevicesConfig, NodeDevices, SimBtDeviceConfig } from '../../platfo
 import { runBounded } from './bounded';
 import { _buildEscposFromPng } from './escpos';
 import { decodePngRgba } from './png';
-import type { RgbaImage } from './png';
+import type { Bitmap } from './bitmap';
 import { PrinterChannel } from './settings';
 import { expectedDots, picture, png } from './test_support/jobs';
 import { TimeoutError } from './timing';
@@ -110,7 +110,7 @@ async function nextJob(): Promise<JobRecord> {
 }
 
 /** A receipt-like picture: text-ish strokes, a transparent margin, half-transparent ink. */
-function sample(width: number, height: number): RgbaImage {
+function sample(width: number, height: number): Bitmap {
   const image = picture(width, height, [255, 255, 255, 255]);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
@@ -124,7 +124,7 @@ function sample(width: number, height: number): RgbaImage {
 }
 
 /** The printed PNG's dots: the picture's rows must match exactly, every row below is paper. */
-async function expectPaperShows(job: JobRecord, image: RgbaImage) {
+async function expectPaperShows(job: JobRecord, image: Bitmap) {
   expect(job.png).toBeDefined();
   const paper = decodePngRgba(await readFile(job.png as string));
   if (!paper) throw new Error('unreadable paper');

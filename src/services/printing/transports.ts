@@ -15,7 +15,7 @@ import type {
 import { _runAttempts } from './attempts';
 import type { AttemptSteps } from './attempts';
 import { RESET_PREFIX } from './escpos';
-import { decodePngRgba, encodePngRgba, resizeNearest } from './png';
+import { decodePngRgba, encodePngGeneral, resizeNearest } from './png';
 import { PRINTER_PORT, PaperSize, _isIpPrintingEnabled, readPaperSize, readPaperSizeText } from './settings';
 import { TimeoutError, abortError, abortable, sleep, throwIfAborted, withTimeout } from './timing';
 import { errorMessage } from '../../utils/errors';
@@ -390,7 +390,7 @@ export async function prepareIminPicture(png: Uint8Array): Promise<Uint8Array> {
     const target = (await readPaperSize()) === PaperSize.mm80 ? IMIN_WIDTH_80 : IMIN_WIDTH_58;
     const image = decodePngRgba(png);
     if (!image || image.width <= target) return png;
-    return encodePngRgba(resizeNearest(image, target));
+    return encodePngGeneral(resizeNearest(image, target));
   } catch (e) {
     log(`Warning: Image processing failed: ${errorMessage(e)}`);
     return png;

@@ -1,8 +1,8 @@
 // Test helpers: small RGBA pictures as PNG, the ink rule written out the slow way, and a
 // reader that turns an image job's bands back into dots.
 
-import { encodePngRgba } from '../png';
-import type { RgbaImage } from '../png';
+import { encodePngGeneral } from '../png';
+import type { Bitmap } from '../bitmap';
 
 export type Rgba = [number, number, number, number];
 
@@ -12,15 +12,15 @@ export function picture(
   height: number,
   background: Rgba,
   dots: [number, number, Rgba][] = [],
-): RgbaImage {
+): Bitmap {
   const data = new Uint8Array(width * height * 4);
   for (let i = 0; i < width * height; i++) data.set(background, i * 4);
   for (const [x, y, c] of dots) data.set(c, (y * width + x) * 4);
   return { width, height, data };
 }
 
-export function png(image: RgbaImage): Uint8Array {
-  return encodePngRgba(image);
+export function png(image: Bitmap): Uint8Array {
+  return encodePngGeneral(image);
 }
 
 /** The ink rule as stated, one pixel at a time. */
@@ -33,7 +33,7 @@ export function inkDot([r, g, b, a]: Rgba): boolean {
 }
 
 /** The expected dots of a picture: width × height, 1 where the printer burns a dot. */
-export function expectedDots(image: RgbaImage): Uint8Array {
+export function expectedDots(image: Bitmap): Uint8Array {
   const out = new Uint8Array(image.width * image.height);
   for (let i = 0; i < out.length; i++) {
     const d = image.data;
