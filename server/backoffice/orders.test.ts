@@ -164,8 +164,8 @@ describe('payment', () => {
 });
 
 describe('the amount tendered', () => {
-  // The till's amount due is the total before the quarter-baht rounding; "paidAmount" is the
-  // rounded one, which can lie above it.
+  // The amount due is the smaller of the total before the quarter-baht rounding and the rounded
+  // "paidAmount": a till may ask for either.
   const tender = (total: number, paidAmount: number, paidTotal: number) => ({
     ...payBody(total, paidTotal),
     paidAmount,
@@ -177,6 +177,8 @@ describe('the amount tendered', () => {
     ['cash: 96.13 for 96.125 due, rounded to 96.25', 'ORVtnd0002', tender(96.125, 96.25, 96.13), 200],
     ['the total but for float noise', 'ORVtnd0003', tender(0.3, 0.25, 0.1 + 0.2 - 1e-12), 200],
     ['one satang short of the total', 'ORVtnd0004', tender(60.13, 60.25, 60.12), 422],
+    ['the rounded amount when the rounding goes down', 'ORVtnd0005', tender(60.1, 60, 60), 200],
+    ['one satang short of the rounded amount', 'ORVtnd0006', tender(60.1, 60, 59.99), 422],
   ])('%s → %d', async (_name, ref, body, status) => {
     await confirm(ref, confirmBody([line(3)], null));
     const res = await pay(ref, body);

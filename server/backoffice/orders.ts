@@ -182,11 +182,13 @@ export class OrderStore {
         .prepare('SELECT pay_code FROM payment_types WHERE shop_id = ? AND pay_code = ?')
         .get(order.shop_id, body.paidCode);
       if (!type) throw new HttpError(422, `ไม่รู้จักประเภทการชำระเงิน ${body.paidCode}`);
-      // An amount tendered below the amount due is a short payment, not a sale. The till asks
-      // for the total before the quarter-baht rounding (a PromptPay payment tenders exactly
-      // that), so the rounded "paidAmount" may lie above what was tendered; half a satang
-      // absorbs the float noise of summing the same lines in another order.
-      if (body.paidTotal + 0.005 < body.total) throw new HttpError(422, 'ยอดเงินที่รับน้อยกว่ายอดที่ต้องชำระ');
+      // An amount tendered below the amount due is a short payment, not a sale. A till may ask
+      // for the total before the quarter-baht rounding or for the rounded "paidAmount" (which
+      // lies below the total when the rounding goes down, 100.10 → 100.00), so the smaller of
+      // the two is due; half a satang absorbs the float noise of summing the same lines in
+      // another order.
+      const due = Math.min(body.total, body.paidAmount);
+      if (body.paidTotal + 0.005 < due) throw new HttpError(422, 'ยอดเงินที่รับน้อยกว่ายอดที่ต้องชำระ');
       const now = this.now();
       const receiptNo = this.nextNumber(order.shop_id, 'RC', 'paid_at', now);
       const changed = this.db

@@ -1,0 +1,348 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CartItem } from '../models/cart_item';
+import { cart } from '../models/global_cart';
+import type { PaymentModel } from '../models/payments';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import type { PrintQRData } from '../services/printing_service';
+import {
+  _addQuick,
+  _backspace,
+  _parse,
+  amountDueSatang,
+  canConfirmCash,
+  changeSatang,
+  filterAmountText,
+  paidSnackText,
+  PaymentFlow,
+  promptPayAccountUsable,
+  successRows,
+  typeSecondLine,
+  type PaidSale,
+  type PaymentFlowDeps,
+  type ReceiptStatus,
+  type SuccessAnswer,
+} from './payment_rules';
+
+beforeEach(() => {
+  installPlatform(createMemoryPlatform());
+  cart.clear();
+  cart.refCart = 'ORVabcd1700000000000';
+});
+
+function line(price: number, quantity: number, kitchenStatus = '', extraPrice = 0): CartItem {
+  return new CartItem({
+    productName: 'ข้าวผัด',
+    productId: 1,
+    vatRate: 7,
+    options: [],
+    price,
+    extraPrice,
+    productRef: 'P1abcdef',
+    quantity,
+    kitchenStatus,
+    sent: true,
+  });
+}
+
+const CASH: PaymentModel = { payCode: 1, payName: 'เงินสด', accountNumber: '', promptpay: false };
+const PROMPTPAY: PaymentModel = {
+  payCode: 2,
+  payName: 'พร้อมเพย์',
+  accountNumber: '081-234-5678',
+  promptpay: true,
+};
+
+describe('the amount due', () => {
+  it.each([
+    ['35.70 x 3 (107.10000000000001) rounds to the quarter below', [line(35.7, 3)], 10700],
+    ['96.125 rounds up to 96.25', [line(96.125, 1)], 9625],
+    [
+      'rejected lines, in any case, and empty lines count nowhere',
+      [line(50, 2), line(80, 1, 'rj'), line(9, 0)],
+      10000,
+    ],
+    ['options count once per unit', [line(100, 2, '', 7)], 21400],
+    ['a negative total is 0', [line(-20, 1)], 0],
+    ['an empty cart is 0', [], 0],
+  ])('%s', (_name, lines, satang) => {
+    expect(amountDueSatang(lines)).toBe(satang);
+  });
+});
+
+describe('the cash keypad', () => {
+  it.each([
+    ['digits', '120', '120'],
+    ['two decimals', '120.55', '120.55'],
+    ['a point alone', '.', '.'],
+    ['a third decimal empties the field', '120.555', ''],
+    ['a second point empties the field', '12.5.', ''],
+    ['a sign empties the field', '-5', ''],
+    ['a letter empties the field', '12a', ''],
+    ['an empty text stays empty', '', ''],
+  ])('the filter keeps %s', (_name, typed, kept) => {
+    expect(filterAmountText(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['', 0],
+    ['.', 0],
+    ['150', 150],
+    ['0.5', 0.5],
+    ['abc', 0],
+  ])('reads %j as %d', (text, value) => {
+    expect(_parse(text)).toBe(value);
+  });
+
+  it('adds quick amounts up, with two decimals', () => {
+    expect(_addQuick('', 100)).toBe('100.00');
+    expect(_addQuick(_addQuick('', 100), 100)).toBe('200.00');
+    expect(_addQuick(_addQuick('', 100), 50)).toBe('150.00');
+    expect(_addQuick('0.1', 0.2)).toBe('0.30');
+  });
+
+  it.each([
+    ['', ''],
+    ['1', ''],
+    ['150.00', '150.0'],
+  ])('backspace on %j gives %j', (text, after) => {
+    expect(_backspace(text)).toBe(after);
+  });
+
+  it.each([
+    // [text, due satang, change satang, can confirm]
+    ['', 12000, 0, false],
+    ['150.00', 12000, 3000, true],
+    ['119.99', 12000, 0, false],
+    ['120', 12000, 0, true],
+    ['107.10', 10710, 0, true],
+    ['', 0, 0, true],
+  ])('received %j for %d satang: change %d, confirm %s', (text, due, change, ok) => {
+    expect(changeSatang(text, due)).toBe(change);
+    expect(canConfirmCash(text, due)).toBe(ok);
+  });
+});
+
+describe('the type cards', () => {
+  it.each([
+    ['PromptPay with its account', PROMPTPAY, 'พร้อมเพย์: 081-234-5678'],
+    ['another type with an account shows its code', { ...CASH, payCode: 7, accountNumber: 'x' }, 'รหัส: 7'],
+    ['no account, no second line', CASH, undefined],
+    ['PromptPay without an account, no second line', { ...PROMPTPAY, accountNumber: '' }, undefined],
+  ])('%s', (_name, type, text) => {
+    expect(typeSecondLine(type)).toBe(text);
+  });
+
+  it.each([
+    ['081-234-5678', true],
+    ['', false],
+    ['ไม่มี', false],
+  ])('a PromptPay account %j is usable: %s', (account, usable) => {
+    expect(promptPayAccountUsable({ ...PROMPTPAY, accountNumber: account })).toBe(usable);
+  });
+});
+
+describe('the outcome texts', () => {
+  it('writes the snack bar with two decimals and no grouping', () => {
+    expect(paidSnackText('เงินสด', 123450)).toBe('ชำระเงินด้วย เงินสด จำนวน 1234.50 บาท เรียบร้อยแล้ว');
+  });
+
+  it('writes the success rows, change not clamped', () => {
+    expect(successRows(12000, 15000)).toEqual([
+      ['ยอดชำระ:', '120.00 ฿'],
+      ['ยอดรับเงิน:', '150.00 ฿'],
+      ['เงินทอน:', '30.00 ฿'],
+    ]);
+    expect(successRows(10000, 9000)[2]).toEqual(['เงินทอน:', '-10.00 ฿']);
+  });
+});
+
+// ---- The payment in flight ------------------------------------------------------------------------
+
+interface Calls {
+  posts: { paidCode: number; paidType: string; ref: string | undefined; paidTotal: number; lines: number }[];
+  prints: { payName: string; paidTotal: number; qr: PrintQRData | undefined }[];
+  snacks: string[];
+  sales: PaidSale[];
+  finished: SuccessAnswer[];
+}
+
+function harness(
+  dueSatang: number,
+  opts: {
+    answers?: boolean[];
+    printed?: boolean[];
+    configured?: boolean;
+    shown?: () => boolean;
+    hold?: Promise<void>;
+    success?: SuccessAnswer;
+    dialogFails?: boolean;
+  } = {},
+) {
+  const calls: Calls = { posts: [], prints: [], snacks: [], sales: [], finished: [] };
+  const answers = [...(opts.answers ?? [true])];
+  const printed = [...(opts.printed ?? [true])];
+  const deps: PaymentFlowDeps = {
+    async confirmPayment(items, paidCode, paidType, ref, paidTotal) {
+      calls.posts.push({ paidCode, paidType, ref, paidTotal, lines: items.length });
+      await opts.hold;
+      return answers.shift() ?? true;
+    },
+    async printAutoReceipt(payName, paidTotal, qr) {
+      calls.prints.push({ payName, paidTotal, qr });
+      return printed.shift() ?? true;
+    },
+    receiptChannelConfigured: async () => opts.configured ?? true,
+    async showSuccess(sale) {
+      calls.sales.push(sale);
+      if (opts.dialogFails) throw new Error('dialog failed');
+      return opts.success ?? 'ok';
+    },
+    finish: (answer) => calls.finished.push(answer),
+    snack: (message) => calls.snacks.push(message),
+    isShown: opts.shown ?? (() => true),
+    log: () => undefined,
+  };
+  return { flow: new PaymentFlow(dueSatang, deps), calls };
+}
+
+const PICTURE = { width: 2, height: 2, data: new Uint8Array(16) };
+
+describe('PaymentFlow', () => {
+  beforeEach(() => {
+    cart.items = [line(60, 2)];
+  });
+
+  it.each([
+    ['no type chosen', undefined, 'ORVx', 'โปรดเลือกวิธีชำระเงิน'],
+    ['no cart reference', CASH, '', 'ไม่พบเลขอ้างอิงออเดอร์ (ref)'],
+    ['an absent cart reference', CASH, undefined, 'ไม่พบเลขอ้างอิงออเดอร์ (ref)'],
+  ])('with %s posts nothing and says so', async (_name, type, ref, text) => {
+    const { flow, calls } = harness(12000);
+    if (type) flow.choose(type);
+    cart.refCart = ref;
+    expect(await flow.confirmPayment()).toBe('refused');
+    expect(calls.posts).toEqual([]);
+    expect(calls.snacks).toEqual([text]);
+  });
+
+  it('pays cash: posts the amount received, prints, shows the sale, then goes home with the snack bar', async () => {
+    const { flow, calls } = harness(12000);
+    flow.choose(CASH);
+    expect(await flow.confirmCash('119.99')).toBe('ignored');
+    expect(await flow.confirmCash('150.00')).toBe('paid');
+    expect(calls.posts).toEqual([
+      { paidCode: 1, paidType: 'เงินสด', ref: 'ORVabcd1700000000000', paidTotal: 150, lines: 1 },
+    ]);
+    expect(calls.prints).toEqual([{ payName: 'เงินสด', paidTotal: 150, qr: undefined }]);
+    expect(calls.sales.map((s) => [s.dueSatang, s.paidSatang, s.receipt])).toEqual([
+      [12000, 15000, 'printed'],
+    ]);
+    expect(calls.finished).toEqual(['ok']);
+    expect(calls.snacks).toEqual(['ชำระเงินด้วย เงินสด จำนวน 120.00 บาท เรียบร้อยแล้ว']);
+    expect(flow.busy).toBe(true);
+  });
+
+  it('turns away every second attempt while the first is posting', async () => {
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    const { flow, calls } = harness(12000, { hold });
+    flow.choose(CASH);
+    const first = flow.confirmCash('200');
+    expect(flow.busy).toBe(true);
+    flow.choose(PROMPTPAY);
+    const again = await Promise.all([
+      flow.confirmCash('200'),
+      flow.confirmQrShown(),
+      flow.confirmQrOnReceipt(PICTURE),
+      flow.confirmPayment(),
+    ]);
+    expect(again).toEqual(['ignored', 'ignored', 'ignored', 'ignored']);
+    expect(flow.chosen).toBe(CASH);
+    release();
+    expect(await first).toBe('paid');
+    expect(calls.posts).toHaveLength(1);
+    expect(calls.prints).toHaveLength(1);
+  });
+
+  it('after a refusal keeps the cart, clears busy, and a retry posts again', async () => {
+    const { flow, calls } = harness(12000, { answers: [false, true] });
+    flow.choose(CASH);
+    expect(await flow.confirmCash('120')).toBe('failed');
+    expect(flow.busy).toBe(false);
+    expect(calls.snacks).toEqual(['ชำระเงินไม่สำเร็จ กรุณาลองใหม่อีกครั้ง']);
+    expect(calls.prints).toEqual([]);
+    expect(calls.finished).toEqual([]);
+    expect(cart.items).toHaveLength(1);
+    expect(await flow.confirmCash('120')).toBe('paid');
+    expect(calls.posts).toHaveLength(2);
+  });
+
+  it('prints the QR picture only for the attempt that captured it', async () => {
+    const { flow, calls } = harness(12000, { answers: [false, true, true] });
+    flow.choose(PROMPTPAY);
+    expect(await flow.confirmQrOnReceipt(PICTURE)).toBe('failed');
+    // Cleared after the failed attempt: the next one, shown on screen, prints no QR.
+    expect([flow.qrPrint, flow.qrImage]).toEqual([false, undefined]);
+    expect(await flow.confirmQrShown()).toBe('paid');
+    expect(calls.prints[0]?.qr).toBeUndefined();
+    expect(calls.posts.map((p) => p.paidTotal)).toEqual([120, 120]);
+  });
+
+  it('builds the QR data from the amount due and the captured picture, and clears both after success', async () => {
+    const { flow, calls } = harness(10700);
+    flow.choose(PROMPTPAY);
+    expect(await flow.confirmQrOnReceipt(PICTURE)).toBe('paid');
+    expect(calls.prints[0]?.qr).toEqual({ enabled: true, amount: 107, image: PICTURE });
+    expect(calls.sales[0]?.qr?.image).toBe(PICTURE);
+    expect([flow.qrPrint, flow.qrImage]).toEqual([false, undefined]);
+  });
+
+  it('prints no QR block for a type that is not PromptPay, even with the flag set', async () => {
+    const { flow, calls } = harness(12000);
+    flow.choose(CASH);
+    flow.qrPrint = true;
+    flow.qrImage = PICTURE;
+    flow.paidTotal = 120;
+    await flow.confirmPayment();
+    expect(calls.prints[0]?.qr).toBeUndefined();
+  });
+
+  it.each<[string, boolean[], boolean, ReceiptStatus, ReceiptStatus]>([
+    ['printed', [true, true], true, 'printed', 'printed'],
+    ['failed, then printed on the second try', [false, true], true, 'failed', 'printed'],
+    ['no printer set up', [false, false], false, 'noPrinter', 'noPrinter'],
+  ])(
+    'tells the receipt %s, and reprints the same receipt',
+    async (_name, printed, configured, first, second) => {
+      const { flow, calls } = harness(12000, { printed, configured });
+      flow.choose(PROMPTPAY);
+      await flow.confirmQrOnReceipt(PICTURE);
+      const sale = calls.sales[0]!;
+      expect(sale.receipt).toBe(first);
+      expect(await sale.reprint()).toBe(second);
+      expect(calls.prints[1]).toEqual(calls.prints[0]);
+    },
+  );
+
+  it('goes to the printer settings when the dialog asks for them', async () => {
+    const { flow, calls } = harness(12000, { success: 'printerSettings' });
+    flow.choose(CASH);
+    await flow.confirmCash('120');
+    expect(calls.finished).toEqual(['printerSettings']);
+  });
+
+  it('stops after the answer when the screen has gone', async () => {
+    const { flow, calls } = harness(12000, { shown: () => false });
+    flow.choose(CASH);
+    expect(await flow.confirmCash('120')).toBe('paid');
+    expect([calls.prints, calls.sales, calls.finished, calls.snacks]).toEqual([[], [], [], []]);
+  });
+
+  it('still leaves for home when the dialog fails after a recorded payment', async () => {
+    const { flow, calls } = harness(12000, { dialogFails: true });
+    flow.choose(CASH);
+    expect(await flow.confirmCash('120')).toBe('paid');
+    expect(calls.finished).toEqual(['ok']);
+  });
+});

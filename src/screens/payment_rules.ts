@@ -1,0 +1,314 @@
+// The payment screen's rules, without drawing: the amount due and the money arithmetic in satang,
+// the cash keypad's text rules, what each payment-type card shows, the texts of the outcome, and
+// the one payment in flight (`PaymentFlow`) that guards against paying twice.
+
+import type { CartItem } from '../models/cart_item';
+import { calculateCartSummary } from '../models/cart_summary';
+import { _usableItems, cart } from '../models/global_cart';
+import type { PaymentModel } from '../models/payments';
+import type { PrintQRData } from '../services/printing_service';
+import type { Bitmap } from '../services/printing/bitmap';
+import { ObservableValue } from '../utils/observable';
+import { formatCurrency } from '../utils/utils';
+
+// ---- Money in satang ----------------------------------------------------------------------------
+
+// Baht are doubles; 35.70 × 3 is 107.10000000000001. Every comparison and difference on this
+// screen is made in whole satang, so the exact amount due is always enough and the change never
+// shows a stray satang.
+export function toSatang(baht: number): number {
+  return Number.isFinite(baht) ? Math.round(baht * 100) : 0;
+}
+
+export function fromSatang(satang: number): number {
+  return satang / 100;
+}
+
+/**
+ * The amount due in satang: what the payment call posts as paid, the quarter-baht rounded total
+ * of the usable lines, never below 0. The amount the opening screen passes in is its own
+ * unrounded figure; asking for it would ask for a different amount than the one recorded.
+ */
+export function amountDueSatang(lines: readonly CartItem[]): number {
+  return Math.max(0, toSatang(calculateCartSummary(_usableItems(lines)).roundedTotal));
+}
+
+/** "1,234.50 ฿": two decimals, grouped. */
+export function moneyText(satang: number): string {
+  return `${formatCurrency(fromSatang(satang))} ฿`;
+}
+
+// ---- The cash keypad ----------------------------------------------------------------------------
+
+/** Digits, at most one point, at most two decimals. */
+export const AMOUNT_PATTERN = /^\d*\.?\d{0,2}$/;
+
+/** The field keeps only a whole text that matches; any other edit leaves it empty. */
+export function filterAmountText(next: string): string {
+  return AMOUNT_PATTERN.test(next) ? next : '';
+}
+
+/** An empty text counts as 0; a text that does not read as a number is 0. */
+export function _parse(text: string): number {
+  const t = text === '' ? '0' : text;
+  const n = Number(t);
+  return /^\d*\.?\d*$/.test(t) && Number.isFinite(n) ? n : 0;
+}
+
+export function receivedSatang(text: string): number {
+  return toSatang(_parse(text));
+}
+
+/** The quick amounts add up: two taps on 100 from an empty field give "200.00". */
+export function _addQuick(text: string, amountBaht: number): string {
+  return fromSatang(receivedSatang(text) + toSatang(amountBaht)).toFixed(2);
+}
+
+export function _backspace(text: string): string {
+  return text === '' ? text : text.slice(0, -1);
+}
+
+export function changeSatang(text: string, dueSatang: number): number {
+  return Math.max(0, receivedSatang(text) - dueSatang);
+}
+
+/** "ยืนยัน" (and the keyboard's submit) only when what was received covers the amount due. */
+export function canConfirmCash(text: string, dueSatang: number): boolean {
+  return receivedSatang(text) >= dueSatang;
+}
+
+export const QUICK_AMOUNTS = [20, 50, 100, 500, 1000] as const;
+
+export function quickLabel(amount: number): string {
+  return `${amount}฿`;
+}
+
+// ---- Payment-type cards ---------------------------------------------------------------------------
+
+/** The card's second line, only when the type has an account number. */
+export function typeSecondLine(type: PaymentModel): string | undefined {
+  if (type.accountNumber === '') return undefined;
+  return type.promptpay ? `พร้อมเพย์: ${type.accountNumber}` : `รหัส: ${type.payCode}`;
+}
+
+export const NO_PROMPTPAY_ACCOUNT = 'วิธีชำระนี้ยังไม่มีเลขพร้อมเพย์ กรุณาเลือกวิธีชำระอื่น';
+
+/**
+ * A PromptPay type needs an account with digits: without any the payload falls back to an
+ * account of thirteen zeros, a code the customer's bank would happily pay into.
+ */
+export function promptPayAccountUsable(type: PaymentModel): boolean {
+  return /[0-9]/.test(type.accountNumber);
+}
+
+// ---- Texts of the outcome -------------------------------------------------------------------------
+
+export const TEXTS = {
+  loadFailed: 'โหลดวิธีชำระเงินล้มเหลว',
+  noTypes: 'ร้านยังไม่มีวิธีชำระเงิน',
+  chooseType: 'โปรดเลือกวิธีชำระเงิน',
+  noRef: 'ไม่พบเลขอ้างอิงออเดอร์ (ref)',
+  payFailed: 'ชำระเงินไม่สำเร็จ กรุณาลองใหม่อีกครั้ง',
+} as const;
+
+export function paidSnackText(payName: string, dueSatang: number): string {
+  return `ชำระเงินด้วย ${payName} จำนวน ${fromSatang(dueSatang).toFixed(2)} บาท เรียบร้อยแล้ว`;
+}
+
+/** The success dialog's rows; the change is what was paid less the amount due, not clamped. */
+export function successRows(dueSatang: number, paidSatang: number): [label: string, amount: string][] {
+  return [
+    ['ยอดชำระ:', moneyText(dueSatang)],
+    ['ยอดรับเงิน:', moneyText(paidSatang)],
+    ['เงินทอน:', moneyText(paidSatang - dueSatang)],
+  ];
+}
+
+/** What became of the receipt, as the success dialog tells it. */
+export type ReceiptStatus = 'printed' | 'failed' | 'noPrinter';
+
+export const RECEIPT_TEXTS: Record<ReceiptStatus, string> = {
+  printed: 'พิมพ์ใบเสร็จแล้ว',
+  failed: 'พิมพ์ใบเสร็จไม่สำเร็จ กรุณาตรวจสอบเครื่องพิมพ์แล้วกด "พิมพ์อีกครั้ง"',
+  noPrinter: 'ยังไม่ได้ตั้งค่าเครื่องพิมพ์ ใบเสร็จยังไม่ได้พิมพ์',
+};
+
+// ---- The payment in flight ------------------------------------------------------------------------
+
+export interface PaymentState {
+  chosen: PaymentModel | undefined;
+  /** A payment is being posted, or its receipt and dialog are under way. */
+  busy: boolean;
+}
+
+/** What the success dialog shows and can do. */
+export interface PaidSale {
+  payName: string;
+  dueSatang: number;
+  paidSatang: number;
+  qr: PrintQRData | undefined;
+  receipt: ReceiptStatus;
+  /** Prints the same receipt once more; answers the new status. */
+  reprint(): Promise<ReceiptStatus>;
+}
+
+/** How the success dialog was closed: "ตกลง", or the way to the printer settings. */
+export type SuccessAnswer = 'ok' | 'printerSettings';
+
+export interface PaymentFlowDeps {
+  confirmPayment(
+    items: readonly CartItem[],
+    paidCode: number,
+    paidType: string,
+    refCart: string | undefined,
+    paidTotal: number,
+  ): Promise<boolean>;
+  printAutoReceipt(paymentTypeName: string, paidTotal: number, qr: PrintQRData | undefined): Promise<boolean>;
+  /** Whether any receipt channel is set up at all (tells "failed" from "no printer"). */
+  receiptChannelConfigured(): Promise<boolean>;
+  showSuccess(sale: PaidSale): Promise<SuccessAnswer>;
+  /** Empties the cart and the selected table and shows the main screen on the home or settings tab. */
+  finish(answer: SuccessAnswer): void;
+  snack(message: string, kind: 'error' | 'success'): void;
+  /** Whether the screen is still shown. */
+  isShown(): boolean;
+  log(line: string): void;
+}
+
+export type ConfirmOutcome = 'ignored' | 'refused' | 'failed' | 'paid';
+
+/**
+ * One payment screen's state and `confirmPayment`. While a payment is under way every way to
+ * start another (a second tap, the keyboard's submit, the QR confirmation, a type card) is turned
+ * away here, whatever the screen shows; the back office's second answer would otherwise be
+ * "paid twice" at best, and a second charge to the customer at worst.
+ */
+export class PaymentFlow {
+  readonly state = new ObservableValue<PaymentState>({ chosen: undefined, busy: false });
+  /** The amount received; set just before a payment is posted. */
+  paidTotal: number | undefined;
+  /** The receipt is to carry the PromptPay QR picture. */
+  qrPrint = false;
+  qrImage: Bitmap | undefined;
+
+  constructor(
+    readonly dueSatang: number,
+    private readonly deps: PaymentFlowDeps,
+  ) {}
+
+  get totalPay(): number {
+    return fromSatang(this.dueSatang);
+  }
+
+  get busy(): boolean {
+    return this.state.get().busy;
+  }
+
+  get chosen(): PaymentModel | undefined {
+    return this.state.get().chosen;
+  }
+
+  /** Choosing starts nothing; nothing changes while a payment is under way. */
+  choose(type: PaymentModel): void {
+    if (this.busy) return;
+    this.state.set({ ...this.state.get(), chosen: type });
+  }
+
+  /** The keypad's "ยืนยัน": the amount received, read from its text. */
+  async confirmCash(text: string): Promise<ConfirmOutcome> {
+    if (this.busy || !canConfirmCash(text, this.dueSatang)) return 'ignored';
+    this.paidTotal = fromSatang(receivedSatang(text));
+    return this.confirmPayment();
+  }
+
+  /** The QR overlay's "ยืนยัน": the customer has paid the amount due by scanning. */
+  async confirmQrShown(): Promise<ConfirmOutcome> {
+    if (this.busy) return 'ignored';
+    this.paidTotal = this.totalPay;
+    return this.confirmPayment();
+  }
+
+  /** "พิมพ์ QR ท้ายใบเสร็จ": the captured picture goes on the receipt; posted at once. */
+  async confirmQrOnReceipt(picture: Bitmap | undefined): Promise<ConfirmOutcome> {
+    if (this.busy) return 'ignored';
+    this.paidTotal = this.totalPay;
+    this.qrPrint = true;
+    this.qrImage = picture;
+    return this.confirmPayment();
+  }
+
+  async confirmPayment(): Promise<ConfirmOutcome> {
+    if (this.busy) return 'ignored';
+    const type = this.chosen;
+    if (!type) {
+      this.deps.snack(TEXTS.chooseType, 'error');
+      return 'refused';
+    }
+    const ref = cart.refCart;
+    if (ref === undefined || ref === '') {
+      this.deps.snack(TEXTS.noRef, 'error');
+      return 'refused';
+    }
+    const paidTotal = this.paidTotal ?? this.totalPay;
+    this._setBusy(true);
+    let ok: boolean;
+    try {
+      ok = await this.deps.confirmPayment(cart.items, type.payCode, type.payName, ref, paidTotal);
+    } catch (e) {
+      this.deps.log(`❌ confirmPayment threw: ${String(e)}`);
+      ok = false;
+    }
+    // The QR picture belongs to this attempt only: a later payment must never print an earlier,
+    // still payable code on its receipt.
+    const qr: PrintQRData | undefined =
+      type.promptpay && this.qrPrint
+        ? { enabled: true, amount: this.totalPay, image: this.qrImage }
+        : undefined;
+    this.qrPrint = false;
+    this.qrImage = undefined;
+    if (!this.deps.isShown()) return ok ? 'paid' : 'failed';
+    if (!ok) {
+      this._setBusy(false);
+      this.deps.snack(TEXTS.payFailed, 'error');
+      return 'failed';
+    }
+    try {
+      if (qr) {
+        const img = qr.image ? `${qr.image.width}x${qr.image.height}` : 'null';
+        this.deps.log(`QR for print → enabled=${qr.enabled} img=${img}`);
+      }
+      const receipt = await this._print(type.payName, paidTotal, qr);
+      if (!this.deps.isShown()) return 'paid';
+      const answer = await this.deps.showSuccess({
+        payName: type.payName,
+        dueSatang: this.dueSatang,
+        paidSatang: toSatang(paidTotal),
+        qr,
+        receipt,
+        reprint: () => this._print(type.payName, paidTotal, qr),
+      });
+      this.deps.finish(answer);
+      this.deps.snack(paidSnackText(type.payName, this.dueSatang), 'success');
+    } catch (e) {
+      // The payment is recorded whatever happened after it: leave for the home tab all the same,
+      // so the cart of a paid order is never offered for payment again.
+      this.deps.log(`❌ after payment: ${String(e)}`);
+      this.deps.finish('ok');
+      this.deps.snack(paidSnackText(type.payName, this.dueSatang), 'success');
+    }
+    return 'paid';
+  }
+
+  private async _print(
+    payName: string,
+    paidTotal: number,
+    qr: PrintQRData | undefined,
+  ): Promise<ReceiptStatus> {
+    if (await this.deps.printAutoReceipt(payName, paidTotal, qr)) return 'printed';
+    return (await this.deps.receiptChannelConfigured()) ? 'failed' : 'noPrinter';
+  }
+
+  private _setBusy(busy: boolean): void {
+    this.state.set({ ...this.state.get(), busy });
+  }
+}

@@ -1,0 +1,79 @@
+// What the payment screen needs from printing beside `printAutoReceipt`: the PromptPay QR code
+// as a picture for the receipt, the receipt drawn once more for the success dialog (the same
+// renderer and inputs as the job, so the same bitmap), and whether any receipt channel is set up
+// at all, which tells "printing failed" from "no printer yet".
+
+import type { Bitmap } from './bitmap';
+import { currentCartLines } from './order_context';
+import { _createReceiptImageWithRetry } from './receipt_pipeline';
+import type { PrintQRData } from './receipt_image';
+import {
+  _isIminDevice,
+  _isIpPrintingEnabled,
+  readBtPrinterAddress,
+  readUseIminPrinter,
+  resolvePrinterHost,
+} from './settings';
+
+/** A QR code's modules, row by row, as the QR library lays them out. */
+export interface QrModules {
+  readonly size: number;
+  /** Whether the module at (row, column) is dark. */
+  get(row: number, col: number): boolean | number;
+}
+
+/** Module sizes are whole pixels, so scaling the picture never smears a module edge. */
+export const MAX_QR_PICTURE_PX = 4096;
+
+/**
+ * The QR code as an RGBA picture: opaque black modules on a transparent ground, no margin (the
+ * receipt puts its own white square around it), each module `scale` pixels square.
+ */
+export function qrPicture(modules: QrModules, scale: number): Bitmap {
+  const n = modules.size;
+  const s = Math.max(1, Math.floor(scale));
+  const side = n * s;
+  if (n <= 0 || side > MAX_QR_PICTURE_PX)
+    throw new Error(`QR picture of ${n} modules at ${s} px is out of range`);
+  const data = new Uint8Array(side * side * 4);
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) {
+      if (!modules.get(r, c)) continue;
+      for (let y = r * s; y < (r + 1) * s; y++) {
+        let i = (y * side + c * s) * 4;
+        for (let x = 0; x < s; x++, i += 4) data[i + 3] = 255;
+      }
+    }
+  }
+  return { width: side, height: side, data };
+}
+
+/** The receipt as `printAutoReceipt` draws it for these arguments and the cart as it is now. */
+export function renderReceiptPreview(
+  paymentTypeName: string,
+  paidAmount: number,
+  qr: PrintQRData | undefined,
+): Promise<Bitmap> {
+  return _createReceiptImageWithRetry(
+    currentCartLines(),
+    paymentTypeName,
+    undefined,
+    undefined,
+    false,
+    qr,
+    paidAmount,
+  );
+}
+
+/**
+ * Whether the receipt pipeline would try any channel: the same list it builds, except that a
+ * Bluetooth address counts without its bond check (an unbonded printer is a printer that failed,
+ * not one that was never set up).
+ */
+export async function receiptChannelConfigured(): Promise<boolean> {
+  const isImin = await _isIminDevice();
+  if (isImin && (await readUseIminPrinter())) return true;
+  if ((await readBtPrinterAddress()) !== '') return true;
+  if ((await resolvePrinterHost()) !== '' && (await _isIpPrintingEnabled())) return true;
+  return isImin;
+}
