@@ -45,6 +45,18 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware rules: a promise nobody awaits or catches, or one handed where a plain callback
+    // is expected, loses its failure silently; deprecated APIs are on their way out.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['src/core-globals.d.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-deprecated': 'error',
+    },
+  },
+  {
     // Tool configuration files are read through their default export.
     files: ['*.config.{ts,mjs,js}'],
     rules: { 'no-restricted-syntax': 'off' },

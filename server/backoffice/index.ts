@@ -3,6 +3,8 @@
 // check, the customer-order intake and, in test mode, the fault switch. The database lives
 // in the data folder and is created, migrated and seeded on first start.
 
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { WebSocketServer } from 'ws';
@@ -150,7 +152,12 @@ async function configure(
 
 function attachStomp(app: FastifyInstance, hub: StompHub, faults: FaultSwitch | undefined): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
-  app.server.on('upgrade', async (request, socket, head) => {
+  // The handler is async (a fault may delay it): a failure inside it would otherwise be an
+  // unhandled rejection, which ends the whole process.
+  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    upgrade(request, socket, head).catch(() => socket.destroy());
+  });
+  const upgrade = async (request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> => {
     const requestUrl = new URL(request.url ?? '/', 'http://localhost');
     const fault = faults?.take('GET', requestUrl.pathname);
     if (fault) {
@@ -177,7 +184,7 @@ function attachStomp(app: FastifyInstance, hub: StompHub, faults: FaultSwitch | 
     wss.handleUpgrade(request, socket, head, (ws) =>
       hub.accept(ws, typeof username === 'string' && username !== '' ? username : undefined),
     );
-  });
+  };
   app.addHook('onClose', async () => {
     wss.close();
   });

@@ -1,4 +1,5 @@
 import { Client, type IMessage } from '@stomp/stompjs';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { FrameReader, StompProtocolError, encodeFrame, header } from './stomp_frames';
@@ -197,6 +198,19 @@ describe('notification channel, frame by frame', () => {
         ws.once('error', reject);
       }),
     ).rejects.toThrow(/403/);
+  });
+
+  it('drops a handshake whose path is no URL and keeps serving', async () => {
+    const { port } = new URL(h.bo.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.on('data', () => undefined);
+    socket.write(
+      'GET // HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+        'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    await new Promise((resolve) => socket.once('close', resolve));
+    const peer = await rawPeer();
+    peer.ws.close();
   });
 });
 

@@ -16,7 +16,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useState, type SubmitEvent } from 'react';
 import { readAppInfo } from '../main/app_info';
 import { ApiService } from '../services/api_service';
 import { showSnackBar } from '../main/ui/snack_bar';
@@ -66,7 +66,7 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
     );
   }, [mounted]);
 
-  const submit = async (e?: FormEvent) => {
+  const submit = async (e?: SubmitEvent) => {
     e?.preventDefault();
     const eErr = validateEmail(email);
     const pErr = validatePassword(password);
@@ -110,7 +110,7 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
           component="form"
           noValidate
           elevation={0}
-          onSubmit={(e: FormEvent) => void submit(e)}
+          onSubmit={(e: SubmitEvent) => void submit(e)}
           sx={{
             borderRadius: '24px',
             p: isTablet ? 4 : 3,

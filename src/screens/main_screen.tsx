@@ -48,7 +48,8 @@ export function MainScreen({ initialTab }: MainScreenProps) {
   useEffect(() => {
     const session = new SessionManager();
     let alive = true;
-    session
+    // Its failure is answered by the catch below; nothing waits for the chain.
+    void session
       .loadSession()
       .catch((e: unknown) => {
         // A store that cannot be read leaves the operator at the login screen, not at a spinner.

@@ -66,7 +66,8 @@ export class StompNotifService {
     }
     const fullAddress = `${address}?username=${encodeQueryValue(shopId)}`;
     log(`[STOMP] connecting -> ${fullAddress}`);
-    this.stop();
+    // The old client winds down on its own; a failure to do so must not surface as unhandled.
+    this.stop().catch((e: unknown) => log(`[STOMP] stopping the previous client failed: ${describe(e)}`));
 
     const headers = { Authorization: authorization, username: shopId };
     const client = new Client({
