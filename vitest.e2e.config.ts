@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: the built app in Debian's Chromium against the stand-in back office.
+// Browser tests: the built app in Chromium (see e2e/support/chromium.ts) against the stand-in back
+// office.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.test.ts'],
