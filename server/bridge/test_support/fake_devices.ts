@@ -38,6 +38,7 @@ export interface FakeDevices extends DevicesLike {
   /** Connect attempts that ended because their signal aborted. */
   aborted: string[];
   tcpConnects: string[];
+  btConnects: string[];
 }
 
 /** Addresses that never answer a connect until aborted. */
@@ -49,6 +50,7 @@ export function createFakeDevices(): FakeDevices {
   const btConnections: FakeBtConnection[] = [];
   const aborted: string[] = [];
   const tcpConnects: string[] = [];
+  const btConnects: string[] = [];
 
   const hang = (what: string, signal?: AbortSignal) =>
     new Promise<never>((_, reject) => {
@@ -64,6 +66,7 @@ export function createFakeDevices(): FakeDevices {
     btConnections,
     aborted,
     tcpConnects,
+    btConnects,
     tcp: {
       connect(host, port, { timeoutMs, signal }) {
         tcpConnects.push(`${host}:${port}`);
@@ -115,6 +118,7 @@ export function createFakeDevices(): FakeDevices {
         calls.push('cancelDiscovery');
       },
       async connect(address, options) {
+        btConnects.push(address);
         if (address === HANGING) return hang(`bt ${address}`, options?.signal);
         const c = new FakeBtConnection(address);
         btConnections.push(c);

@@ -201,7 +201,7 @@ describe('aborts and a lost bridge', () => {
   it('aborts a Bluetooth connect likewise', async () => {
     const abort = new AbortController();
     const attempt = devices.bluetooth.connect(HANGING, { signal: abort.signal });
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => fakes.btConnects.length === 1);
     abort.abort(new Error('stop'));
     await expect(attempt).rejects.toThrow('stop');
     await until(() => fakes.aborted.includes('bt hang'));
