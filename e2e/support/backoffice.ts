@@ -18,7 +18,7 @@ export interface TestBackoffice {
 export async function startTestBackoffice(): Promise<TestBackoffice> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pos-e2e-bo-'));
   const lines: string[] = [];
-  const bo = await startBackoffice({ port: 0, dataDir, log: (l) => lines.push(l) });
+  const bo = await startBackoffice({ port: 0, dataDir, testMode: true, log: (l) => lines.push(l) });
   return {
     url: bo.url.replace(/\/$/, ''),
     demoLogin: bo.demoLogin,

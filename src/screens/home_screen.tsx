@@ -1,20 +1,262 @@
-// The home tab (tab 1): the shop header over the dashboard. Until the dashboard is built it
-// shows the header and a plain note.
+// The home tab (tab 1): the shop header, today's takings with "สั่งอาหาร" and "ปิดวัน", and two
+// figures for today. The day close itself is `_closeDay` in home_rules.ts; this module gives it
+// its popups, loader and services.
 
-import { Box } from '@mui/material';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import FastfoodRounded from '@mui/icons-material/FastfoodRounded';
+import LockClockRounded from '@mui/icons-material/LockClockRounded';
+import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
+import { Box, Button, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { cart } from '../models/global_cart';
+import type { DailyCloseSummary } from '../models/close_session_history';
+import type { SalesSummary } from '../models/dashboard';
+import { log } from '../platform';
+import { ApiService } from '../services/api_service';
+import { PrintService } from '../services/printing_service';
 import { StompNotifService } from '../services/socket_service';
+import { showBlockingLoader } from '../main/ui/modals';
+import { useNavigator } from '../main/ui/navigator_context';
+import { useIsTablet, useScreenSize } from '../main/ui/screen_size';
+import { ACCENT } from '../main/ui/theme';
+import { useMounted } from '../main/ui/use_mounted';
 import { useObservable } from '../main/ui/use_observable';
-import { useIsTablet } from '../main/ui/screen_size';
+import { errorMessage } from '../utils/errors';
+import { CONFIRM_NEAR_BLACK, showConfirmPrompt } from '../widgets/confirm_prompt';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { showChoiceDialog, showErrorPopup, showRetryPopup, showSuccessPopup } from '../widgets/result_dialog';
 import { Header } from '../widgets/shop_header';
-import { PlaceholderBody } from '../widgets/placeholder_screen';
+import { _closeDay, _compact, formatBaht, type DayCloseOps } from './home_rules';
+import { SelectionOrderType } from './selection_order_type';
+
+function _AccountTile(props: {
+  label: string;
+  value: number;
+  loading: boolean;
+  Icon: ComponentType<{ sx?: object }>;
+  isTablet: boolean;
+  testId: string;
+}) {
+  return (
+    <Box
+      data-testid={props.testId}
+      sx={{
+        aspectRatio: '1.22',
+        borderRadius: 4,
+        bgcolor: ACCENT,
+        color: '#FFFFFF',
+        p: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        position: 'relative',
+        minWidth: 0,
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
+        <props.Icon sx={{ fontSize: props.isTablet ? 30 : 26 }} />
+        <Typography
+          sx={{
+            whiteSpace: 'pre-line',
+            textAlign: 'right',
+            fontSize: props.isTablet ? 16 : 14,
+            lineHeight: 1.2,
+          }}
+        >
+          {props.label}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography
+          data-testid={`${props.testId}-value`}
+          sx={{ fontSize: props.isTablet ? 60 : 48, fontWeight: 700, lineHeight: 1 }}
+        >
+          {props.loading ? '–' : _compact(props.value)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
 
 export function HomeScreen() {
+  const nav = useNavigator();
+  const mounted = useMounted();
   const isTablet = useIsTablet();
+  const { width } = useScreenSize();
   const badge = useObservable(StompNotifService.instance.ordersBadge);
+  const [summary, setSummary] = useState<SalesSummary | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [closing, setClosing] = useState(false);
+  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const loaderShown = useRef(false);
+  const lastCloseSummary = useRef<DailyCloseSummary | undefined>(undefined);
+
+  const _fetchDashboard = useCallback(async () => {
+    setLoading(true);
+    try {
+      const list = await ApiService.fetchDashboardOrThrow();
+      if (!mounted.current) return;
+      setSummary(list[0]);
+      setLoadError(undefined);
+    } catch (e) {
+      // The figures stay as they were, but the operator is told they could not be refreshed:
+      // a back office that is down must not read as a day without sales.
+      log(`[HomeScreen] fetchDashboard failed: ${errorMessage(e)}`);
+      if (mounted.current) setLoadError(errorMessage(e));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void _fetchDashboard();
+  }, [_fetchDashboard]);
+
+  const _showBlockingLoader = (): (() => void) => {
+    if (loaderShown.current) return () => undefined;
+    loaderShown.current = true;
+    const hide = showBlockingLoader(nav);
+    return () => {
+      if (!loaderShown.current) return;
+      loaderShown.current = false;
+      hide();
+    };
+  };
+
+  const _goOrder = () => {
+    cart.refCart = '';
+    cart.clear();
+    void nav.push(<SelectionOrderType />);
+  };
+
+  const ops: DayCloseOps = {
+    confirm: () =>
+      showConfirmPrompt(nav, {
+        title: 'ปิดรอบขายวันนี้?',
+        message: 'ระบบจะสรุปยอดและปิดวัน',
+        confirmLabel: 'ปิดวัน',
+        confirmColor: CONFIRM_NEAR_BLACK,
+        isTablet,
+      }),
+    closeSession: () => ApiService.closeSession(),
+    clearKitchen: () => ApiService.clearKitchen(),
+    printReport: (s) => PrintService.printAutoDailyClose(s),
+    showLoader: _showBlockingLoader,
+    success: (m) => showSuccessPopup(nav, m, isTablet),
+    error: (p) => showErrorPopup(nav, p, isTablet),
+    reportFailed: (m) => showRetryPopup(nav, m, isTablet),
+    askClearKitchen: () =>
+      showChoiceDialog(nav, {
+        title: 'มีออเดอร์ค้างในครัว',
+        message: 'ต้องการยกเลิกออเดอร์ที่ค้างในครัวหรือไม่?',
+        no: 'ยกเลิก',
+        yes: 'ยืนยัน',
+      }),
+    reloadDashboard: () => void _fetchDashboard(),
+    log,
+    mounted: () => mounted.current,
+    setClosing,
+    setLastCloseSummary: (s) => {
+      lastCloseSummary.current = s;
+    },
+  };
+
+  const disabled = loading || closing;
+  const columns = Math.max(
+    2,
+    Math.ceil((Math.min(width, 1200) - (isTablet ? 64 : 32)) / (isTablet ? 220 : 180)),
+  );
+
   return (
-    <Box sx={{ px: isTablet ? 4 : 2, pt: 1, pb: 14 }} data-testid="home-screen">
-      <Header isTablet={isTablet} lit={badge > 0} onBell={() => undefined} />
-      <PlaceholderBody title="Home" />
-    </Box>
+    <PullToRefresh onRefresh={_fetchDashboard} testId="home-screen" sx={{ position: 'absolute', inset: 0 }}>
+      <Box sx={{ px: isTablet ? 4 : 2, pt: 1, pb: 14 }}>
+        <Header isTablet={isTablet} lit={badge > 0} onBell={() => undefined} />
+        <Box
+          data-testid="balance-card"
+          sx={{
+            bgcolor: '#FFFFFF',
+            borderRadius: 5,
+            p: isTablet ? 3 : 2,
+            mt: 2,
+            boxShadow: '0 4px 18px rgba(0,0,0,0.06)',
+          }}
+        >
+          <Typography sx={{ color: 'grey.600', fontSize: isTablet ? 18 : 16 }}>ยอดขายทั้งหมด</Typography>
+          <Typography
+            data-testid="sale-summary"
+            sx={{ fontSize: isTablet ? 48 : 40, fontWeight: 900, lineHeight: 1.2 }}
+          >
+            {loading ? '—' : loadError && !summary ? '—' : formatBaht(summary?.saleSummary)}
+          </Typography>
+          {loadError && !loading && (
+            <Box
+              data-testid="dashboard-error"
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'error.main', mt: 0.5 }}
+            >
+              <ErrorOutlineRounded fontSize="small" />
+              <Typography sx={{ fontSize: 15, flex: 1 }}>โหลดยอดขายไม่สำเร็จ: {loadError}</Typography>
+              <Button size="small" onClick={() => void _fetchDashboard()}>
+                ลองใหม่
+              </Button>
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
+            <Button
+              fullWidth
+              variant="contained"
+              disabled={disabled}
+              startIcon={<FastfoodRounded />}
+              onClick={_goOrder}
+              sx={{ height: isTablet ? 56 : 48, borderRadius: 999, fontSize: isTablet ? 18 : 16 }}
+            >
+              สั่งอาหาร
+            </Button>
+            <Button
+              fullWidth
+              variant="contained"
+              disabled={disabled}
+              startIcon={<LockClockRounded />}
+              onClick={() => void _closeDay(ops)}
+              sx={{
+                height: isTablet ? 56 : 48,
+                borderRadius: 999,
+                fontSize: isTablet ? 18 : 16,
+                bgcolor: '#212121',
+                '&:hover': { bgcolor: '#000000' },
+              }}
+            >
+              ปิดวัน
+            </Button>
+          </Box>
+        </Box>
+        <Typography sx={{ fontWeight: 700, fontSize: isTablet ? 28 : 24, mt: 3, mb: 1.5 }}>
+          Overview
+        </Typography>
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columns}, minmax(0, ${isTablet ? 220 : 180}px))`,
+            gap: '14px',
+          }}
+        >
+          <_AccountTile
+            label={'ยอดขาย\nวันนี้'}
+            value={summary?.totalToday ?? 0}
+            loading={loading}
+            Icon={AccountBalanceWalletRounded}
+            isTablet={isTablet}
+            testId="tile-total-today"
+          />
+          <_AccountTile
+            label={'ออเดอร์\nวันนี้'}
+            value={summary?.orderSummary ?? 0}
+            loading={loading}
+            Icon={ReceiptRounded}
+            isTablet={isTablet}
+            testId="tile-orders-today"
+          />
+        </Box>
+      </Box>
+    </PullToRefresh>
   );
 }

@@ -1,12 +1,166 @@
-// The statistics tab (tab 2). A plain note until its figures are built.
+// The statistics tab (tab 2): four figures of today's sales from the back office's dashboard
+// records, in one of four states (loading, error, no data, figures).
 
-import { Box } from '@mui/material';
-import { PlaceholderBody } from '../widgets/placeholder_screen';
+import ErrorRounded from '@mui/icons-material/ErrorRounded';
+import InsightsRounded from '@mui/icons-material/InsightsRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import type { SalesSummary } from '../models/dashboard';
+import { ApiService } from '../services/api_service';
+import { useScreenSize } from '../main/ui/screen_size';
+import { useMounted } from '../main/ui/use_mounted';
+import { errorMessage } from '../utils/errors';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { _aggregate, _buildStats, _format, _gridShape, type _StatItem } from './stats_rules';
+
+function _StatCard({ item, height }: { item: _StatItem; height: number }) {
+  const [label, value, unit, money] = item;
+  return (
+    <Box
+      data-testid="stat-card"
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderRadius: 4,
+        p: 2,
+        height,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <InsightsRounded sx={{ fontSize: 18, color: 'primary.main' }} />
+        <Typography noWrap sx={{ fontSize: 15, color: 'grey.700' }}>
+          {label}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontSize: height > 120 ? 30 : 24, fontWeight: 700 }} noWrap>
+        {_format(money, value)}{' '}
+        <Box component="span" sx={{ fontSize: 16, fontWeight: 400 }}>
+          {unit}
+        </Box>
+      </Typography>
+    </Box>
+  );
+}
 
 export function StatsPage() {
+  const mounted = useMounted();
+  const { width } = useScreenSize();
+  const [summary, setSummary] = useState<SalesSummary | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      // A back office that answers with an error is an error here, not "no data today".
+      const s = _aggregate(await ApiService.fetchDashboardOrThrow());
+      if (!mounted.current) return;
+      setSummary(s);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted.current) return;
+      setError(errorMessage(e));
+      setLoading(false);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const { columns, cardHeight } = _gridShape(width);
+  let body;
+  if (loading) {
+    body = (
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CircularProgress data-testid="stats-loading" />
+      </Box>
+    );
+  } else if (error !== undefined) {
+    body = (
+      <Box
+        data-testid="stats-error"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <ErrorRounded sx={{ fontSize: 56, color: 'error.main' }} />
+        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>โหลดข้อมูลไม่สำเร็จ</Typography>
+        <Typography sx={{ color: 'grey.600' }}>{error}</Typography>
+        <Button
+          variant="contained"
+          startIcon={<RefreshRounded />}
+          onClick={() => void _load()}
+          sx={{ mt: 1, borderRadius: 999 }}
+        >
+          ลองใหม่
+        </Button>
+      </Box>
+    );
+  } else if (!summary) {
+    body = (
+      <PullToRefresh onRefresh={_load} testId="stats-empty" sx={{ position: 'absolute', inset: 0 }}>
+        <Box
+          sx={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            py: 12,
+          }}
+        >
+          <InsightsRounded sx={{ fontSize: 72, color: 'grey.400' }} />
+          <Typography sx={{ color: 'grey.600', fontSize: 18 }}>ไม่มีข้อมูลวันนี้</Typography>
+        </Box>
+      </PullToRefresh>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={_load} testId="stats-figures" sx={{ position: 'absolute', inset: 0 }}>
+        <Box sx={{ p: 2, pb: 14 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 2 }}>
+            <Typography sx={{ fontSize: 26, fontWeight: 700 }}>สถิติ</Typography>
+            <IconButton aria-label="refresh" onClick={() => void _load()} sx={{ bgcolor: '#FFFFFF' }}>
+              <RefreshRounded />
+            </IconButton>
+          </Box>
+          <Box
+            sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '12px' }}
+          >
+            {_buildStats(summary).map((item) => (
+              <_StatCard key={item[0]} item={item} height={cardHeight} />
+            ))}
+          </Box>
+        </Box>
+      </PullToRefresh>
+    );
+  }
   return (
-    <Box sx={{ pb: 14 }} data-testid="stats-page">
-      <PlaceholderBody title="Static" />
+    <Box data-testid="stats-page" sx={{ position: 'absolute', inset: 0, bgcolor: '#F4F5F7' }}>
+      {body}
     </Box>
   );
 }

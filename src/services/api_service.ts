@@ -18,6 +18,7 @@ import {
   closeSession,
   confirmPayment,
   fetchDashboard,
+  fetchDashboardOrThrow,
   fetchEndOfDayRecords,
   fetchPayment,
 } from './api_service/payments';
@@ -37,6 +38,7 @@ export const ApiService = {
   fetchPayment,
   confirmPayment,
   fetchDashboard,
+  fetchDashboardOrThrow,
   fetchEndOfDayRecords,
   closeSession,
   /** The session's shop code, or the empty text. */

@@ -150,9 +150,12 @@ describe('fetchDashboard', () => {
     );
   });
 
-  it('a status other than 200 is an empty list', async () => {
+  it('a status other than 200 is an empty list, or an error for the screens that show takings', async () => {
     bed.server.reply('GET /customer/dashboard', { status: 500, raw: 'down' });
     expect(await ApiService.fetchDashboard()).toEqual([]);
+    await expect(ApiService.fetchDashboardOrThrow()).rejects.toThrow(
+      'Dashboard: the back office answered 500',
+    );
   });
 });
 

@@ -112,6 +112,21 @@ export function _today(): string {
 
 /** Today's figures; an answer other than 200 is an empty list, non-object elements are skipped. */
 export async function fetchDashboard(): Promise<SalesSummary[]> {
+  return (await _fetchDashboard()) ?? [];
+}
+
+/**
+ * Today's figures, raising on an answer other than 200: the screens that show the takings must
+ * tell a back office that failed from a day without sales, or a failure reads as ฿0.00.
+ */
+export async function fetchDashboardOrThrow(): Promise<SalesSummary[]> {
+  const list = await _fetchDashboard((status) => {
+    throw new Error(`Dashboard: the back office answered ${status}`);
+  });
+  return list ?? [];
+}
+
+async function _fetchDashboard(onStatus?: (status: number) => never): Promise<SalesSummary[] | undefined> {
   const today = _today();
   const url = buildUrl('/customer/dashboard', [
     ['shopId', _shopCode()],
@@ -119,7 +134,7 @@ export async function fetchDashboard(): Promise<SalesSummary[]> {
     ['ordDateTo', today],
   ]);
   const res = await send('GET', url);
-  if (res.status !== 200) return [];
+  if (res.status !== 200) return onStatus ? onStatus(res.status) : undefined;
   const body = decodeJson(res);
   if (!Array.isArray(body)) throw new Error('Dashboard: expected a list of sales summaries');
   return body.filter(isJsonObject).map((o) => SalesSummary.fromJson(o));

@@ -1,0 +1,151 @@
+// The home tab and the statistics tab as a cashier meets them at the end of a day, in Chromium at
+// a tablet and a phone size: today's takings as the back office computes them, a day close
+// refused for an unpaid order and for queued kitchen work, then closed with its report at the
+// virtual printer (after a first print that fails for want of a printer), and a back office that
+// fails shown as a failure, not as a day without sales.
+
+import type { Browser, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, PHONE, TABLET } from './support/browser';
+import { otherTill, type OtherTill } from './support/sales';
+import { startTestShop, type TestShop } from './support/shop';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const baht = (n: number) =>
+  `฿${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+async function fault(shop: TestShop, body: object | undefined): Promise<void> {
+  const res = await fetch(`${shop.backoffice.url}/dev/faults`, {
+    method: body ? 'POST' : 'DELETE',
+    headers: body ? { 'content-type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  expect(res.status).toBe(200);
+}
+
+let contexts: BrowserContext[] = [];
+afterEach(async () => {
+  // A page left open keeps its live channel to the back office, which would then never stop.
+  for (const c of contexts) await c.close();
+  contexts = [];
+});
+
+async function login(shop: TestShop, viewport: { width: number; height: number }): Promise<Page> {
+  // The dashboard's "today" is the device's local date; the stand-in's shop is in Bangkok.
+  const context = await browser.newContext({ viewport, timezoneId: 'Asia/Bangkok', locale: 'th-TH' });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  await page.goto(shop.app.url);
+  await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
+  await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
+  return page;
+}
+
+async function closeDay(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'ปิดวัน', exact: true }).click();
+  await page.getByText('ปิดรอบขายวันนี้?').waitFor();
+  await page.getByRole('button', { name: 'ปิดวัน', exact: true }).last().click();
+}
+
+const popupButton = (page: Page, name: string) =>
+  page.getByRole('dialog').getByRole('button', { name, exact: true });
+
+describe.each([
+  ['tablet', TABLET],
+  ['phone', PHONE],
+])('at the %s size', (_size, viewport) => {
+  let shop: TestShop;
+  let till: OtherTill;
+  beforeAll(async () => {
+    shop = await startTestShop();
+    till = await otherTill(shop.backoffice.url, shop.backoffice.demoLogin);
+  });
+  afterAll(async () => {
+    await till?.close();
+    await shop?.close();
+  });
+
+  it('closes the day past an unpaid order and queued kitchen work, and prints its report', async () => {
+    const page = await login(shop, viewport);
+    await expect.poll(() => page.getByTestId('sale-summary').textContent()).toBe('฿0.00');
+    expect(await page.getByTestId('tile-orders-today-value').textContent()).toBe('0');
+
+    const order = await till.order(3);
+    await closeDay(page);
+    await page.getByText('มีออเดอร์ค้าง', { exact: true }).waitFor();
+    await page.getByText('กรุณาเคลียร์ออเดอร์ที่ยังไม่ชำระก่อนทำการปิดวัน').waitFor();
+    await popupButton(page, 'ตกลง').click();
+
+    await till.pay(order);
+    await page.reload();
+    await expect.poll(() => page.getByTestId('sale-summary').textContent()).toBe(baht(order.due));
+    expect(await page.getByTestId('tile-orders-today-value').textContent()).toBe('1');
+    await page.getByRole('tab', { name: 'Static', exact: true }).click();
+    await page.getByTestId('stats-figures').waitFor();
+    const cards = await page.getByTestId('stat-card').allTextContents();
+    expect(cards[0]).toContain(baht(order.due).slice(1));
+    expect(cards[2]).toContain('1 รายการ');
+    await page.getByRole('tab', { name: 'Home', exact: true }).click();
+
+    // No printer is set up yet: the report fails, and the summary waits for a second try.
+    const before = shop.printer.jobs().length;
+    await closeDay(page);
+    await page.getByText('มีออเดอร์ค้างในครัว').waitFor();
+    await popupButton(page, 'ยืนยัน').click();
+    await page.getByText('ยกเลิกงานครัวค้างเรียบร้อยแล้ว').waitFor();
+    await popupButton(page, 'ตกลง').click();
+    await page.getByTestId('success-popup').getByText('ปิดวันสำเร็จ', { exact: false }).waitFor();
+    expect(await page.getByTestId('success-popup').textContent()).toContain('ออเดอร์ทั้งหมด 1 รายการ');
+    await popupButton(page, 'ตกลง').click();
+    await page.getByText('พิมพ์สรุปปิดวันไม่สำเร็จ').waitFor({ timeout: 20_000 });
+    expect(shop.jobsSince(before)).toEqual([]);
+
+    await page.evaluate(() => {
+      localStorage.setItem('pos.printer_ip', JSON.stringify('127.0.0.1'));
+      localStorage.setItem('pos.use_ip_printer', JSON.stringify(true));
+    });
+    await popupButton(page, 'พิมพ์อีกครั้ง').click();
+    const [report] = await shop.printer.waitForJobs(before + 1, 15_000).then((jobs) => jobs.slice(before));
+    expect(report?.host).toBe('127.0.0.1');
+    expect(report?.channel).toBe('ip');
+    await page.getByTestId('blocking-loader').waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'ปิดวัน', exact: true }).isEnabled()).toBe(true);
+  });
+
+  it('says so when the back office fails, on the home tab and the statistics tab', async () => {
+    const page = await login(shop, viewport);
+    await page.getByTestId('sale-summary').waitFor();
+    await fault(shop, { path: '/customer/dashboard', status: 500 });
+    await page.reload();
+    await page.getByTestId('dashboard-error').waitFor();
+    expect(await page.getByTestId('sale-summary').textContent()).toBe('—');
+
+    await page.getByRole('tab', { name: 'Static', exact: true }).click();
+    await page.getByTestId('stats-error').getByText('โหลดข้อมูลไม่สำเร็จ').waitFor();
+    await fault(shop, undefined);
+    await page.getByRole('button', { name: 'ลองใหม่' }).click();
+    await page.getByText('สถิติ', { exact: true }).or(page.getByText('ไม่มีข้อมูลวันนี้')).waitFor();
+
+    // A back office that drops the connection mid-close leaves the buttons usable again.
+    await page.getByRole('tab', { name: 'Home', exact: true }).click();
+    // (Chromium tries a GET once more on a dropped keep-alive connection: drop them all.)
+    await fault(shop, { path: '/customer/close/session', drop: true });
+    await closeDay(page);
+    await page.getByText('เกิดข้อผิดพลาด: ', { exact: false }).waitFor();
+    await fault(shop, undefined);
+    await popupButton(page, 'ลองอีกครั้ง').click();
+    expect(await page.getByRole('button', { name: 'ปิดวัน', exact: true }).isEnabled()).toBe(true);
+  });
+});

@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import { DailyCloseSummary, type CloseSessionResponse } from '../models/close_session_history';
+import { _closeDay, _compact, closeSuccessMessage, formatBaht, type DayCloseOps } from './home_rules';
+
+describe('formatBaht', () => {
+  it.each([
+    [0, '฿0.00'],
+    [undefined, '฿0.00'],
+    [1234.5, '฿1,234.50'],
+    [1500, '฿1,500.00'],
+    [-1234.5, '-฿1,234.50'],
+    [1250.5, '฿1,250.50'],
+    [0.125, '฿0.13'],
+    [Number.NaN, '฿0.00'],
+  ])('%s reads %s', (value, text) => expect(formatBaht(value)).toBe(text));
+});
+
+describe('_compact', () => {
+  it.each([
+    [950, '950'],
+    [999.6, '1000'],
+    [1_000, '1K'],
+    [1_250, '1.3K'],
+    [12_400, '12K'],
+    [9_960, '10K'],
+    [2_500_000, '2.5M'],
+    [3_000_000_000, '3B'],
+    [-2_500, '2.5K'],
+    [-12.5, '-13'],
+    [12.5, '13'],
+    [0, '0'],
+  ])('%s reads %s', (value, text) => expect(_compact(value)).toBe(text));
+});
+
+const summary = (cash: number, promptpay: number, others: number, totalOrders: number) =>
+  new DailyCloseSummary({
+    printedAt: new Date(2026, 11, 20, 22, 5),
+    from: '2026-12-20T08:00:00',
+    to: '2026-12-20T22:05:00',
+    totalOrders,
+    totalItems: 30,
+    cash,
+    promptpay,
+    others,
+  });
+
+it('the close popup tells the grand total and the orders on three lines', () => {
+  expect(closeSuccessMessage(summary(1000, 250.5, 0, 12))).toBe(
+    'ปิดวันสำเร็จ\nยอดขายทั้งหมด ฿1,250.50\nออเดอร์ทั้งหมด 12 รายการ',
+  );
+  expect(closeSuccessMessage(undefined)).toBe('ปิดวันสำเร็จ');
+});
+
+interface Script {
+  confirm?: boolean;
+  closes: (CloseSessionResponse | Error)[];
+  kitchenChoices?: boolean[];
+  clears?: (boolean | Error)[];
+  prints?: boolean[];
+  reprints?: boolean[];
+}
+
+/** Runs the day close against scripted answers; answers what the operator saw, in order. */
+async function run(script: Script): Promise<{ events: string[]; loaders: number; closing: boolean[] }> {
+  const events: string[] = [];
+  let loaders = 0;
+  let shown = 0;
+  const closing: boolean[] = [];
+  const next = <T>(list: T[] | undefined, what: string): T => {
+    const v = list?.shift();
+    if (v === undefined) throw new Error(`script has no more ${what}`);
+    return v;
+  };
+  const ops: DayCloseOps = {
+    confirm: () => Promise.resolve(script.confirm ?? true),
+    closeSession: () => {
+      events.push('close');
+      const r = next(script.closes, 'closes');
+      return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
+    },
+    clearKitchen: () => {
+      events.push('clear kitchen');
+      const r = next(script.clears, 'clears');
+      return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
+    },
+    printReport: (s) => {
+      events.push(`print ${s.totalOrders}`);
+      return Promise.resolve(next(script.prints, 'prints'));
+    },
+    showLoader: () => {
+      loaders++;
+      shown++;
+      if (shown > 1) events.push('TWO LOADERS');
+      let hidden = false;
+      return () => {
+        if (!hidden) shown--;
+        hidden = true;
+      };
+    },
+    success: (m) => {
+      events.push(`success ${m.split('\n')[0]}`);
+      return Promise.resolve();
+    },
+    error: (p) => {
+      events.push(`error ${p.title ?? 'ไม่สำเร็จ'}: ${p.message}${p.button ? ` [${p.button}]` : ''}`);
+      return Promise.resolve();
+    },
+    reportFailed: (m) => {
+      events.push(`report failed: ${m}`);
+      return Promise.resolve(next(script.reprints, 'reprints'));
+    },
+    askClearKitchen: () => {
+      events.push('ask kitchen');
+      return Promise.resolve(next(script.kitchenChoices, 'kitchen choices'));
+    },
+    reloadDashboard: () => events.push('reload'),
+    log: () => undefined,
+    mounted: () => true,
+    setClosing: (c) => closing.push(c),
+    setLastCloseSummary: (s) => events.push(s ? 'hold summary' : 'forget summary'),
+  };
+  await _closeDay(ops);
+  expect(shown).toBe(0);
+  return { events, loaders, closing };
+}
+
+const ok = (s?: DailyCloseSummary): CloseSessionResponse => ({ status: 200, message: 'OK', summary: s });
+const unpaid: CloseSessionResponse = { status: 308, message: 'unpaid' };
+const kitchen: CloseSessionResponse = { status: 309, message: 'kitchen' };
+const UNPAID = 'error มีออเดอร์ค้าง: กรุณาเคลียร์ออเดอร์ที่ยังไม่ชำระก่อนทำการปิดวัน [ตกลง]';
+
+describe('_closeDay', () => {
+  it.each<[string, Script, string[]]>([
+    ['a "no" at the prompt does nothing', { confirm: false, closes: [] }, []],
+    [
+      'a close without a summary prints nothing',
+      { closes: [ok()] },
+      ['close', 'success ปิดวันสำเร็จ', 'reload'],
+    ],
+    [
+      'a close with a summary prints the report after the popup',
+      { closes: [ok(summary(1000, 250.5, 0, 12))], prints: [true] },
+      ['close', 'hold summary', 'success ปิดวันสำเร็จ', 'print 12', 'forget summary', 'reload'],
+    ],
+    [
+      'a report that does not print is offered again, and prints the second time',
+      { closes: [ok(summary(1, 0, 0, 3))], prints: [false, true], reprints: [true] },
+      [
+        'close',
+        'hold summary',
+        'success ปิดวันสำเร็จ',
+        'print 3',
+        'report failed: พิมพ์สรุปปิดวันไม่สำเร็จ',
+        'print 3',
+        'forget summary',
+        'reload',
+      ],
+    ],
+    ['unpaid orders keep the day open', { closes: [unpaid] }, ['close', UNPAID]],
+    [
+      'pending kitchen work answered "ยกเลิก" leaves everything as it is',
+      { closes: [kitchen], kitchenChoices: [false] },
+      ['close', 'ask kitchen'],
+    ],
+    [
+      'the kitchen cleared, then unpaid orders: both popups, in order',
+      { closes: [kitchen, unpaid], kitchenChoices: [true], clears: [true] },
+      ['close', 'ask kitchen', 'clear kitchen', 'success ยกเลิกงานครัวค้างเรียบร้อยแล้ว', 'close', UNPAID],
+    ],
+    [
+      'a second 309 asks again',
+      { closes: [kitchen, kitchen], kitchenChoices: [true, false], clears: [true] },
+      ['close', 'ask kitchen', 'clear kitchen', 'success ยกเลิกงานครัวค้างเรียบร้อยแล้ว', 'close', 'ask kitchen'],
+    ],
+    [
+      'a kitchen that cannot be cleared',
+      { closes: [kitchen], kitchenChoices: [true], clears: [false] },
+      ['close', 'ask kitchen', 'clear kitchen', 'error ไม่สำเร็จ: ยกเลิกงานครัวค้างไม่สำเร็จ [ตกลง]'],
+    ],
+    [
+      'clearing the kitchen fails outright',
+      { closes: [kitchen], kitchenChoices: [true], clears: [new Error('socket hang up')] },
+      [
+        'close',
+        'ask kitchen',
+        'clear kitchen',
+        'error ไม่สำเร็จ: เกิดข้อผิดพลาดขณะยกเลิกงานครัวค้าง: socket hang up',
+      ],
+    ],
+    [
+      'the second close fails outright',
+      { closes: [kitchen, new Error('timed out')], kitchenChoices: [true], clears: [true] },
+      [
+        'close',
+        'ask kitchen',
+        'clear kitchen',
+        'success ยกเลิกงานครัวค้างเรียบร้อยแล้ว',
+        'close',
+        'error ไม่สำเร็จ: เกิดข้อผิดพลาดขณะปิดวันอีกครั้ง: timed out',
+      ],
+    ],
+    [
+      'the network is down',
+      { closes: [new Error('Failed to fetch')] },
+      ['close', 'error ไม่สำเร็จ: เกิดข้อผิดพลาด: Failed to fetch'],
+    ],
+    [
+      'another status shows the back office text',
+      { closes: [{ status: 500, message: 'ระบบขัดข้อง' }] },
+      ['close', 'error ไม่สำเร็จ: ระบบขัดข้อง'],
+    ],
+  ])('%s', async (_name, script, expected) => {
+    const { events, closing } = await run(script);
+    expect(events).toEqual(expected);
+    expect(closing).toEqual(script.confirm === false ? [] : [true, false]);
+  });
+});

@@ -1,0 +1,165 @@
+// The home tab's rules that are not drawing: how its figures read, and the whole day-close
+// conversation with the back office and the printer, written against a small set of screen
+// operations so that every road through it can be tested without a browser.
+
+import type { CloseSessionResponse, DailyCloseSummary } from '../models/close_session_history';
+import { errorMessage } from '../utils/errors';
+import { groupThousands } from '../utils/utils';
+
+/** "฿1,234.50"; a negative amount has its minus before the sign: "-฿1,234.50". */
+export function formatBaht(value: number | undefined): string {
+  const v = value !== undefined && Number.isFinite(value) ? value : 0;
+  const text = groupThousands(Math.abs(v).toFixed(2));
+  return v < 0 && text !== '0.00' ? `-฿${text}` : `฿${text}`;
+}
+
+/** Halves away from zero, as the figures on the tiles are rounded. */
+function roundHalfAway(v: number): number {
+  return Math.sign(v) * Math.round(Math.abs(v));
+}
+
+/** A tile's figure: 950, 1K, 1.3K, 12K, 2.5M, 3B (the sign is kept only below a thousand). */
+export function _compact(value: number): string {
+  const a = Math.abs(value);
+  let divided: number;
+  let suffix: string;
+  if (a >= 1_000_000_000) [divided, suffix] = [a / 1_000_000_000, 'B'];
+  else if (a >= 1_000_000) [divided, suffix] = [a / 1_000_000, 'M'];
+  else if (a >= 1_000) [divided, suffix] = [a / 1_000, 'K'];
+  else return String(roundHalfAway(value) || 0);
+  let text = divided < 10 ? divided.toFixed(1) : String(Math.round(divided));
+  if (text.endsWith('.0')) text = text.slice(0, -2);
+  return text + suffix;
+}
+
+/** The success popup's message after a close that carried (or did not carry) a summary. */
+export function closeSuccessMessage(summary: DailyCloseSummary | undefined): string {
+  if (!summary) return 'ปิดวันสำเร็จ';
+  return `ปิดวันสำเร็จ\nยอดขายทั้งหมด ${formatBaht(summary.grandTotal)}\nออเดอร์ทั้งหมด ${summary.totalOrders} รายการ`;
+}
+
+export interface ErrorPopup {
+  title?: string;
+  message: string;
+  button?: string;
+}
+
+/** What the day close needs from the screen and the services; the screen supplies the real ones. */
+export interface DayCloseOps {
+  confirm(): Promise<boolean>;
+  closeSession(): Promise<CloseSessionResponse>;
+  clearKitchen(): Promise<boolean>;
+  /** Prints the daily report; answers whether it printed. */
+  printReport(summary: DailyCloseSummary): Promise<boolean>;
+  /** Shows the blocking loader and answers its hide action. */
+  showLoader(): () => void;
+  success(message: string): Promise<void>;
+  error(popup: ErrorPopup): Promise<void>;
+  /**
+   * The report did not print: tells the operator and answers whether to print it again. The
+   * summary is still held, so the day's figures are never lost on a paper jam.
+   */
+  reportFailed(message: string): Promise<boolean>;
+  /** The kitchen choice; yes only on "ยืนยัน". */
+  askClearKitchen(): Promise<boolean>;
+  reloadDashboard(): void;
+  log(line: string): void;
+  /** Whether the home screen is still shown. */
+  mounted(): boolean;
+  setClosing(closing: boolean): void;
+  /** The summary held until its report has printed (or the operator gave up). */
+  setLastCloseSummary(summary: DailyCloseSummary | undefined): void;
+}
+
+/** `_closeDay`: ask, close, and follow the back office's answer to its end. */
+export async function _closeDay(ops: DayCloseOps): Promise<void> {
+  if (!(await ops.confirm())) return;
+  ops.setClosing(true);
+  const hide = ops.showLoader();
+  try {
+    const res = await ops.closeSession();
+    hide();
+    await _handleCloseResult(ops, res);
+  } catch (e) {
+    hide();
+    await ops.error({ message: `เกิดข้อผิดพลาด: ${errorMessage(e)}` });
+  } finally {
+    if (ops.mounted()) ops.setClosing(false);
+  }
+}
+
+/** `_handleCloseResult`: one answer of the close, including the second close after clearing the kitchen. */
+export async function _handleCloseResult(ops: DayCloseOps, res: CloseSessionResponse): Promise<void> {
+  ops.log(`closeSession code -> ${res.status}`);
+  switch (res.status) {
+    case 200:
+      await closed(ops, res.summary);
+      return;
+    case 308:
+      await ops.error({
+        title: 'มีออเดอร์ค้าง',
+        message: 'กรุณาเคลียร์ออเดอร์ที่ยังไม่ชำระก่อนทำการปิดวัน',
+        button: 'ตกลง',
+      });
+      return;
+    case 309:
+      await kitchenPending(ops);
+      return;
+    default:
+      await ops.error({ message: res.message || 'Error' });
+  }
+}
+
+async function closed(ops: DayCloseOps, summary: DailyCloseSummary | undefined): Promise<void> {
+  if (summary) ops.setLastCloseSummary(summary);
+  await ops.success(closeSuccessMessage(summary));
+  if (summary) {
+    ops.log(`sum--------> ${summary.toPrettyString()}`);
+    for (;;) {
+      const hide = ops.showLoader();
+      let printed: boolean;
+      let failure: string;
+      try {
+        printed = await ops.printReport(summary);
+        failure = 'พิมพ์สรุปปิดวันไม่สำเร็จ';
+      } catch (e) {
+        printed = false;
+        failure = `พิมพ์สรุปปิดวันไม่สำเร็จ: ${errorMessage(e)}`;
+      }
+      hide();
+      if (printed || !(await ops.reportFailed(failure))) break;
+    }
+    ops.setLastCloseSummary(undefined);
+  }
+  ops.reloadDashboard();
+}
+
+async function kitchenPending(ops: DayCloseOps): Promise<void> {
+  if (!(await ops.askClearKitchen())) return;
+  let hide = ops.showLoader();
+  let cleared: boolean;
+  try {
+    cleared = await ops.clearKitchen();
+    hide();
+  } catch (e) {
+    hide();
+    await ops.error({ message: `เกิดข้อผิดพลาดขณะยกเลิกงานครัวค้าง: ${errorMessage(e)}` });
+    return;
+  }
+  if (!cleared) {
+    await ops.error({ message: 'ยกเลิกงานครัวค้างไม่สำเร็จ', button: 'ตกลง' });
+    return;
+  }
+  await ops.success('ยกเลิกงานครัวค้างเรียบร้อยแล้ว');
+  hide = ops.showLoader();
+  let again: CloseSessionResponse;
+  try {
+    again = await ops.closeSession();
+    hide();
+  } catch (e) {
+    hide();
+    await ops.error({ message: `เกิดข้อผิดพลาดขณะปิดวันอีกครั้ง: ${errorMessage(e)}` });
+    return;
+  }
+  await _handleCloseResult(ops, again);
+}
