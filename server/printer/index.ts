@@ -32,8 +32,12 @@ export interface VirtualPrinterOptions {
 
 export interface VirtualPrinter {
   close(): Promise<void>;
-  /** Sets or clears a fault for a printer address (a listened host, a Bluetooth address or a terminal model). */
-  setFault(host: string, fault: PrinterFault | undefined): Promise<void>;
+  /**
+   * Sets or clears a fault for a printer address (a listened host, a Bluetooth address or a
+   * terminal model). Lifting a stall drops the stalled connections, or with `{ resume: true }`
+   * reads them on, so that what they held prints.
+   */
+  setFault(host: string, fault: PrinterFault | undefined, options?: { resume?: boolean }): Promise<void>;
   /** The saved jobs, oldest first. */
   jobs(): JobRecord[];
   /** Resolves once at least `count` jobs are saved. */
@@ -247,13 +251,17 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     webUrl: page.url,
     jobs: () => store.list(),
     openConnections: () => sockets.size,
-    async setFault(host, fault) {
+    async setFault(host, fault, options = {}) {
       const before = faults.get(host);
       if (fault === undefined) faults.delete(host);
       else faults.set(host, fault);
       if (before === 'stall' && fault !== 'stall') {
-        // What a stalled printer held never prints: the sender gave up on it long ago.
-        for (const r of [...(readers.get(host) ?? [])]) if (r.stalled) r.destroy();
+        for (const r of [...(readers.get(host) ?? [])]) {
+          if (!r.stalled) continue;
+          if (options.resume) r.resume();
+          // What a stalled printer held never prints: the sender gave up on it long ago.
+          else r.destroy();
+        }
       }
       if (!hosts.includes(host) || closed) return;
       const server = servers.get(host);

@@ -3,13 +3,21 @@
 
 import type { Socket } from 'node:net';
 
-export type PrinterFault = 'refuse' | 'stall' | { slow: number } | { resetAfter: number };
+export type PrinterFault =
+  | 'refuse'
+  | 'stall'
+  | { slow: number }
+  | { resetAfter: number }
+  /** Takes n bytes, then closes the connection (0: accepts it and closes it at once). */
+  | { closeAfter: number };
 
 export type EndReason = 'close' | 'reset';
 
 export interface Reader {
   /** Stops reading and drops the connection. */
   destroy(): void;
+  /** A stalled reader starts reading normally (a printer whose paper was put back). */
+  resume(): void;
   readonly stalled: boolean;
 }
 
@@ -36,13 +44,22 @@ export function attachReader(
   if (fault === 'stall') {
     // Paused and never read: the peer's writes pile up in the socket buffers until they fill.
     socket.pause();
-    return {
-      stalled: true,
+    let resumed: Reader | undefined;
+    const reader: Reader = {
+      get stalled() {
+        return resumed === undefined;
+      },
       destroy: () => {
+        if (resumed) return resumed.destroy();
         socket.destroy();
         finish('close');
       },
+      resume: () => {
+        if (resumed || ended) return;
+        resumed = readNormally(socket, Infinity, 'reset', onData, finish);
+      },
     };
+    return reader;
   }
 
   if (fault !== undefined && typeof fault === 'object' && 'slow' in fault) {
@@ -58,11 +75,36 @@ export function attachReader(
       const chunk = n > 0 ? (socket.read(n) as Buffer | null) : (socket.read(0) as Buffer | null);
       if (chunk && chunk.length > 0) onData(chunk);
     }, SLOW_TICK_MS);
-    return { stalled: false, destroy: () => (socket.destroy(), finish('close')) };
+    return { stalled: false, destroy: () => (socket.destroy(), finish('close')), resume: () => undefined };
   }
 
+  if (fault !== undefined && typeof fault === 'object' && 'closeAfter' in fault) {
+    return readNormally(socket, fault.closeAfter, 'close', onData, finish);
+  }
   const limit = fault !== undefined && typeof fault === 'object' ? fault.resetAfter : Infinity;
+  return readNormally(socket, limit, 'reset', onData, finish);
+}
+
+/** Reads as it comes; after `limit` bytes the connection is reset, or closed, and the rest dropped. */
+function readNormally(
+  socket: Socket,
+  limit: number,
+  cut: EndReason,
+  onData: (chunk: Uint8Array) => void,
+  finish: (reason: EndReason) => void,
+): Reader {
+  let ended = false;
   let received = 0;
+  const stop = () => {
+    ended = true;
+    if (cut === 'reset') socket.resetAndDestroy();
+    else socket.destroy();
+    finish(cut);
+  };
+  if (limit <= 0) {
+    stop();
+    return { stalled: false, destroy: () => undefined, resume: () => undefined };
+  }
   socket.on('data', (chunk: Buffer) => {
     if (ended) return;
     if (received + chunk.length < limit) {
@@ -73,8 +115,7 @@ export function attachReader(
     const keep = Math.max(0, limit - received);
     received = limit;
     if (keep > 0) onData(chunk.subarray(0, keep));
-    socket.resetAndDestroy();
-    finish('reset');
+    stop();
   });
   socket.on('end', () => {
     socket.end();
@@ -82,7 +123,7 @@ export function attachReader(
   });
   // A socket paused on purpose (after the sim line) does not flow again by itself.
   socket.resume();
-  return { stalled: false, destroy: () => (socket.destroy(), finish('close')) };
+  return { stalled: false, destroy: () => (socket.destroy(), finish('close')), resume: () => undefined };
 }
 
 export type SimHeader = { channel: 'bt'; address: string } | { channel: 'imin'; model: string };

@@ -95,7 +95,10 @@ export class SocketError extends Error {
 export interface TcpSocket {
   /** Queues bytes; writes go out in the order queued. */
   write(bytes: Uint8Array): void;
-  /** Resolves once everything queued so far has been handed to the network; rejects with SocketError. */
+  /**
+   * Resolves once everything queued so far has been handed to the network; rejects with
+   * SocketError, also when the peer has reset or closed the connection since it was opened.
+   */
   flush(): Promise<void>;
   /** Closes at once; safe to call twice. */
   destroy(): void;

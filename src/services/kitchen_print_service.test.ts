@@ -42,6 +42,31 @@ describe('KitchenPrintService.printAutoKitchen', () => {
     ]);
   });
 
+  it.each([
+    // Bluetooth behaviour, answer of method 1, whole ticket on Bluetooth?
+    ['a Bluetooth printer that stops taking bytes', { stallAfterBytes: 2000 }, 'timed out', false],
+    ['a slow Bluetooth printer that keeps taking bytes', { bytesPerSecond: 1200 }, 'printed', true],
+  ] as const)('%s: the kitchen send has the stall watchdog', async (_name, behaviour, outcome, whole) => {
+    const d = installPrinters({
+      prefs: { bt_printer_address: BT_ADDRESS, printer_ip: PRINTER_HOST, use_ip_printer: true },
+      btBehaviour: { ...behaviour },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const result = KitchenPrintService.printAutoKitchen(ENTRY, 'ORD-7', 1, 'A9');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(await result).toBe(true);
+    const lines = pipelineLines(d.p);
+    if (outcome === 'timed out') {
+      expect(lines).toContain('⏱️ [Kitchen] Method 1 timed out → next');
+      expect(lines.at(-1)).toBe('✅ [Kitchen] Printed by method 2');
+    } else {
+      expect(lines.at(-1)).toBe('✅ [Kitchen] Printed by method 1');
+      expect(d.tcp.attempts).toEqual([]);
+    }
+    const sent = d.bt.connections[0].bytes();
+    expect(sent.length > 10_000).toBe(whole);
+  });
+
   it('a network address with the switch off: skipped, false', async () => {
     const d = installPrinters({ prefs: { printer_ip: PRINTER_HOST } });
     expect(await KitchenPrintService.printAutoKitchen(ENTRY, 'ORD-7', 1)).toBe(false);

@@ -55,7 +55,21 @@ describe('runBounded', () => {
   it.each([
     // what the transport does, result, after (ms), aborted?
     ['answers within the bound', async () => (await sleep(100), 'ok'), 'ok', 100, false],
-    ['is still connecting at the bound', () => new Promise(() => undefined), TimeoutError, 6000, true],
+    [
+      'is still connecting at the bound',
+      (s: AbortSignal) => new Promise((_, reject) => s.addEventListener('abort', () => reject(s.reason))),
+      TimeoutError,
+      6000,
+      true,
+    ],
+    ['ignores the abort at the bound', () => new Promise(() => undefined), TimeoutError, 6500, true],
+    [
+      'answers true only after its abort',
+      (s: AbortSignal) => sleep(6100).then(() => s.aborted),
+      TimeoutError,
+      6100,
+      true,
+    ],
     ['fails within the bound', async () => Promise.reject(new Error('refused')), 'refused', 0, false],
   ] as [string, (s: AbortSignal, o: () => void) => Promise<unknown>, unknown, number, boolean][])(
     '%s',

@@ -10,24 +10,35 @@ import { TimeoutError } from './timing';
 export type BoundedTransport<T> = (signal: AbortSignal, onSending: () => void) => Promise<T>;
 
 /**
+ * How long an aborted transport may take to wind down (release its socket, write its failure
+ * line) before the pipeline moves on anyway.
+ */
+export const ABORT_SETTLE_MS = 500;
+
+/**
  * Runs `transport` under a limit of `boundMs`. Fails with a TimeoutError when the limit passes
- * before the transport reported that it started sending (the transport is aborted first).
+ * before the transport reported that it started sending (the transport is aborted first, and
+ * its own failure is awaited so that its log lines come before the pipeline's next ones).
  */
 export function runBounded<T>(label: string, boundMs: number, transport: BoundedTransport<T>): Promise<T> {
   const controller = new AbortController();
   let sending = false;
-  let settled = false;
+  let timedOut = false;
   return new Promise<T>((resolve, reject) => {
+    let graceTimer: ReturnType<typeof setTimeout> | undefined;
+    const error = new TimeoutError(`${label} timed out after ${boundMs} ms`, boundMs);
+    const giveUp = () => {
+      clearTimeout(graceTimer);
+      reject(error);
+    };
     const timer = setTimeout(() => {
-      if (settled) return;
       if (sending) {
         log(`⏱️ ${label}: still sending after ${boundMs} ms, waiting for the job to end`);
         return;
       }
-      settled = true;
-      const error = new TimeoutError(`${label} timed out after ${boundMs} ms`, boundMs);
+      timedOut = true;
+      graceTimer = setTimeout(giveUp, ABORT_SETTLE_MS);
       controller.abort(error);
-      reject(error);
     }, boundMs);
     let running: Promise<T>;
     try {
@@ -40,15 +51,14 @@ export function runBounded<T>(label: string, boundMs: number, transport: Bounded
     running.then(
       (value) => {
         clearTimeout(timer);
-        if (settled) return;
-        settled = true;
-        resolve(value);
+        // An answer that comes after the abort is too late to count.
+        if (timedOut) giveUp();
+        else resolve(value);
       },
-      (error: unknown) => {
+      (e: unknown) => {
         clearTimeout(timer);
-        if (settled) return;
-        settled = true;
-        reject(error);
+        if (timedOut) giveUp();
+        else reject(e);
       },
     );
   });

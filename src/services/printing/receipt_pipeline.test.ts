@@ -135,10 +135,29 @@ describe('printAutoReceipt fallbacks and time-outs', () => {
     d.imin.hangs.add('initPrinter');
     expect(await print(false, 'เงินสด', 200)).toBe(true);
     const lines = pipelineLines(d.p);
-    expect(lines).toContain('⏱️ Method 1 timed out → next');
+    // The stopped transport's own failure lines come before the pipeline moves on.
+    const from = lines.indexOf('🖨️ iMin print (fast)...');
+    expect(lines.slice(from, from + 5)).toEqual([
+      '🖨️ iMin print (fast)...',
+      '❌ iMin print error: Method 1 timed out after 6000 ms',
+      'iMin Fast Print: Attempt 1 failed: Method 1 timed out after 6000 ms',
+      '⏱️ Method 1 timed out → next',
+      '🖨️ Try method 2/3',
+    ]);
     expect(lines.at(-1)).toBe('✅ Print successful by method 2');
     // Aborted while preparing: it can never print afterwards.
     expect(d.imin.calls).not.toContain('printSingleBitmap');
+  });
+
+  it('a terminal printer whose commit takes 12 s is waited for: printed once, no second method', async () => {
+    const d = installPrinters({ prefs: ALL_ON, device: IMIN_DEVICE });
+    d.imin.delays.exitPrinterBuffer = 12_000;
+    expect(await print(false, 'เงินสด', 200)).toBe(true);
+    const lines = pipelineLines(d.p);
+    expect(lines).toContain('⏱️ Method 1: still sending after 6000 ms, waiting for the job to end');
+    expect(lines.at(-1)).toBe('✅ Print successful by method 1');
+    expect(d.bt.calls).toEqual([]);
+    expect(d.tcp.attempts).toEqual([]);
   });
 
   it('a Bluetooth printer that needs 8 s to take the job is waited for: printed once, no second method', async () => {
@@ -162,6 +181,28 @@ describe('printAutoReceipt fallbacks and time-outs', () => {
     expect(d.tcp.attempts).toEqual([]);
     expect(d.bt.connections[0].bytes().length).toBe(3 + job.length);
   });
+
+  it.each([
+    [
+      'a Bluetooth printer that does not take the reset prefix',
+      { btBehaviour: { bytesPerSecond: 0.1 } },
+      'Bluetooth Fast Print',
+    ],
+    [
+      'a network printer that does not take the reset prefix',
+      { tcpBehaviour: { stallAfterBytes: 0 }, bonded: [] },
+      'IP Fast Print',
+    ],
+  ] as [string, Parameters<typeof installPrinters>[0], string][])(
+    '%s is stopped at 6 s, and its failure line comes before the pipeline moves on',
+    async (_name, o, label) => {
+      const d = installPrinters({ prefs: { ...ALL_ON, use_imin_printer: false }, ...o });
+      await print(false, 'เงินสด', 200);
+      const lines = pipelineLines(d.p);
+      const at = lines.indexOf('⏱️ Method 1 timed out → next');
+      expect(lines[at - 1]).toBe(`${label}: Attempt 1 failed: Method 1 timed out after 6000 ms`);
+    },
+  );
 
   it('a Bluetooth printer still connecting when its own time-out passes counts as timed out', async () => {
     const d = installPrinters({ prefs: { ...ALL_ON, use_imin_printer: false }, btBehaviour: { hang: true } });

@@ -7,12 +7,17 @@ import type { TcpSocket } from '../../platform';
 import { concatBytes, encodeImageSection } from './escpos';
 import { PRINTER_PORT } from './settings';
 import { createReceiptKitchenImage } from './station_image';
-import { withTimeout } from './timing';
+import { sleep, withTimeout } from './timing';
 import { errorMessage } from '../../utils/errors';
 
 export const STATION_CONNECT_TIMEOUT_MS = 3000;
 /** A station printer that stops reading must not hold the order screen for ever. */
 export const STATION_SEND_WATCHDOG_MS = 10_000;
+/**
+ * The flush only says the kernel took the ticket; a station that resets or closes the
+ * connection while reading it shows up a moment later. Waited for before saying it printed.
+ */
+export const STATION_PAUSE_AFTER_JOB_MS = 250;
 
 /** The station job: the picture, feed, five line feeds and a full cut (no initialise). */
 export function stationJob(picture: Uint8Array): Uint8Array {
@@ -35,6 +40,8 @@ export async function printKitchenOrder(host: string, entries: unknown): Promise
     }
     socket.write(stationJob(picture));
     await withTimeout(socket.flush(), STATION_SEND_WATCHDOG_MS, 'Print timeout');
+    await sleep(STATION_PAUSE_AFTER_JOB_MS);
+    await socket.flush();
     log(`✅ พิมพ์ใบครัวผ่าน IP ${host} สำเร็จ`);
     return true;
   } catch (e) {

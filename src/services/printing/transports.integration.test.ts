@@ -12,6 +12,10 @@ import { installPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { MemoryPlatform } from '../../platform/memory';
 import { DEFAULT_DEVICES, createNodeDevices } from '../../platform/node/devices';
+import { createNodeGraphics } from '../../platform/node/graphics';
+import { KitchenPrintService } from '../kitchen_print_service';
+import { graphicsKit } from './canvaskit';
+import { printKitchenOrder } from './station_print';
 import type { DevicesConfig, NodeDevices, SimBtDeviceConfig } from '../../platform/node/devices';
 import { runBounded } from './bounded';
 import { _buildEscposFromPng } from './escpos';
@@ -31,6 +35,7 @@ let dir: string;
 let printer: VirtualPrinter;
 let devices: NodeDevices;
 let p: MemoryPlatform;
+const graphics = createNodeGraphics();
 
 const btDevices: SimBtDeviceConfig[] = [
   { name: 'POS-58 Virtual', address: FAST_BT, bonded: true, bytesPerSecond: 400_000, connectMs: 20 },
@@ -76,6 +81,11 @@ beforeAll(async () => {
   }
 });
 
+beforeAll(async () => {
+  installPlatform(createMemoryPlatform({ graphics }));
+  await graphicsKit();
+});
+
 afterAll(async () => {
   await printer?.close();
   await rm(dir, { recursive: true, force: true });
@@ -84,7 +94,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await writeDevices();
   devices = createNodeDevices(dir, { log: (l) => p.log.line(l) });
-  p = createMemoryPlatform({ ...devices });
+  p = createMemoryPlatform({ ...devices, graphics });
   p.preferences.values.set('use_ip_printer', true);
   installPlatform(p);
 });
@@ -219,10 +229,12 @@ describe('faults end in their errors, within their limits, with nothing left ope
     await expect(_printViaBluetooth(FAST_BT, new Uint8Array(40_000_000))).rejects.toThrow(
       new TimeoutError('Print timeout', 10_000),
     );
-    expect(Date.now() - start).toBeLessThan(11_500);
+    // The watchdog counts from the last write the link took; the loopback socket buffers take
+    // several seconds of this job before the stalled printer holds the link still.
+    expect(Date.now() - start).toBeLessThan(30_000);
     for (let i = 0; i < 100 && open() > 0; i++) await pause(50);
     expect(devices.openCounts()).toEqual({ tcp: 0, bluetooth: 0, intake: 0 });
-  }, 20_000);
+  }, 40_000);
 
   it.each([
     // device, error, time-out?, limit (ms)
@@ -245,3 +257,80 @@ describe('faults end in their errors, within their limits, with nothing left ope
     15_000,
   );
 });
+
+describe('a network printer that resets or closes the connection mid-job has not printed it', () => {
+  /** A station ticket of about `rows` dish rows: 3 rows are about 9 KB, 25 rows about 88 KB. */
+  const stationEntry = (rows: number) => [
+    {
+      kitchen: HOST,
+      listDetail: Array.from({ length: rows }, (_, i) => ({ productName: `ข้าวผัด ${i + 1}`, qty: 1 })),
+    },
+  ];
+  const imageJob = (height: number) => _buildEscposFromPng(png(sample(576, height)), PrinterChannel.ip);
+
+  // What each send answers for a job it did not print.
+  const sends = {
+    receipt: async (job: Uint8Array) =>
+      _printViaIP(job, HOST).then(
+        () => 'printed',
+        (e: Error) => e.message,
+      ),
+    kitchen: async (job: Uint8Array) =>
+      KitchenPrintService._printViaIP(job, HOST).then(
+        () => 'printed',
+        (e: Error) => `failed: ${e.message}`,
+      ),
+  };
+
+  it.each([
+    // send, fault (of the job's bytes taken), job height (rows of 576 dots)
+    ['receipt', 'resetAfter', 40],
+    ['receipt', 'resetAfter', 1200],
+    ['receipt', 'closeAfter', 40],
+    ['receipt', 'closeAfter', 1200],
+    ['kitchen', 'resetAfter', 40],
+    ['kitchen', 'closeAfter', 1200],
+  ] as const)('%s send, printer %s part of a %i-row job: fails', async (send, kind, height) => {
+    const job = await imageJob(height);
+    await printer.setFault(HOST, { [kind]: Math.floor(job.length * 0.7) } as PrinterFaultOf<typeof kind>);
+    const printed = nextJob();
+    const answer = await sends[send](job);
+    if (send === 'receipt') expect(answer).toMatch(/^Socket error: /);
+    else expect(answer).toMatch(/^failed: /);
+    const rec = await printed;
+    expect(rec.endedBy).toBe(kind === 'resetAfter' ? 'reset' : 'close');
+    expect(rec.cut).toBeUndefined();
+    expect(rec.bytes).toBeLessThan(job.length);
+  });
+
+  it('a printer that accepts the connection and closes it at once: the send fails', async () => {
+    await printer.setFault(HOST, { closeAfter: 0 });
+    expect(await sends.receipt(await imageJob(1200))).toMatch(/^Socket error: /);
+    expect(await sends.receipt(await imageJob(40))).toMatch(/^Socket error: /);
+  });
+
+  it.each([
+    ['resetAfter', 3],
+    ['resetAfter', 25],
+    ['closeAfter', 3],
+    ['closeAfter', 25],
+  ] as const)(
+    'station send, printer %s part of a %i-row ticket: false',
+    async (kind, rows) => {
+      const whole = nextJob();
+      expect(await printKitchenOrder(HOST, stationEntry(rows))).toBe(true);
+      const size = (await whole).bytes;
+      if (rows === 25) expect(size).toBeGreaterThan(80_000);
+      await printer.setFault(HOST, { [kind]: Math.floor(size * 0.7) } as PrinterFaultOf<typeof kind>);
+      const cut = nextJob();
+      expect(await printKitchenOrder(HOST, stationEntry(rows))).toBe(false);
+      expect(p.log.lines.at(-1)).toMatch(
+        new RegExp(`^❌ ไม่สามารถเชื่อมต่อเครื่องพิมพ์ ${HOST.replace(/\./g, '\\.')}: `),
+      );
+      expect((await cut).cut).toBeUndefined();
+    },
+    15_000,
+  );
+});
+
+type PrinterFaultOf<K extends string> = { [P in K]: number };

@@ -109,7 +109,7 @@ describe('_withRetry', () => {
 describe('_printViaIP', () => {
   const job = Uint8Array.of(1, 2, 3, 4);
 
-  it('writes the reset prefix, pauses 80 ms, writes the job, pauses 300 ms and destroys', async () => {
+  it('writes the reset prefix, pauses 80 ms, writes the job, pauses 300 ms, checks the link and destroys', async () => {
     const sending: number[] = [];
     const start = Date.now();
     const r = await settle(
@@ -123,7 +123,8 @@ describe('_printViaIP', () => {
       [0, PREFIX],
       [80, [1, 2, 3, 4]],
     ]);
-    expect(conn.flushes.map((t) => t - start)).toEqual([0, 80]);
+    // The last flush, after the pause, checks that the printer is still connected.
+    expect(conn.flushes.map((t) => t - start)).toEqual([0, 80, 380]);
     expect(sending).toEqual([80]);
     expect(tcp.openCount()).toBe(0);
     expect(p.log.lines).toEqual([
@@ -237,13 +238,21 @@ describe('_printViaBluetooth', () => {
     expect(Array.from(bt.connections[0].bytes().subarray(3))).toEqual(Array.from(job(n)));
   });
 
-  it('paces a slow printer: an 87 KB receipt at 11.5 KB/s is written within the watchdog', async () => {
-    bt.behaviour = { bytesPerSecond: 11_500 };
-    const r = await settle(_printViaBluetooth(BT, job(87_000)));
-    expect(r.value).toBe(true);
-    expect(r.after).toBeGreaterThan(7_500);
-    expect(r.after).toBeLessThan(8_500);
-  });
+  it.each([
+    // job length, time (s) at 11.5 KB/s
+    [87_000, 8],
+    // A 20-line 80 mm receipt: longer than the watchdog, but the printer never stops taking bytes.
+    [280_000, 25],
+  ])(
+    'paces a slow printer: a job of %i bytes at 11.5 KB/s prints whole in about %i s',
+    async (n, seconds) => {
+      bt.behaviour = { bytesPerSecond: 11_500 };
+      const r = await settle(_printViaBluetooth(BT, job(n)), 40_000);
+      expect(r.value).toBe(true);
+      expect(Math.round(r.after / 1000)).toBe(seconds);
+      expect(bt.connections[0].bytes().length).toBe(3 + n);
+    },
+  );
 
   it.each([
     // behaviour, error, time-out?, after (ms)
@@ -257,7 +266,10 @@ describe('_printViaBluetooth', () => {
     [{ hang: true }, 'Bluetooth connect timeout', true, 4200],
     [{ dropAfterBytes: 3000 }, 'Not connected!', false, 285],
     [{ dropAfterBytes: 0 }, 'Not connected!', false, 200],
-    [{ bytesPerSecond: 1000 }, 'Print timeout', true, 10_283],
+    // The watchdog counts from the last write the printer took, not from the start of the job.
+    [{ stallAfterBytes: 3 }, 'Print timeout', true, 10_280],
+    [{ stallAfterBytes: 3 + 4096, bytesPerSecond: 2048 }, 'Print timeout', true, 12_281],
+    [{ stallAfterBytes: 0 }, 'Print timeout', true, 10_200],
   ] as [MemoryBtBehaviour, string, boolean, number][])(
     '%j fails "%s" and closes the connection',
     async (behaviour, message, timeout, after) => {
@@ -471,8 +483,10 @@ describe('iMin', () => {
   });
 
   it.each([
-    ['printSingleBitmap', 'out of paper', ['exitPrinterBuffer true'], ''],
-    ['printAndLineFeed', 'head hot', ['exitPrinterBuffer true'], ''],
+    // Nothing is committed after a failure: the next channel would print the receipt again.
+    ['printSingleBitmap', 'out of paper', ['exitPrinterBuffer false'], ''],
+    ['printAndLineFeed', 'head hot', ['exitPrinterBuffer false'], ''],
+    ['exitPrinterBuffer', 'service gone', [], ''],
     ['setPageFormat', 'bad index', [], 'Error preparing iMin printer: bad index'],
     ['initPrinter', 'service gone', [], ''],
   ] as [keyof MemoryTerminalPrinter, string, string[], string][])(
@@ -489,17 +503,41 @@ describe('iMin', () => {
   );
 
   it.each([
-    // operation that never answers, error, calls after it, time (ms)
-    ['printSingleBitmap', 'Print timeout', ['exitPrinterBuffer false'], 10_000],
-    ['exitPrinterBuffer', 'Print timeout', [], 10_000],
-  ] as const)('a %s that never answers fails "%s" after the watchdog', async (op, message, after, ms) => {
-    imin.hangs.add(op);
-    const r = await settle(_printViaIMin(png(picture(4, 4, [0, 0, 0, 255]))));
-    expect(r.error).toBeInstanceOf(TimeoutError);
-    expect(r.error?.message).toBe(message);
-    expect(r.after).toBe(ms);
-    const at = imin.calls.findIndex((c) => c.startsWith(op));
-    expect(imin.calls.slice(at + 1)).toEqual(after);
+    // operation that never answers, calls after it
+    ['initPrinter', []],
+    ['setPageFormat', []],
+    ['printSingleBitmap', ['exitPrinterBuffer false']],
+    ['printAndLineFeed', ['exitPrinterBuffer false']],
+  ] as const)(
+    'a %s that never answers fails "Print timeout" after 10 s: no command after it, the buffer thrown away',
+    async (op, after) => {
+      imin.hangs.add(op);
+      const sending: number[] = [];
+      const r = await settle(
+        _printViaIMin(png(picture(4, 4, [0, 0, 0, 255])), { onSending: () => sending.push(Date.now()) }),
+      );
+      expect(r.error).toEqual(new TimeoutError('Print timeout', 10_000));
+      expect(r.after).toBe(10_000);
+      await vi.advanceTimersByTimeAsync(30_000);
+      const at = imin.calls.findIndex((c) => c.startsWith(op));
+      expect(imin.calls.slice(at + 1)).toEqual(after);
+      expect(sending).toEqual([]);
+    },
+  );
+
+  it('once the commit is asked for, the job is sending and is awaited past the watchdog', async () => {
+    imin.delays.exitPrinterBuffer = 25_000;
+    const sending: number[] = [];
+    const start = Date.now();
+    const r = await settle(
+      _printViaIMin(png(picture(4, 4, [0, 0, 0, 255])), {
+        onSending: () => sending.push(Date.now() - start),
+      }),
+      40_000,
+    );
+    expect(r).toEqual({ value: true, after: 25_800 });
+    expect(sending).toEqual([0]);
+    expect(imin.calls.slice(-2)).toEqual(['exitPrinterBuffer true', 'partialCut']);
   });
 
   it('a cut that never answers is logged and the job still succeeds', async () => {
@@ -509,12 +547,23 @@ describe('iMin', () => {
     expect(p.log.lines).toContain('Warning: Cut failed: Cut timeout');
   });
 
-  it('an abort while the printer service does not answer stops before anything is buffered', async () => {
-    imin.hangs.add('initPrinter');
-    const controller = new AbortController();
-    setTimeout(() => controller.abort(new Error('stop')), 500);
-    const r = await settle(_printViaIMin(png(picture(4, 4, [0, 0, 0, 255])), { signal: controller.signal }));
-    expect(r.error?.message).toBe('stop');
-    expect(imin.calls).toEqual(['initPrinter']);
-  });
+  it.each([
+    // operation that does not answer, calls from it on
+    ['initPrinter', ['initPrinter']],
+    ['printSingleBitmap', ['printSingleBitmap', 'exitPrinterBuffer false']],
+  ] as const)(
+    'an abort while %s does not answer stops there and throws the buffer away',
+    async (op, calls) => {
+      imin.hangs.add(op);
+      const controller = new AbortController();
+      setTimeout(() => controller.abort(new Error('stop')), 500);
+      const r = await settle(
+        _printViaIMin(png(picture(4, 4, [0, 0, 0, 255])), { signal: controller.signal }),
+      );
+      expect(r.error?.message).toBe('stop');
+      expect(r.after).toBe(500);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(imin.calls.slice(imin.calls.indexOf(op))).toEqual(calls);
+    },
+  );
 });

@@ -103,6 +103,9 @@ export async function _sendTcpJob(
     socket.write(job);
     await abortable(withTimeout(socket.flush(), IP_SEND_WATCHDOG_MS, 'Print timeout'), signal);
     await sleep(steps.pauseAfterJobMs, signal);
+    // The flush only says the kernel took the bytes: a printer that reset or closed the
+    // connection while taking them, or in the pause, has not printed the job.
+    await socket.flush();
     if (steps.doneLine) log(steps.doneLine);
   } catch (e) {
     if (signal?.aborted) throw abortError(signal);
@@ -175,11 +178,15 @@ export async function _pauseScanningRadios(): Promise<void> {
 
 /**
  * Writes `bytes` in 2048-byte writes 5 ms apart (small printer buffers overflow otherwise),
- * then waits until all are written. A 10 s watchdog fails the send with "Print timeout".
+ * then waits until all are written. The 10 s watchdog measures time without progress: it is
+ * re-armed whenever the printer takes a write, so a long job on a slow link (a 280 KB receipt
+ * takes 24 s at 11.5 KB/s) runs to its end, while a printer that stops taking bytes fails the
+ * send with "Print timeout" 10 s after the last write it took.
  */
 export function _sendSmoothData(conn: BtConnection, bytes: Uint8Array, signal?: AbortSignal): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let done = false;
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
     const finish = (error?: unknown) => {
       if (done) return;
       done = true;
@@ -188,20 +195,25 @@ export function _sendSmoothData(conn: BtConnection, bytes: Uint8Array, signal?: 
       if (error === undefined) resolve();
       else reject(error);
     };
-    const watchdog = setTimeout(
-      () => finish(new TimeoutError('Print timeout', BT_SEND_WATCHDOG_MS)),
-      BT_SEND_WATCHDOG_MS,
-    );
+    const arm = () => {
+      clearTimeout(watchdog);
+      if (done) return;
+      watchdog = setTimeout(
+        () => finish(new TimeoutError('Print timeout', BT_SEND_WATCHDOG_MS)),
+        BT_SEND_WATCHDOG_MS,
+      );
+    };
     const onAbort = () => finish(abortError(signal as AbortSignal));
     if (signal?.aborted) {
       onAbort();
       return;
     }
     signal?.addEventListener('abort', onAbort, { once: true });
+    arm();
     const writes: Promise<void>[] = [];
     const queue = (slice: Uint8Array) => {
       const w = conn.write(slice);
-      w.catch(finish);
+      w.then(arm, finish);
       writes.push(w);
     };
     const run = async () => {
@@ -308,7 +320,15 @@ export async function _sendBtJob(
     conn = await _connectBluetooth(address, signal, (late) => steps.close(late));
     if (!conn.isConnected) throw new Error(steps.notConnectedMessage);
     const link = conn;
-    await abortable(Promise.all([link.write(RESET_PREFIX), link.allSent()]), signal);
+    // A printer that does not even take the prefix is the same stall as one that stops mid-job.
+    await abortable(
+      withTimeout(
+        Promise.all([link.write(RESET_PREFIX), link.allSent()]),
+        BT_SEND_WATCHDOG_MS,
+        'Print timeout',
+      ),
+      signal,
+    );
     await sleep(steps.pauseAfterPrefixMs, signal);
     onSending?.();
     await _sendSmoothData(link, job, signal);
@@ -397,38 +417,65 @@ export async function prepareIminPicture(png: Uint8Array): Promise<Uint8Array> {
   }
 }
 
-/** Prints a PNG on the iMin terminal's own printer. */
+/**
+ * Prints a PNG on the iMin terminal's own printer. Nothing prints before the buffer is
+ * committed, so until then a watchdog, an abort or a failing command stops the sequence (no
+ * further command) and throws the buffer away. Once the commit has been asked for the job is
+ * printing: it is reported as sending and awaited, never failed by a watchdog, since the next
+ * channel would print it a second time.
+ */
 export function _printViaIMin(png: Uint8Array, options: TransportOptions = {}): Promise<boolean> {
   const { signal, onSending } = options;
   return _withRetry('iMin Fast Print', async () => {
     log('🖨️ iMin print (fast)...');
     const printer = platform().terminalPrinter;
-    const step = <T>(p: Promise<T>) => abortable(p, signal);
+    let stopped: Error | undefined;
+    let onStop: (e: Error) => void = () => undefined;
+    const stopping = new Promise<never>((_, reject) => (onStop = reject));
+    stopping.catch(() => undefined);
+    const stop = (e: Error) => {
+      if (stopped) return;
+      stopped = e;
+      onStop(e);
+    };
+    const onAbort = () => stop(abortError(signal as AbortSignal));
+    const watchdog = setTimeout(
+      () => stop(new TimeoutError('Print timeout', IMIN_SEND_WATCHDOG_MS)),
+      IMIN_SEND_WATCHDOG_MS,
+    );
+    signal?.addEventListener('abort', onAbort, { once: true });
+    if (signal?.aborted) onAbort();
+    /** One step before the commit: never started once stopped, and a stop ends the wait for it. */
+    const step = <T>(run: () => Promise<T>): Promise<T> => {
+      if (stopped) return Promise.reject(stopped);
+      const pending = run();
+      pending.catch(() => undefined);
+      return Promise.race([pending, stopping]);
+    };
+    const guarded = Object.fromEntries(
+      Object.entries(printer).map(([name, call]) => [
+        name,
+        (...args: unknown[]) =>
+          step(() => (call as (...a: unknown[]) => Promise<unknown>).apply(printer, args)),
+      ]),
+    ) as unknown as TerminalPrinterPort;
     let buffering = false;
-    let committed = false;
+    let committing = false;
     try {
-      throwIfAborted(signal);
-      await step(printer.initPrinter());
-      await step(_prepareIminAndSelectPaper(printer));
-      await step(printer.enterPrinterBuffer(true));
+      await guarded.initPrinter();
+      await step(() => _prepareIminAndSelectPaper(guarded));
       buffering = true;
-      const bytes = await step(prepareIminPicture(png));
-      throwIfAborted(signal);
+      await guarded.enterPrinterBuffer(true);
+      const bytes = await step(() => prepareIminPicture(png));
+      await guarded.setAlignment(1);
+      await guarded.printSingleBitmap(bytes);
+      await guarded.printAndLineFeed();
+      if (stopped) throw stopped;
+      committing = true;
+      clearTimeout(watchdog);
+      signal?.removeEventListener('abort', onAbort);
       onSending?.();
-      const send = async () => {
-        try {
-          await printer.setAlignment(1);
-          await printer.printSingleBitmap(bytes);
-          await printer.printAndLineFeed();
-        } catch (e) {
-          committed = true;
-          await printer.exitPrinterBuffer(true);
-          throw e;
-        }
-        committed = true;
-        await printer.exitPrinterBuffer(true);
-      };
-      await withTimeout(send(), IMIN_SEND_WATCHDOG_MS, 'Print timeout');
+      await printer.exitPrinterBuffer(true);
       try {
         await withTimeout(printer.partialCut(), IMIN_SEND_WATCHDOG_MS, 'Cut timeout');
       } catch (e) {
@@ -438,11 +485,14 @@ export function _printViaIMin(png: Uint8Array, options: TransportOptions = {}): 
       log('✅ iMin print done');
       return true;
     } catch (e) {
-      // Stopped before anything was committed: drop the buffer so nothing prints later.
-      if (buffering && !committed) printer.exitPrinterBuffer(false).catch(() => undefined);
-      const error = signal?.aborted && !committed ? abortError(signal) : e;
+      // Stopped before the commit: throw the buffer away so that nothing prints later.
+      if (buffering && !committing) printer.exitPrinterBuffer(false).catch(() => undefined);
+      const error = !committing && stopped ? stopped : e;
       log(`❌ iMin print error: ${errorMessage(error)}`);
       throw error;
+    } finally {
+      clearTimeout(watchdog);
+      signal?.removeEventListener('abort', onAbort);
     }
   });
 }

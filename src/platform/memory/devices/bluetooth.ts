@@ -20,6 +20,8 @@ export interface MemoryBtBehaviour {
   notConnected?: boolean;
   /** The link drops once this many bytes were written; later writes fail "Not connected!". */
   dropAfterBytes?: number;
+  /** Writes that would take the link past this many bytes never finish (a printer that stopped reading). */
+  stallAfterBytes?: number;
   /** Throughput: each write takes its length / this many seconds. Instant when absent. */
   bytesPerSecond?: number;
   /** `close()` rejects with this message. */
@@ -119,6 +121,9 @@ function memoryBtConnection(
     if (b.dropAfterBytes !== undefined && sent + bytes.length > b.dropAfterBytes) {
       dropped = true;
       throw new Error('Not connected!');
+    }
+    if (b.stallAfterBytes !== undefined && sent + bytes.length > b.stallAfterBytes) {
+      await new Promise(() => undefined);
     }
     rec.writes.push({ at: Date.now(), bytes: bytes.slice() });
     if (b.bytesPerSecond) {

@@ -11,6 +11,8 @@ export interface MemoryTerminalPrinter extends TerminalPrinterPort {
   failures: Partial<Record<TerminalOp, string>>;
   /** Operations that never answer. */
   hangs: Set<TerminalOp>;
+  /** Operations that answer only after this many milliseconds. */
+  delays: Partial<Record<TerminalOp, number>>;
   /** Calls in order, with their argument: "setPageFormat 1", "printSingleBitmap", ... */
   readonly calls: string[];
   /** The PNGs passed to printSingleBitmap. */
@@ -24,6 +26,7 @@ export function createMemoryTerminalPrinter(paperTypes?: string[]): MemoryTermin
     paperTypes,
     failures: {},
     hangs: new Set(),
+    delays: {},
     calls,
     bitmaps,
   } as unknown as MemoryTerminalPrinter;
@@ -34,6 +37,8 @@ export function createMemoryTerminalPrinter(paperTypes?: string[]): MemoryTermin
       if (p.hangs.has(name)) return new Promise(() => undefined);
       const failure = p.failures[name];
       if (failure !== undefined) return Promise.reject(new Error(failure));
+      const delay = p.delays[name];
+      if (delay !== undefined) return new Promise((r) => setTimeout(() => r(answer(...args)), delay));
       return Promise.resolve(answer(...args));
     };
   p.initPrinter = op('initPrinter', () => true);
