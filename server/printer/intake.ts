@@ -102,7 +102,8 @@ function readNormally(
     finish(cut);
   };
   if (limit <= 0) {
-    stop();
+    // After the caller has its reader: it is told of the end through it.
+    queueMicrotask(stop);
     return { stalled: false, destroy: () => undefined, resume: () => undefined };
   }
   socket.on('data', (chunk: Buffer) => {
