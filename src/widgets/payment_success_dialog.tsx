@@ -1,0 +1,199 @@
+// The dialog after a recorded payment: the amounts, the receipt as it went to the printer (the
+// same renderer and inputs, scaled to fit), what became of the printing, "พิมพ์อีกครั้ง", and a
+// way to the printer settings when none is set up. The operator never has to guess whether the
+// customer got a receipt.
+
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import { Alert, Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import type { Navigator } from '../main/navigator';
+import { showDialog } from '../main/ui/modals';
+import { useMounted } from '../main/ui/use_mounted';
+import { log } from '../platform';
+import type { Bitmap } from '../services/printing/bitmap';
+import { renderReceiptPreview } from '../services/printing/receipt_preview';
+import {
+  RECEIPT_TEXTS,
+  fromSatang,
+  successRows,
+  type PaidSale,
+  type ReceiptStatus,
+  type SuccessAnswer,
+} from '../screens/payment_rules';
+
+const GREEN = '#2E7D32';
+
+/** Draws a receipt bitmap on white paper, as wide as its box. */
+function ReceiptPicture({ bitmap }: { bitmap: Bitmap }) {
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const image = new ImageData(new Uint8ClampedArray(bitmap.data), bitmap.width, bitmap.height);
+    // The bitmap's clear pixels are paper: put it on white, as the printer does.
+    const layer = document.createElement('canvas');
+    layer.width = bitmap.width;
+    layer.height = bitmap.height;
+    layer.getContext('2d')?.putImageData(image, 0, 0);
+    ctx.fillStyle = '#FFFFFF';
+    ctx.fillRect(0, 0, bitmap.width, bitmap.height);
+    ctx.drawImage(layer, 0, 0);
+  }, [bitmap]);
+  return (
+    <canvas
+      ref={ref}
+      data-testid="receipt-preview"
+      role="img"
+      aria-label="ใบเสร็จ"
+      data-width={bitmap.width}
+      data-height={bitmap.height}
+      style={{ width: '100%', height: 'auto', display: 'block' }}
+    />
+  );
+}
+
+const STATUS_SEVERITY: Record<ReceiptStatus, 'success' | 'error' | 'warning'> = {
+  printed: 'success',
+  failed: 'error',
+  noPrinter: 'warning',
+};
+
+interface Props {
+  sale: PaidSale;
+  isTablet: boolean;
+  close: (answer: SuccessAnswer) => void;
+}
+
+export function PaymentSuccessDialog({ sale, isTablet, close }: Props) {
+  const mounted = useMounted();
+  const [preview, setPreview] = useState<Bitmap | 'failed' | undefined>(undefined);
+  const [receipt, setReceipt] = useState<ReceiptStatus>(sale.receipt);
+  const [printing, setPrinting] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    renderReceiptPreview(sale.payName, fromSatang(sale.paidSatang), sale.qr).then(
+      (bitmap) => alive && setPreview(bitmap),
+      (e: unknown) => {
+        log(`⚠️ receipt preview failed: ${String(e)}`);
+        if (alive) setPreview('failed');
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [sale]);
+
+  const reprint = async () => {
+    if (printing) return;
+    setPrinting(true);
+    const status = await sale.reprint();
+    if (!mounted.current) return;
+    setReceipt(status);
+    setPrinting(false);
+  };
+
+  const fontSize = isTablet ? 18 : 15;
+  return (
+    <Box
+      data-testid="payment-success"
+      sx={{ width: isTablet ? 440 : 300, maxWidth: '100%', p: isTablet ? 3 : 2, boxSizing: 'border-box' }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <CheckCircleRounded sx={{ fontSize: isTablet ? 72 : 56, color: GREEN }} />
+      </Box>
+      <Typography sx={{ textAlign: 'center', fontWeight: 700, fontSize: isTablet ? 26 : 21, mb: 1.5 }}>
+        ชำระเงินสำเร็จ
+      </Typography>
+      {successRows(sale.dueSatang, sale.paidSatang).map(([label, amount]) => (
+        <Stack key={label} direction="row" sx={{ justifyContent: 'space-between', py: 0.25 }}>
+          <Typography sx={{ fontSize, color: 'grey.700' }}>{label}</Typography>
+          <Typography sx={{ fontSize, fontWeight: 700 }} data-testid={`success-${label}`}>
+            {amount}
+          </Typography>
+        </Stack>
+      ))}
+      <Alert
+        severity={STATUS_SEVERITY[receipt]}
+        data-testid="receipt-status"
+        data-status={receipt}
+        sx={{ mt: 1.5, py: 0, fontSize: isTablet ? 15 : 13 }}
+      >
+        {printing ? 'กำลังพิมพ์ใบเสร็จ…' : RECEIPT_TEXTS[receipt]}
+      </Alert>
+      <Box
+        sx={{
+          mt: 1.5,
+          maxHeight: isTablet ? '34vh' : '30vh',
+          overflowY: 'auto',
+          border: '1px solid',
+          borderColor: 'grey.300',
+          borderRadius: 2,
+          bgcolor: '#FFFFFF',
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        {preview === undefined ? (
+          <CircularProgress size={28} sx={{ my: 3 }} />
+        ) : preview === 'failed' ? (
+          <Typography sx={{ my: 2, color: 'grey.600' }}>แสดงตัวอย่างใบเสร็จไม่ได้</Typography>
+        ) : (
+          <Box sx={{ width: isTablet ? '78%' : '88%' }}>
+            <ReceiptPicture bitmap={preview} />
+          </Box>
+        )}
+      </Box>
+      <Stack spacing={1} sx={{ mt: 2 }}>
+        {receipt === 'noPrinter' && (
+          <Button
+            variant="text"
+            disabled={printing}
+            onClick={() => close('printerSettings')}
+            sx={{ height: 40 }}
+          >
+            ตั้งค่าเครื่องพิมพ์
+          </Button>
+        )}
+        <Stack direction="row" spacing={1}>
+          <Button
+            fullWidth
+            variant="outlined"
+            disabled={printing}
+            onClick={() => void reprint()}
+            sx={{ height: 48, borderRadius: 999 }}
+          >
+            {printing ? <CircularProgress size={20} /> : 'พิมพ์อีกครั้ง'}
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            // The receipt is drawn from the cart, which closing empties: never mid-print.
+            disabled={printing}
+            onClick={() => close('ok')}
+            sx={{ height: 48, borderRadius: 999, color: '#FFFFFF' }}
+          >
+            ตกลง
+          </Button>
+        </Stack>
+      </Stack>
+    </Box>
+  );
+}
+
+/** Resolves when the operator closes it; neither a tap outside nor the back button does. */
+export async function _showSuccessDialog(
+  nav: Navigator,
+  sale: PaidSale,
+  isTablet: boolean,
+): Promise<SuccessAnswer> {
+  const answer = await showDialog<SuccessAnswer>(
+    nav,
+    (close) => <PaymentSuccessDialog sale={sale} isTablet={isTablet} close={close} />,
+    { dismissible: false, blocksBack: true, label: 'ชำระเงินสำเร็จ', maxWidth: false },
+  );
+  return answer ?? 'ok';
+}
