@@ -8,7 +8,6 @@ import {
   INT_TEXT,
   TEXT,
   paging,
-  publicBase,
   querySchema,
   sendJson,
   shopByCode,
@@ -69,17 +68,18 @@ export function registerCatalogue(app: FastifyInstance, ctx: CatalogueContext): 
       const user = db
         .prepare('SELECT shop_id, email, password_salt, password_hash FROM users WHERE email = ?')
         .get(username) as UserRow | undefined;
-      if (!user) burnPasswordCheck(password);
+      if (!user) await burnPasswordCheck(password);
       const ok =
         user !== undefined &&
-        verifyPassword(password, { salt: user.password_salt, hash: user.password_hash });
+        (await verifyPassword(password, { salt: user.password_salt, hash: user.password_hash }));
       const shop = ok ? shopById(db, user.shop_id) : undefined;
       if (!shop) {
-        ctx.log(`login refused for ${JSON.stringify(username)}`);
+        // Not what was typed: a password typed into the e-mail field would land in the log.
+        ctx.log('login refused');
         throw new HttpError(401, 'อีเมลหรือรหัสผ่านไม่ถูกต้อง');
       }
       ctx.log(`login ok ${user!.email} shop=${shop.shop_code}`);
-      const base = publicBase(request, ctx.url());
+      const base = ctx.url();
       return sendJson(reply, {
         status: 200,
         message: 'success',
@@ -167,7 +167,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: CatalogueContext): 
            ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
         )
         .all(shop.id, status, status, group, group, search, like, like, like, limit, offset) as ProductRow[];
-      const base = publicBase(request, ctx.url());
+      const base = ctx.url();
       return sendJson(reply, {
         status: 200,
         message: 'success',
@@ -231,19 +231,22 @@ export function registerCatalogue(app: FastifyInstance, ctx: CatalogueContext): 
       const shop = shopByCode(db, request.query.shopId);
       const { limit, offset } = paging(request.query);
       const status = request.query.status ?? '';
-      const tables = `WITH t AS (
+      // The open orders are few and found by the status index; joining their counts to the
+      // tables keeps the list's cost independent of how many orders were ever stored.
+      const tables = `WITH o AS (
+          SELECT table_id, COUNT(*) AS n, SUM(person_count) AS persons FROM orders
+          WHERE shop_id = ? AND ord_status IN ('SB', 'IN') AND table_id IS NOT NULL GROUP BY table_id),
+        t AS (
           SELECT d.id, d.table_no, d.descr, d.capacity, d.sort,
-            (SELECT COUNT(*) FROM orders o WHERE o.table_id = d.id AND o.ord_status IN ('SB', 'IN')) AS open_orders,
-            (SELECT COALESCE(SUM(o.person_count), 0) FROM orders o
-               WHERE o.table_id = d.id AND o.ord_status IN ('SB', 'IN')) AS persons
-          FROM dining_tables d WHERE d.shop_id = ?)`;
+            COALESCE(o.n, 0) AS open_orders, COALESCE(o.persons, 0) AS persons
+          FROM dining_tables d LEFT JOIN o ON o.table_id = d.id WHERE d.shop_id = ?)`;
       const rows = db
         .prepare(
           `${tables} SELECT * FROM t
            WHERE ? = '' OR (? = 'AC' AND open_orders > 0) OR (? = 'DR' AND open_orders = 0)
            ORDER BY sort, id LIMIT ? OFFSET ?`,
         )
-        .all(shop.id, status, status, status, limit, offset) as {
+        .all(shop.id, shop.id, status, status, status, limit, offset) as {
         id: number;
         table_no: string;
         descr: string;
@@ -255,7 +258,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: CatalogueContext): 
         .prepare(
           `${tables} SELECT COALESCE(SUM(open_orders > 0), 0) AS ac, COALESCE(SUM(open_orders = 0), 0) AS dr FROM t`,
         )
-        .get(shop.id) as { ac: number; dr: number };
+        .get(shop.id, shop.id) as { ac: number; dr: number };
       return sendJson(reply, {
         status: 200,
         message: 'success',

@@ -1,8 +1,11 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { migrate } from './db';
 import { startBackoffice } from './index';
+import { seedIfEmpty } from './seed';
 import { confirmBody, line } from './test_support/harness';
 
 const dirs: string[] = [];
@@ -51,6 +54,49 @@ describe('database file', () => {
       );
     } finally {
       await first.close();
+    }
+  });
+
+  it('keeps the orders of a file written before order numbers became per shop', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'backoffice-db-'));
+    dirs.push(dataDir);
+    const old = new Database(join(dataDir, 'backoffice.sqlite'));
+    old.pragma('foreign_keys = ON');
+    migrate(old, 1);
+    seedIfEmpty(old);
+    const id = old
+      .prepare(
+        `INSERT INTO orders (shop_id, order_no, qno, ref_cart, ord_date, ord_status, service_at, table_id,
+           customer, id_card, person_count) VALUES (15, 'OR2612010001', 'Q001', 'ORVold1', 0, 'IN', 1, 4, '', '', 0)`,
+      )
+      .run().lastInsertRowid;
+    old
+      .prepare(
+        `INSERT INTO order_lines (order_id, product_id, product_code, product_name, qty, price, note, vat_rate,
+           kitchen_status, kitchen_id) VALUES (?, 1, 'P1', 'ข้าวผัด', 2, 60, '', 7, 'W', 1)`,
+      )
+      .run(id);
+    old.close();
+
+    const bo = await startBackoffice({ port: 0, dataDir, log: () => undefined });
+    try {
+      const res = await fetch(
+        `${bo.url}/customer/orders/all?page=0&size=10&shopCode=SK001&tablesId=4&ordStatus=IN`,
+      );
+      const [order] = ((await res.json()) as { data: { refCart: string; totAmount: number }[] }).data;
+      expect(order).toMatchObject({ refCart: 'ORVold1', totAmount: 120 });
+    } finally {
+      await bo.close();
+    }
+    const db = new Database(join(dataDir, 'backoffice.sqlite'));
+    try {
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+      const unique = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'orders'").get() as {
+        sql: string;
+      };
+      expect(unique.sql).toContain('UNIQUE (shop_id, order_no)');
+    } finally {
+      db.close();
     }
   });
 });

@@ -1,6 +1,8 @@
 // The stand-in back office's database: opens the SQLite file in the data folder and brings its
 // schema up to date. Migrations are numbered and applied once each, in order, each in its own
-// transaction, so a crash half-way leaves the file at the last complete version.
+// transaction, so a crash half-way leaves the file at the last complete version. Foreign keys are
+// off while a migration runs (a table is rebuilt by copying it, which SQLite's checks would
+// refuse half-way) and checked as a whole before its transaction commits.
 
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
@@ -169,6 +171,47 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX order_addons_line ON order_addons (line_id);
   `,
+  // Order numbers count per shop and day, so two shops open "OR…0001" on the same day: the number
+  // is unique within its shop only. The indexes keep the table list, a table's orders, the
+  // dashboard and the day's counters from reading every order ever stored.
+  `
+  CREATE TABLE orders_new (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    order_no TEXT NOT NULL,
+    qno TEXT NOT NULL,
+    ref_cart TEXT NOT NULL,
+    ord_date INTEGER NOT NULL,
+    ord_status TEXT NOT NULL,
+    service_at INTEGER NOT NULL,
+    table_id INTEGER REFERENCES dining_tables(id),
+    customer TEXT NOT NULL,
+    id_card TEXT NOT NULL,
+    person_count INTEGER NOT NULL,
+    disc_amount REAL NOT NULL DEFAULT 0,
+    pay_code INTEGER,
+    paid_type TEXT,
+    paid_total REAL,
+    paid_amount REAL,
+    pay_total REAL,
+    pay_vat REAL,
+    rounding REAL,
+    cash_change REAL,
+    pay_qty INTEGER,
+    receipt_no TEXT,
+    paid_at INTEGER,
+    close_id INTEGER REFERENCES day_closes(id),
+    UNIQUE (shop_id, order_no),
+    UNIQUE (ref_cart)
+  );
+  INSERT INTO orders_new SELECT * FROM orders;
+  DROP TABLE orders;
+  ALTER TABLE orders_new RENAME TO orders;
+  CREATE INDEX orders_status ON orders (shop_id, ord_status);
+  CREATE INDEX orders_table ON orders (table_id, ord_status);
+  CREATE INDEX orders_opened ON orders (shop_id, ord_date);
+  CREATE INDEX orders_paid ON orders (shop_id, paid_at, ord_status, paid_amount);
+  `,
 ];
 
 /** Opens (creating when needed) `<dataDir>/backoffice.sqlite` and migrates it. */
@@ -181,20 +224,31 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Brings the schema to `upTo` (tests stop early to build an older file). */
+export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
   );
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
   const current = row.v ?? 0;
-  for (let version = current + 1; version <= MIGRATIONS.length; version++) {
-    const sql = MIGRATIONS[version - 1]!;
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(
-        version,
-        Date.now(),
-      );
-    })();
+  if (current >= upTo) return;
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = current + 1; version <= upTo; version++) {
+      const sql = MIGRATIONS[version - 1]!;
+      db.transaction(() => {
+        db.exec(sql);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0)
+          throw new Error(`migration ${version} leaves ${broken.length} broken references`);
+        db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(
+          version,
+          Date.now(),
+        );
+      })();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
 }

@@ -2,7 +2,7 @@
 // JSON answer, query schemas (query values arrive as text; numbers are checked by pattern
 // and read here, so bodies can be validated without type coercion), and the shop lookups.
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Db } from './db';
 import { jsonText } from './json';
 
@@ -65,10 +65,29 @@ export function shopById(db: Db, id: number): ShopRow | undefined {
   return db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined;
 }
 
-const SAFE_HOST = /^[A-Za-z0-9.-]+(?::[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::[0-9]{1,5})?$/;
+const LOOPBACK_NAME = /^(?:localhost|127\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}|\[::1\])$/;
 
-/** The base URL the caller reached us by, for the picture addresses in the answers. */
-export function publicBase(request: FastifyRequest, fallback: string): string {
-  const host = request.headers.host;
-  return host && SAFE_HOST.test(host) ? `http://${host}` : fallback;
+/** The host part of a Host header (lower case, IPv6 in brackets), or undefined when it is malformed. */
+export function hostName(header: string): string | undefined {
+  const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::[0-9]{1,5})?$/.exec(header.toLowerCase());
+  return m?.[1];
+}
+
+/**
+ * Which Host headers name this server: the loopback names and the configured address (all of
+ * the machine's addresses when it listens on every interface). A page whose own name was made
+ * to resolve to 127.0.0.1 (DNS rebinding) still sends its own name, and is refused.
+ */
+export function servedHosts(
+  configured: string,
+  interfaceAddresses: readonly string[],
+): (header: string) => boolean {
+  const bracket = (a: string) => (a.includes(':') ? `[${a.toLowerCase()}]` : a.toLowerCase());
+  const names = new Set([bracket(configured)]);
+  if (configured === '0.0.0.0' || configured === '::')
+    for (const a of interfaceAddresses) names.add(bracket(a));
+  return (header) => {
+    const name = hostName(header);
+    return name !== undefined && (LOOPBACK_NAME.test(name) || names.has(name));
+  };
 }

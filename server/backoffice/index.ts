@@ -7,12 +7,14 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { networkInterfaces } from 'node:os';
 import { WebSocketServer } from 'ws';
 import { registerCatalogue } from './catalogue';
 import { openDatabase, type Db } from './db';
 import { registerDevRoutes } from './dev_routes';
 import { FaultSwitch, registerFaults } from './faults';
-import { HttpError, sendJson, shopById } from './http';
+import { MAX_HEADER_SIZE, clientErrorHandler, frameworkErrors, loggedUrl, registerGuards } from './guards';
+import { HttpError, sendJson, servedHosts, shopById } from './http';
 import { registerOrderRoutes } from './order_routes';
 import { OrderStore } from './orders';
 import { registerReports } from './reports';
@@ -65,7 +67,14 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     // Query values stay text and are checked by pattern; bodies are not coerced, so a price
     // sent as "65" (text) is refused instead of silently becoming a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    http: { maxHeaderSize: MAX_HEADER_SIZE },
+    frameworkErrors,
+    clientErrorHandler,
   });
+  const servesHost = servedHosts(
+    host,
+    Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((i) => i.address)),
+  );
   let url = '';
   const hub = new StompHub({
     heartbeatOutMs: options.stomp?.heartbeatOutMs ?? 10_000,
@@ -77,8 +86,8 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
 
   const faults = options.testMode ? new FaultSwitch() : undefined;
   try {
-    await configure(app, db, hub, () => url, log, faults);
-    attachStomp(app, hub, faults);
+    await configure(app, db, hub, () => url, log, faults, servesHost);
+    attachStomp(app, hub, faults, servesHost);
     await app.listen({ host, port });
   } catch (e) {
     hub.closeAll();
@@ -115,6 +124,7 @@ async function configure(
   url: () => string,
   log: (line: string) => void,
   faults: FaultSwitch | undefined,
+  servesHost: (header: string) => boolean,
 ): Promise<void> {
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && isLoopbackOrigin(origin)),
@@ -122,8 +132,9 @@ async function configure(
     allowedHeaders: ['Content-Type', 'Accept'],
   });
 
+  registerGuards(app, servesHost);
   app.addHook('onResponse', async (request, reply) => {
-    log(`${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    log(`${request.method} ${loggedUrl(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -150,7 +161,12 @@ async function configure(
   registerDevRoutes(app, db, orders, hub);
 }
 
-function attachStomp(app: FastifyInstance, hub: StompHub, faults: FaultSwitch | undefined): void {
+function attachStomp(
+  app: FastifyInstance,
+  hub: StompHub,
+  faults: FaultSwitch | undefined,
+  servesHost: (header: string) => boolean,
+): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   // The handler is async (a fault may delay it): a failure inside it would otherwise be an
   // unhandled rejection, which ends the whole process.
@@ -175,8 +191,13 @@ function attachStomp(app: FastifyInstance, hub: StompHub, faults: FaultSwitch | 
       }
     }
     const origin = request.headers.origin;
+    const host = request.headers.host;
     // A page from another site must not open the shop's channel through the operator's browser.
-    if (requestUrl.pathname !== '/ws/websocket' || (origin !== undefined && !isLoopbackOrigin(origin))) {
+    if (
+      requestUrl.pathname !== '/ws/websocket' ||
+      (origin !== undefined && !isLoopbackOrigin(origin)) ||
+      (host !== undefined && !servesHost(host))
+    ) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }

@@ -36,12 +36,12 @@ describe('passwords', () => {
     ['ASCII', 'siam-kitchen-demo'],
     ['Thai', 'รหัสผ่านไทย'],
     ['trailing space kept', 'secret '],
-  ])('checks a %s password decoded from Base64 of its UTF-8 bytes', (_name, password) => {
+  ])('checks a %s password decoded from Base64 of its UTF-8 bytes', async (_name, password) => {
     const stored = hashPassword(password);
     const decoded = decodeBase64Password(Buffer.from(password, 'utf8').toString('base64'));
     expect(decoded).toBe(password);
-    expect(verifyPassword(decoded!, stored)).toBe(true);
-    expect(verifyPassword(`${password}x`, stored)).toBe(false);
+    expect(await verifyPassword(decoded!, stored)).toBe(true);
+    expect(await verifyPassword(`${password}x`, stored)).toBe(false);
     expect(stored.hash.toString('utf8')).not.toContain(password);
   });
 

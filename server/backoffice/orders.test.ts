@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHOP, confirmBody, line, payBody, startHarness, type Harness } from './test_support/harness';
 
@@ -180,7 +182,7 @@ describe('the amount tendered', () => {
     ['the rounded amount when the rounding goes down', 'ORVtnd0005', tender(60.1, 60, 60), 200],
     ['one satang short of the rounded amount', 'ORVtnd0006', tender(60.1, 60, 59.99), 422],
   ])('%s → %d', async (_name, ref, body, status) => {
-    await confirm(ref, confirmBody([line(3)], null));
+    await confirm(ref, confirmBody([line(3, 1, body.total)], null));
     const res = await pay(ref, body);
     expect(res.status).toBe(status);
     expect((await byRef(ref)).ordStatus).toBe(status === 200 ? 'PD' : 'IN');
@@ -302,5 +304,79 @@ describe('input that fits no schema', () => {
     expect(res.status).toBe(status);
     expect(((await res.json()) as { message: unknown }).message).toEqual(expect.any(String));
     expect((await h.get('/health')).status).toBe(200);
+  });
+});
+
+describe("paying against the stored order's chargeable total", () => {
+  // Product 1 at 60 with option 7 (+20); product 39 at 45.
+  const stored = (ref: string, kitchenStatus: string) => {
+    const db = new Database(join(h.dataDir, 'backoffice.sqlite'));
+    try {
+      db.prepare(
+        `UPDATE order_lines SET kitchen_status = ? WHERE product_id = 39
+         AND order_id = (SELECT id FROM orders WHERE ref_cart = ?)`,
+      ).run(kitchenStatus, ref);
+    } finally {
+      db.close();
+    }
+  };
+  it.each([
+    ['a cart missing the line another device added', 80, 'W', 80, 422],
+    ['a cart missing it, cash enough for both', 80, 'W', 500, 422],
+    ['the whole order', 125, 'W', 125, 200],
+    ['a line the kitchen rejected is not charged', 80, 'RJ', 80, 200],
+    ['nor one rejected in lower case', 80, 'rj', 80, 200],
+  ])('%s: total %d, second line %s, tendered %d → %d', async (_name, total, status, tendered, expected) => {
+    const ref = `ORVstale${total}${status}${tendered}`;
+    await confirm(ref, confirmBody([line(1, 1, 60, [{ id: 7, price: 20 }])], null));
+    await confirm(ref, confirmBody([line(39, 1, 45)], null));
+    stored(ref, status);
+    const res = await pay(ref, payBody(total, tendered));
+    expect(res.status).toBe(expected);
+    expect(res.json.message).toEqual(expect.any(String));
+    expect((await byRef(ref)).ordStatus).toBe(expected === 200 ? 'PD' : 'IN');
+  });
+
+  it('refuses a rounded amount below the rounding of what is owed', async () => {
+    await confirm('ORVround1', confirmBody([line(3, 1, 60.4)], null));
+    const res = await pay('ORVround1', { ...payBody(60.4, 60.4), paidAmount: 60.25, rounding: -0.15 });
+    expect(res.status).toBe(422);
+    expect((await byRef('ORVround1')).ordStatus).toBe('IN');
+    expect((await pay('ORVround1', { ...payBody(60.4, 60.4), paidAmount: 60.5 })).status).toBe(200);
+  });
+});
+
+describe('order numbers', () => {
+  it('count per shop: two shops each open their first order of the day', async () => {
+    const db = new Database(join(h.dataDir, 'backoffice.sqlite'));
+    try {
+      db.exec(`
+        INSERT INTO shops (id, shop_code, shop_name, address, tax_id, phone, printer_ip)
+          VALUES (16, 'SK002', 'ร้านที่สอง', '-', '-', '-', '127.0.0.1');
+        INSERT INTO product_groups (id, shop_id, group_code, group_name, status, kitchen_id, sort)
+          VALUES (900, 16, 'G1', 'กลุ่ม', 'AC', NULL, 1);
+        INSERT INTO products (id, shop_id, group_id, product_code, desc_thai, desc_eng, sell_pr, vat_rate, status, sort)
+          VALUES (900, 16, 900, 'P900', 'ข้าว', 'Rice', 50, 7, 'AC', 1);`);
+    } finally {
+      db.close();
+    }
+    const first = await confirm('ORVshop2a', { ...confirmBody([line(900, 1, 50)], null), shopCode: 'SK002' });
+    const second = await confirm('ORVshop2b', {
+      ...confirmBody([line(900, 1, 50)], null),
+      shopCode: 'SK002',
+    });
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(first.json.message).toMatch(/^OR\d{6}0001$/);
+    expect(second.json.message).toMatch(/^OR\d{6}0002$/);
+    // The demo shop opened its first order of the day under the same number.
+    const check = new Database(join(h.dataDir, 'backoffice.sqlite'), { readonly: true });
+    try {
+      const shops = check
+        .prepare('SELECT shop_id FROM orders WHERE order_no = ? ORDER BY shop_id')
+        .all(first.json.message) as { shop_id: number }[];
+      expect(shops.map((r) => r.shop_id)).toEqual([15, 16]);
+    } finally {
+      check.close();
+    }
   });
 });

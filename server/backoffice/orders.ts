@@ -3,6 +3,7 @@
 // and payment. Every change runs in one transaction and checks the order's status inside it,
 // so two requests racing for the same order cannot both succeed.
 
+import { customRound } from '../../src/utils/utils';
 import type { Db } from './db';
 import { shopDayStamp, startOfShopDay, shopDateOf } from './dates';
 import { HttpError, type ShopRow } from './http';
@@ -189,6 +190,20 @@ export class OrderStore {
       // another order.
       const due = Math.min(body.total, body.paidAmount);
       if (body.paidTotal + 0.005 < due) throw new HttpError(422, 'ยอดเงินที่รับน้อยกว่ายอดที่ต้องชำระ');
+      // The posted figures are the paying till's cart; another device may have added lines
+      // since. The stored order decides what is owed, by the same rule: a payment below it
+      // would close the bill short, so it is refused and the till reloads the order.
+      const owed = this.chargeableTotal(order.id);
+      const rounded = customRound(owed);
+      if (
+        body.total + 0.005 < owed ||
+        body.paidAmount + 0.005 < rounded ||
+        body.paidTotal + 0.005 < Math.min(owed, rounded)
+      )
+        throw new HttpError(
+          422,
+          `ยอดชำระไม่ครบตามออเดอร์ ${order.order_no} (ยอดที่ต้องชำระ ${rounded.toFixed(2)} บาท) กรุณาโหลดออเดอร์ใหม่`,
+        );
       const now = this.now();
       const receiptNo = this.nextNumber(order.shop_id, 'RC', 'paid_at', now);
       const changed = this.db
@@ -225,12 +240,20 @@ export class OrderStore {
     limit: number,
     offset: number,
   ): OrderRow[] {
+    // One query per filter shape, so that each can use its index (a table's orders, or a status).
+    const where = ['shop_id = ?'];
+    const args: (string | number)[] = [shop.id];
+    if (tableId !== undefined) {
+      where.push('table_id = ?');
+      args.push(tableId);
+    }
+    if (status !== '') {
+      where.push('ord_status = ?');
+      args.push(status);
+    }
     return this.db
-      .prepare(
-        `SELECT * FROM orders WHERE shop_id = ? AND (? = '' OR ord_status = ?) AND (? IS NULL OR table_id = ?)
-         ORDER BY id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(shop.id, status, status, tableId ?? null, tableId ?? null, limit, offset) as OrderRow[];
+      .prepare(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(...args, limit, offset) as OrderRow[];
   }
 
   byId(id: number): OrderRow | undefined {
@@ -256,6 +279,29 @@ export class OrderStore {
   /** The order as the client's order record reads it. */
   json(order: OrderRow) {
     return orderRecord(this.db, order);
+  }
+
+  /**
+   * What the till charges for the stored order: lines with a quantity of at least one that the
+   * kitchen did not reject ("RJ" in any case), each line's price and options times its quantity,
+   * summed the way the till sums its cart (prices, then options), so both arrive at one figure.
+   */
+  private chargeableTotal(orderId: number): number {
+    const lines = this.db
+      .prepare(
+        `SELECT l.qty, l.price, l.kitchen_status,
+           (SELECT COALESCE(SUM(a.price), 0) FROM order_addons a WHERE a.line_id = l.id) AS extra
+         FROM order_lines l WHERE l.order_id = ? ORDER BY l.id`,
+      )
+      .all(orderId) as { qty: number; price: number; kitchen_status: string; extra: number }[];
+    let subtotal = 0;
+    let extras = 0;
+    for (const l of lines) {
+      if (l.qty < 1 || l.kitchen_status.toUpperCase() === KITCHEN.rejected) continue;
+      subtotal += l.price * l.qty;
+      extras += l.extra * l.qty;
+    }
+    return subtotal + extras;
   }
 
   private lines(orderId: number): LineRow[] {

@@ -1,7 +1,9 @@
 // Password hashing for the shop accounts: salted scrypt, compared in constant time. The
 // clear password exists only in the request being checked; it is never stored or logged.
+// A check runs on libuv's thread pool: done on the event loop it would hold every other
+// request for its tens of milliseconds.
 
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
 // N = 2^14, r = 8: about 16 MiB and a few tens of milliseconds per check on a laptop.
@@ -17,16 +19,20 @@ export function hashPassword(password: string): PasswordHash {
   return { salt, hash: scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, PARAMS) };
 }
 
-export function verifyPassword(password: string, stored: PasswordHash): boolean {
-  const candidate = scryptSync(password.normalize('NFC'), stored.salt, KEY_LENGTH, PARAMS);
+export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const candidate = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password.normalize('NFC'), stored.salt, KEY_LENGTH, PARAMS, (e, key) =>
+      e ? reject(e) : resolve(key),
+    ),
+  );
   return candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash);
 }
 
 // Checked when the e-mail is unknown, so an unknown account costs the same time as a wrong password.
 const DUMMY: PasswordHash = { salt: Buffer.alloc(16, 7), hash: Buffer.alloc(KEY_LENGTH) };
 
-export function burnPasswordCheck(password: string): void {
-  verifyPassword(password, DUMMY);
+export async function burnPasswordCheck(password: string): Promise<void> {
+  await verifyPassword(password, DUMMY);
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

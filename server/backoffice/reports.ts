@@ -45,17 +45,22 @@ interface CloseRow {
 }
 
 export function registerReports(app: FastifyInstance, db: Db, now: () => number = Date.now): void {
-  const figures = (shop: ShopRow, from: number, to: number): Figures => {
-    const row = db
-      .prepare(
-        `SELECT COUNT(*) AS orders, COALESCE(SUM(paid_amount), 0) AS amount,
-           COALESCE(SUM((SELECT COALESCE(SUM(l.qty), 0) FROM order_lines l
-                          WHERE l.order_id = o.id AND l.kitchen_status <> ?)), 0) AS qty
-         FROM orders o WHERE shop_id = ? AND ord_status = 'PD' AND paid_at >= ? AND paid_at < ?`,
-      )
-      .get(KITCHEN.rejected, shop.id, from, to) as Figures;
-    return row;
-  };
+  // Both read paid orders by the (shop, paid time) index: the sums cost what the range holds,
+  // not what the shop ever sold. Quantities need the lines, so only the asked range counts them.
+  const amounts = db.prepare(
+    `SELECT COUNT(*) AS orders, COALESCE(SUM(paid_amount), 0) AS amount FROM orders
+     WHERE shop_id = ? AND paid_at >= ? AND paid_at < ? AND ord_status = 'PD'`,
+  );
+  const quantity = db.prepare(
+    `SELECT COALESCE(SUM(l.qty), 0) AS qty FROM orders o JOIN order_lines l ON l.order_id = o.id
+     WHERE o.shop_id = ? AND o.paid_at >= ? AND o.paid_at < ? AND o.ord_status = 'PD' AND l.kitchen_status <> ?`,
+  );
+  const figures = (shop: ShopRow, from: number, to: number): Omit<Figures, 'qty'> =>
+    amounts.get(shop.id, from, to) as Omit<Figures, 'qty'>;
+  const withQuantity = (shop: ShopRow, from: number, to: number): Figures => ({
+    ...figures(shop, from, to),
+    ...(quantity.get(shop.id, from, to, KITCHEN.rejected) as { qty: number }),
+  });
 
   app.get<{ Querystring: { shopId?: string; ordDateFr?: string; ordDateTo?: string } }>(
     '/customer/dashboard',
@@ -67,7 +72,7 @@ export function registerReports(app: FastifyInstance, db: Db, now: () => number 
       const fr = request.query.ordDateFr ? parseShopDate(request.query.ordDateFr) : today;
       const to = request.query.ordDateTo ? parseShopDate(request.query.ordDateTo) : today;
       if (!fr || !to) throw new HttpError(400, 'วันที่ต้องอยู่ในรูปแบบ dd/MM/yyyy');
-      const range = figures(shop, startOfShopDay(fr), endOfShopDay(to));
+      const range = withQuantity(shop, startOfShopDay(fr), endOfShopDay(to));
       const day = figures(shop, startOfShopDay(today), endOfShopDay(today));
       const month = figures(
         shop,
