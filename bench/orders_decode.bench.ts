@@ -5,8 +5,9 @@ import { CartItem, SelectedOption } from '../src/models/cart_item';
 import { calculateCartSummary } from '../src/models/cart_summary';
 import { decodeList } from '../src/models/json';
 import { Order, orderDetailToCartItem } from '../src/models/orders';
-import { installPlatform } from '../src/platform';
-import { createMemoryPlatform } from '../src/platform/memory';
+import { startHeadless } from '../src/headless';
+import { DEFAULT_API_URL, ENV_FILE } from '../src/main/config';
+import { createMemoryAssets, createMemoryPlatform } from '../src/platform/memory';
 
 const ORDERS = 10;
 const LINES = 200;
@@ -51,8 +52,10 @@ function time(label: string, fn: () => void): void {
 }
 
 export async function run(): Promise<void> {
-  const platform = createMemoryPlatform();
-  installPlatform(platform);
+  const platform = createMemoryPlatform({
+    assets: createMemoryAssets({ [ENV_FILE]: `API_URL=${DEFAULT_API_URL}\n` }),
+  });
+  await startHeadless({ platform });
   const text = pageText();
   console.log(
     `order page: ${ORDERS} orders × ${LINES} lines, ${(text.length / 1024).toFixed(0)} KiB of JSON`,

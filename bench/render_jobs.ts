@@ -2,13 +2,14 @@
 // renderers on the Node platform (real CanvasKit and fonts). Shared by render.bench.ts and the
 // cold-start child it spawns.
 
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CartItem, SelectedOption } from '../src/models/cart_item';
 import { cart, serviceAt } from '../src/models/global_cart';
-import { installPlatform, platform } from '../src/platform';
-import { createNodePlatform } from '../src/platform/node';
+import { startHeadless } from '../src/headless';
+import { DEFAULT_API_URL, ENV_FILE } from '../src/main/config';
+import { platform } from '../src/platform';
 import { lastOrderNo, lastPaymentMessage } from '../src/services/api_service';
 import { KitchenPrintService } from '../src/services/kitchen_print_service';
 import { escposFromBitmap } from '../src/services/printing/escpos';
@@ -23,10 +24,8 @@ export type JobName = 'receipt80' | 'receipt58' | 'kitchen' | 'daily';
 
 export async function setUp(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'render-bench-'));
-  installPlatform({
-    ...createNodePlatform({ dataDir: dir, assetsDir: dir }),
-    log: { line: () => undefined },
-  });
+  writeFileSync(join(dir, ENV_FILE), `API_URL=${DEFAULT_API_URL}\n`);
+  await startHeadless({ dataDir: dir, assetsDir: dir, ports: { log: { line: () => undefined } } });
   SessionManager.instance.shopName = 'ครัวคุณยายสมศรี สาขานิมมานเหมินท์';
   SessionManager.instance.address = '123/4 ถนนนิมมานเหมินท์ ต.สุเทพ อ.เมือง จ.เชียงใหม่ 50200';
   SessionManager.instance.phone = '053-123-456';

@@ -9,8 +9,9 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { CartItem, SelectedOption } from '../src/models/cart_item';
 import { cart, serviceAt } from '../src/models/global_cart';
-import { installPlatform, platform } from '../src/platform';
-import { createNodePlatform } from '../src/platform/node';
+import { startHeadless } from '../src/headless';
+import { DEFAULT_API_URL, ENV_FILE } from '../src/main/config';
+import { platform } from '../src/platform';
 import { lastOrderNo, lastPaymentMessage } from '../src/services/api_service';
 import { KitchenPrintService } from '../src/services/kitchen_print_service';
 import type { Bitmap } from '../src/services/printing/bitmap';
@@ -110,7 +111,8 @@ function fillCart(): number {
 
 const { kind, paper } = parseArgs(process.argv.slice(2));
 const dir = mkdtempSync(join(tmpdir(), 'print-sample-'));
-installPlatform(createNodePlatform({ dataDir: dir, assetsDir: dir }));
+writeFileSync(join(dir, ENV_FILE), `API_URL=${DEFAULT_API_URL}\n`);
+await startHeadless({ dataDir: dir, assetsDir: dir });
 const prefs = platform().preferences;
 await prefs.set('paper_size', paper);
 await prefs.set('printer_ip', SHOP_PRINTER);

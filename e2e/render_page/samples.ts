@@ -1,9 +1,10 @@
 // The bitmaps drawn by both the browser page and the Node side of render.e2e.test.ts: a receipt
 // with a wrapping Thai name and a station ticket, on a fixed clock, reduced to a digest each.
 
-import { installPlatform } from '../../src/platform';
+import { startHeadless } from '../../src/headless';
 import type { GraphicsPort } from '../../src/platform';
-import { createMemoryPlatform } from '../../src/platform/memory';
+import { createMemoryAssets, createMemoryPlatform } from '../../src/platform/memory';
+import { DEFAULT_API_URL, ENV_FILE } from '../../src/main/config';
 import type { Bitmap } from '../../src/services/printing/bitmap';
 import type { PrintContext } from '../../src/services/printing/order_context';
 import { createReceiptImage58mm, createReceiptImage } from '../../src/services/printing/receipt_image';
@@ -28,9 +29,12 @@ function digest(b: Bitmap): string {
 }
 
 export async function renderSamples(graphics: GraphicsPort): Promise<string[]> {
-  installPlatform({
-    ...createMemoryPlatform({ graphics }),
-    clock: { now: () => Date.UTC(2025, 2, 5, 14, 7, 9) },
+  await startHeadless({
+    platform: createMemoryPlatform({
+      graphics,
+      assets: createMemoryAssets({ [ENV_FILE]: `API_URL=${DEFAULT_API_URL}\n` }),
+      clock: { now: () => Date.UTC(2025, 2, 5, 14, 7, 9) },
+    }),
   });
   const lines = [
     new CartItem({
