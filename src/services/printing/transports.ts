@@ -15,6 +15,7 @@ import type {
 import { _runAttempts } from './attempts';
 import type { AttemptSteps } from './attempts';
 import { RESET_PREFIX } from './escpos';
+import { _yieldHeldBtLinks } from './held_links';
 import { decodePngRgba, encodePngGeneral, resizeNearest } from './png';
 import { PRINTER_PORT, PaperSize, _isIpPrintingEnabled, readPaperSize, readPaperSizeText } from './settings';
 import { TimeoutError, abortError, abortable, sleep, throwIfAborted, withTimeout } from './timing';
@@ -309,6 +310,8 @@ export async function _sendBtJob(
   options: TransportOptions = {},
 ): Promise<void> {
   const { signal, onSending } = options;
+  // A link held open to this printer (the settings page's) would make it refuse this one.
+  const jobEnded = await _yieldHeldBtLinks(address);
   let conn: BtConnection | undefined;
   const onAbort = () => {
     if (conn) steps.close(conn);
@@ -340,6 +343,7 @@ export async function _sendBtJob(
   } finally {
     signal?.removeEventListener('abort', onAbort);
     if (conn) steps.close(conn);
+    jobEnded();
   }
 }
 

@@ -1,0 +1,378 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../platform';
+import type { BluetoothSerialPort, DeviceInfo, PrefValue } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../platform/memory';
+import {
+  ANDROID_TABLET,
+  createMemoryBluetooth,
+  createMemoryDevice,
+  createMemoryPermissions,
+  createMemoryTcp,
+} from '../platform/memory/devices';
+import type { MemoryBluetooth, MemoryPermissions, MemoryTcp } from '../platform/memory/devices';
+import { PaperSize, PRINTER_SETTING_KEYS } from '../services/printing/settings';
+import { PrinterSettingsController, SCAN_DURATION_MS } from './setting_screen_controller';
+import { PORT_REFUSED_TEXT } from './setting_screen_rules';
+
+const POS58 = { name: 'POS-58', address: '66:22:9A:00:58:01' };
+const MTP80 = { name: 'MTP-II 80', address: '66:22:9A:00:80:02' };
+
+let p: MemoryPlatform;
+let bt: MemoryBluetooth;
+let tcp: MemoryTcp;
+let perms: MemoryPermissions;
+let snacks: [string, boolean][];
+let home: number;
+let page: PrinterSettingsController;
+
+/**
+ * The memory Bluetooth layer behind a printer that takes one link at a time, as serial printers
+ * do: a second connect to an address with a link open is refused.
+ */
+function oneLinkAtATime(inner: MemoryBluetooth): BluetoothSerialPort {
+  return {
+    bondedDevices: () => inner.bondedDevices(),
+    startDiscovery: (l) => inner.startDiscovery(l),
+    cancelDiscovery: () => inner.cancelDiscovery(),
+    async connect(address, options) {
+      if (inner.connections.some((c) => c.address === address && !c.closed))
+        throw new Error('read failed, socket might closed or timeout, read ret: -1');
+      return inner.connect(address, options);
+    },
+  };
+}
+
+function setup(prefs: Record<string, PrefValue> = {}, device: DeviceInfo = ANDROID_TABLET) {
+  bt = createMemoryBluetooth({ bonded: [POS58] });
+  tcp = createMemoryTcp();
+  perms = createMemoryPermissions();
+  p = createMemoryPlatform({
+    tcp,
+    bluetooth: oneLinkAtATime(bt),
+    permissions: perms,
+    device: createMemoryDevice(device),
+  });
+  for (const [k, v] of Object.entries(prefs)) p.preferences.values.set(k, v);
+  installPlatform(p);
+  snacks = [];
+  home = 0;
+  page = new PrinterSettingsController({
+    showSnackBar: (text, isError) => snacks.push([text, isError]),
+    goHome: () => home++,
+  });
+}
+
+const stored = () => Object.fromEntries(PRINTER_SETTING_KEYS.map((k) => [k, p.preferences.values.get(k)]));
+const open = () => bt.connections.filter((c) => !c.closed).length;
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+};
+
+beforeEach(() => setup());
+afterEach(() => {
+  page.dispose();
+  vi.useRealTimers();
+});
+
+describe('loading and writing the settings', () => {
+  it.each([
+    [{}, { iminFlag: false, btSwitch: false, ipSwitch: false, paperSize: PaperSize.mm58, addressText: '' }],
+    [
+      { use_imin_printer: true, use_ip_printer: true, paper_size: 'mm80', printer_ip: '127.0.0.1' },
+      {
+        iminFlag: true,
+        btSwitch: false,
+        ipSwitch: true,
+        paperSize: PaperSize.mm80,
+        addressText: '127.0.0.1',
+      },
+    ],
+    [{ paper_size: 'MM80' }, { paperSize: PaperSize.mm58 }],
+    [{ use_ip_printer: 'yes' }, { ipSwitch: false }],
+  ])('reads %j', async (prefs, expected) => {
+    setup(prefs);
+    await page._loadSettings();
+    expect(page.s).toMatchObject({ ...expected, loading: false });
+  });
+
+  it('writes the seven keys in their order, the iMin flag as read and "MM80" back as "mm58"', async () => {
+    setup({ use_imin_printer: true, paper_size: 'MM80' });
+    await page._loadSettings();
+    p.preferences.journal.length = 0;
+    await page._saveAndGoHome();
+    expect(p.preferences.journal).toEqual(PRINTER_SETTING_KEYS.map((k) => `set ${k}`));
+    expect(stored()).toEqual({
+      use_imin_printer: true,
+      use_bluetooth_printer: false,
+      use_ip_printer: false,
+      paper_size: 'mm58',
+      printer_ip: '',
+      bt_printer_address: '',
+      bt_printer_name: '',
+    });
+    expect(snacks).toEqual([['บันทึกการตั้งค่าแล้ว', false]]);
+    expect(home).toBe(1);
+  });
+
+  it('writes a paper tile and the switches at once', async () => {
+    await page._loadSettings();
+    page.choosePaper(PaperSize.mm80);
+    page.setIpSwitch(true);
+    await page._persistSettings();
+    expect(stored()).toMatchObject({ paper_size: 'mm80', use_ip_printer: true });
+  });
+});
+
+describe('the address field', () => {
+  it('writes 500 ms after the last change, and a change made just before leaving when the page closes', async () => {
+    await page._loadSettings();
+    vi.useFakeTimers();
+    page.changeAddress('127.0.0');
+    await vi.advanceTimersByTimeAsync(400);
+    page.changeAddress('127.0.0.1');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(p.preferences.values.has('printer_ip')).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(p.preferences.values.get('printer_ip')).toBe('127.0.0.1');
+    page.changeAddress('127.0.0.2');
+    await vi.advanceTimersByTimeAsync(100);
+    page.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.preferences.values.get('printer_ip')).toBe('127.0.0.2');
+  });
+
+  it.each([
+    ['192.168.1.20:9100', '192.168.1.20', undefined],
+    ['192.168.1.20:9200', '127.0.0.1', PORT_REFUSED_TEXT],
+    [' 127.0.0.5 x', '127.0.0.5', undefined],
+  ])('stores %j as %j', async (typed, kept, error) => {
+    setup({ printer_ip: '127.0.0.1' });
+    await page._loadSettings();
+    vi.useFakeTimers();
+    page.changeAddress(typed);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(p.preferences.values.get('printer_ip')).toBe(kept);
+    expect(page.s.addressError).toBe(error);
+  });
+
+  it('keeps the operator on the page when the save button meets a refused port', async () => {
+    await page._loadSettings();
+    page.changeAddress('127.0.0.1:80');
+    await page._saveAndGoHome();
+    expect(home).toBe(0);
+    expect(snacks).toEqual([[PORT_REFUSED_TEXT, true]]);
+    expect(p.preferences.values.has('printer_ip')).toBe(false);
+  });
+});
+
+describe('test prints', () => {
+  it.each([
+    ['', [['กรุณากรอก IP Address', true]], 0],
+    ['127.0.0.1:9300', [[PORT_REFUSED_TEXT, true]], 0],
+  ])('refuses the network test print of %j without dialling', async (address, expected, dialled) => {
+    setup({ use_ip_printer: true });
+    await page._loadSettings();
+    page.changeAddress(address);
+    await page._testPrintIP();
+    expect(snacks).toEqual(expected);
+    expect(tcp.attempts).toHaveLength(dialled);
+  });
+
+  it.each([
+    [true, {}, 'ทดสอบพิมพ์ผ่าน IP สำเร็จ', false],
+    [false, {}, 'ทดสอบพิมพ์ผ่าน IP ล้มเหลว', true],
+    [true, { refuse: 'Connection refused' }, 'ทดสอบพิมพ์ผ่าน IP ล้มเหลว', true],
+  ])('network switch stored %s, printer %j: %s', async (switchOn, behaviour, text, isError) => {
+    setup({ use_ip_printer: switchOn });
+    tcp.behaviour = behaviour;
+    await page._loadSettings();
+    page.changeAddress('127.0.0.1:9100');
+    await page._testPrintIP();
+    expect(snacks).toEqual([[text, isError]]);
+    if (switchOn) expect(tcp.attempts).toEqual(['127.0.0.1:9100']);
+  });
+
+  it('asks for a connected printer before a Bluetooth test print', async () => {
+    await page._loadSettings();
+    await page._testPrintBluetooth();
+    expect(snacks).toEqual([['กรุณาเชื่อมต่อ Bluetooth Printer ก่อน', true]]);
+    expect(bt.calls).toEqual([]);
+  });
+
+  it('lets go of its own link for a Bluetooth test print to that printer, then looks again', async () => {
+    await page._loadSettings();
+    await page._connectToBluetoothDevice(POS58);
+    expect(open()).toBe(1);
+    snacks.length = 0;
+    await page._testPrintBluetooth();
+    expect(snacks).toEqual([['ทดสอบพิมพ์ผ่าน Bluetooth สำเร็จ', false]]);
+    expect(bt.connections[1].bytes().length).toBeGreaterThan(20);
+    // The probe after the job: a third link, closed again.
+    await until(() => bt.connections.length === 3 && open() === 0);
+    expect(page.s.connected).toBe(true);
+  });
+});
+
+describe('Bluetooth', () => {
+  it('remembers a connected printer, holds its link and lets it go on a disconnect', async () => {
+    await page._loadSettings();
+    await page.setBtSwitch(true);
+    await page._connectToBluetoothDevice(POS58);
+    expect(page.s).toMatchObject({ connected: true, btAddress: POS58.address, btName: 'POS-58' });
+    expect(stored()).toMatchObject({ bt_printer_address: POS58.address, bt_printer_name: 'POS-58' });
+    expect(open()).toBe(1);
+    await page._disconnectBluetooth();
+    expect(open()).toBe(0);
+    expect(stored()).toMatchObject({ bt_printer_address: '', bt_printer_name: '' });
+    expect(snacks.map((s) => s[0])).toEqual(['เชื่อมต่อ POS-58 สำเร็จ', 'ยกเลิกการเชื่อมต่อ Bluetooth แล้ว']);
+  });
+
+  it('remembers a device without a name from the overlay with an empty name', async () => {
+    await page._loadSettings();
+    await page.pressTileConnect('', MTP80.address);
+    expect(page.s).toMatchObject({ btAddress: MTP80.address, btName: '', connected: true });
+    expect(snacks).toEqual([['เชื่อมต่อ  สำเร็จ', false]]);
+  });
+
+  it('keeps the remembered printer after a failed connect, so the next write keeps it stored', async () => {
+    setup({ use_bluetooth_printer: true, bt_printer_address: POS58.address, bt_printer_name: 'POS-58' });
+    await page._loadSettings();
+    expect(page.s.connected).toBe(true);
+    bt.behaviour = { refuse: 'Connection refused' };
+    await page._connectToBluetoothDevice(MTP80);
+    expect(snacks).toEqual([['ไม่สามารถเชื่อมต่อได้: Connection refused', true]]);
+    expect(page.s).toMatchObject({ connected: false, btAddress: POS58.address, btName: 'POS-58' });
+    page.choosePaper(PaperSize.mm80);
+    await page._persistSettings();
+    expect(stored()).toMatchObject({ bt_printer_address: POS58.address, bt_printer_name: 'POS-58' });
+  });
+
+  it('probes the remembered printer on opening and closes the probe; a refusal leaves it unconnected', async () => {
+    setup({ use_bluetooth_printer: true, bt_printer_address: POS58.address, bt_printer_name: 'POS-58' });
+    await page._loadSettings();
+    expect(page.s.connected).toBe(true);
+    expect(open()).toBe(0);
+    setup({ use_bluetooth_printer: true, bt_printer_address: POS58.address });
+    bt.behaviour = { refuse: 'off' };
+    await page._loadSettings();
+    expect(page.s.connected).toBe(false);
+    setup({ use_bluetooth_printer: false, bt_printer_address: POS58.address });
+    await page._loadSettings();
+    expect(bt.calls).toEqual([]);
+  });
+
+  it('asks the held link instead of opening a second one when refreshed', async () => {
+    await page._loadSettings();
+    await page._connectToBluetoothDevice(POS58);
+    await page._checkBtConnection();
+    expect(page.s.connected).toBe(true);
+    expect(bt.connections).toHaveLength(1);
+  });
+
+  it('ignores a second tap while a connect runs', async () => {
+    await page._loadSettings();
+    bt.behaviour = { hang: true };
+    const first = page._connectToBluetoothDevice(POS58);
+    await page._connectToBluetoothDevice(MTP80);
+    await page.pressTileConnect('MTP-II 80', MTP80.address);
+    expect(bt.calls.filter((c) => c.startsWith('connect'))).toEqual([`connect ${POS58.address}`]);
+    page.dispose();
+    await first;
+  });
+
+  it('closes a link that arrives after the page has closed', async () => {
+    await page._loadSettings();
+    let answer!: () => void;
+    const gate = new Promise<void>((r) => (answer = r));
+    const inner = p.bluetooth;
+    let asked = false;
+    // The connect answers after the page has closed, whatever the abort said.
+    p.bluetooth = {
+      ...inner,
+      connect: async (a) => {
+        asked = true;
+        await gate;
+        return inner.connect(a);
+      },
+    };
+    const connecting = page._connectToBluetoothDevice(POS58);
+    await until(() => asked);
+    page.dispose();
+    answer();
+    await connecting;
+    await until(() => bt.connections.length === 1);
+    expect(open()).toBe(0);
+    expect(stored().bt_printer_address).toBeUndefined();
+  });
+
+  it('finishes the held link when the page closes', async () => {
+    await page._loadSettings();
+    await page._connectToBluetoothDevice(POS58);
+    page.dispose();
+    await until(() => open() === 0);
+  });
+
+  it.each([
+    [34, { bluetoothScan: 'denied' as const }, false],
+    [34, {}, true],
+    [30, { bluetoothScan: 'denied' as const }, true],
+    [30, { locationWhenInUse: 'denied' as const }, false],
+  ])('on SDK %s with requests answering %j grants=%s', async (sdkInt, answers, granted) => {
+    setup({}, { ...ANDROID_TABLET, sdkInt });
+    perms.answers = answers;
+    expect(await page._requestBluetoothPermissions()).toBe(granted);
+    if (sdkInt < 31) expect(perms.calls).toEqual(['request locationWhenInUse']);
+  });
+
+  it('says so when permissions are refused and leaves the lists alone', async () => {
+    perms.answers = { bluetoothConnect: 'denied' };
+    await page._loadSettings();
+    expect(page.s.bonded).toEqual([]);
+    await page._startBluetoothScan();
+    expect(page.s.scanning).toBe(false);
+    expect(snacks).toEqual([
+      ['ไม่ได้รับอนุญาต Bluetooth/Location', true],
+      ['ไม่ได้รับอนุญาตในการใช้ Bluetooth', true],
+    ]);
+    expect(page.s.loading).toBe(false);
+  });
+
+  it('scans: a device reported twice is listed once, the paired ones stay first, 12 s end it', async () => {
+    bt.discoverable = [
+      { device: MTP80, rssi: -40 },
+      { device: { ...MTP80, name: 'again' }, rssi: -41 },
+      { device: POS58, rssi: -42 },
+    ];
+    await page._loadSettings();
+    vi.useFakeTimers();
+    // A scan whose stream never ends by itself: only the timer ends it.
+    const inner = p.bluetooth;
+    p.bluetooth = {
+      ...inner,
+      startDiscovery: (l) => inner.startDiscovery({ ...l, onDone: () => undefined }),
+    };
+    await page._startBluetoothScan();
+    await page._startBluetoothScan();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.s.scanning).toBe(true);
+    expect(page.s.discovered.map((d) => d.device.name)).toEqual(['POS-58', 'MTP-II 80']);
+    await vi.advanceTimersByTimeAsync(SCAN_DURATION_MS - 1);
+    expect(page.s.scanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.s.scanning).toBe(false);
+  });
+
+  it('turning the Bluetooth switch off forgets the printer', async () => {
+    setup({ use_bluetooth_printer: true, bt_printer_address: POS58.address, bt_printer_name: 'POS-58' });
+    await page._loadSettings();
+    await page.setBtSwitch(false);
+    expect(stored()).toMatchObject({
+      use_bluetooth_printer: false,
+      bt_printer_address: '',
+      bt_printer_name: '',
+    });
+    expect(page.s.connected).toBe(false);
+  });
+});
