@@ -121,7 +121,8 @@ describe.each([
     expect(report?.channel).toBe('ip');
     await page.getByTestId('blocking-loader').waitFor({ state: 'detached' });
     expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'ปิดวัน', exact: true }).isEnabled()).toBe(true);
+    // The dashboard reloads after the close; the buttons come back once it has.
+    await expect.poll(() => page.getByRole('button', { name: 'ปิดวัน', exact: true }).isEnabled()).toBe(true);
   });
 
   it('says so when the back office fails, on the home tab and the statistics tab', async () => {
@@ -146,6 +147,6 @@ describe.each([
     await page.getByText('เกิดข้อผิดพลาด: ', { exact: false }).waitFor();
     await fault(shop, undefined);
     await popupButton(page, 'ลองอีกครั้ง').click();
-    expect(await page.getByRole('button', { name: 'ปิดวัน', exact: true }).isEnabled()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'ปิดวัน', exact: true }).isEnabled()).toBe(true);
   });
 });
