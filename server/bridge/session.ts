@@ -160,7 +160,8 @@ export class BridgeSession {
       const socketId = int(args, 'socketId');
       const entry = this.sockets.get(socketId);
       if (entry) {
-        entry.socket.destroy();
+        if (args.reset === true) entry.socket.resetAndDestroy();
+        else entry.socket.destroy();
         this.sockets.delete(socketId);
         this.made.delete(entry.requestId);
       }

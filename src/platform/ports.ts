@@ -100,8 +100,13 @@ export interface TcpSocket {
    * SocketError, also when the peer has reset or closed the connection since it was opened.
    */
   flush(): Promise<void>;
-  /** Closes at once; safe to call twice. */
+  /** Closes at once; what is already handed to the network still goes out. Safe to call twice. */
   destroy(): void;
+  /**
+   * Closes at once with a reset: bytes not yet sent are dropped, so an abandoned job never
+   * prints after its failure was reported. Safe to call twice, and after `destroy`.
+   */
+  resetAndDestroy(): void;
 }
 
 export interface TcpPort {

@@ -80,9 +80,10 @@ async function _toEscPos(bitmap: Bitmap): Promise<Uint8Array> {
   ]);
 }
 
-function destroyQuietly(socket: TcpSocket | undefined): void {
+function destroyQuietly(socket: TcpSocket | undefined, reset: boolean): void {
   try {
-    socket?.destroy();
+    if (reset) socket?.resetAndDestroy();
+    else socket?.destroy();
   } catch {
     // A socket that cannot be destroyed is already gone.
   }

@@ -91,6 +91,7 @@ export function createFakeDevices(): FakeDevices {
                     : s.write(new Uint8Array(0), (e) => (e ? rej(new SocketError(e.message)) : res())),
                 ),
               destroy: () => void s.destroy(),
+              resetAndDestroy: () => void (s.destroyed || s.resetAndDestroy()),
             });
           });
         });

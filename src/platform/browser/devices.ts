@@ -261,6 +261,12 @@ class BridgeTcpSocket implements TcpSocket {
     this.destroyed = true;
     this.link.fireAndForget('tcp.destroy', { socketId: this.socketId }, this.generation);
   }
+
+  resetAndDestroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.link.fireAndForget('tcp.destroy', { socketId: this.socketId, reset: true }, this.generation);
+  }
 }
 
 class BridgeBtConnection implements BtConnection {

@@ -29,8 +29,9 @@ async function writeConfig(cfg: Partial<DevicesConfig>) {
 }
 
 /** A loopback server that keeps what it receives per connection. */
-async function sink(): Promise<{ port: number; received: Buffer[]; sockets: Set<Socket> }> {
+async function sink(): Promise<{ port: number; received: Buffer[]; sockets: Set<Socket>; errors: string[] }> {
   const received: Buffer[] = [];
+  const errors: string[] = [];
   const sockets = new Set<Socket>();
   const server = createServer((s) => {
     sockets.add(s);
@@ -40,12 +41,12 @@ async function sink(): Promise<{ port: number; received: Buffer[]; sockets: Set<
       sockets.delete(s);
       received.push(Buffer.concat(parts));
     });
-    s.on('error', () => undefined);
+    s.on('error', (e: NodeJS.ErrnoException) => errors.push(e.code ?? e.message));
   });
   servers.push(server);
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const addr = server.address();
-  return { port: typeof addr === 'object' && addr ? addr.port : 0, received, sockets };
+  return { port: typeof addr === 'object' && addr ? addr.port : 0, received, sockets, errors };
 }
 
 const until = async (f: () => boolean, ms = 3000) => {
@@ -135,6 +136,28 @@ describe('TCP', () => {
     socket.destroy();
     await until(() => s.received.length === 1);
     expect([...s.received[0]]).toEqual([...Array(100).keys()]);
+    expect(d.openCounts().tcp).toBe(0);
+  });
+
+  it.each([
+    // how the job is given up, what the printer sees
+    ['destroy', []],
+    ['resetAndDestroy', ['ECONNRESET']],
+    ['an abort', ['ECONNRESET']],
+  ] as const)('%s: the printer sees %j', async (how, errors) => {
+    const s = await sink();
+    const d = devicesIn();
+    const controller = new AbortController();
+    const socket = await d.tcp.connect('127.0.0.1', s.port, { timeoutMs: 4000, signal: controller.signal });
+    socket.write(Uint8Array.of(1, 2, 3));
+    await socket.flush();
+    // As a transport does: given up after a pause or a time-out, not inside the write's callback.
+    await new Promise((r) => setTimeout(r, 20));
+    if (how === 'an abort') controller.abort();
+    else socket[how]();
+    socket.resetAndDestroy();
+    await until(() => s.received.length === 1);
+    expect(s.errors).toEqual(errors);
     expect(d.openCounts().tcp).toBe(0);
   });
 

@@ -15,7 +15,8 @@ export interface BridgeOps {
   'tcp.connect': { args: { host: string; port: number; timeoutMs: number }; result: { socketId: number } };
   'tcp.write': { args: { socketId: number; data: string }; result: null };
   'tcp.flush': { args: { socketId: number }; result: null };
-  'tcp.destroy': { args: { socketId: number }; result: null };
+  /** `reset`: close with a reset, dropping what is not yet sent. */
+  'tcp.destroy': { args: { socketId: number; reset?: boolean }; result: null };
   'bt.bondedDevices': { args: Record<string, never>; result: BtDevice[] };
   'bt.startDiscovery': { args: { discoveryId: number }; result: null };
   'bt.stopDiscovery': { args: { discoveryId: number }; result: null };

@@ -72,6 +72,16 @@ describe('printKitchenOrder', () => {
     expect(d.tcp.connections[0].destroyed).toBe(true);
   });
 
+  it('a station that stops reading: the watchdog fails it at 10 s and resets the connection', async () => {
+    const d = installPrinters({ tcpBehaviour: { stallAfterBytes: 0 } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const result = printKitchenOrder(STATION, ENTRY);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await result).toBe(false);
+    expect(pipelineLines(d.p).at(-1)).toBe('❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: Print timeout');
+    expect(d.tcp.connections.map((c) => [c.destroyed, c.reset])).toEqual([[true, true]]);
+  });
+
   it('a printer that drops the job mid-way: logged as a connection failure, false', async () => {
     const d = installPrinters({ tcpBehaviour: { resetAfterBytes: 1 } });
     expect(await printKitchenOrder(STATION, ENTRY)).toBe(false);

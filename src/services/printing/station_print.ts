@@ -27,6 +27,7 @@ export function stationJob(picture: Uint8Array): Uint8Array {
 export async function printKitchenOrder(host: string, entries: unknown): Promise<boolean> {
   log('----- print kitchen -----');
   let socket: TcpSocket | undefined;
+  let printed = false;
   try {
     // Connected before drawing, so an unreachable station costs no rendering.
     socket = await platform().tcp.connect(host, PRINTER_PORT, { timeoutMs: STATION_CONNECT_TIMEOUT_MS });
@@ -42,6 +43,7 @@ export async function printKitchenOrder(host: string, entries: unknown): Promise
     await withTimeout(socket.flush(), STATION_SEND_WATCHDOG_MS, 'Print timeout');
     await sleep(STATION_PAUSE_AFTER_JOB_MS);
     await socket.flush();
+    printed = true;
     log(`✅ พิมพ์ใบครัวผ่าน IP ${host} สำเร็จ`);
     return true;
   } catch (e) {
@@ -49,9 +51,11 @@ export async function printKitchenOrder(host: string, entries: unknown): Promise
     else log(`❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: ${errorMessage(e)}`);
     return false;
   } finally {
-    // Closed on every path: a connection that failed mid-job is never used again.
+    // Closed on every path: a connection that failed mid-job is never used again, and is reset
+    // so that what is still queued of an abandoned ticket never prints.
     try {
-      socket?.destroy();
+      if (printed) socket?.destroy();
+      else socket?.resetAndDestroy();
     } catch {
       // Already gone.
     }

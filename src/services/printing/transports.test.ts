@@ -178,6 +178,23 @@ describe('_printViaIP', () => {
   );
 
   it.each([
+    // behaviour, abort at (ms), reset?
+    ['printed', {}, undefined, false],
+    ['reset by the printer', { resetAfterBytes: 4 }, undefined, true],
+    ['stalled until the watchdog', { stallAfterBytes: 4 }, undefined, true],
+    ['aborted while sending', { stallAfterBytes: 4 }, 2000, true],
+  ] as [string, MemoryTcpBehaviour, number | undefined, boolean][])(
+    'a job %s: the connection is reset unless it printed',
+    async (_name, behaviour, abortAt, reset) => {
+      tcp.behaviour = behaviour;
+      const controller = new AbortController();
+      if (abortAt !== undefined) setTimeout(() => controller.abort(new Error('stop')), abortAt);
+      await settle(_printViaIP(job, '127.0.0.5', { signal: controller.signal }));
+      expect(tcp.connections.map((c) => [c.destroyed, c.reset])).toEqual([[true, reset]]);
+    },
+  );
+
+  it.each([
     ['while connecting', { hang: true }, 1000, 0],
     ['in the pause after the prefix', {}, 40, 1],
   ] as [string, MemoryTcpBehaviour, number, number][])(

@@ -59,10 +59,11 @@ export function _withRetry<T>(label: string, action: () => Promise<T>): Promise<
   return _runAttempts(label, RECEIPT_ATTEMPTS, action);
 }
 
-function destroySocket(socket: TcpSocket | undefined): void {
+function destroySocket(socket: TcpSocket | undefined, reset: boolean): void {
   if (!socket) return;
   try {
-    socket.destroy();
+    if (reset) socket.resetAndDestroy();
+    else socket.destroy();
   } catch (e) {
     log(`⚠️ Destroy socket error: ${errorMessage(e)}`);
   }
@@ -74,14 +75,16 @@ export interface TcpJobSteps {
   pauseAfterJobMs: number;
   /** Written once the printer has taken the job, before the socket is destroyed. */
   doneLine?: string;
-  destroy(socket: TcpSocket | undefined): void;
+  /** `reset`: the job was abandoned; the connection is reset so that nothing queued prints. */
+  destroy(socket: TcpSocket | undefined, reset: boolean): void;
 }
 
 /**
  * Connects to `host`:9100 within 4 s and writes the reset prefix, then the job, each followed by
  * its pause. Every flush has the send watchdog: once a pipeline waits for a job that is sending,
- * a printer that stops reading must still end it. An abort destroys the socket at once, whatever
- * the transport is waiting for, and the socket is destroyed on every path.
+ * a printer that stops reading must still end it. An abort resets the connection at once,
+ * whatever the transport is waiting for; every failure resets it too (bytes still queued for a
+ * job reported as failed must never print), and the socket is released on every path.
  */
 export async function _sendTcpJob(
   host: string,
@@ -91,7 +94,8 @@ export async function _sendTcpJob(
 ): Promise<void> {
   const { signal, onSending } = options;
   let socket: TcpSocket | undefined;
-  const onAbort = () => steps.destroy(socket);
+  let printed = false;
+  const onAbort = () => steps.destroy(socket, true);
   signal?.addEventListener('abort', onAbort, { once: true });
   try {
     throwIfAborted(signal);
@@ -107,13 +111,14 @@ export async function _sendTcpJob(
     // The flush only says the kernel took the bytes: a printer that reset or closed the
     // connection while taking them, or in the pause, has not printed the job.
     await socket.flush();
+    printed = true;
     if (steps.doneLine) log(steps.doneLine);
   } catch (e) {
     if (signal?.aborted) throw abortError(signal);
     throw e;
   } finally {
     signal?.removeEventListener('abort', onAbort);
-    steps.destroy(socket);
+    steps.destroy(socket, !printed);
   }
 }
 

@@ -23,6 +23,8 @@ export interface MemoryTcpConnection {
   writes: RecordedWrite[];
   flushes: number[];
   destroyed: boolean;
+  /** Ended by `resetAndDestroy` (first end wins). */
+  reset: boolean;
   bytes(): Uint8Array;
 }
 
@@ -62,6 +64,7 @@ export function createMemoryTcp(behaviour: MemoryTcpBehaviour = {}): MemoryTcp {
           writes: [],
           flushes: [],
           destroyed: false,
+          reset: false,
           bytes: () => concat(conn.writes),
         };
         connections.push(conn);
@@ -87,6 +90,11 @@ export function createMemoryTcp(behaviour: MemoryTcpBehaviour = {}): MemoryTcp {
             return Promise.resolve();
           },
           destroy() {
+            conn.destroyed = true;
+            for (const p of pending.splice(0)) p();
+          },
+          resetAndDestroy() {
+            if (!conn.destroyed) conn.reset = true;
             conn.destroyed = true;
             for (const p of pending.splice(0)) p();
           },

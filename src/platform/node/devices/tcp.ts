@@ -45,9 +45,10 @@ export function createNodeTcp(): TcpPort & { open: Set<Socket> } {
         socket.once('error', onError);
         socket.once('connect', () => {
           cleanup();
-          // The same signal still ends the connection at once while the job is sent.
+          // The same signal still ends the connection at once while the job is sent, with a
+          // reset: what is still queued is abandoned and must not print.
           if (signal) {
-            const destroy = () => socket.destroy();
+            const destroy = () => resetSocket(socket);
             signal.addEventListener('abort', destroy, { once: true });
             socket.once('close', () => signal.removeEventListener('abort', destroy));
           }
@@ -92,5 +93,14 @@ function wrapSocket(socket: Socket): TcpSocket {
     destroy() {
       socket.destroy();
     },
+    resetAndDestroy() {
+      resetSocket(socket);
+    },
   };
+}
+
+function resetSocket(socket: Socket): void {
+  // A socket already destroyed cannot send a reset any more (Node throws for it).
+  if (socket.destroyed) return;
+  socket.resetAndDestroy();
 }
