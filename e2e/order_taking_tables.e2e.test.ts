@@ -1,0 +1,120 @@
+// The start of an order in Chromium at both sizes, against the stand-in back office: the order
+// type, the tables with their tabs, counts, pages and pull-down, and what a table opens.
+
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, PHONE, TABLET } from './support/browser';
+import { clearFaults, openApp, pullDown, recordRequests, setFault, startOrder } from './support/order_taking';
+import { startTestShop, type TestShop } from './support/shop';
+
+let browser: Browser;
+let shop: TestShop;
+
+beforeAll(async () => {
+  shop = await startTestShop();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+describe.each([
+  ['tablet', TABLET, 100],
+  ['phone', PHONE, 50],
+])('at the %s size', (_size, viewport, picture) => {
+  it('offers dine-in and take-away, and its back arrow returns home', async () => {
+    const { context, page, errors } = await openApp(browser, shop, viewport);
+    await startOrder(page);
+    await page.getByText('เลือกรูปแบบการบริการ').waitFor();
+    for (const id of ['order-type-dine-in', 'order-type-take-away']) {
+      const box = await page.getByTestId(id).locator('img').boundingBox();
+      expect([box?.width, box?.height]).toEqual([picture, picture]);
+    }
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('home-screen').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('lists the free tables ten at a time with the counts, and pages on "โหลดเพิ่มเติม"', async () => {
+    const { context, page } = await openApp(browser, shop, viewport);
+    const asked = recordRequests(page, '/customer/table/all');
+    await startOrder(page);
+    await page.getByTestId('order-type-dine-in').click();
+    await page.getByTestId('table-screen').waitFor();
+    await page.getByRole('heading', { name: 'โต๊ะ' }).waitFor();
+    await page.getByTestId('table-tile').first().waitFor();
+    expect(await page.getByTestId('table-count-available').textContent()).toBe('23');
+    expect(await page.getByTestId('table-count-occupied').textContent()).toBe('0');
+    if (viewport.width > 600) {
+      // Two rows of tiles do not fill the view: the next pages come without a scroll.
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="table-tile"]').length === 23);
+    } else {
+      await page.getByTestId('tables-load-more').waitFor();
+      expect(await page.getByTestId('table-tile').count()).toBe(10);
+      await page.getByTestId('tables-load-more').click();
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="table-tile"]').length === 20);
+      await page.getByTestId('table-grid-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="table-tile"]').length === 23);
+    }
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('tables-load-more').count()).toBe(0);
+    const pages = asked.map((u) => new URL(u).searchParams.get('page'));
+    expect(pages).toEqual(['0', '1', '2']);
+    expect(asked.every((u) => new URL(u).searchParams.get('status') === 'DR')).toBe(true);
+    expect(await page.getByTestId('dot-free').count()).toBe(23);
+    await page.screenshot({ path: `/tmp/order-taking-tables-${_size}.png` });
+    await context.close();
+  });
+
+  it('reloads on a tab tap (the active one too) and on a pull-down, and drops a late answer', async () => {
+    const { context, page } = await openApp(browser, shop, viewport);
+    const asked = recordRequests(page, '/customer/table/all');
+    await startOrder(page);
+    await page.getByTestId('order-type-dine-in').click();
+    await page.getByTestId('table-tile').first().waitFor();
+    await page.waitForTimeout(500);
+    const firstCount = asked.length;
+    await page.getByTestId('table-tab-occupied').click();
+    await page.getByTestId('table-tab-occupied').and(page.locator('[aria-selected="true"]')).waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('table-tile').count()).toBe(0);
+    expect(asked.slice(firstCount).map((u) => new URL(u).searchParams.get('status'))).toEqual(['AC']);
+    await page.getByTestId('table-tab-occupied').click();
+    await page.waitForTimeout(300);
+    expect(asked.slice(firstCount).map((u) => new URL(u).searchParams.get('page'))).toEqual(['0', '0']);
+    // A slow free-tab answer overtaken by a tap back onto the occupied tab must not land there.
+    await setFault(shop, { path: '/customer/table/all', delayMs: 1500, times: 1 });
+    await page.getByTestId('table-tab-available').click();
+    await page.waitForTimeout(100);
+    await page.getByTestId('table-tab-occupied').click();
+    await page.waitForTimeout(2000);
+    expect(await page.getByTestId('table-tile').count()).toBe(0);
+    await clearFaults(shop);
+    await page.getByTestId('table-tab-available').click();
+    await page.getByTestId('table-tile').first().waitFor();
+    const beforePull = asked.length;
+    if (viewport.width < 600) {
+      await pullDown(page, '[data-testid="table-grid-scroll"]');
+      await page.waitForFunction((n) => n > 0, asked.length - beforePull);
+      expect(new URL(asked[beforePull]!).searchParams.get('page')).toBe('0');
+    }
+    await context.close();
+  });
+
+  it('shows no paging cell after a failed page and opens the menu for a free table', async () => {
+    const { context, page } = await openApp(browser, shop, viewport);
+    await setFault(shop, { path: '/customer/table/all', status: 500, times: 1 });
+    await startOrder(page);
+    await page.getByTestId('order-type-dine-in').click();
+    await page.getByTestId('table-grid').waitFor();
+    expect(await page.getByTestId('table-tile').count()).toBe(0);
+    expect(await page.getByTestId('tables-load-more').count()).toBe(0);
+    await page.getByTestId('table-tab-available').click();
+    await page.getByRole('button', { name: 'โต๊ะ 3', exact: true }).click();
+    await page.getByTestId('product-screen').waitFor();
+    await context.close();
+  });
+});

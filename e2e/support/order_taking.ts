@@ -1,0 +1,86 @@
+// Helpers of the order-taking browser tests: a fresh profile at a size (touch on phones), the
+// demo login, the way to a new order, and the back office's fault switch.
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { TestShop } from './shop';
+
+export interface Opened {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+export async function openApp(
+  browser: Browser,
+  shop: TestShop,
+  viewport: { width: number; height: number },
+): Promise<Opened> {
+  const touch = viewport.width < 600;
+  const context = await browser.newContext({ viewport, locale: 'th-TH', hasTouch: touch, isMobile: touch });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(shop.app.url);
+  await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
+  await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
+  return { context, page, errors };
+}
+
+/** The centre "+" of the bottom bar: a new order. */
+export async function startOrder(page: Page): Promise<void> {
+  await page.getByTestId('center-button').click();
+  await page.getByTestId('order-type-screen').waitFor();
+}
+
+export interface Fault {
+  path: string;
+  method?: 'GET' | 'POST' | 'PUT';
+  status?: number;
+  body?: string;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+}
+
+export async function setFault(shop: TestShop, fault: Fault): Promise<void> {
+  const res = await fetch(`${shop.backoffice.url}/dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (res.status !== 200) throw new Error(`fault not set: ${res.status}`);
+}
+
+export async function clearFaults(shop: TestShop): Promise<void> {
+  await fetch(`${shop.backoffice.url}/dev/faults`, { method: 'DELETE' });
+}
+
+/** A finger pulling the element's content down by `dy` pixels (Chromium's touch input). */
+export async function pullDown(page: Page, selector: string, dy = 160): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`nothing to pull at ${selector}`);
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * i) / 8 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Requests of the page whose URL contains `part`, as they are sent. */
+export function recordRequests(page: Page, part: string, method = 'GET'): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(part) && r.method() === method)
+      seen.push(method === 'GET' ? r.url() : (r.postData() ?? ''));
+  });
+  return seen;
+}

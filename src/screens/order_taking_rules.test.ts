@@ -1,0 +1,352 @@
+// The rules of the order-taking screens as tables: what is charged, which controls a line gets,
+// what the buttons do, what choosing a table does to the cart, and the pages of a list.
+
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CartItem } from '../models/cart_item';
+import { cart, serviceAt, SERVICE_DINE_IN, SERVICE_TAKE_AWAY } from '../models/global_cart';
+import type { Order, OrderDetail } from '../models/orders';
+import type { TableModel } from '../models/tables';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import { SessionManager } from '../services/session_manager';
+import { Pager, PAGE_SIZE } from '../widgets/paged_list_rules';
+import {
+  cartButton,
+  cartLineControls,
+  cartMinus,
+  chargeableTotals,
+  displayedLines,
+  newChargeableLines,
+} from './cart_screen_rules';
+import {
+  bottomBarSummary,
+  isMenuTablet,
+  nextGroupCode,
+  sidePanelButton,
+  sidePanelControls,
+  sidePanelMinus,
+} from './product_screen_rules';
+import { _selectTable, LOOKUP_FAILED_TEXT, NO_OPEN_ORDER_TEXT } from './table_screen_rules';
+
+beforeEach(() => {
+  installPlatform(createMemoryPlatform());
+  cart.clear();
+  cart.refCart = '';
+  serviceAt.set(SERVICE_DINE_IN);
+  new SessionManager().setSelectedTable(undefined);
+});
+
+function line(over: Partial<ConstructorParameters<typeof CartItem>[0]> = {}): CartItem {
+  return new CartItem({
+    productName: 'ข้าวผัด',
+    productId: 1,
+    vatRate: 7,
+    options: [],
+    price: 100,
+    extraPrice: 0,
+    productRef: 'P1abcdef',
+    quantity: 1,
+    ...over,
+  });
+}
+
+describe('chargeable totals', () => {
+  it.each([
+    ['one line with an option, twice', [line({ extraPrice: 7, quantity: 2 })], 2, 214, 14.98],
+    ['a rejected line counts nothing', [line(), line({ kitchenStatus: 'RJ', quantity: 3 })], 1, 100, 7],
+    ['lower-case "rj" is rejected too', [line(), line({ kitchenStatus: 'rj' })], 1, 100, 7],
+    ['quantity 0 and negative count nothing', [line({ quantity: 0 }), line({ quantity: -2 })], 0, 0, 0],
+    ['no VAT rate adds no VAT', [line({ vatRate: 0, price: 45 })], 1, 45, 0],
+    ['sent and new lines both count', [line({ sent: true }), line({ price: 50 })], 2, 150, 10.5],
+  ])('%s', (_case, items, totalItems, subTotal, vatTotal) => {
+    const t = chargeableTotals(items);
+    expect(t.totalItems).toBe(totalItems);
+    expect(t.subTotal).toBeCloseTo(subTotal, 10);
+    expect(t.vatTotal).toBeCloseTo(vatTotal, 10);
+  });
+
+  it('the bottom bar shows its button only with a chargeable line, with the chargeable figures', () => {
+    expect(bottomBarSummary([line({ kitchenStatus: 'RJ' }), line({ quantity: 0 })])).toEqual({
+      show: false,
+      qty: 0,
+      total: 0,
+    });
+    expect(bottomBarSummary([line({ quantity: 2 }), line({ kitchenStatus: 'Rj' })])).toEqual({
+      show: true,
+      qty: 2,
+      total: 200,
+    });
+  });
+});
+
+describe('cart screen lines', () => {
+  it.each([
+    ['new', line(), false, { minus: true, plus: true, cross: true, rejected: false }],
+    ['sent', line({ sent: true }), false, { minus: false, plus: false, cross: false, rejected: false }],
+    [
+      'new, rejected',
+      line({ kitchenStatus: 'RJ' }),
+      false,
+      { minus: false, plus: false, cross: false, rejected: true },
+    ],
+    [
+      'sent, rejected "rj"',
+      line({ sent: true, kitchenStatus: 'rj' }),
+      false,
+      { minus: false, plus: false, cross: false, rejected: true },
+    ],
+    ['new while posting', line(), true, { minus: false, plus: false, cross: false, rejected: false }],
+  ])('a %s line', (_case, l, busy, controls) => {
+    expect(cartLineControls(l, busy)).toEqual(controls);
+  });
+
+  it.each([
+    [3, 2],
+    [1, 0],
+    [0, 0],
+  ])('minus from %i gives %i', (from, to) => expect(cartMinus(from)).toBe(to));
+
+  it('lists lines of quantity 1 or more, rejected ones included, and posts only new chargeable ones', () => {
+    const zero = line({ quantity: 0 });
+    const rj = line({ kitchenStatus: 'RJ' });
+    const sent = line({ sent: true });
+    const fresh = line({ productRef: 'NEW' });
+    expect(displayedLines([zero, rj, sent, fresh])).toEqual([rj, sent, fresh]);
+    expect(newChargeableLines([zero, rj, sent, fresh])).toEqual([fresh]);
+  });
+
+  it.each([
+    ['a new line', [line(), line({ sent: true })], false, { kind: 'confirm', label: 'ยืนยันสั่งซื้อ' }],
+    [
+      'only sent lines',
+      [line({ sent: true, quantity: 2 }), line({ sent: true, kitchenStatus: 'RJ' })],
+      false,
+      { kind: 'pay', label: 'ชำระเงิน', amount: 200 },
+    ],
+    [
+      'only rejected lines',
+      [line({ sent: true, kitchenStatus: 'RJ' }), line({ quantity: 0 })],
+      false,
+      { kind: 'none', label: 'ชำระเงิน' },
+    ],
+    [
+      'a new line at 0 beside sent ones',
+      [line({ quantity: 0 }), line({ sent: true })],
+      false,
+      { kind: 'pay', label: 'ชำระเงิน', amount: 100 },
+    ],
+    ['posting', [line()], true, { kind: 'busy' }],
+  ])('the button with %s', (_case, items, busy, expected) => {
+    expect(cartButton(items, busy)).toEqual(expected);
+  });
+});
+
+describe('menu side panel and pills', () => {
+  it.each([
+    ['new at 2', line({ quantity: 2 }), false, { editable: true, minusActive: true }],
+    ['new at 1', line(), false, { editable: true, minusActive: false }],
+    ['sent at 3', line({ sent: true, quantity: 3 }), false, { editable: false, minusActive: false }],
+    ['new while posting', line({ quantity: 2 }), true, { editable: false, minusActive: false }],
+  ])('controls of a %s line', (_case, l, busy, expected) => {
+    expect(sidePanelControls(l, busy)).toEqual(expected);
+  });
+
+  it.each([
+    [3, 2],
+    [1, 1],
+  ])('minus from %i gives %i', (from, to) => expect(sidePanelMinus(from)).toBe(to));
+
+  it('the button confirms new lines, pays the chargeable amount, and stays off without anything to charge', () => {
+    const fresh = line();
+    expect(sidePanelButton([line({ sent: true }), fresh], false)).toEqual({
+      kind: 'confirm',
+      label: 'ยืนยันสั่งซื้อ',
+      lines: [fresh],
+    });
+    expect(sidePanelButton([line({ sent: true }), line({ sent: true, kitchenStatus: 'RJ' })], false)).toEqual(
+      {
+        kind: 'pay',
+        label: 'ชำระเงิน',
+        amount: 100,
+      },
+    );
+    expect(sidePanelButton([line({ sent: true, kitchenStatus: 'rj' })], false).kind).toBe('disabled');
+    expect(sidePanelButton([], false).kind).toBe('disabled');
+    expect(sidePanelButton([fresh], true).kind).toBe('busy');
+  });
+
+  it.each([
+    [undefined, 'G01', 'G01'],
+    ['G01', 'G01', undefined],
+    ['G01', 'G02', 'G02'],
+  ])('pill %s tapped on %s selects %s', (selected, tapped, next) => {
+    expect(nextGroupCode(selected, tapped)).toBe(next);
+  });
+
+  it.each([
+    [1280, 800, true],
+    [800, 1280, true],
+    [1000, 649, false],
+    [390, 844, false],
+    [650, 650, true],
+  ])('%i x %i is the tablet arrangement: %s', (w, h, tablet) => expect(isMenuTablet(w, h)).toBe(tablet));
+});
+
+describe('choosing a table', () => {
+  const free: TableModel = { id: 1, descr: 'โต๊ะ 1', available: true };
+  const busyTable: TableModel = { id: 5, descr: 'โต๊ะ 5', available: false };
+
+  function detail(over: Partial<OrderDetail>): OrderDetail {
+    return {
+      productId: 7,
+      productCode: 'P7',
+      productName: 'ต้มยำ',
+      qty: 1,
+      price: 150,
+      discAmount: 0,
+      note: '',
+      vatRate: 7,
+      kitchenStatus: 'IN',
+      addons: [],
+      ...over,
+    } as OrderDetail;
+  }
+
+  function order(over: Partial<Order>): Order {
+    return {
+      id: 9,
+      orderNo: 'OR1',
+      ordDate: new Date(0),
+      ordStatus: 'IN',
+      vatAmount: 0,
+      totAmount: 0,
+      customer: '',
+      orderType: 'ทานที่ร้าน',
+      tableCode: 'T05',
+      tableName: 'โต๊ะ 5',
+      personCount: 0,
+      discAmount: 0,
+      refCart: 'ORVopen',
+      billNo: '',
+      paidType: '',
+      orderDetail: [],
+      ...over,
+    };
+  }
+
+  /** A cart left behind by a system back from another table's menu. */
+  function leftOver(): void {
+    cart.items = [line(), line({ sent: true })];
+    cart.refCart = 'ORVtableA';
+    cart.tableName = 'โต๊ะ 2';
+  }
+
+  it.each([
+    ['a free table', free, () => Promise.resolve([]), undefined],
+    ['an occupied table without an open order', busyTable, () => Promise.resolve([]), NO_OPEN_ORDER_TEXT],
+    [
+      'an occupied table whose lookup fails',
+      busyTable,
+      () => Promise.reject(new Error('Failed to load order List')),
+      LOOKUP_FAILED_TEXT + 'Failed to load order List',
+    ],
+  ])('%s starts an empty order for it', async (_case, table, fetchOpenOrders, snack) => {
+    leftOver();
+    const outcome = await _selectTable(table, { fetchOpenOrders, isShown: () => true });
+    expect(outcome).toEqual(
+      snack ? { kind: 'open', snack: { message: snack, durationMs: 4000 } } : { kind: 'open' },
+    );
+    expect(cart.items).toEqual([]);
+    expect(cart.refCart).toBe('');
+    expect(cart.tableName).toBe(table.descr);
+    expect(new SessionManager().selectedTable).toBe(table);
+  });
+
+  it('loads the first open order with every line as sent, and its order type', async () => {
+    leftOver();
+    const asked: number[] = [];
+    const lines = [
+      detail({ kitchenStatus: 'RJ' }),
+      detail({ qty: 0, productCode: 'P8' }),
+      detail({ productCode: 'P9' }),
+    ];
+    const first = order({ orderDetail: lines, orderType: 'สั่งกลับบ้าน' });
+    const second = order({ refCart: 'ORVsecond', orderDetail: [detail({})] });
+    const outcome = await _selectTable(busyTable, {
+      fetchOpenOrders: (id) => {
+        asked.push(id);
+        return Promise.resolve([first, second]);
+      },
+      isShown: () => true,
+    });
+    expect(outcome).toEqual({ kind: 'open' });
+    expect(asked).toEqual([5]);
+    expect(cart.refCart).toBe('ORVopen');
+    expect(cart.tableName).toBe('โต๊ะ 5');
+    expect(cart.items.map((l) => [l.productRef, l.quantity, l.kitchenStatus, l.sent])).toEqual([
+      ['P7', 1, 'RJ', true],
+      ['P8', 0, 'IN', true],
+      ['P9', 1, 'IN', true],
+    ]);
+    expect(serviceAt.get()).toBe(SERVICE_TAKE_AWAY);
+  });
+
+  it('does nothing more when the screen closed during the lookup', async () => {
+    leftOver();
+    const outcome = await _selectTable(busyTable, {
+      fetchOpenOrders: () => Promise.resolve([order({})]),
+      isShown: () => false,
+    });
+    expect(outcome).toEqual({ kind: 'gone' });
+    expect(cart.refCart).toBe('ORVtableA');
+  });
+});
+
+describe('pages of a list', () => {
+  const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
+
+  it('asks page after page until a short page, one page at a time', () => {
+    const p = new Pager<number>();
+    const t0 = p.begin()!;
+    expect(p.begin()).toBeUndefined();
+    expect(p.accept(t0, page(PAGE_SIZE))).toBe(true);
+    expect([p.page, p.hasMore, p.loadingMore]).toEqual([1, true, false]);
+    const t1 = p.begin()!;
+    expect(t1.page).toBe(1);
+    p.accept(t1, []);
+    expect([p.page, p.hasMore, p.items.length]).toEqual([2, false, 10]);
+    expect(p.begin()).toBeUndefined();
+  });
+
+  it.each([
+    [9, false],
+    [10, true],
+    [11, false],
+  ])('a page of %i leaves has-more %s', (n, more) => {
+    const p = new Pager<number>();
+    p.accept(p.begin()!, page(n));
+    expect(p.hasMore).toBe(more);
+  });
+
+  it('drops an answer asked for before a reset, and keeps the page counter of the new list', () => {
+    const p = new Pager<number>();
+    const stale = p.begin()!;
+    p.reset();
+    const fresh = p.begin()!;
+    expect(p.accept(fresh, page(PAGE_SIZE, 100))).toBe(true);
+    expect(p.accept(stale, page(PAGE_SIZE))).toBe(false);
+    expect(p.fail(stale, true)).toBe(false);
+    expect([p.page, p.hasMore, p.items[0]]).toEqual([1, true, 100]);
+  });
+
+  it.each([
+    ['ends paging (tables)', true, false],
+    ['tries the same page again (products)', false, true],
+  ])('a failure that %s', (_case, endPaging, hasMore) => {
+    const p = new Pager<number>();
+    p.accept(p.begin()!, page(PAGE_SIZE));
+    p.fail(p.begin()!, endPaging);
+    expect([p.page, p.hasMore, p.loadingMore]).toEqual([1, hasMore, false]);
+    if (hasMore) expect(p.begin()?.page).toBe(1);
+  });
+});

@@ -1,0 +1,28 @@
+// The status dot of a table tile: a 10-pixel circle with a soft glow whose opacity swings
+// between 0.35 and 1.0 and back, 900 ms each way, easing in and out.
+
+import { Box, keyframes } from '@mui/material';
+
+const swing = keyframes`
+  from { opacity: 1; }
+  to { opacity: 0.35; }
+`;
+
+export const DOT_FREE = '#2E7D32';
+export const DOT_TAKEN = '#D32F2F';
+
+export function BlinkingDot({ color, testId }: { color: string; testId?: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        width: 10,
+        height: 10,
+        borderRadius: '50%',
+        bgcolor: color,
+        boxShadow: `0 0 6px 2px ${color}66`,
+        animation: `${swing} 900ms ease-in-out infinite alternate`,
+      }}
+    />
+  );
+}

@@ -1,0 +1,239 @@
+// The option dialog's choices and the line it adds, and the kitchen dialog's answer run entry
+// by entry against scripted printers.
+
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ProductLists } from '../models/product';
+import { Option, Variant } from '../models/variant';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import {
+  asKitchenAnswer,
+  retryMethod,
+  runKitchenPrint,
+  ticketTarget,
+  unprinted,
+  type KitchenPrinters,
+} from './kitchen_print_run';
+import {
+  buildCartLine,
+  chipLabel,
+  isChosen,
+  qtyMinus,
+  requiredAnswered,
+  tapChip,
+  withGroups,
+  type OptionSelection,
+} from './product_option_rules';
+
+beforeEach(() => installPlatform(createMemoryPlatform()));
+
+const egg = new Option(1, 10, 'ไข่ดาว', 10);
+const omelette = new Option(2, 10, 'ไข่เจียว', 15);
+const mild = new Option(3, 11, 'เผ็ดน้อย', 0);
+const hot = new Option(4, 11, 'เผ็ดมาก', 0);
+const toppings = new Variant('เพิ่มท็อปปิ้ง', false, true, [egg, omelette]);
+const spice = new Variant('ระดับความเผ็ด', true, false, [mild, hot]);
+const empty = new Variant('ว่าง', true, true, []);
+
+function tap(sel: OptionSelection, ...taps: [Variant, Option][]): OptionSelection {
+  return taps.reduce((s, [g, o]) => tapChip(s, g, o), sel);
+}
+
+describe('option choices', () => {
+  const start = withGroups(new Map(), [spice, toppings]);
+
+  it.each([
+    [
+      'single choice: a second chip replaces the first',
+      [
+        [spice, mild],
+        [spice, hot],
+      ],
+      spice,
+      [hot],
+    ],
+    [
+      'single choice: the chosen chip again empties the group',
+      [
+        [spice, mild],
+        [spice, mild],
+      ],
+      spice,
+      [],
+    ],
+    [
+      'multiple choice: chips add in tap order',
+      [
+        [toppings, omelette],
+        [toppings, egg],
+      ],
+      toppings,
+      [omelette, egg],
+    ],
+    [
+      'multiple choice: a chosen chip again removes it',
+      [
+        [toppings, egg],
+        [toppings, omelette],
+        [toppings, egg],
+      ],
+      toppings,
+      [omelette],
+    ],
+  ] as [string, [Variant, Option][], Variant, Option[]][])('%s', (_case, taps, group, chosen) => {
+    const sel = tap(start, ...taps);
+    expect(sel.get(group.optionVariant)).toEqual(chosen);
+    for (const o of group.optionLists) expect(isChosen(sel, group, o)).toBe(chosen.includes(o));
+  });
+
+  it('an equal option (all four fields) counts as chosen', () => {
+    expect(isChosen(tap(start, [toppings, egg]), toppings, new Option(1, 10, 'ไข่ดาว', 10))).toBe(true);
+    expect(isChosen(tap(start, [toppings, egg]), toppings, new Option(1, 10, 'ไข่ดาว', 11))).toBe(false);
+  });
+
+  it('groups arriving later keep the choices made, and two groups of one name share them', () => {
+    const sel = withGroups(tap(start, [spice, hot]), [
+      spice,
+      new Variant('ระดับความเผ็ด', false, true, [mild]),
+    ]);
+    expect([...sel.keys()]).toEqual(['ระดับความเผ็ด', 'เพิ่มท็อปปิ้ง']);
+    expect(sel.get('ระดับความเผ็ด')).toEqual([hot]);
+  });
+
+  it.each([
+    ['nothing chosen in a required group', [spice, toppings], [], false],
+    ['the required group answered', [spice, toppings], [[spice, mild]], true],
+    ['only optional groups', [toppings], [], true],
+    ['no groups', [], [], true],
+    ['a required group with no options', [empty], [], false],
+  ] as [string, Variant[], [Variant, Option][], boolean][])('%s: answered %s', (_case, groups, taps, ok) => {
+    expect(requiredAnswered(groups, tap(withGroups(new Map(), groups), ...taps))).toBe(ok);
+  });
+
+  it.each([
+    [new Option(1, 1, 'ไข่ดาว', 10), 'ไข่ดาว +10฿'],
+    [new Option(1, 1, 'ฟรี', 0), 'ฟรี +0฿'],
+    [new Option(1, 1, 'ครึ่ง', 12.5), 'ครึ่ง +13฿'],
+    [new Option(1, 1, 'น้อย', 12.4), 'น้อย +12฿'],
+  ])('chip %#', (o, label) => expect(chipLabel(o)).toBe(label));
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [5, 4],
+  ])('minus from %i gives %i', (from, to) => expect(qtyMinus(from)).toBe(to));
+});
+
+describe('the line the dialog adds', () => {
+  const product: ProductLists = {
+    id: 7,
+    code: 'P007',
+    name: 'ข้าวผัดกะเพรา',
+    image: 'http://127.0.0.1/p.png',
+    groupCode: 'G01',
+    price: 60,
+    vatRate: 7,
+  };
+
+  it('carries the options in choice order, their sum per unit, and a fresh reference', () => {
+    const sel = tap(
+      withGroups(new Map(), [spice, toppings]),
+      [toppings, omelette],
+      [spice, hot],
+      [toppings, egg],
+    );
+    const a = buildCartLine(product, sel, 3);
+    const b = buildCartLine(product, sel, 3);
+    expect(a.options.map((o) => o.optionName)).toEqual(['เผ็ดมาก', 'ไข่เจียว', 'ไข่ดาว']);
+    expect(a.extraPrice).toBe(25);
+    expect(a.amount).toBe((60 + 25) * 3);
+    expect([a.sent, a.kitchenStatus, a.quantity, a.vatRate, a.image]).toEqual([
+      false,
+      '',
+      3,
+      7,
+      product.image,
+    ]);
+    expect(a.productRef).toMatch(/^P007.{6}$/);
+    expect(b.productRef).not.toBe(a.productRef);
+  });
+
+  it('keeps a half-baht option price exactly', () => {
+    const half = new Variant('ครึ่ง', false, true, [new Option(9, 12, 'ครึ่ง', 12.5)]);
+    const line = buildCartLine(product, tap(new Map(), [half, half.optionLists[0]!]), 1);
+    expect(line.extraPrice).toBe(12.5);
+  });
+});
+
+describe('kitchen tickets entry by entry', () => {
+  const hotKitchen = { orderNo: 'OR1', kitchen: '127.0.0.2', kitchenName: 'ครัวร้อน', tblName: 'โต๊ะ 1' };
+  const bar = { orderNo: 'OR1', kitchen: '127.0.0.3', kitchenName: 'บาร์', tblName: 'โต๊ะ 1' };
+  const noStation = { orderNo: 'OR1', kitchenName: 'ครัวไม่มีเครื่อง' };
+
+  /** Printers that answer from a script and write down each call in order. */
+  function scripted(answers: Record<string, boolean | Error>): KitchenPrinters & { calls: string[] } {
+    const calls: string[] = [];
+    const answer = async (key: string) => {
+      calls.push(`start ${key}`);
+      await new Promise((r) => setTimeout(r, 5));
+      calls.push(`end ${key}`);
+      const a = answers[key] ?? true;
+      if (a instanceof Error) throw a;
+      return a;
+    };
+    return {
+      calls,
+      printKitchenOrder: (host, entries) => answer(`station ${host} x${(entries as unknown[]).length}`),
+      printAutoKitchen: (entries, orderNo, orderType, table) =>
+        answer(
+          `auto ${(entries as { kitchenName: string }[])[0]!.kitchenName} ${orderNo} ${orderType} ${table}`,
+        ),
+    };
+  }
+  const ctx = {
+    orderNo: 'OR1',
+    serviceAt: 1,
+    tableNameFor: (e: Record<string, unknown>) => String(e['tblName'] ?? 'โต๊ะ X'),
+  };
+
+  it('sends each entry to its station, one finished before the next, and skips an entry without one', async () => {
+    const p = scripted({ 'station 127.0.0.3 x1': false });
+    const run = await runKitchenPrint('kitchen', [hotKitchen, noStation, bar], ctx, p);
+    expect(p.calls).toEqual([
+      'start station 127.0.0.2 x1',
+      'end station 127.0.0.2 x1',
+      'start station 127.0.0.3 x1',
+      'end station 127.0.0.3 x1',
+    ]);
+    expect(run.tickets.map((t) => t.state)).toEqual(['printed', 'noStation', 'failed']);
+    expect(unprinted(run).map(ticketTarget)).toEqual([
+      'ครัวไม่มีเครื่อง (ไม่ได้กำหนดเครื่องพิมพ์ครัว)',
+      'บาร์ (127.0.0.3)',
+    ]);
+    expect(unprinted(run).map(retryMethod)).toEqual(['instant', 'kitchen']);
+  });
+
+  it('prints every entry at once with the order number, order type and table name', async () => {
+    const p = scripted({});
+    const run = await runKitchenPrint('instant', [hotKitchen, noStation], ctx, p);
+    expect(p.calls.filter((c) => c.startsWith('start'))).toEqual([
+      'start auto ครัวร้อน OR1 1 โต๊ะ 1',
+      'start auto ครัวไม่มีเครื่อง OR1 1 โต๊ะ X',
+    ]);
+    expect(unprinted(run)).toEqual([]);
+  });
+
+  it.each([['skip'], [undefined], ['other']])('answer %s prints nothing', async (answer) => {
+    const p = scripted({});
+    const run = await runKitchenPrint(asKitchenAnswer(answer), [hotKitchen], ctx, p);
+    expect([p.calls, run.tickets]).toEqual([[], []]);
+  });
+
+  it('stops at a print that throws and leaves the rest to be printed again', async () => {
+    const p = scripted({ 'station 127.0.0.2 x1': new Error('socket closed') });
+    const run = await runKitchenPrint('kitchen', [hotKitchen, bar], ctx, p);
+    expect(run.error).toBe('socket closed');
+    expect(run.tickets.map((t) => t.state)).toEqual(['failed', 'notTried']);
+    expect(p.calls).toEqual(['start station 127.0.0.2 x1', 'end station 127.0.0.2 x1']);
+  });
+});

@@ -1,0 +1,81 @@
+// The option dialog's rules: which chips are chosen, what a tap does, whether the required
+// groups have answered, and the cart line the dialog adds.
+
+import { CartItem, SelectedOption } from '../models/cart_item';
+import type { ProductLists } from '../models/product';
+import type { Option, Variant } from '../models/variant';
+import { generateCode } from '../utils/utils';
+
+/** Chosen options by group name, in the order the groups were first added and the options chosen. */
+export type OptionSelection = ReadonlyMap<string, readonly Option[]>;
+
+export const MISSING_OPTIONS_TEXT = 'กรุณาเลือกตัวเลือกให้ครบถ้วน';
+
+/** Adds an empty entry for every group not yet known by name; existing choices stay. */
+export function withGroups(selection: OptionSelection, groups: readonly Variant[]): OptionSelection {
+  const next = new Map(selection);
+  for (const g of groups) if (!next.has(g.optionVariant)) next.set(g.optionVariant, []);
+  return next;
+}
+
+export function isChosen(selection: OptionSelection, group: Variant, option: Option): boolean {
+  return (selection.get(group.optionVariant) ?? []).some((o) => o.equals(option));
+}
+
+/** A tap asks for the opposite of the chip's state; a single-choice group holds at most one. */
+export function tapChip(selection: OptionSelection, group: Variant, option: Option): OptionSelection {
+  const chosen = !isChosen(selection, group, option);
+  const current = selection.get(group.optionVariant) ?? [];
+  const next = new Map(selection);
+  if (!group.isSelectMultiple) next.set(group.optionVariant, chosen ? [option] : []);
+  else
+    next.set(group.optionVariant, chosen ? [...current, option] : current.filter((o) => !o.equals(option)));
+  return next;
+}
+
+/** Every required group has at least one choice. */
+export function requiredAnswered(groups: readonly Variant[], selection: OptionSelection): boolean {
+  return groups.every((g) => !g.isRequire || (selection.get(g.optionVariant) ?? []).length > 0);
+}
+
+/** A chip's text: the price rounded to whole baht, halves up ("+13฿" for 12.5). */
+export function chipLabel(option: Option): string {
+  return `${option.optionName} +${Math.round(option.price)}฿`;
+}
+
+export function selectedOptions(selection: OptionSelection): { options: SelectedOption[]; extra: number } {
+  const options: SelectedOption[] = [];
+  let extra = 0;
+  for (const chosen of selection.values()) {
+    for (const o of chosen) {
+      options.push(
+        new SelectedOption({ id: o.id, variantId: o.variantId, optionName: o.optionName, price: o.price }),
+      );
+      extra += o.price;
+    }
+  }
+  return { options, extra };
+}
+
+/** The new line: never merged with an equal one, so each gets its own reference. */
+export function buildCartLine(product: ProductLists, selection: OptionSelection, quantity: number): CartItem {
+  const { options, extra } = selectedOptions(selection);
+  return new CartItem({
+    productId: product.id,
+    productName: product.name,
+    image: product.image,
+    options,
+    price: product.price,
+    extraPrice: extra,
+    productRef: generateCode(product.code),
+    quantity,
+    vatRate: product.vatRate,
+    kitchenStatus: '',
+    sent: false,
+  });
+}
+
+/** Minus is off below 2; there is no upper limit. */
+export function qtyMinus(quantity: number): number {
+  return quantity < 2 ? quantity : quantity - 1;
+}

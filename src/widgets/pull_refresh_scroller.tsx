@@ -1,0 +1,125 @@
+// A scrolling area that a finger can always pull down to refresh, even when its content is
+// shorter than the view.
+
+import { Box, CircularProgress } from '@mui/material';
+import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode, type UIEvent } from 'react';
+
+/** The pull that triggers a refresh, in pixels of finger travel. */
+const TRIGGER_PX = 70;
+const MAX_PULL_PX = 110;
+
+export interface PullRefreshScrollerHandle {
+  /** The scrolling element. */
+  element(): HTMLDivElement | null;
+  /** Scrolls to the top over `ms`, easing out (0 jumps). */
+  scrollToTop(ms: number): void;
+}
+
+export interface PullRefreshScrollerProps {
+  onRefresh: () => Promise<void>;
+  onScroll?: (e: UIEvent<HTMLDivElement>) => void;
+  children: ReactNode;
+  testId?: string;
+}
+
+function easeOut(t: number): number {
+  return 1 - (1 - t) * (1 - t) * (1 - t);
+}
+
+export const PullRefreshScroller = forwardRef<PullRefreshScrollerHandle, PullRefreshScrollerProps>(
+  function PullRefreshScroller({ onRefresh, onScroll, children, testId }, ref) {
+    const scroller = useRef<HTMLDivElement | null>(null);
+    const startY = useRef<number | undefined>(undefined);
+    const [pull, setPull] = useState(0);
+    const [refreshing, setRefreshing] = useState(false);
+
+    useImperativeHandle(ref, () => ({
+      element: () => scroller.current,
+      scrollToTop(ms: number) {
+        const el = scroller.current;
+        if (!el) return;
+        const from = el.scrollTop;
+        if (ms <= 0 || from === 0) {
+          el.scrollTop = 0;
+          return;
+        }
+        const t0 = performance.now();
+        const step = (now: number) => {
+          const t = Math.min(1, (now - t0) / ms);
+          el.scrollTop = from * (1 - easeOut(t));
+          if (t < 1) requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      },
+    }));
+
+    const run = () => {
+      if (refreshing) return;
+      setRefreshing(true);
+      void onRefresh().finally(() => setRefreshing(false));
+    };
+
+    return (
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {(pull > 0 || refreshing) && (
+          <Box
+            data-testid="pull-indicator"
+            sx={{
+              position: 'absolute',
+              top: refreshing ? 12 : Math.min(pull, MAX_PULL_PX) / 2,
+              left: '50%',
+              transform: 'translateX(-50%)',
+              zIndex: 2,
+              bgcolor: '#FFFFFF',
+              borderRadius: '50%',
+              boxShadow: '0 2px 8px rgba(0,0,0,0.18)',
+              width: 40,
+              height: 40,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CircularProgress
+              size={22}
+              variant={refreshing ? 'indeterminate' : 'determinate'}
+              value={Math.min(100, (pull / TRIGGER_PX) * 100)}
+            />
+          </Box>
+        )}
+        <Box
+          ref={scroller}
+          data-testid={testId}
+          onScroll={onScroll}
+          onTouchStart={(e) => {
+            startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY : undefined;
+          }}
+          onTouchMove={(e) => {
+            if (startY.current === undefined) return;
+            const dy = (e.touches[0]?.clientY ?? startY.current) - startY.current;
+            setPull(dy > 0 ? dy : 0);
+          }}
+          onTouchEnd={() => {
+            const pulled = pull;
+            startY.current = undefined;
+            setPull(0);
+            if (pulled >= TRIGGER_PX) run();
+          }}
+          onTouchCancel={() => {
+            startY.current = undefined;
+            setPull(0);
+          }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            WebkitOverflowScrolling: 'touch',
+          }}
+        >
+          {children}
+        </Box>
+      </Box>
+    );
+  },
+);

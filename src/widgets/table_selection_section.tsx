@@ -1,0 +1,322 @@
+// The shop's tables in two tabs, free and occupied, with their counts; a grid of tiles paged ten
+// at a time as the operator scrolls, pulled down to reload. Choosing a tile is the caller's.
+
+import ChairRounded from '@mui/icons-material/ChairRounded';
+import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import type { TableModel } from '../models/tables';
+import { ACCENT } from '../main/ui/theme';
+import { useMounted } from '../main/ui/use_mounted';
+import { useObservable } from '../main/ui/use_observable';
+import { log } from '../platform';
+import { ApiService, tableCountAc, tableCountDr } from '../services/api_service';
+import { errorNameAndMessage } from '../utils/errors';
+import { tableStatusFor, type TableTab } from '../screens/table_screen_rules';
+import { BlinkingDot, DOT_FREE, DOT_TAKEN } from './blinking_dot';
+import { useMaxExtentColumns } from './grid_columns';
+import { cannotScroll, nearEnd, Pager } from './paged_list_rules';
+import { PullRefreshScroller, type PullRefreshScrollerHandle } from './pull_refresh_scroller';
+
+export const _FilterTab = { available: 'available', occupied: 'occupied' } as const satisfies Record<
+  string,
+  TableTab
+>;
+
+/** Colour helpers of the tab bar. */
+export const _ColorX = {
+  /** The colour with its HSL lightness lowered by `amount` (0 to 1). */
+  darken(hex: string, amount: number): string {
+    const n = parseInt(hex.slice(1), 16);
+    const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) => v / 255) as [
+      number,
+      number,
+      number,
+    ];
+    const max = Math.max(r, g, b);
+    const min = Math.min(r, g, b);
+    let h = 0;
+    let s = 0;
+    const l = (max + min) / 2;
+    if (max !== min) {
+      const d = max - min;
+      s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+      h = max === r ? (g - b) / d + (g < b ? 6 : 0) : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+      h /= 6;
+    }
+    const l2 = Math.max(0, l - amount);
+    const hue = (p: number, q: number, t: number) => {
+      const u = t < 0 ? t + 1 : t > 1 ? t - 1 : t;
+      if (u < 1 / 6) return p + (q - p) * 6 * u;
+      if (u < 1 / 2) return q;
+      if (u < 2 / 3) return p + (q - p) * (2 / 3 - u) * 6;
+      return p;
+    };
+    let rgb: number[];
+    if (s === 0) rgb = [l2, l2, l2];
+    else {
+      const q = l2 < 0.5 ? l2 * (1 + s) : l2 + s - l2 * s;
+      const p = 2 * l2 - q;
+      rgb = [hue(p, q, h + 1 / 3), hue(p, q, h), hue(p, q, h - 1 / 3)];
+    }
+    return (
+      '#' +
+      rgb
+        .map((v) =>
+          Math.round(v * 255)
+            .toString(16)
+            .padStart(2, '0'),
+        )
+        .join('')
+    );
+  },
+};
+
+const INACTIVE_TEXT = _ColorX.darken(ACCENT, 0.12);
+const SPACING = 12;
+
+function _StatusTabs({ tab, onTap }: { tab: TableTab; onTap: (tab: TableTab) => void }) {
+  const free = useObservable(tableCountDr);
+  const taken = useObservable(tableCountAc);
+  const segment = (value: TableTab, label: string, count: number) => {
+    const active = tab === value;
+    return (
+      <ButtonBase
+        role="tab"
+        aria-selected={active}
+        data-testid={`table-tab-${value}`}
+        onClick={() => onTap(value)}
+        sx={{
+          flex: 1,
+          height: '100%',
+          gap: 1,
+          bgcolor: active ? ACCENT : '#FFFFFF',
+          color: active ? '#FFFFFF' : INACTIVE_TEXT,
+          fontWeight: 700,
+          fontSize: 16,
+        }}
+      >
+        {label}
+        <Box
+          component="span"
+          data-testid={`table-count-${value}`}
+          sx={{
+            minWidth: 22,
+            px: 0.75,
+            borderRadius: 999,
+            fontSize: 12,
+            lineHeight: '20px',
+            bgcolor: active ? 'rgba(255,255,255,0.25)' : `${ACCENT}22`,
+          }}
+        >
+          {count}
+        </Box>
+      </ButtonBase>
+    );
+  };
+  return (
+    <Box
+      role="tablist"
+      sx={{
+        height: 40,
+        display: 'flex',
+        borderRadius: 2,
+        overflow: 'hidden',
+        border: `1px solid ${ACCENT}`,
+        flexShrink: 0,
+      }}
+    >
+      {segment(_FilterTab.available, 'ว่าง', free)}
+      {segment(_FilterTab.occupied, 'ไม่ว่าง', taken)}
+    </Box>
+  );
+}
+
+function TableTile({ table, onTap }: { table: TableModel; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid="table-tile"
+      aria-label={table.descr}
+      sx={{
+        position: 'relative',
+        aspectRatio: '18 / 17',
+        borderRadius: 3,
+        bgcolor: '#FFFFFF',
+        boxShadow: '0 2px 10px rgba(0,0,0,0.08)',
+        flexDirection: 'column',
+        gap: 1,
+        p: 1,
+        minWidth: 0,
+      }}
+    >
+      <Box sx={{ position: 'absolute', top: 10, right: 10 }}>
+        <BlinkingDot
+          color={table.available ? DOT_FREE : DOT_TAKEN}
+          testId={table.available ? 'dot-free' : 'dot-taken'}
+        />
+      </Box>
+      <Box
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: 2,
+          bgcolor: 'grey.200',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ChairRounded sx={{ fontSize: 32, color: 'grey.700' }} />
+      </Box>
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, maxWidth: '100%' }}>
+        {table.descr}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+export interface TableSelectionSectionProps {
+  onSelect: (table: TableModel) => void;
+}
+
+export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) {
+  const mounted = useMounted();
+  const pager = useRef(new Pager<TableModel>()).current;
+  const [tab, setTab] = useState<TableTab>(_FilterTab.available);
+  const tabRef = useRef(tab);
+  const [loading, setLoading] = useState(true);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [fillCheck, setFillCheck] = useState(0);
+  const scroll = useRef<PullRefreshScrollerHandle>(null);
+  const [gridEl, setGridEl] = useState<HTMLDivElement | null>(null);
+  const columns = useMaxExtentColumns(gridEl, 180, SPACING);
+
+  const _fetchTablesPage = useCallback(async () => {
+    const ticket = pager.begin();
+    if (!ticket) return;
+    redraw();
+    try {
+      const tables = await ApiService.fetchTables(ticket.page, tableStatusFor(tabRef.current));
+      if (!mounted.current || !pager.accept(ticket, tables)) return;
+      if (ticket.page === 0) setLoading(false);
+      redraw();
+      setFillCheck((n) => n + 1);
+    } catch (e) {
+      log(`fetchTables error: ${errorNameAndMessage(e)}`);
+      if (!mounted.current || !pager.fail(ticket, true)) return;
+      setLoading(false);
+      redraw();
+    }
+  }, [pager, mounted]);
+
+  const _loadFirstPageForCurrentTab = useCallback(async () => {
+    pager.reset();
+    setLoading(true);
+    redraw();
+    await _fetchTablesPage();
+  }, [pager, _fetchTablesPage]);
+
+  const _loadMoreTables = useCallback(() => {
+    if (pager.loadingMore || !pager.hasMore) return;
+    void _fetchTablesPage();
+  }, [pager, _fetchTablesPage]);
+
+  // Once per screen: a development build runs mount effects twice, which would ask twice.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _loadFirstPageForCurrentTab();
+  }, [_loadFirstPageForCurrentTab]);
+
+  // _ensureContentFillsViewport: a grid that cannot scroll never sees the scroll that pages it.
+  useEffect(() => {
+    if (fillCheck === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const el = scroll.current?.element();
+      if (!el || !mounted.current) return;
+      if (cannotScroll(el.clientHeight, el.scrollHeight) && pager.hasMore && !pager.loadingMore)
+        _loadMoreTables();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [fillCheck, pager, mounted, _loadMoreTables]);
+
+  const onTab = (next: TableTab) => {
+    tabRef.current = next;
+    setTab(next);
+    void _loadFirstPageForCurrentTab();
+  };
+
+  const _refreshTables = async () => {
+    await _loadFirstPageForCurrentTab();
+    scroll.current?.scrollToTop(250);
+  };
+
+  return (
+    <Box
+      data-testid="table-selection"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2, pt: 1, gap: 1.5 }}
+    >
+      <_StatusTabs tab={tab} onTap={onTab} />
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress data-testid="tables-loading" />
+        </Box>
+      ) : (
+        <PullRefreshScroller
+          ref={scroll}
+          testId="table-grid-scroll"
+          onRefresh={_refreshTables}
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            if (
+              !pager.loadingMore &&
+              pager.hasMore &&
+              nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)
+            )
+              _loadMoreTables();
+          }}
+        >
+          <Box
+            ref={setGridEl}
+            data-testid="table-grid"
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              gap: `${SPACING}px`,
+              pb: '16px',
+              pt: 0.5,
+            }}
+          >
+            {pager.items.map((t, i) => (
+              <TableTile key={`${i}-${t.id}`} table={t} onTap={() => onSelect(t)} />
+            ))}
+            {pager.hasMore && (
+              <Box
+                sx={{
+                  aspectRatio: '18 / 17',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                {pager.loadingMore ? (
+                  <CircularProgress size={24} data-testid="tables-loading-more" />
+                ) : (
+                  <Button
+                    onClick={_loadMoreTables}
+                    endIcon={<KeyboardArrowDownRounded />}
+                    data-testid="tables-load-more"
+                  >
+                    โหลดเพิ่มเติม
+                  </Button>
+                )}
+              </Box>
+            )}
+          </Box>
+        </PullRefreshScroller>
+      )}
+    </Box>
+  );
+}
