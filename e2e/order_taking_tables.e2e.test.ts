@@ -55,7 +55,8 @@ describe.each([
       await page.getByTestId('tables-load-more').waitFor();
       expect(await page.getByTestId('table-tile').count()).toBe(10);
       await page.getByTestId('tables-load-more').click();
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid="table-tile"]').length === 20);
+      // Bringing the button into view may already have paged once more.
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="table-tile"]').length >= 20);
       await page.getByTestId('table-grid-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForFunction(() => document.querySelectorAll('[data-testid="table-tile"]').length === 23);
     }
