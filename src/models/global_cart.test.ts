@@ -191,6 +191,16 @@ describe('cart', () => {
     cart.removeAt(0);
     expect(cart.items).toHaveLength(1);
   });
+
+  it.each([
+    ['a selected table names the cart', 'A1', 'B2', 'B2'],
+    ["no selected table leaves a reopened order's name", 'A1', undefined, 'A1'],
+    ['no selected table and no name stays without one', undefined, undefined, undefined],
+  ])('table name after adding: %s', (_case, before, selected, after) => {
+    cart.tableName = before;
+    cart.takeSelectedTableName(selected);
+    expect(cart.tableName).toBe(after);
+  });
 });
 
 describe('order type of a stored order', () => {

@@ -41,6 +41,16 @@ export class Cart implements Observable<number> {
     this._changes.changed();
   }
 
+  /**
+   * The table name after a product is added: the selected table's display name when a table is
+   * selected; without one the name stays, so an order reopened from the orders list (whose
+   * table is not selected) keeps its own table on its tickets and receipt.
+   */
+  takeSelectedTableName(selectedDescr: string | undefined): void {
+    if (selectedDescr === undefined) return;
+    this.tableName = selectedDescr;
+  }
+
   /** Lines are never merged: the same product with the same options twice is two lines. */
   add(line: CartItem): void {
     this._items.push(line);

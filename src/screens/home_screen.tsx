@@ -170,7 +170,7 @@ export function HomeScreen() {
   return (
     <PullToRefresh onRefresh={_fetchDashboard} testId="home-screen" sx={{ position: 'absolute', inset: 0 }}>
       <Box sx={{ px: isTablet ? 4 : 2, pt: 1, pb: 14 }}>
-        <Header isTablet={isTablet} lit={badge > 0} onBell={() => undefined} />
+        <Header isTablet={isTablet} lit={badge > 0} />
         <Box
           data-testid="balance-card"
           sx={{

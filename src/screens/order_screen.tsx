@@ -1,12 +1,294 @@
-// The orders tab (tab 3). A plain note until the orders list is built.
+// The orders tab (tab 3): today's orders of one status at a time in three tabs, paged as the
+// operator scrolls. An unpaid order goes back to the menu with its lines in the cart; any other
+// opens the order detail, whose "updated" reloads the tab.
 
-import { Box } from '@mui/material';
-import { PlaceholderBody } from '../widgets/placeholder_screen';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { goToTab, MainTab } from '../main/tabs';
+import { useNavigator } from '../main/ui/navigator_context';
+import { useIsTablet } from '../main/ui/screen_size';
+import { useMounted } from '../main/ui/use_mounted';
+import type { Order } from '../models/orders';
+import { log } from '../platform';
+import { ApiService } from '../services/api_service';
+import { errorMessage } from '../utils/errors';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { TopBar } from '../widgets/top_bar';
+import { ORDER_UPDATED, OrderDetailScreen } from './order_detail_screen';
+import {
+  INITIAL_PAGING,
+  ORDER_TABS,
+  OrderTab,
+  _statusColor,
+  listFooter,
+  orderSubtitle,
+  ordersView,
+  pageFailed,
+  pageReceived,
+  pagingStarted,
+  reopenOrderForMenu,
+  canLoadMore,
+  tapTarget,
+  type OrderTabValue,
+  type OrdersPaging,
+} from './order_screen_rules';
+import { ProductScreen } from './product_screen';
+
+export const LOADING_ANIMATION = '/assets/images/loading-kitchen.gif';
+
+function _buildSegmentedTabs({
+  tab,
+  isTablet,
+  onSelect,
+}: {
+  tab: OrderTabValue;
+  isTablet: boolean;
+  onSelect: (t: OrderTabValue) => void;
+}) {
+  const share = 100 / ORDER_TABS.length;
+  return (
+    <Box sx={{ px: isTablet ? 4 : 2, pt: 1, pb: 1.5 }}>
+      <Box
+        role="tablist"
+        aria-label="สถานะออเดอร์"
+        sx={{ position: 'relative', display: 'flex', bgcolor: '#EEF1F5', borderRadius: 999, p: 0.5 }}
+      >
+        <Box
+          data-testid="tab-pill"
+          sx={{
+            position: 'absolute',
+            top: 4,
+            bottom: 4,
+            left: `calc(${tab * share}% + 4px)`,
+            width: `calc(${share}% - 8px)`,
+            bgcolor: '#FFFFFF',
+            borderRadius: 999,
+            boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
+            transition: 'left 220ms cubic-bezier(0, 0, 0.2, 1)',
+          }}
+        />
+        {ORDER_TABS.map((t) => {
+          const active = t.tab === tab;
+          return (
+            <ButtonBase
+              key={t.tab}
+              role="tab"
+              aria-selected={active}
+              onClick={() => {
+                if (!active) onSelect(t.tab);
+              }}
+              sx={{ flex: 1, position: 'relative', py: isTablet ? 1.25 : 1, borderRadius: 999 }}
+            >
+              <Typography
+                sx={{
+                  fontSize: isTablet ? 18 : 15,
+                  fontWeight: active ? 700 : 400,
+                  color: active ? '#1F2937' : '#8A94A6',
+                  transition: 'color 150ms, font-weight 150ms',
+                }}
+              >
+                {t.label}
+              </Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function _orderCard(order: Order, isTablet: boolean, onTap: (o: Order) => void) {
+  return (
+    <ButtonBase
+      key={order.id}
+      onClick={() => onTap(order)}
+      data-testid="order-card"
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        gap: 2,
+        pr: 1.5,
+        bgcolor: '#FFFFFF',
+        borderRadius: 3,
+        overflow: 'hidden',
+        boxShadow: '0 1px 6px rgba(0, 0, 0, 0.08)',
+      }}
+    >
+      <Box sx={{ width: 8, height: 92, flexShrink: 0, bgcolor: _statusColor(order.ordStatus) }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: isTablet ? 20 : 16 }}>
+          {order.orderNo}
+        </Typography>
+        <Typography noWrap sx={{ color: 'grey.600', fontSize: isTablet ? 17 : 14 }}>
+          {orderSubtitle(order)}
+        </Typography>
+      </Box>
+      <ChevronRightRounded sx={{ color: 'grey.500', fontSize: isTablet ? 30 : 24 }} />
+    </ButtonBase>
+  );
+}
+
+function Centred({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
 
 export function OrderScreen() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const isTablet = useIsTablet();
+  const [tab, setTab] = useState<OrderTabValue>(OrderTab.sb);
+  const [paging, setPaging] = useState<OrdersPaging>(INITIAL_PAGING);
+  // The state the callbacks read: a page answer must see the list as it is when it lands.
+  const current = useRef<{ tab: OrderTabValue; paging: OrdersPaging }>({ tab: OrderTab.sb, paging });
+  // Moves on every reset: a page answer of an earlier tab or pull must not land in this list.
+  const generation = useRef(0);
+
+  const update = (next: OrdersPaging) => {
+    current.current.paging = next;
+    setPaging(next);
+  };
+
+  const _fetchOrders = async (): Promise<void> => {
+    const gen = generation.current;
+    const started = pagingStarted(current.current.paging);
+    update(started);
+    const status = ORDER_TABS[current.current.tab].status;
+    try {
+      const received = await ApiService.fetchOrders(started.page, status);
+      if (!mounted.current || gen !== generation.current) return;
+      update(pageReceived(current.current.paging, received));
+    } catch (e) {
+      if (!mounted.current || gen !== generation.current) return;
+      log(`[Orders] page ${started.page} of ${status} failed: ${errorMessage(e)}`);
+      update(pageFailed(current.current.paging));
+    }
+  };
+
+  const _resetAndRefetch = (): Promise<void> => {
+    generation.current++;
+    update(INITIAL_PAGING);
+    return _fetchOrders();
+  };
+
+  useEffect(() => {
+    // Opening only: later fetches come from scrolling, pulls and tab changes. Closing drops an
+    // answer still on its way (and a second opening, as in strict mode, starts afresh).
+    void _resetAndRefetch();
+    return () => {
+      generation.current++;
+    };
+  }, []);
+
+  const onNearEnd = () => {
+    if (canLoadMore(current.current.paging)) void _fetchOrders();
+  };
+
+  const selectTab = (t: OrderTabValue) => {
+    current.current.tab = t;
+    setTab(t);
+    void _resetAndRefetch();
+  };
+
+  const _handleTap = async (order: Order) => {
+    if (tapTarget(order) === 'menu') {
+      reopenOrderForMenu(order);
+      void nav.push(<ProductScreen />);
+      return;
+    }
+    const result = await nav.push(<OrderDetailScreen order={order} />);
+    if (result === ORDER_UPDATED && mounted.current) void _resetAndRefetch();
+  };
+
+  const view = ordersView(paging);
+  const root = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
+
+  if (view === 'loading') {
+    const size = isTablet ? 240 : 120;
+    return (
+      <Box sx={root} data-testid="order-screen">
+        <Centred testId="orders-loading">
+          <Box component="img" src={LOADING_ANIMATION} alt="" sx={{ width: size, height: size }} />
+        </Centred>
+      </Box>
+    );
+  }
+
+  const footer = listFooter(paging);
   return (
-    <Box sx={{ pb: 14 }} data-testid="order-screen">
-      <PlaceholderBody title="Orders" />
+    <Box sx={root} data-testid="order-screen">
+      <TopBar title="ออเดอร์วันนี้" onBack={() => goToTab(nav, MainTab.home)} />
+      {_buildSegmentedTabs({ tab, isTablet, onSelect: selectTab })}
+      {view === 'empty' && (
+        <Centred testId="orders-empty">
+          <Typography sx={{ color: 'grey.600', fontSize: isTablet ? 20 : 16 }}>No orders found</Typography>
+        </Centred>
+      )}
+      {view === 'failed' && (
+        <Centred testId="orders-failed">
+          <Typography sx={{ fontWeight: 700, fontSize: isTablet ? 20 : 17 }}>
+            โหลดรายการออเดอร์ไม่สำเร็จ
+          </Typography>
+          <Typography sx={{ color: 'grey.600', fontSize: isTablet ? 17 : 14 }}>
+            ตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง
+          </Typography>
+          <Button
+            variant="contained"
+            onClick={() => void _resetAndRefetch()}
+            sx={{ borderRadius: 999, px: 4 }}
+          >
+            ลองอีกครั้ง
+          </Button>
+        </Centred>
+      )}
+      {view === 'list' && (
+        <PullToRefresh
+          testId="orders-list"
+          onRefresh={_resetAndRefetch}
+          onNearEnd={onNearEnd}
+          sx={{ flex: 1, minHeight: 0 }}
+        >
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              gap: '12px',
+              px: isTablet ? 4 : 2,
+              pt: 0.5,
+              pb: 'calc(env(safe-area-inset-bottom) + 96px)',
+            }}
+          >
+            {paging.orders.map((o) => _orderCard(o, isTablet, (order) => void _handleTap(order)))}
+            <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 40, alignItems: 'center' }}>
+              {footer === 'spinner' && <CircularProgress size={26} data-testid="orders-more" />}
+              {footer === 'end' && (
+                <Typography sx={{ color: 'grey.500', fontSize: isTablet ? 16 : 14 }}>
+                  ไม่มีข้อมูลเพิ่มเติม
+                </Typography>
+              )}
+            </Box>
+          </Box>
+        </PullToRefresh>
+      )}
     </Box>
   );
 }

@@ -59,6 +59,7 @@ export const PrintService = {
 
 export type { PrintQRData } from './printing/receipt_image';
 export type { ReceiptPrintOptions } from './printing/receipt_pipeline';
+export type { ReprintHeader } from './printing/order_context';
 export type { DailyCloseReport } from './printing/daily_close_image';
 export { printKitchenOrder } from './printing/station_print';
 

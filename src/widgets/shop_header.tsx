@@ -12,16 +12,19 @@ import { useObservable } from '../main/ui/use_observable';
 import { imageCacheGeneration } from '../main/image_cache';
 import { goToTab, MainTab } from '../main/tabs';
 import { SessionManager } from '../services/session_manager';
+import { StompNotifService } from '../services/socket_service';
 import { CONFIRM_RED, showConfirmPrompt } from './confirm_prompt';
+import { _openNotifications } from './notifications_panel';
 
 export const LOGO_FALLBACK = '/assets/images/img-mockup.png';
 const LONG_PRESS_MS = 500;
 
 export interface HeaderProps {
   isTablet: boolean;
-  /** Lights the bell's dot. */
-  lit: boolean;
-  onBell: () => void;
+  /** Lights the bell's dot; without it the dot follows `ordersBadge`. */
+  lit?: boolean;
+  /** Without it the bell opens the notifications panel. */
+  onBell?: () => void;
 }
 
 function ShopLogo({ url, size, onLongPress }: { url?: string; size: number; onLongPress: () => void }) {
@@ -71,6 +74,9 @@ export function _Header({ isTablet, lit, onBell }: HeaderProps) {
   const mounted = useMounted();
   const session = new SessionManager();
   useObservable(session.changes);
+  const badge = useObservable(StompNotifService.instance.ordersBadge);
+  const bellLit = lit ?? badge > 0;
+  const bell = onBell ?? (() => void _openNotifications(nav, isTablet, () => mounted.current));
 
   const _logout = async () => {
     const yes = await showConfirmPrompt(nav, {
@@ -104,10 +110,10 @@ export function _Header({ isTablet, lit, onBell }: HeaderProps) {
           {session.shopName ?? ''}
         </Typography>
       </Box>
-      <IconButton aria-label="การแจ้งเตือน" onClick={onBell}>
+      <IconButton aria-label="การแจ้งเตือน" onClick={bell} data-testid="bell">
         <Box sx={{ position: 'relative', lineHeight: 0 }}>
           <NotificationsNoneRounded sx={{ fontSize: isTablet ? 26 : 22, color: 'text.primary' }} />
-          {lit && (
+          {bellLit && (
             <Box
               data-testid="bell-dot"
               sx={{

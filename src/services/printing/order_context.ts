@@ -37,6 +37,23 @@ export function currentPrintContext(): PrintContext {
   };
 }
 
+/** The numbers and table of a reprinted order, printed in place of the last sale's. */
+export interface ReprintHeader {
+  orderNo: string;
+  billNo: string;
+  tableName: string;
+}
+
+export function reprintPrintContext(order: ReprintHeader): PrintContext {
+  return {
+    ...currentPrintContext(),
+    lastOrderNo: order.orderNo,
+    lastPaymentMessage: order.billNo,
+    cartTableName: order.tableName,
+    lastPaymentTableName: undefined,
+  };
+}
+
 /** The table shown for a dine-in order: the cart's, else the one the last payment named. */
 export function tableNameOf(ctx: PrintContext): string {
   return ctx.cartTableName ?? ctx.lastPaymentTableName ?? '';

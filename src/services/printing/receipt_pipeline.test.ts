@@ -12,7 +12,8 @@ import {
   installPrinters,
   pipelineLines,
 } from './test_support/devices';
-import { installRenderPlatform } from './test_support/render';
+import { drawnTexts, installRenderPlatform, recorded } from './test_support/render';
+import { lastOrderNo, lastPaymentMessage, lastPaymentTableName } from '../api_service';
 import { SessionManager } from '../session_manager';
 
 beforeAll(async () => {
@@ -228,5 +229,50 @@ describe('printAutoReceipt fallbacks and time-outs', () => {
     d.p.preferences.get = () => Promise.reject(new Error('store gone'));
     expect(await print(false, 'เงินสด', 200)).toBe(false);
     expect(pipelineLines(d.p).at(-1)).toBe('❌ Print service error: store gone');
+  });
+});
+
+describe('printAutoReceipt header numbers', () => {
+  // The last sale of the process left its numbers and table behind.
+  const lastSale = () => {
+    lastOrderNo.set('OR-LAST-SALE');
+    lastPaymentMessage.set('RC-LAST-SALE');
+    lastPaymentTableName.set('โต๊ะที่ขายล่าสุด');
+  };
+
+  it.each(['mm58', 'mm80'])(
+    "%s: a copy shows the reprinted order's order number, bill number and table",
+    async (paper) => {
+      installPrinters({ prefs: { paper_size: paper, printer_ip: PRINTER_HOST, use_ip_printer: true } });
+      lastSale();
+      cart.tableName = 'A7';
+      const { records } = await recorded(async () => {
+        expect(
+          await print(true, 'เงินสด', 120, {
+            billNo: 'Q012',
+            ordNo: 'OR-COPY',
+            reprint: { orderNo: 'OR-COPY', billNo: 'Q012', tableName: 'A7' },
+          }),
+        ).toBe(true);
+        return { width: 0, height: 0, data: new Uint8Array(0) };
+      });
+      const texts = drawnTexts(records).join('\n');
+      expect(texts).toContain('OR-COPY');
+      expect(texts).toContain('Q012');
+      expect(texts).toContain('โต๊ะ A7');
+      expect(texts).not.toMatch(/LAST-SALE|ที่ขายล่าสุด/);
+    },
+  );
+
+  it('a sale without a reprint still heads its receipt with the numbers its payment returned', async () => {
+    installPrinters({ prefs: { paper_size: 'mm80', printer_ip: PRINTER_HOST, use_ip_printer: true } });
+    lastSale();
+    const { records } = await recorded(async () => {
+      expect(await print(false, 'เงินสด', 120)).toBe(true);
+      return { width: 0, height: 0, data: new Uint8Array(0) };
+    });
+    const texts = drawnTexts(records);
+    expect(texts).toContain('OR-LAST-SALE');
+    expect(texts).toContain('เลขที่ใบเสร็จ | RC-LAST-SALE');
   });
 });

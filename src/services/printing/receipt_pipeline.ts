@@ -6,8 +6,8 @@ import { log } from '../../platform';
 import { escposFromBitmap } from './escpos';
 import { encodePngRepeatRuns } from './png_encode';
 import type { Bitmap } from './bitmap';
-import { currentCartLines } from './order_context';
-import type { ReceiptLine } from './order_context';
+import { currentCartLines, reprintPrintContext } from './order_context';
+import type { PrintContext, ReceiptLine, ReprintHeader } from './order_context';
 import { runFastFallback } from './print_loop';
 import type { PrintMethod } from './print_loop';
 import { createReceiptImage, createReceiptImage58mm } from './receipt_image';
@@ -32,6 +32,11 @@ export interface ReceiptPrintOptions {
   /** The 58 mm receipt's order number. */
   ordNo?: string | null;
   qr?: PrintQRData | null;
+  /**
+   * A reprint's own order number, bill number and table: without it the header shows the
+   * numbers the last sale of the process left behind.
+   */
+  reprint?: ReprintHeader;
 }
 
 /** Renders the receipt for the stored paper: exactly "mm80" is 80 mm, anything else 58 mm. */
@@ -43,12 +48,13 @@ export function _createReceiptImageWithRetry(
   isCopy: boolean,
   qr: PrintQRData | null | undefined,
   paidAmount: number,
+  ctx?: PrintContext,
 ): Promise<Bitmap> {
   return _withRetry('Create Receipt Image', async () => {
     const paper = await readPaperSizeText();
     return paper === PaperSize.mm80
-      ? createReceiptImage(lines, paymentTypeName, isCopy, qr, paidAmount)
-      : createReceiptImage58mm(lines, paymentTypeName, billNo, ordNo, isCopy, qr, paidAmount);
+      ? createReceiptImage(lines, paymentTypeName, isCopy, qr, paidAmount, ctx)
+      : createReceiptImage58mm(lines, paymentTypeName, billNo, ordNo, isCopy, qr, paidAmount, ctx);
   });
 }
 
@@ -68,7 +74,7 @@ export async function printAutoReceipt(
 ): Promise<boolean> {
   log('🖨️ Starting auto print receipt (fast-fallback)...');
   try {
-    const { billNo, ordNo, qr } = options;
+    const { billNo, ordNo, qr, reprint } = options;
     // Every method renders from the cart as it is when that method runs.
     const render = () =>
       _createReceiptImageWithRetry(
@@ -79,6 +85,7 @@ export async function printAutoReceipt(
         isCopy,
         qr,
         paidAmount,
+        reprint ? reprintPrintContext(reprint) : undefined,
       );
 
     const useImin = await readUseIminPrinter();

@@ -1,0 +1,364 @@
+// The orders tab, the order detail and the notification dots as a cashier meets them, in
+// Chromium at a tablet and a phone size, against the stand-in back office and the virtual
+// printer: customer orders arriving live, approval with kitchen tickets, refusal and
+// cancellation (also when the back office says no), the receipt copy, paging and failures.
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, PHONE, TABLET } from './support/browser';
+import {
+  DEMO_SHOP_ID,
+  approveElsewhere,
+  clearFaults,
+  countOrders,
+  orderById,
+  payElsewhere,
+  postCustomerOrder,
+  setFault,
+  type StoredOrder,
+} from './support/orders_backoffice';
+import { startTestShop, type TestShop } from './support/shop';
+
+let browser: Browser;
+let shop: TestShop;
+
+beforeAll(async () => {
+  shop = await startTestShop();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+afterEach(async () => {
+  await clearFaults(shop.backoffice.url);
+});
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/** A fresh profile with the network printer switched on, logged in as the demo shop. */
+async function openLoggedIn(viewport: { width: number; height: number }): Promise<Opened> {
+  const context = await browser.newContext({ viewport, locale: 'en-US' });
+  await context.addInitScript(() => {
+    localStorage.setItem('pos.use_ip_printer', 'true');
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(shop.app.url);
+  await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
+  await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
+  return { context, page, errors };
+}
+
+/** Waits until the back office sees this session on the notification channel. */
+async function channelUp(): Promise<void> {
+  await expect
+    .poll(() => shop.backoffice.notify(DEMO_SHOP_ID, { type: 'PING' }), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+}
+
+const bottomTab = (page: Page, name: string) =>
+  page.getByRole('tablist', { name: 'Main tabs' }).getByRole('tab', { name, exact: true });
+const statusTab = (page: Page, name: string) =>
+  page.getByRole('tablist', { name: 'สถานะออเดอร์' }).getByRole('tab', { name, exact: true });
+const card = (page: Page, orderNo: string) => page.getByTestId('order-card').filter({ hasText: orderNo });
+
+async function openOrdersTab(page: Page): Promise<void> {
+  await bottomTab(page, 'Orders').click();
+  await page.getByTestId('orders-list').or(page.getByTestId('orders-empty')).waitFor();
+}
+
+async function showStatus(page: Page, label: string): Promise<void> {
+  const t = statusTab(page, label);
+  if ((await t.getAttribute('aria-selected')) !== 'true') await t.click();
+  await page.getByTestId('orders-list').or(page.getByTestId('orders-empty')).waitFor();
+}
+
+async function openDetail(page: Page, orderNo: string): Promise<void> {
+  await card(page, orderNo).click();
+  await page.getByTestId('order-detail').waitFor();
+}
+
+/** An order waiting for payment, or a finished one, made outside the app. */
+async function orderIn(status: 'SB' | 'IN' | 'PD'): Promise<StoredOrder> {
+  const base = shop.backoffice.url;
+  const { order } = await postCustomerOrder(base);
+  if (status === 'SB') return order;
+  await approveElsewhere(base, order);
+  if (status === 'PD') await payElsewhere(base, order);
+  return (await orderById(base, status, order.id))!;
+}
+
+const snack = (page: Page) => page.getByTestId('snack-bar');
+
+/** The kitchen-ticket entries of the next approval answer the page receives. */
+async function approveAnswer(page: Page): Promise<{ kitchen: string }[]> {
+  const res = await page.waitForResponse((r) => r.url().includes('/customer/order/approve/'));
+  return ((await res.json()) as { body: { kitchen: string }[] }).body;
+}
+
+describe.each([
+  ['tablet', TABLET],
+  ['phone', PHONE],
+])('at the %s size', (_size, viewport) => {
+  it('a pushed customer order lights the dot and the bell; the panel leads to it in "รออนุมัติ"', async () => {
+    const { context, page, errors } = await openLoggedIn(viewport);
+    await channelUp();
+    // The ping above counted too; start from dark dots.
+    await openOrdersTab(page);
+    await bottomTab(page, 'Home').click();
+    expect(await page.getByTestId('bell-dot').count()).toBe(0);
+
+    // An empty bell: the panel says so, and closing it changes nothing.
+    await page.getByTestId('bell').click();
+    await page.getByText('ยังไม่มีการแจ้งเตือน').waitFor();
+    if (viewport === TABLET) await page.getByRole('button', { name: 'ปิด' }).click();
+    else await page.keyboard.press('Escape');
+    await page.getByTestId('notifications-panel').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('home-screen').isVisible()).toBe(true);
+
+    const { order, delivered } = await postCustomerOrder(shop.backoffice.url);
+    expect(delivered).toBeGreaterThan(0);
+    await page.getByTestId('orders-dot').waitFor({ timeout: 2_000 });
+    await page.getByTestId('bell-dot').waitFor({ timeout: 2_000 });
+
+    await page.getByTestId('bell').click();
+    const panel = page.getByTestId('notifications-panel');
+    await panel.getByText('การแจ้งเตือน').waitFor();
+    expect(await panel.getByRole('button', { name: 'ปิด' }).count()).toBe(viewport === TABLET ? 1 : 0);
+    await panel.getByText('มีรายการออเดอร์รออนุมัติ').click();
+    await page.getByTestId('order-screen').waitFor();
+    await card(page, order.orderNo).waitFor();
+    expect(await statusTab(page, 'รออนุมัติ').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('orders-dot').count()).toBe(0);
+    await bottomTab(page, 'Home').click();
+    expect(await page.getByTestId('bell-dot').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('approves a customer order; its kitchen tickets print at the stations and it waits for payment', async () => {
+    const { context, page, errors } = await openLoggedIn(viewport);
+    const order = await orderIn('SB');
+    await openOrdersTab(page);
+    await openDetail(page, order.orderNo);
+    const detail = page.getByTestId('order-detail');
+    expect(await detail.getByRole('heading').textContent()).toBe(order.orderNo);
+    expect(await detail.getByTestId('detail-line').count()).toBe(order.orderDetail.length);
+    const total = order.orderDetail.reduce(
+      (s, l) => s + (l.price + l.addons.reduce((a, x) => a + x.price, 0)) * l.qty,
+      0,
+    );
+    expect(await detail.getByTestId('total-ยอดรวม:').textContent()).toBe(`${total.toFixed(2)}฿`);
+
+    const before = shop.printer.jobs().length;
+    const answer = approveAnswer(page);
+    await detail.getByRole('button', { name: 'อนุมัติ', exact: true }).click();
+    const dialog = page.getByTestId('kitchen-print-dialog');
+    await dialog.getByText('ต้องการพิมพ์ใบครัวสำหรับออเดอร์นี้ทันทีหรือไม่?').waitFor();
+    await dialog.getByRole('button', { name: 'สั่งพิมพ์ที่ห้องครัว' }).click();
+    // Back on the orders tab with a fresh stack once the tickets are out.
+    await page.getByTestId('order-screen').waitFor();
+    await detail.waitFor({ state: 'detached' });
+    const stations = (await answer).map((e) => e.kitchen).filter((k) => k !== '');
+    expect(stations.length).toBeGreaterThan(0);
+    await shop.printer.waitForJobs(before + stations.length, 10_000);
+    expect(
+      shop
+        .jobsSince(before)
+        .map((j) => j.host)
+        .sort(),
+    ).toEqual(stations.sort());
+
+    expect((await orderById(shop.backoffice.url, 'IN', order.id))?.ordStatus).toBe('IN');
+    await showStatus(page, 'รอชำระเงิน');
+    await card(page, order.orderNo).waitFor();
+    // An unpaid order goes back to the menu.
+    await card(page, order.orderNo).click();
+    await page.getByTestId('product-screen').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('approval on the shop printer at once; the detail cannot be left while the approval posts', async () => {
+    const { context, page } = await openLoggedIn(viewport);
+    const order = await orderIn('SB');
+    await openOrdersTab(page);
+    await openDetail(page, order.orderNo);
+    await setFault(shop.backoffice.url, {
+      path: `/customer/order/approve/${order.id}`,
+      delayMs: 1500,
+      times: 1,
+    });
+    const before = shop.printer.jobs().length;
+    const answer = approveAnswer(page);
+    await page.getByRole('button', { name: 'อนุมัติ', exact: true }).click();
+    await page.getByTestId('detail-busy').waitFor();
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('order-detail').isVisible()).toBe(true);
+    const dialog = page.getByTestId('kitchen-print-dialog');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'สั่งพิมพ์ทันที' }).click();
+    await page.getByTestId('order-screen').waitFor({ timeout: 20_000 });
+    const entries = await answer;
+    await shop.printer.waitForJobs(before + entries.length, 10_000);
+    expect(shop.jobsSince(before).map((j) => j.host)).toEqual(entries.map(() => '127.0.0.1'));
+    await context.close();
+  });
+
+  it('refusal: a back office that says no keeps the order and says so; a yes closes and reloads', async () => {
+    const { context, page } = await openLoggedIn(viewport);
+    const order = await orderIn('SB');
+    await openOrdersTab(page);
+    await openDetail(page, order.orderNo);
+
+    // "ยกเลิก" in the question changes nothing.
+    await page.getByRole('button', { name: 'ไม่อนุมัติ', exact: true }).click();
+    await page.getByText('ไม่อนุมัติออเดอร์นี้?').waitFor();
+    await page.getByRole('button', { name: 'ยกเลิก', exact: true }).click();
+    await page.getByTestId('detail-confirm').waitFor({ state: 'detached' });
+
+    await setFault(shop.backoffice.url, { path: '/customer/order/unapprove/*', status: 500, times: 1 });
+    await page.getByRole('button', { name: 'ไม่อนุมัติ', exact: true }).click();
+    await page.getByRole('button', { name: 'ยืนยันไม่อนุมัติ' }).click();
+    await expect.poll(() => snack(page).textContent()).toBe('ไม่อนุมัติไม่สำเร็จ');
+    expect(await page.getByTestId('order-detail').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'อนุมัติ', exact: true }).isEnabled()).toBe(true);
+    expect((await orderById(shop.backoffice.url, 'SB', order.id))?.ordStatus).toBe('SB');
+
+    await page.getByRole('button', { name: 'ไม่อนุมัติ', exact: true }).click();
+    await page.getByRole('button', { name: 'ยืนยันไม่อนุมัติ' }).click();
+    await page.getByTestId('order-detail').waitFor({ state: 'detached' });
+    await page.getByTestId('order-screen').waitFor();
+    await page.getByTestId('orders-list').or(page.getByTestId('orders-empty')).waitFor();
+    expect(await card(page, order.orderNo).count()).toBe(0);
+    expect(await orderById(shop.backoffice.url, 'SB', order.id)).toBeUndefined();
+    await context.close();
+  });
+
+  it('cancellation of a finished order: a no keeps it, a yes closes and reloads', async () => {
+    const { context, page } = await openLoggedIn(viewport);
+    const order = await orderIn('PD');
+    await openOrdersTab(page);
+    await showStatus(page, 'เสร็จสิ้น');
+    await openDetail(page, order.orderNo);
+
+    await setFault(shop.backoffice.url, { path: '/customer/order/reject/*', status: 500, times: 1 });
+    await page.getByRole('button', { name: 'ยกเลิกรายการ' }).click();
+    await page.getByText('ยืนยันการยกเลิกออเดอร์นี้หรือไม่?').waitFor();
+    await page.getByRole('button', { name: 'ยืนยัน', exact: true }).click();
+    await expect.poll(() => snack(page).textContent()).toBe('ยกเลิกไม่สำเร็จ');
+    expect(await page.getByTestId('order-detail').isVisible()).toBe(true);
+    expect((await orderById(shop.backoffice.url, 'PD', order.id))?.ordStatus).toBe('PD');
+
+    await page.getByRole('button', { name: 'ยกเลิกรายการ' }).click();
+    await page.getByRole('button', { name: 'ไม่ใช่' }).click();
+    await page.getByRole('button', { name: 'ยกเลิกรายการ' }).click();
+    await page.getByRole('button', { name: 'ยืนยัน', exact: true }).click();
+    await page.getByTestId('order-detail').waitFor({ state: 'detached' });
+    await page.getByTestId('orders-list').or(page.getByTestId('orders-empty')).waitFor();
+    expect(await card(page, order.orderNo).count()).toBe(0);
+    expect(await statusTab(page, 'เสร็จสิ้น').getAttribute('aria-selected')).toBe('true');
+    await context.close();
+  });
+
+  it('a receipt copy prints at the shop printer and closes the detail', async () => {
+    const { context, page } = await openLoggedIn(viewport);
+    const order = await orderIn('PD');
+    await openOrdersTab(page);
+    await showStatus(page, 'เสร็จสิ้น');
+    await openDetail(page, order.orderNo);
+    const before = shop.printer.jobs().length;
+    await page.getByRole('button', { name: 'พิมพ์ใบเสร็จ' }).click();
+    await expect.poll(() => snack(page).textContent(), { timeout: 20_000 }).toBe('พิมพ์ใบเสร็จแล้ว');
+    await page.getByTestId('order-detail').waitFor({ state: 'detached' });
+    const jobs = shop.jobsSince(before);
+    expect(jobs.map((j) => j.host)).toEqual(['127.0.0.1']);
+    await context.close();
+  });
+
+  it('a receipt copy the printer refuses says "พิมพ์ไม่สำเร็จ" and stays', async () => {
+    const { context, page } = await openLoggedIn(viewport);
+    const order = await orderIn('PD');
+    await openOrdersTab(page);
+    await showStatus(page, 'เสร็จสิ้น');
+    await openDetail(page, order.orderNo);
+    await shop.printer.setFault('127.0.0.1', 'refuse');
+    try {
+      await page.getByRole('button', { name: 'พิมพ์ใบเสร็จ' }).click();
+      await expect.poll(() => snack(page).textContent(), { timeout: 20_000 }).toBe('พิมพ์ไม่สำเร็จ');
+      expect(await page.getByRole('button', { name: 'พิมพ์ใบเสร็จ' }).isEnabled()).toBe(true);
+    } finally {
+      await shop.printer.setFault('127.0.0.1', undefined);
+    }
+    await context.close();
+  });
+
+  it('a first page that fails is an error with a retry, not "No orders found"', async () => {
+    const { context, page } = await openLoggedIn(viewport);
+    // Unlimited: the development build opens a screen twice, dropping the first answer.
+    await setFault(shop.backoffice.url, { path: '/customer/orders/all', status: 500 });
+    await bottomTab(page, 'Orders').click();
+    await page.getByText('โหลดรายการออเดอร์ไม่สำเร็จ').waitFor();
+    expect(await page.getByText('No orders found').count()).toBe(0);
+    await clearFaults(shop.backoffice.url);
+    await page.getByRole('button', { name: 'ลองอีกครั้ง' }).click();
+    await page.getByTestId('orders-list').or(page.getByTestId('orders-empty')).waitFor();
+
+    // A tab the back office has nothing for.
+    await setFault(shop.backoffice.url, {
+      path: '/customer/orders/all',
+      status: 200,
+      body: '{"data":[]}',
+      times: 1,
+    });
+    await statusTab(page, 'รอชำระเงิน').click();
+    await page.getByText('No orders found').waitFor();
+    expect(await statusTab(page, 'รอชำระเงิน').getAttribute('aria-selected')).toBe('true');
+    await context.close();
+  });
+});
+
+describe('paging and tabs', () => {
+  it('pages as the operator scrolls and ends with "ไม่มีข้อมูลเพิ่มเติม"; a pull starts again', async () => {
+    const base = shop.backoffice.url;
+    while ((await countOrders(base, 'SB')) < 23) await postCustomerOrder(base);
+    const total = await countOrders(base, 'SB');
+    const { context, page } = await openLoggedIn(TABLET);
+    await openOrdersTab(page);
+    const cards = page.getByTestId('order-card');
+    await expect.poll(() => cards.count()).toBe(10);
+    const list = page.getByTestId('orders-list');
+    for (let i = 0; i < 5 && (await page.getByText('ไม่มีข้อมูลเพิ่มเติม').count()) === 0; i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(300);
+    }
+    await page.getByText('ไม่มีข้อมูลเพิ่มเติม').waitFor();
+    expect(await cards.count()).toBe(total);
+    // The strip carries the status colour.
+    const strip = cards.first().locator('div').first();
+    expect(await strip.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(235, 221, 24)');
+
+    // Pulling down starts again from page 0.
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => cards.count()).toBe(10);
+
+    await context.close();
+  });
+});

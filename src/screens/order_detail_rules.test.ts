@@ -1,0 +1,178 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { cart, serviceAt, SERVICE_TAKE_AWAY } from '../models/global_cart';
+import {
+  _fillCartFromOrder,
+  _visibleDetails,
+  addonText,
+  detailButtons,
+  kitchenFailureText,
+  kitchenJobs,
+  lineAmount,
+  orderTotals,
+  receiptCopyRequest,
+} from './order_detail_rules';
+import { addon, detail, order } from './test_support/orders';
+
+describe('visible lines', () => {
+  it('keeps lines above quantity 0 that the kitchen did not reject, in order', () => {
+    const o = order({
+      orderDetail: [
+        detail({ productName: 'a' }),
+        detail({ productName: 'b', qty: 0 }),
+        detail({ productName: 'c', kitchenStatus: 'RJ' }),
+        detail({ productName: 'd', kitchenStatus: 'rj' }),
+        detail({ productName: 'e', qty: 0.5 }),
+        detail({ productName: 'f', kitchenStatus: 'CL' }),
+      ],
+    });
+    expect(_visibleDetails(o).map((l) => l.productName)).toEqual(['a', 'e', 'f']);
+  });
+
+  it.each([
+    ['no lines', []],
+    ['only zero and rejected lines', [detail({ qty: 0 }), detail({ kitchenStatus: 'rj' })]],
+  ])('%s: no buttons whatever the status', (_case, orderDetail) => {
+    for (const ordStatus of ['SB', 'PD', 'IN']) {
+      expect(detailButtons(order({ ordStatus, orderDetail }))).toBeUndefined();
+    }
+  });
+});
+
+describe('amounts', () => {
+  it.each([
+    ['price × quantity', detail({ price: 50, qty: 2 }), 100],
+    // What the customer was charged: the options are paid per unit.
+    ['options per unit', detail({ price: 50, qty: 2, addons: [addon('a', 10), addon('b', 5)] }), 130],
+    ['a fraction of a unit is dropped', detail({ price: 40, qty: 1.9, addons: [addon('a', 10)] }), 50],
+    ['a free option', detail({ price: 60, qty: 3, addons: [addon('a', 0)] }), 180],
+  ])('line amount: %s', (_case, line, amount) => {
+    expect(lineAmount(line)).toBe(amount);
+  });
+
+  it('107.00 at 7 % splits into 99.51 before VAT and 7.49 VAT', () => {
+    const t = orderTotals(
+      order({ orderDetail: [detail({ price: 100, qty: 1, addons: [addon('a', 7)], vatRate: 7 })] }),
+    );
+    expect(t.subTotal).toBe(107);
+    expect((t.subTotal - t.vatTotal).toFixed(2)).toBe('99.51');
+    expect(t.vatTotal.toFixed(2)).toBe('7.49');
+    expect(t.totalItems).toBe(1);
+  });
+
+  it('totals count only the visible lines, with whole units', () => {
+    const t = orderTotals(
+      order({
+        orderDetail: [
+          detail({ price: 50, qty: 2, vatRate: 0 }),
+          detail({ price: 30, qty: 3.7, vatRate: 0 }),
+          detail({ price: 999, qty: 1, kitchenStatus: 'RJ' }),
+          detail({ price: 999, qty: 0 }),
+        ],
+      }),
+    );
+    expect(t).toEqual({ subTotal: 190, vatTotal: 0, totalItems: 5 });
+  });
+
+  it.each([
+    ['ไข่ดาว', 10, 'ไข่ดาว +10.00฿'],
+    ['ไม่เผ็ด', 0, 'ไม่เผ็ด +0.00฿'],
+    ['พิเศษ', 12.5, 'พิเศษ +12.50฿'],
+  ])('add-on %s %d → %s', (name, price, text) => {
+    expect(addonText({ optionName: name, price })).toBe(text);
+  });
+});
+
+describe('buttons by status', () => {
+  it.each([
+    ['SB', ['ไม่อนุมัติ', 'อนุมัติ']],
+    ['sb', ['ไม่อนุมัติ', 'อนุมัติ']],
+    ['PD', ['ยกเลิกรายการ', 'พิมพ์ใบเสร็จ']],
+    ['pd', ['ยกเลิกรายการ', 'พิมพ์ใบเสร็จ']],
+    ['CN', undefined],
+    ['IN', undefined],
+    ['', undefined],
+  ])('%j → %j', (ordStatus, labels) => {
+    const b = detailButtons(order({ ordStatus }));
+    expect(b ? [b.left.label, b.right.label] : undefined).toEqual(labels);
+  });
+});
+
+describe('kitchen tickets after an approval', () => {
+  const entries = [
+    { orderNo: 'OR1', kitchen: '127.0.0.2', tblName: 'A5', items: [] },
+    { orderNo: 'OR1', items: [] },
+    { orderNo: 'OR1', kitchen: '', tblName: '', items: [] },
+  ];
+  const dineIn = order({ orderNo: 'OR1', tableName: 'A9' });
+
+  it('"kitchen": one station job per entry that names its printer', () => {
+    expect(kitchenJobs('kitchen', entries, dineIn)).toEqual([
+      { kind: 'station', host: '127.0.0.2', entry: entries[0] },
+    ]);
+  });
+
+  it('"instant": every entry on the shop printer, the entry\'s table else the order\'s', () => {
+    expect(kitchenJobs('instant', entries, dineIn).map((j) => j.kind === 'instant' && j.tableName)).toEqual([
+      'A5',
+      'A9',
+      'A9',
+    ]);
+    const takeAway = kitchenJobs('instant', entries, order({ orderType: 'สั่งกลับบ้าน', tableName: '' }));
+    expect(takeAway.map((j) => j.kind === 'instant' && j.orderType)).toEqual([2, 2, 2]);
+    expect(kitchenJobs('instant', entries, dineIn).map((j) => j.kind === 'instant' && j.orderType)).toEqual([
+      1, 1, 1,
+    ]);
+  });
+
+  it.each([['skip' as const], [undefined]])('%j prints nothing', (answer) => {
+    expect(kitchenJobs(answer, entries, dineIn)).toEqual([]);
+  });
+
+  it('names the tickets that did not print', () => {
+    const jobs = [...kitchenJobs('kitchen', entries, dineIn), ...kitchenJobs('instant', entries, dineIn)];
+    expect(kitchenFailureText([jobs[0], jobs[1]])).toBe('พิมพ์ใบครัวไม่สำเร็จ: ครัว 127.0.0.2, เครื่องพิมพ์ของร้าน');
+  });
+});
+
+describe('receipt copy', () => {
+  beforeEach(() => {
+    cart.clear();
+  });
+
+  const paid = order({
+    ordStatus: 'PD',
+    orderType: 'สั่งกลับบ้าน',
+    tableName: '',
+    refCart: 'REF-PD',
+    orderNo: 'OR2612200003',
+    billNo: 'Q003',
+    paidType: 'พร้อมเพย์',
+    orderDetail: [
+      detail({ productName: 'ข้าวผัด', price: 50, qty: 2, addons: [addon('ไข่ดาว', 10)] }),
+      detail({ productName: 'น้ำ', price: 10, qty: 0 }),
+      detail({ productName: 'ส้มตำ', price: 40, kitchenStatus: 'Rj' }),
+    ],
+  });
+
+  it('loads the lines not rejected (zero quantities too) with the order type', () => {
+    _fillCartFromOrder(paid);
+    expect(cart.items.map((l) => [l.productName, l.quantity])).toEqual([
+      ['ข้าวผัด', 2],
+      ['น้ำ', 0],
+    ]);
+    expect([cart.refCart, cart.tableName, serviceAt.get()]).toEqual(['REF-PD', '', SERVICE_TAKE_AWAY]);
+  });
+
+  it("is paid what was charged and headed with the order's own numbers and table", () => {
+    expect(receiptCopyRequest(paid)).toEqual({
+      paymentTypeName: 'พร้อมเพย์',
+      paidAmount: 120,
+      options: {
+        billNo: 'Q003',
+        ordNo: 'OR2612200003',
+        qr: null,
+        reprint: { orderNo: 'OR2612200003', billNo: 'Q003', tableName: '' },
+      },
+    });
+  });
+});

@@ -1,0 +1,169 @@
+// The order detail's rules, apart from its drawing: which lines are shown, their amounts and the
+// order's totals, which buttons a status gets, where each kitchen-ticket entry goes for the
+// operator's answer, and how a paid order is loaded into the cart for its receipt copy.
+
+import { cart, serviceAt, serviceAtForOrderType, type KitchenOrder } from '../models/global_cart';
+import { orderDetailToCartItem, type Addon, type Order, type OrderDetail } from '../models/orders';
+import type { ReceiptPrintOptions } from '../services/printing_service';
+import { notRejectedAnyCase } from './order_screen_rules';
+
+/** The lines shown: a quantity above 0 and not rejected by the kitchen (any case). */
+export function _visibleDetails(order: Pick<Order, 'orderDetail'>): OrderDetail[] {
+  return order.orderDetail.filter((l) => l.qty > 0 && notRejectedAnyCase(l));
+}
+
+function addonSum(addons: readonly Addon[]): number {
+  let sum = 0;
+  for (const a of addons) sum += a.price;
+  return sum;
+}
+
+/**
+ * What the customer was charged for a line: the unit price and its options, per whole unit, as
+ * the cart, the payment call and the receipt count it. (Adding the options once per line would
+ * show less than was paid for any line of two or more.)
+ */
+export function lineAmount(line: Pick<OrderDetail, 'price' | 'qty' | 'addons'>): number {
+  return (line.price + addonSum(line.addons)) * Math.trunc(line.qty);
+}
+
+export interface OrderTotals {
+  subTotal: number;
+  vatTotal: number;
+  totalItems: number;
+}
+
+export function orderTotals(order: Pick<Order, 'orderDetail'>): OrderTotals {
+  let subTotal = 0;
+  let vatTotal = 0;
+  let totalItems = 0;
+  for (const line of _visibleDetails(order)) {
+    const amount = lineAmount(line);
+    subTotal += amount;
+    vatTotal += amount * (line.vatRate / 100);
+    totalItems += Math.trunc(line.qty);
+  }
+  return { subTotal, vatTotal, totalItems };
+}
+
+/** One add-on under its line: "ไข่ดาว +10.00฿". */
+export function addonText(addon: Pick<Addon, 'optionName' | 'price'>): string {
+  return `${addon.optionName} +${addon.price.toFixed(2)}฿`;
+}
+
+export type DetailAction = 'reject' | 'approve' | 'cancel' | 'printReceipt';
+
+export interface DetailButtons {
+  left: { label: string; action: DetailAction };
+  right: { label: string; action: DetailAction };
+}
+
+/** The two buttons of a status (any case); none for any other status or without lines. */
+export function detailButtons(order: Pick<Order, 'ordStatus' | 'orderDetail'>): DetailButtons | undefined {
+  if (_visibleDetails(order).length === 0) return undefined;
+  const status = order.ordStatus.toUpperCase();
+  if (status === 'SB') {
+    return {
+      left: { label: 'ไม่อนุมัติ', action: 'reject' },
+      right: { label: 'อนุมัติ', action: 'approve' },
+    };
+  }
+  if (status === 'PD') {
+    return {
+      left: { label: 'ยกเลิกรายการ', action: 'cancel' },
+      right: { label: 'พิมพ์ใบเสร็จ', action: 'printReceipt' },
+    };
+  }
+  return undefined;
+}
+
+// ---- Kitchen tickets after an approval ----------------------------------------------------------
+
+export type KitchenAnswer = 'kitchen' | 'instant' | 'skip';
+
+export type KitchenJob =
+  | { kind: 'station'; host: string; entry: KitchenOrder }
+  | { kind: 'instant'; entry: KitchenOrder; orderNo: string; orderType: number; tableName: string };
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/**
+ * The print calls for the operator's answer, one per entry in order: at the kitchen, each entry
+ * that names its station's printer; at once, every entry on the shop's printer with the order's
+ * number, type and (the entry's, else the order's) table; nothing for "skip" or no answer.
+ */
+export function kitchenJobs(
+  answer: KitchenAnswer | undefined,
+  entries: readonly KitchenOrder[],
+  order: Pick<Order, 'orderNo' | 'orderType' | 'tableName'>,
+): KitchenJob[] {
+  if (answer === 'kitchen') {
+    const jobs: KitchenJob[] = [];
+    for (const entry of entries) {
+      const host = textOf(entry['kitchen']);
+      if (host !== '') jobs.push({ kind: 'station', host, entry });
+    }
+    return jobs;
+  }
+  if (answer === 'instant') {
+    return entries.map((entry) => {
+      const tblName = textOf(entry['tblName']);
+      return {
+        kind: 'instant' as const,
+        entry,
+        orderNo: order.orderNo,
+        orderType: serviceAtForOrderType(order.orderType),
+        tableName: tblName !== '' ? tblName : order.tableName,
+      };
+    });
+  }
+  return [];
+}
+
+/** How a ticket that did not print is named in the failure message. */
+export function kitchenJobLabel(job: KitchenJob): string {
+  return job.kind === 'station' ? `ครัว ${job.host}` : 'เครื่องพิมพ์ของร้าน';
+}
+
+export function kitchenFailureText(failed: readonly KitchenJob[]): string {
+  return `พิมพ์ใบครัวไม่สำเร็จ: ${failed.map(kitchenJobLabel).join(', ')}`;
+}
+
+// ---- Receipt copy -------------------------------------------------------------------------------
+
+/**
+ * Loads a paid order into the cart for its receipt: every line the kitchen did not reject (zero
+ * quantities too; the receipt picks its lines), its reference, table name and order type.
+ */
+export function _fillCartFromOrder(order: Order): void {
+  cart.tableName = order.tableName;
+  cart.refCart = order.refCart;
+  serviceAt.set(serviceAtForOrderType(order.orderType));
+  cart.items = order.orderDetail.filter(notRejectedAnyCase).map(orderDetailToCartItem);
+}
+
+export interface ReceiptCopyRequest {
+  paymentTypeName: string;
+  paidAmount: number;
+  options: ReceiptPrintOptions;
+}
+
+/**
+ * The copy's print call: paid as much as it was charged (so no negative change), and headed
+ * with this order's own number, bill number and table rather than the last sale's.
+ */
+export function receiptCopyRequest(order: Order): ReceiptCopyRequest {
+  return {
+    paymentTypeName: order.paidType,
+    paidAmount: orderTotals(order).subTotal,
+    options: {
+      billNo: order.billNo,
+      ordNo: order.orderNo,
+      qr: null,
+      reprint: { orderNo: order.orderNo, billNo: order.billNo, tableName: order.tableName },
+    },
+  };
+}

@@ -1,0 +1,418 @@
+// One order opened from the orders list: its lines, its totals and what its status allows:
+// approve (with its kitchen tickets) or refuse an order waiting for approval, reprint the
+// receipt of a finished order or cancel it. Closes with "updated" when the list must reload.
+
+import PrintRounded from '@mui/icons-material/PrintRounded';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
+import { useState } from 'react';
+import type { Navigator } from '../main/navigator';
+import { goToTab, MainTab } from '../main/tabs';
+import { showDialog } from '../main/ui/modals';
+import { useHoldBack, useNavEntry, useNavigator } from '../main/ui/navigator_context';
+import { useIsTablet } from '../main/ui/screen_size';
+import { showSnackBar } from '../main/ui/snack_bar';
+import { useMounted } from '../main/ui/use_mounted';
+import { kitchenOrders } from '../models/global_cart';
+import type { Order, OrderDetail } from '../models/orders';
+import { ApiService } from '../services/api_service';
+import { KitchenPrintService } from '../services/kitchen_print_service';
+import { PrintService, printKitchenOrder } from '../services/printing_service';
+import { formatCurrency } from '../utils/utils';
+import { errorMessage } from '../utils/errors';
+import { CONFIRM_RED } from '../widgets/confirm_prompt';
+import { TopBar } from '../widgets/top_bar';
+import {
+  _fillCartFromOrder,
+  _visibleDetails,
+  addonText,
+  detailButtons,
+  kitchenFailureText,
+  kitchenJobs,
+  lineAmount,
+  orderTotals,
+  receiptCopyRequest,
+  type DetailAction,
+  type KitchenAnswer,
+  type KitchenJob,
+} from './order_detail_rules';
+
+/** The result that makes the orders list reload. */
+export const ORDER_UPDATED = 'updated';
+
+// ---- Dialogs ------------------------------------------------------------------------------------
+
+const KITCHEN_CHOICES: {
+  label: string;
+  answer: KitchenAnswer;
+  variant: 'contained' | 'outlined' | 'text';
+}[] = [
+  { label: 'สั่งพิมพ์ที่ห้องครัว', answer: 'kitchen', variant: 'contained' },
+  { label: 'สั่งพิมพ์ทันที', answer: 'instant', variant: 'outlined' },
+  { label: 'ไม่พิมพ์', answer: 'skip', variant: 'text' },
+];
+
+/** Where the approved order's kitchen tickets go; undefined when dismissed. */
+export function showKitchenPrintDialog(
+  nav: Navigator,
+  isTablet: boolean,
+): Promise<KitchenAnswer | undefined> {
+  return showDialog<KitchenAnswer>(
+    nav,
+    (close) => (
+      <Box sx={{ p: 3, width: isTablet ? 440 : 320, maxWidth: '100%' }} data-testid="kitchen-print-dialog">
+        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1.5 }}>
+          <Box
+            sx={{
+              width: 64,
+              height: 64,
+              borderRadius: '50%',
+              bgcolor: 'rgba(0, 191, 179, 0.12)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <PrintRounded color="primary" sx={{ fontSize: 36 }} />
+          </Box>
+        </Box>
+        <Typography sx={{ fontWeight: 700, fontSize: isTablet ? 24 : 20, textAlign: 'center' }}>
+          พิมพ์ใบครัว
+        </Typography>
+        <Typography sx={{ color: 'grey.600', fontSize: isTablet ? 18 : 15, textAlign: 'center', mt: 1 }}>
+          ต้องการพิมพ์ใบครัวสำหรับออเดอร์นี้ทันทีหรือไม่?
+        </Typography>
+        <Stack spacing={1.25} sx={{ mt: 3 }}>
+          {KITCHEN_CHOICES.map((c) => (
+            <Button
+              key={c.answer}
+              fullWidth
+              variant={c.variant}
+              onClick={() => close(c.answer)}
+              sx={{ height: isTablet ? 50 : 44, borderRadius: 999, fontSize: isTablet ? 18 : 16 }}
+            >
+              {c.label}
+            </Button>
+          ))}
+        </Stack>
+      </Box>
+    ),
+    { label: 'พิมพ์ใบครัว' },
+  );
+}
+
+interface AskOptions {
+  title: string;
+  message?: string;
+  noLabel: string;
+  yesLabel: string;
+  yesRed?: boolean;
+}
+
+/** A centred yes/no question; yes only from its yes button. */
+async function ask(nav: Navigator, isTablet: boolean, o: AskOptions): Promise<boolean> {
+  const answer = await showDialog<boolean>(
+    nav,
+    (close) => (
+      <Box sx={{ p: 3, width: isTablet ? 420 : 320, maxWidth: '100%' }} data-testid="detail-confirm">
+        <Typography sx={{ fontWeight: 700, fontSize: isTablet ? 22 : 19 }}>{o.title}</Typography>
+        {o.message && (
+          <Typography sx={{ color: 'grey.700', fontSize: isTablet ? 17 : 15, mt: 1 }}>{o.message}</Typography>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>
+          <Button color="inherit" onClick={() => close(false)}>
+            {o.noLabel}
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => close(true)}
+            sx={
+              o.yesRed
+                ? { bgcolor: CONFIRM_RED, color: '#FFFFFF', '&:hover': { bgcolor: CONFIRM_RED } }
+                : undefined
+            }
+          >
+            {o.yesLabel}
+          </Button>
+        </Box>
+      </Box>
+    ),
+    { label: o.title },
+  );
+  return answer === true;
+}
+
+// ---- Drawing ------------------------------------------------------------------------------------
+
+function LineCard({ line, isTablet }: { line: OrderDetail; isTablet: boolean }) {
+  return (
+    <Box
+      data-testid="detail-line"
+      sx={{ p: 2, borderRadius: 3, bgcolor: '#FFFFFF', boxShadow: '0 1px 6px rgba(0, 0, 0, 0.08)' }}
+    >
+      <Typography sx={{ fontWeight: 700, fontSize: isTablet ? 19 : 16 }}>{line.productName}</Typography>
+      {line.addons.length > 0 && (
+        <Typography sx={{ color: 'grey.600', fontSize: isTablet ? 16 : 13, whiteSpace: 'pre-line' }}>
+          {line.addons.map(addonText).join('\n')}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.75 }}>
+        <Typography sx={{ color: 'primary.main', fontWeight: 700, fontSize: isTablet ? 18 : 15 }}>
+          {`${formatCurrency(lineAmount(line))}฿`}
+        </Typography>
+        <Typography
+          sx={{ fontWeight: 700, fontSize: isTablet ? 18 : 15 }}
+        >{`x${Math.trunc(line.qty)}`}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function TotalRow({
+  label,
+  amount,
+  bold,
+  isTablet,
+}: {
+  label: string;
+  amount: string;
+  bold?: boolean;
+  isTablet: boolean;
+}) {
+  const size = bold ? (isTablet ? 22 : 18) : isTablet ? 17 : 15;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
+      <Typography sx={{ fontSize: size, fontWeight: bold ? 700 : 400 }}>{label}</Typography>
+      <Typography sx={{ fontSize: size, fontWeight: bold ? 700 : 400 }} data-testid={`total-${label}`}>
+        {amount}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface OrderDetailScreenProps {
+  order: Order;
+}
+
+export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
+  const nav = useNavigator();
+  const entry = useNavEntry();
+  const mounted = useMounted();
+  const isTablet = useIsTablet();
+  const [busy, setBusy] = useState(false);
+  // Posting or printing: the back button must not leave the screen (nor can the arrow).
+  useHoldBack(busy);
+
+  const visible = _visibleDetails(order);
+  const totals = orderTotals(order);
+  const buttons = detailButtons(order);
+  const canGoBack = nav.canPop();
+
+  const close = (result?: string) => {
+    if (entry) nav.remove(entry.id, result);
+  };
+
+  const _runKitchenJobs = async (jobs: readonly KitchenJob[]) => {
+    const failed: KitchenJob[] = [];
+    try {
+      // One ticket at a time, in the order of the entries.
+      for (const job of jobs) {
+        const printed =
+          job.kind === 'station'
+            ? await printKitchenOrder(job.host, [job.entry])
+            : await KitchenPrintService.printAutoKitchen(
+                [job.entry],
+                job.orderNo,
+                job.orderType,
+                job.tableName,
+              );
+        if (!printed) failed.push(job);
+      }
+      // A ticket that did not print is a dish nobody cooks: say which.
+      if (failed.length > 0) showSnackBar({ message: kitchenFailureText(failed), color: 'error' });
+    } catch (e) {
+      showSnackBar({ message: `พิมพ์ใบครัวไม่สำเร็จ: ${errorMessage(e)}`, color: 'error' });
+    }
+  };
+
+  const _approve = async () => {
+    setBusy(true);
+    const approved = await ApiService.approveOrder(order.id);
+    if (!mounted.current) return;
+    if (!approved) {
+      setBusy(false);
+      return;
+    }
+    const answer = await showKitchenPrintDialog(nav, isTablet);
+    await _runKitchenJobs(kitchenJobs(answer, kitchenOrders.get(), order));
+    kitchenOrders.set([]);
+    if (!mounted.current) return;
+    setBusy(false);
+    goToTab(nav, MainTab.orders);
+  };
+
+  const _yesNoAction = async (call: () => Promise<boolean>, failText: string) => {
+    setBusy(true);
+    try {
+      const done = await call();
+      if (!mounted.current) return;
+      if (done) {
+        close(ORDER_UPDATED);
+        return;
+      }
+      // The back office said no: the order is as it was, and the cashier must know.
+      setBusy(false);
+      showSnackBar({ message: failText, color: 'error' });
+    } catch (e) {
+      if (!mounted.current) return;
+      setBusy(false);
+      showSnackBar({ message: `${failText}: ${errorMessage(e)}`, color: 'error' });
+    }
+  };
+
+  const _reject = async () => {
+    const yes = await ask(nav, isTablet, {
+      title: 'ไม่อนุมัติออเดอร์นี้?',
+      noLabel: 'ยกเลิก',
+      yesLabel: 'ยืนยันไม่อนุมัติ',
+      yesRed: true,
+    });
+    if (!yes || !mounted.current) return;
+    await _yesNoAction(() => ApiService.unApproveOrder(order.id), 'ไม่อนุมัติไม่สำเร็จ');
+  };
+
+  const _cancelOrder = async () => {
+    const yes = await ask(nav, isTablet, {
+      title: 'ยกเลิกรายการ',
+      message: 'ยืนยันการยกเลิกออเดอร์นี้หรือไม่?',
+      noLabel: 'ไม่ใช่',
+      yesLabel: 'ยืนยัน',
+    });
+    if (!yes || !mounted.current) return;
+    await _yesNoAction(() => ApiService.rejectOrder(order.id), 'ยกเลิกไม่สำเร็จ');
+  };
+
+  const _printReceipt = async () => {
+    setBusy(true);
+    try {
+      _fillCartFromOrder(order);
+      const r = receiptCopyRequest(order);
+      const printed = await PrintService.printAutoReceipt(true, r.paymentTypeName, r.paidAmount, r.options);
+      if (!mounted.current) return;
+      setBusy(false);
+      if (!printed) {
+        showSnackBar({ message: 'พิมพ์ไม่สำเร็จ', color: 'error', durationMs: 4000 });
+        return;
+      }
+      showSnackBar({ message: 'พิมพ์ใบเสร็จแล้ว', color: 'success', durationMs: 4000 });
+      if (nav.canPop()) close(ORDER_UPDATED);
+      else goToTab(nav, MainTab.orders);
+    } catch (e) {
+      if (!mounted.current) return;
+      setBusy(false);
+      showSnackBar({ message: `พิมพ์ไม่สำเร็จ: ${errorMessage(e)}`, color: 'error', durationMs: 4000 });
+    }
+  };
+
+  const run: Record<DetailAction, () => Promise<void>> = {
+    approve: _approve,
+    reject: _reject,
+    cancel: _cancelOrder,
+    printReceipt: _printReceipt,
+  };
+
+  return (
+    <Box
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F6F7F9' }}
+      data-testid="order-detail"
+    >
+      <TopBar title={order.orderNo} noBack={!canGoBack || busy} onBack={() => close(undefined)} />
+      {visible.length === 0 ? (
+        <Box
+          data-testid="detail-empty"
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+          }}
+        >
+          <ReceiptLongOutlined sx={{ fontSize: isTablet ? 72 : 56, color: 'grey.400' }} />
+          <Typography sx={{ fontWeight: 700, fontSize: isTablet ? 22 : 18 }}>ไม่พบรายการอาหาร</Typography>
+          <Typography sx={{ color: 'grey.600', fontSize: isTablet ? 17 : 14 }}>
+            ออเดอร์นี้ยังไม่มีรายละเอียด
+          </Typography>
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <Stack spacing={1.5} sx={{ px: isTablet ? 4 : 2, py: 2 }}>
+              {visible.map((line, i) => (
+                <LineCard key={i} line={line} isTablet={isTablet} />
+              ))}
+            </Stack>
+          </Box>
+          <Box
+            data-testid="detail-totals"
+            sx={{
+              px: isTablet ? 4 : 2,
+              pt: 2,
+              pb: 'calc(16px + env(safe-area-inset-bottom))',
+              bgcolor: '#FFFFFF',
+              borderTopLeftRadius: 20,
+              borderTopRightRadius: 20,
+              boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.08)',
+            }}
+          >
+            <TotalRow
+              isTablet={isTablet}
+              label={`รวม (${totals.totalItems} รายการ):`}
+              amount={`${formatCurrency(totals.subTotal - totals.vatTotal)}฿`}
+            />
+            <TotalRow
+              isTablet={isTablet}
+              label="ภาษีมูลค่าเพิ่ม:"
+              amount={`${formatCurrency(totals.vatTotal)}฿`}
+            />
+            <Divider sx={{ my: 1 }} />
+            <TotalRow
+              isTablet={isTablet}
+              bold
+              label="ยอดรวม:"
+              amount={`${formatCurrency(Number(totals.subTotal.toFixed(2)))}฿`}
+            />
+            {buttons && (
+              <Stack direction="row" spacing={1.5} sx={{ mt: 2 }}>
+                <Button
+                  fullWidth
+                  variant="outlined"
+                  disabled={busy}
+                  onClick={() => void run[buttons.left.action]()}
+                  sx={{ height: isTablet ? 54 : 48, borderRadius: 999, fontSize: isTablet ? 18 : 16 }}
+                >
+                  {buttons.left.label}
+                </Button>
+                <Button
+                  fullWidth
+                  variant="contained"
+                  disabled={busy}
+                  aria-label={buttons.right.label}
+                  onClick={() => void run[buttons.right.action]()}
+                  sx={{ height: isTablet ? 54 : 48, borderRadius: 999, fontSize: isTablet ? 18 : 16 }}
+                >
+                  {busy ? (
+                    <CircularProgress size={22} color="inherit" data-testid="detail-busy" />
+                  ) : (
+                    buttons.right.label
+                  )}
+                </Button>
+              </Stack>
+            )}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,151 @@
+// The orders list's rules, apart from its drawing: the three status tabs and their colours, the
+// card subtitle, the paging state a page answer (or its failure) leaves, when scrolling asks for
+// the next page, where a tap leads, and how an unpaid order is loaded back into the cart.
+
+import type { CartItem } from '../models/cart_item';
+import { cart, serviceAt, serviceAtForOrderType } from '../models/global_cart';
+import { orderDetailToCartItem, type Order, type OrderDetail } from '../models/orders';
+import { SessionManager } from '../services/session_manager';
+
+export const OrderTab = { sb: 0, inPay: 1, pd: 2 } as const;
+export type OrderTabValue = (typeof OrderTab)[keyof typeof OrderTab];
+
+export interface OrderTabInfo {
+  tab: OrderTabValue;
+  label: string;
+  /** The status code the tab requests. */
+  status: string;
+}
+
+export const ORDER_TABS: readonly OrderTabInfo[] = [
+  { tab: OrderTab.sb, label: 'รออนุมัติ', status: 'SB' },
+  { tab: OrderTab.inPay, label: 'รอชำระเงิน', status: 'IN' },
+  { tab: OrderTab.pd, label: 'เสร็จสิ้น', status: 'PD' },
+];
+
+export const STATUS_STRIP_COLORS: Readonly<Record<string, string>> = {
+  SB: '#EBDD18',
+  IN: '#3B82F6',
+  PD: '#34D399',
+};
+export const OTHER_STATUS_COLOR = '#94A3B8';
+
+/** The card's strip colour, from the order's own status (any case). */
+export function _statusColor(ordStatus: string): string {
+  return STATUS_STRIP_COLORS[ordStatus.toUpperCase()] ?? OTHER_STATUS_COLOR;
+}
+
+export const DINE_IN_TEXT = 'ทานที่ร้าน';
+
+/** "โต๊ะ <name>" for a dine-in order, "ทานที่ร้าน" without a name, else the type text itself. */
+export function orderSubtitle(order: Pick<Order, 'orderType' | 'tableName'>): string {
+  if (order.orderType !== DINE_IN_TEXT) return order.orderType;
+  return order.tableName === '' ? DINE_IN_TEXT : `โต๊ะ ${order.tableName}`;
+}
+
+// ---- Paging -------------------------------------------------------------------------------------
+
+export const PAGE_SIZE = 10;
+/** How close to the end of the list (in pixels) scrolling asks for the next page. */
+export const LOAD_MORE_WITHIN_PX = 200;
+
+export interface OrdersPaging {
+  orders: readonly Order[];
+  loading: boolean;
+  hasMore: boolean;
+  /** The next page to request. */
+  page: number;
+  /** The last request failed (shown only while nothing is listed). */
+  failed: boolean;
+}
+
+export const INITIAL_PAGING: OrdersPaging = {
+  orders: [],
+  loading: false,
+  hasMore: true,
+  page: 0,
+  failed: false,
+};
+
+export function pagingStarted(s: OrdersPaging): OrdersPaging {
+  return { ...s, loading: true };
+}
+
+/** A full page (10 or more, for a back office that ignores the size) means more may follow. */
+export function pageReceived(s: OrdersPaging, received: readonly Order[]): OrdersPaging {
+  const full = received.length >= PAGE_SIZE;
+  return {
+    orders: [...s.orders, ...received],
+    loading: false,
+    hasMore: full ? s.hasMore : false,
+    page: full ? s.page + 1 : s.page,
+    failed: false,
+  };
+}
+
+/** A failed page keeps has-more, so the next scroll, pull or tab change asks for it again. */
+export function pageFailed(s: OrdersPaging): OrdersPaging {
+  return { ...s, loading: false, failed: true };
+}
+
+/** Whether the next page may be asked for now: none running and more may follow. */
+export function canLoadMore(s: OrdersPaging): boolean {
+  return !s.loading && s.hasMore;
+}
+
+export function shouldLoadMore(
+  s: OrdersPaging,
+  scroll: { scrollTop: number; clientHeight: number; scrollHeight: number },
+): boolean {
+  if (!canLoadMore(s)) return false;
+  const maxExtent = scroll.scrollHeight - scroll.clientHeight;
+  return scroll.scrollTop >= maxExtent - LOAD_MORE_WITHIN_PX;
+}
+
+export type OrdersView = 'loading' | 'failed' | 'empty' | 'list';
+
+/**
+ * What the screen shows. A first page that failed is an error, not "No orders found": an
+ * empty tab and an unreachable back office must not look the same to the cashier.
+ */
+export function ordersView(s: OrdersPaging): OrdersView {
+  if (s.orders.length > 0) return 'list';
+  if (s.loading) return 'loading';
+  return s.failed ? 'failed' : 'empty';
+}
+
+/** The cell after the last card. */
+export function listFooter(s: OrdersPaging): 'spinner' | 'none' | 'end' {
+  if (!s.hasMore) return 'end';
+  return s.loading ? 'spinner' : 'none';
+}
+
+// ---- Tapping an order ---------------------------------------------------------------------------
+
+/** An unpaid order goes back to the menu; every other one opens the order detail. */
+export function tapTarget(order: Pick<Order, 'ordStatus'>): 'menu' | 'detail' {
+  return order.ordStatus.toUpperCase() === 'IN' ? 'menu' : 'detail';
+}
+
+/** Lines the kitchen rejected stay out of a reopened order (any case). */
+export function notRejectedAnyCase(line: OrderDetail): boolean {
+  return line.kitchenStatus.toUpperCase() !== 'RJ';
+}
+
+/**
+ * Loads an unpaid order back into the cart for the menu: its lines (already sent), reference,
+ * table name and order type. The session's selected table stays only when it is the order's
+ * own table: a table left over from the previous sale would post the new lines, their kitchen
+ * tickets and the receipt under the wrong table.
+ */
+export function reopenOrderForMenu(order: Order): CartItem[] {
+  const items = order.orderDetail.filter(notRejectedAnyCase).map(orderDetailToCartItem);
+  cart.tableName = order.tableName;
+  cart.refCart = order.refCart;
+  cart.items = items;
+  serviceAt.set(serviceAtForOrderType(order.orderType));
+  const session = SessionManager.instance;
+  const selected = session.selectedTable;
+  if (selected !== undefined && selected.descr !== order.tableName) session.setSelectedTable(undefined);
+  return items;
+}
