@@ -4,6 +4,7 @@ import { SessionManager } from '../services/session_manager';
 import {
   INITIAL_PAGING,
   _statusColor,
+  canLoadMore,
   listFooter,
   orderSubtitle,
   ordersView,
@@ -11,7 +12,6 @@ import {
   pageReceived,
   pagingStarted,
   reopenOrderForMenu,
-  shouldLoadMore,
   tapTarget,
   type OrdersPaging,
 } from './order_screen_rules';
@@ -63,7 +63,7 @@ describe('paging', () => {
     let s = pageReceived(pagingStarted(INITIAL_PAGING), orders(10));
     s = pageFailed(pagingStarted(s));
     expect(s).toMatchObject({ page: 1, hasMore: true, loading: false, failed: true });
-    expect(shouldLoadMore(s, { scrollTop: 800, clientHeight: 400, scrollHeight: 1200 })).toBe(true);
+    expect(canLoadMore(s)).toBe(true);
     s = pageReceived(pagingStarted(s), [order({ id: 99 })]);
     expect(s.orders.map((o) => o.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 99]);
     expect(s).toMatchObject({ hasMore: false, failed: false });
@@ -71,12 +71,11 @@ describe('paging', () => {
 
   const ready: OrdersPaging = { ...INITIAL_PAGING, orders: orders(10), page: 1 };
   it.each([
-    ['more than 200 px from the end', ready, 599, false],
-    ['within 200 px of the end', ready, 600, true],
-    ['at the end while a page is loading', { ...ready, loading: true }, 800, false],
-    ['at the end with nothing more', { ...ready, hasMore: false }, 800, false],
-  ])('scrolling %s → %s', (_case, s, scrollTop, more) => {
-    expect(shouldLoadMore(s, { scrollTop, clientHeight: 400, scrollHeight: 1200 })).toBe(more);
+    ['idle with more to come', ready, true],
+    ['while a page is loading', { ...ready, loading: true }, false],
+    ['with nothing more', { ...ready, hasMore: false }, false],
+  ])('the next page may be asked for %s: %s', (_case, s, more) => {
+    expect(canLoadMore(s)).toBe(more);
   });
 
   it.each<[string, OrdersPaging, string, string]>([

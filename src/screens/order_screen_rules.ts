@@ -46,8 +46,6 @@ export function orderSubtitle(order: Pick<Order, 'orderType' | 'tableName'>): st
 // ---- Paging -------------------------------------------------------------------------------------
 
 export const PAGE_SIZE = 10;
-/** How close to the end of the list (in pixels) scrolling asks for the next page. */
-export const LOAD_MORE_WITHIN_PX = 200;
 
 export interface OrdersPaging {
   orders: readonly Order[];
@@ -91,15 +89,6 @@ export function pageFailed(s: OrdersPaging): OrdersPaging {
 /** Whether the next page may be asked for now: none running and more may follow. */
 export function canLoadMore(s: OrdersPaging): boolean {
   return !s.loading && s.hasMore;
-}
-
-export function shouldLoadMore(
-  s: OrdersPaging,
-  scroll: { scrollTop: number; clientHeight: number; scrollHeight: number },
-): boolean {
-  if (!canLoadMore(s)) return false;
-  const maxExtent = scroll.scrollHeight - scroll.clientHeight;
-  return scroll.scrollTop >= maxExtent - LOAD_MORE_WITHIN_PX;
 }
 
 export type OrdersView = 'loading' | 'failed' | 'empty' | 'list';
