@@ -11,6 +11,9 @@ export interface TestBackoffice {
   demoLogin: { email: string; password: string };
   /** Pushes a notification to the shop's live sessions; answers how many got it. */
   notify(shopId: string, body: unknown): number;
+  /** Open notification sockets, and of them the ones subscribed to the shop. */
+  stompSessions(): number;
+  subscribers(shopId: string): number;
   lines: string[];
   close(): Promise<void>;
 }
@@ -23,6 +26,8 @@ export async function startTestBackoffice(): Promise<TestBackoffice> {
     url: bo.url.replace(/\/$/, ''),
     demoLogin: bo.demoLogin,
     notify: (shopId, body) => bo.notify(shopId, body),
+    stompSessions: () => bo.stompSessions(),
+    subscribers: (shopId) => bo.subscribers(shopId),
     lines,
     async close() {
       await bo.close();

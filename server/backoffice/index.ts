@@ -38,6 +38,9 @@ export interface Backoffice {
   close(): Promise<void>;
   /** Sends a JSON body to the shop's subscribers; answers how many sessions got it. */
   notify(shopId: string, body: unknown): number;
+  /** Open notification sockets, and of them the ones subscribed to the shop. */
+  stompSessions(): number;
+  subscribers(shopId: string): number;
 }
 
 /** Browser origins served from this machine; the app runs on another port than the back office. */
@@ -106,6 +109,8 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     port: actualPort,
     demoLogin: { email: DEMO_LOGIN.email, password: DEMO_LOGIN.password },
     notify: (shopId, body) => hub.notify(shopId, body),
+    stompSessions: () => hub.sessionCount,
+    subscribers: (shopId) => hub.subscriberCount(shopId),
     async close() {
       if (closed) return;
       closed = true;

@@ -281,6 +281,15 @@ export class StompHub {
     return this._sessions.size;
   }
 
+  /** Live sessions subscribed to the shop's notifications. */
+  subscriberCount(shopId: string): number {
+    const destination = shopDestination(shopId);
+    let count = 0;
+    for (const s of this._sessions)
+      if (s.connected && !s.closed && [...s.subscriptions.values()].includes(destination)) count++;
+    return count;
+  }
+
   closeAll(): void {
     for (const s of [...this._sessions]) {
       s.ws.terminate();

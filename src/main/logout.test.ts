@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, createMemoryPreferences, type MemoryPreferences } from '../platform/memory';
 import { SessionManager } from '../services/session_manager';
+import { StompNotifService } from '../services/socket_service';
 import { cart, kitchenOrders } from '../models/global_cart';
 import { imageCacheGeneration } from './image_cache';
 import { clearAfterLogout } from './logout';
@@ -14,6 +15,7 @@ const STORED = {
   taxId: '123',
   phone: '02',
   printerIp: '127.0.0.9',
+  shopId: '15',
   printer_ip: '127.0.0.9',
   bt_printer_address: 'AA:BB',
   use_imin_printer: true,
@@ -46,6 +48,7 @@ describe('clearAfterLogout', () => {
       'remove taxId',
       'remove phone',
       'remove printerIp',
+      'remove shopId',
       'remove printer_ip',
       'remove bt_printer_address',
       'remove use_imin_printer',
@@ -77,5 +80,19 @@ describe('clearAfterLogout', () => {
     expect(prefs.values.has('phone')).toBe(true);
     expect(prefs.values.has('shopCode')).toBe(false);
     expect(platform.log.lines.some((l) => l.includes('store is read-only'))).toBe(true);
+  });
+
+  it('puts the notification count out and stops the channel even when a later step fails', async () => {
+    const notif = StompNotifService.instance;
+    notif.ordersBadge.set(2);
+    const stop = vi.spyOn(notif, 'stop');
+    installPlatform(
+      createMemoryPlatform({
+        preferences: { ...prefs, remove: () => Promise.reject(new Error('store is read-only')) },
+      }),
+    );
+    await clearAfterLogout();
+    expect([stop.mock.calls.length, notif.ordersBadge.get()]).toEqual([1, 0]);
+    stop.mockRestore();
   });
 });

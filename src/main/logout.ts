@@ -1,5 +1,6 @@
 // What a confirmed logout empties, in order. A failing step is ignored and skips the steps after
-// it (the operator is logged out on screen either way).
+// it (the operator is logged out on screen either way). The notification channel stops first,
+// whatever fails later: a logged-out device must not go on counting the old shop's orders.
 
 import { log, platform } from '../platform';
 import {
@@ -9,6 +10,7 @@ import {
   KEY_USE_IMIN_PRINTER,
 } from '../services/printing/settings';
 import { SessionManager } from '../services/session_manager';
+import { StompNotifService } from '../services/socket_service';
 import { cart, kitchenOrders } from '../models/global_cart';
 import { clearImageCache } from './image_cache';
 
@@ -21,6 +23,7 @@ export const PRINTER_KEYS_CLEARED_AT_LOGOUT = [
 ] as const;
 
 export async function clearAfterLogout(): Promise<void> {
+  StompNotifService.instance.stopAtLogout();
   try {
     cart.clear();
     kitchenOrders.set([]);

@@ -1,6 +1,11 @@
+import { mkdtemp, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
+import { installPlatform, type PreferencesPort } from '../platform';
+import { createLocalStoragePreferences, PREF_PREFIX } from '../platform/browser/preferences';
 import { createMemoryPlatform, createMemoryPreferences, type MemoryPlatform } from '../platform/memory';
+import { createFilePreferences } from '../platform/node/preferences';
 import { SessionManager } from './session_manager';
 
 describe('SessionManager', () => {
@@ -73,7 +78,7 @@ describe('SessionManager', () => {
     p.preferences.journal.length = 0;
     await session.clearSession();
     expect(p.preferences.journal).toEqual(
-      ['shopCode', 'shopName', 'shopLogo', 'address', 'taxId', 'phone', 'printerIp'].map(
+      ['shopCode', 'shopName', 'shopLogo', 'address', 'taxId', 'phone', 'printerIp', 'shopId'].map(
         (k) => `remove ${k}`,
       ),
     );
@@ -88,5 +93,115 @@ describe('SessionManager', () => {
     session.clear();
     stop();
     expect(seen).toHaveLength(2);
+  });
+});
+
+/** A real store, and what it holds underneath (the file, the Web Storage), key by key. */
+interface RealStore {
+  open(): PreferencesPort;
+  stored(): Promise<Record<string, unknown>>;
+}
+
+async function nodeStore(): Promise<RealStore> {
+  const dir = await mkdtemp(join(tmpdir(), 'session-'));
+  return {
+    open: () => createFilePreferences(dir),
+    stored: async () => {
+      try {
+        return JSON.parse(await readFile(join(dir, 'preferences.json'), 'utf8')) as Record<string, unknown>;
+      } catch {
+        return {};
+      }
+    },
+  };
+}
+
+async function browserStore(): Promise<RealStore> {
+  const items = new Map<string, string>();
+  const storage = {
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+    removeItem: (k: string) => void items.delete(k),
+  };
+  return {
+    open: () => createLocalStoragePreferences(storage),
+    stored: async () =>
+      Object.fromEntries([...items].map(([k, v]) => [k.slice(PREF_PREFIX.length), JSON.parse(v) as unknown])),
+  };
+}
+
+/** The store with every call it answers written down, in order. */
+function journaled(store: PreferencesPort, journal: string[]): PreferencesPort {
+  return {
+    get: (k) => (journal.push(`get ${k}`), store.get(k)),
+    set: (k, v) => (journal.push(`set ${k}`), store.set(k, v)),
+    remove: (k) => (journal.push(`remove ${k}`), store.remove(k)),
+  };
+}
+
+const IDENTITY = ['shopCode', 'shopName', 'shopLogo', 'address', 'taxId', 'phone', 'printerIp'];
+const ALL_KEYS = [...IDENTITY, 'shopId'];
+const FULL = {
+  shopCode: 'S01',
+  shopName: 'ครัวสยาม',
+  logoURL: 'http://127.0.0.1/logo.png',
+  address: 'กรุงเทพฯ',
+  taxId: '0105555000000',
+  phone: '020000000',
+  printerIP: '127.0.0.1',
+  shopId: '15',
+};
+
+describe.each([
+  ['the Node store', nodeStore],
+  ['the browser store', browserStore],
+])('the shop id in %s', (_name, makeStore) => {
+  const session = new SessionManager();
+  let store: RealStore;
+  let journal: string[];
+
+  /** Installs a fresh instance of the store over what it holds so far. */
+  function reopen(): void {
+    journal = [];
+    installPlatform(createMemoryPlatform({ preferences: journaled(store.open(), journal) }));
+  }
+
+  beforeEach(async () => {
+    store = await makeStore();
+    session.clear();
+    reopen();
+  });
+
+  it('is written last, after the seven identity keys', async () => {
+    await session.saveSession(FULL);
+    expect(journal).toEqual(ALL_KEYS.map((k) => `set ${k}`));
+    expect(await store.stored()).toMatchObject({ shopCode: 'S01', printerIp: '127.0.0.1', shopId: '15' });
+  });
+
+  it('is read last, and a session stored without it still loads, without a shop id', async () => {
+    await session.saveSession(FULL);
+    session.clear();
+    reopen();
+    expect(await session.loadSession()).toBe(true);
+    expect(journal).toEqual(ALL_KEYS.map((k) => `get ${k}`));
+    expect(session.shopId).toBe('15');
+
+    const { shopId: _id, ...older } = FULL;
+    store = await makeStore();
+    reopen();
+    await session.saveSession(older);
+    session.shopId = 'stale';
+    reopen();
+    expect(await session.loadSession()).toBe(true);
+    expect([session.shopCode, session.shopId]).toEqual(['S01', undefined]);
+  });
+
+  it('is removed last by clearSession, after the seven, and nothing of the session is left', async () => {
+    await session.saveSession(FULL);
+    reopen();
+    await session.clearSession();
+    expect(journal).toEqual(ALL_KEYS.map((k) => `remove ${k}`));
+    expect(await store.stored()).toEqual({});
+    expect(session.shopId).toBeUndefined();
   });
 });

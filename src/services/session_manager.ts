@@ -14,6 +14,10 @@ const KEYS = [
   ['taxId', 'taxId'],
   ['phone', 'phone'],
   ['printerIP', 'printerIp'],
+  // Last, after the seven identity keys: the notification channel's user name from the login
+  // answer, so that a restored session can start the channel again. A session stored without it
+  // still loads (the channel then waits for the next login).
+  ['shopId', 'shopId'],
 ] as const;
 
 type PersistedField = (typeof KEYS)[number][0];
@@ -30,6 +34,8 @@ export class SessionManager {
   taxId?: string;
   phone?: string;
   printerIP?: string;
+  /** The back office's shop id (not the shop code): the notification channel's user name. */
+  shopId?: string;
   selectedTable?: TableModel;
 
   /** Moves on every change of a field made through this class (screens redraw from it). */

@@ -4,7 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { installPlatform, type WebSocketLike } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createNodeWebSocket } from '../platform/node/websocket';
-import { StompNotifService } from './socket_service';
+import { DISCONNECT_RECEIPT_WAIT_MS, StompNotifService } from './socket_service';
 
 interface Frame {
   command: string;
@@ -204,8 +204,11 @@ class ScriptedSocket {
     const text = typeof data === 'string' ? data : new TextDecoder().decode(data);
     this.sent.push(text);
     const receipt = /^DISCONNECT\n(?:.*\n)*?receipt:(.*)\n/.exec(text);
-    if (receipt) queueMicrotask(() => this.receive(`RECEIPT\nreceipt-id:${receipt[1]}\n\n\0`));
+    if (receipt && this.answersReceipts)
+      queueMicrotask(() => this.receive(`RECEIPT\nreceipt-id:${receipt[1]}\n\n\0`));
   }
+  /** A back office gone silent never answers the DISCONNECT. */
+  answersReceipts = true;
   /** A dead peer: the closing handshake never completes, so no close event follows. */
   hangOnClose = false;
   close(): void {
@@ -274,6 +277,22 @@ describe('StompNotifService timing', () => {
     expect(sockets).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(sockets).toHaveLength(2);
+  });
+
+  it('a stop that gets no DISCONNECT receipt closes the socket after 3 s', async () => {
+    const s = await connectWith('0,0');
+    s.answersReceipts = false;
+    let stopped = false;
+    void notif.stop().then(() => (stopped = true));
+    await vi.advanceTimersByTimeAsync(DISCONNECT_RECEIPT_WAIT_MS - 1);
+    expect(s.sent.some((x) => x.startsWith('DISCONNECT\n'))).toBe(true);
+    expect([s.readyState, stopped]).toEqual([1, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([s.readyState, stopped]).toEqual([3, true]);
+    expect(p.log.lines).toContain('[STOMP] no DISCONNECT receipt in time, closing the socket');
+    // Stopped for good: no restart follows.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sockets).toHaveLength(1);
   });
 
   it('server 0,0: no heart-beats either way', async () => {

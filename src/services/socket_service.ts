@@ -11,6 +11,22 @@ export type NotificationHandler = (message: Record<string, unknown>) => void;
 
 const RECONNECT_DELAY_MS = 5_000;
 const HEARTBEAT_MS = 10_000;
+/**
+ * How long a stop waits for the DISCONNECT receipt before it drops the socket: a back office that
+ * has gone silent never answers, and the old client would otherwise stay open (and subscribed)
+ * until the peer's side times out.
+ */
+export const DISCONNECT_RECEIPT_WAIT_MS = 3_000;
+
+/**
+ * The channel's user name from a login answer's shop "id": a number in decimal, a text as it is,
+ * absent as the empty text; undefined for any other kind of value.
+ */
+export function notificationShopId(id: unknown): string | undefined {
+  if (id === undefined || id === null) return '';
+  if (typeof id === 'number' || typeof id === 'string') return String(id);
+  return undefined;
+}
 
 export class StompNotifService {
   private static _instance: StompNotifService | undefined;
@@ -34,10 +50,8 @@ export class StompNotifService {
    * then connect. The login does not wait for the connection.
    */
   startAfterLogin(apiUrl: string, shopId: unknown): void {
-    let id: string;
-    if (shopId === undefined || shopId === null) id = '';
-    else if (typeof shopId === 'number' || typeof shopId === 'string') id = String(shopId);
-    else throw new Error('Login answer: the shop\'s "id" must be a number or a text');
+    const id = notificationShopId(shopId);
+    if (id === undefined) throw new Error('Login answer: the shop\'s "id" must be a number or a text');
     this.configure(
       _buildSockJsWebsocketUrl(apiUrl),
       (message) => log(`notification: ${JSON.stringify(message)}`),
@@ -93,11 +107,38 @@ export class StompNotifService {
     client.activate();
   }
 
-  /** Stops the running client (DISCONNECT with a receipt when connected); safe when none runs. */
-  stop(): Promise<void> {
+  /**
+   * Stops the running client: DISCONNECT with its receipt when connected, and the socket closed
+   * when the receipt comes or after `DISCONNECT_RECEIPT_WAIT_MS` at the latest. Messages that
+   * still arrive meanwhile are not counted. Safe when none runs.
+   */
+  async stop(): Promise<void> {
     const client = this._client;
     this._client = undefined;
-    return client ? client.deactivate() : Promise.resolve();
+    if (!client) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), DISCONNECT_RECEIPT_WAIT_MS);
+    });
+    try {
+      const outcome = await Promise.race([client.deactivate().then(() => 'closed' as const), late]);
+      if (outcome === 'late') {
+        log('[STOMP] no DISCONNECT receipt in time, closing the socket');
+        await client.deactivate({ force: true });
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * The logout's part: the old shop's channel stops and its count goes out, so a logged-out
+   * device counts nothing and the next login starts with the dots out. Does not wait for the
+   * socket to close.
+   */
+  stopAtLogout(): void {
+    this.stop().catch((e: unknown) => log(`[STOMP] stopping the client at logout failed: ${describe(e)}`));
+    this.clearOrdersBadge();
   }
 
   clearOrdersBadge(): void {
@@ -107,9 +148,11 @@ export class StompNotifService {
   _onConnect(client: Client): void {
     log('[STOMP] Connected');
     const shopId = this._shopId ?? '';
-    client.subscribe(`/user/${shopId}/topic/notification/shop`, (message) => this._onMessage(message), {
-      id: shopId,
-    });
+    // A client being stopped (logout, a newer login) may still deliver: its messages are not ours.
+    const onMessage = (message: IMessage) => {
+      if (this._client === client) this._onMessage(message);
+    };
+    client.subscribe(`/user/${shopId}/topic/notification/shop`, onMessage, { id: shopId });
   }
 
   _onMessage(message: IMessage): void {

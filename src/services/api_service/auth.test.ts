@@ -100,7 +100,9 @@ describe('login', () => {
       taxId: '0105551234567',
       phone: '021234567',
       printerIp: '127.0.0.9',
+      shopId: '15',
     });
+    expect(bed.p.preferences.journal.filter((j) => j.startsWith('set ')).at(-1)).toBe('set shopId');
 
     const lines = bed.p.log.lines;
     expect(lines.slice(0, 3)).toEqual([

@@ -5,7 +5,7 @@ import { isJsonObject, optList, optObject, optText, reqObject, type JsonObject }
 import { apiUrl } from '../../main/config';
 import { log } from '../../platform';
 import { SessionManager } from '../session_manager';
-import { StompNotifService } from '../socket_service';
+import { notificationShopId, StompNotifService } from '../socket_service';
 import { decodeJson, send } from './http';
 
 /** Standard Base64 of the text's UTF-8 bytes (btoa alone throws on Thai). */
@@ -51,6 +51,8 @@ export async function login(email: string, password: string): Promise<boolean> {
     phone: shopText('phone'),
     logoURL: shopText('logoURL'),
     printerIP: (printer ? optText(R, printer, 'printerIP') : undefined) ?? '',
+    // Kept so that a restored session can start the notification channel as this login does.
+    shopId: shop ? notificationShopId(shop['id']) : undefined,
   };
   const session = new SessionManager();
   // The fields follow this answer even where it is silent; the store keeps what it does not say.
