@@ -313,6 +313,28 @@ describe.each([
     await context.close();
   });
 
+  it('leaves no link open: a second tap while connecting and a connect cut short by leaving', async () => {
+    writeDevices(baseDevices().map((d) => (d.address === POS58.address ? { ...d, connectMs: 1500 } : d)));
+    const { context, page } = await openSettings(viewport);
+    await turnOnBluetooth(page);
+    const chip = page.getByTestId('bt-chip').filter({ hasText: POS58.name });
+    await chip.click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('home-screen').waitFor();
+    await toSettings(page);
+    await chip.click();
+    await page.waitForTimeout(300);
+    await chip.click({ force: true });
+    expect(await snackColour(page, `เชื่อมต่อ ${POS58.name} สำเร็จ`)).toBe('green');
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('snack-bar').filter({ hasText: 'ไม่สามารถเชื่อมต่อได้' }).count()).toBe(0);
+    const before = shop.printer.jobs().length;
+    await page.getByTestId('bt-test-print').click();
+    expect(await snackColour(page, 'ทดสอบพิมพ์ผ่าน Bluetooth สำเร็จ')).toBe('green');
+    expect((await newJob(before)).channel).toBe('bt');
+    await context.close();
+  });
+
   it('reports a printer that drops the link mid-test', async () => {
     const { context, page } = await openSettings(viewport);
     await turnOnBluetooth(page);

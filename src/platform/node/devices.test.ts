@@ -104,6 +104,20 @@ describe('devices.json', () => {
     expect(await d.permissions.request('bluetoothScan')).toBe(after);
     expect(await d.permissions.status('bluetoothScan')).toBe(after);
   });
+
+  it('lets a change of the file override an earlier answer, as the system settings would', async () => {
+    await writeConfig({ permissions: { bluetoothScan: 'denied' }, permissionRequests: {} });
+    const d = devicesIn();
+    expect(await d.permissions.request('bluetoothScan')).toBe('granted');
+    await writeConfig({ permissions: { bluetoothScan: 'permanentlyDenied' } });
+    expect(await d.permissions.status('bluetoothScan')).toBe('permanentlyDenied');
+    await writeConfig({
+      permissions: { bluetoothScan: 'denied' },
+      permissionRequests: { bluetoothScan: 'denied' },
+    });
+    expect(await d.permissions.request('bluetoothScan')).toBe('denied');
+    expect(await d.permissions.status('bluetoothScan')).toBe('denied');
+  });
 });
 
 describe('TCP', () => {
@@ -253,6 +267,30 @@ describe('simulated Bluetooth', () => {
       'POS-58 Virtual',
       'MTP-II 80 Virtual',
     ]);
+  });
+
+  it('takes one link at a time, as a serial printer does', async () => {
+    await writeConfig({
+      bluetooth: {
+        devices: [
+          { address: 'AA:03', bonded: true, connectMs: 5 },
+          { address: 'AA:04', connectMs: 5 },
+        ],
+      },
+    });
+    const d = devicesIn();
+    const first = await d.bluetooth.connect('AA:03');
+    await expect(d.bluetooth.connect('AA:03')).rejects.toThrow('read failed, socket might closed');
+    const other = await d.bluetooth.connect('AA:04');
+    await first.close();
+    const again = await d.bluetooth.connect('AA:03');
+    // Two connects at once: the first to open takes the printer.
+    await again.finish();
+    const both = await Promise.allSettled([d.bluetooth.connect('AA:03'), d.bluetooth.connect('AA:03')]);
+    expect(both.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+    for (const r of both) if (r.status === 'fulfilled') await r.value.close();
+    await other.close();
+    expect(d.openCounts().bluetooth).toBe(0);
   });
 
   it('an abort while a hanging connect waits rejects it', async () => {

@@ -1,5 +1,6 @@
 // Simulated Bluetooth serial printers from devices.json: bonding, discovery, connect faults and
-// links paced at the device's throughput, streaming their bytes to the sim intake.
+// links paced at the device's throughput, streaming their bytes to the sim intake. Like a real
+// serial printer, each takes one link at a time: a connect while a link is open is refused.
 
 import type { BluetoothSerialPort, BtConnection, BtDevice, BtDiscoveryListener } from '../../ports';
 import { DEFAULT_BT_BYTES_PER_SECOND } from './config';
@@ -10,6 +11,9 @@ type Log = (line: string) => void;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** What Android's RFCOMM connect says when the printer does not take the link. */
+const BUSY_TEXT = 'read failed, socket might closed or timeout, read ret: -1';
+
 export function createSimBluetooth(
   config: () => DevicesConfig,
   intake: Intake,
@@ -19,6 +23,8 @@ export function createSimBluetooth(
   const scans = new Set<{ stop(done: boolean): void }>();
   // Connecting to a device pairs it, as Android does after its pairing prompt (for this process).
   const paired = new Set<string>();
+  /** The open link of each printer. */
+  const linked = new Map<string, BtConnection>();
   return {
     open,
     async bondedDevices() {
@@ -86,7 +92,14 @@ export function createSimBluetooth(
           return;
         }
         after(dev.connectMs ?? 300, () => {
-          const conn = simBtConnection(dev, intake, log, open);
+          if (linked.has(dev.address)) {
+            reject(new Error(BUSY_TEXT));
+            return;
+          }
+          const conn = simBtConnection(dev, intake, log, open, () => {
+            if (linked.get(dev.address) === conn) linked.delete(dev.address);
+          });
+          linked.set(dev.address, conn);
           open.add(conn);
           paired.add(dev.address);
           resolve(conn);
@@ -101,6 +114,7 @@ function simBtConnection(
   intake: Intake,
   log: Log,
   open: Set<BtConnection>,
+  unlink: () => void,
 ): BtConnection {
   const rate = dev.bytesPerSecond ?? DEFAULT_BT_BYTES_PER_SECOND;
   let closed = false;
@@ -145,6 +159,7 @@ function simBtConnection(
 
   const release = () => {
     open.delete(conn);
+    unlink();
     const l = link;
     link = undefined;
     if (l) void l.end();
