@@ -3,6 +3,7 @@
 // printer: customer orders arriving live, approval with kitchen tickets, refusal and
 // cancellation (also when the back office says no), the receipt copy, paging and failures.
 
+import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE, TABLET } from './support/browser';
@@ -18,6 +19,7 @@ import {
   type StoredOrder,
 } from './support/orders_backoffice';
 import { startTestShop, type TestShop } from './support/shop';
+import { expectedReceiptCopyJob } from './support/receipt_copy';
 
 let browser: Browser;
 let shop: TestShop;
@@ -285,6 +287,35 @@ describe.each([
     await page.getByTestId('order-detail').waitFor({ state: 'detached' });
     const jobs = shop.jobsSince(before);
     expect(jobs.map((j) => j.host)).toEqual(['127.0.0.1']);
+    await context.close();
+  });
+
+  it("a receipt copy after another order carries the reprinted order's own numbers and table", async () => {
+    const { context, page } = await openLoggedIn(viewport);
+    const paid = await orderIn('PD');
+    // Another order handled in this app since: its numbers are the process's last ones now.
+    const other = await orderIn('SB');
+    await openOrdersTab(page);
+    await openDetail(page, other.orderNo);
+    await page.getByRole('button', { name: 'อนุมัติ', exact: true }).click();
+    await page.getByTestId('kitchen-print-dialog').getByRole('button', { name: 'ไม่พิมพ์' }).click();
+    await page.getByTestId('order-screen').waitFor();
+
+    await showStatus(page, 'เสร็จสิ้น');
+    await openDetail(page, paid.orderNo);
+    const before = shop.printer.jobs().length;
+    await page.getByRole('button', { name: 'พิมพ์ใบเสร็จ' }).click();
+    await expect.poll(() => snack(page).textContent(), { timeout: 20_000 }).toBe('พิมพ์ใบเสร็จแล้ว');
+    const [job] = shop.jobsSince(before);
+    const shopTexts = await page.evaluate(() =>
+      ['shopName', 'address', 'phone'].map(
+        (k) => JSON.parse(localStorage.getItem(`pos.${k}`) ?? '""') as string,
+      ),
+    );
+    const printed = readFileSync(job!.bin);
+    const expected = await expectedReceiptCopyJob(paid, shopTexts);
+    // The picture the app drew is, pixel for pixel, the copy headed with this order's numbers.
+    expect(printed.indexOf(expected)).toBeGreaterThanOrEqual(0);
     await context.close();
   });
 

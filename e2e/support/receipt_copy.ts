@@ -1,0 +1,54 @@
+// The receipt copy a browser test expects at the printer, drawn in Node by the app's own
+// renderer (the browser draws the same pixels, see render.e2e.test.ts): the stored order's
+// lines, headed with its own order number, bill number and table.
+
+import { startHeadless } from '../../src/headless';
+import { DEFAULT_API_URL, ENV_FILE } from '../../src/main/config';
+import { Order } from '../../src/models/orders';
+import { createMemoryAssets, createMemoryPlatform } from '../../src/platform/memory';
+import { createNodeGraphics } from '../../src/platform/node/graphics';
+import { escposFromBitmap } from '../../src/services/printing/escpos';
+import { reprintPrintContext } from '../../src/services/printing/order_context';
+import { createReceiptImage58mm } from '../../src/services/printing/receipt_image';
+import { PrinterChannel } from '../../src/services/printing/settings';
+import { SessionManager } from '../../src/services/session_manager';
+import { serviceAt } from '../../src/models/global_cart';
+import { _fillCartFromOrder, receiptCopyRequest } from '../../src/screens/order_detail_rules';
+import { cart } from '../../src/models/global_cart';
+import type { StoredOrder } from './orders_backoffice';
+
+let started = false;
+
+/** The ESC/POS picture bytes of the 58 mm copy of `stored` for the shop's name, address and phone. */
+export async function expectedReceiptCopyJob(
+  stored: StoredOrder,
+  [shopName, address, phone]: string[],
+): Promise<Buffer> {
+  if (!started) {
+    await startHeadless({
+      platform: createMemoryPlatform({
+        graphics: createNodeGraphics(),
+        assets: createMemoryAssets({ [ENV_FILE]: `API_URL=${DEFAULT_API_URL}\n` }),
+      }),
+    });
+    started = true;
+  }
+  const order = Order.fromJson(stored as unknown as Record<string, unknown>);
+  const session = SessionManager.instance;
+  Object.assign(session, { shopName, address, phone });
+  _fillCartFromOrder(order);
+  const r = receiptCopyRequest(order);
+  const ctx = reprintPrintContext(r.options.reprint!);
+  if (ctx.serviceAt !== serviceAt.get()) throw new Error('order type not taken over');
+  const bitmap = await createReceiptImage58mm(
+    cart.items,
+    r.paymentTypeName,
+    r.options.billNo,
+    r.options.ordNo,
+    true,
+    null,
+    r.paidAmount,
+    ctx,
+  );
+  return Buffer.from(await escposFromBitmap(bitmap, PrinterChannel.ip));
+}
