@@ -325,4 +325,14 @@ describe('simulated terminal printer', () => {
     await writeConfig({ terminalPrinter: { model: 'X', failOn: ['partialCut'] } });
     await expect(devicesIn().terminalPrinter.partialCut()).rejects.toThrow('partialCut failed');
   });
+
+  it('answers late for the operations devices.json delays', async () => {
+    await writeConfig({ terminalPrinter: { model: 'X', delayMs: { exitPrinterBuffer: 300 } } });
+    const t = devicesIn().terminalPrinter;
+    const start = Date.now();
+    await t.setAlignment(1);
+    expect(Date.now() - start).toBeLessThan(100);
+    await t.exitPrinterBuffer(false);
+    expect(Date.now() - start).toBeGreaterThanOrEqual(290);
+  });
 });

@@ -35,6 +35,8 @@ export interface DevicesConfig {
     paperTypes?: string[];
     /** Operations that fail, by name (e.g. "partialCut"). */
     failOn?: string[];
+    /** Operations that answer only after this many milliseconds, by name (a busy printer service). */
+    delayMs?: Record<string, number>;
   };
 }
 

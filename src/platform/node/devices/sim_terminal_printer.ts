@@ -1,5 +1,5 @@
 // A simulated iMin-style terminal printer: buffers bitmaps and hands each committed PNG to the sim
-// intake; operations named in devices.json's failOn fail.
+// intake; operations named in devices.json's failOn fail, those in delayMs answer late.
 
 import type { TerminalPrinterPort } from '../../ports';
 import type { DevicesConfig } from './config';
@@ -8,8 +8,11 @@ import type { Intake } from './sim_intake';
 export function createSimTerminalPrinter(config: () => DevicesConfig, intake: Intake): TerminalPrinterPort {
   let buffering = false;
   let buffer: Uint8Array[] = [];
-  const check = (op: string) => {
-    if (config().terminalPrinter.failOn?.includes(op)) throw new Error(`${op} failed`);
+  const check = async (op: string) => {
+    const cfg = config().terminalPrinter;
+    const delay = cfg.delayMs?.[op];
+    if (typeof delay === 'number' && delay > 0) await new Promise((r) => setTimeout(r, delay));
+    if (cfg.failOn?.includes(op)) throw new Error(`${op} failed`);
   };
   const print = async (png: Uint8Array) => {
     const model = config().terminalPrinter.model;
@@ -19,41 +22,41 @@ export function createSimTerminalPrinter(config: () => DevicesConfig, intake: In
   };
   return {
     async initPrinter() {
-      check('initPrinter');
+      await check('initPrinter');
       return true;
     },
     async getPrinterPaperTypeList() {
-      check('getPrinterPaperTypeList');
+      await check('getPrinterPaperTypeList');
       return config().terminalPrinter.paperTypes;
     },
     async setPageFormat() {
-      check('setPageFormat');
+      await check('setPageFormat');
     },
     async setAlignment() {
-      check('setAlignment');
+      await check('setAlignment');
     },
     async enterPrinterBuffer(clean) {
-      check('enterPrinterBuffer');
+      await check('enterPrinterBuffer');
       buffering = true;
       if (clean) buffer = [];
     },
     async printSingleBitmap(png) {
-      check('printSingleBitmap');
+      await check('printSingleBitmap');
       if (buffering) buffer.push(png.slice());
       else await print(png);
     },
     async printAndLineFeed() {
-      check('printAndLineFeed');
+      await check('printAndLineFeed');
     },
     async exitPrinterBuffer(commit) {
-      check('exitPrinterBuffer');
+      await check('exitPrinterBuffer');
       buffering = false;
       const jobs = buffer;
       buffer = [];
       if (commit) for (const png of jobs) await print(png);
     },
     async partialCut() {
-      check('partialCut');
+      await check('partialCut');
     },
   };
 }

@@ -1,0 +1,21 @@
+// The short fault soak of `npm test`: 30 jobs without the faults that cost a 10 s watchdog, in
+// its own process so that the sockets and timers it counts at the end are its own.
+
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, it } from 'vitest';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+it('30 print jobs against faulty printers: nothing printed twice or half, nothing left open', () => {
+  const seed = String(Math.floor(Math.random() * 2 ** 31));
+  const r = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'scripts', 'soak.ts'), '--jobs', '30', '--quick', '--seed', seed],
+    { cwd: root, encoding: 'utf8', timeout: 90_000 },
+  );
+  const out = `${r.stdout}${r.stderr}`;
+  const table = out.slice(out.lastIndexOf(`seed ${seed}\n`));
+  expect({ status: r.status, table }, out).toEqual({ status: 0, table: expect.stringContaining('|   30 |') });
+}, 120_000);
