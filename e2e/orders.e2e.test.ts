@@ -393,3 +393,92 @@ describe('paging and tabs', () => {
     await context.close();
   });
 });
+
+describe('odd orders and failed tickets', () => {
+  it('orders without lines, with only rejected lines, an unknown status or no table name', async () => {
+    const line = (kitchenStatus: string, qty: number) => ({
+      productId: 1,
+      productCode: 'P1',
+      productName: 'ข้าวผัด',
+      qty,
+      price: 50,
+      kitchenStatus,
+    });
+    const odd = [
+      { id: 9001, orderNo: 'ODD-EMPTY', ordDate: '2026-12-20T09:00:00Z', ordStatus: 'SB', orderDetail: [] },
+      {
+        id: 9002,
+        orderNo: 'ODD-REJECTED',
+        ordDate: '2026-12-20T09:00:00Z',
+        ordStatus: 'pd',
+        orderType: 'ทานที่ร้าน',
+        orderDetail: [line('rj', 1), line('W', 0)],
+      },
+      {
+        id: 9003,
+        orderNo: 'ODD-STATUS',
+        ordDate: '2026-12-20T09:00:00Z',
+        ordStatus: 'ZZ',
+        orderType: 'ทานที่ร้าน',
+        tableName: '',
+        orderDetail: [line('W', 2)],
+      },
+    ];
+    const { context, page, errors } = await openLoggedIn(TABLET);
+    await setFault(shop.backoffice.url, {
+      path: '/customer/orders/all',
+      status: 200,
+      body: JSON.stringify({ status: 200, data: odd }),
+    });
+    await openOrdersTab(page);
+    await card(page, 'ODD-STATUS').waitFor();
+    expect(await card(page, 'ODD-STATUS').textContent()).toContain('ทานที่ร้าน');
+    const strip = card(page, 'ODD-STATUS').locator('div').first();
+    expect(await strip.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(148, 163, 184)');
+
+    for (const orderNo of ['ODD-EMPTY', 'ODD-REJECTED']) {
+      await openDetail(page, orderNo);
+      await page.getByText('ไม่พบรายการอาหาร').waitFor();
+      await page.getByText('ออเดอร์นี้ยังไม่มีรายละเอียด').waitFor();
+      expect(await page.getByTestId('detail-totals').count()).toBe(0);
+      expect(
+        await page
+          .getByTestId('order-detail')
+          .getByRole('button', { name: /อนุมัติ|พิมพ์|ยกเลิก/ })
+          .count(),
+      ).toBe(0);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByTestId('order-detail').waitFor({ state: 'detached' });
+    }
+    // An unknown status only shows the order.
+    await openDetail(page, 'ODD-STATUS');
+    await page.getByTestId('detail-line').waitFor();
+    expect(await page.getByTestId('detail-totals').getByRole('button').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('kitchen stations that refuse the tickets are named, and the approval still completes', async () => {
+    const { context, page } = await openLoggedIn(PHONE);
+    const order = await orderIn('SB');
+    await openOrdersTab(page);
+    await openDetail(page, order.orderNo);
+    await shop.printer.setFault('127.0.0.2', 'refuse');
+    await shop.printer.setFault('127.0.0.3', 'refuse');
+    try {
+      const answer = approveAnswer(page);
+      await page.getByRole('button', { name: 'อนุมัติ', exact: true }).click();
+      await page.getByRole('button', { name: 'สั่งพิมพ์ที่ห้องครัว' }).click();
+      const stations = [...new Set((await answer).map((e) => e.kitchen).filter((k) => k !== ''))];
+      await page.getByTestId('order-screen').waitFor({ timeout: 20_000 });
+      const text = (await snack(page).textContent()) ?? '';
+      expect(text.startsWith('พิมพ์ใบครัวไม่สำเร็จ: ')).toBe(true);
+      for (const host of stations) expect(text).toContain(`ครัว ${host}`);
+      expect((await orderById(shop.backoffice.url, 'IN', order.id))?.ordStatus).toBe('IN');
+    } finally {
+      await shop.printer.setFault('127.0.0.2', undefined);
+      await shop.printer.setFault('127.0.0.3', undefined);
+    }
+    await context.close();
+  });
+});
