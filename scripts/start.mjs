@@ -1,6 +1,7 @@
 // `npm start`: everything on this machine in one command. Installs what is missing, writes the
 // app's packaged configuration, then runs the stand-in back office, the virtual printers, the
-// device bridge and the app's development server (server/run_all.ts) until Ctrl-C.
+// device bridge and the built app on http://127.0.0.1:5173/ (server/run_all.ts) until Ctrl-C.
+// `npm start -- --dev` serves the app from Vite's development server instead.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -23,7 +24,7 @@ console.log(`public/.env.production: API_URL=${apiUrl}`);
 
 const child = spawn(
   process.execPath,
-  [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/run_all.ts'],
+  [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/run_all.ts', ...process.argv.slice(2)],
   {
     cwd: root,
     stdio: 'inherit',

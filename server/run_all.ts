@@ -1,15 +1,21 @@
 // The whole system on one machine, for `npm start`: the stand-in back office, the virtual
-// printers, the device bridge and the app's development server, stopped together on Ctrl-C.
-// A part that is not built yet is reported and skipped; the rest still runs.
+// printers, the device bridge and the app, stopped together on Ctrl-C. The app is built and
+// served as static files (a cold browser loads it in a few hundred milliseconds, against over a
+// second from the development server's module-by-module answers); `--dev` serves it from the
+// development server instead. A part that is not built yet is reported and skipped.
 
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createServer as createViteServer } from 'vite';
+import { buildApp, serveBuiltApp } from './app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_HOST = '127.0.0.1';
 const APP_PORT = 5173;
+/** The page's origin, the only one (with its localhost spelling) the device bridge lets in. */
+const APP_ORIGINS = [`http://${APP_HOST}:${APP_PORT}`, `http://localhost:${APP_PORT}`];
+const DEV = process.argv.includes('--dev');
 
 interface Closable {
   close(): Promise<void> | void;
@@ -70,6 +76,13 @@ async function main(): Promise<void> {
   const apiUrl = process.env.API_URL || 'http://localhost:9595';
   const lines: string[] = [];
 
+  if (!DEV) {
+    // First, so a build that fails stops before anything runs. public/.env.production, written
+    // just before by scripts/start.mjs, goes into the build as it is.
+    console.log('Building the app (vite build) ...');
+    await buildApp({ root });
+  }
+
   const bo = await optional<{ startBackoffice(o: { port: number; dataDir: string }): Promise<Backoffice> }>(
     'server/backoffice/index.ts',
     'The stand-in back office',
@@ -99,18 +112,23 @@ async function main(): Promise<void> {
     'The device bridge',
   );
   if (br) {
-    const bridge = await br.startBridge({ dataDir });
+    const bridge = await br.startBridge({ dataDir, allowedOrigins: APP_ORIGINS });
     running.push({ name: 'device bridge', part: bridge });
     lines.push(`Device bridge: ${bridge.url ?? 'started'}`);
   }
 
-  const vite = await createViteServer({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    server: { host: APP_HOST, port: APP_PORT, strictPort: true },
-  });
-  await vite.listen();
-  running.push({ name: 'app server', part: vite });
+  if (DEV) {
+    const vite = await createViteServer({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      server: { host: APP_HOST, port: APP_PORT, strictPort: true },
+    });
+    await vite.listen();
+    running.push({ name: 'app server', part: vite });
+  } else {
+    const app = await serveBuiltApp({ root, host: APP_HOST, port: APP_PORT });
+    running.push({ name: 'app server', part: app });
+  }
 
   console.log('');
   console.log(`Open the app:  http://${APP_HOST}:${APP_PORT}/`);

@@ -5,8 +5,15 @@
 
 import { platform } from '../../platform';
 import type { Bitmap } from './bitmap';
-import { decodePngRgba } from './png';
 import { PrinterChannel, paperSizeFromText, readPaperSizeText } from './settings';
+
+/**
+ * The PNG codec (fast-png and its deflate) is only needed when a job is built from a PNG: loaded
+ * then, it stays out of the code the app's first screen waits for.
+ */
+export function loadPngCodec(): Promise<typeof import('./png')> {
+  return import('./png');
+}
 
 /** Initialise, then CAN: written by the network and Bluetooth transports before every job. */
 export const RESET_PREFIX = Uint8Array.of(0x1b, 0x40, 0x18);
@@ -168,6 +175,7 @@ export async function escposFromBitmap(bitmap: Bitmap, _channel: PrinterChannel)
  * it does not change a single byte: the picture is printed at its own width.
  */
 export async function _buildEscposFromPng(png: Uint8Array, _channel: PrinterChannel): Promise<Uint8Array> {
+  const { decodePngRgba } = await loadPngCodec();
   const image = decodePngRgba(png);
   if (!image) throw new Error('Failed to decode image');
   paperSizeFromText(await readPaperSizeText());

@@ -14,9 +14,8 @@ import type {
 } from '../../platform';
 import { _runAttempts } from './attempts';
 import type { AttemptSteps } from './attempts';
-import { RESET_PREFIX } from './escpos';
+import { RESET_PREFIX, loadPngCodec } from './escpos';
 import { _yieldHeldBtLinks } from './held_links';
-import { decodePngRgba, encodePngGeneral, resizeNearest } from './png';
 import { PRINTER_PORT, PaperSize, _isIpPrintingEnabled, readPaperSize, readPaperSizeText } from './settings';
 import { TimeoutError, abortError, abortable, sleep, throwIfAborted, withTimeout } from './timing';
 import { errorMessage } from '../../utils/errors';
@@ -417,6 +416,7 @@ export async function _prepareIminAndSelectPaper(printer: TerminalPrinterPort): 
 export async function prepareIminPicture(png: Uint8Array): Promise<Uint8Array> {
   try {
     const target = (await readPaperSize()) === PaperSize.mm80 ? IMIN_WIDTH_80 : IMIN_WIDTH_58;
+    const { decodePngRgba, encodePngGeneral, resizeNearest } = await loadPngCodec();
     const image = decodePngRgba(png);
     if (!image || image.width <= target) return png;
     return encodePngGeneral(resizeNearest(image, target));
