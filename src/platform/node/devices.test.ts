@@ -326,6 +326,17 @@ describe('simulated terminal printer', () => {
     await expect(devicesIn().terminalPrinter.partialCut()).rejects.toThrow('partialCut failed');
   });
 
+  it('performs calls in order: a discard asked for while a bitmap is still taken drops that bitmap', async () => {
+    await writeConfig({ terminalPrinter: { model: 'X', delayMs: { printSingleBitmap: 200 } } });
+    const t = devicesIn().terminalPrinter;
+    await t.enterPrinterBuffer(true);
+    const bitmap = t.printSingleBitmap(Uint8Array.of(1, 2, 3));
+    await t.exitPrinterBuffer(false);
+    await bitmap;
+    await t.exitPrinterBuffer(true);
+    expect(lines.filter((l) => l.includes('terminal printer'))).toEqual([]);
+  });
+
   it('answers late for the operations devices.json delays', async () => {
     await writeConfig({ terminalPrinter: { model: 'X', delayMs: { exitPrinterBuffer: 300 } } });
     const t = devicesIn().terminalPrinter;

@@ -1,5 +1,6 @@
 // A simulated iMin-style terminal printer: buffers bitmaps and hands each committed PNG to the sim
-// intake; operations named in devices.json's failOn fail, those in delayMs answer late.
+// intake, one call at a time; operations named in devices.json's failOn fail, those in delayMs
+// answer late.
 
 import type { TerminalPrinterPort } from '../../ports';
 import type { DevicesConfig } from './config';
@@ -20,7 +21,15 @@ export function createSimTerminalPrinter(config: () => DevicesConfig, intake: In
     await link.send(png);
     await link.end();
   };
-  return {
+  // The printer service performs its calls one at a time, in the order they were made: a
+  // discard asked for while a bitmap is still being taken comes after that bitmap.
+  let tail: Promise<unknown> = Promise.resolve();
+  const serial = <T>(run: () => Promise<T>): Promise<T> => {
+    const op = tail.then(run);
+    tail = op.catch(() => undefined);
+    return op;
+  };
+  const port: TerminalPrinterPort = {
     async initPrinter() {
       await check('initPrinter');
       return true;
@@ -59,4 +68,10 @@ export function createSimTerminalPrinter(config: () => DevicesConfig, intake: In
       await check('partialCut');
     },
   };
+  return Object.fromEntries(
+    Object.entries(port).map(([name, call]) => [
+      name,
+      (...args: unknown[]) => serial(() => (call as (...a: unknown[]) => Promise<unknown>)(...args)),
+    ]),
+  ) as unknown as TerminalPrinterPort;
 }
