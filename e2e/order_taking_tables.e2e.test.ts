@@ -97,11 +97,10 @@ describe.each([
     await page.getByTestId('table-tab-available').click();
     await page.getByTestId('table-tile').first().waitFor();
     const beforePull = asked.length;
-    if (viewport.width < 600) {
-      await pullDown(page, '[data-testid="table-grid-scroll"]');
-      await page.waitForFunction((n) => n > 0, asked.length - beforePull);
-      expect(new URL(asked[beforePull]!).searchParams.get('page')).toBe('0');
-    }
+    await pullDown(page, '[data-testid="table-grid-scroll"]');
+    await page.getByTestId('table-tile').first().waitFor();
+    await page.waitForTimeout(300);
+    expect(asked.slice(beforePull).map((u) => new URL(u).searchParams.get('page'))).toContain('0');
     await context.close();
   });
 

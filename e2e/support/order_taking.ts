@@ -15,8 +15,13 @@ export async function openApp(
   shop: TestShop,
   viewport: { width: number; height: number },
 ): Promise<Opened> {
-  const touch = viewport.width < 600;
-  const context = await browser.newContext({ viewport, locale: 'th-TH', hasTouch: touch, isMobile: touch });
+  // Tablets and phones are both touch screens; only the phone is a mobile page.
+  const context = await browser.newContext({
+    viewport,
+    locale: 'th-TH',
+    hasTouch: true,
+    isMobile: viewport.width < 600,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -83,4 +88,35 @@ export function recordRequests(page: Page, part: string, method = 'GET'): string
       seen.push(method === 'GET' ? r.url() : (r.postData() ?? ''));
   });
   return seen;
+}
+
+/** An order posted straight to the back office (as another till would), for a table. */
+export async function postOrder(
+  shop: TestShop,
+  order: { tableId: number | null; serviceAt?: number; lines: { productId: number; qty: number }[] },
+): Promise<string> {
+  const ref = `ORVe2e${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const res = await fetch(`${shop.backoffice.url}/customer/orders/pos/${ref}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      idCard: '',
+      serviceAt: order.serviceAt ?? 1,
+      shopCode: 'SK001',
+      orderDetail: order.lines.map((l, i) => ({
+        productId: l.productId,
+        productName: '',
+        qty: l.qty,
+        price: 0,
+        note: '',
+        productRef: `E2E${i}`,
+        vatRate: 7,
+        addons: [],
+      })),
+      qty: order.lines.reduce((n, l) => n + l.qty, 0),
+      tableId: order.tableId,
+    }),
+  });
+  if (res.status !== 200) throw new Error(`order not posted: ${res.status} ${await res.text()}`);
+  return ref;
 }

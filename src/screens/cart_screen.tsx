@@ -1,16 +1,271 @@
-// The cart screen, opened under the route name "/cart". A plain note until it is built.
+// The cart on phones, opened from the menu's bottom bar under "/cart": the lines with their
+// controls (only new lines can change), the chargeable totals, and the confirmation that posts
+// the new lines, prints the kitchen tickets and opens the payment screen.
 
-import { Box } from '@mui/material';
-import { PlaceholderBody } from '../widgets/placeholder_screen';
+import AddRounded from '@mui/icons-material/AddRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { useState } from 'react';
+import type { CartItem } from '../models/cart_item';
+import { cart, type KitchenOrder } from '../models/global_cart';
+import { useHoldBack, useNavigator } from '../main/ui/navigator_context';
+import { useScreenSize } from '../main/ui/screen_size';
+import { useMounted } from '../main/ui/use_mounted';
+import { useObservable } from '../main/ui/use_observable';
+import { formatCurrency } from '../utils/utils';
+import { confirmOrderAndPrint } from '../widgets/order_confirmation';
+import { ProductImage } from '../widgets/product_image';
 import { TopBar } from '../widgets/top_bar';
+import {
+  cartButton,
+  cartLineControls,
+  cartMinus,
+  chargeableTotals,
+  displayedLines,
+  newChargeableLines,
+} from './cart_screen_rules';
+import { openPaymentScreen } from './payment_screen';
 
 export const CART_ROUTE = '/cart';
 
-export function CartScreen() {
+const money = (v: number) => `${formatCurrency(v)}฿`;
+
+function _EmptyCart() {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }} data-testid="cart-screen">
-      <TopBar title="ตะกร้า" />
-      <PlaceholderBody title="ตะกร้า" />
+    <Box
+      data-testid="empty-cart"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        color: 'grey.500',
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <ShoppingCartOutlined sx={{ fontSize: 96 }} />
+      <Typography sx={{ fontWeight: 700, fontSize: 20, color: 'grey.700' }}>ยังไม่มีสินค้าในตะกร้า</Typography>
+      <Typography>เลือกสินค้าเพื่อเริ่มสั่งซื้อได้เลย</Typography>
+    </Box>
+  );
+}
+
+/** The tblName of an entry for an "instant" ticket, else the cart's table name. */
+function tableNameFor(entry: KitchenOrder): string | undefined {
+  const name = entry['tblName'];
+  return typeof name === 'string' && name !== '' ? name : cart.tableName;
+}
+
+function LineCard({ line, busy, wide }: { line: CartItem; busy: boolean; wide: boolean }) {
+  const c = cartLineControls(line, busy);
+  const index = () => cart.items.indexOf(line);
+  const size = wide ? 100 : 80;
+  return (
+    <Box
+      data-testid="cart-line"
+      data-rejected={c.rejected}
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: c.rejected ? '#F2F2F2' : '#FFFFFF',
+        boxShadow: '0 2px 10px rgba(0,0,0,0.06)',
+        opacity: c.rejected ? 0.55 : 1,
+      }}
+    >
+      <ProductImage src={line.image} size={size} />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: c.cross ? 3 : 0, flexWrap: 'wrap' }}>
+          <Typography
+            sx={{ fontWeight: 700, fontSize: wide ? 18 : 16, wordBreak: 'break-word', minWidth: 0 }}
+          >
+            {line.productName}
+          </Typography>
+          {c.rejected && (
+            <Box
+              component="span"
+              sx={{
+                px: 1,
+                borderRadius: 999,
+                bgcolor: '#E53935',
+                color: '#FFFFFF',
+                fontSize: 12,
+                fontWeight: 700,
+              }}
+            >
+              ยกเลิกจากครัว
+            </Box>
+          )}
+        </Box>
+        {line.options.map((o, i) => (
+          <Typography key={i} sx={{ color: 'grey.600', fontSize: 13 }}>
+            {o.toString()}
+          </Typography>
+        ))}
+        <Box sx={{ display: 'flex', alignItems: 'center', mt: 'auto', pt: 0.5 }}>
+          <Typography
+            data-testid="cart-line-amount"
+            sx={{ flex: 1, fontWeight: 700, fontSize: wide ? 18 : 16 }}
+          >
+            {money(line.amount)}
+          </Typography>
+          {c.minus && (
+            <IconButton
+              size="small"
+              aria-label="ลดจำนวน"
+              onClick={() => cart.setQuantity(index(), cartMinus(line.quantity))}
+            >
+              <RemoveRounded fontSize="small" />
+            </IconButton>
+          )}
+          <Typography data-testid="cart-line-qty" sx={{ minWidth: 28, textAlign: 'center', fontWeight: 700 }}>
+            {c.plus ? line.quantity : `x${line.quantity}`}
+          </Typography>
+          {c.plus && (
+            <IconButton
+              size="small"
+              aria-label="เพิ่มจำนวน"
+              onClick={() => cart.setQuantity(index(), line.quantity + 1)}
+            >
+              <AddRounded fontSize="small" />
+            </IconButton>
+          )}
+        </Box>
+      </Box>
+      {c.cross && (
+        <IconButton
+          size="small"
+          aria-label="ลบรายการ"
+          onClick={() => cart.setQuantity(index(), 0)}
+          sx={{ position: 'absolute', top: 4, right: 4, color: 'grey.500' }}
+        >
+          <CloseRounded fontSize="small" />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+function row(label: string, value: string, opts: { grey?: boolean; large?: boolean; testId?: string } = {}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        color: opts.grey ? 'grey.600' : 'text.primary',
+      }}
+    >
+      <Typography sx={{ fontSize: opts.large ? 20 : 15, fontWeight: opts.large ? 700 : 400 }}>
+        {label}
+      </Typography>
+      <Typography
+        data-testid={opts.testId}
+        sx={{ fontSize: opts.large ? 22 : 15, fontWeight: opts.large ? 700 : 400 }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+export function CartScreen() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const { width } = useScreenSize();
+  const wide = width > 600;
+  useObservable(cart);
+  const items = cart.items;
+  const [busy, setBusy] = useState(false);
+  useHoldBack(busy);
+  const displayed = displayedLines(items);
+  const totals = chargeableTotals(items);
+  const button = cartButton(items, busy);
+
+  const confirmOrder = async () => {
+    setBusy(true);
+    const outcome = await confirmOrderAndPrint({
+      nav,
+      lines: newChargeableLines(cart.items),
+      isShown: () => mounted.current,
+      isTablet: wide,
+      tableNameFor,
+    });
+    if (outcome !== 'gone') setBusy(false);
+  };
+
+  const onButton = () => {
+    if (button.kind === 'confirm') void confirmOrder();
+    else if (button.kind === 'pay') void openPaymentScreen(nav, button.amount);
+  };
+
+  return (
+    <Box
+      data-testid="cart-screen"
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F5F6F8' }}
+    >
+      <TopBar title="รายการสั่งซื้อ" noBack={busy} />
+      {displayed.length === 0 ? (
+        <_EmptyCart />
+      ) : (
+        <>
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              p: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1.5,
+            }}
+          >
+            {displayed.map((l, i) => (
+              <LineCard key={`${i}-${l.productRef}`} line={l} busy={busy} wide={wide} />
+            ))}
+          </Box>
+          <Box
+            sx={{
+              p: 2,
+              pb: 'calc(16px + env(safe-area-inset-bottom))',
+              bgcolor: '#FFFFFF',
+              borderTopLeftRadius: 20,
+              borderTopRightRadius: 20,
+              boxShadow: '0 -4px 16px rgba(0,0,0,0.06)',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 0.75,
+            }}
+          >
+            {row(`รวม (${totals.totalItems} รายการ):`, money(totals.subTotal - totals.vatTotal), {
+              testId: 'cart-net',
+            })}
+            {row('ภาษีมูลค่าเพิ่ม:', money(totals.vatTotal), { grey: true, testId: 'cart-vat' })}
+            <Divider sx={{ my: 0.5 }} />
+            {row('ยอดรวม:', money(totals.subTotal), { large: true, testId: 'cart-total' })}
+            <Button
+              fullWidth
+              variant="contained"
+              data-testid="cart-button"
+              disabled={button.kind === 'busy'}
+              onClick={onButton}
+              sx={{ mt: 1, height: 52, borderRadius: 999, fontSize: 18 }}
+            >
+              {button.kind === 'busy' ? (
+                <CircularProgress size={22} sx={{ color: '#FFFFFF' }} />
+              ) : (
+                button.label
+              )}
+            </Button>
+          </Box>
+        </>
+      )}
     </Box>
   );
 }

@@ -1,21 +1,443 @@
-// The menu, where an order is taken. A plain note until it is built; the order-type choice, the
-// tables and the orders list already open it, with or without a table.
+// The menu, where an order is taken: the product groups as pills, a paged grid of product cards
+// with a search field, and the cart beside it (tablet) or a bar below it (phone). Opened from
+// the order type (take-away), a table, or an order reopened from the orders list.
 
-import { Box } from '@mui/material';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import type { Category } from '../models/category';
+import { cart } from '../models/global_cart';
+import type { ProductLists } from '../models/product';
 import type { TableModel } from '../models/tables';
-import { PlaceholderBody } from '../widgets/placeholder_screen';
-import { TopBar } from '../widgets/top_bar';
+import { goToTab, MainTab } from '../main/tabs';
+import { useHoldBack, useNavigator } from '../main/ui/navigator_context';
+import { useScreenSize } from '../main/ui/screen_size';
+import { ACCENT } from '../main/ui/theme';
+import { useMounted } from '../main/ui/use_mounted';
+import { useObservable } from '../main/ui/use_observable';
+import { log } from '../platform';
+import { ApiService } from '../services/api_service';
+import { SessionManager } from '../services/session_manager';
+import { errorNameAndMessage } from '../utils/errors';
+import { formatCurrency } from '../utils/utils';
+import { useMaxExtentColumns } from '../widgets/grid_columns';
+import { _CartSidePanel } from '../widgets/cart_side_panel';
+import { BottomBar } from '../widgets/menu_bottom';
+import { cannotScroll, nearEnd, Pager } from '../widgets/paged_list_rules';
+import { ProductImage } from '../widgets/product_image';
+import { showProductOptionDialog } from '../widgets/product_option_dialog';
+import { PullRefreshScroller, type PullRefreshScrollerHandle } from '../widgets/pull_refresh_scroller';
+import { CART_ROUTE } from './cart_screen';
+import { isMenuTablet, nextGroupCode } from './product_screen_rules';
 
 export interface ProductScreenProps {
   /** The table the order is for; none for take-away and for an order reopened from the list. */
   table?: TableModel;
 }
 
-export function ProductScreen({ table }: ProductScreenProps) {
+export const SEARCH_WAIT_MS = 500;
+const FRYING_PAN = '/assets/images/frying-pan.gif';
+
+function LoadingPan({ size }: { size: number }) {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }} data-testid="product-screen">
-      <TopBar title="เมนู" />
-      <PlaceholderBody title={table ? `โต๊ะ ${table.descr}` : 'เมนู'} />
+    <Box
+      component="img"
+      src={FRYING_PAN}
+      alt=""
+      data-testid="menu-loading"
+      sx={{ width: size, height: size }}
+    />
+  );
+}
+
+function _SearchBar(props: { value: string; onChange: (text: string) => void; onClear: () => void }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        height: 48,
+        borderRadius: 999,
+        bgcolor: '#FFFFFF',
+        boxShadow: '0 1px 6px rgba(0,0,0,0.08)',
+      }}
+    >
+      <SearchRounded sx={{ color: 'grey.600' }} />
+      <InputBase
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        placeholder="ค้นหา"
+        inputProps={{ 'aria-label': 'ค้นหา', 'data-testid': 'menu-search' }}
+        sx={{ flex: 1, fontSize: 17 }}
+      />
+      {props.value !== '' && (
+        <IconButton aria-label="ล้างคำค้นหา" size="small" onClick={props.onClear}>
+          <CloseRounded />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+function _CategoryPill(props: { category: Category; selected: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      aria-pressed={props.selected}
+      data-testid="category-pill"
+      sx={{
+        minWidth: 120,
+        height: 40,
+        fontFamily: 'inherit',
+        px: 2,
+        flexShrink: 0,
+        borderRadius: 999,
+        border: '2px solid',
+        borderColor: props.selected ? ACCENT : 'grey.300',
+        color: props.selected ? ACCENT : 'text.primary',
+        bgcolor: props.selected ? `${ACCENT}14` : '#FFFFFF',
+        fontWeight: props.selected ? 700 : 400,
+        fontSize: 16,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {props.category.groupName}
+    </ButtonBase>
+  );
+}
+
+function _ProductCard(props: {
+  product: ProductLists;
+  large: boolean;
+  disabled: boolean;
+  onTap: () => void;
+}) {
+  const { product, large } = props;
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      disabled={props.disabled}
+      data-testid="product-card"
+      aria-label={product.name || 'สินค้า'}
+      sx={{
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        textAlign: 'left',
+        p: 1,
+        gap: 0.75,
+        minWidth: 0,
+        borderRadius: 3,
+        bgcolor: '#FFFFFF',
+        boxShadow: '0 2px 10px rgba(0,0,0,0.07)',
+        transition: 'transform 120ms ease-out',
+        '&:active': { transform: 'scale(0.98)' },
+      }}
+    >
+      <ProductImage src={product.image} radius={2.5} />
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: large ? 17 : 15, minHeight: '1.5em' }}>
+        {product.name}
+      </Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: large ? 17 : 15, color: ACCENT }}>
+        {formatCurrency(product.price)}฿
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+export function ProductScreen({ table }: ProductScreenProps) {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const { width, height } = useScreenSize();
+  const tablet = isMenuTablet(width, height);
+  const wide = width > 600;
+  useObservable(cart);
+  const items = cart.items;
+  const session = new SessionManager();
+  useObservable(session.changes);
+
+  const pager = useRef(new Pager<ProductLists>()).current;
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [groupCode, setGroupCode] = useState<string | undefined>(undefined);
+  const groupRef = useRef<string | undefined>(undefined);
+  const [search, setSearch] = useState('');
+  const searchRef = useRef('');
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [reloading, setReloading] = useState(false);
+  const [busy, setBusy] = useState(false);
+  /** The last product page failed: the empty grid says so instead of "no products". */
+  const failed = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [fillCheck, setFillCheck] = useState(0);
+  const scroll = useRef<PullRefreshScrollerHandle>(null);
+  const [gridEl, setGridEl] = useState<HTMLDivElement | null>(null);
+  const columns = useMaxExtentColumns(gridEl, tablet ? 220 : 180, 14);
+  useHoldBack(busy);
+
+  const _loadMoreProducts = useCallback(async () => {
+    const ticket = pager.begin();
+    if (!ticket) return;
+    redraw();
+    try {
+      const products = await ApiService.fetchProducts(
+        groupRef.current,
+        ticket.page,
+        searchRef.current.trim(),
+      );
+      if (!mounted.current || !pager.accept(ticket, products)) return;
+      failed.current = false;
+      redraw();
+      setFillCheck((n) => n + 1);
+    } catch (e) {
+      log(`Error loadMore products: ${errorNameAndMessage(e)}`);
+      if (!mounted.current || !pager.fail(ticket, false)) return;
+      failed.current = true;
+      redraw();
+    }
+  }, [pager, mounted]);
+
+  const _loadFirstProductPage = useCallback(async () => {
+    pager.reset();
+    redraw();
+    await _loadMoreProducts();
+  }, [pager, _loadMoreProducts]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (table) new SessionManager().setSelectedTable(table);
+    if (started.current) return;
+    started.current = true;
+    // _loadInitialData
+    void (async () => {
+      try {
+        const groups = await ApiService.fetchCategories();
+        if (!mounted.current) return;
+        setCategories(groups);
+        await _loadFirstProductPage();
+        if (!mounted.current) return;
+        setLoading(false);
+        setFillCheck((n) => n + 1);
+      } catch (e) {
+        log(`Error loading data: ${errorNameAndMessage(e)}`);
+        if (!mounted.current) return;
+        pager.hasMore = false;
+        failed.current = true;
+        setLoading(false);
+      }
+    })();
+  }, [table, mounted, pager, _loadFirstProductPage]);
+
+  useEffect(() => () => clearTimeout(searchTimer.current), []);
+
+  // _ensureProductsFillViewport: pages keep coming until the grid overflows the view.
+  useEffect(() => {
+    if (fillCheck === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const el = scroll.current?.element();
+      if (!el || !mounted.current) return;
+      if (cannotScroll(el.clientHeight, el.scrollHeight) && pager.hasMore && !pager.loadingMore)
+        void _loadMoreProducts();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [fillCheck, pager, mounted, _loadMoreProducts]);
+
+  const reloadFromTop = async (label: string) => {
+    setReloading(true);
+    try {
+      await _loadFirstProductPage();
+    } catch (e) {
+      log(`${label}${errorNameAndMessage(e)}`);
+    }
+    if (!mounted.current) return;
+    setReloading(false);
+    scroll.current?.scrollToTop(0);
+  };
+
+  const _onCategorySelected = (code: string | undefined) => {
+    groupRef.current = code;
+    setGroupCode(code);
+    void reloadFromTop('Error reload category: ');
+  };
+
+  const _onSearchChanged = (text: string) => {
+    searchRef.current = text;
+    setSearch(text);
+    clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = undefined;
+      if (mounted.current) void reloadFromTop('Error search: ');
+    }, SEARCH_WAIT_MS);
+  };
+
+  const _refreshAll = async () => {
+    try {
+      await _loadFirstProductPage();
+    } catch (e) {
+      log(`refresh error: ${errorNameAndMessage(e)}`);
+    }
+    scroll.current?.scrollToTop(250);
+  };
+
+  const clearOrder = () => {
+    cart.clear();
+    cart.refCart = '';
+    new SessionManager().setSelectedTable(undefined);
+  };
+
+  const _onBackAndClear = () => {
+    if (busy) return;
+    clearOrder();
+    if (nav.canPop()) nav.pop();
+    else goToTab(nav, MainTab.home);
+  };
+
+  const openProduct = (p: ProductLists) => {
+    if (busy) return;
+    void showProductOptionDialog(nav, p, width, height);
+  };
+
+  if (loading) {
+    return (
+      <Box
+        data-testid="product-screen"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <LoadingPan size={tablet ? 240 : 120} />
+      </Box>
+    );
+  }
+
+  const catalogue = (
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', pt: 1.5, px: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <IconButton
+          aria-label="Back"
+          onClick={_onBackAndClear}
+          disabled={busy}
+          sx={{ bgcolor: '#FFFFFF', boxShadow: '0 1px 6px rgba(0,0,0,0.08)', width: 48, height: 48 }}
+        >
+          <ArrowBackRounded />
+        </IconButton>
+        <_SearchBar
+          value={search}
+          onChange={_onSearchChanged}
+          onClear={() => {
+            _onSearchChanged('');
+          }}
+        />
+      </Box>
+      <Box
+        data-testid="category-row"
+        sx={{
+          height: 52,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '10px',
+          overflowX: 'auto',
+          my: 1,
+          flexShrink: 0,
+        }}
+      >
+        {categories.map((c, i) => (
+          <_CategoryPill
+            key={`${i}-${c.code}`}
+            category={c}
+            selected={c.code === groupCode}
+            onTap={() => _onCategorySelected(nextGroupCode(groupCode, c.code))}
+          />
+        ))}
+      </Box>
+      <PullRefreshScroller
+        ref={scroll}
+        testId="product-grid-scroll"
+        onRefresh={_refreshAll}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (!pager.loadingMore && pager.hasMore && nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight))
+            void _loadMoreProducts();
+        }}
+      >
+        {reloading && pager.items.length === 0 ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
+            <LoadingPan size={tablet ? 240 : 120} />
+          </Box>
+        ) : pager.items.length === 0 && !pager.loadingMore ? (
+          <Box data-testid="menu-empty" sx={{ textAlign: 'center', color: 'grey.600', pt: 6, px: 2 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
+              {failed.current ? 'โหลดรายการสินค้าไม่สำเร็จ' : 'ไม่พบสินค้า'}
+            </Typography>
+            {failed.current && <Typography sx={{ mt: 0.5 }}>ดึงหน้าจอลงหรือเลือกหมวดหมู่เพื่อลองอีกครั้ง</Typography>}
+          </Box>
+        ) : (
+          <Box
+            ref={setGridEl}
+            data-testid="product-grid"
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              gap: '14px',
+              pt: 0.5,
+              pb: tablet ? '16px' : '90px',
+            }}
+          >
+            {pager.items.map((p, i) => (
+              <_ProductCard
+                key={`${i}-${p.id}`}
+                product={p}
+                large={wide}
+                disabled={busy}
+                onTap={() => openProduct(p)}
+              />
+            ))}
+            {pager.loadingMore && (
+              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 120 }}>
+                <CircularProgress size={24} data-testid="products-loading-more" />
+              </Box>
+            )}
+          </Box>
+        )}
+      </PullRefreshScroller>
+    </Box>
+  );
+
+  return (
+    <Box
+      data-testid="product-screen"
+      data-arrangement={tablet ? 'tablet' : 'phone'}
+      sx={{ position: 'absolute', inset: 0, display: 'flex', bgcolor: '#F5F6F8' }}
+    >
+      {catalogue}
+      {tablet ? (
+        <_CartSidePanel
+          items={items}
+          busy={busy}
+          setBusy={setBusy}
+          isShown={() => mounted.current}
+          onClearAll={clearOrder}
+        />
+      ) : (
+        <BottomBar
+          items={items}
+          wide={wide}
+          disabled={busy}
+          onCancel={() => {
+            clearOrder();
+            goToTab(nav, MainTab.home);
+          }}
+          onOpenCart={() => void nav.pushNamed(CART_ROUTE).then(() => mounted.current && redraw())}
+        />
+      )}
     </Box>
   );
 }

@@ -90,6 +90,7 @@ function _StatusTabs({ tab, onTap }: { tab: TableTab; onTap: (tab: TableTab) => 
           flex: 1,
           height: '100%',
           gap: 1,
+          fontFamily: 'inherit',
           bgcolor: active ? ACCENT : '#FFFFFF',
           color: active ? '#FFFFFF' : INACTIVE_TEXT,
           fontWeight: 700,

@@ -17,6 +17,8 @@ export interface DialogOptions {
   /** For accessibility and tests. */
   label?: string;
   maxWidth?: 'xs' | 'sm' | 'md' | 'lg' | false;
+  /** Extra styles of a dialog's paper (its margins and size). */
+  paperSx?: Record<string, unknown>;
 }
 
 interface ModalContent<R> {
@@ -100,7 +102,9 @@ export function ModalLayer({ nav, entry }: { nav: Navigator; entry: NavEntry }) 
       maxWidth={options.maxWidth ?? 'sm'}
       transitionDuration={{ enter: 150, exit: 0 }}
       aria-label={options.label}
-      slotProps={{ paper: { 'data-testid': 'dialog', sx: { borderRadius: 4 } } as object }}
+      slotProps={{
+        paper: { 'data-testid': 'dialog', sx: { borderRadius: 4, ...options.paperSx } } as object,
+      }}
     >
       <EntryContext.Provider value={entry}>{build(close)}</EntryContext.Provider>
     </Dialog>

@@ -128,6 +128,8 @@ describe('catalogue answers', () => {
       json: { error: 'x' },
     });
     expect(await ApiService.fetchVariants(1)).toEqual([]);
+    // The option dialog asks for the failure itself, so a failed answer is not "no options".
+    await expect(ApiService.fetchVariants(1, { failOnStatus: true })).rejects.toThrow(/404/);
     bed.server.reply('GET /api/customer/product-variant-products/product', { json: { data: [] } });
     await expect(ApiService.fetchVariants(1)).rejects.toThrow(/list/);
   });

@@ -47,14 +47,24 @@ export async function fetchProducts(
   return groupCode === undefined ? products : products.filter((p) => p.groupCode === groupCode);
 }
 
-/** A product the service cannot answer for (any status but 200) is treated as having no options. */
-export async function fetchVariants(productId: number): Promise<Variant[]> {
+/**
+ * A product the service cannot answer for (any status but 200) is treated as having no options,
+ * unless `failOnStatus` asks for an error instead: the option dialog must not take a failed
+ * answer for a product without required options.
+ */
+export async function fetchVariants(
+  productId: number,
+  options: { failOnStatus?: boolean } = {},
+): Promise<Variant[]> {
   const url = buildUrl('/customer/product-variant-products/product', [
     ['productid', productId],
     ['shopId', _shopCode()],
   ]);
   const res = await send('GET', url);
-  if (res.status !== 200) return [];
+  if (res.status !== 200) {
+    if (options.failOnStatus) throw new Error(`Failed to load options (${res.status})`);
+    return [];
+  }
   const body = decodeJson(res);
   if (!Array.isArray(body)) throw new Error('Variants: expected a list of option groups');
   return decodeList('Variant', body, Variant.fromJson);

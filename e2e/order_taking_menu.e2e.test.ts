@@ -1,0 +1,378 @@
+// Taking an order in Chromium against the stand-in back office and the virtual printer: the
+// menu with its groups, search and option dialog, the tablet side panel, the phone cart screen,
+// the kitchen-ticket dialog with tickets found at the station printers, and the failed ticket
+// printed again.
+
+import { copyFileSync, existsSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, PHONE, TABLET } from './support/browser';
+import {
+  clearFaults,
+  openApp,
+  postOrder,
+  pullDown,
+  recordRequests,
+  setFault,
+  startOrder,
+  type Opened,
+} from './support/order_taking';
+import { startTestShop, type TestShop } from './support/shop';
+
+let browser: Browser;
+let shop: TestShop;
+
+beforeAll(async () => {
+  shop = await startTestShop();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+async function openTable(
+  page: Page,
+  name: string,
+  tab: 'available' | 'occupied' = 'available',
+): Promise<void> {
+  await startOrder(page);
+  await page.getByTestId('order-type-dine-in').click();
+  await page.getByTestId('table-tile').first().or(page.getByTestId('tables-load-more')).first().waitFor();
+  if (tab === 'occupied') await page.getByTestId('table-tab-occupied').click();
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByTestId('product-grid').waitFor();
+}
+
+async function takeAway(page: Page): Promise<void> {
+  await startOrder(page);
+  await page.getByTestId('order-type-take-away').click();
+  await page.getByTestId('product-grid').waitFor();
+}
+
+const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Opens a product's dialog from its group, picks the chips named, and adds it. */
+async function addProduct(page: Page, group: string, name: string, chips: string[]): Promise<void> {
+  const pill = page.getByTestId('category-pill').filter({ hasText: group });
+  if ((await pill.getAttribute('aria-pressed')) !== 'true') await pill.click();
+  await card(page, name).click();
+  const dialog = page.getByTestId('product-option-dialog');
+  await dialog.getByTestId('option-group').first().waitFor();
+  for (const chip of chips) await dialog.getByTestId('option-chip').filter({ hasText: chip }).click();
+  await dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function answerKitchen(page: Page, label: string): Promise<void> {
+  await page.getByTestId('kitchen-print-dialog').waitFor();
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+describe('at the tablet size', () => {
+  it('takes a dine-in order on a free table: required and priced options, confirmed, tickets at both stations', async () => {
+    const { context, page, errors } = await openApp(browser, shop, TABLET);
+    const posted = recordRequests(page, '/customer/orders/pos/', 'POST');
+    await openTable(page, 'โต๊ะ 2');
+    expect(await page.getByTestId('product-screen').getAttribute('data-arrangement')).toBe('tablet');
+    // A required group left empty: the message, and no line.
+    await page.getByTestId('category-pill').filter({ hasText: 'อาหารจานเดียว' }).click();
+    await card(page, 'ข้าวผัดกะเพรา').click();
+    const dialog = page.getByTestId('product-option-dialog');
+    await dialog.getByTestId('option-group').first().waitFor();
+    expect(await dialog.getAttribute('data-layout')).toBe('wide');
+    await dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }).click();
+    await dialog.getByText('กรุณาเลือกตัวเลือกให้ครบถ้วน').waitFor();
+    for (const chip of ['เนื้อวัว +20฿', 'เผ็ดน้อย +0฿', 'ไข่ดาว +10฿']) {
+      await dialog.getByTestId('option-chip').filter({ hasText: chip }).click();
+    }
+    await dialog.getByRole('button', { name: 'เพิ่มจำนวน' }).click();
+    await page.screenshot({ path: '/tmp/order-taking-option-dialog-tablet.png' });
+    await dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await addProduct(page, 'เครื่องดื่ม', 'ชาไทยเย็น', ['หวานน้อย', 'ไข่มุก']);
+    const panel = page.getByTestId('cart-side-panel');
+    expect(await panel.getByTestId('side-line-amount').allTextContents()).toEqual(['180.00฿', '55.00฿']);
+    expect(await panel.getByTestId('side-total').textContent()).toBe('235.00฿');
+    expect(await panel.getByText('ไข่ดาว (+10.0฿)').count()).toBe(1);
+    await page.screenshot({ path: '/tmp/order-taking-menu-tablet.png' });
+
+    const jobsBefore = shop.printer.jobs().length;
+    await panel.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }).click();
+    await answerKitchen(page, 'สั่งพิมพ์ที่ห้องครัว');
+    await page.getByTestId('payment-screen').waitFor();
+    expect(await page.getByTestId('payment-screen').textContent()).toContain('235.00');
+    const jobs = shop.jobsSince(jobsBefore);
+    expect(jobs.map((j) => j.host).sort()).toEqual(['127.0.0.2', '127.0.0.3']);
+    for (const j of jobs) {
+      expect(j.png && existsSync(j.png)).toBe(true);
+      expect(j.png).toContain(j.host);
+      copyFileSync(j.png!, `/tmp/order-taking-ticket-${j.host}.png`);
+    }
+    expect(posted).toHaveLength(1);
+    const body = JSON.parse(posted[0]!) as {
+      tableId: number;
+      serviceAt: number;
+      orderDetail: { addons: unknown[] }[];
+    };
+    expect([
+      body.tableId,
+      body.serviceAt,
+      body.orderDetail.length,
+      body.orderDetail[0]!.addons.length,
+    ]).toEqual([2, 1, 2, 3]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("loads an occupied table's open order as sent lines that cannot be changed, and pays without posting", async () => {
+    await postOrder(shop, {
+      tableId: 6,
+      lines: [
+        { productId: 9, qty: 2 },
+        { productId: 40, qty: 1 },
+      ],
+    });
+    const { context, page } = await openApp(browser, shop, TABLET);
+    const posted = recordRequests(page, '/customer/orders/pos/', 'POST');
+    await openTable(page, 'โต๊ะ 6', 'occupied');
+    const panel = page.getByTestId('cart-side-panel');
+    await panel.getByTestId('side-line').first().waitFor();
+    expect(
+      await panel.getByTestId('side-line').evaluateAll((ls) => ls.map((l) => l.getAttribute('data-sent'))),
+    ).toEqual(['true', 'true']);
+    // A sent line offers no minus, plus or cross (it would change what is charged unposted).
+    expect(await panel.getByRole('button', { name: 'เพิ่มจำนวน' }).count()).toBe(0);
+    expect(await panel.getByRole('button', { name: 'ลบรายการ' }).count()).toBe(0);
+    expect(await panel.getByTestId('side-line-qty').allTextContents()).toEqual(['x2', 'x1']);
+    await panel.getByRole('button', { name: 'ชำระเงิน' }).click();
+    await page.getByTestId('payment-screen').waitFor();
+    expect(posted).toEqual([]);
+    await context.close();
+  });
+
+  it('starts an empty order for a free table after a system back from an occupied one', async () => {
+    await postOrder(shop, { tableId: 7, lines: [{ productId: 1, qty: 1 }] });
+    const { context, page } = await openApp(browser, shop, TABLET);
+    const posted = recordRequests(page, '/customer/orders/pos/', 'POST');
+    await openTable(page, 'โต๊ะ 7', 'occupied');
+    await page.getByTestId('side-line').first().waitFor();
+    await page.goBack();
+    await page.getByTestId('table-screen').waitFor();
+    await page.getByTestId('table-tab-available').click();
+    await page.getByRole('button', { name: 'โต๊ะ 8', exact: true }).click();
+    await page.getByTestId('product-grid').waitFor();
+    expect(await page.getByTestId('side-line').count()).toBe(0);
+    await addProduct(page, 'ของทานเล่น', 'ข้าวเหนียว', []);
+    await page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }).click();
+    await answerKitchen(page, 'ไม่พิมพ์');
+    await page.getByTestId('payment-screen').waitFor();
+    // Posted under a new reference, for table 8, with its one line only.
+    const body = JSON.parse(posted[0]!) as { tableId: number; orderDetail: unknown[] };
+    expect([body.tableId, body.orderDetail.length]).toEqual([8, 1]);
+    const ref = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .find((n) => n.includes('/orders/pos/')),
+    );
+    expect(ref).not.toContain('ORVtable7');
+    await context.close();
+  });
+
+  it('holds the screen while the order posts: no back, no new line, then the dialog', async () => {
+    const { context, page } = await openApp(browser, shop, TABLET);
+    await takeAway(page);
+    await addProduct(page, 'ของทานเล่น', 'ข้าวสวย', []);
+    await setFault(shop, { path: '/customer/orders/pos/*', method: 'POST', delayMs: 2000, times: 1 });
+    await page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }).click();
+    await page.getByTestId('side-panel-button').and(page.locator(':disabled')).waitFor();
+    await page.goBack();
+    expect(await page.getByTestId('product-screen').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Back' }).isDisabled()).toBe(true);
+    expect(await card(page, 'ข้าวเหนียว').isDisabled()).toBe(true);
+    await answerKitchen(page, 'ไม่พิมพ์');
+    await page.getByTestId('payment-screen').waitFor();
+    await context.close();
+  });
+
+  it('shows a ticket the station did not take, and prints it again', async () => {
+    const { context, page } = await openApp(browser, shop, TABLET);
+    await takeAway(page);
+    await addProduct(page, 'ของทานเล่น', 'ปอเปี๊ยะทอด', []);
+    await shop.printer.setFault('127.0.0.2', 'refuse');
+    const before = shop.printer.jobs().length;
+    await page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }).click();
+    await answerKitchen(page, 'สั่งพิมพ์ที่ห้องครัว');
+    const failed = page.getByTestId('failed-ticket');
+    await failed.waitFor();
+    expect(await failed.textContent()).toMatch(/ครัวร้อน \(127\.0\.0\.2\)ออเดอร์ OR\S+/);
+    await page.screenshot({ path: '/tmp/order-taking-failed-ticket-tablet.png' });
+    await shop.printer.setFault('127.0.0.2', undefined);
+    await failed.getByRole('button', { name: 'พิมพ์อีกครั้ง' }).click();
+    await failed.and(page.locator('[data-state="printed"]')).waitFor();
+    expect(shop.jobsSince(before).map((j) => j.host)).toEqual(['127.0.0.2']);
+    await page.getByRole('button', { name: 'ไปชำระเงิน' }).click();
+    await page.getByTestId('payment-screen').waitFor();
+    await context.close();
+  });
+
+  it('waits for the option groups, and offers a retry when they fail instead of adding without them', async () => {
+    const { context, page } = await openApp(browser, shop, TABLET);
+    await takeAway(page);
+    await setFault(shop, {
+      path: '/customer/product-variant-products/product',
+      delayMs: 1500,
+      status: 500,
+      times: 1,
+    });
+    await page.getByTestId('category-pill').filter({ hasText: 'ต้ม/แกง' }).click();
+    await card(page, 'ต้มข่าไก่').click();
+    const dialog = page.getByTestId('product-option-dialog');
+    await dialog.getByTestId('options-loading').waitFor();
+    expect(await dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }).isDisabled()).toBe(true);
+    await dialog.getByText('โหลดตัวเลือกสินค้าไม่สำเร็จ').waitFor();
+    expect(await dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }).isDisabled()).toBe(true);
+    await dialog.getByRole('button', { name: 'ลองอีกครั้ง' }).click();
+    await dialog.getByTestId('option-group').first().waitFor();
+    await dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }).click();
+    await dialog.getByText('กรุณาเลือกตัวเลือกให้ครบถ้วน').waitFor();
+    expect(await page.getByTestId('side-line').count()).toBe(0);
+    await context.close();
+  });
+
+  it('searches once 500 ms after the last key, and again with the empty text on the cross', async () => {
+    const { context, page } = await openApp(browser, shop, TABLET);
+    await takeAway(page);
+    await page.waitForTimeout(300);
+    const asked = recordRequests(page, '/customer/products/all');
+    await page.getByTestId('menu-search').pressSequentially('ต้มยำ', { delay: 60 });
+    await page.waitForTimeout(300);
+    expect(asked).toEqual([]);
+    await page.waitForTimeout(500);
+    expect(asked.map((u) => new URL(u).searchParams.get('txtSearch'))).toEqual(['ต้มยำ']);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="product-card"]').length === 2);
+    await page.getByRole('button', { name: 'ล้างคำค้นหา' }).click();
+    await page.waitForTimeout(700);
+    expect(asked.map((u) => new URL(u).searchParams.get('txtSearch')).slice(1, 2)).toEqual(['']);
+    await context.close();
+  });
+
+  it('drops a group page that arrives after another group was chosen', async () => {
+    const { context, page } = await openApp(browser, shop, TABLET);
+    await takeAway(page);
+    await setFault(shop, { path: '/customer/products/all', delayMs: 1500, times: 1 });
+    await page.getByTestId('category-pill').filter({ hasText: 'อาหารจานเดียว' }).click();
+    await page.waitForTimeout(100);
+    await page.getByTestId('category-pill').filter({ hasText: 'เครื่องดื่ม' }).click();
+    await page.waitForTimeout(2000);
+    const names = await page
+      .getByTestId('product-card')
+      .evaluateAll((cs) => cs.map((c) => c.getAttribute('aria-label')));
+    expect(names).toContain('ชาไทยเย็น');
+    expect(names).not.toContain('ข้าวผัดกะเพรา');
+    await context.close();
+  });
+});
+
+describe('at the phone size', () => {
+  it('takes a take-away order through the cart screen, printed at once on the shop printer', async () => {
+    const { context, page, errors } = await openApp(browser, shop, PHONE);
+    await page.evaluate(() => localStorage.setItem('pos.use_ip_printer', 'true'));
+    await takeAway(page);
+    expect(await page.getByTestId('product-screen').getAttribute('data-arrangement')).toBe('phone');
+    expect(await page.getByTestId('bottom-bar-cart').count()).toBe(0);
+    await page.getByTestId('category-pill').filter({ hasText: 'เครื่องดื่ม' }).click();
+    await card(page, 'กาแฟเย็น').tap();
+    const dialog = page.getByTestId('product-option-dialog');
+    await dialog.getByTestId('option-group').first().waitFor();
+    expect(await dialog.getAttribute('data-layout')).toBe('narrow');
+    await dialog.getByTestId('option-chip').filter({ hasText: 'หวานปกติ' }).tap();
+    await dialog.getByTestId('option-chip').filter({ hasText: 'วิปครีม' }).tap();
+    await page.screenshot({ path: '/tmp/order-taking-option-dialog-phone.png' });
+    await dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    await addProduct(page, 'ของทานเล่น', 'ข้าวสวย', []);
+    expect(await page.getByTestId('bottom-bar-qty').textContent()).toBe('2');
+    expect(await page.getByTestId('bottom-bar-total').textContent()).toBe('67.50 ฿');
+    await page.screenshot({ path: '/tmp/order-taking-menu-phone.png' });
+    await page.getByTestId('bottom-bar-cart').tap();
+    await page.getByTestId('cart-screen').waitFor();
+    await page.getByRole('heading', { name: 'รายการสั่งซื้อ' }).waitFor();
+    const lines = page.getByTestId('cart-line');
+    await lines.nth(1).getByRole('button', { name: 'เพิ่มจำนวน' }).tap();
+    expect(await page.getByTestId('cart-total').textContent()).toBe('80.00฿');
+    await page.screenshot({ path: '/tmp/order-taking-cart-phone.png' });
+    const before = shop.printer.jobs().length;
+    await page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }).tap();
+    await answerKitchen(page, 'สั่งพิมพ์ทันที');
+    await page.getByTestId('payment-screen').waitFor();
+    const jobs = await shop.printer.waitForJobs(before + 2);
+    expect(jobs.slice(before).map((j) => j.host)).toEqual(['127.0.0.1', '127.0.0.1']);
+    await page.goBack();
+    await page.getByTestId('cart-screen').waitFor();
+    expect(await page.getByRole('button', { name: 'ชำระเงิน' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'เพิ่มจำนวน' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('hides a line lowered to 0, shows the empty cart, and cancels back home', async () => {
+    const { context, page } = await openApp(browser, shop, PHONE);
+    await takeAway(page);
+    await addProduct(page, 'ของทานเล่น', 'ข้าวเหนียว', []);
+    await page.getByTestId('bottom-bar-cart').tap();
+    await page.getByTestId('cart-line').getByRole('button', { name: 'ลดจำนวน' }).tap();
+    await page.getByText('ยังไม่มีสินค้าในตะกร้า').waitFor();
+    await page.getByText('เลือกสินค้าเพื่อเริ่มสั่งซื้อได้เลย').waitFor();
+    expect(await page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByTestId('product-grid').waitFor();
+    expect(await page.getByTestId('bottom-bar-cart').count()).toBe(0);
+    await page.getByRole('button', { name: 'ยกเลิก' }).tap();
+    await page.getByTestId('home-screen').waitFor();
+    await context.close();
+  });
+});
+
+describe.each([
+  ['tablet', TABLET],
+  ['phone', PHONE],
+])('a troubled back office at the %s size', (_size, viewport) => {
+  it.each([
+    ['answers 500', { status: 500 }],
+    ['answers HTML', { status: 200, body: '<html><body>Bad gateway</body></html>' }],
+    // Chromium sends a GET again once when its connection is dropped: twice the faults.
+    ['drops the connection', { drop: true, times: 4 }],
+  ])('%s for the products: the screen stays, pulling down loads them', async (_case, fault) => {
+    const { context, page, errors }: Opened = await openApp(browser, shop, viewport);
+    await setFault(shop, { path: '/customer/products/all', times: 2, ...fault });
+    // The first page and the one retry of the view check both fail.
+    await takeAway(page);
+    await page.getByTestId('menu-empty').waitFor();
+    expect(await page.getByTestId('category-pill').count()).toBeGreaterThan(0);
+    await clearFaults(shop);
+    await pullDown(page, '[data-testid="product-grid-scroll"]');
+    await page.getByTestId('product-card').first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('posts once when the confirmation is slow (3 s) and the button is tapped again', async () => {
+    const { context, page } = await openApp(browser, shop, viewport);
+    const posted = recordRequests(page, '/customer/orders/pos/', 'POST');
+    await takeAway(page);
+    await addProduct(page, 'ของหวาน', 'ขนมครก', []);
+    if (viewport.width < 600) await page.getByTestId('bottom-bar-cart').click();
+    await setFault(shop, { path: '/customer/orders/pos/*', method: 'POST', delayMs: 3000, times: 1 });
+    const button = page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' });
+    await button.click();
+    await page.waitForTimeout(300);
+    expect(await button.count()).toBe(0);
+    await answerKitchen(page, 'ไม่พิมพ์');
+    await page.getByTestId('payment-screen').waitFor();
+    expect(posted).toHaveLength(1);
+    await context.close();
+  });
+});

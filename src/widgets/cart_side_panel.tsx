@@ -1,0 +1,249 @@
+// The menu's cart panel on tablets: every line of the cart, the chargeable totals and the button
+// that confirms the new lines (or pays when all are sent). Only lines not yet sent can be
+// changed here, as on the cart screen.
+
+import AddRounded from '@mui/icons-material/AddRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import type { CartItem } from '../models/cart_item';
+import { cart } from '../models/global_cart';
+import { useNavigator } from '../main/ui/navigator_context';
+import { formatCurrency } from '../utils/utils';
+import { SessionManager } from '../services/session_manager';
+import { openPaymentScreen } from '../screens/payment_screen';
+import {
+  sidePanelButton,
+  sidePanelControls,
+  sidePanelMinus,
+  sidePanelTotals,
+} from '../screens/product_screen_rules';
+import { confirmOrderAndPrint } from './order_confirmation';
+import { ProductImage } from './product_image';
+
+const money = (v: number) => `${formatCurrency(v)}฿`;
+
+function SideLine({ line, index, busy }: { line: CartItem; index: number; busy: boolean }) {
+  const c = sidePanelControls(line, busy);
+  return (
+    <Box
+      data-testid="side-line"
+      data-sent={line.sent}
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        py: 1.25,
+        position: 'relative',
+        opacity: line.kitchenStatus.toUpperCase() === 'RJ' ? 0.55 : 1,
+      }}
+    >
+      <ProductImage src={line.image} size={68} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            pr: c.editable ? 3 : 0,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            '-webkit-box-orient': 'vertical',
+            overflow: 'hidden',
+            wordBreak: 'break-word',
+          }}
+        >
+          {line.productName}
+        </Typography>
+        {line.options.map((o, i) => (
+          <Typography key={i} sx={{ color: 'grey.600', fontSize: 13 }}>
+            {o.toString()}
+          </Typography>
+        ))}
+        <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
+          <Typography data-testid="side-line-amount" sx={{ flex: 1, fontWeight: 700 }}>
+            {money(line.amount)}
+          </Typography>
+          {c.editable ? (
+            <>
+              <IconButton
+                size="small"
+                aria-label="ลดจำนวน"
+                onClick={() => {
+                  if (c.minusActive) cart.setQuantity(index, sidePanelMinus(line.quantity));
+                }}
+                sx={{ opacity: c.minusActive ? 1 : 0.4 }}
+              >
+                <RemoveRounded fontSize="small" />
+              </IconButton>
+              <Typography
+                data-testid="side-line-qty"
+                sx={{ minWidth: 28, textAlign: 'center', fontWeight: 700 }}
+              >
+                {line.quantity}
+              </Typography>
+              <IconButton
+                size="small"
+                aria-label="เพิ่มจำนวน"
+                onClick={() => cart.setQuantity(index, line.quantity + 1)}
+              >
+                <AddRounded fontSize="small" />
+              </IconButton>
+            </>
+          ) : (
+            <Typography
+              data-testid="side-line-qty"
+              sx={{ minWidth: 28, textAlign: 'center', color: 'grey.700' }}
+            >
+              x{line.quantity}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+      {c.editable && (
+        <IconButton
+          size="small"
+          aria-label="ลบรายการ"
+          onClick={() => cart.removeAt(index)}
+          sx={{ position: 'absolute', top: 4, right: -4, color: 'grey.500' }}
+        >
+          <CloseRounded fontSize="small" />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+function _sumRow(
+  label: string,
+  value: string,
+  opts: { grey?: boolean; large?: boolean; testId?: string } = {},
+) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        color: opts.grey ? 'grey.600' : 'text.primary',
+      }}
+    >
+      <Typography sx={{ fontSize: opts.large ? 20 : 15, fontWeight: opts.large ? 700 : 400 }}>
+        {label}
+      </Typography>
+      <Typography
+        data-testid={opts.testId}
+        sx={{ fontSize: opts.large ? 22 : 15, fontWeight: opts.large ? 700 : 400 }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface CartSidePanelProps {
+  items: readonly CartItem[];
+  busy: boolean;
+  setBusy: (busy: boolean) => void;
+  isShown: () => boolean;
+  onClearAll: () => void;
+}
+
+export function _CartSidePanel({ items, busy, setBusy, isShown, onClearAll }: CartSidePanelProps) {
+  const nav = useNavigator();
+  const totals = sidePanelTotals(items);
+  const button = sidePanelButton(items, busy);
+
+  const _confirmOrderFromSidePanel = async (lines: CartItem[]) => {
+    setBusy(true);
+    const outcome = await confirmOrderAndPrint({
+      nav,
+      lines,
+      isShown,
+      isTablet: true,
+      tableNameFor: () => new SessionManager().selectedTable?.descr,
+    });
+    if (outcome !== 'gone') setBusy(false);
+  };
+
+  const onButton = () => {
+    if (button.kind === 'confirm') void _confirmOrderFromSidePanel(button.lines);
+    else if (button.kind === 'pay') void openPaymentScreen(nav, button.amount);
+  };
+
+  return (
+    <Box
+      data-testid="cart-side-panel"
+      sx={{
+        width: 380,
+        flexShrink: 0,
+        bgcolor: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        boxShadow: '-4px 0 16px rgba(0,0,0,0.06)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1 }}>
+        <ShoppingBagOutlined sx={{ color: 'primary.main' }} />
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>ตะกร้าสินค้า</Typography>
+        <Button
+          color="error"
+          startIcon={<DeleteOutlineRounded />}
+          disabled={busy}
+          onClick={onClearAll}
+          sx={{ fontWeight: 700 }}
+        >
+          ล้างทั้งหมด
+        </Button>
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
+        {items.length === 0 ? (
+          <Box
+            sx={{
+              height: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: 'grey.500',
+              gap: 1,
+            }}
+          >
+            <ShoppingCartOutlined sx={{ fontSize: 72 }} />
+            <Typography>ยังไม่มีสินค้าในตะกร้า</Typography>
+          </Box>
+        ) : (
+          items.map((l, i) => <SideLine key={`${i}-${l.productRef}`} line={l} index={i} busy={busy} />)
+        )}
+      </Box>
+      <Box
+        sx={{
+          px: 2,
+          pt: 1.5,
+          pb: 2,
+          bgcolor: '#FAFAFA',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.75,
+        }}
+      >
+        {_sumRow(`รวม (${totals.totalItems} รายการ):`, money(totals.subTotal - totals.vatTotal), {
+          testId: 'side-net',
+        })}
+        {_sumRow('ภาษีมูลค่าเพิ่ม:', money(totals.vatTotal), { grey: true, testId: 'side-vat' })}
+        <Divider sx={{ my: 0.5 }} />
+        {_sumRow('ยอดรวม:', money(totals.subTotal), { large: true, testId: 'side-total' })}
+        <Button
+          fullWidth
+          variant="contained"
+          data-testid="side-panel-button"
+          disabled={button.kind === 'busy' || button.kind === 'disabled'}
+          onClick={onButton}
+          sx={{ mt: 1, height: 52, borderRadius: 999, fontSize: 18 }}
+        >
+          {button.kind === 'busy' ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : button.label}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,63 @@
+// Confirming an order, shared by the menu's side panel and the cart screen: post the new lines,
+// ask about the kitchen tickets, print them entry by entry, show any that did not print, then
+// open the payment screen with the chargeable amount.
+
+import type { CartItem } from '../models/cart_item';
+import { cart, kitchenOrders, serviceAt, type KitchenOrder } from '../models/global_cart';
+import type { Navigator } from '../main/navigator';
+import { showSnackBar } from '../main/ui/snack_bar';
+import { ApiService, lastOrderNo } from '../services/api_service';
+import { KitchenPrintService } from '../services/kitchen_print_service';
+import { printKitchenOrder } from '../services/printing_service';
+import { SessionManager } from '../services/session_manager';
+import { chargeableTotals } from '../screens/cart_screen_rules';
+import { openPaymentScreen } from '../screens/payment_screen';
+import { showKitchenFailures, showKitchenPrintDialog } from './kitchen_print_dialog';
+import { asKitchenAnswer, runKitchenPrint, unprinted, type KitchenPrinters } from './kitchen_print_run';
+
+export const KITCHEN_PRINTERS: KitchenPrinters = {
+  printKitchenOrder,
+  printAutoKitchen: KitchenPrintService.printAutoKitchen,
+};
+
+export interface ConfirmOptions {
+  nav: Navigator;
+  lines: readonly CartItem[];
+  isShown: () => boolean;
+  isTablet: boolean;
+  /** The table name an "instant" ticket prints for an entry. */
+  tableNameFor: (entry: KitchenOrder) => string | undefined;
+  /** For tests and benches: the printers to use. */
+  printers?: KitchenPrinters;
+}
+
+export type ConfirmOutcome = 'refused' | 'gone' | 'payment';
+
+/**
+ * The caller holds its busy flag from before this call until it answers "refused" (busy ends),
+ * or "payment" (after the payment screen opened on top). "gone": the screen closed meanwhile.
+ */
+export async function confirmOrderAndPrint(o: ConfirmOptions): Promise<ConfirmOutcome> {
+  const session = new SessionManager();
+  const ok = await ApiService.confirmOrder(
+    o.lines,
+    serviceAt.get(),
+    String(session.shopCode ?? ''),
+    session.selectedTable?.id,
+    { refCart: cart.refCart },
+  );
+  if (!o.isShown()) return 'gone';
+  if (!ok) return 'refused';
+  const answer = asKitchenAnswer(await showKitchenPrintDialog(o.nav, o.isTablet));
+  const printers = o.printers ?? KITCHEN_PRINTERS;
+  const ctx = { orderNo: lastOrderNo.get(), serviceAt: serviceAt.get(), tableNameFor: o.tableNameFor };
+  const run = await runKitchenPrint(answer, kitchenOrders.get(), ctx, printers);
+  if (run.error !== undefined && o.isShown())
+    showSnackBar({ message: `พิมพ์ใบครัวไม่สำเร็จ: ${run.error}`, color: 'error' });
+  const missing = unprinted(run);
+  if (missing.length > 0 && o.isShown()) await showKitchenFailures(o.nav, missing, ctx, printers, o.isTablet);
+  kitchenOrders.set([]);
+  if (!o.isShown()) return 'gone';
+  void openPaymentScreen(o.nav, chargeableTotals(cart.items).subTotal);
+  return 'payment';
+}
