@@ -116,7 +116,7 @@ function ProductOptionBody({ product, close }: DialogBodyProps) {
     }
     setErrorText(undefined);
     cart.add(buildCartLine(product, selection, qty));
-    cart.tableName = new SessionManager().selectedTable?.descr;
+    cart.takeSelectedTableName(new SessionManager().selectedTable?.descr);
     close();
   };
 
