@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { JobRecord } from '../server/printer/index';
 import { launchChromium, PHONE, TABLET } from './support/browser';
+import { approveElsewhere, payElsewhere, postCustomerOrder } from './support/orders_backoffice';
 import { startTestShop, type TestShop } from './support/shop';
 
 let browser: Browser;
@@ -49,14 +50,19 @@ function baseDevices(): SimDevice[] {
 /** Writes the bridge's devices file (read afresh by every device call). */
 function writeDevices(
   devices: SimDevice[] = baseDevices(),
-  extra: { permissions?: Record<string, string>; permissionRequests?: Record<string, string> } = {},
+  extra: {
+    permissions?: Record<string, string>;
+    permissionRequests?: Record<string, string>;
+    discoveryMs?: number;
+  } = {},
 ): void {
+  const { discoveryMs = 10_000, ...rest } = extra;
   const file = {
     device: { manufacturer: 'samsung', brand: 'samsung', model: 'SM-X200', sdkInt: 34 },
     permissions: { locationWhenInUse: 'granted', bluetoothScan: 'granted', bluetoothConnect: 'granted' },
-    ...extra,
+    ...rest,
     bluetooth: {
-      discoveryMs: 10_000,
+      discoveryMs,
       devices: devices.map((d) => ({ bytesPerSecond: 100_000, ...d })),
     },
     terminalPrinter: { model: 'I22T01', paperTypes: ['58mm', '80mm'] },
@@ -165,7 +171,7 @@ describe.each([
   ['tablet', TABLET],
   ['phone', PHONE],
 ] as const)('at the %s size', (size, viewport) => {
-  it('switches the paper: the next test print says so; settings survive a reload', async () => {
+  it('switches the paper: the next test print and the next receipt follow it; settings survive a reload', async () => {
     const { context, page, errors } = await openSettings(viewport);
     expect(await page.getByTestId('paper-mm58').getAttribute('aria-pressed')).toBe('true');
     await turnOnNetwork(page, '127.0.0.1');
@@ -185,6 +191,22 @@ describe.each([
     await snack(page, 'ทดสอบพิมพ์ผ่าน IP สำเร็จ');
     job = await newJob(before);
     expect(ticketText(job)).toContain('Paper: MM58');
+
+    // The next receipt, a copy of a paid order, comes out 58 mm wide.
+    const { order } = await postCustomerOrder(shop.backoffice.url);
+    await approveElsewhere(shop.backoffice.url, order);
+    await payElsewhere(shop.backoffice.url, order);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: 'Orders', exact: true }).click();
+    const done = page.getByRole('tab', { name: 'เสร็จสิ้น', exact: true });
+    await done.click();
+    await page.getByTestId('order-card').filter({ hasText: order.orderNo }).click();
+    before = shop.printer.jobs().length;
+    await page.getByRole('button', { name: 'พิมพ์ใบเสร็จ' }).click();
+    job = await newJob(before);
+    expect([job.channel, job.host, job.width]).toEqual(['ip', '127.0.0.1', 384]);
+    await page.getByTestId('order-detail').waitFor({ state: 'detached' });
+    await toSettings(page);
 
     await page.getByTestId('paper-mm80').click();
     await page.reload();
@@ -334,6 +356,33 @@ describe.each([
     expect((await newJob(before)).channel).toBe('bt');
     await context.close();
   });
+
+  it('lists a scan of thirty reports with repeated and empty names once per address; 12 s end it', async () => {
+    const crowd: SimDevice[] = Array.from({ length: 30 }, (_, i) => ({
+      name: i % 4 === 0 ? '' : 'BT Printer',
+      address: `10:00:00:00:00:${String(i % 24).padStart(2, '0')}`,
+    }));
+    // The scan's own stream outlasts the page's 12 s: only the page's timer ends it.
+    writeDevices([{ ...POS58, bonded: true, discoverable: false }, ...crowd], { discoveryMs: 60_000 });
+    const { context, page, errors } = await openSettings(viewport);
+    await turnOnBluetooth(page);
+    await page.getByRole('button', { name: 'อุปกรณ์อื่น ๆ' }).click();
+    const overlay = page.getByTestId(overlayId(viewport));
+    const search = overlay.getByRole('button', { name: 'ค้นหา', exact: true });
+    await search.click();
+    const started = Date.now();
+    await overlay.getByRole('button', { name: 'กำลังค้นหา...' }).waitFor();
+    // Pressing it again while scanning does nothing: it is disabled.
+    expect(await overlay.getByRole('button', { name: 'กำลังค้นหา...' }).isDisabled()).toBe(true);
+    await search.waitFor({ timeout: 20_000 });
+    expect(Date.now() - started).toBeGreaterThan(11_000);
+    const tiles = overlay.getByTestId('bt-found-list').getByTestId('bt-device-tile');
+    expect(await tiles.count()).toBe(24);
+    expect(await tiles.filter({ hasText: 'Unknown Device' }).count()).toBe(6);
+    expect(await overlay.getByRole('button', { name: 'หยุด' }).isDisabled()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 40_000);
 
   it('reports a printer that drops the link mid-test', async () => {
     const { context, page } = await openSettings(viewport);
