@@ -203,7 +203,15 @@ describe.each([
     });
     const before = shop.printer.jobs().length;
     const answer = approveAnswer(page);
-    await page.getByRole('button', { name: 'อนุมัติ', exact: true }).click();
+    const approvals: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/customer/order/approve/')) approvals.push(r.url());
+    });
+    // Two taps before the screen has redrawn post once.
+    await page.getByRole('button', { name: 'อนุมัติ', exact: true }).evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
     await page.getByTestId('detail-busy').waitFor();
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
     await page.goBack();
@@ -214,6 +222,7 @@ describe.each([
     await dialog.getByRole('button', { name: 'สั่งพิมพ์ทันที' }).click();
     await page.getByTestId('order-screen').waitFor({ timeout: 20_000 });
     const entries = await answer;
+    expect(approvals).toHaveLength(1);
     await shop.printer.waitForJobs(before + entries.length, 10_000);
     expect(shop.jobsSince(before).map((j) => j.host)).toEqual(entries.map(() => '127.0.0.1'));
     await context.close();
@@ -223,7 +232,13 @@ describe.each([
     const { context, page } = await openLoggedIn(viewport);
     const order = await orderIn('SB');
     await openOrdersTab(page);
-    await openDetail(page, order.orderNo);
+    // Two taps on the card before the detail is drawn open it once.
+    await card(page, order.orderNo).evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    await page.getByTestId('order-detail').waitFor();
+    expect(await page.getByTestId('order-detail').count()).toBe(1);
 
     // "ยกเลิก" in the question changes nothing.
     await page.getByRole('button', { name: 'ไม่อนุมัติ', exact: true }).click();

@@ -5,7 +5,7 @@
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Navigator } from '../main/navigator';
 import { goToTab, MainTab } from '../main/tabs';
 import { showDialog } from '../main/ui/modals';
@@ -314,11 +314,23 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
     }
   };
 
-  const run: Record<DetailAction, () => Promise<void>> = {
+  const actions: Record<DetailAction, () => Promise<void>> = {
     approve: _approve,
     reject: _reject,
     cancel: _cancelOrder,
     printReceipt: _printReceipt,
+  };
+  // One action at a time even for two taps within one frame, before the busy flag has disabled
+  // the buttons: a second approval or print would post or print twice.
+  const running = useRef(false);
+  const run = async (action: DetailAction) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await actions[action]();
+    } finally {
+      running.current = false;
+    }
   };
 
   return (
@@ -389,7 +401,7 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
                   fullWidth
                   variant="outlined"
                   disabled={busy}
-                  onClick={() => void run[buttons.left.action]()}
+                  onClick={() => void run(buttons.left.action)}
                   sx={{ height: isTablet ? 54 : 48, borderRadius: 999, fontSize: isTablet ? 18 : 16 }}
                 >
                   {buttons.left.label}
@@ -399,7 +411,7 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
                   variant="contained"
                   disabled={busy}
                   aria-label={buttons.right.label}
-                  onClick={() => void run[buttons.right.action]()}
+                  onClick={() => void run(buttons.right.action)}
                   sx={{ height: isTablet ? 54 : 48, borderRadius: 999, fontSize: isTablet ? 18 : 16 }}
                 >
                   {busy ? (

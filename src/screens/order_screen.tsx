@@ -209,14 +209,22 @@ export function OrderScreen() {
     void _resetAndRefetch();
   };
 
+  // A second tap before the opened screen is drawn must not open it twice.
+  const opened = useRef(false);
   const _handleTap = async (order: Order) => {
-    if (tapTarget(order) === 'menu') {
-      reopenOrderForMenu(order);
-      void nav.push(<ProductScreen />);
-      return;
+    if (opened.current) return;
+    opened.current = true;
+    try {
+      if (tapTarget(order) === 'menu') {
+        reopenOrderForMenu(order);
+        await nav.push(<ProductScreen />);
+        return;
+      }
+      const result = await nav.push(<OrderDetailScreen order={order} />);
+      if (result === ORDER_UPDATED && mounted.current) void _resetAndRefetch();
+    } finally {
+      opened.current = false;
     }
-    const result = await nav.push(<OrderDetailScreen order={order} />);
-    if (result === ORDER_UPDATED && mounted.current) void _resetAndRefetch();
   };
 
   const view = ordersView(paging);
