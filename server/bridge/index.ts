@@ -23,7 +23,7 @@ export interface BridgeOptions {
   port?: number;
   /** The Node device layer's data folder; default env POS_DATA_DIR or "./data". */
   dataDir?: string;
-  /** Origins allowed to connect; default the app's dev server on localhost and 127.0.0.1. */
+  /** Origins allowed to connect; default the app's address (`npm start`) on 127.0.0.1 and localhost. */
   allowedOrigins?: string[];
   /** The devices to drive; default the Node device layer over `dataDir`. */
   devices?: DevicesLike;
