@@ -376,3 +376,86 @@ describe.each([
     await context.close();
   });
 });
+
+describe.each([
+  ['tablet', TABLET],
+  ['phone', PHONE],
+])('odd catalogue data at the %s size', (size, viewport) => {
+  const longName = 'ข้าวผัดกระเพราหมูสับไข่ดาวพิเศษใส่พริกเยอะมากสำหรับคนชอบเผ็ดจัดจ้านที่สุดในร้านนี้'.repeat(2);
+  const product = (id: number, name: string, image: string, price: number) => ({
+    id,
+    productCode: { productCode: `X${id}` },
+    productGroup: { groupCode: 'GX' },
+    descThai: name,
+    imgURL: image,
+    sellPr: price,
+    vatRate: 7,
+  });
+
+  it('draws products without pictures or names, long names, an empty group and an option group without options', async () => {
+    const { context, page, errors } = await openApp(browser, shop, viewport);
+    await page.route('**/customer/product-groups/all**', (r) =>
+      r.fulfill({
+        json: {
+          status: 200,
+          data: [
+            { id: 1, groupCode: 'GX', groupName: 'หมวดที่มีชื่อยาวมากจนไม่น่าจะพอดีกับปุ่มเลย' },
+            { id: 2, groupCode: 'GE', groupName: 'ว่าง' },
+          ],
+        },
+      }),
+    );
+    await page.route('**/customer/products/all**', (r) => {
+      const url = new URL(r.request().url());
+      const group = url.searchParams.get('groupCode');
+      const data =
+        group === 'GE'
+          ? []
+          : [
+              product(901, '', '', 10),
+              product(902, longName, 'http://127.0.0.1:9/missing.png', 12.5),
+              ...Array.from({ length: 7 }, (_, i) => product(910 + i, `เมนู ${i}`, '', 20 + i)),
+            ];
+      return r.fulfill({ json: { status: 200, data } });
+    });
+    await page.route('**/customer/product-variant-products/product**', (r) =>
+      r.fulfill({
+        json: [
+          { optionVariant: 'ไม่มีตัวเลือก', isRequire: false, isSelectMultiple: true, optionLists: [] },
+          {
+            optionVariant: 'ต้องเลือก',
+            isRequire: true,
+            isSelectMultiple: false,
+            optionLists: [{ id: 5, variantId: 9, optionName: 'ครึ่งบาท', price: 12.5 }],
+          },
+        ],
+      }),
+    );
+    await takeAway(page);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="product-card"]').length === 9);
+    const broken = page.getByTestId('product-card').nth(1).locator('img');
+    await page.waitForFunction(
+      (el) => (el as HTMLImageElement).src.includes('img-mockup'),
+      await broken.elementHandle(),
+    );
+    await page.screenshot({ path: `/tmp/order-taking-odd-menu-${size}.png` });
+    await page.getByTestId('product-card').nth(1).click();
+    const dialog = page.getByTestId('product-option-dialog');
+    await dialog.getByText('ไม่มีตัวเลือก').waitFor();
+    expect(await dialog.getByTestId('option-group').first().getByTestId('option-chip').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }).click();
+    await dialog.getByText('กรุณาเลือกตัวเลือกให้ครบถ้วน').waitFor();
+    await dialog.getByTestId('option-chip').filter({ hasText: 'ครึ่งบาท +13฿' }).click();
+    await dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    if (viewport.width > 600) {
+      expect(await page.getByTestId('side-total').textContent()).toBe('25.00฿');
+    } else {
+      expect(await page.getByTestId('bottom-bar-total').textContent()).toBe('25.00 ฿');
+    }
+    await page.getByTestId('category-pill').filter({ hasText: 'ว่าง' }).click();
+    await page.getByTestId('menu-empty').getByText('ไม่พบสินค้า').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
