@@ -367,7 +367,7 @@ describe.each([
     if (viewport.width < 600) await page.getByTestId('bottom-bar-cart').click();
     await setFault(shop, { path: '/customer/orders/pos/*', method: 'POST', delayMs: 3000, times: 1 });
     const button = page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' });
-    await button.click();
+    await button.dblclick();
     await page.waitForTimeout(300);
     expect(await button.count()).toBe(0);
     await answerKitchen(page, 'ไม่พิมพ์');

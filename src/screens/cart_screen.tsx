@@ -197,7 +197,7 @@ export function CartScreen() {
       isTablet: wide,
       tableNameFor,
     });
-    if (outcome !== 'gone') setBusy(false);
+    if (outcome === 'refused' || outcome === 'payment') setBusy(false);
   };
 
   const onButton = () => {

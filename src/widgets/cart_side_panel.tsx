@@ -162,7 +162,7 @@ export function _CartSidePanel({ items, busy, setBusy, isShown, onClearAll }: Ca
       isTablet: true,
       tableNameFor: () => new SessionManager().selectedTable?.descr,
     });
-    if (outcome !== 'gone') setBusy(false);
+    if (outcome === 'refused' || outcome === 'payment') setBusy(false);
   };
 
   const onButton = () => {

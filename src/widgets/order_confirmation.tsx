@@ -31,13 +31,27 @@ export interface ConfirmOptions {
   printers?: KitchenPrinters;
 }
 
-export type ConfirmOutcome = 'refused' | 'gone' | 'payment';
+export type ConfirmOutcome = 'refused' | 'gone' | 'payment' | 'ignored';
+
+/** One confirmation at a time: a second tap before the first redraw must not post the lines again. */
+let confirming = false;
 
 /**
  * The caller holds its busy flag from before this call until it answers "refused" (busy ends),
- * or "payment" (after the payment screen opened on top). "gone": the screen closed meanwhile.
+ * or "payment" (after the payment screen opened on top). "gone": the screen closed meanwhile;
+ * "ignored": another confirmation is still running, whose caller ends the busy flag.
  */
 export async function confirmOrderAndPrint(o: ConfirmOptions): Promise<ConfirmOutcome> {
+  if (confirming) return 'ignored';
+  confirming = true;
+  try {
+    return await _confirm(o);
+  } finally {
+    confirming = false;
+  }
+}
+
+async function _confirm(o: ConfirmOptions): Promise<ConfirmOutcome> {
   const session = new SessionManager();
   const ok = await ApiService.confirmOrder(
     o.lines,
