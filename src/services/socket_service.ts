@@ -1,6 +1,7 @@
 // The live notification channel: one STOMP 1.2 session over a WebSocket to the back office,
 // subscribed to the shop's notification destination, counting the messages the operator has
-// not looked at yet (`ordersBadge`). Configured and (re)started by every successful login.
+// not looked at yet (`ordersBadge`). Configured and (re)started by every successful login and by
+// a start-up that restores a session with its shop id; stopped, with the count put out, by logout.
 
 import { Client, Versions, type IFrame, type IMessage, type IStompSocket } from '@stomp/stompjs';
 import { log, platform } from '../platform';
