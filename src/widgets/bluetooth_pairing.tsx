@@ -105,8 +105,7 @@ export function BluetoothDevicesOverlay({ ctl, close, height }: BluetoothDevices
         px: height === undefined ? 3 : '20px',
         pt: height === undefined ? 2.5 : 0.5,
         pb: height === undefined ? 2.5 : 'calc(env(safe-area-inset-bottom) + 16px)',
-        width: height === undefined ? 720 : 'auto',
-        maxWidth: '100%',
+        width: 'auto',
         boxSizing: 'border-box',
         height,
         display: 'flex',
@@ -208,7 +207,8 @@ export function _showBluetoothDevicesOverlay(
   if (screen.isTablet) {
     return showDialog<void>(nav, (close) => <BluetoothDevicesOverlay ctl={ctl} close={() => close()} />, {
       label: OVERLAY_TITLE,
-      maxWidth: 'md',
+      maxWidth: false,
+      paperSx: { borderRadius: '20px', width: 720, maxWidth: 'calc(100% - 32px)', margin: 2 },
     }).then(() => undefined);
   }
   const height = Math.round(screen.height * (9 / 16) * 0.75);
