@@ -79,8 +79,10 @@ describe('notification channel with a STOMP client', () => {
       webSocketFactory: () =>
         new WebSocket(`${wsUrl}?username=${SHOP_ID}`, { headers: { username: SHOP_ID } }),
       connectHeaders: { Authorization: 'Bearer', username: SHOP_ID },
-      heartbeatIncoming: 200,
-      heartbeatOutgoing: 100,
+      // Generous against the server's 100 ms so that a loaded test machine's pauses do not
+      // count as silence on either side.
+      heartbeatIncoming: 400,
+      heartbeatOutgoing: 250,
       reconnectDelay: 0,
     });
     const subscribed = new Promise<void>((resolve) => {
@@ -108,7 +110,7 @@ describe('notification channel with a STOMP client', () => {
     expect(received[0]!.headers.subscription).toBe(SHOP_ID);
 
     // Heart-beats both ways keep a healthy session open well past the silence limit.
-    await new Promise((r) => setTimeout(r, 700));
+    await new Promise((r) => setTimeout(r, 1500));
     expect(client.connected).toBe(true);
     await client.deactivate();
   });
@@ -137,6 +139,21 @@ describe('notification channel, frame by frame', () => {
     // Silence is judged against twice the agreed 100 ms, checked every 100 ms.
     expect(Date.now() - started).toBeGreaterThanOrEqual(150);
     expect(h.logs.some((l) => l.includes('no heart-beat'))).toBe(true);
+  });
+
+  it('keeps a peer whose heart-beat reached the socket while the server was stalled', async () => {
+    const peer = await rawPeer();
+    peer.send(CONNECT('100,0'));
+    await peer.frame('CONNECTED');
+    // The beat is in the kernel, then this process (the server's) is busy past the silence limit.
+    peer.send('\n');
+    const until = Date.now() + 400;
+    while (Date.now() < until) {
+      // a stall of the event loop
+    }
+    await new Promise((r) => setTimeout(r, 60));
+    expect(peer.closed).toBe(false);
+    peer.ws.close();
   });
 
   it('keeps a connection whose peer agreed to send no heart-beats', async () => {

@@ -163,12 +163,17 @@ class Session {
     if (inEvery > 0) {
       this._timers.push(
         setInterval(() => {
-          if (Date.now() - this.lastReceived > 2 * inEvery) {
+          if (Date.now() - this.lastReceived <= 2 * inEvery) return;
+          // Timers run before pending input is read: after a stall of this process the peer's
+          // heart-beats may be waiting in the socket. Judge again once they have been read, so
+          // a healthy client is never cut off because the server itself was slow.
+          setImmediate(() => {
+            if (this.closed || Date.now() - this.lastReceived <= 2 * inEvery) return;
             this.options.log(`[stomp] shop ${user}: no heart-beat for ${2 * inEvery} ms, closing`);
             this.closed = true;
             this.ws.terminate();
             this.dispose();
-          }
+          });
         }, inEvery),
       );
     }
