@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { EscPosInterpreter, interpretEscPos, type PaperLine, type TextItem } from './escpos';
+import {
+  DEFAULT_LINE_SPACING,
+  EscPosInterpreter,
+  interpretEscPos,
+  type PaperLine,
+  type TextItem,
+} from './escpos';
 import { loadGlyphs } from './glyphs';
 import { layOutPaper, paperToRgba } from './paper';
 import {
@@ -261,5 +267,114 @@ describe('splitting into jobs', () => {
     const [job] = interpretEscPos(bytes('A', LF, [ESC, 0x07], 'B', LF, [ESC, 0x2a, 33, 10, 0, 1, 2]));
     expect(textLines(job.lines).map((l) => l.text)).toEqual(['A', 'B']);
     expect(job.notes).toEqual(['unknown ESC 0x07', 'incomplete command at the end (7 bytes)']);
+  });
+});
+
+describe('what one job may take', () => {
+  const raster = (xBytes: number, rows: number, fill = 0xff) => {
+    const head = [GS, 0x76, 0x30, 0, xBytes & 255, xBytes >> 8, rows & 255, rows >> 8];
+    const out = new Uint8Array(head.length + xBytes * rows).fill(fill);
+    out.set(head);
+    return out;
+  };
+  const LIMIT = 'paper limit: the job is cut after 24000 dots (3 m); the rest is not printed';
+  it.each([
+    // Six bytes of feeds once asked for 65 025 dots each (1.7 GB of paper for 18 bytes).
+    [
+      'feeds far beyond the roll',
+      576,
+      24_000,
+      bytes([ESC, 0x33, 255], ...Array(5).fill([ESC, 0x64, 255])),
+      [LIMIT],
+    ],
+    ['text lines beyond the roll', 576, 24_000, bytes(...Array(1100).fill(['A', LF])), [LIMIT]],
+    [
+      'a raster image wider than the widest head',
+      832,
+      10,
+      raster(200, 10),
+      ["raster image 1600 dots wide: cut at the paper's 832"],
+    ],
+    ['a raster image longer than the roll', 576, 24_000, raster(72, 30_000), [LIMIT]],
+    [
+      'a band starting near the right edge',
+      832,
+      DEFAULT_LINE_SPACING,
+      bytes([ESC, 0x24, 0x20, 0x03], [ESC, 0x2a, 33, 100, 0], Array(300).fill(0xff), LF),
+      ["image beyond the paper's 832 dots: cut at its edge"],
+    ],
+    [
+      'text moved beyond the paper',
+      576,
+      DEFAULT_LINE_SPACING,
+      bytes('A', [ESC, 0x24, 0x60, 0xea], 'B', LF),
+      ["text beyond the paper's 832 dots not printed"],
+    ],
+  ])('%s: cut to %i × %i dots, with a note', (_name, width, height, stream, notes) => {
+    const jobs = interpretEscPos(stream);
+    expect(jobs).toHaveLength(1);
+    const paper = layOutPaper(jobs[0]!);
+    expect([paper.width, paper.height]).toEqual([width, height]);
+    expect(jobs[0]!.notes).toEqual(notes);
+  });
+
+  it('keeps the part of a cut raster image that fits, dot for dot, and starts the next job afresh', () => {
+    const [first, second] = interpretEscPos(
+      bytes(Array.from(raster(120, 30_000)), [GS, 0x56, 0], 'next', LF),
+    );
+    const paper = layOutPaper(first!);
+    expect([paper.width, paper.height]).toEqual([832, 24_000]);
+    expect(paper.ink.every((dot) => dot === 1)).toBe(true);
+    expect(textLines(second!.lines).map((l) => l.text)).toEqual(['next']);
+    expect(second!.notes).toEqual([]);
+  });
+
+  it('keeps the first 4 MiB of raw bytes of a longer job, and says how many it had', () => {
+    const [job] = interpretEscPos(bytes(Array.from(raster(832 / 8, 50_000, 0)), LF));
+    expect(job!.raw.length).toBe(4 * 1024 * 1024);
+    expect(job!.notes).toContain(`raw bytes: the first ${4 * 1024 * 1024} of ${8 + 104 * 50_000 + 1} kept`);
+  });
+
+  it('keeps at most 50 notes of a job full of unknown commands', () => {
+    const [job] = interpretEscPos(bytes(...Array(1000).fill([ESC, 0x07]), 'x', LF));
+    expect(job!.notes).toHaveLength(51);
+    expect(job!.notes[50]).toBe('… and 950 more notes');
+  });
+});
+
+describe('commands split over packets', () => {
+  const barcode = bytes('A', LF, [GS, 0x6b, 4], '*PLU-0042*', [0], 'B', LF, [GS, 0x6b, 73, 5], 'ABCDE', LF);
+  const rasterJob = bytes(
+    Array.from(receiptStream(patternBitmap(64, 40))),
+    [GS, 0x76, 0x30, 0, 2, 0, 3, 0, 1, 2, 3, 4, 5, 6],
+    LF,
+  );
+  const skipped = bytes(
+    'A',
+    [GS, 0x28, 0x6b, 4, 0, 49, 65, 50, 0],
+    [GS, 0x2a, 1, 1],
+    Array(8).fill(0xaa),
+    'B',
+    LF,
+  );
+  it.each([
+    ['bar codes', barcode],
+    ['a raster image', rasterJob],
+    ['commands whose data is passed over', skipped],
+  ])('%s: a byte at a time give the same job as the whole stream', (_name, stream) => {
+    const whole = interpretEscPos(stream);
+    const it1 = new EscPosInterpreter();
+    const jobs = [];
+    for (let i = 0; i < stream.length; i++) jobs.push(...it1.push(stream.subarray(i, i + 1)));
+    const last = it1.end();
+    if (last) jobs.push(last);
+    expect(jobs).toEqual(whole);
+  });
+
+  it('passes over a bar code that never ends after its 255 bytes of data', () => {
+    const [job] = interpretEscPos(bytes([GS, 0x6b, 4], Array(300).fill(0x41), LF));
+    expect(job!.notes).toEqual(['bar code without its end (NUL) in 255 bytes: not drawn']);
+    // What follows the 255 bytes is read as text again.
+    expect(textLines(job!.lines)[0]!.text).toBe('A'.repeat(300 - 256));
   });
 });

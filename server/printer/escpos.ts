@@ -1,6 +1,13 @@
 // The ESC/POS interpreter of the virtual printer: turns the byte stream of one connection into
 // paper (printed lines of image bands, raster images and text) and splits it into jobs at every
-// cut. It is incremental, because a command may arrive split over several TCP segments.
+// cut. It is incremental, because a command may arrive split over several TCP segments: a
+// command that has not arrived whole waits where it starts and is looked at again only in O(1)
+// (a bar code remembers how far its end was searched; long payloads are read as they come).
+//
+// What a job may take is bounded the way a real printer is bounded by its head and its roll:
+// nothing prints beyond the widest head, a job stops putting dots on paper after a few metres,
+// and the raw bytes kept with it are capped. Every size read from the peer's bytes is clipped
+// to those bounds before it sizes an allocation, and each clipping leaves a note on the job.
 
 /** Dots of the default line spacing (ESC 2). */
 export const DEFAULT_LINE_SPACING = 30;
@@ -8,6 +15,17 @@ export const DEFAULT_LINE_SPACING = 30;
 export const CHAR_WIDTH = 12;
 export const CHAR_HEIGHT = 24;
 const TAB_CHARS = 8;
+
+/** The widest print head (112 mm paper, 104 mm printable at 8 dots per mm). */
+export const MAX_PAPER_WIDTH = 832;
+/** Three metres of paper at 8 dots per mm; a job that goes on is cut there. */
+export const MAX_JOB_DOTS = 24_000;
+/** Raw bytes kept with one job: well above what three metres of the widest paper take. */
+export const MAX_RAW_BYTES = 4 * 1024 * 1024;
+/** Notes kept per job; a stream of garbage would otherwise make one per byte. */
+const MAX_NOTES = 50;
+/** The NUL-terminated bar code forms carry at most 255 bytes of data. */
+const MAX_BARCODE_DATA = 255;
 
 export type Alignment = 0 | 1 | 2;
 
@@ -152,9 +170,28 @@ class ByteStore {
   }
 }
 
+/** A command whose payload is read as it arrives instead of waiting for all of it. */
+type Streaming =
+  | { kind: 'skip'; remaining: number; taken: number }
+  | {
+      kind: 'raster';
+      xBytes: number;
+      rows: number;
+      row: number;
+      xScale: number;
+      yScale: number;
+      /** The part that lands on paper. */
+      width: number;
+      height: number;
+      ink: Uint8Array;
+      /** The paper left to the job is shorter than the image. */
+      cutByPaper: boolean;
+      taken: number;
+    };
+
 export class EscPosInterpreter {
+  /** Bytes not yet interpreted, from `pos` on (an incomplete command waits at its start). */
   private store = new ByteStore();
-  /** Parse position inside `store`; bytes before it belong to the current job. */
   private pos = 0;
   private state = initialState();
   private lines: PaperLine[] = [];
@@ -162,7 +199,20 @@ export class EscPosInterpreter {
   private pendingAlign: Alignment | undefined;
   private x = 0;
   private notes: string[] = [];
+  private notesDropped = 0;
   private completed: InterpretedJob[] = [];
+  /** Dots of paper the current job has used, and whether it reached MAX_JOB_DOTS. */
+  private paperUsed = 0;
+  private paperFull = false;
+  private streaming: Streaming | undefined;
+  /** How far an incomplete NUL-terminated bar code was searched for its end. */
+  private barcodeSearched = 0;
+  /** The current job's raw bytes (at most MAX_RAW_BYTES), and how many it had. */
+  private raw: Uint8Array[] = [];
+  private rawKept = 0;
+  private rawTotal = 0;
+  /** Start in `store` of the interpreted bytes not yet counted into `raw`. */
+  private rawStart = 0;
 
   /** Feeds bytes; answers the jobs that a cut completed within them. */
   push(chunk: Uint8Array): InterpretedJob[] {
@@ -173,6 +223,10 @@ export class EscPosInterpreter {
       this.pos += used;
       this.afterStep();
     }
+    this.keepRaw();
+    if (this.pos > 0) this.store.drop(this.pos);
+    this.pos = 0;
+    this.rawStart = 0;
     const done = this.completed;
     this.completed = [];
     return done;
@@ -180,29 +234,78 @@ export class EscPosInterpreter {
 
   /** The connection closed: answers the rest as a job when it put anything on paper. */
   end(): InterpretedJob | undefined {
-    if (this.pos < this.store.length) {
-      this.notes.push(`incomplete command at the end (${this.store.length - this.pos} bytes)`);
+    const waiting = this.store.length - this.pos + (this.streaming?.taken ?? 0);
+    if (waiting > 0) {
+      // A raster image that stopped half-way prints nothing, as if it had not started.
+      this.note(`incomplete command at the end (${waiting} bytes)`);
       this.pos = this.store.length;
+      this.streaming = undefined;
+      this.barcodeSearched = 0;
     }
     if (this.pending.length > 0) this.printLine(0);
     const job = this.takeJob('close');
     return job.lines.length > 0 ? job : undefined;
   }
 
+  private note(text: string): void {
+    if (this.notes.length < MAX_NOTES) this.notes.push(text);
+    else this.notesDropped++;
+  }
+
+  private noteOnce(text: string): void {
+    if (!this.notes.includes(text)) this.note(text);
+  }
+
+  /** Counts the bytes interpreted since the last call into the job's raw bytes. */
+  private keepRaw(): void {
+    const part = this.store.bytes.subarray(this.rawStart, this.pos);
+    this.rawStart = this.pos;
+    this.rawTotal += part.length;
+    const room = MAX_RAW_BYTES - this.rawKept;
+    if (room <= 0 || part.length === 0) return;
+    const kept = part.slice(0, Math.min(room, part.length));
+    this.raw.push(kept);
+    this.rawKept += kept.length;
+  }
+
   private takeJob(endedBy: 'cut' | 'close', cut?: 'full' | 'partial'): InterpretedJob {
-    const raw = this.store.bytes.slice(0, this.pos);
-    this.store.drop(this.pos);
-    this.pos = 0;
+    this.keepRaw();
+    const raw = new Uint8Array(this.rawKept);
+    let at = 0;
+    for (const part of this.raw) {
+      raw.set(part, at);
+      at += part.length;
+    }
+    if (this.rawTotal > this.rawKept)
+      this.note(`raw bytes: the first ${this.rawKept} of ${this.rawTotal} kept`);
+    if (this.notesDropped > 0) this.notes.push(`… and ${this.notesDropped} more notes`);
     const job: InterpretedJob = { raw, lines: this.lines, endedBy, notes: this.notes };
     if (cut) job.cut = cut;
     this.lines = [];
     this.notes = [];
+    this.notesDropped = 0;
+    this.raw = [];
+    this.rawKept = 0;
+    this.rawTotal = 0;
+    this.paperUsed = 0;
+    this.paperFull = false;
     return job;
+  }
+
+  /** Dots of paper left to this job. */
+  private paperLeft(): number {
+    return this.paperFull ? 0 : MAX_JOB_DOTS - this.paperUsed;
+  }
+
+  private notePaperFull(): void {
+    this.paperFull = true;
+    this.noteOnce(`paper limit: the job is cut after ${MAX_JOB_DOTS} dots (3 m); the rest is not printed`);
   }
 
   /** Interprets one command or character at `p`; answers the bytes it took, 0 when incomplete. */
   private step(b: Uint8Array, p: number, end: number): number {
     if (p >= end) return 0;
+    if (this.streaming) return this.continueStreaming(b, p, end - p);
     const c = b[p];
     const avail = end - p;
     const need = (n: number) => (avail >= n ? n : 0);
@@ -231,7 +334,7 @@ export class EscPosInterpreter {
         if (avail < 2) return 0;
         const len = FS_SKIP[b[p + 1]];
         if (len) return need(len);
-        this.notes.push(`unknown FS 0x${hex(b[p + 1])}`);
+        this.note(`unknown FS 0x${hex(b[p + 1])}`);
         return 2;
       }
       default:
@@ -318,7 +421,7 @@ export class EscPosInterpreter {
       default: {
         const len = ESC_SKIP[f];
         if (len) return need(len);
-        this.notes.push(`unknown ESC 0x${hex(f)}`);
+        this.note(`unknown ESC 0x${hex(f)}`);
         return 2;
       }
     }
@@ -347,22 +450,20 @@ export class EscPosInterpreter {
         return 3;
       case 0x76:
         return this.rasterImage(b, p, avail);
-      case 0x28: {
+      case 0x28:
         // GS ( fn pL pH data
         if (avail < 5) return 0;
-        return need(5 + b[p + 3] + 256 * b[p + 4]);
-      }
+        return this.skip(5, b[p + 3] + 256 * b[p + 4]);
       case 0x6b:
         return this.barcode(b, p, avail);
-      case 0x2a: {
+      case 0x2a:
         // GS * x y data: define a downloaded image
         if (avail < 4) return 0;
-        return need(4 + b[p + 2] * b[p + 3] * 8);
-      }
+        return this.skip(4, b[p + 2] * b[p + 3] * 8);
       default: {
         const len = GS_SKIP[f];
         if (len) return need(len);
-        this.notes.push(`unknown GS 0x${hex(f)}`);
+        this.note(`unknown GS 0x${hex(f)}`);
         return 2;
       }
     }
@@ -375,7 +476,7 @@ export class EscPosInterpreter {
     const n = b[p + 3] + 256 * b[p + 4];
     const tall = m === 32 || m === 33;
     if (m !== 0 && m !== 1 && !tall) {
-      this.notes.push(`ESC * with unknown mode ${m}`);
+      this.note(`ESC * with unknown mode ${m}`);
       return 5;
     }
     const bytesPerColumn = tall ? 3 : 1;
@@ -385,75 +486,153 @@ export class EscPosInterpreter {
     const xScale = m === 0 || m === 32 ? 2 : 1;
     const yScale = tall ? 1 : 3;
     const dots = bytesPerColumn * 8;
-    const width = n * xScale;
+    const fullWidth = n * xScale;
+    const width = Math.max(0, Math.min(fullWidth, MAX_PAPER_WIDTH - this.x));
     const height = dots * yScale;
-    const ink = new Uint8Array(width * height);
-    const data = p + 5;
-    for (let col = 0; col < n; col++) {
-      for (let r = 0; r < dots; r++) {
-        const byte = b[data + col * bytesPerColumn + (r >> 3)];
-        if (((byte >> (7 - (r & 7))) & 1) === 0) continue;
-        for (let dy = 0; dy < yScale; dy++) {
-          const row = (r * yScale + dy) * width;
-          for (let dx = 0; dx < xScale; dx++) ink[row + col * xScale + dx] = 1;
+    if (width < fullWidth) this.noteOnce(`image beyond the paper's ${MAX_PAPER_WIDTH} dots: cut at its edge`);
+    if (width > 0 && !this.paperFull) {
+      const ink = new Uint8Array(width * height);
+      const data = p + 5;
+      for (let col = 0; col * xScale < width; col++) {
+        for (let r = 0; r < dots; r++) {
+          const byte = b[data + col * bytesPerColumn + (r >> 3)];
+          if (((byte >> (7 - (r & 7))) & 1) === 0) continue;
+          for (let dy = 0; dy < yScale; dy++) {
+            const row = (r * yScale + dy) * width;
+            for (let dx = 0; dx < xScale && col * xScale + dx < width; dx++) ink[row + col * xScale + dx] = 1;
+          }
         }
       }
+      this.place({ kind: 'image', x: this.x, width, height, ink });
     }
-    this.place({ kind: 'image', x: this.x, width, height, ink });
-    this.x += width;
+    this.x += fullWidth;
     return total;
   }
 
-  /** GS v 0 m xL xH yL yH data: a raster image, printed at once as its own line. */
+  /**
+   * GS v 0 m xL xH yL yH data: a raster image, printed as its own line once its last row is in.
+   * Rows are read as they arrive, so a large image never waits whole in memory; only the part
+   * that fits the head and the paper left to the job is kept.
+   */
   private rasterImage(b: Uint8Array, p: number, avail: number): number {
     if (avail < 8) return 0;
     if (b[p + 2] !== 0x30) {
-      this.notes.push(`unknown GS v 0x${hex(b[p + 2])}`);
+      this.note(`unknown GS v 0x${hex(b[p + 2])}`);
       return 3;
     }
     const m = b[p + 3] & 3;
     const xBytes = b[p + 4] + 256 * b[p + 5];
     const rows = b[p + 6] + 256 * b[p + 7];
-    const total = 8 + xBytes * rows;
-    if (avail < total) return 0;
     const xScale = m & 1 ? 2 : 1;
     const yScale = m & 2 ? 2 : 1;
-    const width = xBytes * 8 * xScale;
-    const height = rows * yScale;
-    const ink = new Uint8Array(width * height);
-    for (let r = 0; r < rows; r++) {
-      for (let x = 0; x < xBytes * 8; x++) {
-        const byte = b[p + 8 + r * xBytes + (x >> 3)];
+    if (this.pending.length > 0) this.printLine(0);
+    const fullWidth = xBytes * 8 * xScale;
+    const fullHeight = rows * yScale;
+    const width = Math.min(fullWidth, MAX_PAPER_WIDTH);
+    const height = Math.min(fullHeight, this.paperLeft());
+    if (width < fullWidth)
+      this.noteOnce(`raster image ${fullWidth} dots wide: cut at the paper's ${MAX_PAPER_WIDTH}`);
+    this.streaming = {
+      kind: 'raster',
+      xBytes,
+      rows,
+      row: 0,
+      xScale,
+      yScale,
+      width,
+      height,
+      ink: new Uint8Array(width * height),
+      cutByPaper: height < fullHeight,
+      taken: 8,
+    };
+    if (xBytes === 0 || rows === 0) this.finishRaster();
+    return 8;
+  }
+
+  /** Takes the part of a streamed payload that has arrived. */
+  private continueStreaming(b: Uint8Array, p: number, avail: number): number {
+    const st = this.streaming!;
+    if (st.kind === 'skip') {
+      const n = Math.min(avail, st.remaining);
+      st.remaining -= n;
+      st.taken += n;
+      if (st.remaining === 0) this.streaming = undefined;
+      return n;
+    }
+    const rows = Math.min(Math.floor(avail / st.xBytes), st.rows - st.row);
+    if (rows === 0) return 0;
+    const dotsPerRow = Math.min(st.xBytes * 8, Math.ceil(st.width / st.xScale));
+    for (let i = 0; i < rows; i++) {
+      const src = p + i * st.xBytes;
+      const top = (st.row + i) * st.yScale;
+      if (top >= st.height) continue;
+      for (let x = 0; x < dotsPerRow; x++) {
+        const byte = b[src + (x >> 3)];
         if (((byte >> (7 - (x & 7))) & 1) === 0) continue;
-        for (let dy = 0; dy < yScale; dy++) {
-          for (let dx = 0; dx < xScale; dx++) ink[(r * yScale + dy) * width + x * xScale + dx] = 1;
+        for (let dy = 0; dy < st.yScale && top + dy < st.height; dy++) {
+          const row = (top + dy) * st.width;
+          for (let dx = 0; dx < st.xScale && x * st.xScale + dx < st.width; dx++)
+            st.ink[row + x * st.xScale + dx] = 1;
         }
       }
     }
-    if (this.pending.length > 0) this.printLine(0);
-    this.place({ kind: 'image', x: 0, width, height, ink });
+    st.row += rows;
+    st.taken += rows * st.xBytes;
+    if (st.row === st.rows) this.finishRaster();
+    return rows * st.xBytes;
+  }
+
+  private finishRaster(): void {
+    const st = this.streaming;
+    this.streaming = undefined;
+    if (!st || st.kind !== 'raster') return;
+    this.place({ kind: 'image', x: 0, width: st.width, height: st.height, ink: st.ink });
     this.printLine(0, true);
-    return total;
+    if (st.cutByPaper) this.notePaperFull();
+  }
+
+  /** A command of `head` bytes whose `length` bytes of data are passed over as they arrive. */
+  private skip(head: number, length: number): number {
+    if (length > 0) this.streaming = { kind: 'skip', remaining: length, taken: head };
+    return head;
   }
 
   private barcode(b: Uint8Array, p: number, avail: number): number {
     if (avail < 3) return 0;
     const m = b[p + 2];
-    this.notes.push('bar code not drawn');
     if (m <= 6) {
-      for (let i = p + 3; i < p + avail; i++) if (b[i] === 0) return i - p + 1;
+      // Data up to a NUL. The search goes on where the last segment ended, not from the start.
+      const limit = Math.min(avail, 3 + MAX_BARCODE_DATA + 1);
+      for (let i = Math.max(3, this.barcodeSearched); i < limit; i++) {
+        if (b[p + i] !== 0) continue;
+        this.barcodeSearched = 0;
+        this.note('bar code not drawn');
+        return i + 1;
+      }
+      if (limit === 3 + MAX_BARCODE_DATA + 1) {
+        this.barcodeSearched = 0;
+        this.note('bar code without its end (NUL) in 255 bytes: not drawn');
+        return limit;
+      }
+      this.barcodeSearched = limit;
       return 0;
     }
     if (avail < 4) return 0;
-    return avail >= 4 + b[p + 3] ? 4 + b[p + 3] : 0;
+    const total = 4 + b[p + 3];
+    if (avail < total) return 0;
+    this.note('bar code not drawn');
+    return total;
   }
 
   private putText(code: number): void {
-    this.place({ kind: 'text', x: this.x, code, bold: this.state.bold });
+    if (this.x + CHAR_WIDTH <= MAX_PAPER_WIDTH)
+      this.place({ kind: 'text', x: this.x, code, bold: this.state.bold });
+    else this.noteOnce(`text beyond the paper's ${MAX_PAPER_WIDTH} dots not printed`);
     this.x += CHAR_WIDTH;
   }
 
   private place(item: LineItem): void {
+    if (this.paperFull) return;
     // Alignment counts only where a line begins, as on the printer.
     if (this.pending.length === 0) this.pendingAlign = this.state.align;
     this.pending.push(item);
@@ -467,7 +646,14 @@ export class EscPosInterpreter {
     const spacing = exactFeed ? feedDots : this.state.lineSpacing;
     let content = 0;
     for (const it of this.pending) content = Math.max(content, it.kind === 'text' ? CHAR_HEIGHT : it.height);
-    const height = Math.max(spacing, content);
+    let height = Math.max(spacing, content);
+    if (height > this.paperLeft()) {
+      height = this.paperLeft();
+      this.notePaperFull();
+      // Nothing reaches paper past the limit: the line keeps what fits in its band.
+      if (height === 0) this.pending = [];
+    }
+    this.paperUsed += height;
     if (height > 0 || this.pending.length > 0) {
       this.lines.push({
         height,

@@ -259,3 +259,69 @@ describe('jobs page', () => {
     }
   });
 });
+
+describe('jobs beyond the head and the roll', () => {
+  const raster = (xBytes: number, rows: number) => {
+    const out = new Uint8Array(8 + xBytes * rows).fill(0xff);
+    out.set([0x1d, 0x76, 0x30, 0, xBytes & 255, xBytes >> 8, rows & 255, rows >> 8]);
+    return out;
+  };
+
+  it('cuts a 16 MB raster image to the head and the roll, and keeps printing', async () => {
+    // 16 384 dots wide: before, its paper alone took half a gigabyte.
+    await send(HOST, 9100, raster(2048, 8192));
+    await send(HOST, 9100, text('after'));
+    const [big, after] = await printer.waitForJobs(2, 30_000);
+    expect(big).toMatchObject({ width: 832, height: 8192, bytes: 4 * 1024 * 1024 });
+    expect(big!.notes).toEqual([
+      "raster image 16384 dots wide: cut at the paper's 832",
+      `raw bytes: the first ${4 * 1024 * 1024} of ${8 + 2048 * 8192} kept`,
+    ]);
+    const paper = await pngInk(big!.png!);
+    expect([paper.width, paper.height]).toEqual([832, 8192]);
+    expect(paper.ink.every((dot) => dot === 1)).toBe(true);
+    expect(after).toMatchObject({ width: 576, notes: [] });
+  });
+
+  it("saves another printer's job while a three-metre job is still being written", async () => {
+    await send(HOST, 9100, raster(104, 24_000));
+    await send(OTHER, 9100, text('kitchen'), CUT);
+    const [first] = await printer.waitForJobs(1, 30_000);
+    // The long job ended first and keeps the first number, but does not hold the other printer.
+    expect(first).toMatchObject({ id: 2, host: OTHER });
+    const jobs = await printer.waitForJobs(2, 30_000);
+    expect(jobs.map((j) => [j.id, j.host, j.height])).toEqual([
+      [1, HOST, 24_000],
+      [2, OTHER, 30],
+    ]);
+  });
+
+  it('prints a bar code split over TCP segments as it prints the whole one', async () => {
+    const stream = new Uint8Array([
+      ...text('PLU'),
+      ...[0x1d, 0x6b, 4, ...latin1('*0042*'), 0],
+      ...text('end'),
+      ...CUT,
+    ]);
+    await send(HOST, 9100, stream);
+    const s = await open(HOST, 9100);
+    s.setNoDelay(true);
+    const closed = new Promise<void>((resolve) => s.once('close', () => resolve()));
+    for (let i = 0; i < stream.length; i++) {
+      s.write(stream.subarray(i, i + 1));
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    s.end();
+    await closed;
+    const [whole, split] = await printer.waitForJobs(2);
+    const same = (j: typeof whole) => ({
+      width: j!.width,
+      height: j!.height,
+      bytes: j!.bytes,
+      notes: j!.notes,
+    });
+    expect(same(split)).toEqual(same(whole));
+    expect(whole!.notes).toEqual(['bar code not drawn']);
+    expect(await readFile(split!.png!)).toEqual(await readFile(whole!.png!));
+  });
+});

@@ -4,12 +4,19 @@
 // folder. Tests set fault modes per printer address.
 
 import { createServer, type Server, type Socket } from 'node:net';
-import { decode, encode, hasPngSignature } from 'fast-png';
-import { EscPosInterpreter, type InterpretedJob } from './escpos';
+import { decode, hasPngSignature } from 'fast-png';
+import {
+  EscPosInterpreter,
+  MAX_JOB_DOTS,
+  MAX_PAPER_WIDTH,
+  MAX_RAW_BYTES,
+  type InterpretedJob,
+} from './escpos';
 import { loadGlyphs } from './glyphs';
 import { attachReader, readSimHeader, type EndReason, type PrinterFault, type Reader } from './intake';
-import { jobHasText, layOutPaper, paperToRgba, type GlyphSource } from './paper';
-import { JobStore, type JobRecord, type PrintChannel } from './store';
+import { jobHasText, type GlyphSource } from './paper';
+import { encodePaperPng } from './png_stream';
+import { JobStore, type JobRecord, type JobSlot, type PrintChannel } from './store';
 import { startJobsPage } from './web';
 
 export type { PrinterFault } from './intake';
@@ -50,6 +57,31 @@ export interface VirtualPrinter {
 }
 
 const LOOPBACK = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+/**
+ * The picture's size when it is a PNG the terminal printer could print: its header is read
+ * before anything is decoded, so a picture larger than the head or the roll costs nothing.
+ */
+function readablePng(raw: Buffer, notes: string[]): { width: number; height: number } | undefined {
+  if (!hasPngSignature(raw) || raw.length < 24 || raw.toString('latin1', 12, 16) !== 'IHDR') {
+    notes.push('not a readable PNG');
+    return undefined;
+  }
+  const width = raw.readUInt32BE(16);
+  const height = raw.readUInt32BE(20);
+  if (width > MAX_PAPER_WIDTH || height > MAX_JOB_DOTS) {
+    notes.push(
+      `picture ${width}×${height} larger than the paper (${MAX_PAPER_WIDTH} dots, ${MAX_JOB_DOTS} long): not printed`,
+    );
+    return undefined;
+  }
+  try {
+    return decode(raw);
+  } catch {
+    notes.push('not a readable PNG');
+    return undefined;
+  }
+}
 
 export function isLoopbackHost(host: string): boolean {
   const m = LOOPBACK.exec(host);
@@ -92,7 +124,8 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
   const readers = new Map<string, Set<Reader>>();
   const servers = new Map<string, Server>();
   const ports = new Map<string, number>();
-  let saving: Promise<unknown> = Promise.resolve();
+  /** Per printer, the jobs being saved, one after another. */
+  const saving = new Map<string, Promise<unknown>>();
   let closed = false;
 
   const track = (socket: Socket) => {
@@ -107,15 +140,24 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     set.add(reader);
   };
 
-  /** Jobs are rendered and written one after another, in the order they ended. */
-  const enqueue = (work: () => Promise<unknown>) => {
-    saving = saving
-      .then(work)
+  /**
+   * A printer's jobs are rendered and written one after another; printers do not wait for each
+   * other, so a long job on one leaves the others' jobs to come out at once. Each job is
+   * numbered when it ends, so the ids keep that order whichever save finishes first.
+   */
+  const enqueue = (printerKey: string, work: (slot: JobSlot) => Promise<unknown>) => {
+    const slot = store.reserve();
+    const next = (saving.get(printerKey) ?? Promise.resolve())
+      .then(() => work(slot))
       .catch((e: unknown) => log(`❌ virtual printer could not save a job: ${String(e)}`));
+    saving.set(printerKey, next);
+    void next.then(() => {
+      if (saving.get(printerKey) === next) saving.delete(printerKey);
+    });
   };
 
   const saveEscPos = (channel: PrintChannel, host: string, job: InterpretedJob, endedBy: EndReason | 'cut') =>
-    enqueue(async () => {
+    enqueue(`${channel} ${host}`, async (slot) => {
       let glyphs: GlyphSource | undefined;
       if (jobHasText(job)) {
         try {
@@ -125,28 +167,21 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
           job.notes.push(`text not drawn: ${e instanceof Error ? e.message : String(e)}`);
         }
       }
-      const paper = layOutPaper(job, glyphs);
-      const png =
-        paper.height > 0
-          ? encode({
-              width: paper.width,
-              height: paper.height,
-              data: paperToRgba(paper),
-              channels: 4,
-              depth: 8,
-            })
-          : undefined;
-      const rec = await store.save({
-        channel,
-        host,
-        raw: job.raw,
-        png,
-        width: paper.width,
-        height: paper.height,
-        endedBy,
-        cut: job.cut,
-        notes: job.notes,
-      });
+      const paper = await encodePaperPng(job, glyphs);
+      const rec = await store.save(
+        {
+          channel,
+          host,
+          raw: job.raw,
+          png: paper?.png,
+          width: paper?.width ?? 0,
+          height: paper?.height ?? 0,
+          endedBy,
+          cut: job.cut,
+          notes: job.notes,
+        },
+        slot,
+      );
       log(
         `🖨️ virtual printer: ${channel} ${rec.host} job ${rec.id} (${rec.width}×${rec.height}, ${rec.bytes} bytes, ${endedBy}) → ${rec.png ?? rec.bin}`,
       );
@@ -171,31 +206,41 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
 
   const readPng = (socket: Socket, model: string) => {
     const parts: Buffer[] = [];
+    let kept = 0;
+    let total = 0;
     const reader = attachReader(
       socket,
       faults.get(model),
-      (chunk) => parts.push(Buffer.from(chunk)),
+      (chunk) => {
+        // Kept up to what the widest paper's longest picture could take; the rest is counted.
+        total += chunk.length;
+        const room = MAX_RAW_BYTES - kept;
+        if (room <= 0) return;
+        const part = Buffer.from(chunk.subarray(0, room));
+        parts.push(part);
+        kept += part.length;
+      },
       (reason) => {
         readers.get(model)?.delete(reader);
         const raw = Buffer.concat(parts);
         if (raw.length === 0) return;
-        enqueue(async () => {
-          let size: { width: number; height: number } | undefined;
-          try {
-            if (hasPngSignature(raw)) size = decode(raw);
-          } catch {
-            size = undefined;
-          }
-          const rec = await store.save({
-            channel: 'imin',
-            host: model,
-            raw,
-            png: size ? raw : undefined,
-            width: size?.width,
-            height: size?.height,
-            endedBy: reason,
-            notes: size ? [] : ['not a readable PNG'],
-          });
+        enqueue(`imin ${model}`, async (slot) => {
+          const notes: string[] = [];
+          if (total > kept) notes.push(`picture over ${MAX_RAW_BYTES} bytes (${total}): not printed`);
+          const size = total > kept ? undefined : readablePng(raw, notes);
+          const rec = await store.save(
+            {
+              channel: 'imin',
+              host: model,
+              raw,
+              png: size ? raw : undefined,
+              width: size?.width,
+              height: size?.height,
+              endedBy: reason,
+              notes,
+            },
+            slot,
+          );
           log(
             `🖨️ virtual printer: imin ${rec.host} job ${rec.id} (${rec.bytes} bytes) → ${rec.png ?? rec.bin}`,
           );
@@ -304,7 +349,7 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       for (const s of sockets) s.destroy();
       await Promise.all(closing);
       await page?.close();
-      await saving;
+      while (saving.size > 0) await Promise.all(saving.values());
     },
   };
   return printer;

@@ -49,6 +49,12 @@ export interface SaveRequest {
   notes?: string[];
 }
 
+/** A job's number and time, taken when it ended. */
+export interface JobSlot {
+  id: number;
+  time: number;
+}
+
 export class JobStore {
   readonly dir: string;
   private readonly records: JobRecord[] = [];
@@ -77,9 +83,14 @@ export class JobStore {
     return () => this.listeners.delete(listener);
   }
 
-  async save(req: SaveRequest): Promise<JobRecord> {
+  /** Numbers a job at its end; saves of several printers may finish in another order. */
+  reserve(): JobSlot {
+    return { id: this.nextId++, time: Date.now() };
+  }
+
+  async save(req: SaveRequest, slot: JobSlot = this.reserve()): Promise<JobRecord> {
     await mkdir(this.dir, { recursive: true });
-    const time = Date.now();
+    const { id, time } = slot;
     const host = safeName(req.host);
     const base = this.uniqueBase(`${timeStamp(time)}`, `-${req.channel}-${host}`);
     const bin = join(this.dir, base + '.bin');
@@ -90,7 +101,7 @@ export class JobStore {
       await writeFile(png, req.png);
     }
     const record: JobRecord = {
-      id: this.nextId++,
+      id,
       time,
       channel: req.channel,
       host,
@@ -103,7 +114,9 @@ export class JobStore {
     if (req.width !== undefined) record.width = req.width;
     if (req.height !== undefined) record.height = req.height;
     if (req.cut) record.cut = req.cut;
-    this.records.push(record);
+    let at = this.records.length;
+    while (at > 0 && this.records[at - 1]!.id > id) at--;
+    this.records.splice(at, 0, record);
     for (const l of this.listeners) l(record);
     return record;
   }
