@@ -2,13 +2,15 @@
 // printers, the device bridge and the app, stopped together on Ctrl-C. The app is built and
 // served as static files (a cold browser loads it in a few hundred milliseconds, against over a
 // second from the development server's module-by-module answers); `--dev` serves it from the
-// development server instead. A part that is not built yet is reported and skipped.
+// development server instead. A part that is not built yet, or that fails to start, is reported
+// and skipped; an error escaping one server at run time is logged instead of ending them all.
 
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createServer as createViteServer } from 'vite';
 import { buildApp, serveBuiltApp } from './app';
+import { keepServersRunning } from './keep_running';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_HOST = '127.0.0.1';
@@ -70,6 +72,16 @@ async function stopAll(): Promise<void> {
   }
 }
 
+/** Starts one part; a part that cannot start is reported and the others go on. */
+async function start<T>(what: string, fn: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await fn();
+  } catch (e) {
+    console.log(`❌ ${what} could not start: ${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = join(root, 'data');
   mkdirSync(dataDir, { recursive: true });
@@ -89,11 +101,15 @@ async function main(): Promise<void> {
   );
   if (bo) {
     const port = Number(new URL(apiUrl).port || 9595);
-    const backoffice = await bo.startBackoffice({ port, dataDir: join(dataDir, 'backoffice') });
-    running.push({ name: 'back office', part: backoffice });
-    lines.push(`Back office:   ${backoffice.url}`);
-    if (backoffice.demoLogin !== undefined)
-      lines.push(`Demo login:    ${describeLogin(backoffice.demoLogin)}`);
+    const backoffice = await start('The back office', () =>
+      bo.startBackoffice({ port, dataDir: join(dataDir, 'backoffice') }),
+    );
+    if (backoffice) {
+      running.push({ name: 'back office', part: backoffice });
+      lines.push(`Back office:   ${backoffice.url}`);
+      if (backoffice.demoLogin !== undefined)
+        lines.push(`Demo login:    ${describeLogin(backoffice.demoLogin)}`);
+    }
   }
 
   const vp = await optional<{ startVirtualPrinter(o?: object): Promise<VirtualPrinter> }>(
@@ -101,10 +117,14 @@ async function main(): Promise<void> {
     'The virtual printer',
   );
   if (vp) {
-    const printer = await vp.startVirtualPrinter({ printsDir: join(root, 'prints') });
-    running.push({ name: 'virtual printer', part: printer });
-    const where = printer.endpoints?.map((e) => `${e.host}:${e.port}`).join(', ');
-    lines.push(`Printers:      ${where ?? 'started'}${printer.webUrl ? ` (jobs: ${printer.webUrl})` : ''}`);
+    const printer = await start('The virtual printer', () =>
+      vp.startVirtualPrinter({ printsDir: join(root, 'prints') }),
+    );
+    if (printer) {
+      running.push({ name: 'virtual printer', part: printer });
+      const where = printer.endpoints?.map((e) => `${e.host}:${e.port}`).join(', ');
+      lines.push(`Printers:      ${where ?? 'started'}${printer.webUrl ? ` (jobs: ${printer.webUrl})` : ''}`);
+    }
   }
 
   const br = await optional<{ startBridge(o?: object): Promise<Bridge> }>(
@@ -112,9 +132,13 @@ async function main(): Promise<void> {
     'The device bridge',
   );
   if (br) {
-    const bridge = await br.startBridge({ dataDir, allowedOrigins: APP_ORIGINS });
-    running.push({ name: 'device bridge', part: bridge });
-    lines.push(`Device bridge: ${bridge.url ?? 'started'}`);
+    const bridge = await start('The device bridge', () =>
+      br.startBridge({ dataDir, allowedOrigins: APP_ORIGINS }),
+    );
+    if (bridge) {
+      running.push({ name: 'device bridge', part: bridge });
+      lines.push(`Device bridge: ${bridge.url ?? 'started'}`);
+    }
   }
 
   if (DEV) {
@@ -135,6 +159,8 @@ async function main(): Promise<void> {
   for (const l of lines) console.log(l);
   console.log('Press Ctrl-C to stop.');
 }
+
+keepServersRunning();
 
 let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

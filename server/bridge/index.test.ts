@@ -180,3 +180,103 @@ describe('what the bridge relays', () => {
     expect(await rpc(ws, 'device.info', {})).toMatchObject({ ok: true, result: { model: 'D4' } });
   });
 });
+
+describe('frames that are no request', () => {
+  let ws: WebSocket;
+  beforeEach(async () => {
+    ws = (await dial(bridge.url, APP)) as WebSocket;
+  });
+  afterEach(() => ws.close());
+
+  /** Sends a raw frame; answers the reply to its id, or undefined when none came. */
+  const raw = (frame: string, id?: number) =>
+    new Promise<unknown>((resolve) => {
+      const timer = setTimeout(() => {
+        ws.off('message', onMessage);
+        resolve(undefined);
+      }, 100);
+      const onMessage = (data: WebSocket.RawData) => {
+        const msg = JSON.parse(data.toString()) as { id?: number };
+        if (id === undefined || msg.id !== id) return;
+        clearTimeout(timer);
+        ws.off('message', onMessage);
+        resolve(msg);
+      };
+      ws.on('message', onMessage);
+      ws.send(frame);
+    });
+
+  it.each([
+    ['null', 'null'],
+    ['a number', '5'],
+    ['a text', '"device.info"'],
+    ['a list', '[1, "device.info"]'],
+    ['an id that is text', '{"id":"7","op":"device.info"}'],
+    ['a fractional id', '{"id":1.5,"op":"device.info"}'],
+  ])('drops %s and keeps serving', async (_name, frame) => {
+    expect(await raw(frame)).toBeUndefined();
+    expect(await rpc(ws, 'device.info', {})).toMatchObject({ ok: true, result: { model: 'D4' } });
+  });
+
+  it.each([
+    ['no op', '{"id":41}', 'Bad request: "op" must name an operation'],
+    ['an op that is a number', '{"id":42,"op":7}', 'Bad request: "op" must name an operation'],
+    ['args that are null', '{"id":43,"op":"tcp.write","args":null}', 'Bad request: "args" must be an object'],
+    [
+      'args that are a list',
+      '{"id":44,"op":"permissions.status","args":["x"]}',
+      'Bad request: "args" must be an object',
+    ],
+    [
+      'args that are a text',
+      '{"id":45,"op":"bt.connect","args":"66:22"}',
+      'Bad request: "args" must be an object',
+    ],
+    [
+      'an op inherited by every object',
+      '{"id":46,"op":"constructor","args":{}}',
+      'Unknown operation "constructor"',
+    ],
+  ])('refuses a request with %s, and keeps serving', async (_name, frame, message) => {
+    const id = (JSON.parse(frame) as { id: number }).id;
+    expect(await raw(frame, id)).toEqual({ id, ok: false, error: { name: 'BridgeRefusal', message } });
+    expect(await rpc(ws, 'device.info', {})).toMatchObject({ ok: true });
+  });
+
+  it('answers a result that cannot be sent as JSON with an error, and keeps serving', async () => {
+    devices.device.info = async () => ({ model: 10n }) as never;
+    expect(await rpc(ws, 'device.info', {})).toMatchObject({
+      ok: false,
+      error: { name: 'BridgeError', message: 'The answer could not be sent' },
+    });
+    expect(await rpc(ws, 'bt.bondedDevices', {})).toMatchObject({ ok: true });
+  });
+
+  it('logs a malformed scan result from the device layer instead of throwing it back', async () => {
+    const logs: string[] = [];
+    const other = await startBridge({ port: 0, devices, log: (l) => logs.push(l) });
+    const ws2 = (await dial(other.url, APP)) as WebSocket;
+    try {
+      let thrown: unknown;
+      devices.bluetooth.startDiscovery = (listener) => {
+        setTimeout(() => {
+          try {
+            listener.onResult({ device: undefined, rssi: -1 } as never);
+          } catch (e) {
+            thrown = e;
+          }
+        }, 5);
+        return { cancel: async () => {} };
+      };
+      expect(await rpc(ws2, 'bt.startDiscovery', { discoveryId: 9 })).toMatchObject({ ok: true });
+      await expect
+        .poll(() => logs.some((l) => l.startsWith('⚠️ bridge: an event could not be sent')))
+        .toBe(true);
+      expect(thrown).toBeUndefined();
+      expect(await rpc(ws2, 'device.info', {})).toMatchObject({ ok: true });
+    } finally {
+      ws2.close();
+      await other.close();
+    }
+  });
+});

@@ -111,7 +111,12 @@ export async function startBridge(options: BridgeOptions = {}): Promise<Bridge> 
         log('⚠️ bridge: binary frames are not part of the protocol');
         return;
       }
-      session.handle(data.toString());
+      try {
+        session.handle(data.toString());
+      } catch (e) {
+        // handle() keeps its own errors; this is the last line before the process would end.
+        log(`⚠️ bridge: a frame failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
     });
     ws.on('error', () => undefined);
     ws.on('close', () => {

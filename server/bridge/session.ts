@@ -82,6 +82,31 @@ function bytes(args: Args, key: string): Uint8Array {
   }
 }
 
+type Request = { id: number; op: string; args: Args } | { id: number; refusal: BridgeRefusal };
+
+/**
+ * The request a frame holds. `JSON.parse` also takes `null`, numbers, texts and lists, so the
+ * shape is checked before any member is read. A request with an id but a bad op or args is
+ * answered with a refusal; without an id there is nobody to answer, and the text says why.
+ */
+function readRequest(frame: string): Request | string {
+  let msg: unknown;
+  try {
+    msg = JSON.parse(frame);
+  } catch {
+    return 'a frame that is not JSON';
+  }
+  if (msg === null || typeof msg !== 'object' || Array.isArray(msg))
+    return 'a frame that is no request object';
+  const { id, op, args } = msg as Record<string, unknown>;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return 'a request without an id';
+  if (typeof op !== 'string' || op.length === 0 || op.length > 64)
+    return { id, refusal: new BridgeRefusal('Bad request: "op" must name an operation') };
+  if (args !== undefined && (args === null || typeof args !== 'object' || Array.isArray(args)))
+    return { id, refusal: new BridgeRefusal('Bad request: "args" must be an object') };
+  return { id, op, args: (args ?? {}) as Args };
+}
+
 export class BridgeSession {
   private readonly sockets = new Map<number, { socket: TcpSocket; requestId: number }>();
   private readonly conns = new Map<number, BtEntry>();
@@ -100,36 +125,61 @@ export class BridgeSession {
     private readonly log: (line: string) => void,
   ) {}
 
-  /** Handles one text frame. Operations start in the order their frames arrive. */
+  /**
+   * Handles one text frame. Operations start in the order their frames arrive. Nothing a frame
+   * or a handler does escapes: one uncaught error would end the process and every server in it.
+   */
   handle(frame: string): void {
-    let msg: { id?: unknown; op?: unknown; args?: unknown };
     try {
-      msg = JSON.parse(frame) as typeof msg;
-    } catch {
-      this.log('⚠️ bridge: a frame that is not JSON was dropped');
-      return;
-    }
-    const id = typeof msg.id === 'number' && Number.isSafeInteger(msg.id) ? msg.id : undefined;
-    if (id === undefined) {
-      this.log('⚠️ bridge: a request without an id was dropped');
-      return;
-    }
-    const args = (msg.args && typeof msg.args === 'object' ? msg.args : {}) as Args;
-    let result: Promise<unknown>;
-    try {
-      result = Promise.resolve(this.run(id, String(msg.op), args));
+      const request = readRequest(frame);
+      if (typeof request === 'string') {
+        this.log(`⚠️ bridge: ${request}; dropped`);
+        return;
+      }
+      const { id } = request;
+      let result: Promise<unknown>;
+      try {
+        result =
+          'refusal' in request
+            ? Promise.reject(request.refusal)
+            : Promise.resolve(this.run(id, request.op, request.args));
+      } catch (e) {
+        result = Promise.reject(e);
+      }
+      result.then(
+        (value) => this.reply({ id, ok: true, result: value ?? null }),
+        (e: unknown) => this.reply({ id, ok: false, error: errorBody(e) }),
+      );
     } catch (e) {
-      result = Promise.reject(e);
+      this.log(`⚠️ bridge: a frame failed: ${errorBody(e).message}`);
     }
-    result.then(
-      (value) => this.reply({ id, ok: true, result: value ?? null }),
-      (e: unknown) => this.reply({ id, ok: false, error: errorBody(e) }),
-    );
   }
 
   private reply(msg: BridgeResponse): void {
     this.aborters.delete(msg.id);
-    if (!this.closed) this.send(msg);
+    if (this.closed) return;
+    try {
+      this.send(msg);
+    } catch (e) {
+      // An answer that cannot be written (a result JSON cannot hold) still answers the request.
+      this.log(`⚠️ bridge: the answer to request ${msg.id} could not be sent: ${errorBody(e).message}`);
+      if (msg.ok)
+        this.reply({
+          id: msg.id,
+          ok: false,
+          error: { name: 'BridgeError', message: 'The answer could not be sent' },
+        });
+    }
+  }
+
+  /** Sends an event; a fault while building or sending it is logged, not thrown into a callback. */
+  private emit(build: () => BridgeEvent): void {
+    if (this.closed) return;
+    try {
+      this.send(build());
+    } catch (e) {
+      this.log(`⚠️ bridge: an event could not be sent: ${errorBody(e).message}`);
+    }
   }
 
   private run(id: number, op: string, args: Args): unknown {
@@ -265,31 +315,38 @@ export class BridgeSession {
 
   private pollStates(): void {
     for (const [connId, entry] of this.conns) {
-      const now = entry.conn.isConnected;
+      let now: boolean;
+      try {
+        now = entry.conn.isConnected;
+      } catch (e) {
+        this.log(`⚠️ bridge: the state of connection ${connId} could not be read: ${errorBody(e).message}`);
+        continue;
+      }
       if (now === entry.last) continue;
       entry.last = now;
-      this.send({ event: 'bt.state', connId, isConnected: now });
+      this.emit(() => ({ event: 'bt.state', connId, isConnected: now }));
     }
   }
 
   private startScan(discoveryId: number): null {
-    const emit = (e: BridgeEvent) => {
-      if (!this.closed && this.scans.has(discoveryId)) this.send(e);
+    // Built inside `emit`: a malformed result from the device layer is logged, not thrown back.
+    const emit = (build: () => BridgeEvent) => {
+      if (this.scans.has(discoveryId)) this.emit(build);
     };
     const handle = this.devices.bluetooth.startDiscovery({
       onResult: (result) =>
-        emit({
+        emit(() => ({
           event: 'bt.discovery',
           discoveryId,
           kind: 'result',
           result: { device: { name: result.device.name, address: result.device.address }, rssi: result.rssi },
-        }),
+        })),
       onDone: () => {
-        emit({ event: 'bt.discovery', discoveryId, kind: 'done' });
+        emit(() => ({ event: 'bt.discovery', discoveryId, kind: 'done' }));
         this.scans.delete(discoveryId);
       },
       onError: (error) => {
-        emit({ event: 'bt.discovery', discoveryId, kind: 'error', error: errorBody(error) });
+        emit(() => ({ event: 'bt.discovery', discoveryId, kind: 'error', error: errorBody(error) }));
         this.scans.delete(discoveryId);
       },
     });
