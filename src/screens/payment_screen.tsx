@@ -24,7 +24,7 @@ import {
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Navigator } from '../main/navigator';
 import { goToTab, MainTab } from '../main/tabs';
-import { useHoldBack, useNavigator } from '../main/ui/navigator_context';
+import { useHoldBack, useNavEntry, useNavigator } from '../main/ui/navigator_context';
 import { useIsTablet } from '../main/ui/screen_size';
 import { showSnackBar } from '../main/ui/snack_bar';
 import { useMounted } from '../main/ui/use_mounted';
@@ -34,7 +34,7 @@ import type { PaymentModel } from '../models/payments';
 import { log } from '../platform';
 import { ApiService } from '../services/api_service';
 import { PrintService } from '../services/printing_service';
-import { receiptChannelConfigured } from '../services/printing/receipt_preview';
+import { receiptChannelConfigured, warmReceiptDrawing } from '../services/printing/receipt_preview';
 import { SessionManager } from '../services/session_manager';
 import { ACCENT } from '../main/ui/theme';
 import { ResponsiveHelper } from '../utils/responsive_helper';
@@ -101,7 +101,12 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
   const nav = useNavigator();
   const mounted = useMounted();
   const isTablet = useIsTablet();
-  const [flow] = useState(() => createFlow(nav, () => mounted.current, amount));
+  const entry = useNavEntry();
+  // "Still shown" is the screen's place on the navigation stack: effects can be taken down and up
+  // again while the screen stays, and an answer arriving then must not be dropped.
+  const [flow] = useState(() =>
+    createFlow(nav, () => entry === undefined || nav.entries.get().some((e) => e.id === entry.id), amount),
+  );
   const { chosen, busy } = useObservable(flow.state);
   const [types, setTypes] = useState<PaymentModel[]>([]);
   const [loading, setLoading] = useState(true);
@@ -110,29 +115,30 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
   const captureKey = useRef<QrArea | null>(null);
   useHoldBack(busy);
 
+  // One request per attempt. React may run this effect again for the same screen (it takes a
+  // shown tree's effects down and up again when something above it suspends), so the screen's own
+  // record of what it asked for decides, not the effect's run.
+  const asked = useRef<number | undefined>(undefined);
+  useEffect(() => warmReceiptDrawing(), []);
   useEffect(() => {
-    let alive = true;
+    if (asked.current === attempt) return;
+    asked.current = attempt;
     setLoading(true);
     setLoadFailed(false);
     ApiService.fetchPayment().then(
       (list) => {
-        if (!alive) return;
         setTypes(list);
         setLoading(false);
-        if (list.length === 0) showSnackBar({ message: TEXTS.noTypes, color: 'warning' });
+        if (list.length === 0 && mounted.current) showSnackBar({ message: TEXTS.noTypes, color: 'warning' });
       },
       (e: unknown) => {
         log(`fetchPayments error: ${String(e)}`);
-        if (!alive) return;
         setLoading(false);
         setLoadFailed(true);
-        showSnackBar({ message: TEXTS.loadFailed, color: 'error' });
+        if (mounted.current) showSnackBar({ message: TEXTS.loadFailed, color: 'error' });
       },
     );
-    return () => {
-      alive = false;
-    };
-  }, [attempt]);
+  }, [attempt, mounted]);
 
   const totalText = moneyText(flow.dueSatang);
 

@@ -125,6 +125,7 @@ export function PaymentSuccessDialog({ sale, isTablet, close }: Props) {
         {printing ? 'กำลังพิมพ์ใบเสร็จ…' : RECEIPT_TEXTS[receipt]}
       </Alert>
       <Box
+        data-testid="receipt-preview-box"
         sx={{
           mt: 1.5,
           maxHeight: isTablet ? '34vh' : '30vh',

@@ -3,7 +3,9 @@
 // renderer and inputs as the job, so the same bitmap), and whether any receipt channel is set up
 // at all, which tells "printing failed" from "no printer yet".
 
+import { log } from '../../platform';
 import type { Bitmap } from './bitmap';
+import { graphicsKit } from './canvaskit';
 import { currentCartLines } from './order_context';
 import { _createReceiptImageWithRetry } from './receipt_pipeline';
 import type { PrintQRData } from './receipt_image';
@@ -14,6 +16,15 @@ import {
   readUseIminPrinter,
   resolvePrinterHost,
 } from './settings';
+
+/**
+ * Loads the drawing engine and its fonts ahead of the receipt, while the operator is still choosing
+ * how the customer pays: the first receipt of a session then costs no half-second load after
+ * "ยืนยัน". A failed load is only logged; the receipt tries again.
+ */
+export function warmReceiptDrawing(): void {
+  graphicsKit().catch((e: unknown) => log(`⚠️ receipt drawing not loaded ahead: ${String(e)}`));
+}
 
 /** A QR code's modules, row by row, as the QR library lays them out. */
 export interface QrModules {
