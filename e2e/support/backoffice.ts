@@ -8,6 +8,8 @@ import { startBackoffice } from '../../server/backoffice/index';
 
 export interface TestBackoffice {
   url: string;
+  /** The back office's data folder (its database is backoffice.sqlite there). */
+  dataDir: string;
   demoLogin: { email: string; password: string };
   /** Pushes a notification to the shop's live sessions; answers how many got it. */
   notify(shopId: string, body: unknown): number;
@@ -24,6 +26,7 @@ export async function startTestBackoffice(): Promise<TestBackoffice> {
   const bo = await startBackoffice({ port: 0, dataDir, testMode: true, log: (l) => lines.push(l) });
   return {
     url: bo.url.replace(/\/$/, ''),
+    dataDir,
     demoLogin: bo.demoLogin,
     notify: (shopId, body) => bo.notify(shopId, body),
     stompSessions: () => bo.stompSessions(),
