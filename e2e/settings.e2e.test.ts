@@ -335,7 +335,7 @@ describe.each([
     await context.close();
   });
 
-  it('leaves no link open: a second tap while connecting and a connect cut short by leaving', async () => {
+  it('leaves no link open: a connect cut short by leaving, a second tap while connecting, the held link on leaving', async () => {
     writeDevices(baseDevices().map((d) => (d.address === POS58.address ? { ...d, connectMs: 1500 } : d)));
     const { context, page } = await openSettings(viewport);
     await turnOnBluetooth(page);
@@ -350,6 +350,11 @@ describe.each([
     expect(await snackColour(page, `เชื่อมต่อ ${POS58.name} สำเร็จ`)).toBe('green');
     await page.waitForTimeout(500);
     expect(await page.getByTestId('snack-bar').filter({ hasText: 'ไม่สามารถเชื่อมต่อได้' }).count()).toBe(0);
+    // Leaving lets go of the held link: the probe on coming back finds the printer free.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('home-screen').waitFor();
+    await toSettings(page);
+    await page.getByText(`${POS58.name} (${POS58.address})`).waitFor();
     const before = shop.printer.jobs().length;
     await page.getByTestId('bt-test-print').click();
     expect(await snackColour(page, 'ทดสอบพิมพ์ผ่าน Bluetooth สำเร็จ')).toBe('green');
