@@ -137,6 +137,26 @@ describe('the Host header', () => {
   });
 });
 
+describe('a public address for the devices', () => {
+  it('builds the picture addresses from it and serves its name', async () => {
+    const other = await startHarness({ publicUrl: 'http://pos-backoffice.test:9595/' });
+    const password = Buffer.from(other.bo.demoLogin.password).toString('base64');
+    const conn = await RawConnection.open(other.bo.port);
+    try {
+      const res = await conn.request(
+        `POST /auth/login/pos HTTP/1.1\r\nHost: pos-backoffice.test:9595\r\n${json}`,
+        login(other.bo.demoLogin.email, password),
+      );
+      expect(res.json.data.posConfig[0].shop.logoURL).toBe('http://pos-backoffice.test:9595/images/logo.png');
+      const foreign = await conn.request('GET /health HTTP/1.1\r\nHost: evil.example');
+      expect(foreign.status).toBe(421);
+    } finally {
+      conn.close();
+      await other.stop();
+    }
+  });
+});
+
 describe('the log', () => {
   it('carries neither what was typed into the login form nor query values', async () => {
     const typed = 'hunter2-typed-into-email';

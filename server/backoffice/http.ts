@@ -81,9 +81,13 @@ export function hostName(header: string): string | undefined {
 export function servedHosts(
   configured: string,
   interfaceAddresses: readonly string[],
+  publicNames: readonly string[] = [],
 ): (header: string) => boolean {
-  const bracket = (a: string) => (a.includes(':') ? `[${a.toLowerCase()}]` : a.toLowerCase());
-  const names = new Set([bracket(configured)]);
+  const bracket = (a: string) => {
+    const bare = a.replace(/^\[|\]$/g, '').toLowerCase();
+    return bare.includes(':') ? `[${bare}]` : bare;
+  };
+  const names = new Set([configured, ...publicNames].map(bracket));
   if (configured === '0.0.0.0' || configured === '::')
     for (const a of interfaceAddresses) names.add(bracket(a));
   return (header) => {

@@ -27,6 +27,12 @@ export interface BackofficeOptions {
   dataDir?: string;
   testMode?: boolean;
   log?: (line: string) => void;
+  /**
+   * Base of the picture addresses in the answers (`logoURL`, `imgURL`) when the devices reach
+   * this server by another name; default `url` (127.0.0.1 when listening on every interface).
+   * Its host name is served too.
+   */
+  publicUrl?: string;
   /** Heart-beat and CONNECT timings of the notification channel (tests shorten them). */
   stomp?: Partial<Pick<StompOptions, 'heartbeatOutMs' | 'heartbeatInMs' | 'connectTimeoutMs'>>;
 }
@@ -74,11 +80,13 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     frameworkErrors,
     clientErrorHandler,
   });
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const servesHost = servedHosts(
     host,
     Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((i) => i.address)),
+    publicUrl ? [new URL(publicUrl).hostname] : [],
   );
-  let url = '';
+  let pictureBase = '';
   const hub = new StompHub({
     heartbeatOutMs: options.stomp?.heartbeatOutMs ?? 10_000,
     heartbeatInMs: options.stomp?.heartbeatInMs ?? 10_000,
@@ -89,7 +97,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
 
   const faults = options.testMode ? new FaultSwitch() : undefined;
   try {
-    await configure(app, db, hub, () => url, log, faults, servesHost);
+    await configure(app, db, hub, () => pictureBase, log, faults, servesHost);
     attachStomp(app, hub, faults, servesHost);
     await app.listen({ host, port });
   } catch (e) {
@@ -100,7 +108,11 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  url = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
+  // An address that means "every interface" names no machine a device could reach.
+  const reachable =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  pictureBase = publicUrl ?? `http://${reachable}:${actualPort}`;
   log(`🏪 back office on ${url} (data in ${dataDir}${options.testMode ? ', test mode' : ''})`);
 
   let closed = false;
