@@ -273,10 +273,8 @@ export class PaymentFlow {
       return 'failed';
     }
     try {
-      if (qr) {
-        const img = qr.image ? `${qr.image.width}x${qr.image.height}` : 'null';
-        this.deps.log(`QR for print → enabled=${qr.enabled} img=${img}`);
-      }
+      const img = qr?.image ? `${qr.image.width}x${qr.image.height}` : 'null';
+      this.deps.log(`QR for print → enabled=${qr?.enabled ?? false} img=${img}`);
       const receipt = await this._print(type.payName, paidTotal, qr);
       if (!this.deps.isShown()) return 'paid';
       const answer = await this.deps.showSuccess({

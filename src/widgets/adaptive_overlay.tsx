@@ -3,7 +3,7 @@
 // pixels on a tablet, which a tap outside closes.
 
 import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Navigator } from '../main/navigator';
 import { showBottomSheet, showDialog, type ModalBuilder } from '../main/ui/modals';
 import { ResponsiveHelper } from '../utils/responsive_helper';
@@ -51,6 +51,24 @@ export function showAdaptiveOverlay<R>(
   );
 }
 
+/** How much of the window the on-screen keyboard covers, in logical pixels (0 when closed). */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    update();
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
 function SheetBody({
   heightFactor,
   label,
@@ -60,6 +78,9 @@ function SheetBody({
   label: string;
   children: ReactNode;
 }) {
+  // Where the browser leaves the page under the keyboard (the visual viewport shrinks, the layout
+  // one does not), the sheet rises above it, as a native sheet does.
+  const keyboard = useKeyboardInset();
   return (
     <Box
       data-testid={`${label}-sheet`}
@@ -72,6 +93,8 @@ function SheetBody({
         overflowY: 'auto',
         px: '20px',
         pb: 'calc(env(safe-area-inset-bottom) + 16px)',
+        mb: `${keyboard}px`,
+        transition: 'margin-bottom 200ms ease-out',
         boxSizing: 'border-box',
       }}
     >
