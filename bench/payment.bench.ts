@@ -51,7 +51,7 @@ export async function run(): Promise<void> {
     const paid: number[] = [];
     const qr: number[] = [];
     let coldPaid = 0;
-    // One more run than counted: the first loads the drawing engine and its fonts.
+    // One more run than counted: the first warms the drawing caches (its time is printed apart).
     for (let i = 0; i <= RUNS; i++) {
       await orderToPayment(page, TABLET, [SPRING_ROLLS]);
 
@@ -86,9 +86,7 @@ export async function run(): Promise<void> {
     console.log(
       `payment, "ยืนยัน" to the receipt's first byte: median ${median(paid).toFixed(0)} ms over ${RUNS}  (target < 300)`,
     );
-    console.log(
-      `  (the session's first payment, with the drawing engine loading: ${coldPaid.toFixed(0)} ms)`,
-    );
+    console.log(`  (the session's first payment: ${coldPaid.toFixed(0)} ms)`);
     console.log(
       `PromptPay, "แสดง QR PAYMENT" to the QR drawn: median ${median(qr).toFixed(0)} ms over ${RUNS}  (target < 150)`,
     );
