@@ -19,6 +19,7 @@ import {
   type StoredOrder,
 } from './support/orders_backoffice';
 import { startTestShop, type TestShop } from './support/shop';
+import { checkStationTicket } from './support/kitchen_ticket';
 import { expectedReceiptCopyJob } from './support/receipt_copy';
 
 let browser: Browser;
@@ -103,9 +104,18 @@ async function orderIn(status: 'SB' | 'IN' | 'PD'): Promise<StoredOrder> {
 const snack = (page: Page) => page.getByTestId('snack-bar');
 
 /** The kitchen-ticket entries of the next approval answer the page receives. */
-async function approveAnswer(page: Page): Promise<{ kitchen: string }[]> {
+async function approveAnswer(page: Page): Promise<{ kitchen: string; tblName: string; orderType: string }[]> {
   const res = await page.waitForResponse((r) => r.url().includes('/customer/order/approve/'));
-  return ((await res.json()) as { body: { kitchen: string }[] }).body;
+  return ((await res.json()) as { body: { kitchen: string; tblName: string; orderType: string }[] }).body;
+}
+
+/** The shop's name, address and phone as the session keeps them. */
+function shopTextsOf(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ['shopName', 'address', 'phone'].map(
+      (k) => JSON.parse(localStorage.getItem(`pos.${k}`) ?? '""') as string,
+    ),
+  );
 }
 
 describe.each([
@@ -171,15 +181,27 @@ describe.each([
     // Back on the orders tab with a fresh stack once the tickets are out.
     await page.getByTestId('order-screen').waitFor();
     await detail.waitFor({ state: 'detached' });
-    const stations = (await answer).map((e) => e.kitchen).filter((k) => k !== '');
+    const entries = (await answer).filter((e) => e.kitchen !== '');
+    const stations = entries.map((e) => e.kitchen);
     expect(stations.length).toBeGreaterThan(0);
     await shop.printer.waitForJobs(before + stations.length, 10_000);
-    expect(
-      shop
-        .jobsSince(before)
-        .map((j) => j.host)
-        .sort(),
-    ).toEqual(stations.sort());
+    const jobs = shop.jobsSince(before);
+    expect(jobs.map((j) => j.host).sort()).toEqual([...stations].sort());
+    // Each ticket is headed with the approved order's own number and table, which the cart and
+    // the last sale of this session know nothing about.
+    const shopTexts = await shopTextsOf(page);
+    for (const entry of entries) {
+      expect(entry.tblName).toBe(order.tableName);
+      const job = jobs.find((j) => j.host === entry.kitchen)!;
+      const check = await checkStationTicket(
+        readFileSync(job.bin),
+        entry,
+        { orderNo: order.orderNo, tableName: entry.tblName, serviceAt: 1 },
+        shopTexts,
+      );
+      expect(check.bandsOfTheTable.length).toBeGreaterThan(0);
+      expect(check.wrongBands).toEqual([]);
+    }
 
     expect((await orderById(shop.backoffice.url, 'IN', order.id))?.ordStatus).toBe('IN');
     await showStatus(page, 'รอชำระเงิน');
@@ -322,11 +344,7 @@ describe.each([
     await page.getByRole('button', { name: 'พิมพ์ใบเสร็จ' }).click();
     await expect.poll(() => snack(page).textContent(), { timeout: 20_000 }).toBe('พิมพ์ใบเสร็จแล้ว');
     const [job] = shop.jobsSince(before);
-    const shopTexts = await page.evaluate(() =>
-      ['shopName', 'address', 'phone'].map(
-        (k) => JSON.parse(localStorage.getItem(`pos.${k}`) ?? '""') as string,
-      ),
-    );
+    const shopTexts = await shopTextsOf(page);
     const printed = readFileSync(job!.bin);
     const expected = await expectedReceiptCopyJob(paid, shopTexts);
     // The picture the app drew is, pixel for pixel, the copy headed with this order's numbers.

@@ -2,40 +2,21 @@
 // renderer (the browser draws the same pixels, see render.e2e.test.ts): the stored order's
 // lines, headed with its own order number, bill number and table.
 
-import { startHeadless } from '../../src/headless';
-import { DEFAULT_API_URL, ENV_FILE } from '../../src/main/config';
 import { Order } from '../../src/models/orders';
-import { createMemoryAssets, createMemoryPlatform } from '../../src/platform/memory';
-import { createNodeGraphics } from '../../src/platform/node/graphics';
 import { escposFromBitmap } from '../../src/services/printing/escpos';
 import { reprintPrintContext } from '../../src/services/printing/order_context';
 import { createReceiptImage58mm } from '../../src/services/printing/receipt_image';
 import { PrinterChannel } from '../../src/services/printing/settings';
-import { SessionManager } from '../../src/services/session_manager';
 import { serviceAt } from '../../src/models/global_cart';
 import { _fillCartFromOrder, receiptCopyRequest } from '../../src/screens/order_detail_rules';
 import { cart } from '../../src/models/global_cart';
+import { nodeRendering } from './node_render';
 import type { StoredOrder } from './orders_backoffice';
 
-let started = false;
-
 /** The ESC/POS picture bytes of the 58 mm copy of `stored` for the shop's name, address and phone. */
-export async function expectedReceiptCopyJob(
-  stored: StoredOrder,
-  [shopName, address, phone]: string[],
-): Promise<Buffer> {
-  if (!started) {
-    await startHeadless({
-      platform: createMemoryPlatform({
-        graphics: createNodeGraphics(),
-        assets: createMemoryAssets({ [ENV_FILE]: `API_URL=${DEFAULT_API_URL}\n` }),
-      }),
-    });
-    started = true;
-  }
+export async function expectedReceiptCopyJob(stored: StoredOrder, shopTexts: string[]): Promise<Buffer> {
+  await nodeRendering(shopTexts);
   const order = Order.fromJson(stored as unknown as Record<string, unknown>);
-  const session = SessionManager.instance;
-  Object.assign(session, { shopName, address, phone });
   _fillCartFromOrder(order);
   const r = receiptCopyRequest(order);
   const ctx = reprintPrintContext(r.options.reprint!);

@@ -105,10 +105,19 @@ describe('kitchen tickets after an approval', () => {
   ];
   const dineIn = order({ orderNo: 'OR1', tableName: 'A9' });
 
-  it('"kitchen": one station job per entry that names its printer', () => {
+  it('"kitchen": one station job per entry that names its printer, headed with the order', () => {
     expect(kitchenJobs('kitchen', entries, dineIn)).toEqual([
-      { kind: 'station', host: '127.0.0.2', entry: entries[0] },
+      {
+        kind: 'station',
+        host: '127.0.0.2',
+        entry: entries[0],
+        orderNo: 'OR1',
+        orderType: 1,
+        tableName: 'A5',
+      },
     ]);
+    const noTable = [{ orderNo: 'OR1', kitchen: '127.0.0.3', orderType: 'สั่งกลับบ้าน', items: [] }];
+    expect(kitchenJobs('kitchen', noTable, dineIn)).toMatchObject([{ orderType: 2, tableName: 'A9' }]);
   });
 
   it('"instant": every entry on the shop printer, the entry\'s table else the order\'s', () => {

@@ -81,9 +81,16 @@ export function detailButtons(order: Pick<Order, 'ordStatus' | 'orderDetail'>): 
 
 export type KitchenAnswer = 'kitchen' | 'instant' | 'skip';
 
+/** The order's own number, table and type, which head each of its tickets. */
+export interface KitchenJobHeader {
+  orderNo: string;
+  orderType: number;
+  tableName: string;
+}
+
 export type KitchenJob =
-  | { kind: 'station'; host: string; entry: KitchenOrder }
-  | { kind: 'instant'; entry: KitchenOrder; orderNo: string; orderType: number; tableName: string };
+  | ({ kind: 'station'; host: string; entry: KitchenOrder } & KitchenJobHeader)
+  | ({ kind: 'instant'; entry: KitchenOrder } & KitchenJobHeader);
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -91,9 +98,26 @@ function textOf(value: unknown): string {
 }
 
 /**
+ * An approved order's ticket is headed with that order, not with the cart or the last sale:
+ * the entry's table and type where it names them, else the order's.
+ */
+function headerFor(
+  entry: KitchenOrder,
+  order: Pick<Order, 'orderNo' | 'orderType' | 'tableName'>,
+): KitchenJobHeader {
+  const tblName = textOf(entry['tblName']);
+  const orderType = textOf(entry['orderType']);
+  return {
+    orderNo: order.orderNo,
+    orderType: serviceAtForOrderType(orderType !== '' ? orderType : order.orderType),
+    tableName: tblName !== '' ? tblName : order.tableName,
+  };
+}
+
+/**
  * The print calls for the operator's answer, one per entry in order: at the kitchen, each entry
- * that names its station's printer; at once, every entry on the shop's printer with the order's
- * number, type and (the entry's, else the order's) table; nothing for "skip" or no answer.
+ * that names its station's printer; at once, every entry on the shop's printer; each headed
+ * with the order's number, type and table; nothing for "skip" or no answer.
  */
 export function kitchenJobs(
   answer: KitchenAnswer | undefined,
@@ -104,21 +128,12 @@ export function kitchenJobs(
     const jobs: KitchenJob[] = [];
     for (const entry of entries) {
       const host = textOf(entry['kitchen']);
-      if (host !== '') jobs.push({ kind: 'station', host, entry });
+      if (host !== '') jobs.push({ kind: 'station', host, entry, ...headerFor(entry, order) });
     }
     return jobs;
   }
   if (answer === 'instant') {
-    return entries.map((entry) => {
-      const tblName = textOf(entry['tblName']);
-      return {
-        kind: 'instant' as const,
-        entry,
-        orderNo: order.orderNo,
-        orderType: serviceAtForOrderType(order.orderType),
-        tableName: tblName !== '' ? tblName : order.tableName,
-      };
-    });
+    return entries.map((entry) => ({ kind: 'instant' as const, entry, ...headerFor(entry, order) }));
   }
   return [];
 }

@@ -219,7 +219,11 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
       for (const job of jobs) {
         const printed =
           job.kind === 'station'
-            ? await printKitchenOrder(job.host, [job.entry])
+            ? await printKitchenOrder(job.host, [job.entry], {
+                orderNo: job.orderNo,
+                tableName: job.tableName,
+                serviceAt: job.orderType,
+              })
             : await KitchenPrintService.printAutoKitchen(
                 [job.entry],
                 job.orderNo,

@@ -54,6 +54,27 @@ export function reprintPrintContext(order: ReprintHeader): PrintContext {
   };
 }
 
+/**
+ * The number, table and order type of an order whose kitchen tickets print away from the cart
+ * (an approved customer order): its own, never what the cart or the last sale left behind.
+ */
+export interface KitchenTicketHeader {
+  orderNo: string;
+  tableName: string;
+  /** 1 dine-in, anything else take-away. */
+  serviceAt: number;
+}
+
+export function kitchenPrintContext(order: KitchenTicketHeader): PrintContext {
+  return {
+    ...currentPrintContext(),
+    lastOrderNo: order.orderNo,
+    cartTableName: order.tableName,
+    lastPaymentTableName: undefined,
+    serviceAt: order.serviceAt,
+  };
+}
+
 /** The table shown for a dine-in order: the cart's, else the one the last payment named. */
 export function tableNameOf(ctx: PrintContext): string {
   return ctx.cartTableName ?? ctx.lastPaymentTableName ?? '';

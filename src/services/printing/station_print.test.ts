@@ -3,7 +3,10 @@ import { graphicsKit } from './canvaskit';
 import { setDrawRecorder } from './paragraph';
 import { printKitchenOrder } from './station_print';
 import { installPrinters, pipelineLines } from './test_support/devices';
-import { installRenderPlatform } from './test_support/render';
+import { drawnTexts, installRenderPlatform } from './test_support/render';
+import type { DrawRecord } from './paragraph';
+import { cart, serviceAt } from '../../models/global_cart';
+import { lastOrderNo } from '../api_service';
 
 beforeAll(async () => {
   installRenderPlatform();
@@ -86,5 +89,30 @@ describe('printKitchenOrder', () => {
     const d = installPrinters({ tcpBehaviour: { resetAfterBytes: 1 } });
     expect(await printKitchenOrder(STATION, ENTRY)).toBe(false);
     expect(pipelineLines(d.p).at(-1)).toBe(`❌ ไม่สามารถเชื่อมต่อเครื่องพิมพ์ ${STATION}: Connection reset by peer`);
+  });
+
+  it("a ticket for another order than the cart's is headed with that order's number, table and type", async () => {
+    const header = (h?: Parameters<typeof printKitchenOrder>[2]) => async () => {
+      installPrinters({});
+      // The cart and the last answer belong to something else: a take-away sale at the counter.
+      cart.tableName = undefined;
+      serviceAt.set(2);
+      lastOrderNo.set('ORD-LAST');
+      const drawn: DrawRecord[] = [];
+      setDrawRecorder((r) => drawn.push(r));
+      try {
+        expect(await printKitchenOrder(STATION, ENTRY, h)).toBe(true);
+      } finally {
+        setDrawRecorder(undefined);
+      }
+      return drawnTexts(drawn).slice(2, 4);
+    };
+    expect(await header({ orderNo: 'ORD-7', tableName: 'A5', serviceAt: 1 })()).toEqual(['ORD-7', 'โต๊ะ A5']);
+    expect(await header({ orderNo: 'ORD-8', tableName: 'สั่งกลับบ้าน', serviceAt: 2 })()).toEqual([
+      'ORD-8',
+      'สั่งกลับบ้าน',
+    ]);
+    // The menu's own tickets still read the cart and the last answer.
+    expect(await header()()).toEqual(['ORD-LAST', 'สั่งกลับบ้าน']);
   });
 });

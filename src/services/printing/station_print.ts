@@ -5,6 +5,8 @@
 import { SocketError, log, platform } from '../../platform';
 import type { TcpSocket } from '../../platform';
 import { concatBytes, encodeImageSection } from './escpos';
+import { kitchenPrintContext } from './order_context';
+import type { KitchenTicketHeader } from './order_context';
 import { PRINTER_PORT } from './settings';
 import { createReceiptKitchenImage } from './station_image';
 import { sleep, withTimeout } from './timing';
@@ -24,14 +26,22 @@ export function stationJob(picture: Uint8Array): Uint8Array {
   return concatBytes([picture, [0x1b, 0x64, 0x02], [0x0a, 0x0a, 0x0a, 0x0a, 0x0a], [0x1d, 0x56, 0x30]]);
 }
 
-export async function printKitchenOrder(host: string, entries: unknown): Promise<boolean> {
+/**
+ * `header` is the order's own number, table and type when the ticket is not for the cart (an
+ * approved customer order); without it the ticket is headed from the cart and the last answer.
+ */
+export async function printKitchenOrder(
+  host: string,
+  entries: unknown,
+  header?: KitchenTicketHeader,
+): Promise<boolean> {
   log('----- print kitchen -----');
   let socket: TcpSocket | undefined;
   let printed = false;
   try {
     // Connected before drawing, so an unreachable station costs no rendering.
     socket = await platform().tcp.connect(host, PRINTER_PORT, { timeoutMs: STATION_CONNECT_TIMEOUT_MS });
-    const bitmap = await createReceiptKitchenImage(entries);
+    const bitmap = await createReceiptKitchenImage(entries, header ? kitchenPrintContext(header) : undefined);
     let picture: Uint8Array;
     try {
       picture = encodeImageSection(bitmap);
