@@ -334,6 +334,39 @@ describe('at the phone size', () => {
     await page.getByTestId('home-screen').waitFor();
     await context.close();
   });
+
+  it('scrolled to the end, the last row of products (prices too) stays clear of the bottom bar', async () => {
+    const { context, page } = await openApp(browser, shop, PHONE);
+    // A phone with a home indicator below the screen, which lifts the bar by its height.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 0, left: 0, right: 0, bottom: 34 },
+    });
+    await takeAway(page);
+    await addProduct(page, 'ของทานเล่น', 'ข้าวเหนียว', []);
+    const scroller = page.getByTestId('product-grid-scroll');
+    // Scrolled until no further page comes.
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          await page.waitForTimeout(200);
+          return (
+            (await page.getByTestId('products-loading-more').count()) === 0 &&
+            (await scroller.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight))
+          );
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    const bar = (await page.getByTestId('menu-bottom-bar').boundingBox())!;
+    const lowest = await page
+      .getByTestId('product-card')
+      .evaluateAll((cards) => Math.max(...cards.map((c) => c.getBoundingClientRect().bottom)));
+    await page.screenshot({ path: '/tmp/fixes-menu-bottom-phone.png' });
+    expect(lowest).toBeLessThanOrEqual(bar.y);
+    await context.close();
+  });
 });
 
 describe.each([

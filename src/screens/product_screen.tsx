@@ -24,7 +24,7 @@ import { errorNameAndMessage } from '../utils/errors';
 import { formatCurrency } from '../utils/utils';
 import { useMaxExtentColumns } from '../widgets/grid_columns';
 import { _CartSidePanel } from '../widgets/cart_side_panel';
-import { BottomBar } from '../widgets/menu_bottom';
+import { BOTTOM_BAR_ROOM, BottomBar } from '../widgets/menu_bottom';
 import { cannotScroll, nearEnd, Pager } from '../widgets/paged_list_rules';
 import { ProductImage } from '../widgets/product_image';
 import { showProductOptionDialog } from '../widgets/product_option_dialog';
@@ -388,7 +388,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
               gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
               gap: '14px',
               pt: 0.5,
-              pb: tablet ? '16px' : '90px',
+              pb: tablet ? '16px' : BOTTOM_BAR_ROOM,
             }}
           >
             {pager.items.map((p, i) => (

@@ -29,6 +29,15 @@ function _QtyBadge({ qty }: { qty: number }) {
   );
 }
 
+/** How far above the screen's bottom edge the bar floats, lifted over a home indicator. */
+const BOTTOM_BAR_LIFT = 'calc(12px + env(safe-area-inset-bottom))';
+
+/**
+ * The room a scrolling list leaves below its last row so the bar never covers it: 90 px (the
+ * bar, its lift and a gap) plus the same home-indicator lift the bar gets.
+ */
+export const BOTTOM_BAR_ROOM = 'calc(90px + env(safe-area-inset-bottom))';
+
 export interface BottomBarProps {
   items: readonly CartItem[];
   wide: boolean;
@@ -47,7 +56,7 @@ export function BottomBar({ items, wide, disabled, onCancel, onOpenCart }: Botto
         position: 'absolute',
         left: 12,
         right: 12,
-        bottom: 'calc(12px + env(safe-area-inset-bottom))',
+        bottom: BOTTOM_BAR_LIFT,
         display: 'flex',
         gap: 1.5,
         zIndex: 5,
