@@ -408,6 +408,39 @@ describe.each([
     expect(posted).toHaveLength(1);
     await context.close();
   });
+
+  it.each([
+    ['refuses', { status: 500 }],
+    ['drops', { drop: true }],
+  ])(
+    'a confirmation the back office %s says so; the lines stay new and a second tap posts them',
+    async (_c, fault) => {
+      const { context, page } = await openApp(browser, shop, viewport);
+      const posted = recordRequests(page, '/customer/orders/pos/', 'POST');
+      await takeAway(page);
+      await addProduct(page, 'ของหวาน', 'ขนมครก', []);
+      if (viewport.width < 600) await page.getByTestId('bottom-bar-cart').click();
+      await setFault(shop, { path: '/customer/orders/pos/*', method: 'POST', ...fault });
+      const button = page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' });
+      await button.click();
+      await expect
+        .poll(() => page.getByTestId('snack-bar').textContent())
+        .toBe('ยืนยันออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง');
+      await page.screenshot({ path: `/tmp/fixes-confirm-failed-${_size}.png` });
+      expect(await page.getByTestId('kitchen-print-dialog').count()).toBe(0);
+      await clearFaults(shop);
+      // On the phone the message lies over the button: closed first, as a cashier would.
+      await page.getByTestId('snack-bar').getByRole('button', { name: 'Close' }).click();
+      await page.getByTestId('snack-bar').waitFor({ state: 'detached' });
+      await button.click();
+      await answerKitchen(page, 'ไม่พิมพ์');
+      await page.getByTestId('payment-screen').waitFor();
+      // The same new line both times, under the same reference.
+      expect(posted.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(posted.map((b) => JSON.stringify(JSON.parse(b).orderDetail))).size).toBe(1);
+      await context.close();
+    },
+  );
 });
 
 describe.each([

@@ -104,15 +104,19 @@ describe.each([
     await context.close();
   });
 
-  it('shows no paging cell after a failed page and opens the menu for a free table', async () => {
+  it('a first page that fails says so with a retry instead of an empty grid; the retry opens the menu', async () => {
     const { context, page } = await openApp(browser, shop, viewport);
     await setFault(shop, { path: '/customer/table/all', status: 500, times: 1 });
     await startOrder(page);
     await page.getByTestId('order-type-dine-in').click();
-    await page.getByTestId('table-grid').waitFor();
-    expect(await page.getByTestId('table-tile').count()).toBe(0);
+    const failed = page.getByTestId('tables-failed');
+    await failed.getByText('โหลดรายการโต๊ะไม่สำเร็จ').waitFor();
+    await page.screenshot({ path: `/tmp/fixes-tables-failed-${viewport.width}.png` });
+    expect(await page.getByTestId('table-grid').count()).toBe(0);
     expect(await page.getByTestId('tables-load-more').count()).toBe(0);
-    await page.getByTestId('table-tab-available').click();
+    await failed.getByRole('button', { name: 'ลองอีกครั้ง' }).click();
+    await page.getByTestId('table-tile').first().waitFor();
+    expect(await failed.count()).toBe(0);
     await page.getByRole('button', { name: 'โต๊ะ 3', exact: true }).click();
     await page.getByTestId('product-screen').waitFor();
     await context.close();

@@ -61,7 +61,11 @@ async function _confirm(o: ConfirmOptions): Promise<ConfirmOutcome> {
     { refCart: cart.refCart },
   );
   if (!o.isShown()) return 'gone';
-  if (!ok) return 'refused';
+  if (!ok) {
+    // The lines stay new and the button stays: the cashier must know to confirm again.
+    showSnackBar({ message: 'ยืนยันออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง', color: 'error' });
+    return 'refused';
+  }
   const answer = asKitchenAnswer(await showKitchenPrintDialog(o.nav, o.isTablet));
   const printers = o.printers ?? KITCHEN_PRINTERS;
   const ctx = { orderNo: lastOrderNo.get(), serviceAt: serviceAt.get(), tableNameFor: o.tableNameFor };

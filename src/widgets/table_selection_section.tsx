@@ -187,6 +187,8 @@ export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) 
   const [tab, setTab] = useState<TableTab>(_FilterTab.available);
   const tabRef = useRef(tab);
   const [loading, setLoading] = useState(true);
+  // The first page failed: an empty grid would read as a shop without tables.
+  const [failed, setFailed] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [fillCheck, setFillCheck] = useState(0);
   const scroll = useRef<PullRefreshScrollerHandle>(null);
@@ -206,6 +208,7 @@ export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) 
     } catch (e) {
       log(`fetchTables error: ${errorNameAndMessage(e)}`);
       if (!mounted.current || !pager.fail(ticket, true)) return;
+      if (ticket.page === 0) setFailed(true);
       setLoading(false);
       redraw();
     }
@@ -214,6 +217,7 @@ export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) 
   const _loadFirstPageForCurrentTab = useCallback(async () => {
     pager.reset();
     setLoading(true);
+    setFailed(false);
     redraw();
     await _fetchTablesPage();
   }, [pager, _fetchTablesPage]);
@@ -279,43 +283,69 @@ export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) 
               _loadMoreTables();
           }}
         >
-          <Box
-            ref={setGridEl}
-            data-testid="table-grid"
-            sx={{
-              display: 'grid',
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              gap: `${SPACING}px`,
-              pb: '16px',
-              pt: 0.5,
-            }}
-          >
-            {pager.items.map((t, i) => (
-              <TableTile key={`${i}-${t.id}`} table={t} onTap={() => onSelect(t)} />
-            ))}
-            {pager.hasMore && (
-              <Box
-                sx={{
-                  aspectRatio: '18 / 17',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
+          {failed ? (
+            <Box
+              data-testid="tables-failed"
+              sx={{
+                textAlign: 'center',
+                pt: 6,
+                px: 2,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 1.5,
+              }}
+            >
+              <Typography sx={{ fontWeight: 700, fontSize: 18, color: 'grey.700' }}>
+                โหลดรายการโต๊ะไม่สำเร็จ
+              </Typography>
+              <Button
+                variant="contained"
+                onClick={() => void _loadFirstPageForCurrentTab()}
+                sx={{ borderRadius: 999, px: 3 }}
               >
-                {pager.loadingMore ? (
-                  <CircularProgress size={24} data-testid="tables-loading-more" />
-                ) : (
-                  <Button
-                    onClick={_loadMoreTables}
-                    endIcon={<KeyboardArrowDownRounded />}
-                    data-testid="tables-load-more"
-                  >
-                    โหลดเพิ่มเติม
-                  </Button>
-                )}
-              </Box>
-            )}
-          </Box>
+                ลองอีกครั้ง
+              </Button>
+            </Box>
+          ) : (
+            <Box
+              ref={setGridEl}
+              data-testid="table-grid"
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                gap: `${SPACING}px`,
+                pb: '16px',
+                pt: 0.5,
+              }}
+            >
+              {pager.items.map((t, i) => (
+                <TableTile key={`${i}-${t.id}`} table={t} onTap={() => onSelect(t)} />
+              ))}
+              {pager.hasMore && (
+                <Box
+                  sx={{
+                    aspectRatio: '18 / 17',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  {pager.loadingMore ? (
+                    <CircularProgress size={24} data-testid="tables-loading-more" />
+                  ) : (
+                    <Button
+                      onClick={_loadMoreTables}
+                      endIcon={<KeyboardArrowDownRounded />}
+                      data-testid="tables-load-more"
+                    >
+                      โหลดเพิ่มเติม
+                    </Button>
+                  )}
+                </Box>
+              )}
+            </Box>
+          )}
         </PullRefreshScroller>
       )}
     </Box>
