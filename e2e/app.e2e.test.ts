@@ -117,6 +117,16 @@ describe.each([
     await context.close();
   });
 
+  it('logs in once when Login is tapped twice before the screen redraws', async () => {
+    const { context, page, loginRequests } = await open(viewport);
+    await page.getByTestId('email-input').fill(backoffice.demoLogin.email);
+    await page.getByTestId('password-input').fill(backoffice.demoLogin.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).dblclick();
+    await page.getByTestId('home-screen').waitFor();
+    expect(loginRequests).toHaveLength(1);
+    await context.close();
+  });
+
   it('logs in with the demo account, reaches Home, and keeps the session over a reload', async () => {
     const { context, page } = await open(viewport);
     await loginAsDemo(page);

@@ -132,6 +132,9 @@ describe.each([
     await page.reload();
     await page.getByTestId('dashboard-error').waitFor();
     expect(await page.getByTestId('sale-summary').textContent()).toBe('—');
+    expect(await page.getByTestId('tile-total-today-value').textContent()).toBe('–');
+    expect(await page.getByTestId('tile-orders-today-value').textContent()).toBe('–');
+    expect(await page.getByTestId('dashboard-error').textContent()).toContain('ระบบหลังร้านตอบกลับผิดพลาด (500)');
 
     await page.getByRole('tab', { name: 'Static', exact: true }).click();
     await page.getByTestId('stats-error').getByText('โหลดข้อมูลไม่สำเร็จ').waitFor();

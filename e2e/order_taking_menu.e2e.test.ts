@@ -376,14 +376,15 @@ describe.each([
   it.each([
     ['answers 500', { status: 500 }],
     ['answers HTML', { status: 200, body: '<html><body>Bad gateway</body></html>' }],
-    // Chromium sends a GET again once when its connection is dropped: twice the faults.
-    ['drops the connection', { drop: true, times: 4 }],
+    ['drops the connection', { drop: true }],
   ])('%s for the products: the screen stays, pulling down loads them', async (_case, fault) => {
     const { context, page, errors }: Opened = await openApp(browser, shop, viewport);
-    await setFault(shop, { path: '/customer/products/all', times: 2, ...fault });
-    // The first page and the one retry of the view check both fail.
-    await takeAway(page);
-    await page.getByTestId('menu-empty').waitFor();
+    // Every products request fails until the empty state shows (however many the screen makes,
+    // and Chromium's own second try of a dropped GET), then the back office is well again.
+    await setFault(shop, { path: '/customer/products/all', ...fault });
+    await startOrder(page);
+    await page.getByTestId('order-type-take-away').click();
+    await page.getByTestId('menu-empty').getByText('โหลดรายการสินค้าไม่สำเร็จ').waitFor();
     expect(await page.getByTestId('category-pill').count()).toBeGreaterThan(0);
     await clearFaults(shop);
     await pullDown(page, '[data-testid="product-grid-scroll"]');

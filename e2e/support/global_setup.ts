@@ -21,11 +21,20 @@ let outDir: string | undefined;
 export async function setup(project: TestProject): Promise<void> {
   project.provide('chromiumPath', (await chromiumForThisRun()).path);
   outDir = mkdtempSync(join(tmpdir(), 'pos-e2e-app-'));
-  await build({
-    root: process.cwd(),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, copyPublicDir: true },
-  });
+  // Vitest runs with NODE_ENV=test, which a build takes over and so bundles React's development
+  // build (double effects, slower): the tests would then drive something other than what ships.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: process.cwd(),
+      logLevel: 'error',
+      mode: 'production',
+      build: { outDir, emptyOutDir: true, copyPublicDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   // The build copies the developer's public/.env.production; the tests serve their own.
   rmSync(join(outDir, '.env.production'), { force: true });
   project.provide('appDir', outDir);

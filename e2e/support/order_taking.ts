@@ -23,6 +23,8 @@ export async function openApp(
     isMobile: viewport.width < 600,
   });
   const page = await context.newPage();
+  // A step that hangs names itself, well inside the test's own time limit.
+  page.setDefaultTimeout(10_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(shop.app.url);

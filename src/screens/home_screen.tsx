@@ -162,6 +162,8 @@ export function HomeScreen() {
   };
 
   const disabled = loading || closing;
+  // A failed first load leaves the figures unknown: a dash, never a 0 that reads as no sales.
+  const unknown = loadError !== undefined && !summary;
   const columns = Math.max(
     2,
     Math.ceil((Math.min(width, 1200) - (isTablet ? 64 : 32)) / (isTablet ? 220 : 180)),
@@ -186,7 +188,7 @@ export function HomeScreen() {
             data-testid="sale-summary"
             sx={{ fontSize: isTablet ? 48 : 40, fontWeight: 900, lineHeight: 1.2 }}
           >
-            {loading ? '—' : loadError && !summary ? '—' : formatBaht(summary?.saleSummary)}
+            {loading || unknown ? '—' : formatBaht(summary?.saleSummary)}
           </Typography>
           {loadError && !loading && (
             <Box
@@ -242,7 +244,7 @@ export function HomeScreen() {
           <_AccountTile
             label={'ยอดขาย\nวันนี้'}
             value={summary?.totalToday ?? 0}
-            loading={loading}
+            loading={loading || unknown}
             Icon={AccountBalanceWalletRounded}
             isTablet={isTablet}
             testId="tile-total-today"
@@ -250,7 +252,7 @@ export function HomeScreen() {
           <_AccountTile
             label={'ออเดอร์\nวันนี้'}
             value={summary?.orderSummary ?? 0}
-            loading={loading}
+            loading={loading || unknown}
             Icon={ReceiptRounded}
             isTablet={isTablet}
             testId="tile-orders-today"

@@ -16,7 +16,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, type SubmitEvent } from 'react';
+import { useEffect, useRef, useState, type SubmitEvent } from 'react';
 import { readAppInfo } from '../main/app_info';
 import { ApiService } from '../services/api_service';
 import { showSnackBar } from '../main/ui/snack_bar';
@@ -49,6 +49,8 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
+  /** Set before the first await: a second tap before the redraw must not log in twice. */
+  const inFlight = useRef(false);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [emailError, setEmailError] = useState<string | undefined>(undefined);
   const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
@@ -72,7 +74,8 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
     const pErr = validatePassword(password);
     setEmailError(eErr);
     setPasswordError(pErr);
-    if (eErr || pErr) return;
+    if (eErr || pErr || inFlight.current) return;
+    inFlight.current = true;
     setBusy(true);
     setErrorMessage(undefined);
     try {
@@ -88,6 +91,7 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
           color: 'error',
         });
     } finally {
+      inFlight.current = false;
       if (mounted.current) setBusy(false);
     }
   };

@@ -2,7 +2,7 @@
 // do, and the blocking progress ring.
 
 import { Box, CircularProgress, Dialog, Drawer } from '@mui/material';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import type { NavEntry, Navigator } from '../navigator';
 import { EntryContext } from './navigator_context';
 
@@ -58,12 +58,19 @@ export function showBlockingLoader(nav: Navigator): () => void {
   };
 }
 
+/**
+ * A tap on the backdrop this soon after opening is the second half of the double tap that opened
+ * the layer, not a wish to close it.
+ */
+const DISMISS_GRACE_MS = 400;
+
 export function ModalLayer({ nav, entry }: { nav: Navigator; entry: NavEntry }) {
   const { build, options } = entry.content as ModalContent<unknown>;
   const close = useCallback((answer?: unknown) => nav.remove(entry.id, answer), [nav, entry.id]);
   const dismissible = options.dismissible ?? true;
+  const [openedAt] = useState(() => performance.now());
   const onClose = () => {
-    if (dismissible) close(undefined);
+    if (dismissible && performance.now() - openedAt >= DISMISS_GRACE_MS) close(undefined);
   };
   if (entry.kind === 'sheet') {
     return (

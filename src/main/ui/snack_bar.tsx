@@ -35,7 +35,8 @@ export function SnackBarHost() {
         if (reason !== 'clickaway') snacks.set(undefined);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      // Above the main screen's floating bottom bar (72 px on tablets), so no tab is hidden.
+      sx={{ bottom: 'calc(100px + env(safe-area-inset-bottom)) !important' }}
     >
       <Alert
         severity={snack?.color ?? 'info'}

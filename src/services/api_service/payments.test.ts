@@ -154,7 +154,7 @@ describe('fetchDashboard', () => {
     bed.server.reply('GET /customer/dashboard', { status: 500, raw: 'down' });
     expect(await ApiService.fetchDashboard()).toEqual([]);
     await expect(ApiService.fetchDashboardOrThrow()).rejects.toThrow(
-      'Dashboard: the back office answered 500',
+      'ระบบหลังร้านตอบกลับผิดพลาด (500)',
     );
   });
 });

@@ -121,7 +121,7 @@ export async function fetchDashboard(): Promise<SalesSummary[]> {
  */
 export async function fetchDashboardOrThrow(): Promise<SalesSummary[]> {
   const list = await _fetchDashboard((status) => {
-    throw new Error(`Dashboard: the back office answered ${status}`);
+    throw new Error(`ระบบหลังร้านตอบกลับผิดพลาด (${status})`);
   });
   return list ?? [];
 }
