@@ -220,7 +220,9 @@ describe.each([
     const before = paidRows(shop);
     const due = await orderToPayment(page, viewport, [{ ...FISH_CAKES, qty: 1 }]);
     await chooseType(page, 'บัตรเครดิต');
-    await tap(page, page.getByTestId('pay-button'));
+    // A double tap opens the keypad once and its second half does not close it again.
+    if (size === 'tablet') await page.getByTestId('pay-button').dblclick();
+    else await tap(page, page.getByTestId('pay-button'));
     const input = page.getByTestId('amount-input');
     await input.waitFor();
     // The whole-text filter: a third decimal or a second point leaves the field empty.

@@ -2,7 +2,7 @@
 // do, and the blocking progress ring.
 
 import { Box, CircularProgress, Dialog, Drawer } from '@mui/material';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import type { NavEntry, Navigator } from '../navigator';
 import { EntryContext } from './navigator_context';
 
@@ -58,19 +58,15 @@ export function showBlockingLoader(nav: Navigator): () => void {
   };
 }
 
-/**
- * A tap on the backdrop this soon after opening is the second half of the double tap that opened
- * the layer, not a wish to close it.
- */
-const DISMISS_GRACE_MS = 400;
-
 export function ModalLayer({ nav, entry }: { nav: Navigator; entry: NavEntry }) {
   const { build, options } = entry.content as ModalContent<unknown>;
   const close = useCallback((answer?: unknown) => nav.remove(entry.id, answer), [nav, entry.id]);
   const dismissible = options.dismissible ?? true;
-  const [openedAt] = useState(() => performance.now());
-  const onClose = () => {
-    if (dismissible && performance.now() - openedAt >= DISMISS_GRACE_MS) close(undefined);
+  const onClose = (event: { detail?: number } | undefined) => {
+    // The second click of a double tap lands on the backdrop of the layer its first click opened:
+    // that is no wish to close it.
+    if ((event?.detail ?? 0) >= 2) return;
+    if (dismissible) close(undefined);
   };
   if (entry.kind === 'sheet') {
     return (

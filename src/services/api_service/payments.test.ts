@@ -153,9 +153,7 @@ describe('fetchDashboard', () => {
   it('a status other than 200 is an empty list, or an error for the screens that show takings', async () => {
     bed.server.reply('GET /customer/dashboard', { status: 500, raw: 'down' });
     expect(await ApiService.fetchDashboard()).toEqual([]);
-    await expect(ApiService.fetchDashboardOrThrow()).rejects.toThrow(
-      'ระบบหลังร้านตอบกลับผิดพลาด (500)',
-    );
+    await expect(ApiService.fetchDashboardOrThrow()).rejects.toThrow('ระบบหลังร้านตอบกลับผิดพลาด (500)');
   });
 });
 
