@@ -74,7 +74,7 @@ describe('at the tablet size', () => {
   it('takes a dine-in order on a free table: required and priced options, confirmed, tickets at both stations', async () => {
     const { context, page, errors } = await openApp(browser, shop, TABLET);
     const posted = recordRequests(page, '/customer/orders/pos/', 'POST');
-    await openTable(page, 'โต๊ะ 2');
+    await openTable(page, 'A2');
     expect(await page.getByTestId('product-screen').getAttribute('data-arrangement')).toBe('tablet');
     // A required group left empty: the message, and no line.
     await page.getByTestId('category-pill').filter({ hasText: 'อาหารจานเดียว' }).click();
@@ -136,7 +136,7 @@ describe('at the tablet size', () => {
     });
     const { context, page } = await openApp(browser, shop, TABLET);
     const posted = recordRequests(page, '/customer/orders/pos/', 'POST');
-    await openTable(page, 'โต๊ะ 6', 'occupied');
+    await openTable(page, 'A6', 'occupied');
     const panel = page.getByTestId('cart-side-panel');
     await panel.getByTestId('side-line').first().waitFor();
     expect(
@@ -156,12 +156,12 @@ describe('at the tablet size', () => {
     await postOrder(shop, { tableId: 7, lines: [{ productId: 1, qty: 1 }] });
     const { context, page } = await openApp(browser, shop, TABLET);
     const posted = recordRequests(page, '/customer/orders/pos/', 'POST');
-    await openTable(page, 'โต๊ะ 7', 'occupied');
+    await openTable(page, 'A7', 'occupied');
     await page.getByTestId('side-line').first().waitFor();
     await page.goBack();
     await page.getByTestId('table-screen').waitFor();
     await page.getByTestId('table-tab-available').click();
-    await page.getByRole('button', { name: 'โต๊ะ 8', exact: true }).click();
+    await page.getByRole('button', { name: 'A8', exact: true }).click();
     await page.getByTestId('product-grid').waitFor();
     expect(await page.getByTestId('side-line').count()).toBe(0);
     await addProduct(page, 'ของทานเล่น', 'ข้าวเหนียว', []);

@@ -117,7 +117,7 @@ describe.each([
     await failed.getByRole('button', { name: 'ลองอีกครั้ง' }).click();
     await page.getByTestId('table-tile').first().waitFor();
     expect(await failed.count()).toBe(0);
-    await page.getByRole('button', { name: 'โต๊ะ 3', exact: true }).click();
+    await page.getByRole('button', { name: 'A3', exact: true }).click();
     await page.getByTestId('product-screen').waitFor();
     await context.close();
   });

@@ -148,7 +148,7 @@ describe('tables and payment types', () => {
     expect(res.json.data[0]).toEqual({
       id: 1,
       tableNo: 'T01',
-      descr: 'โต๊ะ 1',
+      descr: 'A1',
       status: 'DR',
       capacity: 2,
       capacityUse: 0,

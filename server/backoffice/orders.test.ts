@@ -46,7 +46,7 @@ describe('confirming a cart', () => {
     expect(res.status).toBe(200);
     const entries = res.json.data;
     expect(entries.map((e: { kitchen: string }) => e.kitchen)).toEqual([HOT, BAR]);
-    expect(entries[0]).toMatchObject({ orderNo: res.json.message, tblName: 'โต๊ะ 1' });
+    expect(entries[0]).toMatchObject({ orderNo: res.json.message, tblName: 'A1' });
     expect(entries[0].listDetail).toEqual([
       {
         productName: 'สินค้า 1',
@@ -61,7 +61,7 @@ describe('confirming a cart', () => {
     ]);
     expect(entries[1].listDetail).toHaveLength(1);
     const order = await byRef('ORVtest0001');
-    expect(order).toMatchObject({ ordStatus: 'IN', tableName: 'โต๊ะ 1', totAmount: 2 * 90 + 55 + 55 });
+    expect(order).toMatchObject({ ordStatus: 'IN', tableName: 'A1', totAmount: 2 * 90 + 55 + 55 });
   });
 
   it('adds the lines of a known reference to its order; the entries hold only the new lines', async () => {
@@ -138,7 +138,7 @@ describe('payment', () => {
     const res = await pay('ORVpay0001', payBody(96.125, 100));
     expect(res.status).toBe(200);
     expect(res.json.message).toMatch(/^RC\d{10}$/);
-    expect(res.json.data[0]).toMatchObject({ orderNo: expect.stringMatching(/^OR/), tblName: 'โต๊ะ 5' });
+    expect(res.json.data[0]).toMatchObject({ orderNo: expect.stringMatching(/^OR/), tblName: 'A5' });
     expect((await byRef('ORVpay0001')).ordStatus).toBe('PD');
     const free = await h.get(`/customer/table/all?page=0&size=10&shopId=${SHOP}&status=AC`);
     expect(free.json.data.map((t: { id: number }) => t.id)).not.toContain(5);
@@ -203,7 +203,7 @@ describe('customer orders, approval, refusal and cancellation', () => {
     const order = await customerOrder();
     expect(order.ordStatus).toBe('SB');
     const waiting = await orders('tablesId=&ordStatus=SB');
-    expect(waiting[0]).toMatchObject({ id: order.id, tableName: 'โต๊ะ 10' });
+    expect(waiting[0]).toMatchObject({ id: order.id, tableName: 'A10' });
     expect(waiting[0].orderDetail[0].addons).toHaveLength(1);
   });
 
@@ -219,7 +219,7 @@ describe('customer orders, approval, refusal and cancellation', () => {
       expect.objectContaining({
         orderNo: order.orderNo,
         kitchen: BAR,
-        tblName: 'โต๊ะ 10',
+        tblName: 'A10',
         listDetail: [
           {
             productName: 'ชาไทยเย็น',

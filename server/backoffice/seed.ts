@@ -250,11 +250,17 @@ const PAYMENT_TYPES = [
   },
 ] as const;
 
+// Named without the word "โต๊ะ": the screens, tickets and receipts put it before a table's name.
+// A1-A12 in the hall, B1-B8 on the terrace.
 const TABLES: readonly (readonly [no: string, descr: string, capacity: number])[] = [
   ...Array.from(
     { length: 20 },
     (_, i) =>
-      [`T${String(i + 1).padStart(2, '0')}`, `โต๊ะ ${i + 1}`, i % 5 === 4 ? 6 : i % 2 ? 4 : 2] as const,
+      [
+        `T${String(i + 1).padStart(2, '0')}`,
+        i < 12 ? `A${i + 1}` : `B${i - 11}`,
+        i % 5 === 4 ? 6 : i % 2 ? 4 : 2,
+      ] as const,
   ),
   ['V01', 'VIP 1', 10],
   ['V02', 'VIP 2', 12],

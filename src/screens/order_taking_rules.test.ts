@@ -193,8 +193,8 @@ describe('menu side panel and pills', () => {
 });
 
 describe('choosing a table', () => {
-  const free: TableModel = { id: 1, descr: 'โต๊ะ 1', available: true };
-  const busyTable: TableModel = { id: 5, descr: 'โต๊ะ 5', available: false };
+  const free: TableModel = { id: 1, descr: 'A1', available: true };
+  const busyTable: TableModel = { id: 5, descr: 'A5', available: false };
 
   function detail(over: Partial<OrderDetail>): OrderDetail {
     return {
@@ -223,7 +223,7 @@ describe('choosing a table', () => {
       customer: '',
       orderType: 'ทานที่ร้าน',
       tableCode: 'T05',
-      tableName: 'โต๊ะ 5',
+      tableName: 'A5',
       personCount: 0,
       discAmount: 0,
       refCart: 'ORVopen',
@@ -238,7 +238,7 @@ describe('choosing a table', () => {
   function leftOver(): void {
     cart.items = [line(), line({ sent: true })];
     cart.refCart = 'ORVtableA';
-    cart.tableName = 'โต๊ะ 2';
+    cart.tableName = 'A2';
   }
 
   it.each([
@@ -282,7 +282,7 @@ describe('choosing a table', () => {
     expect(outcome).toEqual({ kind: 'open' });
     expect(asked).toEqual([5]);
     expect(cart.refCart).toBe('ORVopen');
-    expect(cart.tableName).toBe('โต๊ะ 5');
+    expect(cart.tableName).toBe('A5');
     expect(cart.items.map((l) => [l.productRef, l.quantity, l.kitchenStatus, l.sent])).toEqual([
       ['P7', 1, 'RJ', true],
       ['P8', 0, 'IN', true],

@@ -166,8 +166,8 @@ describe('the line the dialog adds', () => {
 });
 
 describe('kitchen tickets entry by entry', () => {
-  const hotKitchen = { orderNo: 'OR1', kitchen: '127.0.0.2', kitchenName: 'ครัวร้อน', tblName: 'โต๊ะ 1' };
-  const bar = { orderNo: 'OR1', kitchen: '127.0.0.3', kitchenName: 'บาร์', tblName: 'โต๊ะ 1' };
+  const hotKitchen = { orderNo: 'OR1', kitchen: '127.0.0.2', kitchenName: 'ครัวร้อน', tblName: 'A1' };
+  const bar = { orderNo: 'OR1', kitchen: '127.0.0.3', kitchenName: 'บาร์', tblName: 'A1' };
   const noStation = { orderNo: 'OR1', kitchenName: 'ครัวไม่มีเครื่อง' };
 
   /** Printers that answer from a script and write down each call in order. */
@@ -217,7 +217,7 @@ describe('kitchen tickets entry by entry', () => {
     const p = scripted({});
     const run = await runKitchenPrint('instant', [hotKitchen, noStation], ctx, p);
     expect(p.calls.filter((c) => c.startsWith('start'))).toEqual([
-      'start auto ครัวร้อน OR1 1 โต๊ะ 1',
+      'start auto ครัวร้อน OR1 1 A1',
       'start auto ครัวไม่มีเครื่อง OR1 1 โต๊ะ X',
     ]);
     expect(unprinted(run)).toEqual([]);
