@@ -24,7 +24,7 @@ import { useMounted } from '../main/ui/use_mounted';
 import { useObservable } from '../main/ui/use_observable';
 import { errorMessage } from '../utils/errors';
 import { CONFIRM_NEAR_BLACK, showConfirmPrompt } from '../widgets/confirm_prompt';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { PullRefreshScroller } from '../widgets/pull_refresh_scroller';
 import { showChoiceDialog, showErrorPopup, showRetryPopup, showSuccessPopup } from '../widgets/result_dialog';
 import { Header } from '../widgets/shop_header';
 import { _closeDay, _compact, formatBaht, type DayCloseOps } from './home_rules';
@@ -170,7 +170,11 @@ export function HomeScreen() {
   );
 
   return (
-    <PullToRefresh onRefresh={_fetchDashboard} testId="home-screen" sx={{ position: 'absolute', inset: 0 }}>
+    <PullRefreshScroller
+      onRefresh={_fetchDashboard}
+      testId="home-screen"
+      sx={{ position: 'absolute', inset: 0 }}
+    >
       <Box sx={{ px: isTablet ? 4 : 2, pt: 1, pb: 14 }}>
         <Header isTablet={isTablet} lit={badge > 0} />
         <Box
@@ -259,6 +263,6 @@ export function HomeScreen() {
           />
         </Box>
       </Box>
-    </PullToRefresh>
+    </PullRefreshScroller>
   );
 }

@@ -11,7 +11,7 @@ import { ApiService } from '../services/api_service';
 import { useScreenSize } from '../main/ui/screen_size';
 import { useMounted } from '../main/ui/use_mounted';
 import { errorMessage } from '../utils/errors';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { PullRefreshScroller } from '../widgets/pull_refresh_scroller';
 import { _aggregate, _buildStats, _format, _gridShape, type _StatItem } from './stats_rules';
 
 function _StatCard({ item, height }: { item: _StatItem; height: number }) {
@@ -120,7 +120,7 @@ export function StatsPage() {
     );
   } else if (!summary) {
     body = (
-      <PullToRefresh onRefresh={_load} testId="stats-empty" sx={{ position: 'absolute', inset: 0 }}>
+      <PullRefreshScroller onRefresh={_load} testId="stats-empty" sx={{ position: 'absolute', inset: 0 }}>
         <Box
           sx={{
             minHeight: '100%',
@@ -135,11 +135,11 @@ export function StatsPage() {
           <InsightsRounded sx={{ fontSize: 72, color: 'grey.400' }} />
           <Typography sx={{ color: 'grey.600', fontSize: 18 }}>ไม่มีข้อมูลวันนี้</Typography>
         </Box>
-      </PullToRefresh>
+      </PullRefreshScroller>
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={_load} testId="stats-figures" sx={{ position: 'absolute', inset: 0 }}>
+      <PullRefreshScroller onRefresh={_load} testId="stats-figures" sx={{ position: 'absolute', inset: 0 }}>
         <Box sx={{ p: 2, pb: 14 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 2 }}>
             <Typography sx={{ fontSize: 26, fontWeight: 700 }}>สถิติ</Typography>
@@ -155,7 +155,7 @@ export function StatsPage() {
             ))}
           </Box>
         </Box>
-      </PullToRefresh>
+      </PullRefreshScroller>
     );
   }
   return (

@@ -13,7 +13,7 @@ import type { Order } from '../models/orders';
 import { log } from '../platform';
 import { ApiService } from '../services/api_service';
 import { errorMessage } from '../utils/errors';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { PullRefreshScroller } from '../widgets/pull_refresh_scroller';
 import { TopBar } from '../widgets/top_bar';
 import { ORDER_UPDATED, OrderDetailScreen } from './order_detail_screen';
 import {
@@ -269,7 +269,7 @@ export function OrderScreen() {
         </Centred>
       )}
       {view === 'list' && (
-        <PullToRefresh
+        <PullRefreshScroller
           testId="orders-list"
           onRefresh={_resetAndRefetch}
           onNearEnd={onNearEnd}
@@ -295,7 +295,7 @@ export function OrderScreen() {
               )}
             </Box>
           </Box>
-        </PullToRefresh>
+        </PullRefreshScroller>
       )}
     </Box>
   );

@@ -18,8 +18,12 @@ export interface PullRefreshScrollerHandle {
 export interface PullRefreshScrollerProps {
   onRefresh: () => Promise<void>;
   onScroll?: (e: UIEvent<HTMLDivElement>) => void;
+  /** Called while the content is scrolled to within 200 pixels of its end (another page). */
+  onNearEnd?: () => void;
   children: ReactNode;
   testId?: string;
+  /** Placement of the whole area in its parent (it fills a flex column by default). */
+  sx?: object;
 }
 
 function easeOut(t: number): number {
@@ -27,7 +31,7 @@ function easeOut(t: number): number {
 }
 
 export const PullRefreshScroller = forwardRef<PullRefreshScrollerHandle, PullRefreshScrollerProps>(
-  function PullRefreshScroller({ onRefresh, onScroll, children, testId }, ref) {
+  function PullRefreshScroller({ onRefresh, onScroll, onNearEnd, children, testId, sx }, ref) {
     const scroller = useRef<HTMLDivElement | null>(null);
     const startY = useRef<number | undefined>(undefined);
     const [pull, setPull] = useState(0);
@@ -53,14 +57,37 @@ export const PullRefreshScroller = forwardRef<PullRefreshScrollerHandle, PullRef
       },
     }));
 
+    const begin = (y: number | undefined) => {
+      startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? y : undefined;
+    };
+    const move = (y: number | undefined) => {
+      if (startY.current === undefined) return;
+      const dy = (y ?? startY.current) - startY.current;
+      setPull(dy > 0 ? dy : 0);
+    };
+    const cancel = () => {
+      startY.current = undefined;
+      setPull(0);
+    };
+    const end = () => {
+      if (startY.current === undefined) return;
+      const pulled = pull;
+      cancel();
+      if (pulled >= TRIGGER_PX) run();
+    };
+
     const run = () => {
       if (refreshing) return;
       setRefreshing(true);
-      void onRefresh().finally(() => setRefreshing(false));
+      void onRefresh()
+        .catch(() => undefined)
+        .finally(() => setRefreshing(false));
     };
 
     return (
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...sx }}
+      >
         {(pull > 0 || refreshing) && (
           <Box
             data-testid="pull-indicator"
@@ -90,24 +117,24 @@ export const PullRefreshScroller = forwardRef<PullRefreshScrollerHandle, PullRef
         <Box
           ref={scroller}
           data-testid={testId}
-          onScroll={onScroll}
-          onTouchStart={(e) => {
-            startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY : undefined;
+          onScroll={(e) => {
+            onScroll?.(e);
+            const el = e.currentTarget;
+            if (onNearEnd && el.scrollHeight - el.scrollTop - el.clientHeight < 200) onNearEnd();
           }}
-          onTouchMove={(e) => {
-            if (startY.current === undefined) return;
-            const dy = (e.touches[0]?.clientY ?? startY.current) - startY.current;
-            setPull(dy > 0 ? dy : 0);
+          onTouchStart={(e) => begin(e.touches[0]?.clientY)}
+          onTouchMove={(e) => move(e.touches[0]?.clientY)}
+          onTouchEnd={end}
+          onTouchCancel={cancel}
+          // A mouse can pull too (a tablet with a pointer, a desk test).
+          onPointerDown={(e) => {
+            if (e.pointerType === 'mouse') begin(e.clientY);
           }}
-          onTouchEnd={() => {
-            const pulled = pull;
-            startY.current = undefined;
-            setPull(0);
-            if (pulled >= TRIGGER_PX) run();
+          onPointerMove={(e) => {
+            if (e.pointerType === 'mouse') move(e.clientY);
           }}
-          onTouchCancel={() => {
-            startY.current = undefined;
-            setPull(0);
+          onPointerUp={(e) => {
+            if (e.pointerType === 'mouse') end();
           }}
           sx={{
             flex: 1,
