@@ -27,6 +27,7 @@ import {
   newChargeableLines,
 } from './cart_screen_rules';
 import { openPaymentScreen } from './payment_screen';
+import { summaryRow } from '../widgets/summary_row';
 
 export const CART_ROUTE = '/cart';
 
@@ -153,28 +154,6 @@ function LineCard({ line, busy, wide }: { line: CartItem; busy: boolean; wide: b
   );
 }
 
-function row(label: string, value: string, opts: { grey?: boolean; large?: boolean; testId?: string } = {}) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        color: opts.grey ? 'grey.600' : 'text.primary',
-      }}
-    >
-      <Typography sx={{ fontSize: opts.large ? 20 : 15, fontWeight: opts.large ? 700 : 400 }}>
-        {label}
-      </Typography>
-      <Typography
-        data-testid={opts.testId}
-        sx={{ fontSize: opts.large ? 22 : 15, fontWeight: opts.large ? 700 : 400 }}
-      >
-        {value}
-      </Typography>
-    </Box>
-  );
-}
-
 export function CartScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
@@ -243,12 +222,12 @@ export function CartScreen() {
               gap: 0.75,
             }}
           >
-            {row(`รวม (${totals.totalItems} รายการ):`, money(totals.subTotal - totals.vatTotal), {
+            {summaryRow(`รวม (${totals.totalItems} รายการ):`, money(totals.subTotal - totals.vatTotal), {
               testId: 'cart-net',
             })}
-            {row('ภาษีมูลค่าเพิ่ม:', money(totals.vatTotal), { grey: true, testId: 'cart-vat' })}
+            {summaryRow('ภาษีมูลค่าเพิ่ม:', money(totals.vatTotal), { grey: true, testId: 'cart-vat' })}
             <Divider sx={{ my: 0.5 }} />
-            {row('ยอดรวม:', money(totals.subTotal), { large: true, testId: 'cart-total' })}
+            {summaryRow('ยอดรวม:', money(totals.subTotal), { large: true, testId: 'cart-total' })}
             <Button
               fullWidth
               variant="contained"

@@ -23,6 +23,7 @@ import {
 } from '../screens/product_screen_rules';
 import { confirmOrderAndPrint } from './order_confirmation';
 import { ProductImage } from './product_image';
+import { summaryRow } from './summary_row';
 
 const money = (v: number) => `${formatCurrency(v)}฿`;
 
@@ -114,32 +115,6 @@ function SideLine({ line, index, busy }: { line: CartItem; index: number; busy: 
   );
 }
 
-function _sumRow(
-  label: string,
-  value: string,
-  opts: { grey?: boolean; large?: boolean; testId?: string } = {},
-) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        color: opts.grey ? 'grey.600' : 'text.primary',
-      }}
-    >
-      <Typography sx={{ fontSize: opts.large ? 20 : 15, fontWeight: opts.large ? 700 : 400 }}>
-        {label}
-      </Typography>
-      <Typography
-        data-testid={opts.testId}
-        sx={{ fontSize: opts.large ? 22 : 15, fontWeight: opts.large ? 700 : 400 }}
-      >
-        {value}
-      </Typography>
-    </Box>
-  );
-}
-
 export interface CartSidePanelProps {
   items: readonly CartItem[];
   busy: boolean;
@@ -227,12 +202,12 @@ export function _CartSidePanel({ items, busy, setBusy, isShown, onClearAll }: Ca
           gap: 0.75,
         }}
       >
-        {_sumRow(`รวม (${totals.totalItems} รายการ):`, money(totals.subTotal - totals.vatTotal), {
+        {summaryRow(`รวม (${totals.totalItems} รายการ):`, money(totals.subTotal - totals.vatTotal), {
           testId: 'side-net',
         })}
-        {_sumRow('ภาษีมูลค่าเพิ่ม:', money(totals.vatTotal), { grey: true, testId: 'side-vat' })}
+        {summaryRow('ภาษีมูลค่าเพิ่ม:', money(totals.vatTotal), { grey: true, testId: 'side-vat' })}
         <Divider sx={{ my: 0.5 }} />
-        {_sumRow('ยอดรวม:', money(totals.subTotal), { large: true, testId: 'side-total' })}
+        {summaryRow('ยอดรวม:', money(totals.subTotal), { large: true, testId: 'side-total' })}
         <Button
           fullWidth
           variant="contained"
