@@ -4,15 +4,13 @@
 // the session's first sale (its time is printed apart: its receipt warms the drawing caches).
 // Targets: under 300 ms and under 150 ms.
 
-import { createServer, type Server } from 'node:net';
 import type { Page } from 'playwright-core';
 import { launchChromium, TABLET } from '../e2e/support/browser';
 import { orderToPayment } from '../e2e/support/payment_till';
 import { startBenchShop } from './support/browser_shop';
+import { loggedInTablet, startFirstBytePrinter } from './support/till';
 
 const RUNS = 10;
-/** A printer of the bench's own, so the first byte is seen as it arrives. */
-const PRINTER_HOST = '127.0.0.4';
 const SPRING_ROLLS = { group: 'ของทานเล่น', name: 'ปอเปี๊ยะทอด', price: 70, qty: 2 };
 
 function median(xs: number[]): number {
@@ -26,27 +24,11 @@ async function choose(page: Page, name: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  let firstByte: (() => void) | undefined;
-  const printer: Server = createServer((socket) => {
-    socket.once('data', () => firstByte?.());
-    socket.on('data', () => undefined);
-    socket.on('error', () => undefined);
-  });
-  await new Promise<void>((r) => printer.listen(9100, PRINTER_HOST, r));
+  const printer = await startFirstBytePrinter();
   const shop = await startBenchShop();
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: TABLET, timezoneId: 'Asia/Bangkok' });
-    const page = await context.newPage();
-    await page.goto(shop.app.url);
-    await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
-    await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByTestId('home-screen').waitFor();
-    await page.evaluate((host) => {
-      localStorage.setItem('pos.printer_ip', JSON.stringify(host));
-      localStorage.setItem('pos.use_ip_printer', JSON.stringify(true));
-    }, PRINTER_HOST);
+    const page = await loggedInTablet(browser, shop);
 
     const paid: number[] = [];
     const qr: number[] = [];
@@ -68,9 +50,7 @@ export async function run(): Promise<void> {
       await choose(page, 'เงินสด');
       await page.getByTestId('amount-input').fill(String(SPRING_ROLLS.price * SPRING_ROLLS.qty));
       const confirm = page.getByTestId('numpad').getByRole('button', { name: 'ยืนยัน', exact: true });
-      const printed = new Promise<number>((resolve) => {
-        firstByte = () => resolve(performance.now());
-      });
+      const printed = printer.nextFirstByte();
       const t0 = performance.now();
       await confirm.click();
       const t1 = await printed;
@@ -93,6 +73,6 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await shop.dispose();
-    await new Promise<void>((r) => printer.close(() => r()));
+    await printer.close();
   }
 }

@@ -1,0 +1,48 @@
+// For the benchmarks that time a job to its first byte: a printer of the bench's own on a
+// loopback address (so the first byte is seen as it arrives, not when the job ends), and a
+// tablet logged in to the bench shop with that printer as its network printer.
+
+import { createServer } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { TABLET } from '../../e2e/support/browser';
+import type { BenchShop } from './browser_shop';
+
+export const BENCH_PRINTER_HOST = '127.0.0.4';
+
+export interface FirstBytePrinter {
+  /** Resolves with `performance.now()` when the next connection's first byte arrives. */
+  nextFirstByte(): Promise<number>;
+  close(): Promise<void>;
+}
+
+export async function startFirstBytePrinter(): Promise<FirstBytePrinter> {
+  let firstByte: (() => void) | undefined;
+  const server = createServer((socket) => {
+    socket.once('data', () => firstByte?.());
+    socket.on('data', () => undefined);
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((r) => server.listen(9100, BENCH_PRINTER_HOST, r));
+  return {
+    nextFirstByte: () =>
+      new Promise<number>((resolve) => {
+        firstByte = () => resolve(performance.now());
+      }),
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+export async function loggedInTablet(browser: Browser, shop: BenchShop): Promise<Page> {
+  const context = await browser.newContext({ viewport: TABLET, timezoneId: 'Asia/Bangkok' });
+  const page = await context.newPage();
+  await page.goto(shop.app.url);
+  await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
+  await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
+  await page.evaluate((host) => {
+    localStorage.setItem('pos.printer_ip', JSON.stringify(host));
+    localStorage.setItem('pos.use_ip_printer', JSON.stringify(true));
+  }, BENCH_PRINTER_HOST);
+  return page;
+}
