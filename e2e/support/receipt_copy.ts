@@ -7,9 +7,8 @@ import { escposFromBitmap } from '../../src/services/printing/escpos';
 import { reprintPrintContext } from '../../src/services/printing/order_context';
 import { createReceiptImage58mm } from '../../src/services/printing/receipt_image';
 import { PrinterChannel } from '../../src/services/printing/settings';
-import { serviceAt } from '../../src/models/global_cart';
-import { _fillCartFromOrder, receiptCopyRequest } from '../../src/screens/order_detail_rules';
-import { cart } from '../../src/models/global_cart';
+import { cart, serviceAt } from '../../src/models/global_cart';
+import { receiptCopyRequest } from '../../src/screens/order_detail_rules';
 import { nodeRendering } from './node_render';
 import type { StoredOrder } from './orders_backoffice';
 
@@ -17,7 +16,7 @@ import type { StoredOrder } from './orders_backoffice';
 export async function expectedReceiptCopyJob(stored: StoredOrder, shopTexts: string[]): Promise<Buffer> {
   await nodeRendering(shopTexts);
   const order = Order.fromJson(stored as unknown as Record<string, unknown>);
-  _fillCartFromOrder(order);
+  cart.loadOrder(order, { lines: 'notRejected' });
   const r = receiptCopyRequest(order);
   const ctx = reprintPrintContext(r.options.reprint!);
   if (ctx.serviceAt !== serviceAt.get()) throw new Error('order type not taken over');

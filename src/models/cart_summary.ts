@@ -3,6 +3,7 @@
 import { log } from '../platform';
 import { customRound } from '../utils/utils';
 import type { CartItem } from './cart_item';
+import { isChargeable, vatOfLines } from './cart_lines';
 
 export class CartSummary {
   constructor(
@@ -20,15 +21,12 @@ export class CartSummary {
 export function calculateCartSummary(lines: readonly CartItem[]): CartSummary {
   let subtotal = 0;
   let extras = 0;
-  let vat = 0;
   for (const line of lines) {
-    if (line.kitchenStatus.toUpperCase() === 'RJ') continue;
-    if (line.quantity <= 0) continue;
-    const q = line.quantity;
-    subtotal += line.price * q;
-    extras += line.extraPrice * q;
-    if (line.vatRate > 0) vat += (line.price + line.extraPrice) * q * (line.vatRate / 100);
+    if (!isChargeable(line)) continue;
+    subtotal += line.price * line.quantity;
+    extras += line.extraPrice * line.quantity;
   }
+  const vat = vatOfLines(lines);
   const total = subtotal + extras;
   const roundedTotal = customRound(total);
   log(

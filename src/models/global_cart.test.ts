@@ -1,27 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '../platform/memory';
 import { CartItem, SelectedOption } from './cart_item';
-import { calculateCartSummary } from './cart_summary';
-import {
-  _chargeableItems,
-  _displayItems,
-  _hasNewItems,
-  _newItemsOnly,
-  _subTotal,
-  _totalItems,
-  _usableItems,
-  _vatTotal,
-  cart,
-  hasNewItems,
-  newItemsOnly,
-  serviceAtForOrderType,
-} from './global_cart';
+import { cart, serviceAt, serviceAtForOrderType, SERVICE_DINE_IN, SERVICE_TAKE_AWAY } from './global_cart';
+import { Order, OrderDetail, orderDetailToCartItem } from './orders';
 
-let p: MemoryPlatform;
 beforeEach(() => {
-  p = createMemoryPlatform();
-  installPlatform(p);
+  installPlatform(createMemoryPlatform());
   cart.clear();
   cart.refCart = '';
 });
@@ -75,91 +60,6 @@ describe('CartItem', () => {
   });
 });
 
-describe('line rules', () => {
-  const lines = [
-    line({ name: 'new', quantity: 1 }),
-    line({ name: 'sent', quantity: 1, sent: true }),
-    line({ name: 'RJ', quantity: 1, kitchenStatus: 'RJ' }),
-    line({ name: 'rj', quantity: 1, kitchenStatus: 'rj' }),
-    line({ name: 'zero', quantity: 0, sent: true }),
-    line({ name: 'negative', quantity: -1, sent: true }),
-  ];
-  const names = (ls: CartItem[]) => ls.map((l) => l.productName);
-
-  it.each<[string, (ls: readonly CartItem[]) => CartItem[], string[]]>([
-    ['new', _newItemsOnly, ['new', 'RJ', 'rj']],
-    ['chargeable (case-sensitive RJ)', _chargeableItems, ['new', 'sent', 'rj']],
-    ['new and chargeable', newItemsOnly, ['new', 'rj']],
-    ['displayed', _displayItems, ['new', 'sent', 'RJ', 'rj']],
-    ['usable (any-case RJ)', _usableItems, ['new', 'sent']],
-  ])('%s', (_rule, filter, expected) => {
-    expect(names(filter(lines))).toEqual(expected);
-  });
-
-  it.each([
-    [[line({ sent: true })], false, false],
-    [[line({ sent: true }), line({ kitchenStatus: 'RJ' })], true, false],
-    [[line({ quantity: 0 })], true, false],
-    [[line()], true, true],
-  ])('has new items (%#)', (ls, anyNew, newChargeable) => {
-    expect(_hasNewItems(ls)).toBe(anyNew);
-    expect(hasNewItems(ls)).toBe(newChargeable);
-  });
-});
-
-describe('totals', () => {
-  const opt = new SelectedOption({ id: 1, variantId: 1, optionName: 'extra', price: 7 });
-  const vatLine = line({ price: 100, options: [opt], extraPrice: 7, quantity: 2, vatRate: 7 });
-
-  it('screen totals of one line with an option', () => {
-    expect(_subTotal([vatLine])).toBe(214);
-    expect(_vatTotal([vatLine])).toBeCloseTo(14.98, 10);
-    expect(_totalItems([vatLine])).toBe(2);
-  });
-
-  it('summary keeps options out of the subtotal and VAT out of the total', () => {
-    const s = calculateCartSummary([vatLine]);
-    expect(s.subtotal).toBe(200);
-    expect(s.vat).toBeCloseTo(14.98, 10);
-    expect(s.total).toBe(214);
-    expect(s.roundedTotal).toBe(214);
-    expect(p.log.lines.at(-1)).toBe(
-      `CartSummary -> subtotal=200 extras=14 vat=${s.vat} total=214 rounded=214`,
-    );
-  });
-
-  it.each([
-    [99.13, 99.25],
-    [99.12, 99],
-    [99.88, 100],
-  ])('summary total %d rounds to %d', (price, rounded) => {
-    const s = calculateCartSummary([line({ price })]);
-    expect(s.total).toBe(price);
-    expect(s.roundedTotal).toBe(rounded);
-  });
-
-  it.each<[string, CartItem[]]>([
-    ['empty', []],
-    [
-      'only rejected or without quantity',
-      [line({ kitchenStatus: 'rj' }), line({ quantity: 0 }), line({ quantity: -2 })],
-    ],
-  ])('summary of %s lines is four zeros', (_n, ls) => {
-    const s = calculateCartSummary(ls);
-    expect([s.subtotal, s.vat, s.total, s.roundedTotal]).toEqual([0, 0, 0, 0]);
-  });
-
-  it('a lower-case "rj" line counts on the cart screen but not in the summary', () => {
-    const ls = [line({ price: 50 }), line({ price: 30, kitchenStatus: 'rj' })];
-    expect(_subTotal(_chargeableItems(ls))).toBe(80);
-    expect(calculateCartSummary(ls).total).toBe(50);
-  });
-
-  it('a negative VAT rate adds nothing to the summary', () => {
-    expect(calculateCartSummary([line({ vatRate: -7 })]).vat).toBe(0);
-  });
-});
-
 describe('cart', () => {
   it('clear keeps the reference and notifies subscribers', () => {
     let seen = 0;
@@ -200,6 +100,79 @@ describe('cart', () => {
     cart.tableName = before;
     cart.takeSelectedTableName(selected);
     expect(cart.tableName).toBe(after);
+  });
+});
+
+describe('starting and loading orders', () => {
+  const addon = { id: 5, variantName: 'เพิ่ม', optionName: 'ไข่ดาว', qty: 2, price: 10 };
+  const detail = {
+    productId: 7,
+    productCode: 'P007abc123',
+    productName: 'กะเพรา',
+    qty: 2,
+    price: 50,
+    vatRate: 7,
+    kitchenStatus: 'AC',
+    addons: [addon, { ...addon, id: 6, optionName: 'พิเศษ', price: 15, qty: 1 }],
+  };
+  const stored = (over: Record<string, unknown> = {}) =>
+    Order.fromJson({
+      id: 100,
+      orderNo: 'ORD-1',
+      ordDate: '2025-01-31T23:59:59Z',
+      ordStatus: 'IN',
+      totAmount: 120,
+      orderType: 'ทานที่ร้าน',
+      tableName: 'A1',
+      refCart: 'ORVabcd1735689600000',
+      qno: 'Q12',
+      paidAmount: 0,
+      orderDetail: [
+        { ...detail, productName: 'a' },
+        { ...detail, productName: 'b', kitchenStatus: 'RJ' },
+        { ...detail, productName: 'c', qty: 0 },
+        { ...detail, productName: 'd', kitchenStatus: 'rj' },
+      ],
+      ...over,
+    });
+
+  it.each([
+    ['all lines', 'all' as const, ['a', 'b', 'c', 'd']],
+    ['without rejected lines (any case)', 'notRejected' as const, ['a', 'c']],
+  ])('loading %s replaces the cart, as sent, and takes the reference', (_n, lines, names) => {
+    cart.add(orderDetailToCartItem(OrderDetail.fromJson(detail)));
+    cart.add(line());
+    cart.loadOrder(stored(), { lines });
+    expect(cart.items.map((l) => l.productName)).toEqual(names);
+    expect(cart.items.every((l) => l.sent)).toBe(true);
+    expect(cart.refCart).toBe('ORVabcd1735689600000');
+  });
+
+  it.each([
+    ["the order's own table name", undefined, 'A1'],
+    ['the table chosen', 'A1 (ริมหน้าต่าง)', 'A1 (ริมหน้าต่าง)'],
+  ])('loading takes %s', (_n, tableName, expected) => {
+    cart.tableName = 'B9';
+    cart.loadOrder(stored(), { lines: 'all', ...(tableName === undefined ? {} : { tableName }) });
+    expect(cart.tableName).toBe(expected);
+  });
+
+  it.each([
+    ['take-away after a dine-in sale', 'สั่งกลับบ้าน', SERVICE_DINE_IN, SERVICE_TAKE_AWAY],
+    ['dine-in after a take-away sale', 'ทานที่ร้าน', SERVICE_TAKE_AWAY, SERVICE_DINE_IN],
+  ])('loading takes the order type from the order: %s', (_case, orderType, before, after) => {
+    serviceAt.set(before);
+    cart.loadOrder(stored({ orderType }), { lines: 'notRejected' });
+    expect(serviceAt.get()).toBe(after);
+  });
+
+  it.each([
+    ['for a table', 'A2', 'A2'],
+    ['without a table', undefined, undefined],
+  ])('a new order %s leaves nothing of the order before it', (_n, table, tableName) => {
+    cart.loadOrder(stored(), { lines: 'all' });
+    cart.startNewOrder(table);
+    expect([cart.items, cart.refCart, cart.tableName]).toEqual([[], '', tableName]);
   });
 });
 

@@ -1,9 +1,32 @@
-// The order being taken: the one process-wide cart, its order type, the kitchen-ticket entries
-// of the last confirmation, and the rules that say which lines count for what.
+// The order being taken: the one process-wide cart, its order type and the kitchen-ticket entries
+// of the last confirmation; starting a new order and loading a stored one happen only here.
+// Which lines count for what lives in `cart_lines.ts`.
 // Screens redraw from `cart.subscribe`, `serviceAt` and `kitchenOrders` (subscribe/getSnapshot).
 
 import { ChangeSignal, ObservableValue, type Observable } from '../utils/observable';
 import type { CartItem } from './cart_item';
+import { isRejected } from './cart_lines';
+import { orderDetailToCartItem, type Order } from './orders';
+
+/** Order type of the order being taken: 1 dine-in ("ทานที่ร้าน"), 2 take-away ("สั่งกลับบ้าน"). */
+export const SERVICE_DINE_IN = 1;
+export const SERVICE_TAKE_AWAY = 2;
+export const serviceAt = new ObservableValue<number>(SERVICE_DINE_IN);
+
+/** The order type of a stored order: take-away exactly when its type text says so. */
+export function serviceAtForOrderType(orderType: string): number {
+  return orderType === 'สั่งกลับบ้าน' ? SERVICE_TAKE_AWAY : SERVICE_DINE_IN;
+}
+
+export interface LoadOrderOptions {
+  /**
+   * "all": every stored line, rejected and zero ones too (a table's open order, whose rejected
+   * dishes stay visible); "notRejected": without the lines the kitchen rejected (any case).
+   */
+  lines: 'all' | 'notRejected';
+  /** The table name the cart takes; the order's own when not given. */
+  tableName?: string;
+}
 
 export class Cart implements Observable<number> {
   private readonly _changes = new ChangeSignal();
@@ -82,99 +105,42 @@ export class Cart implements Observable<number> {
     this._changes.changed();
   }
 
-  /** Keeps refCart: starters of a new order empty it themselves, payment and logout do not. */
+  /** Keeps refCart: starters of a new order use startNewOrder, payment and logout do not. */
   clear(): void {
     this._tableName = undefined;
     this._items = [];
     this._changes.changed();
   }
+
+  /**
+   * An empty order with an empty reference (the confirm call generates one), for the given table
+   * or none: nothing of the order left behind (its lines, its reference) is carried over.
+   */
+  startNewOrder(tableName?: string): void {
+    this._tableName = tableName;
+    this._refCart = '';
+    this._items = [];
+    this._changes.changed();
+  }
+
+  /**
+   * Replaces the cart with a stored order: its lines as sent, in the order's line order, its
+   * reference, its table name (or the one given) and its order type.
+   */
+  loadOrder(order: Order, options: LoadOrderOptions): void {
+    const kept =
+      options.lines === 'all' ? order.orderDetail : order.orderDetail.filter((l) => !isRejected(l));
+    this._items = kept.map(orderDetailToCartItem);
+    this._refCart = order.refCart;
+    this._tableName = options.tableName ?? order.tableName;
+    this._changes.changed();
+    serviceAt.set(serviceAtForOrderType(order.orderType));
+  }
 }
 
 export const cart = new Cart();
-
-/** Order type of the order being taken: 1 dine-in ("ทานที่ร้าน"), 2 take-away ("สั่งกลับบ้าน"). */
-export const SERVICE_DINE_IN = 1;
-export const SERVICE_TAKE_AWAY = 2;
-export const serviceAt = new ObservableValue<number>(SERVICE_DINE_IN);
-
-/** The order type of a stored order: take-away exactly when its type text says so. */
-export function serviceAtForOrderType(orderType: string): number {
-  return orderType === 'สั่งกลับบ้าน' ? SERVICE_TAKE_AWAY : SERVICE_DINE_IN;
-}
 
 export type KitchenOrder = Record<string, unknown>;
 
 /** Kitchen-ticket entries exactly as the back office returned them for the last confirm or approve. */
 export const kitchenOrders = new ObservableValue<readonly KitchenOrder[]>([]);
-
-// ---- Line rules -------------------------------------------------------------------------------
-
-/** New: not yet sent to the back office. */
-export function _isNew(line: CartItem): boolean {
-  return !line.sent;
-}
-
-/** Chargeable on the cart screen and bottom bar: the "RJ" test is case-sensitive there. */
-export function _chargeable(line: CartItem): boolean {
-  return line.quantity >= 1 && line.kitchenStatus !== 'RJ';
-}
-
-/** A rejected line for receipts and the payment call (any case). */
-export function _isRJ(line: CartItem): boolean {
-  return line.kitchenStatus.toUpperCase() === 'RJ';
-}
-
-/** Usable on receipts and in the payment call. */
-export function _isUsable(line: CartItem): boolean {
-  return line.quantity >= 1 && !_isRJ(line);
-}
-
-export function _newItemsOnly(lines: readonly CartItem[]): CartItem[] {
-  return lines.filter(_isNew);
-}
-
-export function _hasNewItems(lines: readonly CartItem[]): boolean {
-  return lines.some(_isNew);
-}
-
-export function _chargeableItems(lines: readonly CartItem[]): CartItem[] {
-  return lines.filter(_chargeable);
-}
-
-/** New and chargeable: what the cart screen confirms. */
-export function newItemsOnly(lines: readonly CartItem[]): CartItem[] {
-  return lines.filter((l) => _chargeable(l) && _isNew(l));
-}
-
-export function hasNewItems(lines: readonly CartItem[]): boolean {
-  return lines.some((l) => _chargeable(l) && _isNew(l));
-}
-
-/** Shown on the cart screen list: rejected lines stay visible, zero quantities do not. */
-export function _displayItems(lines: readonly CartItem[]): CartItem[] {
-  return lines.filter((l) => l.quantity >= 1);
-}
-
-export function _usableItems(lines: readonly CartItem[]): CartItem[] {
-  return lines.filter(_isUsable);
-}
-
-// ---- Screen totals (never rounded) -------------------------------------------------------------
-
-export function _subTotal(lines: readonly CartItem[]): number {
-  let sum = 0;
-  for (const l of lines) sum += (l.price + l.extraPrice) * l.quantity;
-  return sum;
-}
-
-export function _vatTotal(lines: readonly CartItem[]): number {
-  let sum = 0;
-  for (const l of lines) sum += ((l.price + l.extraPrice) * l.quantity * l.vatRate) / 100;
-  return sum;
-}
-
-export function _totalItems(lines: readonly CartItem[]): number {
-  let sum = 0;
-  for (const l of lines) sum += l.quantity;
-  return sum;
-}

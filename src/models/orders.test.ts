@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
-import { cart } from './global_cart';
-import { loadOrderIntoCart, notRejected, Order, orderDetailToCartItem, OrderDetail } from './orders';
+import { Order, orderDetailToCartItem, OrderDetail } from './orders';
 
 const addon = { id: 5, variantName: 'เพิ่ม', optionName: 'ไข่ดาว', qty: 2, price: 10 };
 const detail = {
@@ -83,8 +82,6 @@ describe('Order.fromJson', () => {
 describe('stored order to cart lines', () => {
   beforeEach(() => {
     installPlatform(createMemoryPlatform());
-    cart.clear();
-    cart.refCart = '';
   });
 
   it('converts a line with its add-ons counted once per unit', () => {
@@ -105,23 +102,5 @@ describe('stored order to cart lines', () => {
       { id: 5, variantId: 0, optionName: 'ไข่ดาว', price: 10 },
       { id: 6, variantId: 0, optionName: 'พิเศษ', price: 15 },
     ]);
-  });
-
-  it.each([
-    ['all lines', undefined, ['a', 'b', 'c']],
-    ['without rejected lines', notRejected, ['a', 'c']],
-  ])('loading %s replaces the cart and takes the reference', (_n, keep, names) => {
-    cart.add(orderDetailToCartItem(OrderDetail.fromJson(detail)));
-    const o = Order.fromJson({
-      ...order,
-      orderDetail: [
-        { ...detail, productName: 'a' },
-        { ...detail, productName: 'b', kitchenStatus: 'RJ' },
-        { ...detail, productName: 'c', qty: 0 },
-      ],
-    });
-    loadOrderIntoCart(o, keep);
-    expect(cart.items.map((l) => l.productName)).toEqual(names);
-    expect(cart.refCart).toBe('ORVabcd1735689600000');
   });
 });

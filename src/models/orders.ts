@@ -2,7 +2,6 @@
 // order is loaded into the cart to add items, pay or reprint.
 
 import { CartItem, SelectedOption } from './cart_item';
-import { cart } from './global_cart';
 import {
   decodeList,
   optBool,
@@ -157,19 +156,4 @@ export function orderDetailToCartItem(line: OrderDetail): CartItem {
     kitchenStatus: line.kitchenStatus,
     sent: true,
   });
-}
-
-/**
- * Replaces the cart's lines with the order's (all of them, or those `keep` accepts, in the
- * order's line order) and takes over its reference. Table name and order type are the
- * caller's to set.
- */
-export function loadOrderIntoCart(order: Order, keep: (line: OrderDetail) => boolean = () => true): void {
-  cart.items = order.orderDetail.filter(keep).map(orderDetailToCartItem);
-  cart.refCart = order.refCart;
-}
-
-/** The filter of the loaders that leave out lines the kitchen rejected. */
-export function notRejected(line: OrderDetail): boolean {
-  return line.kitchenStatus !== 'RJ';
 }

@@ -9,6 +9,7 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { CartItem } from '../models/cart_item';
+import { chargeableTotals, displayedLines, newChargeableLines } from '../models/cart_lines';
 import { cart, type KitchenOrder } from '../models/global_cart';
 import { useHoldBack, useNavigator } from '../main/ui/navigator_context';
 import { useScreenSize } from '../main/ui/screen_size';
@@ -18,14 +19,7 @@ import { formatCurrency } from '../utils/utils';
 import { confirmOrderAndPrint } from '../widgets/order_confirmation';
 import { ProductImage } from '../widgets/product_image';
 import { TopBar } from '../widgets/top_bar';
-import {
-  cartButton,
-  cartLineControls,
-  cartMinus,
-  chargeableTotals,
-  displayedLines,
-  newChargeableLines,
-} from './cart_screen_rules';
+import { cartButton, cartLineControls, cartMinus } from './cart_screen_rules';
 import { openPaymentScreen } from './payment_screen';
 import { summaryRow } from '../widgets/summary_row';
 
@@ -222,7 +216,7 @@ export function CartScreen() {
               gap: 0.75,
             }}
           >
-            {summaryRow(`รวม (${totals.totalItems} รายการ):`, money(totals.subTotal - totals.vatTotal), {
+            {summaryRow(`รวม (${totals.totalItems} รายการ):`, money(totals.beforeVat), {
               testId: 'cart-net',
             })}
             {summaryRow('ภาษีมูลค่าเพิ่ม:', money(totals.vatTotal), { grey: true, testId: 'cart-vat' })}

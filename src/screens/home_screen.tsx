@@ -124,8 +124,7 @@ export function HomeScreen() {
   };
 
   const _goOrder = () => {
-    cart.refCart = '';
-    cart.clear();
+    cart.startNewOrder();
     void nav.push(<SelectionOrderType />);
   };
 

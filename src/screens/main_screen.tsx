@@ -77,8 +77,7 @@ export function MainScreen({ initialTab }: MainScreenProps) {
   };
 
   const onCenterTap = () => {
-    cart.clear();
-    cart.refCart = '';
+    cart.startNewOrder();
     void nav.push(<SelectionOrderType />);
   };
 

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cart, serviceAt, SERVICE_TAKE_AWAY } from '../models/global_cart';
 import {
-  _fillCartFromOrder,
   _visibleDetails,
   addonText,
   detailButtons,
@@ -70,7 +69,7 @@ describe('amounts', () => {
         ],
       }),
     );
-    expect(t).toEqual({ subTotal: 190, vatTotal: 0, totalItems: 5 });
+    expect(t).toEqual({ subTotal: 190, vatTotal: 0, beforeVat: 190, totalItems: 5 });
   });
 
   it.each([
@@ -164,7 +163,7 @@ describe('receipt copy', () => {
   });
 
   it('loads the lines not rejected (zero quantities too) with the order type', () => {
-    _fillCartFromOrder(paid);
+    cart.loadOrder(paid, { lines: 'notRejected' });
     expect(cart.items.map((l) => [l.productName, l.quantity])).toEqual([
       ['ข้าวผัด', 2],
       ['น้ำ', 0],

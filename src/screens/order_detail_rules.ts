@@ -1,21 +1,15 @@
 // The order detail's rules, apart from its drawing: which lines are shown, their amounts and the
 // order's totals, which buttons a status gets, where each kitchen-ticket entry goes for the
-// operator's answer, and how a paid order is loaded into the cart for its receipt copy.
+// operator's answer, and what a paid order's receipt copy is printed with.
 
-import { cart, serviceAt, serviceAtForOrderType, type KitchenOrder } from '../models/global_cart';
+import { chargeableTotals, isRejected, type ChargeableTotals } from '../models/cart_lines';
+import { serviceAtForOrderType, type KitchenOrder } from '../models/global_cart';
 import { orderDetailToCartItem, type Addon, type Order, type OrderDetail } from '../models/orders';
 import type { ReceiptPrintOptions } from '../services/printing_service';
-import { notRejectedAnyCase } from './order_screen_rules';
 
 /** The lines shown: a quantity above 0 and not rejected by the kitchen (any case). */
 export function _visibleDetails(order: Pick<Order, 'orderDetail'>): OrderDetail[] {
-  return order.orderDetail.filter((l) => l.qty > 0 && notRejectedAnyCase(l));
-}
-
-function addonSum(addons: readonly Addon[]): number {
-  let sum = 0;
-  for (const a of addons) sum += a.price;
-  return sum;
+  return order.orderDetail.filter((l) => l.qty > 0 && !isRejected(l));
 }
 
 /**
@@ -23,27 +17,18 @@ function addonSum(addons: readonly Addon[]): number {
  * the cart, the payment call and the receipt count it. (Adding the options once per line would
  * show less than was paid for any line of two or more.)
  */
-export function lineAmount(line: Pick<OrderDetail, 'price' | 'qty' | 'addons'>): number {
-  return (line.price + addonSum(line.addons)) * Math.trunc(line.qty);
+export function lineAmount(line: OrderDetail): number {
+  return orderDetailToCartItem(line).amount;
 }
 
-export interface OrderTotals {
-  subTotal: number;
-  vatTotal: number;
-  totalItems: number;
-}
+export type OrderTotals = ChargeableTotals;
 
+/**
+ * The order's totals as the cart counts them (its stored lines as cart lines, whole units), so
+ * the detail shows what the payment call was sent and the receipt printed.
+ */
 export function orderTotals(order: Pick<Order, 'orderDetail'>): OrderTotals {
-  let subTotal = 0;
-  let vatTotal = 0;
-  let totalItems = 0;
-  for (const line of _visibleDetails(order)) {
-    const amount = lineAmount(line);
-    subTotal += amount;
-    vatTotal += amount * (line.vatRate / 100);
-    totalItems += Math.trunc(line.qty);
-  }
-  return { subTotal, vatTotal, totalItems };
+  return chargeableTotals(order.orderDetail.map(orderDetailToCartItem));
 }
 
 /** One add-on under its line: "ไข่ดาว +10.00฿". */
@@ -148,17 +133,6 @@ export function kitchenFailureText(failed: readonly KitchenJob[]): string {
 }
 
 // ---- Receipt copy -------------------------------------------------------------------------------
-
-/**
- * Loads a paid order into the cart for its receipt: every line the kitchen did not reject (zero
- * quantities too; the receipt picks its lines), its reference, table name and order type.
- */
-export function _fillCartFromOrder(order: Order): void {
-  cart.tableName = order.tableName;
-  cart.refCart = order.refCart;
-  serviceAt.set(serviceAtForOrderType(order.orderType));
-  cart.items = order.orderDetail.filter(notRejectedAnyCase).map(orderDetailToCartItem);
-}
 
 export interface ReceiptCopyRequest {
   paymentTypeName: string;

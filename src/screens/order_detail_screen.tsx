@@ -13,7 +13,7 @@ import { useHoldBack, useNavEntry, useNavigator } from '../main/ui/navigator_con
 import { useIsTablet } from '../main/ui/screen_size';
 import { showSnackBar } from '../main/ui/snack_bar';
 import { useMounted } from '../main/ui/use_mounted';
-import { kitchenOrders } from '../models/global_cart';
+import { cart, kitchenOrders } from '../models/global_cart';
 import type { Order, OrderDetail } from '../models/orders';
 import { ApiService } from '../services/api_service';
 import { KitchenPrintService } from '../services/kitchen_print_service';
@@ -23,7 +23,6 @@ import { errorMessage } from '../utils/errors';
 import { CONFIRM_RED } from '../widgets/confirm_prompt';
 import { TopBar } from '../widgets/top_bar';
 import {
-  _fillCartFromOrder,
   _visibleDetails,
   addonText,
   detailButtons,
@@ -299,7 +298,8 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
   const _printReceipt = async () => {
     setBusy(true);
     try {
-      _fillCartFromOrder(order);
+      // Every line the kitchen did not reject (zero quantities too; the receipt picks its lines).
+      cart.loadOrder(order, { lines: 'notRejected' });
       const r = receiptCopyRequest(order);
       const printed = await PrintService.printAutoReceipt(true, r.paymentTypeName, r.paidAmount, r.options);
       if (!mounted.current) return;
@@ -385,7 +385,7 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
             <TotalRow
               isTablet={isTablet}
               label={`รวม (${totals.totalItems} รายการ):`}
-              amount={`${formatCurrency(totals.subTotal - totals.vatTotal)}฿`}
+              amount={`${formatCurrency(totals.beforeVat)}฿`}
             />
             <TotalRow
               isTablet={isTablet}

@@ -9,6 +9,7 @@ import { goToTab, MainTab } from '../main/tabs';
 import { useNavigator } from '../main/ui/navigator_context';
 import { useIsTablet } from '../main/ui/screen_size';
 import { useMounted } from '../main/ui/use_mounted';
+import { cart } from '../models/global_cart';
 import type { Order } from '../models/orders';
 import { log } from '../platform';
 import { ApiService } from '../services/api_service';
@@ -27,7 +28,7 @@ import {
   pageFailed,
   pageReceived,
   pagingStarted,
-  reopenOrderForMenu,
+  keepOnlyOrdersOwnTable,
   canLoadMore,
   tapTarget,
   type OrderTabValue,
@@ -216,7 +217,8 @@ export function OrderScreen() {
     opened.current = true;
     try {
       if (tapTarget(order) === 'menu') {
-        reopenOrderForMenu(order);
+        cart.loadOrder(order, { lines: 'notRejected' });
+        keepOnlyOrdersOwnTable(order);
         await nav.push(<ProductScreen />);
         return;
       }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cart, serviceAt, SERVICE_DINE_IN, SERVICE_TAKE_AWAY } from '../models/global_cart';
+import type { Order } from '../models/orders';
 import { SessionManager } from '../services/session_manager';
 import {
   INITIAL_PAGING,
@@ -11,7 +12,7 @@ import {
   pageFailed,
   pageReceived,
   pagingStarted,
-  reopenOrderForMenu,
+  keepOnlyOrdersOwnTable,
   tapTarget,
   type OrdersPaging,
 } from './order_screen_rules';
@@ -108,6 +109,11 @@ describe('tapping an order', () => {
 
 describe('reopening an unpaid order for the menu', () => {
   const session = SessionManager.instance;
+  /** What a tap on an unpaid order does before the menu opens. */
+  const reopenOrderForMenu = (o: Order) => {
+    cart.loadOrder(o, { lines: 'notRejected' });
+    keepOnlyOrdersOwnTable(o);
+  };
   beforeEach(() => {
     cart.clear();
     cart.refCart = 'OLD-REF';

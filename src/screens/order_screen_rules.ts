@@ -1,10 +1,8 @@
 // The orders list's rules, apart from its drawing: the three status tabs and their colours, the
 // card subtitle, the paging state a page answer (or its failure) leaves, when scrolling asks for
-// the next page, where a tap leads, and how an unpaid order is loaded back into the cart.
+// the next page, where a tap leads, and which selected table a reopened unpaid order keeps.
 
-import type { CartItem } from '../models/cart_item';
-import { cart, serviceAt, serviceAtForOrderType } from '../models/global_cart';
-import { orderDetailToCartItem, type Order, type OrderDetail } from '../models/orders';
+import type { Order } from '../models/orders';
 import { SessionManager } from '../services/session_manager';
 
 export const OrderTab = { sb: 0, inPay: 1, pd: 2 } as const;
@@ -116,25 +114,14 @@ export function tapTarget(order: Pick<Order, 'ordStatus'>): 'menu' | 'detail' {
   return order.ordStatus.toUpperCase() === 'IN' ? 'menu' : 'detail';
 }
 
-/** Lines the kitchen rejected stay out of a reopened order (any case). */
-export function notRejectedAnyCase(line: OrderDetail): boolean {
-  return line.kitchenStatus.toUpperCase() !== 'RJ';
-}
-
 /**
- * Loads an unpaid order back into the cart for the menu: its lines (already sent), reference,
- * table name and order type. The session's selected table stays only when it is the order's
- * own table: a table left over from the previous sale would post the new lines, their kitchen
- * tickets and the receipt under the wrong table.
+ * Reopening an unpaid order for the menu (its lines go into the cart without the rejected ones):
+ * the session's selected table stays only when it is the order's own table. A table left over
+ * from the previous sale would post the new lines, their kitchen tickets and the receipt under
+ * the wrong table.
  */
-export function reopenOrderForMenu(order: Order): CartItem[] {
-  const items = order.orderDetail.filter(notRejectedAnyCase).map(orderDetailToCartItem);
-  cart.tableName = order.tableName;
-  cart.refCart = order.refCart;
-  cart.items = items;
-  serviceAt.set(serviceAtForOrderType(order.orderType));
+export function keepOnlyOrdersOwnTable(order: Pick<Order, 'tableName'>): void {
   const session = SessionManager.instance;
   const selected = session.selectedTable;
   if (selected !== undefined && selected.descr !== order.tableName) session.setSelectedTable(undefined);
-  return items;
 }

@@ -10,14 +10,8 @@ import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { SessionManager } from '../services/session_manager';
 import { Pager, PAGE_SIZE } from '../widgets/paged_list_rules';
-import {
-  cartButton,
-  cartLineControls,
-  cartMinus,
-  chargeableTotals,
-  displayedLines,
-  newChargeableLines,
-} from './cart_screen_rules';
+import { cartButton, cartLineControls, cartMinus } from './cart_screen_rules';
+import { displayedLines, newChargeableLines } from '../models/cart_lines';
 import {
   bottomBarSummary,
   isMenuTablet,
@@ -50,21 +44,7 @@ function line(over: Partial<ConstructorParameters<typeof CartItem>[0]> = {}): Ca
   });
 }
 
-describe('chargeable totals', () => {
-  it.each([
-    ['one line with an option, twice', [line({ extraPrice: 7, quantity: 2 })], 2, 214, 14.98],
-    ['a rejected line counts nothing', [line(), line({ kitchenStatus: 'RJ', quantity: 3 })], 1, 100, 7],
-    ['lower-case "rj" is rejected too', [line(), line({ kitchenStatus: 'rj' })], 1, 100, 7],
-    ['quantity 0 and negative count nothing', [line({ quantity: 0 }), line({ quantity: -2 })], 0, 0, 0],
-    ['no VAT rate adds no VAT', [line({ vatRate: 0, price: 45 })], 1, 45, 0],
-    ['sent and new lines both count', [line({ sent: true }), line({ price: 50 })], 2, 150, 10.5],
-  ])('%s', (_case, items, totalItems, subTotal, vatTotal) => {
-    const t = chargeableTotals(items);
-    expect(t.totalItems).toBe(totalItems);
-    expect(t.subTotal).toBeCloseTo(subTotal, 10);
-    expect(t.vatTotal).toBeCloseTo(vatTotal, 10);
-  });
-
+describe('the bottom bar', () => {
   it('the bottom bar shows its button only with a chargeable line, with the chargeable figures', () => {
     expect(bottomBarSummary([line({ kitchenStatus: 'RJ' }), line({ quantity: 0 })])).toEqual({
       show: false,
@@ -252,7 +232,7 @@ describe('choosing a table', () => {
     ],
   ])('%s starts an empty order for it', async (_case, table, fetchOpenOrders, snack) => {
     leftOver();
-    const outcome = await _selectTable(table, { fetchOpenOrders, isShown: () => true });
+    const outcome = await _selectTable(table, { fetchOpenOrders, isShown: () => true, cart });
     expect(outcome).toEqual(
       snack ? { kind: 'open', snack: { message: snack, durationMs: 4000 } } : { kind: 'open' },
     );
@@ -278,6 +258,7 @@ describe('choosing a table', () => {
         return Promise.resolve([first, second]);
       },
       isShown: () => true,
+      cart,
     });
     expect(outcome).toEqual({ kind: 'open' });
     expect(asked).toEqual([5]);
@@ -296,6 +277,7 @@ describe('choosing a table', () => {
     const outcome = await _selectTable(busyTable, {
       fetchOpenOrders: () => Promise.resolve([order({})]),
       isShown: () => false,
+      cart,
     });
     expect(outcome).toEqual({ kind: 'gone' });
     expect(cart.refCart).toBe('ORVtableA');

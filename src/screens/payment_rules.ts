@@ -4,7 +4,8 @@
 
 import type { CartItem } from '../models/cart_item';
 import { calculateCartSummary } from '../models/cart_summary';
-import { _usableItems, cart } from '../models/global_cart';
+import { chargeableLines } from '../models/cart_lines';
+import { cart } from '../models/global_cart';
 import type { PaymentModel } from '../models/payments';
 import type { PrintQRData } from '../services/printing_service';
 import type { Bitmap } from '../services/printing/bitmap';
@@ -30,7 +31,7 @@ export function fromSatang(satang: number): number {
  * unrounded figure; asking for it would ask for a different amount than the one recorded.
  */
 export function amountDueSatang(lines: readonly CartItem[]): number {
-  return Math.max(0, toSatang(calculateCartSummary(_usableItems(lines)).roundedTotal));
+  return Math.max(0, toSatang(calculateCartSummary(chargeableLines(lines)).roundedTotal));
 }
 
 /** "1,234.50 ฿": two decimals, grouped. */

@@ -284,8 +284,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
   };
 
   const clearOrder = () => {
-    cart.clear();
-    cart.refCart = '';
+    cart.startNewOrder();
     new SessionManager().setSelectedTable(undefined);
   };
 

@@ -2,8 +2,13 @@
 // bottom bar, and the group pills.
 
 import type { CartItem } from '../models/cart_item';
-import { _hasNewItems, _newItemsOnly } from '../models/global_cart';
-import { chargeableLines, chargeableTotals, type ChargeableTotals } from './cart_screen_rules';
+import {
+  chargeableLines,
+  chargeableTotals,
+  hasNewLines,
+  newLines,
+  type ChargeableTotals,
+} from '../models/cart_lines';
 
 /** Tablet arrangement from this shortest side up. */
 export const MENU_TABLET_SHORTEST_SIDE = 650;
@@ -46,7 +51,7 @@ export type SidePanelButton =
 export function sidePanelButton(items: readonly CartItem[], busy: boolean): SidePanelButton {
   if (busy) return { kind: 'busy' };
   if (items.length === 0) return { kind: 'disabled', label: 'ยืนยันสั่งซื้อ' };
-  if (_hasNewItems(items)) return { kind: 'confirm', label: 'ยืนยันสั่งซื้อ', lines: _newItemsOnly(items) };
+  if (hasNewLines(items)) return { kind: 'confirm', label: 'ยืนยันสั่งซื้อ', lines: newLines(items) };
   // Only rejected lines left: there is nothing to charge.
   if (chargeableLines(items).length === 0) return { kind: 'disabled', label: 'ชำระเงิน' };
   return { kind: 'pay', label: 'ชำระเงิน', amount: chargeableTotals(items).subTotal };

@@ -2,6 +2,7 @@
 // one first loads its open order so the operator can add to it.
 
 import { Box } from '@mui/material';
+import { cart } from '../models/global_cart';
 import type { TableModel } from '../models/tables';
 import { showBlockingLoader } from '../main/ui/modals';
 import { useNavigator } from '../main/ui/navigator_context';
@@ -22,6 +23,7 @@ export function TableScreen() {
     const outcome = await _selectTable(table, {
       fetchOpenOrders: (tableId) => ApiService.fetchOrders(0, 'IN', { tableId }),
       isShown: () => mounted.current,
+      cart,
     });
     close();
     if (outcome.kind === 'gone') return;

@@ -202,7 +202,7 @@ export function _CartSidePanel({ items, busy, setBusy, isShown, onClearAll }: Ca
           gap: 0.75,
         }}
       >
-        {summaryRow(`รวม (${totals.totalItems} รายการ):`, money(totals.subTotal - totals.vatTotal), {
+        {summaryRow(`รวม (${totals.totalItems} รายการ):`, money(totals.beforeVat), {
           testId: 'side-net',
         })}
         {summaryRow('ภาษีมูลค่าเพิ่ม:', money(totals.vatTotal), { grey: true, testId: 'side-vat' })}

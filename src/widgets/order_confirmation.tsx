@@ -3,6 +3,7 @@
 // open the payment screen with the chargeable amount.
 
 import type { CartItem } from '../models/cart_item';
+import { chargeableTotals } from '../models/cart_lines';
 import { cart, kitchenOrders, serviceAt, type KitchenOrder } from '../models/global_cart';
 import type { Navigator } from '../main/navigator';
 import { showSnackBar } from '../main/ui/snack_bar';
@@ -10,7 +11,6 @@ import { ApiService, lastOrderNo } from '../services/api_service';
 import { KitchenPrintService } from '../services/kitchen_print_service';
 import { printKitchenOrder } from '../services/printing_service';
 import { SessionManager } from '../services/session_manager';
-import { chargeableTotals } from '../screens/cart_screen_rules';
 import { openPaymentScreen } from '../screens/payment_screen';
 import { showKitchenFailures, showKitchenPrintDialog } from './kitchen_print_dialog';
 import { asKitchenAnswer, runKitchenPrint, unprinted, type KitchenPrinters } from './kitchen_print_run';

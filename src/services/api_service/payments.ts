@@ -2,11 +2,11 @@
 // end-of-day history and the day close.
 
 import type { CartItem } from '../../models/cart_item';
+import { chargeableLines } from '../../models/cart_lines';
 import { calculateCartSummary } from '../../models/cart_summary';
 import { DailyCloseSummary, type CloseSessionResponse } from '../../models/close_session_history';
 import { SalesSummary } from '../../models/dashboard';
 import { CloseDayRecord } from '../../models/endday';
-import { _usableItems } from '../../models/global_cart';
 import { asObject, decodeList, isJsonObject, optList, reqList, type JsonObject } from '../../models/json';
 import { parseIso8601 } from '../../models/json';
 import { PaymentModel } from '../../models/payments';
@@ -42,7 +42,7 @@ export async function confirmPayment(
   paidTotal: number,
 ): Promise<boolean> {
   try {
-    const lines = _usableItems(items);
+    const lines = chargeableLines(items);
     const summary = calculateCartSummary(lines);
     let qty = 0;
     for (const l of lines) qty += l.quantity;

@@ -2,7 +2,7 @@
 // (`createReceiptImage`) paper: header, lines with their options, totals, payment and, when
 // asked, the PromptPay QR code on its white square.
 
-import { _isUsable, _usableItems } from '../../models/global_cart';
+import { amountBeforeVat, chargeableLines, isChargeable } from '../../models/cart_lines';
 import { log } from '../../platform';
 import type { Bitmap } from './bitmap';
 import { graphicsKit } from './canvaskit';
@@ -118,7 +118,7 @@ export function createReceiptImage58mm(
   ctx: PrintContext = currentPrintContext(),
 ): Promise<Bitmap> {
   return renderReceipt(RECEIPT_58, {
-    printed: _usableItems(lines),
+    printed: chargeableLines(lines),
     paymentTypeName,
     isCopy,
     qr,
@@ -148,7 +148,7 @@ export function createReceiptImage(
 ): Promise<Bitmap> {
   return renderReceipt(RECEIPT_80, {
     // A reprint shows the order as it was passed, rejected and zero lines included.
-    printed: isCopy ? [...lines] : _usableItems(lines),
+    printed: isCopy ? [...lines] : chargeableLines(lines),
     paymentTypeName,
     isCopy,
     qr,
@@ -204,8 +204,8 @@ async function renderReceipt(L: ReceiptLayout, job: ReceiptJob): Promise<Bitmap>
 
     // A copy lists rejected and zero lines too, but only what was charged adds up: counting the
     // rejected dishes would print a total above what was paid and a negative change.
-    const T = printed.filter(_isUsable).reduce((sum, l) => sum + (l.price + l.extraPrice) * l.quantity, 0);
-    row('รวม', baht(T - summary.vat));
+    const T = printed.filter(isChargeable).reduce((sum, l) => sum + (l.price + l.extraPrice) * l.quantity, 0);
+    row('รวม', baht(amountBeforeVat(T, summary.vat)));
     row('ภาษี', baht(summary.vat));
     row('ปัดเศษ', baht(summary.roundedTotal - summary.total));
     divider(d, L.rule);
