@@ -10,6 +10,7 @@ import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
 import type { CartItem } from '../models/cart_item';
+import { isRejected } from '../models/cart_lines';
 import { cart } from '../models/global_cart';
 import { useNavigator } from '../main/ui/navigator_context';
 import { formatCurrency } from '../utils/utils';
@@ -38,7 +39,7 @@ function SideLine({ line, index, busy }: { line: CartItem; index: number; busy: 
         gap: 1.5,
         py: 1.25,
         position: 'relative',
-        opacity: line.kitchenStatus.toUpperCase() === 'RJ' ? 0.55 : 1,
+        opacity: isRejected(line) ? 0.55 : 1,
       }}
     >
       <ProductImage src={line.image} size={68} />
