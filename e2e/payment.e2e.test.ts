@@ -206,7 +206,8 @@ describe.each([
       cash_change: 150 - due,
       pay_qty: 2,
     });
-    expect(row.pay_vat).toBeCloseTo((due * 7) / 100, 9);
+    // The VAT contained in the VAT-inclusive amount, to the satang.
+    expect(row.pay_vat).toBe(Math.round((due * 7 * 100) / 107) / 100);
 
     await finishSale(page, `ชำระเงินด้วย เงินสด จำนวน ${due.toFixed(2)} บาท เรียบร้อยแล้ว`);
     await expect.poll(() => takingsOnHome(page)).not.toBe(takings);

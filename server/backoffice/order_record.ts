@@ -1,6 +1,7 @@
 // The order record as the client reads it ("orderDetail" lines with their "addons"), with
 // the order's totals summed from its lines that the kitchen did not reject.
 
+import { vatContained } from '../../src/models/cart_lines';
 import type { Db } from './db';
 import { isoText } from './dates';
 import { decimal } from './json';
@@ -41,13 +42,13 @@ export function orderRecord(db: Db, order: OrderRow) {
     'SELECT option_id, variant_name, option_name, qty, price FROM order_addons WHERE line_id = ? ORDER BY id',
   );
   let total = 0;
-  let vat = 0;
+  const charged: { amount: number; vatRate: number }[] = [];
   const orderDetail = lines.map((l) => {
     const addons = addonsOf.all(l.id) as AddonRow[];
     if (l.kitchen_status !== KITCHEN.rejected) {
       const amount = (l.price + addons.reduce((s, a) => s + a.price, 0)) * l.qty;
       total += amount;
-      vat += amount * (l.vat_rate / 100);
+      charged.push({ amount, vatRate: l.vat_rate });
     }
     return {
       productId: l.product_id,
@@ -74,7 +75,7 @@ export function orderRecord(db: Db, order: OrderRow) {
     orderNo: order.order_no,
     ordDate: isoText(order.ord_date),
     ordStatus: order.ord_status,
-    vatAmount: decimal(vat),
+    vatAmount: decimal(vatContained(charged)),
     totAmount: decimal(total),
     customer: order.customer,
     orderType: order.service_at === 2 ? ORDER_TYPE_TAKE_AWAY : ORDER_TYPE_DINE_IN,

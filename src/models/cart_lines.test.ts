@@ -10,6 +10,8 @@ import {
   hasNewLines,
   newChargeableLines,
   newLines,
+  roundSatang,
+  vatOfLines,
 } from './cart_lines';
 import { calculateCartSummary } from './cart_summary';
 
@@ -70,13 +72,13 @@ describe('line rules', () => {
 
 describe('totals', () => {
   it.each([
-    ['one line with an option, twice', [line({ vatRate: 7, extraPrice: 7, quantity: 2 })], 2, 214, 14.98],
+    ['one line with an option, twice', [line({ vatRate: 7, extraPrice: 7, quantity: 2 })], 2, 214, 14],
     [
       'a rejected line counts nothing',
       [line({ vatRate: 7 }), line({ vatRate: 7, kitchenStatus: 'RJ', quantity: 3 })],
       1,
       100,
-      7,
+      6.54,
     ],
     ['quantity 0 and negative count nothing', [line({ quantity: 0 }), line({ quantity: -2 })], 0, 0, 0],
     ['no VAT rate adds no VAT', [line({ vatRate: 0, price: 45 })], 1, 45, 0],
@@ -85,7 +87,7 @@ describe('totals', () => {
       [line({ vatRate: 7, sent: true }), line({ vatRate: 7, price: 50 })],
       2,
       150,
-      10.5,
+      9.81,
     ],
   ])('chargeable totals: %s', (_case, items, totalItems, subTotal, vatTotal) => {
     const t = chargeableTotals(items);
@@ -100,14 +102,14 @@ describe('totals', () => {
   it('screen totals of one line with an option', () => {
     const t = chargeableTotals([vatLine]);
     expect(t.subTotal).toBe(214);
-    expect(t.vatTotal).toBeCloseTo(14.98, 10);
+    expect(t.vatTotal).toBe(14);
     expect(t.totalItems).toBe(2);
   });
 
   it('summary keeps options out of the subtotal and VAT out of the total', () => {
     const s = calculateCartSummary([vatLine]);
     expect(s.subtotal).toBe(200);
-    expect(s.vat).toBeCloseTo(14.98, 10);
+    expect(s.vat).toBe(14);
     expect(s.total).toBe(214);
     expect(s.roundedTotal).toBe(214);
     expect(p.log.lines.at(-1)).toBe(
@@ -142,10 +144,73 @@ describe('totals', () => {
     const s = calculateCartSummary(ls);
     expect([t.totalItems, t.subTotal, s.total]).toEqual([1, 50, 50]);
     expect(t.vatTotal).toBe(s.vat);
-    expect(s.vat).toBeCloseTo(3.5, 10);
+    expect(s.vat).toBe(3.27);
   });
 
   it('a negative VAT rate adds nothing to the summary', () => {
     expect(calculateCartSummary([line({ vatRate: -7 })]).vat).toBe(0);
+  });
+});
+
+describe('VAT of VAT-inclusive prices', () => {
+  const at = (
+    price: number,
+    vatRate: number,
+    more: Partial<ConstructorParameters<typeof CartItem>[0]> = {},
+  ) => line({ price, vatRate, ...more });
+
+  // amount × r / (100 + r) per line, summed, rounded to the satang once; before VAT = total − VAT.
+  it.each<[string, CartItem[], number, number, number]>([
+    [
+      '214.00 at 7 % (100 with an option of 7, twice)',
+      [at(100, 7, { extraPrice: 7, quantity: 2 })],
+      214,
+      14,
+      200,
+    ],
+    ['285.00 at 7 %', [at(285, 7)], 285, 18.64, 266.36],
+    ['455.00 at 7 %', [at(455, 7)], 455, 29.77, 425.23],
+    ['5,574.10 at 7 %', [at(5000, 7), at(500, 7), at(74.1, 7)], 5574.1, 364.66, 5209.44],
+    ['a 0 % line', [at(45, 0)], 45, 0, 45],
+    ['a negative rate adds nothing', [at(45, -7)], 45, 0, 45],
+    ['mixed 7 % and 0 %', [at(214, 7), at(45, 0)], 259, 14, 245],
+    [
+      'three lines rounded once, not line by line (3 × 0.65 would be 1.95)',
+      [at(10, 7), at(10, 7), at(10, 7)],
+      30,
+      1.96,
+      28.04,
+    ],
+    [
+      'rejected (any case) and zero lines add nothing',
+      [at(107, 7), at(500, 7, { kitchenStatus: 'rj' }), at(500, 7, { quantity: 0 })],
+      107,
+      7,
+      100,
+    ],
+  ])('%s', (_case, lines, total, vat, before) => {
+    const t = chargeableTotals(lines);
+    const s = calculateCartSummary(lines);
+    expect(vatOfLines(lines)).toBe(vat);
+    expect([t.subTotal, t.vatTotal, t.beforeVat]).toEqual([total, vat, before]);
+    expect([s.total, s.vat]).toEqual([total, vat]);
+  });
+
+  it('a quarter-baht rounded sale: the VAT is of the total charged before rounding', () => {
+    const lines = [at(99.13, 7)];
+    const s = calculateCartSummary(lines);
+    expect([s.total, s.roundedTotal, s.vat]).toEqual([99.13, 99.25, 6.49]);
+    expect(chargeableTotals(lines).beforeVat).toBe(92.64);
+  });
+
+  it.each([
+    [1.005, 1.01],
+    [0.125, 0.13],
+    [2.675, 2.68],
+    [18.6448, 18.64],
+    [-1.005, -1.01],
+    [0, 0],
+  ])('%d baht to the satang is %d (halves up)', (baht, rounded) => {
+    expect(roundSatang(baht)).toBe(rounded);
   });
 });

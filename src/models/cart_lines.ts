@@ -56,19 +56,36 @@ export function displayedLines(lines: readonly CartItem[]): CartItem[] {
 
 // ---- Money ---------------------------------------------------------------------------------------
 
-/** The VAT of the chargeable lines; a rate of 0 or below adds nothing. */
-export function vatOfLines(lines: readonly CartItem[]): number {
+/** To the satang, halves away from zero, after clearing the binary noise of the multiplication. */
+export function roundSatang(baht: number): number {
+  const satang = Number((baht * 100).toFixed(6));
+  return (Math.sign(satang) * Math.floor(Math.abs(satang) + 0.5)) / 100;
+}
+
+/**
+ * The VAT contained in VAT-inclusive amounts. A price includes its VAT, so an amount at rate r
+ * holds amount × r / (100 + r) of it (7/107 at 7 %; 7 % of the price would overstate it).
+ * Summed unrounded and rounded to the satang once, so every screen, the receipt and the payment
+ * call state the same figure. A rate of 0 or below adds nothing. This is the only VAT formula.
+ */
+export function vatContained(
+  parts: readonly { readonly amount: number; readonly vatRate: number }[],
+): number {
   let vat = 0;
-  for (const line of lines) {
-    if (!isChargeable(line) || !(line.vatRate > 0)) continue;
-    vat += line.amount * (line.vatRate / 100);
+  for (const { amount, vatRate } of parts) {
+    if (vatRate > 0) vat += (amount * vatRate) / (100 + vatRate);
   }
-  return vat;
+  return roundSatang(vat);
+}
+
+/** The VAT contained in the chargeable lines. */
+export function vatOfLines(lines: readonly CartItem[]): number {
+  return vatContained(chargeableLines(lines));
 }
 
 /** The amount before VAT of a VAT-inclusive total. */
 export function amountBeforeVat(total: number, vat: number): number {
-  return total - vat;
+  return roundSatang(total - vat);
 }
 
 export interface ChargeableTotals {

@@ -48,13 +48,14 @@ describe('amounts', () => {
     expect(lineAmount(line)).toBe(amount);
   });
 
-  it('107.00 at 7 % splits into 99.51 before VAT and 7.49 VAT', () => {
+  it('107.00 at 7 % splits into 100.00 before VAT and 7.00 VAT', () => {
     const t = orderTotals(
       order({ orderDetail: [detail({ price: 100, qty: 1, addons: [addon('a', 7)], vatRate: 7 })] }),
     );
     expect(t.subTotal).toBe(107);
-    expect((t.subTotal - t.vatTotal).toFixed(2)).toBe('99.51');
-    expect(t.vatTotal.toFixed(2)).toBe('7.49');
+    expect((t.subTotal - t.vatTotal).toFixed(2)).toBe('100.00');
+    expect(t.vatTotal.toFixed(2)).toBe('7.00');
+    expect(t.beforeVat).toBe(100);
     expect(t.totalItems).toBe(1);
   });
 

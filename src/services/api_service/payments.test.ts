@@ -87,7 +87,8 @@ describe('confirmPayment', () => {
     expect([body.total, body.paidAmount, body.rounding, body.cashChange, body.qty]).toEqual([
       130, 130, 0, 0, 3,
     ]);
-    expect(body.vatAmount).toBeCloseTo(130 * 0.07, 10);
+    // The VAT contained in 130.00 at 7 %: 130 × 7 / 107, to the satang.
+    expect(body.vatAmount).toBe(8.5);
   });
 
   it.each<[string, number, string, [string, string, string]]>([

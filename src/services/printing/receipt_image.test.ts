@@ -174,8 +174,8 @@ describe('receipt blocks', () => {
       '  • เผ็ดมาก | + 10.00 ฿',
       '  • ไม่ใส่ผัก | ',
       '———',
-      'รวม | 111.60 ฿',
-      'ภาษี | 8.40 ฿',
+      'รวม | 112.15 ฿',
+      'ภาษี | 7.85 ฿',
       'ปัดเศษ | 0.00 ฿',
       '———',
       'ยอดรวม | 120.00 ฿',
@@ -276,8 +276,8 @@ describe('receipt blocks', () => {
   });
 
   it('totals: sum, VAT, rounding and change', async () => {
-    // T = 100.10 at a rate giving VAT 6.55; what is paid rounds to 100.00.
-    const lines = [line('ข้าวมันไก่', 100.1, 1, [], { vatRate: (6.55 / 100.1) * 100 })];
+    // T = 100.10 at a rate giving VAT 6.55 (r / (100 + r) of T); what is paid rounds to 100.00.
+    const lines = [line('ข้าวมันไก่', 100.1, 1, [], { vatRate: (6.55 * 100) / (100.1 - 6.55) })];
     const { records } = await render('mm80', lines, { paid: 200 });
     expect(rowNamed(records, 'รวม').right).toBe('93.55 ฿');
     expect(rowNamed(records, 'ภาษี').right).toBe('6.55 ฿');

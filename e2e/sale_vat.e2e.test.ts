@@ -1,0 +1,221 @@
+// One sale's VAT, as the cashier, the customer and the back office each see it: the cart's totals
+// on screen, the payment posted to the back office (its database), the receipt at the virtual
+// printer, its preview in the success dialog and the paid order's detail all state the VAT
+// contained in the VAT-inclusive prices (285.00 at 7 % holds 18.64, not 19.95).
+
+import { decode } from 'fast-png';
+import { readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CartItem } from '../src/models/cart_item';
+import { escposFromBitmap } from '../src/services/printing/escpos';
+import type { PrintContext } from '../src/services/printing/order_context';
+import { createReceiptImage58mm } from '../src/services/printing/receipt_image';
+import { PrinterChannel } from '../src/services/printing/settings';
+import { recorded, rowNamed } from '../src/services/printing/test_support/render';
+import { launchChromium, PHONE, TABLET } from './support/browser';
+import { nodeRendering } from './support/node_render';
+import { ordersInDb, tap } from './support/payment_till';
+import { startTestShop, type TestShop } from './support/shop';
+
+const PAY_PATH = '/customer/orders/pay/pos/';
+/** 3 × 95.00 = 285.00 at 7 %: VAT 18.64, before VAT 266.36 (7 % of the price would say 19.95). */
+const SATAY = { group: 'ของทานเล่น', name: 'หมูสะเต๊ะ', price: 95, qty: 3 };
+const TOTAL = 285;
+const VAT = 18.64;
+const BEFORE_VAT = 266.36;
+const money = (n: number) =>
+  n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+let contexts: BrowserContext[] = [];
+afterEach(async () => {
+  for (const c of contexts) await c.close();
+  contexts = [];
+});
+
+async function openTill(shop: TestShop, viewport: { width: number; height: number }): Promise<Page> {
+  const phone = viewport === PHONE;
+  const context = await browser.newContext({
+    viewport,
+    timezoneId: 'Asia/Bangkok',
+    locale: 'th-TH',
+    ...(phone ? { hasTouch: true, isMobile: true } : {}),
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  await page.goto(shop.app.url);
+  await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
+  await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
+  await page.evaluate(() => localStorage.setItem('pos.use_ip_printer', 'true'));
+  return page;
+}
+
+/** The preview canvas's pixels, as the page drew them (on white). */
+async function previewPixels(page: Page): Promise<{ width: number; height: number; data: Uint8Array }> {
+  const url = await page
+    .getByTestId('receipt-preview')
+    .evaluate((c) => (c as HTMLCanvasElement).toDataURL('image/png'));
+  const img = decode(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+  return { width: img.width, height: img.height, data: img.data as Uint8Array };
+}
+
+/** Largest channel difference between a picture on white and an RGBA bitmap put on white. */
+function largestDifference(
+  shown: { width: number; height: number; data: Uint8Array },
+  bitmap: { width: number; height: number; data: Uint8Array },
+): number {
+  if (shown.width !== bitmap.width || shown.height !== bitmap.height) return 255;
+  let worst = 0;
+  for (let p = 0; p < bitmap.width * bitmap.height; p++) {
+    const a = bitmap.data[p * 4 + 3]! / 255;
+    for (let k = 0; k < 3; k++) {
+      const expected = 255 * (1 - a) + bitmap.data[p * 4 + k]! * a;
+      worst = Math.max(worst, Math.abs(shown.data[p * 4 + k]! - expected));
+    }
+  }
+  return worst;
+}
+
+describe.each([
+  ['tablet', TABLET],
+  ['phone', PHONE],
+])('at the %s size', (_size, viewport) => {
+  let shop: TestShop;
+  beforeAll(async () => {
+    shop = await startTestShop();
+  });
+  afterAll(async () => {
+    await shop?.close();
+  });
+
+  it('the cart, the payment posted, the receipt, its preview and the order detail state the same VAT', async () => {
+    const page = await openTill(shop, viewport);
+    const phone = viewport === PHONE;
+    const payBodies: Record<string, unknown>[] = [];
+    const payAnswers: Promise<Record<string, unknown>>[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes(PAY_PATH)) payBodies.push(r.postDataJSON());
+    });
+    page.on('response', (r) => {
+      if (r.request().method() === 'POST' && r.url().includes(PAY_PATH))
+        payAnswers.push(r.json() as Promise<Record<string, unknown>>);
+    });
+
+    await tap(page, page.getByTestId('center-button'));
+    await tap(page, page.getByTestId('order-type-take-away'));
+    await page.getByTestId('product-grid').waitFor();
+    await tap(page, page.getByTestId('category-pill').filter({ hasText: SATAY.group }));
+    for (let i = 0; i < SATAY.qty; i++) {
+      await tap(page, page.getByRole('button', { name: SATAY.name, exact: true }));
+      const dialog = page.getByTestId('product-option-dialog');
+      await dialog.getByTestId('option-group').first().waitFor();
+      await tap(page, dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }));
+      await dialog.waitFor({ state: 'detached' });
+    }
+    if (phone) {
+      await tap(page, page.getByTestId('bottom-bar-cart'));
+      await page.getByTestId('cart-screen').waitFor();
+    }
+    const on = phone ? 'cart' : 'side';
+    expect(await page.getByTestId(`${on}-total`).textContent()).toBe(`${money(TOTAL)}฿`);
+    expect(await page.getByTestId(`${on}-vat`).textContent()).toBe(`${money(VAT)}฿`);
+    expect(await page.getByTestId(`${on}-net`).textContent()).toBe(`${money(BEFORE_VAT)}฿`);
+
+    await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
+    await page.getByTestId('kitchen-print-dialog').waitFor();
+    await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
+    await page.getByTestId('payment-screen').waitFor();
+    await tap(page, page.getByRole('radio', { name: 'บัตรเครดิต', exact: true }));
+    const jobs = shop.printer.jobs().length;
+    await tap(page, page.getByTestId('pay-button'));
+    const input = page.getByTestId('amount-input');
+    await input.pressSequentially(String(TOTAL));
+    await input.press('Enter');
+    const success = page.getByTestId('payment-success');
+    await expect
+      .poll(() => success.getByTestId('receipt-status').getAttribute('data-status'), { timeout: 20_000 })
+      .toBe('printed');
+    await success.getByTestId('receipt-preview').waitFor();
+
+    // The payment posted, and what the back office stored of it.
+    expect(payBodies).toHaveLength(1);
+    expect(payBodies[0]).toMatchObject({ total: TOTAL, paidAmount: TOTAL, vatAmount: VAT });
+    const paid = ordersInDb(shop.backoffice.dataDir).filter((o) => o.ord_status === 'PD');
+    expect(paid.at(-1)).toMatchObject({ pay_total: TOTAL, pay_vat: VAT });
+
+    // The receipt the app drew, drawn again here from the same sale with the app's renderer:
+    // its VAT rows, then the very same pixels at the printer and in the preview.
+    const answer = await payAnswers[0]!;
+    const first = (answer['data'] as Record<string, string>[])[0]!;
+    const shopTexts = await page.evaluate(() =>
+      ['shopName', 'address', 'phone'].map(
+        (k) => JSON.parse(localStorage.getItem(`pos.${k}`) ?? '""') as string,
+      ),
+    );
+    await nodeRendering(shopTexts);
+    const ctx: PrintContext = {
+      shopName: shopTexts[0]!,
+      address: shopTexts[1]!,
+      phone: shopTexts[2]!,
+      lastOrderNo: first['orderNo']!,
+      lastPaymentMessage: answer['message'] as string,
+      cartTableName: undefined,
+      lastPaymentTableName: first['tblName'],
+      serviceAt: 2,
+    };
+    const lines = (payBodies[0]!['orderDetail'] as Record<string, unknown>[]).map(
+      (l) =>
+        new CartItem({
+          productName: l['productName'] as string,
+          productId: l['productId'] as number,
+          vatRate: l['vatRate'] as number,
+          options: [],
+          price: l['price'] as number,
+          extraPrice: 0,
+          productRef: l['productRef'] as string,
+          quantity: l['qty'] as number,
+          sent: true,
+        }),
+    );
+    const { bitmap, records } = await recorded(() =>
+      createReceiptImage58mm(lines, 'บัตรเครดิต', undefined, undefined, false, null, TOTAL, ctx),
+    );
+    expect(rowNamed(records, 'ภาษี').right).toBe(`${money(VAT)} ฿`);
+    expect(rowNamed(records, 'รวม').right).toBe(`${money(BEFORE_VAT)} ฿`);
+    expect(rowNamed(records, 'ยอดรวม').right).toBe(`${money(TOTAL)} ฿`);
+
+    const [job] = shop.jobsSince(jobs);
+    const expected = Buffer.from(await escposFromBitmap(bitmap, PrinterChannel.ip));
+    expect(readFileSync(job!.bin).indexOf(expected)).toBeGreaterThanOrEqual(0);
+    // Drawn on a canvas, a half-transparent edge may land one step off; a different figure would
+    // change whole glyphs.
+    expect(largestDifference(await previewPixels(page), bitmap)).toBeLessThanOrEqual(2);
+
+    // The paid order opened again from the orders list.
+    await tap(page, success.getByRole('button', { name: 'ตกลง', exact: true }));
+    await page.getByTestId('home-screen').waitFor();
+    await tap(
+      page,
+      page.getByRole('tablist', { name: 'Main tabs' }).getByRole('tab', { name: 'Orders', exact: true }),
+    );
+    const done = page
+      .getByRole('tablist', { name: 'สถานะออเดอร์' })
+      .getByRole('tab', { name: 'เสร็จสิ้น', exact: true });
+    await tap(page, done);
+    await tap(page, page.getByTestId('order-card').filter({ hasText: first['orderNo']! }));
+    const detail = page.getByTestId('order-detail');
+    await detail.waitFor();
+    expect(await detail.getByTestId('total-ภาษีมูลค่าเพิ่ม:').textContent()).toBe(`${money(VAT)}฿`);
+    expect(await detail.getByTestId('total-รวม (3 รายการ):').textContent()).toBe(`${money(BEFORE_VAT)}฿`);
+  });
+});
