@@ -93,7 +93,7 @@ export async function run(): Promise<void> {
       await page.getByRole('button', { name: 'สั่งพิมพ์ที่ห้องครัว', exact: true }).click();
       const jobs = await shop.printer.waitForJobs(before + 1, 5000);
       const job = jobs[before]!;
-      if (job.host !== '127.0.0.2') throw new Error(`ticket went to ${job.host}`);
+      if (job.host !== shop.hosts.hot) throw new Error(`ticket went to ${job.host}`);
       if (i > 0) {
         toDialog.push(t1 - t0);
         toTicket.push(job.time - answeredAt);

@@ -111,13 +111,13 @@ describe.each([
     await page.getByText('พิมพ์สรุปปิดวันไม่สำเร็จ').waitFor({ timeout: 20_000 });
     expect(shop.jobsSince(before)).toEqual([]);
 
-    await page.evaluate(() => {
-      localStorage.setItem('pos.printer_ip', JSON.stringify('127.0.0.1'));
+    await page.evaluate((host) => {
+      localStorage.setItem('pos.printer_ip', JSON.stringify(host));
       localStorage.setItem('pos.use_ip_printer', JSON.stringify(true));
-    });
+    }, shop.hosts.receipt);
     await popupButton(page, 'พิมพ์อีกครั้ง').click();
     const [report] = await shop.printer.waitForJobs(before + 1, 15_000).then((jobs) => jobs.slice(before));
-    expect(report?.host).toBe('127.0.0.1');
+    expect(report?.host).toBe(shop.hosts.receipt);
     expect(report?.channel).toBe('ip');
     await page.getByTestId('blocking-loader').waitFor({ state: 'detached' });
     expect(await page.getByRole('dialog').count()).toBe(0);

@@ -104,7 +104,7 @@ describe('at the tablet size', () => {
     await page.getByTestId('payment-screen').waitFor();
     expect(await page.getByTestId('payment-screen').textContent()).toContain('235.00');
     const jobs = shop.jobsSince(jobsBefore);
-    expect(jobs.map((j) => j.host).sort()).toEqual(['127.0.0.2', '127.0.0.3']);
+    expect(jobs.map((j) => j.host).sort()).toEqual([shop.hosts.hot, shop.hosts.bar].sort());
     for (const j of jobs) {
       expect(j.png && existsSync(j.png)).toBe(true);
       expect(j.png).toContain(j.host);
@@ -201,18 +201,18 @@ describe('at the tablet size', () => {
     const { context, page } = await openApp(browser, shop, TABLET);
     await takeAway(page);
     await addProduct(page, 'ของทานเล่น', 'ปอเปี๊ยะทอด', []);
-    await shop.printer.setFault('127.0.0.2', 'refuse');
+    await shop.printer.setFault(shop.hosts.hot, 'refuse');
     const before = shop.printer.jobs().length;
     await page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }).click();
     await answerKitchen(page, 'สั่งพิมพ์ที่ห้องครัว');
     const failed = page.getByTestId('failed-ticket');
     await failed.waitFor();
-    expect(await failed.textContent()).toMatch(/ครัวร้อน \(127\.0\.0\.2\)ออเดอร์ OR\S+/);
+    expect(await failed.textContent()).toMatch(new RegExp(`ครัวร้อน \\(${shop.hosts.hot}\\)ออเดอร์ OR\\S+`));
     await page.screenshot({ path: '/tmp/order-taking-failed-ticket-tablet.png' });
-    await shop.printer.setFault('127.0.0.2', undefined);
+    await shop.printer.setFault(shop.hosts.hot, undefined);
     await failed.getByRole('button', { name: 'พิมพ์อีกครั้ง' }).click();
     await failed.and(page.locator('[data-state="printed"]')).waitFor();
-    expect(shop.jobsSince(before).map((j) => j.host)).toEqual(['127.0.0.2']);
+    expect(shop.jobsSince(before).map((j) => j.host)).toEqual([shop.hosts.hot]);
     await page.getByRole('button', { name: 'ไปชำระเงิน' }).click();
     await page.getByTestId('payment-screen').waitFor();
     await context.close();
@@ -309,7 +309,7 @@ describe('at the phone size', () => {
     await answerKitchen(page, 'สั่งพิมพ์ทันที');
     await page.getByTestId('payment-screen').waitFor();
     const jobs = await shop.printer.waitForJobs(before + 2);
-    expect(jobs.slice(before).map((j) => j.host)).toEqual(['127.0.0.1', '127.0.0.1']);
+    expect(jobs.slice(before).map((j) => j.host)).toEqual([shop.hosts.receipt, shop.hosts.receipt]);
     await page.goBack();
     await page.getByTestId('cart-screen').waitFor();
     expect(await page.getByRole('button', { name: 'ชำระเงิน' }).count()).toBe(1);

@@ -41,30 +41,43 @@ describe.each([
   it('lists the free tables ten at a time with the counts, and pages on "โหลดเพิ่มเติม"', async () => {
     const { context, page } = await openApp(browser, shop, viewport);
     const asked = recordRequests(page, '/customer/table/all');
+    const pages = () => asked.map((u) => new URL(u).searchParams.get('page'));
+    const tiles = page.getByTestId('table-tile');
+    const more = page.getByTestId('tables-load-more');
     await startOrder(page);
     await page.getByTestId('order-type-dine-in').click();
     await page.getByTestId('table-screen').waitFor();
     await page.getByRole('heading', { name: 'โต๊ะ' }).waitFor();
-    await page.getByTestId('table-tile').first().waitFor();
+    await tiles.first().waitFor();
     expect(await page.getByTestId('table-count-available').textContent()).toBe('23');
     expect(await page.getByTestId('table-count-occupied').textContent()).toBe('0');
     if (viewport.width > 600) {
       // Two rows of tiles do not fill the view: the next pages come without a scroll.
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid="table-tile"]').length === 23);
+      await expect.poll(() => tiles.count()).toBe(23);
     } else {
-      await page.getByTestId('tables-load-more').waitFor();
-      expect(await page.getByTestId('table-tile').count()).toBe(10);
-      await page.getByTestId('tables-load-more').click();
-      // Bringing the button into view may already have paged once more.
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid="table-tile"]').length >= 20);
+      await more.waitFor();
+      expect([await tiles.count(), pages()]).toEqual([10, ['0']]);
+      // Scrolling the button into view reaches the end of the grid, which pages by itself, and
+      // the button then gives way to a spinner: whichever comes first, the tap pages once.
+      const button = (await more.elementHandle())!;
+      await button.click().catch((e: Error) => {
+        if (!/not attached/i.test(e.message)) throw e;
+      });
+      // The page is in once the button is back, or more tiles than one page's came.
+      await page.waitForFunction(() => {
+        const n = document.querySelectorAll('[data-testid="table-tile"]').length;
+        return n > 20 || (n === 20 && document.querySelector('[data-testid="tables-load-more"]') !== null);
+      });
+      expect([await tiles.count(), pages()]).toEqual([20, ['0', '1']]);
       await page.getByTestId('table-grid-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid="table-tile"]').length === 23);
+      await expect.poll(() => tiles.count()).toBeGreaterThan(20);
     }
-    await page.waitForTimeout(300);
-    expect(await page.getByTestId('tables-load-more').count()).toBe(0);
-    const pages = asked.map((u) => new URL(u).searchParams.get('page'));
-    expect(pages).toEqual(['0', '1', '2']);
+    expect(await tiles.count()).toBe(23);
+    expect(await more.count()).toBe(0);
+    expect(pages()).toEqual(['0', '1', '2']);
     expect(asked.every((u) => new URL(u).searchParams.get('status') === 'DR')).toBe(true);
+    const names = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(new Set(names).size).toBe(23);
     expect(await page.getByTestId('dot-free').count()).toBe(23);
     await page.screenshot({ path: `/tmp/order-taking-tables-${_size}.png` });
     await context.close();

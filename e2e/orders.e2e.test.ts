@@ -246,7 +246,7 @@ describe.each([
     const entries = await answer;
     expect(approvals).toHaveLength(1);
     await shop.printer.waitForJobs(before + entries.length, 10_000);
-    expect(shop.jobsSince(before).map((j) => j.host)).toEqual(entries.map(() => '127.0.0.1'));
+    expect(shop.jobsSince(before).map((j) => j.host)).toEqual(entries.map(() => shop.hosts.receipt));
     await context.close();
   });
 
@@ -323,7 +323,7 @@ describe.each([
     await expect.poll(() => snack(page).textContent(), { timeout: 20_000 }).toBe('พิมพ์ใบเสร็จแล้ว');
     await page.getByTestId('order-detail').waitFor({ state: 'detached' });
     const jobs = shop.jobsSince(before);
-    expect(jobs.map((j) => j.host)).toEqual(['127.0.0.1']);
+    expect(jobs.map((j) => j.host)).toEqual([shop.hosts.receipt]);
     await context.close();
   });
 
@@ -358,13 +358,13 @@ describe.each([
     await openOrdersTab(page);
     await showStatus(page, 'เสร็จสิ้น');
     await openDetail(page, order.orderNo);
-    await shop.printer.setFault('127.0.0.1', 'refuse');
+    await shop.printer.setFault(shop.hosts.receipt, 'refuse');
     try {
       await page.getByRole('button', { name: 'พิมพ์ใบเสร็จ' }).click();
       await expect.poll(() => snack(page).textContent(), { timeout: 20_000 }).toBe('พิมพ์ไม่สำเร็จ');
       expect(await page.getByRole('button', { name: 'พิมพ์ใบเสร็จ' }).isEnabled()).toBe(true);
     } finally {
-      await shop.printer.setFault('127.0.0.1', undefined);
+      await shop.printer.setFault(shop.hosts.receipt, undefined);
     }
     await context.close();
   });
@@ -496,8 +496,8 @@ describe('odd orders and failed tickets', () => {
     const order = await orderIn('SB');
     await openOrdersTab(page);
     await openDetail(page, order.orderNo);
-    await shop.printer.setFault('127.0.0.2', 'refuse');
-    await shop.printer.setFault('127.0.0.3', 'refuse');
+    await shop.printer.setFault(shop.hosts.hot, 'refuse');
+    await shop.printer.setFault(shop.hosts.bar, 'refuse');
     try {
       const answer = approveAnswer(page);
       await page.getByRole('button', { name: 'อนุมัติ', exact: true }).click();
@@ -509,8 +509,8 @@ describe('odd orders and failed tickets', () => {
       for (const host of stations) expect(text).toContain(`ครัว ${host}`);
       expect((await orderById(shop.backoffice.url, 'IN', order.id))?.ordStatus).toBe('IN');
     } finally {
-      await shop.printer.setFault('127.0.0.2', undefined);
-      await shop.printer.setFault('127.0.0.3', undefined);
+      await shop.printer.setFault(shop.hosts.hot, undefined);
+      await shop.printer.setFault(shop.hosts.bar, undefined);
     }
     await context.close();
   });

@@ -194,7 +194,7 @@ describe.each([
     expect(payPosts).toHaveLength(1);
 
     const [job] = shop.jobsSince(jobs);
-    expect(job).toMatchObject({ host: '127.0.0.1', channel: 'ip' });
+    expect(job).toMatchObject({ host: shop.hosts.receipt, channel: 'ip' });
     expect(job?.png).toBeTruthy();
     const row = expectOnePaid(shop, before, {
       pay_code: 1,
@@ -398,7 +398,7 @@ describe.each([
   it('tells of a printer that fails, and prints again once it is back', async () => {
     const { page } = await openTill(shop, viewport);
     const jobs = shop.printer.jobs().length;
-    await shop.printer.setFault('127.0.0.1', 'refuse');
+    await shop.printer.setFault(shop.hosts.receipt, 'refuse');
     const due = await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
     await chooseType(page, 'เงินสด');
     await tap(page, page.getByTestId('pay-button'));
@@ -406,7 +406,7 @@ describe.each([
     await page.getByTestId('amount-input').press('Enter');
     const success = page.getByTestId('payment-success');
     await expect.poll(() => success.getByTestId('receipt-status').getAttribute('data-status')).toBe('failed');
-    await shop.printer.setFault('127.0.0.1', undefined);
+    await shop.printer.setFault(shop.hosts.receipt, undefined);
     await tap(page, success.getByRole('button', { name: 'พิมพ์อีกครั้ง' }));
     await expect
       .poll(() => success.getByTestId('receipt-status').getAttribute('data-status'))

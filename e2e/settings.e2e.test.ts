@@ -174,14 +174,14 @@ describe.each([
   it('switches the paper: the next test print and the next receipt follow it; settings survive a reload', async () => {
     const { context, page, errors } = await openSettings(viewport);
     expect(await page.getByTestId('paper-mm58').getAttribute('aria-pressed')).toBe('true');
-    await turnOnNetwork(page, '127.0.0.1');
+    await turnOnNetwork(page, shop.hosts.receipt);
     await page.getByTestId('paper-mm80').click();
     await page.screenshot({ path: `/tmp/settings-page-${size}.png` });
     let before = shop.printer.jobs().length;
     await page.getByTestId('ip-test-print').click();
     await snack(page, 'ทดสอบพิมพ์ผ่าน IP สำเร็จ');
     let job = await newJob(before);
-    expect([job.channel, job.host]).toEqual(['ip', '127.0.0.1']);
+    expect([job.channel, job.host]).toEqual(['ip', shop.hosts.receipt]);
     expect(ticketText(job)).toContain('Paper: MM80');
     expect(ticketText(job)).toContain('Channel: ip');
 
@@ -204,7 +204,7 @@ describe.each([
     before = shop.printer.jobs().length;
     await page.getByRole('button', { name: 'พิมพ์ใบเสร็จ' }).click();
     job = await newJob(before);
-    expect([job.channel, job.host, job.width]).toEqual(['ip', '127.0.0.1', 384]);
+    expect([job.channel, job.host, job.width]).toEqual(['ip', shop.hosts.receipt, 384]);
     await page.getByTestId('order-detail').waitFor({ state: 'detached' });
     await toSettings(page);
 
@@ -214,7 +214,7 @@ describe.each([
     await toSettings(page);
     expect(await page.getByTestId('paper-mm80').getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByRole('switch', { name: 'เครื่องพิมพ์ผ่านเครือข่าย (IP)' }).isChecked()).toBe(true);
-    expect(await page.getByTestId('ip-input').inputValue()).toBe('127.0.0.1');
+    expect(await page.getByTestId('ip-input').inputValue()).toBe(shop.hosts.receipt);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -227,23 +227,23 @@ describe.each([
     expect(await snackColour(page, 'กรุณากรอก IP Address')).toBe('red');
 
     const before = shop.printer.jobs().length;
-    await page.getByTestId('ip-input').fill('127.0.0.9');
+    await page.getByTestId('ip-input').fill(shop.hosts.nobody);
     await page.getByTestId('ip-test-print').click();
     expect(await snackColour(page, 'ทดสอบพิมพ์ผ่าน IP ล้มเหลว')).toBe('red');
 
     // Letters and blanks never reach the field.
     await page.getByTestId('ip-input').fill('');
-    await page.getByTestId('ip-input').pressSequentially(' 127.0.0.1 x:9100');
-    expect(await page.getByTestId('ip-input').inputValue()).toBe('127.0.0.1:9100');
+    await page.getByTestId('ip-input').pressSequentially(` ${shop.hosts.receipt} x:9100`);
+    expect(await page.getByTestId('ip-input').inputValue()).toBe(`${shop.hosts.receipt}:9100`);
     await page.waitForTimeout(700);
-    expect(await stored(page, 'printer_ip')).toBe('127.0.0.1');
+    expect(await stored(page, 'printer_ip')).toBe(shop.hosts.receipt);
     await page.getByTestId('ip-test-print').click();
     expect(await snackColour(page, 'ทดสอบพิมพ์ผ่าน IP สำเร็จ')).toBe('green');
-    expect((await newJob(before)).host).toBe('127.0.0.1');
+    expect((await newJob(before)).host).toBe(shop.hosts.receipt);
 
     await page.getByTestId('ip-input').fill('127.0.0.2:9200');
     await page.getByText('เครื่องพิมพ์ใช้พอร์ต 9100 เสมอ', { exact: false }).waitFor();
-    expect(await stored(page, 'printer_ip')).toBe('127.0.0.1');
+    expect(await stored(page, 'printer_ip')).toBe(shop.hosts.receipt);
     await context.close();
   });
 

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackoffice } from '../../server/backoffice/index';
+import { startBackoffice, type BackofficeOptions } from '../../server/backoffice/index';
 
 export interface TestBackoffice {
   url: string;
@@ -20,10 +20,18 @@ export interface TestBackoffice {
   close(): Promise<void>;
 }
 
-export async function startTestBackoffice(): Promise<TestBackoffice> {
+export async function startTestBackoffice(
+  options: Pick<BackofficeOptions, 'printers'> = {},
+): Promise<TestBackoffice> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pos-e2e-bo-'));
   const lines: string[] = [];
-  const bo = await startBackoffice({ port: 0, dataDir, testMode: true, log: (l) => lines.push(l) });
+  const bo = await startBackoffice({
+    port: 0,
+    dataDir,
+    testMode: true,
+    log: (l) => lines.push(l),
+    ...options,
+  });
   return {
     url: bo.url.replace(/\/$/, ''),
     dataDir,

@@ -1,9 +1,10 @@
 // Everything a sale touches, for a browser test: the stand-in back office (its demo shop's
-// printers are 127.0.0.1 for receipts and 127.0.0.2/127.0.0.3 for the kitchen stations), the
-// virtual printer on those addresses at port 9100 with its jobs in a folder of the test's own,
-// the device bridge (simulated Bluetooth and terminal printers from a devices file of the test's
-// own) and the built app pointed at all of them. Port 9100 is fixed, so browser-test files run
-// one after another (see vitest.e2e.config.ts).
+// receipt printer and two kitchen stations on loopback addresses drawn for this shop, `hosts`),
+// the virtual printer on those addresses at port 9100 with its jobs in a folder of the test's
+// own, the device bridge (simulated Bluetooth and terminal printers from a devices file of the
+// test's own) and the built app pointed at all of them. A printer's port is always 9100, so each
+// shop takes addresses nobody else holds (another run, `npm start`); browser-test files still
+// run one after another (see vitest.e2e.config.ts), for the machine's sake.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,10 +12,20 @@ import { join } from 'node:path';
 import { inject } from 'vitest';
 import { startBridge, type Bridge } from '../../server/bridge/index';
 import { startVirtualPrinter, type JobRecord, type VirtualPrinter } from '../../server/printer/index';
+import { freePrinterHosts } from '../../server/test_support/free_printer_hosts';
 import { serveApp, type AppServer } from './app_server';
 import { startTestBackoffice, type TestBackoffice } from './backoffice';
 
+/** The shop's printer addresses (port 9100), and one where no printer listens. */
+export interface ShopHosts {
+  receipt: string;
+  hot: string;
+  bar: string;
+  nobody: string;
+}
+
 export interface TestShop {
+  hosts: ShopHosts;
   backoffice: TestBackoffice;
   printer: VirtualPrinter;
   bridge: Bridge;
@@ -30,8 +41,16 @@ export interface TestShop {
 export async function startTestShop(appDir: string = inject('appDir')): Promise<TestShop> {
   const printsDir = mkdtempSync(join(tmpdir(), 'pos-e2e-prints-'));
   const devicesDir = mkdtempSync(join(tmpdir(), 'pos-e2e-devices-'));
-  const backoffice = await startTestBackoffice();
-  const printer = await startVirtualPrinter({ printsDir, simPort: 0, webPort: 0, log: () => undefined });
+  const [receipt = '', hot = '', bar = '', nobody = ''] = await freePrinterHosts(4);
+  const hosts: ShopHosts = { receipt, hot, bar, nobody };
+  const backoffice = await startTestBackoffice({ printers: { shop: receipt, hot, bar } });
+  const printer = await startVirtualPrinter({
+    hosts: [receipt, hot, bar],
+    printsDir,
+    simPort: 0,
+    webPort: 0,
+    log: () => undefined,
+  });
   // The simulated Bluetooth and terminal printers hand their jobs to this printer's intake.
   const previousSimPort = process.env.POS_SIM_PRINTER_PORT;
   process.env.POS_SIM_PRINTER_PORT = String(printer.simPort);
@@ -45,6 +64,7 @@ export async function startTestShop(appDir: string = inject('appDir')): Promise<
   });
   bridgeUrl = bridge.url;
   return {
+    hosts,
     backoffice,
     printer,
     bridge,

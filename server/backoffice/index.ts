@@ -18,7 +18,7 @@ import { HttpError, sendJson, servedHosts, shopById } from './http';
 import { registerOrderRoutes } from './order_routes';
 import { OrderStore } from './orders';
 import { registerReports } from './reports';
-import { DEMO_LOGIN, seedIfEmpty } from './seed';
+import { DEMO_LOGIN, seedIfEmpty, type DemoPrinters } from './seed';
 import { StompHub, type StompOptions } from './stomp';
 
 export interface BackofficeOptions {
@@ -33,6 +33,8 @@ export interface BackofficeOptions {
    * Its host name is served too.
    */
   publicUrl?: string;
+  /** The demo shop's printer addresses when a fresh database is seeded (default 127.0.0.1-3). */
+  printers?: DemoPrinters;
   /** Heart-beat and CONNECT timings of the notification channel (tests shorten them). */
   stomp?: Partial<Pick<StompOptions, 'heartbeatOutMs' | 'heartbeatInMs' | 'connectTimeoutMs'>>;
 }
@@ -69,7 +71,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const log = options.log ?? ((line: string) => console.log(line));
 
   const db = openDatabase(dataDir);
-  if (seedIfEmpty(db)) log(`🗄️ new database in ${dataDir}, demo shop written`);
+  if (seedIfEmpty(db, options.printers)) log(`🗄️ new database in ${dataDir}, demo shop written`);
 
   const app = Fastify({
     logger: false,

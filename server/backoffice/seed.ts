@@ -25,6 +25,19 @@ const KITCHENS = [
 
 type KitchenKey = (typeof KITCHENS)[number]['key'];
 
+/** Where the demo shop's printers are: the receipt printer and the two kitchen stations. */
+export interface DemoPrinters {
+  shop: string;
+  hot: string;
+  bar: string;
+}
+
+export const DEMO_PRINTERS: DemoPrinters = {
+  shop: DEMO_SHOP.printerIP,
+  hot: KITCHENS[0].host,
+  bar: KITCHENS[1].host,
+};
+
 // Option groups, by key; prices are extra charges per unit.
 const VARIANTS = {
   spice: {
@@ -267,19 +280,22 @@ const TABLES: readonly (readonly [no: string, descr: string, capacity: number])[
   ['B01', 'เคาน์เตอร์บาร์', 4],
 ];
 
-/** Writes the demo shop when the database holds no shop. Returns whether it did. */
-export function seedIfEmpty(db: Db): boolean {
+/**
+ * Writes the demo shop when the database holds no shop. Returns whether it did. `printers`
+ * moves its printers elsewhere (a test run with printers of its own).
+ */
+export function seedIfEmpty(db: Db, printers: DemoPrinters = DEMO_PRINTERS): boolean {
   const count = db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number };
   if (count.n > 0) return false;
-  db.transaction(() => writeDemoShop(db))();
+  db.transaction(() => writeDemoShop(db, printers))();
   return true;
 }
 
-function writeDemoShop(db: Db): void {
+function writeDemoShop(db: Db, printers: DemoPrinters): void {
   const s = DEMO_SHOP;
   db.prepare(
     'INSERT INTO shops (id, shop_code, shop_name, address, tax_id, phone, printer_ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(s.id, s.shopCode, s.shopName, s.address, s.taxId, s.phone, s.printerIP);
+  ).run(s.id, s.shopCode, s.shopName, s.address, s.taxId, s.phone, printers.shop);
 
   const { salt, hash } = hashPassword(DEMO_LOGIN.password);
   db.prepare('INSERT INTO users (shop_id, email, password_salt, password_hash) VALUES (?, ?, ?, ?)').run(
@@ -292,7 +308,7 @@ function writeDemoShop(db: Db): void {
   const kitchenIds = new Map<KitchenKey, number>();
   const insertKitchen = db.prepare('INSERT INTO kitchens (shop_id, name, host) VALUES (?, ?, ?)');
   for (const k of KITCHENS)
-    kitchenIds.set(k.key, Number(insertKitchen.run(s.id, k.name, k.host).lastInsertRowid));
+    kitchenIds.set(k.key, Number(insertKitchen.run(s.id, k.name, printers[k.key]).lastInsertRowid));
 
   const variantIds = new Map<VariantKey, number>();
   const insertVariant = db.prepare(

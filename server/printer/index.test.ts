@@ -3,13 +3,18 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { decode, encode } from 'fast-png';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freePrinterHosts } from '../test_support/free_printer_hosts';
 import { startVirtualPrinter, type VirtualPrinter } from './index';
 import { latin1, patternBitmap, receiptStream } from './test_support/jobs';
 
-// Loopback addresses of this test file only.
-const HOST = '127.0.0.41';
-const OTHER = '127.0.0.42';
+// Loopback addresses of this run of this file only.
+let HOST = '';
+let OTHER = '';
+
+beforeAll(async () => {
+  [HOST = '', OTHER = ''] = await freePrinterHosts(2);
+});
 
 let dir: string;
 let printer: VirtualPrinter;
@@ -83,7 +88,9 @@ describe('network printer', () => {
       bytes: stream.length,
       endedBy: 'cut',
     });
-    expect(basename(job.png!)).toMatch(/^\d{8}T\d{6}\.\d{3}Z-ip-127\.0\.0\.41\.png$/);
+    expect(basename(job.png!)).toMatch(
+      new RegExp(`^\\d{8}T\\d{6}\\.\\d{3}Z-ip-${HOST.replace(/\./g, '\\.')}\\.png$`),
+    );
     expect(basename(job.bin)).toBe(basename(job.png!).replace(/\.png$/, '.bin'));
     expect(new Uint8Array(await readFile(job.bin))).toEqual(stream);
     const paper = await pngInk(job.png!);
@@ -158,7 +165,7 @@ describe('fault modes', () => {
     await send(OTHER, 9100, text('other printers still work'));
     await printer.setFault(HOST, undefined);
     await send(HOST, 9100, text('back'));
-    expect((await printer.waitForJobs(3)).map((j) => j.host).sort()).toEqual([HOST, HOST, OTHER]);
+    expect((await printer.waitForJobs(3)).map((j) => j.host).sort()).toEqual([HOST, HOST, OTHER].sort());
   });
 
   it('accepts and never reads while "stall" is set, and drops the connection when lifted', async () => {

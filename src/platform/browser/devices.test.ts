@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decode } from 'fast-png';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startBridge, type Bridge } from '../../../server/bridge/index';
 import {
@@ -12,13 +12,18 @@ import {
 } from '../../../server/bridge/test_support/fake_devices';
 import { startVirtualPrinter, type VirtualPrinter } from '../../../server/printer/index';
 import { patternBitmap, receiptStream } from '../../../server/printer/test_support/jobs';
+import { freePrinterHosts } from '../../../server/test_support/free_printer_hosts';
 import { DEFAULT_DEVICES, createNodeDevices } from '../node/devices';
 import { SocketError } from '../ports';
 import { createBridgeDevices, type BridgeDevices, type BridgeSocketCtor } from './devices';
 
-// This file's own loopback printer address.
-const PRINTER = '127.0.0.43';
-const NOBODY = '127.0.0.44';
+// This run's own loopback printer address, and one where nothing listens.
+let PRINTER = '';
+let NOBODY = '';
+
+beforeAll(async () => {
+  [PRINTER = '', NOBODY = ''] = await freePrinterHosts(2);
+});
 
 /** The browser sends its page's origin; `ws` must be told. */
 class AppWebSocket extends WebSocket {
@@ -92,9 +97,10 @@ describe('TCP through the bridge', () => {
   });
 
   it.each([
-    ['a refused connection', NOBODY, 9100, /ECONNREFUSED/],
-    ['another port', PRINTER, 9101, /Only TCP port 9100 is reachable, not 9101/],
-  ])('fails %s with a socket error', async (_name, host, port, message) => {
+    ['a refused connection', () => NOBODY, 9100, /ECONNREFUSED/],
+    ['another port', () => PRINTER, 9101, /Only TCP port 9100 is reachable, not 9101/],
+  ])('fails %s with a socket error', async (_name, hostOf, port, message) => {
+    const host = hostOf();
     const attempt = devices.tcp.connect(host, port, { timeoutMs: 4000 });
     await expect(attempt).rejects.toThrow(SocketError);
     await expect(attempt).rejects.toThrow(message);

@@ -8,6 +8,7 @@ import { decode } from 'fast-png';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVirtualPrinter } from '../../../server/printer';
 import type { VirtualPrinter } from '../../../server/printer';
+import { freePrinterHost } from '../../../server/test_support/free_printer_hosts';
 import { CartItem, SelectedOption } from '../../models/cart_item';
 import { cart, serviceAt } from '../../models/global_cart';
 import { installPlatform, platform } from '../../platform';
@@ -15,11 +16,12 @@ import { createNodePlatform } from '../../platform/node';
 import { SessionManager } from '../session_manager';
 import { _createReceiptImageWithRetry, printAutoReceipt } from './receipt_pipeline';
 
-const HOST = '127.0.0.147';
+let HOST = '';
 let dir: string;
 let printer: VirtualPrinter;
 
 beforeAll(async () => {
+  HOST = await freePrinterHost();
   dir = mkdtempSync(join(tmpdir(), 'receipt-print-'));
   printer = await startVirtualPrinter({
     hosts: [HOST],

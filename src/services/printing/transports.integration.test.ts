@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startVirtualPrinter } from '../../../server/printer/index';
+import { freePrinterHost } from '../../../server/test_support/free_printer_hosts';
 import type { JobRecord, VirtualPrinter } from '../../../server/printer/index';
 import { installPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
@@ -26,7 +27,7 @@ import { expectedDots, picture, png } from './test_support/jobs';
 import { TimeoutError } from './timing';
 import { _printViaBluetooth, _printViaIMin, _printViaIP } from './transports';
 
-// The network printer listens on port 9100 of a loopback address drawn for this run (others'
+// The network printer listens on port 9100 of a free loopback address drawn for this run (others'
 // runs of this file may be listening at the same time).
 let HOST = '';
 const FAST_BT = '66:22:9A:00:58:01';
@@ -63,22 +64,15 @@ async function writeDevices(extra: Partial<DevicesConfig> = {}) {
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'pos-transports-'));
-  for (let attempt = 0; ; attempt++) {
-    HOST = `127.0.0.${200 + Math.floor(Math.random() * 51)}`;
-    try {
-      printer = await startVirtualPrinter({
-        hosts: [HOST],
-        port: 9100,
-        simPort: 0,
-        webPort: 0,
-        printsDir: join(dir, 'prints'),
-        log: () => {},
-      });
-      break;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 20) throw e;
-    }
-  }
+  HOST = await freePrinterHost();
+  printer = await startVirtualPrinter({
+    hosts: [HOST],
+    port: 9100,
+    simPort: 0,
+    webPort: 0,
+    printsDir: join(dir, 'prints'),
+    log: () => {},
+  });
 });
 
 beforeAll(async () => {
@@ -195,14 +189,16 @@ describe('a job reaches the virtual printer', () => {
 
 describe('faults end in their errors, within their limits, with nothing left open', () => {
   it.each([
-    // fault, error pattern, limit (ms)
-    ['refuse', /^Socket error: connect ECONNREFUSED 127\.0\.0\.2\d\d:9100$/, 1000],
-    [{ resetAfter: 1000 }, /^Socket error: /, 3000],
+    // fault, error pattern (of the printer's address), limit (ms)
+    ['refuse', (host: string) => new RegExp(`^Socket error: connect ECONNREFUSED ${host}:9100$`), 1000],
+    [{ resetAfter: 1000 }, () => /^Socket error: /, 3000],
   ] as const)('network printer %j', async (fault, error, limit) => {
     await printer.setFault(HOST, fault);
     const start = Date.now();
     // A job large enough that the reset lands while it is still being written.
-    await expect(_printViaIP(new Uint8Array(8_000_000), HOST)).rejects.toThrow(error);
+    await expect(_printViaIP(new Uint8Array(8_000_000), HOST)).rejects.toThrow(
+      error(HOST.replace(/\./g, '\\.')),
+    );
     expect(Date.now() - start).toBeLessThan(limit);
   });
 
