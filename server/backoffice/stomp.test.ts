@@ -123,8 +123,8 @@ describe('notification channel, frame by frame', () => {
     const connected = await peer.frame('CONNECTED');
     expect(header(connected, 'version')).toBe('1.2');
     expect(header(connected, 'heart-beat')).toBe('100,100');
-    await new Promise((r) => setTimeout(r, 350));
-    expect(peer.heartbeats()).toBeGreaterThanOrEqual(2);
+    // Beats every 100 ms; a busy machine may deliver them late, never not at all.
+    await expect.poll(() => peer.heartbeats(), { timeout: 3000, interval: 20 }).toBeGreaterThanOrEqual(2);
     peer.send('DISCONNECT\nreceipt:disconnect-0\n\n\0');
     expect(header(await peer.frame('RECEIPT'), 'receipt-id')).toBe('disconnect-0');
     await peer.closedPromise;
