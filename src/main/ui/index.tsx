@@ -1,10 +1,10 @@
-// The app's entry: install the browser platform, run start-up (session, then configuration),
+// The app's entry: install the platform (browser or Android package), run start-up (session, then configuration),
 // then open the window. A missing or empty configuration file stops here with a notice.
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../../platform';
-import { createBrowserPlatform } from '../../platform/browser';
+import { createAppPlatform } from '../../platform/native/choice';
 import { createFetchAssets } from '../../platform/browser/assets';
 import { App, createAppNavigator, StartupFailure } from './app';
 import { ConfigError, ENV_FILE, parseEnv } from '../config';
@@ -29,7 +29,8 @@ async function main(): Promise<void> {
   if (!rootElement) throw new Error('The page has no #root element');
   const root = createRoot(rootElement);
   const assetsBase = import.meta.env.BASE_URL;
-  installPlatform(createBrowserPlatform({ assetsBase, bridgeUrl: await bridgeUrlFromConfig(assetsBase) }));
+  // Inside the Android package the native devices, in a browser the device bridge.
+  installPlatform(await createAppPlatform({ assetsBase, bridgeUrl: () => bridgeUrlFromConfig(assetsBase) }));
   try {
     await runStartup();
   } catch (e) {

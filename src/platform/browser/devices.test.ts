@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decode } from 'fast-png';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startBridge, type Bridge } from '../../../server/bridge/index';
 import {
@@ -15,6 +15,8 @@ import { patternBitmap, receiptStream } from '../../../server/printer/test_suppo
 import { freePrinterHosts } from '../../../server/test_support/free_printer_hosts';
 import { DEFAULT_DEVICES, createNodeDevices } from '../node/devices';
 import { SocketError } from '../ports';
+import { createNativeDevices } from '../native/devices';
+import { createSessionPlugin, type SessionPlugin } from '../native/test_support/session_plugin';
 import { createBridgeDevices, type BridgeDevices, type BridgeSocketCtor } from './devices';
 
 // This run's own loopback printer address, and one where nothing listens.
@@ -35,17 +37,43 @@ class AppWebSocket extends WebSocket {
 let fakes: FakeDevices;
 let bridge: Bridge;
 let devices: BridgeDevices;
+/** The same adapter over the Android package's plugin shim instead of the bridge's WebSocket. */
+let plugin: SessionPlugin | undefined;
+
+/** The tests that hold for both ways of reaching the devices run over each. */
+const TRANSPORTS = ['WebSocket', 'native plugin'] as const;
+let transport: (typeof TRANSPORTS)[number] = 'WebSocket';
 
 beforeEach(async () => {
   fakes = createFakeDevices();
   bridge = await startBridge({ port: 0, devices: fakes, log: () => {} });
-  devices = createBridgeDevices(bridge.url, AppWebSocket as unknown as BridgeSocketCtor);
+  plugin = undefined;
+  if (transport === 'WebSocket') {
+    devices = createBridgeDevices(bridge.url, AppWebSocket as unknown as BridgeSocketCtor);
+  } else {
+    plugin = createSessionPlugin(fakes);
+    devices = createNativeDevices(plugin);
+  }
 });
 
 afterEach(async () => {
+  plugin?.dispose();
   await bridge.close();
   await until(() => fakes.openSockets.size === 0);
 });
+
+/** Runs `body`'s tests once per transport. */
+function overEachTransport(name: string, body: () => void) {
+  describe.each(TRANSPORTS)(`${name} (over the %s)`, (t) => {
+    beforeAll(() => {
+      transport = t;
+    });
+    afterAll(() => {
+      transport = 'WebSocket';
+    });
+    body();
+  });
+}
 
 async function until(ok: () => boolean, ms = 2000) {
   const end = Date.now() + ms;
@@ -55,7 +83,7 @@ async function until(ok: () => boolean, ms = 2000) {
   }
 }
 
-describe('TCP through the bridge', () => {
+overEachTransport('TCP through the bridge', () => {
   let printer: VirtualPrinter;
   let dir: string;
   beforeEach(async () => {
@@ -184,7 +212,7 @@ describe('with the Node device layer behind the bridge', () => {
   });
 });
 
-describe('aborts and a lost bridge', () => {
+overEachTransport('aborts', () => {
   it('gives up a connect at once when aborted, and the bridge stops the attempt', async () => {
     const abort = new AbortController();
     const attempt = devices.tcp.connect(HANGING, 9100, { timeoutMs: 4000, signal: abort.signal });
@@ -212,7 +240,9 @@ describe('aborts and a lost bridge', () => {
     await expect(attempt).rejects.toThrow('stop');
     await until(() => fakes.aborted.includes('bt hang'));
   });
+});
 
+describe('a lost bridge', () => {
   it('reports a socket error when there is no bridge', async () => {
     const lonely = createBridgeDevices(
       'ws://127.0.0.1:1/bridge',
@@ -236,7 +266,7 @@ describe('aborts and a lost bridge', () => {
   });
 });
 
-describe('Bluetooth through the bridge', () => {
+overEachTransport('Bluetooth through the bridge', () => {
   it('lists bonded devices and streams a scan', async () => {
     expect(await devices.bluetooth.bondedDevices()).toEqual([
       { name: 'Printer 58', address: 'AA:BB:CC:00:00:01' },
@@ -291,7 +321,7 @@ describe('Bluetooth through the bridge', () => {
   });
 });
 
-describe('terminal printer, device info and permissions', () => {
+overEachTransport('terminal printer, device info and permissions', () => {
   it('relays each call with its argument and result', async () => {
     const t = devices.terminalPrinter;
     expect(await t.initPrinter()).toBe(true);

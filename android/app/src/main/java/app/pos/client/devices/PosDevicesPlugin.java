@@ -1,0 +1,132 @@
+package app.pos.client.devices;
+
+import androidx.activity.result.ActivityResultLauncher;
+import androidx.activity.result.contract.ActivityResultContracts;
+import android.graphics.BitmapFactory;
+import android.util.Log;
+import app.pos.client.devices.core.DeviceBridge;
+import app.pos.client.devices.core.Devices;
+import app.pos.client.devices.core.VendorTerminalPrinter;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.ArrayDeque;
+import java.util.Map;
+
+/**
+ * The app's devices in-process: the page's device adapter opens a session with `open`, sends the
+ * device bridge's request frames with `send` and hears the answers and events as "message"
+ * events, exactly as over the Node bridge's WebSocket. Every method here returns at once: the
+ * work runs on the core's own threads, never on the thread all plugins share.
+ */
+@CapacitorPlugin(name = "PosDevices")
+public class PosDevicesPlugin extends Plugin {
+    private static final String TAG = "PosDevices";
+
+    private DeviceBridge session;
+    private AndroidRfcomm rfcomm;
+    private AndroidDeviceHost host;
+    private VendorTerminalPrinter terminal;
+    private ActivityResultLauncher<String[]> permissionLauncher;
+    /** Permission requests wait for each other: the system shows one dialog at a time. */
+    private final ArrayDeque<Runnable> permissionWaiters = new ArrayDeque<>();
+
+    @Override
+    public void load() {
+        rfcomm = new AndroidRfcomm(getContext());
+        host = new AndroidDeviceHost(getContext(), getActivity(), this::launchPermissions);
+        terminal = VendorTerminalPrinter.load(VendorTerminalPrinter.DEFAULT_CLASS, getClass().getClassLoader(),
+                getContext(), png -> BitmapFactory.decodeByteArray(png, 0, png.length));
+        if (!terminal.isAvailable()) Log.i(TAG, terminal.unavailableReason() + ": the terminal printer channel answers with that");
+        // Registered before the activity starts, as the system requires.
+        permissionLauncher = getBridge().registerForActivityResult(
+                new ActivityResultContracts.RequestMultiplePermissions(), this::onPermissionResult);
+    }
+
+    private synchronized void launchPermissions(String[] permissions, Runnable done) {
+        permissionWaiters.add(() -> {
+            host.markAsked(permissions);
+            pendingDone = done;
+            permissionLauncher.launch(permissions);
+        });
+        if (permissionWaiters.size() == 1) getBridge().executeOnMainThread(permissionWaiters.peek());
+    }
+
+    private Runnable pendingDone;
+
+    private void onPermissionResult(Map<String, Boolean> result) {
+        Runnable done;
+        Runnable next;
+        synchronized (this) {
+            done = pendingDone;
+            pendingDone = null;
+            permissionWaiters.poll();
+            next = permissionWaiters.peek();
+        }
+        if (done != null) done.run();
+        if (next != null) getBridge().executeOnMainThread(next);
+    }
+
+    /** A new page (or a reload) starts a new session; what the old one opened is released. */
+    @PluginMethod
+    public void open(PluginCall call) {
+        DeviceBridge old;
+        DeviceBridge fresh = Devices.open(this::deliver, line -> Log.i(TAG, line), rfcomm, terminal, host);
+        synchronized (this) {
+            old = session;
+            session = fresh;
+        }
+        if (old != null) old.close();
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void send(PluginCall call) {
+        String frame = call.getString("frame");
+        DeviceBridge s;
+        synchronized (this) {
+            s = session;
+        }
+        if (frame == null) {
+            call.reject("A frame is needed");
+            return;
+        }
+        if (s == null) {
+            call.reject("No device session is open");
+            return;
+        }
+        s.handle(frame);
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void close(PluginCall call) {
+        DeviceBridge old;
+        synchronized (this) {
+            old = session;
+            session = null;
+        }
+        if (old != null) old.close();
+        call.resolve();
+    }
+
+    /** Answers and events reach the page in the order they were sent, from the main thread. */
+    private void deliver(String frame) {
+        JSObject data = new JSObject();
+        data.put("data", frame);
+        getBridge().executeOnMainThread(() -> notifyListeners("message", data));
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        DeviceBridge old;
+        synchronized (this) {
+            old = session;
+            session = null;
+        }
+        if (old != null) old.close();
+        if (rfcomm != null) rfcomm.release();
+    }
+}

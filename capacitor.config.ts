@@ -1,0 +1,17 @@
+// The Android package: the built app (dist/) in a WebView, with our own device plugin
+// (android/app/src/main/java/app/pos/client/devices) serving printers, Bluetooth, the terminal
+// printer, device information and permissions in-process.
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'app.pos.client',
+  appName: 'POS App',
+  webDir: 'dist',
+  server: {
+    // The shop's back office is a plain-HTTP address on the LAN: served from https://localhost the
+    // app's http:// calls and ws:// notification channel would be blocked as mixed content.
+    androidScheme: 'http',
+  },
+};
+
+export default config;
