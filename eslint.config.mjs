@@ -27,7 +27,9 @@ const nodeBuiltins = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'prints/**', 'public/**', 'coverage/**'] },
+  {
+    ignores: ['dist/**', 'node_modules/**', 'data/**', 'prints/**', 'public/**', 'coverage/**', 'android/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -5,7 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-for (const file of ['test-results/unit.json', 'test-results/e2e.json']) {
+// jvm.json: the Android plugin's core on the JVM (`npm run android:check`).
+for (const file of ['test-results/unit.json', 'test-results/jvm.json', 'test-results/e2e.json']) {
   if (!existsSync(file)) continue;
   const r = JSON.parse(readFileSync(file, 'utf8'));
   passed += r.numPassedTests;

@@ -1,0 +1,159 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { compileCoreAndTests, javacVersion } from '../../../scripts/android_java';
+import { startBridge, type Bridge } from '../../../server/bridge/index';
+import { createFakeDevices } from '../../../server/bridge/test_support/fake_devices';
+import { startVirtualPrinter, type VirtualPrinter } from '../../../server/printer/index';
+import { patternBitmap, receiptStream } from '../../../server/printer/test_support/jobs';
+import { createBridgeDevices, type BridgeDevices, type BridgeSocketCtor } from '../browser/devices';
+import { createNodeTcp } from '../node/devices/tcp';
+import { SocketError } from '../ports';
+import { createNativeDevices, type PosDevicesPlugin } from './devices';
+
+// The Android plugin's Java core (the same classes the APK carries) run on this machine's JVM,
+// behind the app's own device adapter: the plugin is stood in for by a process that takes one
+// frame per line on its input and answers on its output. What the JVM cannot have (RFCOMM,
+// the terminal's SDK, Android's permissions) are the JVM tests' fakes.
+
+const JAVAC = javacVersion();
+
+/** A loopback address whose port 9100 is free in this network namespace. */
+async function freePrinterAddress(): Promise<string> {
+  for (let i = 1; i < 250; i++) {
+    const host = `127.24.${process.pid % 200}.${i}`;
+    const free = await new Promise<boolean>((resolve) => {
+      const s = createServer();
+      s.once('error', () => resolve(false));
+      s.listen(9100, host, () => s.close(() => resolve(true)));
+    });
+    if (free) return host;
+  }
+  throw new Error('no free loopback address for port 9100');
+}
+
+function processPlugin(child: ChildProcessWithoutNullStreams): PosDevicesPlugin {
+  const listeners = new Set<(e: { data: string }) => void>();
+  createInterface({ input: child.stdout }).on('line', (data) => {
+    for (const l of [...listeners]) l({ data });
+  });
+  return {
+    open: async () => undefined,
+    send: async ({ frame }) => void child.stdin.write(`${frame}\n`),
+    close: async () => undefined,
+    addListener: async (_name, l) => {
+      listeners.add(l);
+      return { remove: async () => void listeners.delete(l) };
+    },
+  };
+}
+
+class AppWebSocket extends WebSocket {
+  constructor(url: string) {
+    super(url, { origin: 'http://localhost:5173' });
+  }
+}
+
+/** The transport's sequence: reset prefix, flush, the job in pieces, flush, close. */
+async function sendJob(devices: BridgeDevices, host: string, job: Uint8Array): Promise<void> {
+  const socket = await devices.tcp.connect(host, 9100, { timeoutMs: 4000 });
+  socket.write(job.subarray(0, 3));
+  await socket.flush();
+  for (let i = 3; i < job.length; i += 2048) socket.write(job.subarray(i, Math.min(job.length, i + 2048)));
+  await socket.flush();
+  socket.destroy();
+}
+
+describe.skipIf(!JAVAC)(
+  `the Android plugin's core on the JVM${JAVAC ? '' : ' (skipped: no javac on this machine)'}`,
+  () => {
+    let classes: string;
+    let java: ChildProcessWithoutNullStreams;
+    let native: BridgeDevices;
+    let printer: VirtualPrinter;
+    let bridge: Bridge;
+    let dir: string;
+    let host: string;
+    let nobody: string;
+    const stderr: string[] = [];
+
+    beforeAll(async () => {
+      classes = compileCoreAndTests();
+      java = spawn('java', ['-cp', classes, 'app.pos.client.devices.core.StdioBridge']);
+      java.stderr.on('data', (d: Buffer) => stderr.push(d.toString()));
+      native = createNativeDevices(processPlugin(java));
+      host = await freePrinterAddress();
+      // Checked free now that the printer holds `host`: nothing listens there.
+      nobody = await freePrinterAddress();
+      dir = await mkdtemp(join(tmpdir(), 'java-core-'));
+      printer = await startVirtualPrinter({
+        hosts: [host],
+        simPort: 0,
+        webPort: 0,
+        printsDir: dir,
+        log: () => {},
+      });
+      bridge = await startBridge({
+        port: 0,
+        devices: { ...createFakeDevices(), tcp: createNodeTcp() },
+        log: () => {},
+      });
+    }, 60_000);
+
+    afterAll(async () => {
+      java?.stdin.end();
+      await bridge?.close();
+      await printer?.close();
+      if (dir) await rm(dir, { recursive: true, force: true });
+      if (classes) await rm(classes, { recursive: true, force: true });
+    });
+
+    it('puts the same job on paper, byte for byte, as the Node bridge does', async () => {
+      const job = receiptStream(patternBitmap(576, 500));
+      const overWebSocket = createBridgeDevices(bridge.url, AppWebSocket as unknown as BridgeSocketCtor);
+      await sendJob(overWebSocket, host, job);
+      await sendJob(native, host, job);
+      const [viaNode, viaJava] = await printer.waitForJobs(2);
+      const node = new Uint8Array(await readFile(viaNode!.bin));
+      const jvm = new Uint8Array(await readFile(viaJava!.bin));
+      expect(jvm.length).toBe(job.length);
+      expect(Buffer.compare(jvm, node)).toBe(0);
+      expect(Buffer.compare(jvm, job)).toBe(0);
+      expect([viaJava!.channel, viaJava!.width]).toEqual(['ip', 576]);
+    });
+
+    it.each([
+      ['a host with a port', (h: string) => `${h}:9100`, 9100, /Failed host lookup/],
+      ['another port', (h: string) => h, 9101, /Only TCP port 9100 is reachable, not 9101/],
+      ['nobody listening', () => nobody, 9100, /Connection refused/],
+    ])('fails %s with the socket error the pipeline logs', async (_name, to, port, message) => {
+      const attempt = native.tcp.connect(to(host), port, { timeoutMs: 4000 });
+      await expect(attempt).rejects.toThrow(SocketError);
+      await expect(attempt).rejects.toThrow(message);
+    });
+
+    it('answers Bluetooth, device and permission calls with what the adapter expects', async () => {
+      expect(await native.bluetooth.bondedDevices()).toEqual([
+        { name: 'Printer 58', address: 'AA:BB:CC:00:00:01' },
+      ]);
+      expect(await native.device.info()).toEqual({
+        manufacturer: 'iMin',
+        brand: 'iMin',
+        model: 'D4',
+        sdkInt: 31,
+      });
+      expect(await native.permissions.status('bluetoothScan')).toBe('denied');
+      const conn = await native.bluetooth.connect('AA:BB:CC:00:00:01');
+      await conn.write(new Uint8Array(5000));
+      await conn.allSent();
+      expect(conn.isConnected).toBe(true);
+      await conn.finish();
+      expect(stderr.join('')).toBe('');
+    });
+  },
+);
