@@ -36,17 +36,7 @@ function javaFiles(dir: string): string[] {
 function javac(files: string[], out: string): void {
   execFileSync(
     'javac',
-    [
-      '--release',
-      RELEASE,
-      '-Xlint:all,-serial,-deprecation',
-      '-Werror',
-      '-encoding',
-      'UTF-8',
-      '-d',
-      out,
-      ...files,
-    ],
+    ['--release', RELEASE, '-Xlint:all,-serial', '-Werror', '-encoding', 'UTF-8', '-d', out, ...files],
     {
       stdio: ['ignore', 'inherit', 'inherit'],
     },

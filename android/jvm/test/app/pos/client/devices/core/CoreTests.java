@@ -292,6 +292,25 @@ public final class CoreTests {
             }
         });
 
+        test("what the printer sends back reaches the app after the connect's answer, in order", () -> {
+            try (Printer p = Printer.answering(new byte[] {0x10, 0x04, 0x12}, new byte[] {(byte) 0xff})) {
+                long id = send("tcp.connect", "host", p.host, "port", 9100L, "timeoutMs", 4000L);
+                Map<String, Object> first = frames.next();
+                equal(id, first.get("id"), "the connect's answer comes first");
+                long s = (Long) ((Map<?, ?>) result(first)).get("socketId");
+                // The network may join or split the answers: what counts is the bytes, in order.
+                ByteArrayOutputStream back = new ByteArrayOutputStream();
+                while (back.size() < 4) {
+                    Map<String, Object> e = frames.next();
+                    equal("tcp.data", e.get("event"), "an event of the socket");
+                    equal(s, e.get("socketId"), "its socket");
+                    back.write(Base64Codec.decode((String) e.get("data")));
+                }
+                equal("[16, 4, 18, -1]", Arrays.toString(back.toByteArray()), "status bytes in order");
+                result(call("tcp.destroy", "socketId", s));
+            }
+        });
+
         test("closing the session closes every socket it opened", () -> {
             try (Printer p = Printer.listening()) {
                 connect(p);
@@ -327,7 +346,7 @@ public final class CoreTests {
             equal(List.of("start", "cancel"), rfcomm.calls, "adapter calls; nothing after done");
         });
 
-        test("writes go out in the order queued; a dropped link is told and refuses the next write", () -> {
+        test("writes go out in the order queued; what the printer sends is passed on; a dropped link is told and refuses the next write", () -> {
             long c = btConnect("AA:BB:CC:00:00:01");
             List<Long> ids = new ArrayList<>();
             for (int i = 1; i <= 5; i++) ids.add(send("bt.write", "connId", c, "data", b64(new byte[] {(byte) i})));
@@ -336,6 +355,8 @@ public final class CoreTests {
             FakeRfcomm.FakeLink link = rfcomm.links.get(0);
             isTrue(Arrays.equals(new byte[] {1, 2, 3, 4, 5}, link.written.toByteArray()), "in order");
 
+            link.answer(new byte[] {0x12, 0x00});
+            equal("{\"event\":\"bt.data\",\"connId\":" + c + ",\"data\":\"EgA=\"}", Json.write(frames.next()), "status bytes");
             link.drop();
             equal("{\"event\":\"bt.state\",\"connId\":" + c + ",\"isConnected\":false}", Json.write(frames.next()), "state event");
             equal("Error: Not connected!", failure(call("bt.write", "connId", c, "data", b64(new byte[] {6}))), "refused");
@@ -443,6 +464,7 @@ public final class CoreTests {
         final CountDownLatch resumed = new CountDownLatch(1);
         final List<Socket> fillers = new ArrayList<>();
         volatile String ending = "open";
+        byte[][] answers = {};
         Thread thread;
 
         private Printer(int backlog) throws IOException {
@@ -479,6 +501,14 @@ public final class CoreTests {
             return p;
         }
 
+        /** Sends each answer, one write apart, then reads like a printer. */
+        static Printer answering(byte[]... answers) throws IOException {
+            Printer p = new Printer(50);
+            p.answers = answers;
+            p.serve(-1, false);
+            return p;
+        }
+
         static Printer resettingAfter(int bytes) throws IOException {
             Printer p = new Printer(50);
             p.serve(bytes, false);
@@ -504,6 +534,10 @@ public final class CoreTests {
         private void serve(int resetAfter, boolean stall) {
             thread = Workers.thread(() -> {
                 try (Socket s = server.accept()) {
+                    for (byte[] a : answers) {
+                        s.getOutputStream().write(a);
+                        s.getOutputStream().flush();
+                    }
                     if (stall) {
                         s.setReceiveBufferSize(4096);
                         resumed.await();
@@ -640,6 +674,12 @@ public final class CoreTests {
             @Override
             public InputStream input() {
                 return in;
+            }
+
+            /** The printer sends bytes back. */
+            void answer(byte[] bytes) throws IOException {
+                toUs.write(bytes);
+                toUs.flush();
             }
 
             /** The printer went out of range. */

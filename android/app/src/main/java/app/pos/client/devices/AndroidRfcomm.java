@@ -84,6 +84,8 @@ final class AndroidRfcomm implements Rfcomm {
         BluetoothAdapter adapter = adapter();
         release();
         BroadcastReceiver r = new BroadcastReceiver() {
+            // getParcelableExtra(String) is the only form before Android 13.
+            @SuppressWarnings("deprecation")
             @Override
             public void onReceive(Context c, Intent intent) {
                 String action = intent.getAction();

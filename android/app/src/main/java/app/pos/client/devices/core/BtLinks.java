@@ -14,7 +14,8 @@ import java.util.concurrent.atomic.AtomicLong;
 /**
  * Bluetooth serial: bonded devices, discovery with signal strength, connect, ordered writes,
  * close and finish. Each connection has its own thread for connecting and writing, and one
- * reading, which notices a link the printer dropped and tells the app with a "bt.state" event.
+ * reading, which passes on what the printer sends ("bt.data") and notices a link the printer
+ * dropped ("bt.state").
  * Listing and discovery run on one thread of their own, never the caller's.
  */
 public final class BtLinks implements AutoCloseable {
@@ -183,8 +184,9 @@ public final class BtLinks implements AutoCloseable {
                 }
                 connId = nextId.getAndIncrement();
                 conns.put(connId, this);
-                startReader();
+                // The answer first: the app knows the connection before anything it sends.
                 reply.ok(Json.obj("connId", connId, "isConnected", connected));
+                startReader();
             }, reply);
         }
 
@@ -193,8 +195,12 @@ public final class BtLinks implements AutoCloseable {
                 byte[] buf = new byte[512];
                 try {
                     InputStream in = link.input();
-                    while (in.read(buf) >= 0) {
-                        // what the printer sends back is read and dropped
+                    int n;
+                    while ((n = in.read(buf)) >= 0) {
+                        // What the printer sends back (its status answers), in the order received.
+                        if (n > 0 && !ended && conns.get(connId) == this)
+                            bridge.emit(Json.obj("event", "bt.data", "connId", connId,
+                                    "data", Base64Codec.encode(java.util.Arrays.copyOf(buf, n))));
                     }
                 } catch (IOException ignored) {
                     // the link is gone either way

@@ -16,8 +16,8 @@ import java.util.concurrent.atomic.AtomicLong;
 /**
  * Raw printing over TCP: tcp.connect, tcp.write, tcp.flush, tcp.destroy. Each socket has its own
  * thread for connecting and writing (so writes keep their order and a printer that does not
- * answer holds up nobody else) and one reading what the printer sends, which also sees a reset
- * or close by the printer before the next flush is answered.
+ * answer holds up nobody else) and one reading what the printer sends ("tcp.data" events),
+ * which also sees a reset or close by the printer before the next flush is answered.
  */
 public final class TcpLinks implements AutoCloseable {
     /** The only port reachable: raw printing, never a way into the rest of the network. */
@@ -129,8 +129,9 @@ public final class TcpLinks implements AutoCloseable {
                 }
                 long socketId = nextId.getAndIncrement();
                 links.put(socketId, this);
-                startReader();
+                // The answer first: the app knows the socket before anything the printer sends.
                 reply.ok(Json.obj("socketId", socketId));
+                startReader(socketId);
             });
         }
 
@@ -141,15 +142,19 @@ public final class TcpLinks implements AutoCloseable {
             reply.fail(BridgeError.socket(message));
         }
 
-        private void startReader() {
+        private void startReader(long socketId) {
             Workers.thread(() -> {
                 byte[] buf = new byte[512];
                 try {
                     InputStream in = socket.getInputStream();
-                    // What a printer sends back is read and dropped, so its status bytes never
-                    // fill the receive window; an end or error is the printer closing on us.
-                    while (in.read(buf) >= 0) {
-                        // dropped
+                    // What a printer sends back (its status answers) goes to the app as it comes,
+                    // so it never fills the receive window; an end or error is the printer
+                    // closing on us.
+                    int n;
+                    while ((n = in.read(buf)) >= 0) {
+                        if (n > 0 && links.get(socketId) == this)
+                            bridge.emit(Json.obj("event", "tcp.data", "socketId", socketId,
+                                    "data", Base64Codec.encode(java.util.Arrays.copyOf(buf, n))));
                     }
                     if (!abandoned) failWith("Socket closed");
                 } catch (IOException e) {
