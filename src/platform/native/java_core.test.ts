@@ -88,8 +88,6 @@ describe.skipIf(!JAVAC)(
       java.stderr.on('data', (d: Buffer) => stderr.push(d.toString()));
       native = createNativeDevices(processPlugin(java));
       host = await freePrinterAddress();
-      // Checked free now that the printer holds `host`: nothing listens there.
-      nobody = await freePrinterAddress();
       dir = await mkdtemp(join(tmpdir(), 'java-core-'));
       printer = await startVirtualPrinter({
         hosts: [host],
@@ -98,6 +96,8 @@ describe.skipIf(!JAVAC)(
         printsDir: dir,
         log: () => {},
       });
+      // Checked free now that the printer holds `host`: nothing listens there.
+      nobody = await freePrinterAddress();
       bridge = await startBridge({
         port: 0,
         devices: { ...createFakeDevices(), tcp: createNodeTcp() },
