@@ -1,6 +1,5 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -11,6 +10,7 @@ import { startBridge, type Bridge } from '../../../server/bridge/index';
 import { createFakeDevices } from '../../../server/bridge/test_support/fake_devices';
 import { startVirtualPrinter, type VirtualPrinter } from '../../../server/printer/index';
 import { patternBitmap, receiptStream } from '../../../server/printer/test_support/jobs';
+import { freePrinterHosts } from '../../../server/test_support/free_printer_hosts';
 import { createBridgeDevices, type BridgeDevices, type BridgeSocketCtor } from '../browser/devices';
 import { createNodeTcp } from '../node/devices/tcp';
 import { SocketError } from '../ports';
@@ -22,20 +22,6 @@ import { createNativeDevices, type PosDevicesPlugin } from './devices';
 // the terminal's SDK, Android's permissions) are the JVM tests' fakes.
 
 const JAVAC = javacVersion();
-
-/** A loopback address whose port 9100 is free in this network namespace. */
-async function freePrinterAddress(): Promise<string> {
-  for (let i = 1; i < 250; i++) {
-    const host = `127.24.${process.pid % 200}.${i}`;
-    const free = await new Promise<boolean>((resolve) => {
-      const s = createServer();
-      s.once('error', () => resolve(false));
-      s.listen(9100, host, () => s.close(() => resolve(true)));
-    });
-    if (free) return host;
-  }
-  throw new Error('no free loopback address for port 9100');
-}
 
 function processPlugin(child: ChildProcessWithoutNullStreams): PosDevicesPlugin {
   const listeners = new Set<(e: { data: string }) => void>();
@@ -87,7 +73,8 @@ describe.skipIf(!JAVAC)(
       java = spawn('java', ['-cp', classes, 'app.pos.client.devices.core.StdioBridge']);
       java.stderr.on('data', (d: Buffer) => stderr.push(d.toString()));
       native = createNativeDevices(processPlugin(java));
-      host = await freePrinterAddress();
+      // One for the printer, one where nothing listens.
+      [host = '', nobody = ''] = await freePrinterHosts(2);
       dir = await mkdtemp(join(tmpdir(), 'java-core-'));
       printer = await startVirtualPrinter({
         hosts: [host],
@@ -96,8 +83,6 @@ describe.skipIf(!JAVAC)(
         printsDir: dir,
         log: () => {},
       });
-      // Checked free now that the printer holds `host`: nothing listens there.
-      nobody = await freePrinterAddress();
       bridge = await startBridge({
         port: 0,
         devices: { ...createFakeDevices(), tcp: createNodeTcp() },
