@@ -48,8 +48,13 @@ final class AndroidRfcomm implements Rfcomm {
     public Link link(String address) throws Exception {
         if (!BluetoothAdapter.checkBluetoothAddress(address)) throw new IOException("Not a Bluetooth address: " + address);
         BluetoothAdapter adapter = adapter();
-        // A scan in progress slows a connect down to seconds.
-        adapter.cancelDiscovery();
+        // A scan in progress slows a connect down to seconds. Stopping it needs the scan
+        // permission, which a connect does not: without it the connect goes on anyway.
+        try {
+            adapter.cancelDiscovery();
+        } catch (SecurityException noScanPermission) {
+            // connect regardless
+        }
         BluetoothSocket socket = adapter.getRemoteDevice(address).createRfcommSocketToServiceRecord(SPP);
         return new Link() {
             @Override
