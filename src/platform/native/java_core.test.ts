@@ -11,6 +11,9 @@ import { createFakeDevices } from '../../../server/bridge/test_support/fake_devi
 import { startVirtualPrinter, type VirtualPrinter } from '../../../server/printer/index';
 import { patternBitmap, receiptStream } from '../../../server/printer/test_support/jobs';
 import { freePrinterHosts } from '../../../server/test_support/free_printer_hosts';
+import { _printViaIP } from '../../services/printing/transports';
+import { installPlatform } from '../index';
+import { createMemoryPlatform } from '../memory';
 import { createBridgeDevices, type BridgeDevices, type BridgeSocketCtor } from '../browser/devices';
 import { createNodeTcp } from '../node/devices/tcp';
 import { SocketError } from '../ports';
@@ -110,6 +113,23 @@ describe.skipIf(!JAVAC)(
       expect(Buffer.compare(jvm, node)).toBe(0);
       expect(Buffer.compare(jvm, job)).toBe(0);
       expect([viaJava!.channel, viaJava!.width]).toEqual(['ip', 576]);
+    });
+
+    it("runs the app's own network transport through the core: the same paper as through the bridge", async () => {
+      const job = receiptStream(patternBitmap(384, 100));
+      const overWebSocket = createBridgeDevices(bridge.url, AppWebSocket as unknown as BridgeSocketCtor);
+      const before = printer.jobs().length;
+      for (const devices of [overWebSocket, native]) {
+        const p = createMemoryPlatform({ ...devices });
+        p.preferences.values.set('use_ip_printer', true);
+        installPlatform(p);
+        expect(await _printViaIP(job, host)).toBe(true);
+      }
+      const [viaNode, viaJava] = (await printer.waitForJobs(before + 2)).slice(before);
+      expect([viaJava!.channel, viaJava!.endedBy]).toEqual([viaNode!.channel, viaNode!.endedBy]);
+      const bytes = async (path: string) => new Uint8Array(await readFile(path));
+      expect(Buffer.compare(await bytes(viaJava!.bin), await bytes(viaNode!.bin))).toBe(0);
+      expect((await bytes(viaJava!.bin)).length).toBe(3 + job.length);
     });
 
     it.each([
