@@ -12,6 +12,11 @@ const config: CapacitorConfig = {
     // app's http:// calls and ws:// notification channel would be blocked as mixed content.
     androidScheme: 'http',
   },
+  android: {
+    // From Android 15 the window is drawn edge to edge: the WebView is kept inside the status
+    // and navigation bars, so every screen stays in the safe area at the top and bottom.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
 };
 
 export default config;

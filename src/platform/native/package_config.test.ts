@@ -48,6 +48,13 @@ describe('the Android package', () => {
     );
   });
 
+  it('keeps the screens inside the system bars, under a white status bar with dark icons', () => {
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('auto');
+    const styles = read('app/src/main/res/values/styles.xml');
+    expect(styles).toMatch(/<style name="AppTheme.NoActionBar" parent="Theme.AppCompat.Light.NoActionBar">/);
+    expect(styles).toContain('<item name="android:windowLightStatusBar">true</item>');
+  });
+
   it('registers our device plugin and asks for the Bluetooth and location permissions', () => {
     expect(read('app/src/main/java/app/pos/client/MainActivity.java')).toMatch(
       /registerPlugin\(PosDevicesPlugin\.class\);\s+super\.onCreate/,
