@@ -503,6 +503,17 @@ describe('odd orders and failed tickets', () => {
       await page.getByRole('button', { name: 'อนุมัติ', exact: true }).click();
       await page.getByRole('button', { name: 'สั่งพิมพ์ที่ห้องครัว' }).click();
       const stations = [...new Set((await answer).map((e) => e.kitchen).filter((k) => k !== ''))];
+      // Each ticket that did not print is listed with the approved order's number; the operator
+      // goes on without printing them again.
+      const failed = page.getByTestId('failed-ticket');
+      await failed.nth(stations.length - 1).waitFor({ timeout: 20_000 });
+      const rows = await failed.allTextContents();
+      expect(rows).toHaveLength(stations.length);
+      for (const [i, host] of stations.entries()) {
+        expect(rows[i]).toContain(`(${host})`);
+        expect(rows[i]).toContain(`ออเดอร์ ${order.orderNo}`);
+      }
+      await page.getByRole('button', { name: 'ไปที่รายการออเดอร์' }).click();
       await page.getByTestId('order-screen').waitFor({ timeout: 20_000 });
       const text = (await snack(page).textContent()) ?? '';
       expect(text.startsWith('พิมพ์ใบครัวไม่สำเร็จ: ')).toBe(true);
@@ -511,6 +522,60 @@ describe('odd orders and failed tickets', () => {
     } finally {
       await shop.printer.setFault(shop.hosts.hot, undefined);
       await shop.printer.setFault(shop.hosts.bar, undefined);
+    }
+    await context.close();
+  });
+
+  it("a ticket printed again from the list is headed with the approved order's own number and table", async () => {
+    const { context, page } = await openLoggedIn(TABLET);
+    // At table 3 (dine-in whatever tables earlier tests took): a spring roll for the hot
+    // kitchen, a dessert for the bar.
+    const { order } = await postCustomerOrder(shop.backoffice.url, {
+      serviceAt: 1,
+      tableId: 3,
+      lines: [
+        { productId: 29, qty: 1 },
+        { productId: 38, qty: 1 },
+      ],
+    });
+    await openOrdersTab(page);
+    await openDetail(page, order.orderNo);
+    await shop.printer.setFault(shop.hosts.hot, 'refuse');
+    try {
+      const before = shop.printer.jobs().length;
+      const answer = approveAnswer(page);
+      await page.getByRole('button', { name: 'อนุมัติ', exact: true }).click();
+      await page.getByRole('button', { name: 'สั่งพิมพ์ที่ห้องครัว' }).click();
+      const entry = (await answer).find((e) => e.kitchen === shop.hosts.hot)!;
+      expect(entry.tblName).toBe(order.tableName);
+      const failed = page.getByTestId('failed-ticket');
+      await failed.waitFor({ timeout: 20_000 });
+      // The list holds back the system back button; the approval is already recorded.
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId('kitchen-failed-dialog').isVisible()).toBe(true);
+      expect((await orderById(shop.backoffice.url, 'IN', order.id))?.ordStatus).toBe('IN');
+      await shop.printer.setFault(shop.hosts.hot, undefined);
+      await failed.getByRole('button', { name: 'พิมพ์อีกครั้ง' }).click();
+      await failed.and(page.locator('[data-state="printed"]')).waitFor();
+      // The bar's ticket at the first try, the hot kitchen's at the second.
+      await shop.printer.waitForJobs(before + 2, 10_000);
+      const jobs = shop.jobsSince(before);
+      expect(jobs.map((j) => j.host).sort()).toEqual([shop.hosts.hot, shop.hosts.bar].sort());
+      const check = await checkStationTicket(
+        readFileSync(jobs.find((j) => j.host === shop.hosts.hot)!.bin),
+        entry,
+        { orderNo: order.orderNo, tableName: entry.tblName, serviceAt: 1 },
+        await shopTextsOf(page),
+      );
+      expect(check.bandsOfTheTable.length).toBeGreaterThan(0);
+      expect(check.wrongBands).toEqual([]);
+      await page.getByRole('button', { name: 'ไปที่รายการออเดอร์' }).click();
+      await page.getByTestId('order-screen').waitFor();
+      // Everything printed in the end: no message names a missing ticket.
+      expect(await snack(page).count()).toBe(0);
+    } finally {
+      await shop.printer.setFault(shop.hosts.hot, undefined);
     }
     await context.close();
   });

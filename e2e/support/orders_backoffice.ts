@@ -38,7 +38,11 @@ async function call(url: string, method: string, body?: unknown): Promise<unknow
 /** A customer order waiting for approval, announced on the notification channel. */
 export async function postCustomerOrder(
   base: string,
-  body: { serviceAt?: 1 | 2; lines?: { productId: number; qty: number; optionIds?: number[] }[] } = {},
+  body: {
+    serviceAt?: 1 | 2;
+    tableId?: number;
+    lines?: { productId: number; qty: number; optionIds?: number[] }[];
+  } = {},
 ): Promise<{ order: StoredOrder; delivered: number }> {
   const answer = (await call(`${base}/dev/customer-orders`, 'POST', body)) as {
     data: { order: StoredOrder; delivered: number };

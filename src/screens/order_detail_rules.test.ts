@@ -4,8 +4,6 @@ import {
   _visibleDetails,
   addonText,
   detailButtons,
-  kitchenFailureText,
-  kitchenJobs,
   lineAmount,
   orderTotals,
   receiptCopyRequest,
@@ -94,52 +92,6 @@ describe('buttons by status', () => {
   ])('%j → %j', (ordStatus, labels) => {
     const b = detailButtons(order({ ordStatus }));
     expect(b ? [b.left.label, b.right.label] : undefined).toEqual(labels);
-  });
-});
-
-describe('kitchen tickets after an approval', () => {
-  const entries = [
-    { orderNo: 'OR1', kitchen: '127.0.0.2', tblName: 'A5', items: [] },
-    { orderNo: 'OR1', items: [] },
-    { orderNo: 'OR1', kitchen: '', tblName: '', items: [] },
-  ];
-  const dineIn = order({ orderNo: 'OR1', tableName: 'A9' });
-
-  it('"kitchen": one station job per entry that names its printer, headed with the order', () => {
-    expect(kitchenJobs('kitchen', entries, dineIn)).toEqual([
-      {
-        kind: 'station',
-        host: '127.0.0.2',
-        entry: entries[0],
-        orderNo: 'OR1',
-        orderType: 1,
-        tableName: 'A5',
-      },
-    ]);
-    const noTable = [{ orderNo: 'OR1', kitchen: '127.0.0.3', orderType: 'สั่งกลับบ้าน', items: [] }];
-    expect(kitchenJobs('kitchen', noTable, dineIn)).toMatchObject([{ orderType: 2, tableName: 'A9' }]);
-  });
-
-  it('"instant": every entry on the shop printer, the entry\'s table else the order\'s', () => {
-    expect(kitchenJobs('instant', entries, dineIn).map((j) => j.kind === 'instant' && j.tableName)).toEqual([
-      'A5',
-      'A9',
-      'A9',
-    ]);
-    const takeAway = kitchenJobs('instant', entries, order({ orderType: 'สั่งกลับบ้าน', tableName: '' }));
-    expect(takeAway.map((j) => j.kind === 'instant' && j.orderType)).toEqual([2, 2, 2]);
-    expect(kitchenJobs('instant', entries, dineIn).map((j) => j.kind === 'instant' && j.orderType)).toEqual([
-      1, 1, 1,
-    ]);
-  });
-
-  it.each([['skip' as const], [undefined]])('%j prints nothing', (answer) => {
-    expect(kitchenJobs(answer, entries, dineIn)).toEqual([]);
-  });
-
-  it('names the tickets that did not print', () => {
-    const jobs = [...kitchenJobs('kitchen', entries, dineIn), ...kitchenJobs('instant', entries, dineIn)];
-    expect(kitchenFailureText([jobs[0], jobs[1]])).toBe('พิมพ์ใบครัวไม่สำเร็จ: ครัว 127.0.0.2, เครื่องพิมพ์ของร้าน');
   });
 });
 

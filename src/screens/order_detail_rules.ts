@@ -1,9 +1,8 @@
 // The order detail's rules, apart from its drawing: which lines are shown, their amounts and the
-// order's totals, which buttons a status gets, where each kitchen-ticket entry goes for the
-// operator's answer, and what a paid order's receipt copy is printed with.
+// order's totals, which buttons a status gets, and what a paid order's receipt copy is printed
+// with. Its kitchen tickets are the shared run's (`services/kitchen_tickets.ts`).
 
 import { chargeableTotals, isRejected, type ChargeableTotals } from '../models/cart_lines';
-import { serviceAtForOrderType, type KitchenOrder } from '../models/global_cart';
 import { orderDetailToCartItem, type Addon, type Order, type OrderDetail } from '../models/orders';
 import type { ReceiptPrintOptions } from '../services/printing_service';
 
@@ -60,76 +59,6 @@ export function detailButtons(order: Pick<Order, 'ordStatus' | 'orderDetail'>): 
     };
   }
   return undefined;
-}
-
-// ---- Kitchen tickets after an approval ----------------------------------------------------------
-
-export type KitchenAnswer = 'kitchen' | 'instant' | 'skip';
-
-/** The order's own number, table and type, which head each of its tickets. */
-export interface KitchenJobHeader {
-  orderNo: string;
-  orderType: number;
-  tableName: string;
-}
-
-export type KitchenJob =
-  | ({ kind: 'station'; host: string; entry: KitchenOrder } & KitchenJobHeader)
-  | ({ kind: 'instant'; entry: KitchenOrder } & KitchenJobHeader);
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-/**
- * An approved order's ticket is headed with that order, not with the cart or the last sale:
- * the entry's table and type where it names them, else the order's.
- */
-function headerFor(
-  entry: KitchenOrder,
-  order: Pick<Order, 'orderNo' | 'orderType' | 'tableName'>,
-): KitchenJobHeader {
-  const tblName = textOf(entry['tblName']);
-  const orderType = textOf(entry['orderType']);
-  return {
-    orderNo: order.orderNo,
-    orderType: serviceAtForOrderType(orderType !== '' ? orderType : order.orderType),
-    tableName: tblName !== '' ? tblName : order.tableName,
-  };
-}
-
-/**
- * The print calls for the operator's answer, one per entry in order: at the kitchen, each entry
- * that names its station's printer; at once, every entry on the shop's printer; each headed
- * with the order's number, type and table; nothing for "skip" or no answer.
- */
-export function kitchenJobs(
-  answer: KitchenAnswer | undefined,
-  entries: readonly KitchenOrder[],
-  order: Pick<Order, 'orderNo' | 'orderType' | 'tableName'>,
-): KitchenJob[] {
-  if (answer === 'kitchen') {
-    const jobs: KitchenJob[] = [];
-    for (const entry of entries) {
-      const host = textOf(entry['kitchen']);
-      if (host !== '') jobs.push({ kind: 'station', host, entry, ...headerFor(entry, order) });
-    }
-    return jobs;
-  }
-  if (answer === 'instant') {
-    return entries.map((entry) => ({ kind: 'instant' as const, entry, ...headerFor(entry, order) }));
-  }
-  return [];
-}
-
-/** How a ticket that did not print is named in the failure message. */
-export function kitchenJobLabel(job: KitchenJob): string {
-  return job.kind === 'station' ? `ครัว ${job.host}` : 'เครื่องพิมพ์ของร้าน';
-}
-
-export function kitchenFailureText(failed: readonly KitchenJob[]): string {
-  return `พิมพ์ใบครัวไม่สำเร็จ: ${failed.map(kitchenJobLabel).join(', ')}`;
 }
 
 // ---- Receipt copy -------------------------------------------------------------------------------

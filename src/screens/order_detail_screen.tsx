@@ -2,7 +2,6 @@
 // approve (with its kitchen tickets) or refuse an order waiting for approval, reprint the
 // receipt of a finished order or cancel it. Closes with "updated" when the list must reload.
 
-import PrintRounded from '@mui/icons-material/PrintRounded';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
@@ -16,89 +15,32 @@ import { useMounted } from '../main/ui/use_mounted';
 import { cart, kitchenOrders } from '../models/global_cart';
 import type { Order, OrderDetail } from '../models/orders';
 import { ApiService } from '../services/api_service';
-import { KitchenPrintService } from '../services/kitchen_print_service';
-import { PrintService, printKitchenOrder } from '../services/printing_service';
+import {
+  KITCHEN_QUESTIONS,
+  approvalHeads,
+  asKitchenAnswer,
+  printKitchenTickets,
+} from '../services/kitchen_tickets';
+import { PrintService } from '../services/printing_service';
 import { formatCurrency } from '../utils/utils';
 import { errorMessage } from '../utils/errors';
 import { CONFIRM_RED } from '../widgets/confirm_prompt';
+import { kitchenTicketUi, showKitchenPrintDialog } from '../widgets/kitchen_tickets';
 import { TopBar } from '../widgets/top_bar';
 import {
   _visibleDetails,
   addonText,
   detailButtons,
-  kitchenFailureText,
-  kitchenJobs,
   lineAmount,
   orderTotals,
   receiptCopyRequest,
   type DetailAction,
-  type KitchenAnswer,
-  type KitchenJob,
 } from './order_detail_rules';
 
 /** The result that makes the orders list reload. */
 export const ORDER_UPDATED = 'updated';
 
 // ---- Dialogs ------------------------------------------------------------------------------------
-
-const KITCHEN_CHOICES: {
-  label: string;
-  answer: KitchenAnswer;
-  variant: 'contained' | 'outlined' | 'text';
-}[] = [
-  { label: 'สั่งพิมพ์ที่ห้องครัว', answer: 'kitchen', variant: 'contained' },
-  { label: 'สั่งพิมพ์ทันที', answer: 'instant', variant: 'outlined' },
-  { label: 'ไม่พิมพ์', answer: 'skip', variant: 'text' },
-];
-
-/** Where the approved order's kitchen tickets go; undefined when dismissed. */
-export function showKitchenPrintDialog(
-  nav: Navigator,
-  isTablet: boolean,
-): Promise<KitchenAnswer | undefined> {
-  return showDialog<KitchenAnswer>(
-    nav,
-    (close) => (
-      <Box sx={{ p: 3, width: isTablet ? 440 : 320, maxWidth: '100%' }} data-testid="kitchen-print-dialog">
-        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1.5 }}>
-          <Box
-            sx={{
-              width: 64,
-              height: 64,
-              borderRadius: '50%',
-              bgcolor: 'rgba(0, 191, 179, 0.12)',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <PrintRounded color="primary" sx={{ fontSize: 36 }} />
-          </Box>
-        </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: isTablet ? 24 : 20, textAlign: 'center' }}>
-          พิมพ์ใบครัว
-        </Typography>
-        <Typography sx={{ color: 'grey.600', fontSize: isTablet ? 18 : 15, textAlign: 'center', mt: 1 }}>
-          ต้องการพิมพ์ใบครัวสำหรับออเดอร์นี้ทันทีหรือไม่?
-        </Typography>
-        <Stack spacing={1.25} sx={{ mt: 3 }}>
-          {KITCHEN_CHOICES.map((c) => (
-            <Button
-              key={c.answer}
-              fullWidth
-              variant={c.variant}
-              onClick={() => close(c.answer)}
-              sx={{ height: isTablet ? 50 : 44, borderRadius: 999, fontSize: isTablet ? 18 : 16 }}
-            >
-              {c.label}
-            </Button>
-          ))}
-        </Stack>
-      </Box>
-    ),
-    { label: 'พิมพ์ใบครัว' },
-  );
-}
 
 interface AskOptions {
   title: string;
@@ -211,33 +153,6 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
     if (entry) nav.remove(entry.id, result);
   };
 
-  const _runKitchenJobs = async (jobs: readonly KitchenJob[]) => {
-    const failed: KitchenJob[] = [];
-    try {
-      // One ticket at a time, in the order of the entries.
-      for (const job of jobs) {
-        const printed =
-          job.kind === 'station'
-            ? await printKitchenOrder(job.host, [job.entry], {
-                orderNo: job.orderNo,
-                tableName: job.tableName,
-                serviceAt: job.orderType,
-              })
-            : await KitchenPrintService.printAutoKitchen(
-                [job.entry],
-                job.orderNo,
-                job.orderType,
-                job.tableName,
-              );
-        if (!printed) failed.push(job);
-      }
-      // A ticket that did not print is a dish nobody cooks: say which.
-      if (failed.length > 0) showSnackBar({ message: kitchenFailureText(failed), color: 'error' });
-    } catch (e) {
-      showSnackBar({ message: `พิมพ์ใบครัวไม่สำเร็จ: ${errorMessage(e)}`, color: 'error' });
-    }
-  };
-
   const _approve = async () => {
     setBusy(true);
     const approved = await ApiService.approveOrder(order.id);
@@ -246,8 +161,13 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
       setBusy(false);
       return;
     }
-    const answer = await showKitchenPrintDialog(nav, isTablet);
-    await _runKitchenJobs(kitchenJobs(answer, kitchenOrders.get(), order));
+    const answer = await showKitchenPrintDialog(nav, { question: KITCHEN_QUESTIONS.approval, isTablet });
+    const ui = kitchenTicketUi(nav, {
+      isTablet,
+      goOnLabel: 'ไปที่รายการออเดอร์',
+      isShown: () => mounted.current,
+    });
+    await printKitchenTickets(asKitchenAnswer(answer), kitchenOrders.get(), approvalHeads(order), ui);
     kitchenOrders.set([]);
     if (!mounted.current) return;
     setBusy(false);

@@ -7,18 +7,17 @@ import { chargeableTotals } from '../models/cart_lines';
 import { cart, kitchenOrders, serviceAt, type KitchenOrder } from '../models/global_cart';
 import type { Navigator } from '../main/navigator';
 import { showSnackBar } from '../main/ui/snack_bar';
-import { ApiService, lastOrderNo } from '../services/api_service';
-import { KitchenPrintService } from '../services/kitchen_print_service';
-import { printKitchenOrder } from '../services/printing_service';
+import { ApiService } from '../services/api_service';
+import {
+  KITCHEN_QUESTIONS,
+  asKitchenAnswer,
+  confirmationHeads,
+  printKitchenTickets,
+  type KitchenPrinters,
+} from '../services/kitchen_tickets';
 import { SessionManager } from '../services/session_manager';
 import { openPaymentScreen } from '../screens/payment_screen';
-import { showKitchenFailures, showKitchenPrintDialog } from './kitchen_print_dialog';
-import { asKitchenAnswer, runKitchenPrint, unprinted, type KitchenPrinters } from './kitchen_print_run';
-
-export const KITCHEN_PRINTERS: KitchenPrinters = {
-  printKitchenOrder,
-  printAutoKitchen: KitchenPrintService.printAutoKitchen,
-};
+import { kitchenTicketUi, showKitchenPrintDialog } from './kitchen_tickets';
 
 export interface ConfirmOptions {
   nav: Navigator;
@@ -51,29 +50,36 @@ export async function confirmOrderAndPrint(o: ConfirmOptions): Promise<ConfirmOu
   }
 }
 
-async function _confirm(o: ConfirmOptions): Promise<ConfirmOutcome> {
+/** The confirmation's post, kept apart so that it can be wrapped (read back after a lost answer). */
+function _postConfirmation(lines: readonly CartItem[]): Promise<boolean> {
   const session = new SessionManager();
-  const ok = await ApiService.confirmOrder(
-    o.lines,
+  return ApiService.confirmOrder(
+    lines,
     serviceAt.get(),
     String(session.shopCode ?? ''),
     session.selectedTable?.id,
-    { refCart: cart.refCart },
+    {
+      refCart: cart.refCart,
+    },
   );
+}
+
+async function _confirm(o: ConfirmOptions): Promise<ConfirmOutcome> {
+  const ok = await _postConfirmation(o.lines);
   if (!o.isShown()) return 'gone';
   if (!ok) {
     // The lines stay new and the button stays: the cashier must know to confirm again.
     showSnackBar({ message: 'ยืนยันออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง', color: 'error' });
     return 'refused';
   }
-  const answer = asKitchenAnswer(await showKitchenPrintDialog(o.nav, o.isTablet));
-  const printers = o.printers ?? KITCHEN_PRINTERS;
-  const ctx = { orderNo: lastOrderNo.get(), serviceAt: serviceAt.get(), tableNameFor: o.tableNameFor };
-  const run = await runKitchenPrint(answer, kitchenOrders.get(), ctx, printers);
-  if (run.error !== undefined && o.isShown())
-    showSnackBar({ message: `พิมพ์ใบครัวไม่สำเร็จ: ${run.error}`, color: 'error' });
-  const missing = unprinted(run);
-  if (missing.length > 0 && o.isShown()) await showKitchenFailures(o.nav, missing, ctx, printers, o.isTablet);
+  const answer = asKitchenAnswer(
+    await showKitchenPrintDialog(o.nav, { question: KITCHEN_QUESTIONS.confirmation, isTablet: o.isTablet }),
+  );
+  const ui = kitchenTicketUi(o.nav, { isTablet: o.isTablet, goOnLabel: 'ไปชำระเงิน', isShown: o.isShown });
+  await printKitchenTickets(answer, kitchenOrders.get(), confirmationHeads(o.tableNameFor), {
+    ...ui,
+    printers: o.printers ?? ui.printers,
+  });
   kitchenOrders.set([]);
   if (!o.isShown()) return 'gone';
   void openPaymentScreen(o.nav, chargeableTotals(cart.items).subTotal);

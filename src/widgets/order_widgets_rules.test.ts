@@ -1,19 +1,10 @@
-// The option dialog's choices and the line it adds, and the kitchen dialog's answer run entry
-// by entry against scripted printers.
+// The option dialog's choices and the line it adds.
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ProductLists } from '../models/product';
 import { Option, Variant } from '../models/variant';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
-import {
-  asKitchenAnswer,
-  retryMethod,
-  runKitchenPrint,
-  ticketTarget,
-  unprinted,
-  type KitchenPrinters,
-} from './kitchen_print_run';
 import {
   buildCartLine,
   chipLabel,
@@ -162,78 +153,5 @@ describe('the line the dialog adds', () => {
     const half = new Variant('ครึ่ง', false, true, [new Option(9, 12, 'ครึ่ง', 12.5)]);
     const line = buildCartLine(product, tap(new Map(), [half, half.optionLists[0]!]), 1);
     expect(line.extraPrice).toBe(12.5);
-  });
-});
-
-describe('kitchen tickets entry by entry', () => {
-  const hotKitchen = { orderNo: 'OR1', kitchen: '127.0.0.2', kitchenName: 'ครัวร้อน', tblName: 'A1' };
-  const bar = { orderNo: 'OR1', kitchen: '127.0.0.3', kitchenName: 'บาร์', tblName: 'A1' };
-  const noStation = { orderNo: 'OR1', kitchenName: 'ครัวไม่มีเครื่อง' };
-
-  /** Printers that answer from a script and write down each call in order. */
-  function scripted(answers: Record<string, boolean | Error>): KitchenPrinters & { calls: string[] } {
-    const calls: string[] = [];
-    const answer = async (key: string) => {
-      calls.push(`start ${key}`);
-      await new Promise((r) => setTimeout(r, 5));
-      calls.push(`end ${key}`);
-      const a = answers[key] ?? true;
-      if (a instanceof Error) throw a;
-      return a;
-    };
-    return {
-      calls,
-      printKitchenOrder: (host, entries) => answer(`station ${host} x${(entries as unknown[]).length}`),
-      printAutoKitchen: (entries, orderNo, orderType, table) =>
-        answer(
-          `auto ${(entries as { kitchenName: string }[])[0]!.kitchenName} ${orderNo} ${orderType} ${table}`,
-        ),
-    };
-  }
-  const ctx = {
-    orderNo: 'OR1',
-    serviceAt: 1,
-    tableNameFor: (e: Record<string, unknown>) => String(e['tblName'] ?? 'โต๊ะ X'),
-  };
-
-  it('sends each entry to its station, one finished before the next, and skips an entry without one', async () => {
-    const p = scripted({ 'station 127.0.0.3 x1': false });
-    const run = await runKitchenPrint('kitchen', [hotKitchen, noStation, bar], ctx, p);
-    expect(p.calls).toEqual([
-      'start station 127.0.0.2 x1',
-      'end station 127.0.0.2 x1',
-      'start station 127.0.0.3 x1',
-      'end station 127.0.0.3 x1',
-    ]);
-    expect(run.tickets.map((t) => t.state)).toEqual(['printed', 'noStation', 'failed']);
-    expect(unprinted(run).map(ticketTarget)).toEqual([
-      'ครัวไม่มีเครื่อง (ไม่ได้กำหนดเครื่องพิมพ์ครัว)',
-      'บาร์ (127.0.0.3)',
-    ]);
-    expect(unprinted(run).map(retryMethod)).toEqual(['instant', 'kitchen']);
-  });
-
-  it('prints every entry at once with the order number, order type and table name', async () => {
-    const p = scripted({});
-    const run = await runKitchenPrint('instant', [hotKitchen, noStation], ctx, p);
-    expect(p.calls.filter((c) => c.startsWith('start'))).toEqual([
-      'start auto ครัวร้อน OR1 1 A1',
-      'start auto ครัวไม่มีเครื่อง OR1 1 โต๊ะ X',
-    ]);
-    expect(unprinted(run)).toEqual([]);
-  });
-
-  it.each([['skip'], [undefined], ['other']])('answer %s prints nothing', async (answer) => {
-    const p = scripted({});
-    const run = await runKitchenPrint(asKitchenAnswer(answer), [hotKitchen], ctx, p);
-    expect([p.calls, run.tickets]).toEqual([[], []]);
-  });
-
-  it('stops at a print that throws and leaves the rest to be printed again', async () => {
-    const p = scripted({ 'station 127.0.0.2 x1': new Error('socket closed') });
-    const run = await runKitchenPrint('kitchen', [hotKitchen, bar], ctx, p);
-    expect(run.error).toBe('socket closed');
-    expect(run.tickets.map((t) => t.state)).toEqual(['failed', 'notTried']);
-    expect(p.calls).toEqual(['start station 127.0.0.2 x1', 'end station 127.0.0.2 x1']);
   });
 });

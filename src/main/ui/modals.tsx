@@ -10,8 +10,11 @@ import { EntryContext } from './navigator_context';
 export type ModalBuilder<R> = (close: (answer?: R) => void) => ReactNode;
 
 export interface DialogOptions {
-  /** Tapping outside (or Escape) closes it with no answer; default yes. */
-  dismissible?: boolean;
+  /**
+   * Tapping outside (or Escape) closes it with no answer; default yes. A function is asked at
+   * the tap (a dialog that may be dismissed only once what it waits for has come).
+   */
+  dismissible?: boolean | (() => boolean);
   /** Back button leaves it alone (blocking loaders); default no. */
   blocksBack?: boolean;
   /** For accessibility and tests. */
@@ -61,12 +64,12 @@ export function showBlockingLoader(nav: Navigator): () => void {
 export function ModalLayer({ nav, entry }: { nav: Navigator; entry: NavEntry }) {
   const { build, options } = entry.content as ModalContent<unknown>;
   const close = useCallback((answer?: unknown) => nav.remove(entry.id, answer), [nav, entry.id]);
-  const dismissible = options.dismissible ?? true;
   const onClose = (event: { detail?: number } | undefined) => {
     // The second click of a double tap lands on the backdrop of the layer its first click opened:
     // that is no wish to close it.
     if ((event?.detail ?? 0) >= 2) return;
-    if (dismissible) close(undefined);
+    const dismissible = options.dismissible ?? true;
+    if (typeof dismissible === 'function' ? dismissible() : dismissible) close(undefined);
   };
   if (entry.kind === 'sheet') {
     return (

@@ -1,0 +1,311 @@
+// The one kitchen-ticket run, for every order that sends work to the kitchen: a confirmation at
+// the till and an approved customer order. The operator's answer turns the back office's entries
+// into one job per entry, each headed with its order's own number, table and type; the jobs print
+// one after the other, each finished before the next begins, and each ends in a record of what
+// became of it. The tickets that did not print are put before the operator, each with
+// "พิมพ์อีกครั้ง": a ticket that never prints is a dish that is never cooked.
+
+import { serviceAtForOrderType, type KitchenOrder } from '../models/global_cart';
+import type { Order } from '../models/orders';
+import { errorMessage } from '../utils/errors';
+import { KitchenPrintService } from './kitchen_print_service';
+import { currentPrintContext, tableNameOf, type KitchenTicketHeader } from './printing/order_context';
+import { printKitchenOrder } from './printing/station_print';
+
+export type KitchenAnswer = 'kitchen' | 'instant' | 'skip';
+
+/** The dialog's answer; anything else (a tap outside, no answer) prints nothing. */
+export function asKitchenAnswer(value: unknown): KitchenAnswer {
+  return value === 'kitchen' || value === 'instant' ? value : 'skip';
+}
+
+export type KitchenOccasion = 'confirmation' | 'approval';
+
+/** The question each occasion asks in the kitchen dialog. */
+export const KITCHEN_QUESTIONS: Record<KitchenOccasion, string> = {
+  confirmation: 'คุณต้องการพิมพ์ใบครัวสำหรับออเดอร์นี้หรือไม่?',
+  approval: 'ต้องการพิมพ์ใบครัวสำหรับออเดอร์นี้ทันทีหรือไม่?',
+};
+
+export interface KitchenPrinters {
+  /** One ticket to a station's own network printer, headed with `header`. */
+  printKitchenOrder(host: string, entries: unknown, header: KitchenTicketHeader): Promise<boolean>;
+  /** One ticket at once through the shop's configured channels. */
+  printAutoKitchen(
+    entries: unknown,
+    orderNo: string,
+    orderType: number,
+    tableName?: string | null,
+  ): Promise<boolean>;
+}
+
+export const KITCHEN_PRINTERS: KitchenPrinters = {
+  printKitchenOrder,
+  printAutoKitchen: KitchenPrintService.printAutoKitchen,
+};
+
+/** Where the operator asked a ticket to go: its station's own printer, or the shop's at once. */
+export type KitchenJobKind = 'station' | 'instant';
+
+/** The number, table and type a ticket is headed with. */
+export interface KitchenJobHeader {
+  orderNo: string;
+  tableName: string;
+  /** 1 dine-in, anything else take-away. */
+  orderType: number;
+}
+
+export interface KitchenJob extends KitchenJobHeader {
+  /** The entry's place in the back office's answer. */
+  index: number;
+  occasion: KitchenOccasion;
+  kind: KitchenJobKind;
+  entry: KitchenOrder;
+  /** The station that cooks the entry ("kitchenName"), empty when the entry names none. */
+  station: string;
+  /** The station printer's address ("kitchen"), empty when the entry has none. */
+  host: string;
+}
+
+/** The printer a job went to: the station's, the shop's, or none (no station to send it to). */
+export type KitchenChannel = 'station' | 'shop' | 'none';
+
+export type KitchenOutcome = 'printed' | 'failed' | 'noStation' | 'notTried';
+
+/** What became of one job, one record per attempt: the job, where it went, and how it ended. */
+export interface KitchenTicketRecord extends KitchenJob {
+  channel: KitchenChannel;
+  outcome: KitchenOutcome;
+  /** What a print that threw said (the print operations should not throw). */
+  error?: string;
+}
+
+export interface KitchenRunDeps {
+  printers: KitchenPrinters;
+  /** Hears every record as soon as its job is settled, first prints and reprints alike. */
+  record?(record: KitchenTicketRecord): void;
+}
+
+export interface KitchenRun {
+  records: KitchenTicketRecord[];
+  /** A print threw: what it said. The jobs after it are left "notTried". */
+  error?: string;
+}
+
+// ---- Jobs ---------------------------------------------------------------------------------------
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** How an occasion heads the ticket of an entry. */
+export interface KitchenHeads {
+  occasion: KitchenOccasion;
+  headerFor(entry: KitchenOrder, kind: KitchenJobKind): KitchenJobHeader;
+}
+
+/**
+ * A confirmation's tickets carry the number the confirmation returned and the cart's order type,
+ * read once when the jobs are made, so that a ticket printed again later still carries them. A
+ * station ticket shows the cart's table (else the last payment's); a ticket at once shows
+ * `instantTableFor` the entry, else the cart's table.
+ */
+export function confirmationHeads(
+  instantTableFor: (entry: KitchenOrder) => string | undefined,
+): KitchenHeads {
+  const ctx = currentPrintContext();
+  return {
+    occasion: 'confirmation',
+    headerFor: (entry, kind) => ({
+      orderNo: ctx.lastOrderNo,
+      orderType: ctx.serviceAt,
+      tableName: kind === 'station' ? tableNameOf(ctx) : (instantTableFor(entry) ?? ctx.cartTableName ?? ''),
+    }),
+  };
+}
+
+/**
+ * An approved order's tickets are headed with that order, not with the cart or the last sale:
+ * the entry's table and type where it names them, else the order's.
+ */
+export function approvalHeads(order: Pick<Order, 'orderNo' | 'orderType' | 'tableName'>): KitchenHeads {
+  return {
+    occasion: 'approval',
+    headerFor: (entry) => {
+      const tblName = text(entry['tblName']);
+      const orderType = text(entry['orderType']);
+      return {
+        orderNo: order.orderNo,
+        orderType: serviceAtForOrderType(orderType !== '' ? orderType : order.orderType),
+        tableName: tblName !== '' ? tblName : order.tableName,
+      };
+    },
+  };
+}
+
+/**
+ * One job per entry, in order, for the operator's answer; none for "skip". At the kitchen, an
+ * entry that names no station printer still gets its job: it is reported, not silently dropped.
+ */
+export function kitchenJobs(
+  answer: KitchenAnswer,
+  entries: readonly KitchenOrder[],
+  heads: KitchenHeads,
+): KitchenJob[] {
+  if (answer === 'skip') return [];
+  const kind: KitchenJobKind = answer === 'kitchen' ? 'station' : 'instant';
+  return entries.map((entry, index) => ({
+    index,
+    occasion: heads.occasion,
+    kind,
+    entry,
+    station: text(entry['kitchenName']).trim(),
+    host: text(entry['kitchen']).trim(),
+    ...heads.headerFor(entry, kind),
+  }));
+}
+
+// ---- Printing -----------------------------------------------------------------------------------
+
+/** The printer a job goes to: a station ticket without a station address can only go to the shop's. */
+export function channelOf(job: Pick<KitchenJob, 'kind' | 'host'>): Exclude<KitchenChannel, 'none'> {
+  return job.kind === 'station' && job.host !== '' ? 'station' : 'shop';
+}
+
+function send(job: KitchenJob, channel: 'station' | 'shop', printers: KitchenPrinters): Promise<boolean> {
+  if (channel === 'station') {
+    return printers.printKitchenOrder(job.host, [job.entry], {
+      orderNo: job.orderNo,
+      tableName: job.tableName,
+      serviceAt: job.orderType,
+    });
+  }
+  return printers.printAutoKitchen([job.entry], job.orderNo, job.orderType, job.tableName);
+}
+
+function jobOf(r: KitchenTicketRecord): KitchenJob {
+  const { channel: _c, outcome: _o, error: _e, ...job } = r;
+  return job;
+}
+
+/** Prints the jobs one after the other; a print that throws stops the run. */
+export async function runKitchenTickets(
+  jobs: readonly KitchenJob[],
+  deps: KitchenRunDeps,
+): Promise<KitchenRun> {
+  const records: KitchenTicketRecord[] = [];
+  const settle = (r: KitchenTicketRecord) => {
+    records.push(r);
+    deps.record?.(r);
+  };
+  for (let i = 0; i < jobs.length; i++) {
+    const job = jobs[i]!;
+    if (job.kind === 'station' && job.host === '') {
+      settle({ ...job, channel: 'none', outcome: 'noStation' });
+      continue;
+    }
+    const channel = channelOf(job);
+    try {
+      settle({ ...job, channel, outcome: (await send(job, channel, deps.printers)) ? 'printed' : 'failed' });
+    } catch (e) {
+      const error = errorMessage(e);
+      settle({ ...job, channel, outcome: 'failed', error });
+      for (const rest of jobs.slice(i + 1)) {
+        settle({
+          ...rest,
+          channel: rest.kind === 'station' && rest.host === '' ? 'none' : channelOf(rest),
+          outcome: 'notTried',
+        });
+      }
+      return { records, error };
+    }
+  }
+  return { records };
+}
+
+/**
+ * Prints a job that did not print once more, on its station's printer, or on the shop's when it
+ * has no station address; answers its new record.
+ */
+export async function reprintKitchenTicket(
+  previous: KitchenTicketRecord,
+  deps: KitchenRunDeps,
+): Promise<KitchenTicketRecord> {
+  const job = jobOf(previous);
+  const channel = channelOf(job);
+  let record: KitchenTicketRecord;
+  try {
+    record = { ...job, channel, outcome: (await send(job, channel, deps.printers)) ? 'printed' : 'failed' };
+  } catch (e) {
+    record = { ...job, channel, outcome: 'failed', error: errorMessage(e) };
+  }
+  deps.record?.(record);
+  return record;
+}
+
+/** The records the operator must hear about. */
+export function unprinted(records: readonly KitchenTicketRecord[]): KitchenTicketRecord[] {
+  return records.filter((r) => r.outcome !== 'printed');
+}
+
+// ---- Texts --------------------------------------------------------------------------------------
+
+/** Where a ticket was meant to go, for the failure list: the station's name and address, or the shop's printer. */
+export function ticketTarget(job: Pick<KitchenJob, 'kind' | 'station' | 'host'>): string {
+  const name = job.station;
+  if (job.kind === 'instant') return name ? `เครื่องพิมพ์ของร้าน (${name})` : 'เครื่องพิมพ์ของร้าน';
+  if (job.host === '') return name ? `${name} (ไม่ได้กำหนดเครื่องพิมพ์ครัว)` : 'ไม่ได้กำหนดเครื่องพิมพ์ครัว';
+  return name ? `${name} (${job.host})` : job.host;
+}
+
+/** A ticket in one line of a message: "ครัว 127.0.0.2", or the shop's printer. */
+export function kitchenJobLabel(job: Pick<KitchenJob, 'kind' | 'station' | 'host'>): string {
+  if (job.kind === 'instant') return 'เครื่องพิมพ์ของร้าน';
+  return job.host !== '' ? `ครัว ${job.host}` : ticketTarget(job);
+}
+
+export function kitchenFailureText(failed: readonly Pick<KitchenJob, 'kind' | 'station' | 'host'>[]): string {
+  return `พิมพ์ใบครัวไม่สำเร็จ: ${failed.map(kitchenJobLabel).join(', ')}`;
+}
+
+// ---- The run with the operator ------------------------------------------------------------------
+
+export interface KitchenTicketUi {
+  /** A message for the operator. */
+  say(message: string): void;
+  /**
+   * Lists the tickets that did not print, each with "พิมพ์อีกครั้ง" (which calls `reprint`),
+   * until the operator goes on; answers the latest record of each.
+   */
+  showFailures(
+    records: KitchenTicketRecord[],
+    reprint: (r: KitchenTicketRecord) => Promise<KitchenTicketRecord>,
+  ): Promise<KitchenTicketRecord[]>;
+  /** Whether the screen that asked is still shown (the list is shown only then). */
+  isShown(): boolean;
+}
+
+/**
+ * The operator's answer carried out: the jobs printed, a print that threw reported, the tickets
+ * that did not print listed for printing again, and those still not printed when the operator
+ * goes on named once more. Answers the last record of every job.
+ */
+export async function printKitchenTickets(
+  answer: KitchenAnswer,
+  entries: readonly KitchenOrder[],
+  heads: KitchenHeads,
+  deps: KitchenRunDeps & KitchenTicketUi,
+): Promise<KitchenTicketRecord[]> {
+  const run = await runKitchenTickets(kitchenJobs(answer, entries, heads), deps);
+  if (run.error !== undefined) deps.say(`พิมพ์ใบครัวไม่สำเร็จ: ${run.error}`);
+  const missing = unprinted(run.records);
+  if (missing.length === 0) return run.records;
+  const latest = deps.isShown()
+    ? await deps.showFailures(missing, (r) => reprintKitchenTicket(r, deps))
+    : missing;
+  const still = unprinted(latest);
+  if (still.length > 0) deps.say(kitchenFailureText(still));
+  const byIndex = new Map(latest.map((r) => [r.index, r]));
+  return run.records.map((r) => byIndex.get(r.index) ?? r);
+}

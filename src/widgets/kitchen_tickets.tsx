@@ -1,0 +1,268 @@
+// The kitchen-ticket dialog, asked with the question of its occasion (a confirmation, an
+// approval), and the list of tickets that did not print, each with "พิมพ์อีกครั้ง". The run
+// behind them is `services/kitchen_tickets.ts`.
+
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import PrintRounded from '@mui/icons-material/PrintRounded';
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { useState } from 'react';
+import type { Navigator } from '../main/navigator';
+import { showDialog } from '../main/ui/modals';
+import { useHoldBack } from '../main/ui/navigator_context';
+import { showSnackBar } from '../main/ui/snack_bar';
+import { ACCENT } from '../main/ui/theme';
+import { useObservable } from '../main/ui/use_observable';
+import {
+  KITCHEN_PRINTERS,
+  ticketTarget,
+  type KitchenAnswer,
+  type KitchenRunDeps,
+  type KitchenTicketRecord,
+  type KitchenTicketUi,
+} from '../services/kitchen_tickets';
+import { ObservableValue, type Observable } from '../utils/observable';
+
+const CHOICES = [
+  ['สั่งพิมพ์ที่ห้องครัว', 'kitchen', 'contained'],
+  ['สั่งพิมพ์ทันที', 'instant', 'outlined'],
+  ['ไม่พิมพ์', 'skip', 'text'],
+] as const;
+
+const NOT_WAITING: Observable<boolean> = new ObservableValue(false);
+
+export interface KitchenDialogOptions {
+  question: string;
+  isTablet: boolean;
+  /**
+   * While true (the order is still being posted) the buttons wait, and neither a tap outside
+   * nor the back button closes the dialog: an answer then would be for an order not yet taken.
+   */
+  waiting?: Observable<boolean>;
+}
+
+function KitchenPrintDialog(props: KitchenDialogOptions & { close: (answer: KitchenAnswer) => void }) {
+  const { isTablet } = props;
+  const waiting = useObservable(props.waiting ?? NOT_WAITING);
+  useHoldBack(waiting);
+  return (
+    <Box
+      sx={{ p: 3, width: isTablet ? 440 : 'auto', textAlign: 'center' }}
+      data-testid="kitchen-print-dialog"
+      data-waiting={waiting}
+    >
+      <Box
+        sx={{
+          mx: 'auto',
+          width: 64,
+          height: 64,
+          borderRadius: '50%',
+          bgcolor: `${ACCENT}22`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <PrintRounded sx={{ color: ACCENT, fontSize: 34 }} />
+      </Box>
+      <Typography sx={{ mt: 2, fontWeight: 700, fontSize: isTablet ? 26 : 20 }}>พิมพ์ใบครัว</Typography>
+      <Typography sx={{ mt: 1, color: 'grey.700', fontSize: isTablet ? 18 : 15 }}>
+        {props.question}
+      </Typography>
+      <Stack spacing={1.25} sx={{ mt: 3 }}>
+        {CHOICES.map(([label, answer, variant]) => (
+          <Button
+            key={answer}
+            fullWidth
+            variant={variant}
+            disabled={waiting}
+            onClick={() => props.close(answer)}
+            sx={{ height: isTablet ? 52 : 46, borderRadius: 999, fontSize: isTablet ? 18 : 16 }}
+          >
+            {label}
+          </Button>
+        ))}
+      </Stack>
+      {waiting && (
+        <Box
+          data-testid="kitchen-dialog-waiting"
+          sx={{ mt: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}
+        >
+          <CircularProgress size={16} />
+          <Typography sx={{ color: 'grey.700', fontSize: 14 }}>กำลังส่งออเดอร์…</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export interface KitchenDialog {
+  /** "kitchen", "instant" or "skip"; undefined when dismissed by a tap outside or closed. */
+  answer: Promise<KitchenAnswer | undefined>;
+  /** Closes it without an answer (the order it asks about was refused). */
+  close(): void;
+}
+
+export function openKitchenPrintDialog(nav: Navigator, o: KitchenDialogOptions): KitchenDialog {
+  const waiting = o.waiting;
+  const answer = showDialog<KitchenAnswer>(nav, (close) => <KitchenPrintDialog {...o} close={close} />, {
+    label: 'พิมพ์ใบครัว',
+    dismissible: waiting ? () => !waiting.getSnapshot() : true,
+  });
+  const id = nav.top?.id;
+  return {
+    answer,
+    close: () => {
+      if (id !== undefined) nav.remove(id);
+    },
+  };
+}
+
+/** Asks where the tickets go; undefined when dismissed by a tap outside. */
+export function showKitchenPrintDialog(
+  nav: Navigator,
+  o: Omit<KitchenDialogOptions, 'waiting'>,
+): Promise<KitchenAnswer | undefined> {
+  return openKitchenPrintDialog(nav, o).answer;
+}
+
+// ---- The tickets that did not print -------------------------------------------------------------
+
+type RowState = 'failed' | 'printing' | 'printed';
+
+function FailedTicketRow(props: {
+  record: KitchenTicketRecord;
+  reprint: (r: KitchenTicketRecord) => Promise<KitchenTicketRecord>;
+  onRecord: (r: KitchenTicketRecord) => void;
+  onBusy: (busy: boolean) => void;
+}) {
+  const [record, setRecord] = useState(props.record);
+  const [printing, setPrinting] = useState(false);
+  const state: RowState = printing ? 'printing' : record.outcome === 'printed' ? 'printed' : 'failed';
+  const retry = async () => {
+    setPrinting(true);
+    props.onBusy(true);
+    // The run's reprint never throws: a print that throws is recorded as failed.
+    const next = await props.reprint(record);
+    props.onBusy(false);
+    setPrinting(false);
+    setRecord(next);
+    props.onRecord(next);
+  };
+  return (
+    <Box
+      data-testid="failed-ticket"
+      data-state={state}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 2, bgcolor: 'grey.100' }}
+    >
+      {state === 'printed' ? (
+        <CheckCircleRounded sx={{ color: '#2E7D32' }} />
+      ) : (
+        <ErrorOutlineRounded sx={{ color: '#D32F2F' }} />
+      )}
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+        <Typography sx={{ fontWeight: 700 }}>{ticketTarget(record)}</Typography>
+        <Typography sx={{ color: 'grey.700', fontSize: 14 }}>
+          ออเดอร์ {record.orderNo}
+          {state === 'printed' ? ' · พิมพ์แล้ว' : ''}
+        </Typography>
+      </Box>
+      {state !== 'printed' && (
+        <Button
+          variant="outlined"
+          onClick={() => void retry()}
+          disabled={printing}
+          sx={{ borderRadius: 999, flexShrink: 0 }}
+        >
+          {printing ? <CircularProgress size={18} /> : 'พิมพ์อีกครั้ง'}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function FailedTickets(props: {
+  records: KitchenTicketRecord[];
+  reprint: (r: KitchenTicketRecord) => Promise<KitchenTicketRecord>;
+  isTablet: boolean;
+  goOnLabel: string;
+  goOn: (latest: KitchenTicketRecord[]) => void;
+}) {
+  const [printing, setPrinting] = useState(0);
+  const [latest] = useState(() => new Map(props.records.map((r) => [r.index, r])));
+  return (
+    <Box sx={{ p: 3, width: props.isTablet ? 520 : 'auto' }} data-testid="kitchen-failed-dialog">
+      <Typography sx={{ fontWeight: 700, fontSize: props.isTablet ? 24 : 20 }}>พิมพ์ใบครัวไม่สำเร็จ</Typography>
+      <Typography sx={{ mt: 0.5, color: 'grey.700' }}>
+        ใบครัวต่อไปนี้ยังไม่ถึงเครื่องพิมพ์ กรุณาพิมพ์อีกครั้งหรือแจ้งครัว
+      </Typography>
+      <Stack spacing={1} sx={{ mt: 2 }}>
+        {props.records.map((r) => (
+          <FailedTicketRow
+            key={r.index}
+            record={r}
+            reprint={props.reprint}
+            onRecord={(next) => latest.set(next.index, next)}
+            onBusy={(b) => setPrinting((n) => n + (b ? 1 : -1))}
+          />
+        ))}
+      </Stack>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={printing > 0}
+        onClick={() => props.goOn(props.records.map((r) => latest.get(r.index) ?? r))}
+        sx={{ mt: 3, height: 48, borderRadius: 999, fontSize: 17 }}
+      >
+        {props.goOnLabel}
+      </Button>
+    </Box>
+  );
+}
+
+export interface KitchenFailuresOptions {
+  isTablet: boolean;
+  /** The button that goes on: "ไปชำระเงิน", "ไปที่รายการออเดอร์". */
+  goOnLabel: string;
+}
+
+/**
+ * Lists the tickets that did not print until the operator goes on; neither a tap outside nor
+ * the back button closes it, so a missing ticket is never passed over by accident. Answers the
+ * latest record of each.
+ */
+export async function showKitchenFailures(
+  nav: Navigator,
+  records: KitchenTicketRecord[],
+  reprint: (r: KitchenTicketRecord) => Promise<KitchenTicketRecord>,
+  o: KitchenFailuresOptions,
+): Promise<KitchenTicketRecord[]> {
+  const latest = await showDialog<KitchenTicketRecord[]>(
+    nav,
+    (close) => (
+      <FailedTickets
+        records={records}
+        reprint={reprint}
+        isTablet={o.isTablet}
+        goOnLabel={o.goOnLabel}
+        goOn={(l) => close(l)}
+      />
+    ),
+    { dismissible: false, blocksBack: true, label: 'พิมพ์ใบครัวไม่สำเร็จ' },
+  );
+  // Closed from outside (the stack replaced): as they were.
+  return latest ?? records;
+}
+
+/** The run's printers and its operator on a screen: messages as snack bars, the failure list above it. */
+export function kitchenTicketUi(
+  nav: Navigator,
+  o: KitchenFailuresOptions & { isShown: () => boolean },
+): KitchenRunDeps & KitchenTicketUi {
+  return {
+    printers: KITCHEN_PRINTERS,
+    say: (message) => showSnackBar({ message, color: 'error' }),
+    showFailures: (records, reprint) => showKitchenFailures(nav, records, reprint, o),
+    isShown: o.isShown,
+  };
+}
