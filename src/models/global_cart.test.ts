@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { CartItem, SelectedOption } from './cart_item';
-import { cart, serviceAt, serviceAtForOrderType, SERVICE_DINE_IN, SERVICE_TAKE_AWAY } from './global_cart';
+import {
+  cart,
+  chooseOrderType,
+  clearAllLines,
+  serviceAt,
+  serviceAtForOrderType,
+  SERVICE_DINE_IN,
+  SERVICE_TAKE_AWAY,
+} from './global_cart';
 import { Order, OrderDetail, orderDetailToCartItem } from './orders';
 
 beforeEach(() => {
@@ -173,6 +181,93 @@ describe('starting and loading orders', () => {
     cart.loadOrder(stored(), { lines: 'all' });
     cart.startNewOrder(table);
     expect([cart.items, cart.refCart, cart.tableName]).toEqual([[], '', tableName]);
+  });
+});
+
+describe('choosing the order type', () => {
+  const sent = () => line({ sent: true });
+  it.each<[string, number, { ref?: string; table?: string; lines: CartItem[] }, number, boolean]>([
+    [
+      "take-away after a system back from a table's open order",
+      SERVICE_DINE_IN,
+      { ref: 'ORVa1', table: 'A1', lines: [sent()] },
+      SERVICE_TAKE_AWAY,
+      false,
+    ],
+    [
+      'take-away after a new dine-in order for a table',
+      SERVICE_DINE_IN,
+      { table: 'A2', lines: [line()] },
+      SERVICE_TAKE_AWAY,
+      false,
+    ],
+    [
+      'take-away after a reopened take-away order',
+      SERVICE_TAKE_AWAY,
+      { ref: 'ORVta', lines: [sent()] },
+      SERVICE_TAKE_AWAY,
+      false,
+    ],
+    [
+      'take-away again over its own new order',
+      SERVICE_TAKE_AWAY,
+      { lines: [line()] },
+      SERVICE_TAKE_AWAY,
+      true,
+    ],
+    [
+      "dine-in after a system back from a table's open order",
+      SERVICE_DINE_IN,
+      { ref: 'ORVa1', table: 'A1', lines: [sent()] },
+      SERVICE_DINE_IN,
+      false,
+    ],
+    ['dine-in after a new take-away order', SERVICE_TAKE_AWAY, { lines: [line()] }, SERVICE_DINE_IN, false],
+    [
+      'dine-in again over its own new order',
+      SERVICE_DINE_IN,
+      { table: 'A2', lines: [line()] },
+      SERVICE_DINE_IN,
+      true,
+    ],
+  ])('%s', (_case, before, left, chosen, kept) => {
+    serviceAt.set(before);
+    cart.items = left.lines;
+    cart.refCart = left.ref ?? '';
+    cart.tableName = left.table;
+    chooseOrderType(chosen);
+    expect(serviceAt.get()).toBe(chosen);
+    if (kept) {
+      expect([cart.items, cart.refCart, cart.tableName]).toEqual([left.lines, '', left.table]);
+    } else {
+      expect([cart.items, cart.refCart, cart.tableName]).toEqual([[], '', undefined]);
+    }
+  });
+});
+
+describe('clearing all lines on the menu', () => {
+  it.each<[string, number, string, string | undefined, string[], 'tableKept' | 'newOrder']>([
+    [
+      'a dine-in order keeps its table, reference and sent lines',
+      SERVICE_DINE_IN,
+      'ORVa1',
+      'A1',
+      ['sent'],
+      'tableKept',
+    ],
+    ['a take-away order starts afresh', SERVICE_TAKE_AWAY, 'ORVta', undefined, [], 'newOrder'],
+  ])('%s', (_case, type, ref, table, left, answer) => {
+    serviceAt.set(type);
+    cart.items = [
+      line({ name: 'sent', sent: true }),
+      line({ name: 'new' }),
+      line({ name: 'new 2', quantity: 3 }),
+    ];
+    cart.refCart = ref;
+    cart.tableName = table;
+    expect(clearAllLines()).toBe(answer);
+    expect(cart.items.map((l) => l.productName)).toEqual(left);
+    expect([cart.refCart, cart.tableName]).toEqual(answer === 'tableKept' ? [ref, table] : ['', undefined]);
   });
 });
 

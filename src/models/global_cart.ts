@@ -123,6 +123,12 @@ export class Cart implements Observable<number> {
     this._changes.changed();
   }
 
+  /** Removes the lines the back office does not have yet; sent lines, table and reference stay. */
+  removeUnsentLines(): void {
+    this._items = this._items.filter((l) => l.sent);
+    this._changes.changed();
+  }
+
   /**
    * Replaces the cart with a stored order: its lines as sent, in the order's line order, its
    * reference, its table name (or the one given) and its order type.
@@ -144,3 +150,35 @@ export type KitchenOrder = Record<string, unknown>;
 
 /** Kitchen-ticket entries exactly as the back office returned them for the last confirm or approve. */
 export const kitchenOrders = new ObservableValue<readonly KitchenOrder[]>([]);
+
+/**
+ * Choosing dine-in or take-away on the order-type screen. The cart is kept only when it is a new
+ * order of that same type, not yet posted (a system back to this screen and the same choice
+ * again). Any other cart belongs to another order (a table's open order left behind by a system
+ * back, a reopened one, the other type's): its lines would be posted, ticketed and charged
+ * under the new order, so a new order starts.
+ */
+export function chooseOrderType(type: number): void {
+  const ownNewOrder =
+    serviceAt.get() === type &&
+    (cart.refCart ?? '') === '' &&
+    cart.items.every((l) => !l.sent) &&
+    (type !== SERVICE_TAKE_AWAY || cart.tableName === undefined);
+  if (!ownNewOrder) cart.startNewOrder();
+  serviceAt.set(type);
+}
+
+/**
+ * "ล้างทั้งหมด" on the menu. A dine-in order keeps its table, its reference and the lines the back
+ * office already has; only the unsent lines go (clearing the table too left an order the back
+ * office refuses to confirm, "ทานที่ร้านต้องระบุโต๊ะ", however often it is tried). Any other order
+ * starts afresh. Answers whether the table stays, for the caller's selected table.
+ */
+export function clearAllLines(): 'tableKept' | 'newOrder' {
+  if (serviceAt.get() === SERVICE_DINE_IN) {
+    cart.removeUnsentLines();
+    return 'tableKept';
+  }
+  cart.startNewOrder();
+  return 'newOrder';
+}

@@ -8,7 +8,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { Category } from '../models/category';
-import { cart } from '../models/global_cart';
+import { cart, clearAllLines } from '../models/global_cart';
 import type { ProductLists } from '../models/product';
 import type { TableModel } from '../models/tables';
 import { goToTab, MainTab } from '../main/tabs';
@@ -288,6 +288,10 @@ export function ProductScreen({ table }: ProductScreenProps) {
     new SessionManager().setSelectedTable(undefined);
   };
 
+  const _clearAll = () => {
+    if (clearAllLines() === 'newOrder') new SessionManager().setSelectedTable(undefined);
+  };
+
   const _onBackAndClear = () => {
     if (busy) return;
     clearOrder();
@@ -423,7 +427,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
           busy={busy}
           setBusy={setBusy}
           isShown={() => mounted.current}
-          onClearAll={clearOrder}
+          onClearAll={_clearAll}
         />
       ) : (
         <BottomBar

@@ -2,7 +2,7 @@
 
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import { SERVICE_DINE_IN, SERVICE_TAKE_AWAY, serviceAt } from '../models/global_cart';
+import { chooseOrderType, SERVICE_DINE_IN, SERVICE_TAKE_AWAY } from '../models/global_cart';
 import { goToTab, MainTab } from '../main/tabs';
 import { useNavigator } from '../main/ui/navigator_context';
 import { useIsTablet } from '../main/ui/screen_size';
@@ -55,12 +55,12 @@ export function SelectionOrderType() {
 
   const dineIn = () => {
     log('เลือกทานที่ร้าน');
-    serviceAt.set(SERVICE_DINE_IN);
+    chooseOrderType(SERVICE_DINE_IN);
     void nav.push(<TableScreen />);
   };
   const takeAway = () => {
     log('เลือกนำกลับบ้าน');
-    serviceAt.set(SERVICE_TAKE_AWAY);
+    chooseOrderType(SERVICE_TAKE_AWAY);
     new SessionManager().setSelectedTable(undefined);
     void nav.push(<ProductScreen />);
   };
