@@ -68,6 +68,38 @@ export default tseslint.config(
     rules: { 'no-var': 'off' },
   },
   {
+    // Widgets are the shared pieces screens are built from: they take callbacks and data, and
+    // never reach up into a screen (which would tie every screen using the widget to that one).
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/screens', '**/screens/**'],
+              message:
+                'Widgets never import screens: take a callback, or move the shared rule to models/ or widgets/.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ExportDefaultDeclaration',
+          message: 'Use named exports: every name is findable where it is defined.',
+        },
+        { selector: 'ExportAllDeclaration', message: 'Re-export names explicitly.' },
+        {
+          selector: 'ImportExpression[source.value=/(^|\\/)screens(\\/|$)/]',
+          message:
+            'Widgets never import screens: take a callback, or move the shared rule to models/ or widgets/.',
+        },
+      ],
+    },
+  },
+  {
     // The core knows no platform: no DOM, no Node built-ins, no React, no adapter.
     files: [
       'src/services/**/*.ts',

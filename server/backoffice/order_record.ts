@@ -5,21 +5,7 @@ import { vatContained } from '../../src/models/cart_lines';
 import type { Db } from './db';
 import { isoText } from './dates';
 import { decimal } from './json';
-import { KITCHEN, ORDER_TYPE_DINE_IN, ORDER_TYPE_TAKE_AWAY, type OrderRow } from './orders';
-
-export interface LineRow {
-  id: number;
-  product_id: number;
-  product_code: string;
-  product_name: string;
-  qty: number;
-  price: number;
-  disc_amount: number;
-  note: string;
-  vat_rate: number;
-  kitchen_status: string;
-  kitchen_id: number | null;
-}
+import { KITCHEN, ORDER_TYPE_DINE_IN, ORDER_TYPE_TAKE_AWAY, type LineRow, type OrderRow } from './order_rows';
 
 interface AddonRow {
   option_id: number;

@@ -7,16 +7,15 @@ import { customRound } from '../../src/utils/utils';
 import type { Db } from './db';
 import { shopDayStamp, startOfShopDay, shopDateOf } from './dates';
 import { HttpError, type ShopRow } from './http';
-import { orderRecord, type LineRow } from './order_record';
-
-/** Order statuses: waiting for approval, open (unpaid), paid, cancelled. */
-export type OrderStatus = 'SB' | 'IN' | 'PD' | 'CN';
-
-/** Line kitchen statuses: waiting for approval, queued in the kitchen, cleared, rejected. */
-export const KITCHEN = { waitingApproval: 'SB', queued: 'W', cleared: 'CL', rejected: 'RJ' } as const;
-
-export const ORDER_TYPE_DINE_IN = 'ทานที่ร้าน';
-export const ORDER_TYPE_TAKE_AWAY = 'สั่งกลับบ้าน';
+import { orderRecord } from './order_record';
+import {
+  KITCHEN,
+  ORDER_TYPE_DINE_IN,
+  ORDER_TYPE_TAKE_AWAY,
+  type LineRow,
+  type OrderRow,
+  type OrderStatus,
+} from './order_rows';
 
 export interface PostedAddon {
   id: number;
@@ -34,28 +33,6 @@ export interface PostedLine {
   productRef: string;
   vatRate: number;
   addons?: PostedAddon[];
-}
-
-export interface OrderRow {
-  id: number;
-  shop_id: number;
-  order_no: string;
-  qno: string;
-  ref_cart: string;
-  ord_date: number;
-  ord_status: OrderStatus;
-  service_at: number;
-  table_id: number | null;
-  customer: string;
-  person_count: number;
-  disc_amount: number;
-  pay_code: number | null;
-  paid_type: string | null;
-  paid_total: number | null;
-  paid_amount: number | null;
-  receipt_no: string | null;
-  paid_at: number | null;
-  close_id: number | null;
 }
 
 export interface KitchenEntry {

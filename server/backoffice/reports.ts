@@ -14,7 +14,7 @@ import {
 } from './dates';
 import { HttpError, INT_TEXT, TEXT, paging, querySchema, sendJson, shopByCode, type ShopRow } from './http';
 import { decimal } from './json';
-import { KITCHEN } from './orders';
+import { KITCHEN } from './order_rows';
 
 /** Day-close refusals, sent as the "status" member of an HTTP 200 answer (see registerReports). */
 export const CLOSE_UNPAID = 308;

@@ -25,3 +25,11 @@ export const TableModel = {
     };
   },
 };
+
+/** The table list's two tabs: free tables and those with guests. */
+export type TableTab = 'available' | 'occupied';
+
+/** The tables call's status for a tab. */
+export function tableStatusFor(tab: TableTab): 'DR' | 'AC' {
+  return tab === 'available' ? 'DR' : 'AC';
+}

@@ -169,6 +169,7 @@ export function CartScreen() {
       isShown: () => mounted.current,
       isTablet: wide,
       tableNameFor,
+      openPayment: (amount) => void openPaymentScreen(nav, amount),
     });
     if (outcome === 'refused' || outcome === 'payment') setBusy(false);
   };

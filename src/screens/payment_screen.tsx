@@ -39,7 +39,7 @@ import { SessionManager } from '../services/session_manager';
 import { ACCENT } from '../main/ui/theme';
 import { ResponsiveHelper } from '../utils/responsive_helper';
 import { showAdaptiveOverlay } from '../widgets/adaptive_overlay';
-import { _showSuccessDialog } from '../widgets/payment_success_dialog';
+import { _showSuccessDialog } from './payment_success_dialog';
 import {
   PromptPayModeChooser,
   PromptPayOverlay,

@@ -30,6 +30,7 @@ import { ProductImage } from '../widgets/product_image';
 import { showProductOptionDialog } from '../widgets/product_option_dialog';
 import { PullRefreshScroller, type PullRefreshScrollerHandle } from '../widgets/pull_refresh_scroller';
 import { CART_ROUTE } from './cart_screen';
+import { openPaymentScreen } from './payment_screen';
 import { isMenuTablet, nextGroupCode } from './product_screen_rules';
 
 export interface ProductScreenProps {
@@ -428,6 +429,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
           setBusy={setBusy}
           isShown={() => mounted.current}
           onClearAll={_clearAll}
+          onPay={(amount) => void openPaymentScreen(nav, amount)}
         />
       ) : (
         <BottomBar

@@ -50,13 +50,13 @@ const RED = '#E53935';
 /** Before the controller exists (its first render). */
 const NOT_STARTED = new ObservableValue<PrinterSettingsState>(INITIAL_STATE);
 
-/** Home with a clean stack; a navigator that cannot do it gets a new main screen. */
+/** Home with a clean stack. */
 function goHome(nav: Navigator): void {
   try {
     goToTab(nav, MainTab.home);
   } catch (e) {
+    // Only a navigator without the main route (a test's) gets here.
     log(`goToTab failed: ${String(e)}`);
-    void import('./main_screen').then(({ MainScreen }) => nav.replaceAll(<MainScreen />));
   }
 }
 

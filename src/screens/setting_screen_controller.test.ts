@@ -1,22 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform';
-import type { BluetoothSerialPort, DeviceInfo, PrefValue } from '../platform';
-import { createMemoryPlatform } from '../platform/memory';
+import type { DeviceInfo, PrefValue } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
-import {
-  ANDROID_TABLET,
-  createMemoryBluetooth,
-  createMemoryDevice,
-  createMemoryPermissions,
-  createMemoryTcp,
-} from '../platform/memory/devices';
 import type { MemoryBluetooth, MemoryPermissions, MemoryTcp } from '../platform/memory/devices';
 import { PaperSize, PRINTER_SETTING_KEYS } from '../services/printing/settings';
-import { PrinterSettingsController, SCAN_DURATION_MS } from './setting_screen_controller';
+import { PrinterSettingsController } from './setting_screen_controller';
 import { PORT_REFUSED_TEXT } from './setting_screen_rules';
-
-const POS58 = { name: 'POS-58', address: '66:22:9A:00:58:01' };
-const MTP80 = { name: 'MTP-II 80', address: '66:22:9A:00:80:02' };
+import { installPrinterWorld, MTP80, POS58, until as settled } from './test_support/bluetooth';
 
 let p: MemoryPlatform;
 let bt: MemoryBluetooth;
@@ -25,36 +14,10 @@ let perms: MemoryPermissions;
 let snacks: [string, boolean][];
 let home: number;
 let page: PrinterSettingsController;
+let open: () => number;
 
-/**
- * The memory Bluetooth layer behind a printer that takes one link at a time, as serial printers
- * do: a second connect to an address with a link open is refused.
- */
-function oneLinkAtATime(inner: MemoryBluetooth): BluetoothSerialPort {
-  return {
-    bondedDevices: () => inner.bondedDevices(),
-    startDiscovery: (l) => inner.startDiscovery(l),
-    cancelDiscovery: () => inner.cancelDiscovery(),
-    async connect(address, options) {
-      if (inner.connections.some((c) => c.address === address && !c.closed))
-        throw new Error('read failed, socket might closed or timeout, read ret: -1');
-      return inner.connect(address, options);
-    },
-  };
-}
-
-function setup(prefs: Record<string, PrefValue> = {}, device: DeviceInfo = ANDROID_TABLET) {
-  bt = createMemoryBluetooth({ bonded: [POS58] });
-  tcp = createMemoryTcp();
-  perms = createMemoryPermissions();
-  p = createMemoryPlatform({
-    tcp,
-    bluetooth: oneLinkAtATime(bt),
-    permissions: perms,
-    device: createMemoryDevice(device),
-  });
-  for (const [k, v] of Object.entries(prefs)) p.preferences.values.set(k, v);
-  installPlatform(p);
+function setup(prefs: Record<string, PrefValue> = {}, device?: DeviceInfo) {
+  ({ p, bt, tcp, perms, open } = installPrinterWorld(prefs, device));
   snacks = [];
   home = 0;
   page = new PrinterSettingsController({
@@ -64,11 +27,7 @@ function setup(prefs: Record<string, PrefValue> = {}, device: DeviceInfo = ANDRO
 }
 
 const stored = () => Object.fromEntries(PRINTER_SETTING_KEYS.map((k) => [k, p.preferences.values.get(k)]));
-const open = () => bt.connections.filter((c) => !c.closed).length;
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-};
+const until = async (check: () => boolean) => expect(await settled(check)).toBe(true);
 
 beforeEach(() => setup());
 afterEach(() => {
@@ -263,25 +222,6 @@ describe('Bluetooth', () => {
     expect(bt.calls).toEqual([]);
   });
 
-  it('asks the held link instead of opening a second one when refreshed', async () => {
-    await page._loadSettings();
-    await page._connectToBluetoothDevice(POS58);
-    await page._checkBtConnection();
-    expect(page.s.connected).toBe(true);
-    expect(bt.connections).toHaveLength(1);
-  });
-
-  it('ignores a second tap while a connect runs', async () => {
-    await page._loadSettings();
-    bt.behaviour = { hang: true };
-    const first = page._connectToBluetoothDevice(POS58);
-    await page._connectToBluetoothDevice(MTP80);
-    await page.pressTileConnect('MTP-II 80', MTP80.address);
-    expect(bt.calls.filter((c) => c.startsWith('connect'))).toEqual([`connect ${POS58.address}`]);
-    page.dispose();
-    await first;
-  });
-
   it('closes a link that arrives after the page has closed', async () => {
     await page._loadSettings();
     let answer!: () => void;
@@ -307,25 +247,6 @@ describe('Bluetooth', () => {
     expect(stored().bt_printer_address).toBeUndefined();
   });
 
-  it('finishes the held link when the page closes', async () => {
-    await page._loadSettings();
-    await page._connectToBluetoothDevice(POS58);
-    page.dispose();
-    await until(() => open() === 0);
-  });
-
-  it.each([
-    [34, { bluetoothScan: 'denied' as const }, false],
-    [34, {}, true],
-    [30, { bluetoothScan: 'denied' as const }, true],
-    [30, { locationWhenInUse: 'denied' as const }, false],
-  ])('on SDK %s with requests answering %j grants=%s', async (sdkInt, answers, granted) => {
-    setup({}, { ...ANDROID_TABLET, sdkInt });
-    perms.answers = answers;
-    expect(await page._requestBluetoothPermissions()).toBe(granted);
-    if (sdkInt < 31) expect(perms.calls).toEqual(['request locationWhenInUse']);
-  });
-
   it('says so when permissions are refused and leaves the lists alone', async () => {
     perms.answers = { bluetoothConnect: 'denied' };
     await page._loadSettings();
@@ -337,31 +258,6 @@ describe('Bluetooth', () => {
       ['ไม่ได้รับอนุญาตในการใช้ Bluetooth', true],
     ]);
     expect(page.s.loading).toBe(false);
-  });
-
-  it('scans: a device reported twice is listed once, the paired ones stay first, 12 s end it', async () => {
-    bt.discoverable = [
-      { device: MTP80, rssi: -40 },
-      { device: { ...MTP80, name: 'again' }, rssi: -41 },
-      { device: POS58, rssi: -42 },
-    ];
-    await page._loadSettings();
-    vi.useFakeTimers();
-    // A scan whose stream never ends by itself: only the timer ends it.
-    const inner = p.bluetooth;
-    p.bluetooth = {
-      ...inner,
-      startDiscovery: (l) => inner.startDiscovery({ ...l, onDone: () => undefined }),
-    };
-    await page._startBluetoothScan();
-    await page._startBluetoothScan();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(page.s.scanning).toBe(true);
-    expect(page.s.discovered.map((d) => d.device.name)).toEqual(['POS-58', 'MTP-II 80']);
-    await vi.advanceTimersByTimeAsync(SCAN_DURATION_MS - 1);
-    expect(page.s.scanning).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(page.s.scanning).toBe(false);
   });
 
   it('turning the Bluetooth switch off forgets the printer', async () => {

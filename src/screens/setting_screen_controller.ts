@@ -1,46 +1,18 @@
-// What the printer settings page does, without drawing: it loads the seven printer keys, writes
-// them back on every change, runs the test prints, and owns the Bluetooth side (permissions, the
-// paired and scanned lists, the scan and its 12 s timer, connecting, the held link, its probe and
-// its release). One controller lives as long as one visit of the page; `dispose` is the closing.
-//
-// Bluetooth links from the page (connect, probe, disconnect) run one after another: a serial
-// printer accepts one link at a time, so two at once would have the printer refuse one of them.
+// What the printer settings page does, without drawing: it loads the printer settings, writes
+// them back on every change and runs the test prints. Its Bluetooth side (permissions, the lists,
+// the scan, connecting and the held link) is `BluetoothPairingFlow`, working on the same state.
+// One controller lives as long as one visit of the page; `dispose` is the closing.
 
-import { log, platform } from '../platform';
-import type { BtConnection, BtDevice, BtDiscoveryResult, Permission } from '../platform';
+import { log } from '../platform';
 import { PrintService } from '../services/printing_service';
-import { holdBtLink } from '../services/printing/held_links';
-import {
-  KEY_BT_PRINTER_ADDRESS,
-  KEY_BT_PRINTER_NAME,
-  KEY_PAPER_SIZE,
-  KEY_PRINTER_IP,
-  KEY_USE_BLUETOOTH_PRINTER,
-  KEY_USE_IMIN_PRINTER,
-  KEY_USE_IP_PRINTER,
-  PaperSize,
-  readBtPrinterAddress,
-  readBtPrinterName,
-  readPaperSize,
-  readPrinterIp,
-  readUseBluetoothPrinter,
-  readUseIminPrinter,
-  readUseIpPrinter,
-} from '../services/printing/settings';
-import { BT_CLOSE_RACE_MS } from '../services/printing/transports';
+import { PaperSize, PrinterSettings } from '../services/printing/settings';
+import type { BtDevice, BtDiscoveryResult } from '../platform';
 import { ObservableValue } from '../utils/observable';
 import { errorMessage } from '../utils/errors';
-import {
-  addDiscovered,
-  checkPrinterAddress,
-  connectedMessage,
-  filterAddressInput,
-  mergeBondedIntoDiscovered,
-  paperSizeText,
-} from './setting_screen_rules';
+import { BluetoothPairingFlow } from './bluetooth_pairing_flow';
+import { checkPrinterAddress, filterAddressInput } from './setting_screen_rules';
 
 export const ADDRESS_SAVE_DELAY_MS = 500;
-export const SCAN_DURATION_MS = 12_000;
 export const SNACK_MS = 3000;
 export const SAVED_PAUSE_MS = 300;
 
@@ -93,28 +65,22 @@ export interface PrinterSettingsHost {
   goHome(): void;
 }
 
-interface Held {
-  address: string;
-  conn: BtConnection;
-  forget: () => void;
-}
-
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class PrinterSettingsController {
   readonly state = new ObservableValue<PrinterSettingsState>(INITIAL_STATE);
   private disposed = false;
-  /** Ends connects and probes still running when the page closes. */
-  private readonly closing = new AbortController();
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
-  private scanTimer: ReturnType<typeof setTimeout> | undefined;
-  private listener: { cancel(): Promise<void> } | undefined;
-  private scanStarting = false;
-  private held: Held | undefined;
-  private links: Promise<unknown> = Promise.resolve();
   private writes: Promise<unknown> = Promise.resolve();
   /** "printer_ip" as last read or written; kept when the field holds an address that is refused. */
   private storedIp: string | undefined;
+
+  private readonly bt = new BluetoothPairingFlow({
+    state: () => this.s,
+    update: (patch) => this.update(patch),
+    snack: (text, isError) => this.snack(text, isError),
+    persist: () => this._persistSettings(),
+  });
 
   constructor(private readonly host: PrinterSettingsHost) {}
 
@@ -139,28 +105,20 @@ export class PrinterSettingsController {
 
   async _loadSettings(): Promise<void> {
     await this._fetchBondedDevices();
-    const [iminFlag, btSwitch, ipSwitch, paperSize, printerIp, btAddress, btName] = await Promise.all([
-      readUseIminPrinter(),
-      readUseBluetoothPrinter(),
-      readUseIpPrinter(),
-      readPaperSize(),
-      readPrinterIp(),
-      readBtPrinterAddress(),
-      readBtPrinterName(),
-    ]);
+    const stored = await PrinterSettings.read();
     if (this.disposed) return;
-    this.storedIp = printerIp;
+    this.storedIp = stored.printerIp;
     this.update({
-      iminFlag,
-      btSwitch,
-      ipSwitch,
-      paperSize,
-      addressText: printerIp ?? '',
-      btAddress,
-      btName,
+      iminFlag: stored.useImin,
+      btSwitch: stored.useBluetooth,
+      ipSwitch: stored.useIp,
+      paperSize: stored.paperSize,
+      addressText: stored.printerIp ?? '',
+      btAddress: stored.btAddress,
+      btName: stored.btName,
       loading: false,
     });
-    if (btAddress !== '' && btSwitch) await this._checkBtConnection();
+    if (stored.btAddress !== '' && stored.useBluetooth) await this._checkBtConnection();
   }
 
   /** Writes the seven keys in their order, one after another; writes queue behind each other. */
@@ -172,20 +130,19 @@ export class PrinterSettingsController {
 
   private async writeAll(): Promise<void> {
     const s = this.s;
-    const prefs = platform().preferences;
     const address = checkPrinterAddress(s.addressText);
-    await prefs.set(KEY_USE_IMIN_PRINTER, s.iminFlag);
-    await prefs.set(KEY_USE_BLUETOOTH_PRINTER, s.btSwitch);
-    await prefs.set(KEY_USE_IP_PRINTER, s.ipSwitch);
-    await prefs.set(KEY_PAPER_SIZE, paperSizeText(s.paperSize));
     // A refused address leaves the printer that works in place.
-    const ip = address.ok ? address.host : this.storedIp;
-    if (ip !== undefined) {
-      await prefs.set(KEY_PRINTER_IP, ip);
-      this.storedIp = ip;
-    }
-    await prefs.set(KEY_BT_PRINTER_ADDRESS, s.btAddress);
-    await prefs.set(KEY_BT_PRINTER_NAME, s.btName);
+    const printerIp = address.ok ? address.host : this.storedIp;
+    await PrinterSettings.write({
+      useImin: s.iminFlag,
+      useBluetooth: s.btSwitch,
+      useIp: s.ipSwitch,
+      paperSize: s.paperSize,
+      printerIp,
+      btAddress: s.btAddress,
+      btName: s.btName,
+    });
+    if (printerIp !== undefined) this.storedIp = printerIp;
   }
 
   private persistSoon(): void {
@@ -299,242 +256,41 @@ export class PrinterSettingsController {
     this.snack(ok ? 'ทดสอบพิมพ์ผ่าน Bluetooth สำเร็จ' : 'ทดสอบพิมพ์ผ่าน Bluetooth ล้มเหลว', !ok);
   }
 
-  // ---- Bluetooth ----------------------------------------------------------------------------
+  // ---- Bluetooth (the page's flow) -----------------------------------------------------------
 
-  async _requestBluetoothPermissions(): Promise<boolean> {
-    try {
-      const { sdkInt } = await platform().device.info();
-      const permissions = platform().permissions;
-      const ask = async (p: Permission) => (await permissions.request(p)) === 'granted';
-      if (sdkInt < 31) return await ask('locationWhenInUse');
-      const scan = await ask('bluetoothScan');
-      const connect = await ask('bluetoothConnect');
-      const location = await ask('locationWhenInUse');
-      return scan && connect && location;
-    } catch (e) {
-      log(`Request Bluetooth permissions failed: ${errorMessage(e)}`);
-      return false;
-    }
+  _requestBluetoothPermissions(): Promise<boolean> {
+    return this.bt.requestPermissions();
   }
 
-  async _fetchBondedDevices(): Promise<void> {
-    try {
-      if (!(await this._requestBluetoothPermissions())) {
-        this.snack('ไม่ได้รับอนุญาต Bluetooth/Location', true);
-        return;
-      }
-      const bonded = await platform().bluetooth.bondedDevices();
-      if (this.disposed) return;
-      this.update({ bonded, discovered: mergeBondedIntoDiscovered(bonded, this.s.discovered) });
-    } catch (e) {
-      log(`Fetch bonded devices failed: ${errorMessage(e)}`);
-    }
+  _fetchBondedDevices(): Promise<void> {
+    return this.bt.fetchBondedDevices();
   }
 
-  async _startBluetoothScan(): Promise<void> {
-    if (this.s.scanning || this.scanStarting) return;
-    this.scanStarting = true;
-    try {
-      if (!(await this._requestBluetoothPermissions())) {
-        this.snack('ไม่ได้รับอนุญาตในการใช้ Bluetooth', true);
-        return;
-      }
-      if (this.disposed) return;
-      this.update({ scanning: true });
-      try {
-        const bt = platform().bluetooth;
-        await bt.cancelDiscovery();
-        const previous = this.listener;
-        this.listener = undefined;
-        await previous?.cancel();
-        if (this.disposed) return;
-        let listening = true;
-        const handle = bt.startDiscovery({
-          onResult: (result) => {
-            if (!listening || this.disposed) return;
-            const discovered = addDiscovered(this.s.discovered, result);
-            if (discovered !== this.s.discovered) this.update({ discovered });
-          },
-          onError: (error) => {
-            if (!listening) return;
-            listening = false;
-            this.snack(`สแกนล้มเหลว: ${errorMessage(error)}`, true);
-          },
-          onDone: () => {
-            if (!listening) return;
-            listening = false;
-            void this._stopBluetoothScan();
-          },
-        });
-        this.listener = {
-          cancel: async () => {
-            listening = false;
-            await handle.cancel();
-          },
-        };
-        if (this.scanTimer !== undefined) clearTimeout(this.scanTimer);
-        this.scanTimer = setTimeout(() => {
-          this.scanTimer = undefined;
-          if (!this.disposed) void this._stopBluetoothScan();
-        }, SCAN_DURATION_MS);
-      } catch (e) {
-        this.update({ scanning: false });
-        this.snack(`เกิดข้อผิดพลาดในการสแกน Bluetooth: ${errorMessage(e)}`, true);
-      }
-    } finally {
-      this.scanStarting = false;
-    }
+  _startBluetoothScan(): Promise<void> {
+    return this.bt.startScan();
   }
 
-  async _stopBluetoothScan(): Promise<void> {
-    try {
-      if (this.scanTimer !== undefined) clearTimeout(this.scanTimer);
-      this.scanTimer = undefined;
-      const listener = this.listener;
-      this.listener = undefined;
-      await listener?.cancel();
-      await platform().bluetooth.cancelDiscovery();
-    } catch {
-      // Stopping is best effort: the scan ends by itself.
-    }
-    this.update({ scanning: false });
-  }
-
-  /** One Bluetooth link operation of the page at a time. */
-  private link<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.links.then(op);
-    this.links = run.catch(() => undefined);
-    return run;
-  }
-
-  /**
-   * Opens a link, abortable by the page closing. A link that arrives once the page has closed is
-   * closed at once, so no link outlives the page.
-   */
-  private async openLink(address: string): Promise<BtConnection> {
-    const signal = this.closing.signal;
-    if (signal.aborted) throw new Error('Page closed');
-    const conn = await platform().bluetooth.connect(address, { signal });
-    if (this.disposed) {
-      closeQuietly(conn);
-      throw new Error('Page closed');
-    }
-    return conn;
-  }
-
-  private async closeHeld(): Promise<void> {
-    const held = this.held;
-    this.held = undefined;
-    if (!held) return;
-    held.forget();
-    await held.conn.close();
-  }
-
-  private hold(address: string, conn: BtConnection): void {
-    const entry: Held = {
-      address,
-      conn,
-      forget: holdBtLink({
-        address,
-        yieldTo: async (jobEnded) => {
-          if (this.held === entry) this.held = undefined;
-          await conn.close().catch(() => undefined);
-          // Look at the printer again once the job has let go of it (its close is raced
-          // against BT_CLOSE_RACE_MS).
-          void jobEnded.then(async () => {
-            await sleep(BT_CLOSE_RACE_MS);
-            if (!this.disposed) await this._checkBtConnection();
-          });
-        },
-      }),
-    };
-    this.held = entry;
+  _stopBluetoothScan(): Promise<void> {
+    return this.bt.stopScan();
   }
 
   /** A tile's "เชื่อมต่อ": ends the scan, connects; the overlay closes after, either way. */
-  async pressTileConnect(name: string, address: string): Promise<void> {
-    if (this.s.connecting) return;
-    this.update({ connecting: true });
-    try {
-      await this._stopBluetoothScan();
-      await this.connectDevice({ name, address });
-    } finally {
-      this.update({ connecting: false });
-    }
+  pressTileConnect(name: string, address: string): Promise<void> {
+    return this.bt.pressTileConnect(name, address);
   }
 
   /** A chip's tap; ignored while a connect runs, as tile presses are. */
-  async _connectToBluetoothDevice(device: BtDevice): Promise<void> {
-    if (this.s.connecting) return;
-    this.update({ connecting: true });
-    try {
-      await this.connectDevice(device);
-    } finally {
-      this.update({ connecting: false });
-    }
+  _connectToBluetoothDevice(device: BtDevice): Promise<void> {
+    return this.bt.connect(device);
   }
 
-  private async connectDevice(device: BtDevice): Promise<void> {
-    try {
-      await this.link(async () => {
-        await this.closeHeld();
-        const conn = await this.openLink(device.address);
-        if (!conn.isConnected) {
-          closeQuietly(conn);
-          throw new Error('ไม่สามารถเชื่อมต่อได้');
-        }
-        this.hold(device.address, conn);
-      });
-      if (this.disposed) return;
-      this.update({
-        btAddress: device.address,
-        btName: device.name ?? 'Unknown Device',
-        connected: true,
-      });
-      await this._persistSettings();
-      this.snack(connectedMessage(device), false);
-    } catch (e) {
-      if (this.disposed) return;
-      // The remembered printer stays: the next write must not erase a printer that works.
-      this.update({ connected: false });
-      this.snack(`ไม่สามารถเชื่อมต่อได้: ${errorMessage(e)}`, true);
-    }
-  }
-
-  async _disconnectBluetooth(): Promise<void> {
-    try {
-      await this.link(() => this.closeHeld());
-      if (this.disposed) return;
-      this.update({ connected: false, btAddress: '', btName: '' });
-      await this._persistSettings();
-      this.snack('ยกเลิกการเชื่อมต่อ Bluetooth แล้ว', false);
-    } catch (e) {
-      this.snack(`เกิดข้อผิดพลาดในการยกเลิกการเชื่อมต่อ: ${errorMessage(e)}`, true);
-    }
+  _disconnectBluetooth(): Promise<void> {
+    return this.bt.disconnect();
   }
 
   /** Whether the remembered printer answers: a link of its own, closed at once. */
-  async _checkBtConnection(): Promise<void> {
-    const address = this.s.btAddress;
-    if (address === '') return;
-    await this.link(async () => {
-      const held = this.held;
-      // The printer would refuse a second link while the page holds one: ask the held link.
-      if (held && held.address === address && held.conn.isConnected) {
-        this.update({ connected: true });
-        return;
-      }
-      await this.closeHeld().catch(() => undefined);
-      let conn: BtConnection | undefined;
-      try {
-        conn = await this.openLink(address);
-        this.update({ connected: conn.isConnected });
-      } catch {
-        this.update({ connected: false });
-      } finally {
-        if (conn) await conn.close().catch(() => undefined);
-      }
-    });
+  _checkBtConnection(): Promise<void> {
+    return this.bt.checkConnection();
   }
 
   // ---- Closing ------------------------------------------------------------------------------
@@ -549,21 +305,6 @@ export class PrinterSettingsController {
     this.cancelSaveTimer();
     if (pendingAddress) this.persistSoon();
     this.disposed = true;
-    this.closing.abort(new Error('Page closed'));
-    if (this.scanTimer !== undefined) clearTimeout(this.scanTimer);
-    this.scanTimer = undefined;
-    const listener = this.listener;
-    this.listener = undefined;
-    listener?.cancel().catch(() => undefined);
-    const held = this.held;
-    this.held = undefined;
-    if (held) {
-      held.forget();
-      held.conn.finish().catch(() => undefined);
-    }
+    this.bt.dispose();
   }
-}
-
-function closeQuietly(conn: BtConnection): void {
-  conn.close().catch(() => undefined);
 }

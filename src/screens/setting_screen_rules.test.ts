@@ -1,28 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { BtDevice, BtDiscoveryResult } from '../platform';
-import { PaperSize } from '../services/printing/settings';
+import type { BtDevice } from '../platform';
 import {
   PORT_REFUSED_TEXT,
   _isLikelyPrinter,
-  addDiscovered,
   bluetoothCardView,
   checkPrinterAddress,
   chipTitle,
   connectedMessage,
   filterAddressInput,
-  foundEmptyText,
-  foundNotBonded,
-  mergeBondedIntoDiscovered,
-  paperSizeText,
-  tileTitle,
 } from './setting_screen_rules';
 
 const dev = (address: string, name?: string): BtDevice =>
   name === undefined ? { address } : { name, address };
-const found = (address: string, name?: string, rssi = -50): BtDiscoveryResult => ({
-  device: dev(address, name),
-  rssi,
-});
 
 describe('_isLikelyPrinter', () => {
   it.each([
@@ -41,49 +30,8 @@ describe('_isLikelyPrinter', () => {
   });
 });
 
-describe('the device lists', () => {
-  it('puts the paired devices first, keeping an address at its first place with its later entry', () => {
-    const merged = mergeBondedIntoDiscovered(
-      [dev('B', 'Paired B'), dev('C', 'Paired C')],
-      [found('A', 'Seen A'), found('C', 'Seen C', -40)],
-    );
-    expect(merged.map((d) => [d.device.address, d.device.name])).toEqual([
-      ['B', 'Paired B'],
-      ['C', 'Seen C'],
-      ['A', 'Seen A'],
-    ]);
-  });
-
-  it('keeps the first report of an address from a scan', () => {
-    const once = addDiscovered([], found('A', 'First'));
-    const twice = addDiscovered(once, found('A', 'Second'));
-    expect(twice).toBe(once);
-    expect(addDiscovered(once, found('B', '')).map((d) => d.device.address)).toEqual(['A', 'B']);
-  });
-
-  it('lists thirty scanned devices with repeated and empty names once per address, paired ones apart', () => {
-    let list: readonly BtDiscoveryResult[] = [];
-    for (let i = 0; i < 30; i++) {
-      const address = `00:00:00:00:00:${String(i % 20).padStart(2, '0')}`;
-      list = addDiscovered(list, found(address, i % 3 === 0 ? '' : 'Printer'));
-    }
-    expect(list).toHaveLength(20);
-    const bonded = [dev('00:00:00:00:00:05', 'Printer')];
-    const shown = foundNotBonded(list, bonded);
-    expect(shown).toHaveLength(19);
-    expect(shown.some((d) => d.address === '00:00:00:00:00:05')).toBe(false);
-  });
-
+describe('the device names', () => {
   it.each([
-    [true, 'กำลังค้นหา...'],
-    [false, 'ยังไม่มีอุปกรณ์ที่ค้นพบ'],
-  ])('shows the empty found list while scanning=%s as %s', (scanning, text) => {
-    expect(foundEmptyText(scanning)).toBe(text);
-  });
-
-  it.each([
-    [tileTitle(''), 'Unknown Device'],
-    [tileTitle('POS-58'), 'POS-58'],
     [chipTitle(dev('A')), 'Unknown'],
     [chipTitle(dev('A', '')), 'Unknown'],
     [chipTitle(dev('A', 'POS-58')), 'POS-58'],
@@ -120,13 +68,6 @@ describe('the address field', () => {
 });
 
 describe('texts of the page', () => {
-  it.each([
-    [PaperSize.mm58, 'mm58'],
-    [PaperSize.mm80, 'mm80'],
-  ])('stores %s as %s', (size, text) => {
-    expect(paperSizeText(size)).toBe(text);
-  });
-
   it.each([
     [{ btSwitch: true, connected: true, btName: 'POS-58' }, true, 'เชื่อมต่อ: POS-58', true],
     [{ btSwitch: true, connected: true, btName: '' }, true, 'เชื่อมต่อผ่าน Bluetooth', false],

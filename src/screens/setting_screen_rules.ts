@@ -1,9 +1,10 @@
 // The printer settings page's rules that are not drawing: which Bluetooth devices look like
-// printers, how the paired and scanned lists merge, what the address field lets through and how
-// its text is stored, and the texts the cards show.
+// printers, what the address field lets through and how its text is stored, and the texts the
+// cards show. How the paired and scanned lists merge is the device overlay's
+// (widgets/bluetooth_pairing_rules.ts).
 
-import type { BtDevice, BtDiscoveryResult } from '../platform';
-import { PaperSize, PRINTER_PORT } from '../services/printing/settings';
+import type { BtDevice } from '../platform';
+import { PRINTER_PORT } from '../services/printing/settings';
 
 const PRINTER_NAME_MARKS = [
   'printer',
@@ -42,49 +43,6 @@ export function _isLikelyPrinter(device: BtDevice): boolean {
   return PRINTER_NAME_MARKS.some((mark) => name.includes(mark));
 }
 
-/**
- * The discovered list after a fetch of the paired devices: every paired device first, under its
- * address, then the earlier entries; an address already there takes the later value but keeps
- * its first place.
- */
-export function mergeBondedIntoDiscovered(
-  bonded: readonly BtDevice[],
-  discovered: readonly BtDiscoveryResult[],
-): BtDiscoveryResult[] {
-  const byAddress = new Map<string, BtDiscoveryResult>();
-  for (const device of bonded) byAddress.set(device.address, { device, rssi: 0 });
-  for (const entry of discovered) byAddress.set(entry.device.address, entry);
-  return [...byAddress.values()];
-}
-
-/** A scan result joins the list only when its address is new: the first report of a device stays. */
-export function addDiscovered(
-  discovered: readonly BtDiscoveryResult[],
-  result: BtDiscoveryResult,
-): readonly BtDiscoveryResult[] {
-  if (discovered.some((d) => d.device.address === result.device.address)) return discovered;
-  return [...discovered, result];
-}
-
-/** The overlay's "found" section: what a scan saw, without the devices listed as paired. */
-export function foundNotBonded(
-  discovered: readonly BtDiscoveryResult[],
-  bonded: readonly BtDevice[],
-): BtDevice[] {
-  const paired = new Set(bonded.map((d) => d.address));
-  return discovered.map((d) => d.device).filter((d) => !paired.has(d.address));
-}
-
-/** The empty text under "อุปกรณ์ที่ค้นพบ". */
-export function foundEmptyText(scanning: boolean): string {
-  return scanning ? 'กำลังค้นหา...' : 'ยังไม่มีอุปกรณ์ที่ค้นพบ';
-}
-
-/** A tile's title. */
-export function tileTitle(name: string): string {
-  return name === '' ? 'Unknown Device' : name;
-}
-
 /** A chip's first line. */
 export function chipTitle(device: BtDevice): string {
   return device.name === undefined || device.name === '' ? 'Unknown' : device.name;
@@ -112,11 +70,6 @@ export function checkPrinterAddress(text: string): AddressCheck {
   const port = trimmed.slice(colon + 1);
   if (port === String(PRINTER_PORT) && host !== '') return { ok: true, host };
   return { ok: false, error: PORT_REFUSED_TEXT };
-}
-
-/** The stored paper text: exactly "mm80" for 80 mm, "mm58" for anything else. */
-export function paperSizeText(size: PaperSize): string {
-  return size === PaperSize.mm80 ? 'mm80' : 'mm58';
 }
 
 export interface BluetoothCardView {

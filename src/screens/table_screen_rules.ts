@@ -9,13 +9,6 @@ import type { TableModel } from '../models/tables';
 import { SessionManager } from '../services/session_manager';
 import { errorMessage } from '../utils/errors';
 
-export type TableTab = 'available' | 'occupied';
-
-/** The tables call's status for a tab. */
-export function tableStatusFor(tab: TableTab): 'DR' | 'AC' {
-  return tab === 'available' ? 'DR' : 'AC';
-}
-
 export const NO_OPEN_ORDER_TEXT = 'ไม่พบออเดอร์ของโต๊ะนี้ เปิดออเดอร์ใหม่ให้แล้ว';
 export const LOOKUP_FAILED_TEXT = 'ดึงออเดอร์โต๊ะนี้ไม่สำเร็จ: ';
 

@@ -64,13 +64,6 @@ export type { DailyCloseReport } from './printing/daily_close_image';
 export { printKitchenOrder } from './printing/station_print';
 
 export {
-  KEY_BT_PRINTER_ADDRESS,
-  KEY_BT_PRINTER_NAME,
-  KEY_PAPER_SIZE,
-  KEY_PRINTER_IP,
-  KEY_USE_BLUETOOTH_PRINTER,
-  KEY_USE_IMIN_PRINTER,
-  KEY_USE_IP_PRINTER,
   PRINTER_PORT,
   PRINTER_SETTING_KEYS,
   PaperSize,

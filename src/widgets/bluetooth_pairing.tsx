@@ -1,6 +1,7 @@
 // The Bluetooth device overlay of the printer settings page: a sheet from the bottom on phones,
 // a dialog on tablets. It lists the paired devices and what a scan finds, and connects the one
-// chosen. Everything it does goes through the page's controller; it only draws its state.
+// chosen. Everything it does goes through the page's Bluetooth side (`BluetoothOverlayModel`);
+// it only draws its state.
 
 import BluetoothRounded from '@mui/icons-material/BluetoothRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -22,10 +23,31 @@ import type { Navigator } from '../main/navigator';
 import { showBottomSheet, showDialog } from '../main/ui/modals';
 import { useObservable } from '../main/ui/use_observable';
 import { ACCENT } from '../main/ui/theme';
-import type { PrinterSettingsController } from '../screens/setting_screen_controller';
-import { foundEmptyText, foundNotBonded, tileTitle } from '../screens/setting_screen_rules';
+import type { BtDevice, BtDiscoveryResult } from '../platform';
+import type { Observable } from '../utils/observable';
+import { foundEmptyText, foundNotBonded, tileTitle } from './bluetooth_pairing_rules';
 
 export const OVERLAY_TITLE = 'เลือกเครื่องพิมพ์ Bluetooth';
+
+/** The part of the page's state the overlay draws. */
+export interface BluetoothOverlayState {
+  bonded: readonly BtDevice[];
+  discovered: readonly BtDiscoveryResult[];
+  scanning: boolean;
+  connecting: boolean;
+}
+
+/** What the overlay reads and what its buttons call: the page's Bluetooth side. */
+export interface BluetoothOverlayModel {
+  readonly state: Observable<BluetoothOverlayState>;
+  /** The page has closed: nothing is left to close the overlay for. */
+  readonly isClosed: boolean;
+  /** A tile's "เชื่อมต่อ": ends the scan and connects; answers when done, either way. */
+  pressTileConnect(name: string, address: string): Promise<void>;
+  _startBluetoothScan(): Promise<void>;
+  _stopBluetoothScan(): Promise<void>;
+  _fetchBondedDevices(): Promise<void>;
+}
 
 interface DeviceTileProps {
   name: string;
@@ -84,7 +106,7 @@ function EmptyText({ text }: { text: string }) {
 }
 
 export interface BluetoothDevicesOverlayProps {
-  ctl: PrinterSettingsController;
+  ctl: BluetoothOverlayModel;
   close: () => void;
   /** On a phone the content takes a fixed share of the screen's height. */
   height?: number;
@@ -201,7 +223,7 @@ export function BluetoothDevicesOverlay({ ctl, close, height }: BluetoothDevices
  */
 export function _showBluetoothDevicesOverlay(
   nav: Navigator,
-  ctl: PrinterSettingsController,
+  ctl: BluetoothOverlayModel,
   screen: { isTablet: boolean; height: number },
 ): Promise<void> {
   if (screen.isTablet) {

@@ -15,7 +15,7 @@ import { cart } from '../models/global_cart';
 import { useNavigator } from '../main/ui/navigator_context';
 import { formatCurrency } from '../utils/utils';
 import { SessionManager } from '../services/session_manager';
-import { openPaymentScreen } from '../screens/payment_screen';
+// eslint-disable-next-line no-restricted-imports -- until the line rules have their home in models/
 import {
   sidePanelButton,
   sidePanelControls,
@@ -122,9 +122,11 @@ export interface CartSidePanelProps {
   setBusy: (busy: boolean) => void;
   isShown: () => boolean;
   onClearAll: () => void;
+  /** Opens the payment screen for the amount charged. */
+  onPay: (amount: number) => void;
 }
 
-export function _CartSidePanel({ items, busy, setBusy, isShown, onClearAll }: CartSidePanelProps) {
+export function _CartSidePanel({ items, busy, setBusy, isShown, onClearAll, onPay }: CartSidePanelProps) {
   const nav = useNavigator();
   const totals = sidePanelTotals(items);
   const button = sidePanelButton(items, busy);
@@ -137,13 +139,14 @@ export function _CartSidePanel({ items, busy, setBusy, isShown, onClearAll }: Ca
       isShown,
       isTablet: true,
       tableNameFor: () => new SessionManager().selectedTable?.descr,
+      openPayment: onPay,
     });
     if (outcome === 'refused' || outcome === 'payment') setBusy(false);
   };
 
   const onButton = () => {
     if (button.kind === 'confirm') void _confirmOrderFromSidePanel(button.lines);
-    else if (button.kind === 'pay') void openPaymentScreen(nav, button.amount);
+    else if (button.kind === 'pay') onPay(button.amount);
   };
 
   return (

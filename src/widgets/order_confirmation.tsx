@@ -16,7 +16,6 @@ import {
   type KitchenPrinters,
 } from '../services/kitchen_tickets';
 import { SessionManager } from '../services/session_manager';
-import { openPaymentScreen } from '../screens/payment_screen';
 import { kitchenTicketUi, showKitchenPrintDialog } from './kitchen_tickets';
 
 export interface ConfirmOptions {
@@ -26,6 +25,8 @@ export interface ConfirmOptions {
   isTablet: boolean;
   /** The table name an "instant" ticket prints for an entry. */
   tableNameFor: (entry: KitchenOrder) => string | undefined;
+  /** Opens the payment screen for the amount charged, above the caller. */
+  openPayment: (amount: number) => void;
   /** For tests and benches: the printers to use. */
   printers?: KitchenPrinters;
 }
@@ -82,6 +83,6 @@ async function _confirm(o: ConfirmOptions): Promise<ConfirmOutcome> {
   });
   kitchenOrders.set([]);
   if (!o.isShown()) return 'gone';
-  void openPaymentScreen(o.nav, chargeableTotals(cart.items).subTotal);
+  o.openPayment(chargeableTotals(cart.items).subTotal);
   return 'payment';
 }

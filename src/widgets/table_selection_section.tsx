@@ -12,7 +12,7 @@ import { useObservable } from '../main/ui/use_observable';
 import { log } from '../platform';
 import { ApiService, tableCountAc, tableCountDr } from '../services/api_service';
 import { errorNameAndMessage } from '../utils/errors';
-import { tableStatusFor, type TableTab } from '../screens/table_screen_rules';
+import { tableStatusFor, type TableTab } from '../models/tables';
 import { BlinkingDot, DOT_FREE, DOT_TAKEN } from './blinking_dot';
 import { useMaxExtentColumns } from './grid_columns';
 import { cannotScroll, nearEnd, Pager } from './paged_list_rules';

@@ -6,11 +6,14 @@ import type { MemoryPlatform } from '../../platform/memory';
 import { createMemoryBluetooth, createMemoryDevice } from '../../platform/memory/devices';
 import { SessionManager } from '../session_manager';
 import {
+  PRINTER_SETTING_KEYS,
   PaperSize,
+  PrinterSettings,
   _isIminDevice,
   _isIpPrintingEnabled,
   isBluetoothBonded,
   paperSizeFromText,
+  paperSizeText,
   readBtPrinterAddress,
   readPaperSize,
   resolveDailyClosePrinterHost,
@@ -78,11 +81,95 @@ describe('switches and paper', () => {
   });
 
   it.each([
+    [PaperSize.mm58, 'mm58'],
+    [PaperSize.mm80, 'mm80'],
+  ])('stores %s as %s', (size, text) => {
+    expect(paperSizeText(size)).toBe(text);
+  });
+
+  it.each([
     [{}, ''],
     [{ bt_printer_address: ' 66:22:9A:00:58:01 ' }, '66:22:9A:00:58:01'],
   ] as [Record<string, PrefValue>, string][])('Bluetooth address %j → "%s"', async (prefs, address) => {
     setup(prefs);
     expect(await readBtPrinterAddress()).toBe(address);
+  });
+});
+
+describe('the settings store', () => {
+  const DEVICE_SETTINGS = {
+    use_imin_printer: true,
+    use_bluetooth_printer: true,
+    use_ip_printer: false,
+    paper_size: 'mm80',
+    printer_ip: '127.0.0.7',
+    bt_printer_address: ' 66:22:9A:00:58:01 ',
+    bt_printer_name: 'POS-58',
+  };
+
+  it.each([
+    // stored, read
+    [
+      {},
+      {
+        useImin: false,
+        useBluetooth: false,
+        useIp: false,
+        paperSize: PaperSize.mm58,
+        printerIp: undefined,
+        btAddress: '',
+        btName: '',
+      },
+    ],
+    [
+      DEVICE_SETTINGS,
+      {
+        useImin: true,
+        useBluetooth: true,
+        useIp: false,
+        paperSize: PaperSize.mm80,
+        printerIp: '127.0.0.7',
+        btAddress: '66:22:9A:00:58:01',
+        btName: 'POS-58',
+      },
+    ],
+    [
+      { use_ip_printer: 'true', paper_size: 'MM80', printer_ip: 7, bt_printer_name: false },
+      { useIp: false, paperSize: PaperSize.mm58, printerIp: undefined, btName: '' },
+    ],
+  ] as [Record<string, PrefValue>, Partial<PrinterSettings>][])('reads %j', async (stored, read) => {
+    setup(stored);
+    expect(await PrinterSettings.read()).toMatchObject(read);
+  });
+
+  it("writes back what it read under the same keys and values, in the keys' order", async () => {
+    setup({ ...DEVICE_SETTINGS, bt_printer_address: '66:22:9A:00:58:01' });
+    const before = Object.fromEntries(p.preferences.values);
+    await PrinterSettings.write(await PrinterSettings.read());
+    expect(p.preferences.journal).toEqual(PRINTER_SETTING_KEYS.map((k) => `set ${k}`));
+    expect(Object.fromEntries(p.preferences.values)).toEqual(before);
+  });
+
+  it("leaves an absent address absent, so the login's address still serves", async () => {
+    await PrinterSettings.write({ ...(await PrinterSettings.read()), useIp: true });
+    expect(p.preferences.values.has('printer_ip')).toBe(false);
+    expect(p.preferences.values.get('use_ip_printer')).toBe(true);
+  });
+
+  it('forgets the addresses, the iMin switch and the paper at logout, and keeps the rest', async () => {
+    setup(DEVICE_SETTINGS);
+    await PrinterSettings.forgetAtLogout();
+    expect(p.preferences.journal).toEqual([
+      'remove printer_ip',
+      'remove bt_printer_address',
+      'remove use_imin_printer',
+      'remove paper_size',
+    ]);
+    expect(Object.fromEntries(p.preferences.values)).toEqual({
+      use_bluetooth_printer: true,
+      use_ip_printer: false,
+      bt_printer_name: 'POS-58',
+    });
   });
 });
 

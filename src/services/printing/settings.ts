@@ -1,20 +1,23 @@
 // The printer settings kept in the preferences store, the paper and channel enumerations, and
 // the small rules the print pipelines use to decide whether a channel may be tried: network
 // address resolution, the network switch, the iMin terminal test and the Bluetooth bond check.
-// Every read goes to the store afresh, so a saved change applies to the next job.
+// Every read goes to the store afresh, so a saved change applies to the next job. This module
+// owns the keys: the settings page reads and writes them through `PrinterSettings`, a logout
+// forgets them through it; nothing else names a key. The key names and the stored values are
+// those of settings already on devices: never rename them.
 
 import { log, platform } from '../../platform';
 import type { PrefValue } from '../../platform';
 import { SessionManager } from '../session_manager';
 import { errorMessage } from '../../utils/errors';
 
-export const KEY_USE_IMIN_PRINTER = 'use_imin_printer';
-export const KEY_USE_BLUETOOTH_PRINTER = 'use_bluetooth_printer';
-export const KEY_USE_IP_PRINTER = 'use_ip_printer';
-export const KEY_PAPER_SIZE = 'paper_size';
-export const KEY_PRINTER_IP = 'printer_ip';
-export const KEY_BT_PRINTER_ADDRESS = 'bt_printer_address';
-export const KEY_BT_PRINTER_NAME = 'bt_printer_name';
+const KEY_USE_IMIN_PRINTER = 'use_imin_printer';
+const KEY_USE_BLUETOOTH_PRINTER = 'use_bluetooth_printer';
+const KEY_USE_IP_PRINTER = 'use_ip_printer';
+const KEY_PAPER_SIZE = 'paper_size';
+const KEY_PRINTER_IP = 'printer_ip';
+const KEY_BT_PRINTER_ADDRESS = 'bt_printer_address';
+const KEY_BT_PRINTER_NAME = 'bt_printer_name';
 
 /** The seven keys in the order the settings page writes them. */
 export const PRINTER_SETTING_KEYS = [
@@ -26,6 +29,14 @@ export const PRINTER_SETTING_KEYS = [
   KEY_BT_PRINTER_ADDRESS,
   KEY_BT_PRINTER_NAME,
 ] as const;
+
+/** What a logout forgets, in this order; the other switches and the Bluetooth printer's name stay. */
+const KEYS_FORGOTTEN_AT_LOGOUT = [
+  KEY_PRINTER_IP,
+  KEY_BT_PRINTER_ADDRESS,
+  KEY_USE_IMIN_PRINTER,
+  KEY_PAPER_SIZE,
+];
 
 export enum PaperSize {
   mm58 = 'mm58',
@@ -77,6 +88,11 @@ export async function readPaperSize(): Promise<PaperSize> {
   return paperSizeFromText(await readPaperSizeText());
 }
 
+/** The stored paper text: exactly "mm80" for 80 mm, "mm58" for anything else. */
+export function paperSizeText(size: PaperSize): string {
+  return size === PaperSize.mm80 ? 'mm80' : 'mm58';
+}
+
 /** The stored network address, or undefined when the key is absent (not trimmed). */
 export async function readPrinterIp(): Promise<string | undefined> {
   return readText(KEY_PRINTER_IP);
@@ -90,6 +106,56 @@ export async function readBtPrinterName(): Promise<string> {
 export async function readBtPrinterAddress(): Promise<string> {
   return ((await readText(KEY_BT_PRINTER_ADDRESS)) ?? '').trim();
 }
+
+/** The seven printer settings as the settings page shows and writes them. */
+export interface PrinterSettings {
+  useImin: boolean;
+  useBluetooth: boolean;
+  useIp: boolean;
+  paperSize: PaperSize;
+  /** The network printer's address as stored; undefined while the key is absent. */
+  printerIp: string | undefined;
+  /** Trimmed; empty when none is stored. */
+  btAddress: string;
+  btName: string;
+}
+
+export const PrinterSettings = {
+  async read(): Promise<PrinterSettings> {
+    const [useImin, useBluetooth, useIp, paperSize, printerIp, btAddress, btName] = await Promise.all([
+      readUseIminPrinter(),
+      readUseBluetoothPrinter(),
+      readUseIpPrinter(),
+      readPaperSize(),
+      readPrinterIp(),
+      readBtPrinterAddress(),
+      readBtPrinterName(),
+    ]);
+    return { useImin, useBluetooth, useIp, paperSize, printerIp, btAddress, btName };
+  },
+
+  /**
+   * Writes the seven keys one after another, in their order. An undefined address leaves the
+   * stored one as it is: an absent key means "use the login's address", which a write of the
+   * other settings must not turn into an empty one.
+   */
+  async write(s: PrinterSettings): Promise<void> {
+    const prefs = platform().preferences;
+    await prefs.set(KEY_USE_IMIN_PRINTER, s.useImin);
+    await prefs.set(KEY_USE_BLUETOOTH_PRINTER, s.useBluetooth);
+    await prefs.set(KEY_USE_IP_PRINTER, s.useIp);
+    await prefs.set(KEY_PAPER_SIZE, paperSizeText(s.paperSize));
+    if (s.printerIp !== undefined) await prefs.set(KEY_PRINTER_IP, s.printerIp);
+    await prefs.set(KEY_BT_PRINTER_ADDRESS, s.btAddress);
+    await prefs.set(KEY_BT_PRINTER_NAME, s.btName);
+  },
+
+  /** What a logout forgets, one key after another; a failing removal stops there and throws. */
+  async forgetAtLogout(): Promise<void> {
+    const prefs = platform().preferences;
+    for (const key of KEYS_FORGOTTEN_AT_LOGOUT) await prefs.remove(key);
+  },
+};
 
 /**
  * The network printer's host for receipts and kitchen tickets. A stored "printer_ip" wins even

@@ -19,7 +19,7 @@ import {
   type PaidSale,
   type ReceiptStatus,
   type SuccessAnswer,
-} from '../screens/payment_rules';
+} from './payment_rules';
 
 const GREEN = '#2E7D32';
 
