@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { serveApp, type AppServer } from './support/app_server';
 import { startTestBackoffice, type TestBackoffice } from './support/backoffice';
 import { launchChromium, PHONE, TABLET } from './support/browser';
+import { fillLogin, logIn, openProfile } from './support/till';
 
 let browser: Browser;
 let backoffice: TestBackoffice;
@@ -36,28 +37,19 @@ interface Opened {
 
 /** A fresh profile (no stored session) at the given size. */
 async function open(viewport: { width: number; height: number }, url = app.url): Promise<Opened> {
-  const context = await browser.newContext({ viewport, locale: 'en-US' });
-  const page = await context.newPage();
   const loginRequests: string[] = [];
-  const errors: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/auth/login/pos') && r.method() === 'POST') loginRequests.push(r.postData() ?? '');
+  const { context, page, errors } = await openProfile(browser, { app: { url }, backoffice }, viewport, {
+    locale: 'en-US',
+    watch: (page) =>
+      page.on('request', (r) => {
+        if (r.url().includes('/auth/login/pos') && r.method() === 'POST')
+          loginRequests.push(r.postData() ?? '');
+      }),
   });
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(url);
   return { context, page, loginRequests, errors };
 }
 
-async function fillLogin(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('email-input').fill(email);
-  await page.getByTestId('password-input').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
-async function loginAsDemo(page: Page): Promise<void> {
-  await fillLogin(page, backoffice.demoLogin.email, backoffice.demoLogin.password);
-  await page.getByTestId('home-screen').waitFor();
-}
+const loginAsDemo = (page: Page) => logIn(page, { app, backoffice });
 
 /** A loopback port that nothing listens on: bound, then released. */
 async function closedPort(): Promise<number> {

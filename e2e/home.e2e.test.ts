@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE, TABLET } from './support/browser';
 import { otherTill, type OtherTill } from './support/sales';
 import { startTestShop, type TestShop } from './support/shop';
+import { openTill } from './support/till';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,16 +40,8 @@ afterEach(async () => {
 });
 
 async function login(shop: TestShop, viewport: { width: number; height: number }): Promise<Page> {
-  // The dashboard's "today" is the device's local date; the stand-in's shop is in Bangkok.
-  const context = await browser.newContext({ viewport, timezoneId: 'Asia/Bangkok', locale: 'th-TH' });
+  const { context, page } = await openTill(browser, shop, viewport, { stepTimeoutMs: 10_000 });
   contexts.push(context);
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(shop.app.url);
-  await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
-  await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('home-screen').waitFor();
   return page;
 }
 

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { serveApp, type AppServer } from './support/app_server';
 import { startTestBackoffice, type TestBackoffice } from './support/backoffice';
 import { launchChromium, PHONE, TABLET } from './support/browser';
+import { logIn, openProfile } from './support/till';
 
 let browser: Browser;
 let backoffice: TestBackoffice;
@@ -33,22 +34,18 @@ interface Opened {
 }
 
 async function open(viewport: { width: number; height: number }): Promise<Opened> {
-  const context = await browser.newContext({ viewport, locale: 'en-US' });
-  const page = await context.newPage();
-  const opened: Opened = { context, page, console: [], errors: [] };
-  page.on('console', (m) => opened.console.push(m.text()));
-  page.on('pageerror', (e) => opened.errors.push(e.message));
-  page.on('load', () => (opened.console.length = 0));
-  await page.goto(app.url);
-  return opened;
+  const console: string[] = [];
+  const { context, page, errors } = await openProfile(browser, { app, backoffice }, viewport, {
+    locale: 'en-US',
+    watch: (page) => {
+      page.on('console', (m) => console.push(m.text()));
+      page.on('load', () => (console.length = 0));
+    },
+  });
+  return { context, page, console, errors };
 }
 
-async function login(page: Page): Promise<void> {
-  await page.getByTestId('email-input').fill(backoffice.demoLogin.email);
-  await page.getByTestId('password-input').fill(backoffice.demoLogin.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('home-screen').waitFor();
-}
+const login = (page: Page) => logIn(page, { app, backoffice });
 
 /** The shop id the login stored for the channel. */
 async function storedShopId(page: Page): Promise<string> {

@@ -19,6 +19,7 @@ import {
   type StoredOrder,
 } from './support/orders_backoffice';
 import { startTestShop, type TestShop } from './support/shop';
+import { openTill } from './support/till';
 import { checkStationTicket } from './support/kitchen_ticket';
 import { expectedReceiptCopyJob } from './support/receipt_copy';
 
@@ -45,21 +46,9 @@ interface Opened {
   errors: string[];
 }
 
-/** A fresh profile with the network printer switched on, logged in as the demo shop. */
-async function openLoggedIn(viewport: { width: number; height: number }): Promise<Opened> {
-  const context = await browser.newContext({ viewport, locale: 'en-US' });
-  await context.addInitScript(() => {
-    localStorage.setItem('pos.use_ip_printer', 'true');
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(shop.app.url);
-  await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
-  await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('home-screen').waitFor();
-  return { context, page, errors };
+/** A fresh till with the network printer set up, logged in as the demo shop. */
+function openLoggedIn(viewport: { width: number; height: number }): Promise<Opened> {
+  return openTill(browser, shop, viewport, { locale: 'en-US', networkPrinter: true });
 }
 
 /** Waits until the back office sees this session on the notification channel. */

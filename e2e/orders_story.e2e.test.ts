@@ -10,6 +10,7 @@ import { launchChromium, PHONE, TABLET } from './support/browser';
 import { DEMO_SHOP_ID, orderById, postCustomerOrder } from './support/orders_backoffice';
 import { expectedReceiptCopyJob } from './support/receipt_copy';
 import { startTestShop, type TestShop } from './support/shop';
+import { openTill } from './support/till';
 
 let browser: Browser;
 let shop: TestShop;
@@ -42,16 +43,10 @@ describe.each([
 ])('at the %s size', (_size, viewport) => {
   it('a pushed customer order is approved with kitchen tickets, reopened, added to, paid and copied', async () => {
     const base = shop.backoffice.url;
-    const context = await browser.newContext({ viewport, locale: 'en-US' });
-    await context.addInitScript(() => localStorage.setItem('pos.use_ip_printer', 'true'));
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(shop.app.url);
-    await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
-    await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByTestId('home-screen').waitFor();
+    const { context, page, errors } = await openTill(browser, shop, viewport, {
+      locale: 'en-US',
+      networkPrinter: true,
+    });
     await expect
       .poll(() => shop.backoffice.notify(DEMO_SHOP_ID, { type: 'PING' }), { timeout: 15_000 })
       .toBeGreaterThan(0);

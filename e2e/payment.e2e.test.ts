@@ -20,6 +20,7 @@ import {
   type PaidRow,
 } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
+import { openTill as openCashierTill } from './support/till';
 
 const ACCOUNT = '081-234-5678';
 const PAY_PATH = '/customer/orders/pay/pos/';
@@ -68,31 +69,16 @@ async function openTill(
   viewport: { width: number; height: number },
   o: { printer?: boolean } = {},
 ): Promise<Till> {
-  const phone = viewport === PHONE;
-  const context = await browser.newContext({
-    viewport,
-    timezoneId: 'Asia/Bangkok',
-    locale: 'th-TH',
-    ...(phone ? { hasTouch: true, isMobile: true } : {}),
+  const payPosts: Request[] = [];
+  const { context, page, errors } = await openCashierTill(browser, shop, viewport, {
+    stepTimeoutMs: 10_000,
+    networkPrinter: o.printer !== false,
+    watch: (page) =>
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().includes(PAY_PATH)) payPosts.push(r);
+      }),
   });
   contexts.push(context);
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  const payPosts: Request[] = [];
-  const errors: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes(PAY_PATH)) payPosts.push(r);
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(shop.app.url);
-  await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
-  await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('home-screen').waitFor();
-  if (o.printer !== false) {
-    // The printer settings as the settings tab saves them: the shop's printer from the login.
-    await page.evaluate(() => localStorage.setItem('pos.use_ip_printer', 'true'));
-  }
   return { page, payPosts, errors };
 }
 

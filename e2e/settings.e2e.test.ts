@@ -12,6 +12,7 @@ import type { JobRecord } from '../server/printer/index';
 import { launchChromium, PHONE, TABLET } from './support/browser';
 import { approveElsewhere, payElsewhere, postCustomerOrder } from './support/orders_backoffice';
 import { startTestShop, type TestShop } from './support/shop';
+import { openTill } from './support/till';
 
 let browser: Browser;
 let shop: TestShop;
@@ -90,17 +91,9 @@ interface Opened {
 }
 
 async function openSettings(viewport: { width: number; height: number }): Promise<Opened> {
-  const context = await browser.newContext({ viewport, locale: 'en-US' });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(shop.app.url);
-  await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
-  await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('home-screen').waitFor();
-  await toSettings(page);
-  return { context, page, errors };
+  const till = await openTill(browser, shop, viewport, { locale: 'en-US' });
+  await toSettings(till.page);
+  return till;
 }
 
 async function toSettings(page: Page): Promise<void> {

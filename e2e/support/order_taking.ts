@@ -1,38 +1,19 @@
 // Helpers of the order-taking browser tests: a fresh profile at a size (touch on phones), the
 // demo login, the way to a new order, and the back office's fault switch.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { TestShop } from './shop';
+import { openTill, type Till } from './till';
 
-export interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
+export type Opened = Till;
 
-export async function openApp(
+/** A till logged in at a size; tablets and phones are both touch screens, only the phone a mobile page. */
+export function openApp(
   browser: Browser,
   shop: TestShop,
   viewport: { width: number; height: number },
 ): Promise<Opened> {
-  // Tablets and phones are both touch screens; only the phone is a mobile page.
-  const context = await browser.newContext({
-    viewport,
-    locale: 'th-TH',
-    hasTouch: true,
-    isMobile: viewport.width < 600,
-  });
-  const page = await context.newPage();
-  // A step that hangs names itself, well inside the test's own time limit.
-  page.setDefaultTimeout(10_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(shop.app.url);
-  await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
-  await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('home-screen').waitFor();
-  return { context, page, errors };
+  return openTill(browser, shop, viewport, { touch: true, stepTimeoutMs: 10_000 });
 }
 
 /** The centre "+" of the bottom bar: a new order. */

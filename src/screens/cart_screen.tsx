@@ -21,6 +21,7 @@ import { ProductImage } from '../widgets/product_image';
 import { TopBar } from '../widgets/top_bar';
 import { cartButton, cartLineControls, cartMinus } from './cart_screen_rules';
 import { openPaymentScreen } from './payment_screen';
+import { ListState } from '../widgets/list_state';
 import { summaryRow } from '../widgets/summary_row';
 
 export const CART_ROUTE = '/cart';
@@ -29,24 +30,13 @@ const money = (v: number) => `${formatCurrency(v)}฿`;
 
 function _EmptyCart() {
   return (
-    <Box
-      data-testid="empty-cart"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        color: 'grey.500',
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <ShoppingCartOutlined sx={{ fontSize: 96 }} />
-      <Typography sx={{ fontWeight: 700, fontSize: 20, color: 'grey.700' }}>ยังไม่มีสินค้าในตะกร้า</Typography>
-      <Typography>เลือกสินค้าเพื่อเริ่มสั่งซื้อได้เลย</Typography>
-    </Box>
+    <ListState
+      kind="empty"
+      testId="empty-cart"
+      icon={<ShoppingCartOutlined sx={{ fontSize: 96, color: 'grey.500' }} />}
+      title="ยังไม่มีสินค้าในตะกร้า"
+      detail="เลือกสินค้าเพื่อเริ่มสั่งซื้อได้เลย"
+    />
   );
 }
 

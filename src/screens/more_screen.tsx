@@ -1,16 +1,16 @@
 // The statistics tab (tab 2): four figures of today's sales from the back office's dashboard
 // records, in one of four states (loading, error, no data, figures).
 
-import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import type { SalesSummary } from '../models/dashboard';
 import { ApiService } from '../services/api_service';
 import { useScreenSize } from '../main/ui/screen_size';
 import { useMounted } from '../main/ui/use_mounted';
 import { errorMessage } from '../utils/errors';
+import { ListState } from '../widgets/list_state';
 import { PullRefreshScroller } from '../widgets/pull_refresh_scroller';
 import { _aggregate, _buildStats, _format, _gridShape, type _StatItem } from './stats_rules';
 
@@ -76,47 +76,18 @@ export function StatsPage() {
   const { columns, cardHeight } = _gridShape(width);
   let body;
   if (loading) {
-    body = (
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CircularProgress data-testid="stats-loading" />
-      </Box>
-    );
+    body = <ListState kind="loading" testId="stats-loading" place="cover" large />;
   } else if (error !== undefined) {
     body = (
-      <Box
-        data-testid="stats-error"
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
-        <ErrorRounded sx={{ fontSize: 56, color: 'error.main' }} />
-        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>โหลดข้อมูลไม่สำเร็จ</Typography>
-        <Typography sx={{ color: 'grey.600' }}>{error}</Typography>
-        <Button
-          variant="contained"
-          startIcon={<RefreshRounded />}
-          onClick={() => void _load()}
-          sx={{ mt: 1, borderRadius: 999 }}
-        >
-          ลองใหม่
-        </Button>
-      </Box>
+      <ListState
+        kind="error"
+        testId="stats-error"
+        place="cover"
+        large
+        detail={error}
+        onRetry={() => void _load()}
+        retryText="ลองใหม่"
+      />
     );
   } else if (!summary) {
     body = (

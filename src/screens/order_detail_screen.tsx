@@ -26,6 +26,7 @@ import { formatCurrency } from '../utils/utils';
 import { errorMessage } from '../utils/errors';
 import { CONFIRM_RED } from '../widgets/confirm_prompt';
 import { kitchenTicketUi, showKitchenPrintDialog } from '../widgets/kitchen_tickets';
+import { ListState } from '../widgets/list_state';
 import { TopBar } from '../widgets/top_bar';
 import {
   _visibleDetails,
@@ -264,23 +265,14 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
     >
       <TopBar title={order.orderNo} noBack={!canGoBack || busy} onBack={() => close(undefined)} />
       {visible.length === 0 ? (
-        <Box
-          data-testid="detail-empty"
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-          }}
-        >
-          <ReceiptLongOutlined sx={{ fontSize: isTablet ? 72 : 56, color: 'grey.400' }} />
-          <Typography sx={{ fontWeight: 700, fontSize: isTablet ? 22 : 18 }}>ไม่พบรายการอาหาร</Typography>
-          <Typography sx={{ color: 'grey.600', fontSize: isTablet ? 17 : 14 }}>
-            ออเดอร์นี้ยังไม่มีรายละเอียด
-          </Typography>
-        </Box>
+        <ListState
+          kind="empty"
+          testId="detail-empty"
+          icon={<ReceiptLongOutlined sx={{ fontSize: isTablet ? 72 : 56, color: 'grey.400' }} />}
+          title="ไม่พบรายการอาหาร"
+          detail="ออเดอร์นี้ยังไม่มีรายละเอียด"
+          large={isTablet}
+        />
       ) : (
         <>
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

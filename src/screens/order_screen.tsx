@@ -3,8 +3,8 @@
 // opens the order detail, whose "updated" reloads the tab.
 
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { goToTab, MainTab } from '../main/tabs';
 import { useNavigator } from '../main/ui/navigator_context';
 import { useIsTablet } from '../main/ui/screen_size';
@@ -14,6 +14,7 @@ import type { Order } from '../models/orders';
 import { log } from '../platform';
 import { ApiService } from '../services/api_service';
 import { errorMessage } from '../utils/errors';
+import { ListState } from '../widgets/list_state';
 import { PullRefreshScroller } from '../widgets/pull_refresh_scroller';
 import { TopBar } from '../widgets/top_bar';
 import { ORDER_UPDATED, OrderDetailScreen } from './order_detail_screen';
@@ -133,26 +134,6 @@ function _orderCard(order: Order, isTablet: boolean, onTap: (o: Order) => void) 
   );
 }
 
-function Centred({ children, testId }: { children: ReactNode; testId?: string }) {
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        px: 3,
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 export function OrderScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
@@ -236,9 +217,11 @@ export function OrderScreen() {
     const size = isTablet ? 240 : 120;
     return (
       <Box sx={root} data-testid="order-screen">
-        <Centred testId="orders-loading">
-          <Box component="img" src={LOADING_ANIMATION} alt="" sx={{ width: size, height: size }} />
-        </Centred>
+        <ListState
+          kind="loading"
+          testId="orders-loading"
+          icon={<Box component="img" src={LOADING_ANIMATION} alt="" sx={{ width: size, height: size }} />}
+        />
       </Box>
     );
   }
@@ -249,26 +232,17 @@ export function OrderScreen() {
       <TopBar title="ออเดอร์วันนี้" onBack={() => goToTab(nav, MainTab.home)} />
       {_buildSegmentedTabs({ tab, isTablet, onSelect: selectTab })}
       {view === 'empty' && (
-        <Centred testId="orders-empty">
-          <Typography sx={{ color: 'grey.600', fontSize: isTablet ? 20 : 16 }}>No orders found</Typography>
-        </Centred>
+        <ListState kind="empty" testId="orders-empty" title="No orders found" large={isTablet} />
       )}
       {view === 'failed' && (
-        <Centred testId="orders-failed">
-          <Typography sx={{ fontWeight: 700, fontSize: isTablet ? 20 : 17 }}>
-            โหลดรายการออเดอร์ไม่สำเร็จ
-          </Typography>
-          <Typography sx={{ color: 'grey.600', fontSize: isTablet ? 17 : 14 }}>
-            ตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง
-          </Typography>
-          <Button
-            variant="contained"
-            onClick={() => void _resetAndRefetch()}
-            sx={{ borderRadius: 999, px: 4 }}
-          >
-            ลองอีกครั้ง
-          </Button>
-        </Centred>
+        <ListState
+          kind="error"
+          testId="orders-failed"
+          title="โหลดรายการออเดอร์ไม่สำเร็จ"
+          detail="ตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง"
+          onRetry={() => void _resetAndRefetch()}
+          large={isTablet}
+        />
       )}
       {view === 'list' && (
         <PullRefreshScroller

@@ -26,6 +26,7 @@ import { useMaxExtentColumns } from '../widgets/grid_columns';
 import { _CartSidePanel } from '../widgets/cart_side_panel';
 import { BOTTOM_BAR_ROOM, BottomBar } from '../widgets/menu_bottom';
 import { cannotScroll, nearEnd, Pager } from '../widgets/paged_list_rules';
+import { ListState } from '../widgets/list_state';
 import { ProductImage } from '../widgets/product_image';
 import { showProductOptionDialog } from '../widgets/product_option_dialog';
 import { PullRefreshScroller, type PullRefreshScrollerHandle } from '../widgets/pull_refresh_scroller';
@@ -377,12 +378,13 @@ export function ProductScreen({ table }: ProductScreenProps) {
             <LoadingPan size={tablet ? 240 : 120} />
           </Box>
         ) : pager.items.length === 0 && !pager.loadingMore ? (
-          <Box data-testid="menu-empty" sx={{ textAlign: 'center', color: 'grey.600', pt: 6, px: 2 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
-              {failed.current ? 'โหลดรายการสินค้าไม่สำเร็จ' : 'ไม่พบสินค้า'}
-            </Typography>
-            {failed.current && <Typography sx={{ mt: 0.5 }}>ดึงหน้าจอลงหรือเลือกหมวดหมู่เพื่อลองอีกครั้ง</Typography>}
-          </Box>
+          <ListState
+            kind={failed.current ? 'error' : 'empty'}
+            testId="menu-empty"
+            place="top"
+            title={failed.current ? 'โหลดรายการสินค้าไม่สำเร็จ' : 'ไม่พบสินค้า'}
+            detail={failed.current ? 'ดึงหน้าจอลงหรือเลือกหมวดหมู่เพื่อลองอีกครั้ง' : undefined}
+          />
         ) : (
           <Box
             ref={setGridEl}

@@ -23,6 +23,7 @@ import {
   sidePanelTotals,
 } from '../screens/product_screen_rules';
 import { confirmOrderAndPrint } from './order_confirmation';
+import { ListState } from './list_state';
 import { ProductImage } from './product_image';
 import { summaryRow } from './summary_row';
 
@@ -177,19 +178,12 @@ export function _CartSidePanel({ items, busy, setBusy, isShown, onClearAll, onPa
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
         {items.length === 0 ? (
-          <Box
-            sx={{
-              height: '100%',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: 'grey.500',
-              gap: 1,
-            }}
-          >
-            <ShoppingCartOutlined sx={{ fontSize: 72 }} />
-            <Typography>ยังไม่มีสินค้าในตะกร้า</Typography>
+          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <ListState
+              kind="empty"
+              icon={<ShoppingCartOutlined sx={{ fontSize: 72, color: 'grey.500' }} />}
+              title="ยังไม่มีสินค้าในตะกร้า"
+            />
           </Box>
         ) : (
           items.map((l, i) => <SideLine key={`${i}-${l.productRef}`} line={l} index={i} busy={busy} />)

@@ -8,6 +8,7 @@ import type { Navigator } from '../main/navigator';
 import { goToTab, MainTab } from '../main/tabs';
 import { showBottomSheet, showDialog } from '../main/ui/modals';
 import { StompNotifService } from '../services/socket_service';
+import { ListState } from './list_state';
 
 const BELL_ORANGE = '#FB8C00';
 export const PANEL_TITLE = 'การแจ้งเตือน';
@@ -43,11 +44,7 @@ function LitEntry({ isTablet, answer, withIcon }: PanelProps & { withIcon: boole
 }
 
 function Empty({ isTablet }: { isTablet: boolean }) {
-  return (
-    <Typography sx={{ color: 'grey.500', textAlign: 'center', py: 3, fontSize: isTablet ? 17 : 15 }}>
-      ยังไม่มีการแจ้งเตือน
-    </Typography>
-  );
+  return <ListState kind="empty" place="top" title="ยังไม่มีการแจ้งเตือน" large={isTablet} />;
 }
 
 export function _NotificationsDialog(props: PanelProps) {

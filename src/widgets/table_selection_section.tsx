@@ -14,6 +14,7 @@ import { ApiService, tableCountAc, tableCountDr } from '../services/api_service'
 import { errorNameAndMessage } from '../utils/errors';
 import { tableStatusFor, type TableTab } from '../models/tables';
 import { BlinkingDot, DOT_FREE, DOT_TAKEN } from './blinking_dot';
+import { ListState } from './list_state';
 import { useMaxExtentColumns } from './grid_columns';
 import { cannotScroll, nearEnd, Pager } from './paged_list_rules';
 import { PullRefreshScroller, type PullRefreshScrollerHandle } from './pull_refresh_scroller';
@@ -284,29 +285,13 @@ export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) 
           }}
         >
           {failed ? (
-            <Box
-              data-testid="tables-failed"
-              sx={{
-                textAlign: 'center',
-                pt: 6,
-                px: 2,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: 1.5,
-              }}
-            >
-              <Typography sx={{ fontWeight: 700, fontSize: 18, color: 'grey.700' }}>
-                โหลดรายการโต๊ะไม่สำเร็จ
-              </Typography>
-              <Button
-                variant="contained"
-                onClick={() => void _loadFirstPageForCurrentTab()}
-                sx={{ borderRadius: 999, px: 3 }}
-              >
-                ลองอีกครั้ง
-              </Button>
-            </Box>
+            <ListState
+              kind="error"
+              testId="tables-failed"
+              place="top"
+              title="โหลดรายการโต๊ะไม่สำเร็จ"
+              onRetry={() => void _loadFirstPageForCurrentTab()}
+            />
           ) : (
             <Box
               ref={setGridEl}
