@@ -14,12 +14,11 @@ import { cartButton, cartLineControls, cartMinus } from './cart_screen_rules';
 import { displayedLines, newChargeableLines } from '../models/cart_lines';
 import {
   bottomBarSummary,
-  isMenuTablet,
-  nextGroupCode,
   sidePanelButton,
   sidePanelControls,
   sidePanelMinus,
-} from './product_screen_rules';
+} from '../widgets/menu_cart_rules';
+import { isMenuTablet, nextGroupCode } from './product_screen_rules';
 import { _selectTable, LOOKUP_FAILED_TEXT, NO_OPEN_ORDER_TEXT } from './table_screen_rules';
 
 beforeEach(() => {

@@ -15,15 +15,9 @@ import { cart } from '../models/global_cart';
 import { useNavigator } from '../main/ui/navigator_context';
 import { formatCurrency } from '../utils/utils';
 import { SessionManager } from '../services/session_manager';
-// eslint-disable-next-line no-restricted-imports -- until the line rules have their home in models/
-import {
-  sidePanelButton,
-  sidePanelControls,
-  sidePanelMinus,
-  sidePanelTotals,
-} from '../screens/product_screen_rules';
 import { confirmOrderAndPrint } from './order_confirmation';
 import { ListState } from './list_state';
+import { sidePanelButton, sidePanelControls, sidePanelMinus, sidePanelTotals } from './menu_cart_rules';
 import { ProductImage } from './product_image';
 import { summaryRow } from './summary_row';
 

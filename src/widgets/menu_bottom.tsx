@@ -4,8 +4,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { CartItem } from '../models/cart_item';
 import { formatCurrency } from '../utils/utils';
-// eslint-disable-next-line no-restricted-imports -- until the line rules have their home in models/
-import { bottomBarSummary } from '../screens/product_screen_rules';
+import { bottomBarSummary } from './menu_cart_rules';
 
 function _QtyBadge({ qty }: { qty: number }) {
   return (
