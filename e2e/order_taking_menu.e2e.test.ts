@@ -278,8 +278,7 @@ describe('at the tablet size', () => {
 
 describe('at the phone size', () => {
   it('takes a take-away order through the cart screen, printed at once on the shop printer', async () => {
-    const { context, page, errors } = await openApp(browser, shop, PHONE);
-    await page.evaluate(() => localStorage.setItem('pos.use_ip_printer', 'true'));
+    const { context, page, errors } = await openApp(browser, shop, PHONE, { networkPrinter: true });
     await takeAway(page);
     expect(await page.getByTestId('product-screen').getAttribute('data-arrangement')).toBe('phone');
     expect(await page.getByTestId('bottom-bar-cart').count()).toBe(0);

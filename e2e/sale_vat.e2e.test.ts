@@ -17,6 +17,7 @@ import { launchChromium, PHONE, TABLET } from './support/browser';
 import { nodeRendering } from './support/node_render';
 import { ordersInDb, tap } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
+import { openTill as openCashierTill } from './support/till';
 
 const PAY_PATH = '/customer/orders/pay/pos/';
 /** 3 × 95.00 = 285.00 at 7 %: VAT 18.64, before VAT 266.36 (7 % of the price would say 19.95). */
@@ -41,22 +42,11 @@ afterEach(async () => {
 });
 
 async function openTill(shop: TestShop, viewport: { width: number; height: number }): Promise<Page> {
-  const phone = viewport === PHONE;
-  const context = await browser.newContext({
-    viewport,
-    timezoneId: 'Asia/Bangkok',
-    locale: 'th-TH',
-    ...(phone ? { hasTouch: true, isMobile: true } : {}),
+  const { context, page } = await openCashierTill(browser, shop, viewport, {
+    stepTimeoutMs: 10_000,
+    networkPrinter: true,
   });
   contexts.push(context);
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(shop.app.url);
-  await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
-  await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('home-screen').waitFor();
-  await page.evaluate(() => localStorage.setItem('pos.use_ip_printer', 'true'));
   return page;
 }
 

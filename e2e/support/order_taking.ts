@@ -3,7 +3,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import type { TestShop } from './shop';
-import { openTill, type Till } from './till';
+import { openTill, type Till, type TillOptions } from './till';
 
 export type Opened = Till;
 
@@ -12,8 +12,9 @@ export function openApp(
   browser: Browser,
   shop: TestShop,
   viewport: { width: number; height: number },
+  o: Pick<TillOptions, 'networkPrinter'> = {},
 ): Promise<Opened> {
-  return openTill(browser, shop, viewport, { touch: true, stepTimeoutMs: 10_000 });
+  return openTill(browser, shop, viewport, { touch: true, stepTimeoutMs: 10_000, ...o });
 }
 
 /** The centre "+" of the bottom bar: a new order. */

@@ -4,12 +4,13 @@
 // test opens its tills here, so a change of the login or the settings page is followed once.
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_SHOP } from '../../server/backoffice/seed';
 
-/** What a till needs of the shop: the built app and the back office's demo login. */
+/** What a till needs of the shop: the built app, the back office's demo login, its printers. */
 export interface TillShop {
   app: { url: string };
   backoffice: { demoLogin: { email: string; password: string } };
+  /** The receipt printer's address (a shop with printers has one). */
+  hosts?: { receipt: string };
 }
 
 export interface ProfileOptions {
@@ -26,7 +27,7 @@ export interface ProfileOptions {
 }
 
 export interface TillOptions extends ProfileOptions {
-  /** The cashier sets up the demo shop's receipt printer (the network one) after logging in. */
+  /** The cashier sets up the shop's receipt printer (the network one) after logging in. */
   networkPrinter?: boolean;
 }
 
@@ -80,8 +81,8 @@ export async function logIn(page: Page, shop: TillShop): Promise<void> {
 
 /**
  * The cashier's printer set-up: the settings tab, the network printer's switch and its address,
- * then back to the home tab. The page writes each change itself (the address when the page
- * closes at the latest), so no save bar is left over the screen.
+ * then back to the home tab. The page writes each change itself, so no save bar is left over
+ * the screen.
  */
 export async function setUpNetworkPrinter(page: Page, address: string): Promise<void> {
   await page.getByRole('tab', { name: 'Settings', exact: true }).click();
@@ -93,6 +94,12 @@ export async function setUpNetworkPrinter(page: Page, address: string): Promise<
   await page.getByTestId('ip-input').fill(address);
   await page.getByRole('tab', { name: 'Home', exact: true }).click();
   await page.getByTestId('home-screen').waitFor();
+  // The address is written 500 ms after the last key, or as the page closes: the first sale
+  // must not start before it is.
+  await page.waitForFunction(
+    (host) => localStorage.getItem('pos.printer_ip') === JSON.stringify(host),
+    address,
+  );
 }
 
 /** A fresh till, logged in as the demo cashier, on the home tab. */
@@ -104,6 +111,9 @@ export async function openTill(
 ): Promise<Till> {
   const till = await openProfile(browser, shop, viewport, o);
   await logIn(till.page, shop);
-  if (o.networkPrinter) await setUpNetworkPrinter(till.page, DEMO_SHOP.printerIP);
+  if (o.networkPrinter) {
+    if (!shop.hosts) throw new Error('This shop has no receipt printer to set up');
+    await setUpNetworkPrinter(till.page, shop.hosts.receipt);
+  }
   return till;
 }
