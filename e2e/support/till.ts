@@ -92,7 +92,8 @@ export async function setUpNetworkPrinter(page: Page, address: string): Promise<
   await page.getByTestId('printer-settings-loading').waitFor({ state: 'detached' });
   await network.check();
   await page.getByTestId('ip-input').fill(address);
-  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  // The page's own way home (the settings tab has no bottom bar).
+  await page.getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('home-screen').waitFor();
   // The address is written 500 ms after the last key, or as the page closes: the first sale
   // must not start before it is.
