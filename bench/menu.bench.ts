@@ -89,6 +89,8 @@ export async function run(): Promise<void> {
       await page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }).click();
       await page.getByTestId('kitchen-print-dialog').waitFor();
       const t1 = performance.now();
+      // The dialog opens at the tap; its buttons wait for the confirmation's answer.
+      await page.locator('[data-testid="kitchen-print-dialog"][data-waiting="false"]').waitFor();
       const answeredAt = Date.now();
       await page.getByRole('button', { name: 'สั่งพิมพ์ที่ห้องครัว', exact: true }).click();
       const jobs = await shop.printer.waitForJobs(before + 1, 5000);

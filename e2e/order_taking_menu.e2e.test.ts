@@ -17,6 +17,7 @@ import {
   startOrder,
   type Opened,
 } from './support/order_taking';
+import { ordersInDb } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
 
 let browser: Browser;
@@ -63,6 +64,28 @@ async function addProduct(page: Page, group: string, name: string, chips: string
   for (const chip of chips) await dialog.getByTestId('option-chip').filter({ hasText: chip }).click();
   await dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }).click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/**
+ * Holds the page's next confirmation on its way to the stand-in until `release`: a confirmation
+ * as slow as the test needs, with no clock in it. `held` settles once it is on its way.
+ */
+async function holdConfirmation(page: Page): Promise<{ held: Promise<void>; release: () => void }> {
+  let release = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  let onHeld = () => {};
+  const held = new Promise<void>((r) => (onHeld = r));
+  await page.route(
+    '**/customer/orders/pos/**',
+    async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      onHeld();
+      await gate;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return { held, release };
 }
 
 async function answerKitchen(page: Page, label: string): Promise<void> {
@@ -190,8 +213,13 @@ describe('at the tablet size', () => {
     await page.getByTestId('side-panel-button').and(page.locator(':disabled')).waitFor();
     await page.goBack();
     expect(await page.getByTestId('product-screen').isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Back' }).isDisabled()).toBe(true);
-    expect(await card(page, 'ข้าวเหนียว').isDisabled()).toBe(true);
+    // Under the kitchen dialog, which opened at the tap (the screen is hidden from the
+    // accessibility tree meanwhile).
+    await page.getByTestId('kitchen-print-dialog').waitFor();
+    const menu = page.getByTestId('product-screen');
+    const underDialog = { includeHidden: true, exact: true };
+    expect(await menu.getByRole('button', { name: 'Back', ...underDialog }).isDisabled()).toBe(true);
+    expect(await menu.getByRole('button', { name: 'ข้าวเหนียว', ...underDialog }).isDisabled()).toBe(true);
     await answerKitchen(page, 'ไม่พิมพ์');
     await page.getByTestId('payment-screen').waitFor();
     await context.close();
@@ -399,6 +427,7 @@ describe.each([
     await addProduct(page, 'ของหวาน', 'ขนมครก', []);
     if (viewport.width < 600) await page.getByTestId('bottom-bar-cart').click();
     await setFault(shop, { path: '/customer/orders/pos/*', method: 'POST', delayMs: 3000, times: 1 });
+    const stored = ordersInDb(shop.backoffice.dataDir).length;
     const button = page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' });
     await button.dblclick();
     await page.waitForTimeout(300);
@@ -406,8 +435,66 @@ describe.each([
     await answerKitchen(page, 'ไม่พิมพ์');
     await page.getByTestId('payment-screen').waitFor();
     expect(posted).toHaveLength(1);
+    expect(ordersInDb(shop.backoffice.dataDir).length).toBe(stored + 1);
     await context.close();
   });
+
+  it.each([
+    ['takes it', undefined],
+    ['refuses it', { status: 500 }],
+  ])(
+    'the kitchen dialog opens at the tap, its buttons waiting while the confirmation posts; the back office %s',
+    async (outcome, fault) => {
+      const { context, page, errors } = await openApp(browser, shop, viewport);
+      const posted = recordRequests(page, '/customer/orders/pos/', 'POST');
+      await takeAway(page);
+      await addProduct(page, 'ของหวาน', 'ขนมครก', []);
+      const screen = page.getByTestId(viewport.width < 600 ? 'cart-screen' : 'product-screen');
+      if (viewport.width < 600) await page.getByTestId('bottom-bar-cart').click();
+      await screen.waitFor();
+      if (fault) await setFault(shop, { path: '/customer/orders/pos/*', method: 'POST', ...fault, times: 1 });
+      const stored = ordersInDb(shop.backoffice.dataDir).length;
+      const post = await holdConfirmation(page);
+      await page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }).click();
+      await post.held;
+      // Open before the back office has answered, its buttons waiting.
+      const dialog = page.getByTestId('kitchen-print-dialog');
+      await dialog.and(page.locator('[data-waiting="true"]')).waitFor();
+      await dialog.getByText('กำลังส่งออเดอร์…').waitFor();
+      for (const label of ['สั่งพิมพ์ที่ห้องครัว', 'สั่งพิมพ์ทันที', 'ไม่พิมพ์']) {
+        expect(await dialog.getByRole('button', { name: label, exact: true }).isDisabled()).toBe(true);
+      }
+      // Neither the back button nor a tap outside closes it or leaves the screen under it.
+      await page.goBack();
+      await page.mouse.click(4, 4);
+      await page.waitForTimeout(300);
+      expect(await dialog.isVisible()).toBe(true);
+      expect(await screen.count()).toBe(1);
+      expect(posted).toHaveLength(1);
+      post.release();
+      if (outcome === 'takes it') {
+        await dialog.and(page.locator('[data-waiting="false"]')).waitFor();
+        await page.screenshot({ path: `/tmp/kitchen-dialog-at-tap-${_size}.png` });
+        await answerKitchen(page, 'ไม่พิมพ์');
+        await page.getByTestId('payment-screen').waitFor();
+        // Stored once, open for payment.
+        const rows = ordersInDb(shop.backoffice.dataDir);
+        expect(rows.length).toBe(stored + 1);
+        expect(rows.at(-1)!.ord_status).toBe('IN');
+      } else {
+        await dialog.waitFor({ state: 'detached' });
+        await expect
+          .poll(() => page.getByTestId('snack-bar').textContent())
+          .toBe('ยืนยันออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง');
+        expect(ordersInDb(shop.backoffice.dataDir).length).toBe(stored);
+        // The lines are still new: the button confirms again.
+        expect(await page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }).isEnabled()).toBe(true);
+      }
+      expect(posted).toHaveLength(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it.each([
     ['refuses', { status: 500 }],

@@ -1,22 +1,26 @@
-// Confirming an order, shared by the menu's side panel and the cart screen: post the new lines,
-// ask about the kitchen tickets, print them entry by entry, show any that did not print, then
-// open the payment screen with the chargeable amount.
+// Confirming an order, shared by the menu's side panel and the cart screen: the kitchen dialog
+// opens at the tap while the new lines are posted behind it, the tickets print entry by entry,
+// any that did not print are listed, then the payment screen opens with the chargeable amount.
+// The sequence is `runConfirmation` (order_confirmation_flow.ts); this wires it to the app.
 
 import type { CartItem } from '../models/cart_item';
 import { chargeableTotals } from '../models/cart_lines';
 import { cart, kitchenOrders, serviceAt, type KitchenOrder } from '../models/global_cart';
 import type { Navigator } from '../main/navigator';
 import { showSnackBar } from '../main/ui/snack_bar';
+import { log } from '../platform';
 import { ApiService } from '../services/api_service';
 import {
   KITCHEN_QUESTIONS,
-  asKitchenAnswer,
   confirmationHeads,
   printKitchenTickets,
   type KitchenPrinters,
 } from '../services/kitchen_tickets';
 import { SessionManager } from '../services/session_manager';
-import { kitchenTicketUi, showKitchenPrintDialog } from './kitchen_tickets';
+import { kitchenTicketUi, openKitchenPrintDialog } from './kitchen_tickets';
+import { runConfirmation, type ConfirmOutcome } from './order_confirmation_flow';
+
+export type { ConfirmOutcome };
 
 export interface ConfirmOptions {
   nav: Navigator;
@@ -31,26 +35,6 @@ export interface ConfirmOptions {
   printers?: KitchenPrinters;
 }
 
-export type ConfirmOutcome = 'refused' | 'gone' | 'payment' | 'ignored';
-
-/** One confirmation at a time: a second tap before the first redraw must not post the lines again. */
-let confirming = false;
-
-/**
- * The caller holds its busy flag from before this call until it answers "refused" (busy ends),
- * or "payment" (after the payment screen opened on top). "gone": the screen closed meanwhile;
- * "ignored": another confirmation is still running, whose caller ends the busy flag.
- */
-export async function confirmOrderAndPrint(o: ConfirmOptions): Promise<ConfirmOutcome> {
-  if (confirming) return 'ignored';
-  confirming = true;
-  try {
-    return await _confirm(o);
-  } finally {
-    confirming = false;
-  }
-}
-
 /** The confirmation's post, kept apart so that it can be wrapped (read back after a lost answer). */
 function _postConfirmation(lines: readonly CartItem[]): Promise<boolean> {
   const session = new SessionManager();
@@ -59,30 +43,34 @@ function _postConfirmation(lines: readonly CartItem[]): Promise<boolean> {
     serviceAt.get(),
     String(session.shopCode ?? ''),
     session.selectedTable?.id,
-    {
-      refCart: cart.refCart,
-    },
+    { refCart: cart.refCart },
   );
 }
 
-async function _confirm(o: ConfirmOptions): Promise<ConfirmOutcome> {
-  const ok = await _postConfirmation(o.lines);
-  if (!o.isShown()) return 'gone';
-  if (!ok) {
-    // The lines stay new and the button stays: the cashier must know to confirm again.
-    showSnackBar({ message: 'ยืนยันออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง', color: 'error' });
-    return 'refused';
-  }
-  const answer = asKitchenAnswer(
-    await showKitchenPrintDialog(o.nav, { question: KITCHEN_QUESTIONS.confirmation, isTablet: o.isTablet }),
-  );
-  const ui = kitchenTicketUi(o.nav, { isTablet: o.isTablet, goOnLabel: 'ไปชำระเงิน', isShown: o.isShown });
-  await printKitchenTickets(answer, kitchenOrders.get(), confirmationHeads(o.tableNameFor), {
-    ...ui,
-    printers: o.printers ?? ui.printers,
+/**
+ * The caller holds its busy flag from before this call until it answers "refused" (busy ends),
+ * or "payment" (after the payment screen opened on top). "gone": the screen closed meanwhile;
+ * "ignored": another confirmation is still running, whose caller ends the busy flag.
+ */
+export function confirmOrderAndPrint(o: ConfirmOptions): Promise<ConfirmOutcome> {
+  return runConfirmation(o.lines, {
+    post: _postConfirmation,
+    openKitchenDialog: (waiting) =>
+      openKitchenPrintDialog(o.nav, {
+        question: KITCHEN_QUESTIONS.confirmation,
+        isTablet: o.isTablet,
+        waiting,
+      }),
+    printTickets: (answer) => {
+      const ui = kitchenTicketUi(o.nav, { isTablet: o.isTablet, goOnLabel: 'ไปชำระเงิน', isShown: o.isShown });
+      return printKitchenTickets(answer, kitchenOrders.get(), confirmationHeads(o.tableNameFor), {
+        ...ui,
+        printers: o.printers ?? ui.printers,
+      });
+    },
+    openPayment: () => o.openPayment(chargeableTotals(cart.items).subTotal),
+    say: (message) => showSnackBar({ message, color: 'error' }),
+    isShown: o.isShown,
+    log,
   });
-  kitchenOrders.set([]);
-  if (!o.isShown()) return 'gone';
-  o.openPayment(chargeableTotals(cart.items).subTotal);
-  return 'payment';
 }

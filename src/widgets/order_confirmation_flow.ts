@@ -1,0 +1,82 @@
+// Confirming an order, apart from its drawing: the kitchen dialog opens at the tap while the new
+// lines are posted behind it; its buttons wait for the back office's answer. A refusal closes it
+// with the message; a yes lets the operator answer, the tickets print, and the payment screen
+// opens. One confirmation at a time.
+
+import { kitchenOrders } from '../models/global_cart';
+import type { CartItem } from '../models/cart_item';
+import { asKitchenAnswer, type KitchenAnswer } from '../services/kitchen_tickets';
+import { errorMessage } from '../utils/errors';
+import { ObservableValue, type Observable } from '../utils/observable';
+
+export const CONFIRM_REFUSED_TEXT = 'ยืนยันออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง';
+
+export interface KitchenDialogHandle {
+  answer: Promise<KitchenAnswer | undefined>;
+  close(): void;
+}
+
+export interface ConfirmationDeps {
+  /** Posts the new lines; true when the back office took them (its entries are then in `kitchenOrders`). */
+  post(lines: readonly CartItem[]): Promise<boolean>;
+  /** Opens the kitchen dialog; its buttons wait while `waiting` is true. */
+  openKitchenDialog(waiting: Observable<boolean>): KitchenDialogHandle;
+  /** The operator's answer carried out for the confirmed order's entries. */
+  printTickets(answer: KitchenAnswer): Promise<unknown>;
+  openPayment(): void;
+  say(message: string): void;
+  /** Whether the screen that confirms is still shown. */
+  isShown(): boolean;
+  log(line: string): void;
+}
+
+/**
+ * "refused": busy ends; "payment": the payment screen opened on top; "gone": the screen closed
+ * meanwhile; "ignored": another confirmation is still running, whose caller ends the busy flag.
+ */
+export type ConfirmOutcome = 'refused' | 'gone' | 'payment' | 'ignored';
+
+/** One confirmation at a time: a second tap before the first redraw must not post the lines again. */
+let confirming = false;
+
+export async function runConfirmation(
+  lines: readonly CartItem[],
+  deps: ConfirmationDeps,
+): Promise<ConfirmOutcome> {
+  if (confirming) return 'ignored';
+  confirming = true;
+  try {
+    return await _confirm(lines, deps);
+  } finally {
+    confirming = false;
+  }
+}
+
+async function _confirm(lines: readonly CartItem[], deps: ConfirmationDeps): Promise<ConfirmOutcome> {
+  const waiting = new ObservableValue(true);
+  const dialog = deps.openKitchenDialog(waiting);
+  let ok: boolean;
+  try {
+    ok = await deps.post(lines);
+  } catch (e) {
+    // A dialog left waiting would hold the screen for ever: a post that throws is a refusal.
+    deps.log(`❌ confirmOrder: ${errorMessage(e)}`);
+    ok = false;
+  }
+  if (!deps.isShown()) {
+    dialog.close();
+    return 'gone';
+  }
+  if (!ok) {
+    // The lines stay new and the button stays: the cashier must know to confirm again.
+    dialog.close();
+    deps.say(CONFIRM_REFUSED_TEXT);
+    return 'refused';
+  }
+  waiting.set(false);
+  await deps.printTickets(asKitchenAnswer(await dialog.answer));
+  kitchenOrders.set([]);
+  if (!deps.isShown()) return 'gone';
+  deps.openPayment();
+  return 'payment';
+}
