@@ -15,25 +15,20 @@ import { log } from '../platform';
 import { ApiService } from '../services/api_service';
 import { errorMessage } from '../utils/errors';
 import { ListState } from '../widgets/list_state';
+import { listFooter, ORDER_PAGING, pageKey } from '../widgets/paged_list_rules';
 import { PullRefreshScroller } from '../widgets/pull_refresh_scroller';
 import { TopBar } from '../widgets/top_bar';
+import { usePagedList } from '../widgets/use_paged_list';
 import { ORDER_UPDATED, OrderDetailScreen } from './order_detail_screen';
 import {
-  INITIAL_PAGING,
   ORDER_TABS,
   OrderTab,
   _statusColor,
-  listFooter,
   orderSubtitle,
   ordersView,
-  pageFailed,
-  pageReceived,
-  pagingStarted,
   keepOnlyOrdersOwnTable,
-  canLoadMore,
   tapTarget,
   type OrderTabValue,
-  type OrdersPaging,
 } from './order_screen_rules';
 import { ProductScreen } from './product_screen';
 
@@ -139,54 +134,34 @@ export function OrderScreen() {
   const mounted = useMounted();
   const isTablet = useIsTablet();
   const [tab, setTab] = useState<OrderTabValue>(OrderTab.sb);
-  const [paging, setPaging] = useState<OrdersPaging>(INITIAL_PAGING);
-  // The state the callbacks read: a page answer must see the list as it is when it lands.
-  const current = useRef<{ tab: OrderTabValue; paging: OrdersPaging }>({ tab: OrderTab.sb, paging });
-  // Moves on every reset: a page answer of an earlier tab or pull must not land in this list.
-  const generation = useRef(0);
-
-  const update = (next: OrdersPaging) => {
-    current.current.paging = next;
-    setPaging(next);
-  };
-
-  const _fetchOrders = async (): Promise<void> => {
-    const gen = generation.current;
-    const started = pagingStarted(current.current.paging);
-    update(started);
-    const status = ORDER_TABS[current.current.tab].status;
-    try {
-      const received = await ApiService.fetchOrders(started.page, status);
-      if (!mounted.current || gen !== generation.current) return;
-      update(pageReceived(current.current.paging, received));
-    } catch (e) {
-      if (!mounted.current || gen !== generation.current) return;
-      log(`[Orders] page ${started.page} of ${status} failed: ${errorMessage(e)}`);
-      update(pageFailed(current.current.paging));
-    }
-  };
-
-  const _resetAndRefetch = (): Promise<void> => {
-    generation.current++;
-    update(INITIAL_PAGING);
-    return _fetchOrders();
-  };
+  const tabRef = useRef<OrderTabValue>(OrderTab.sb);
+  const {
+    list: paging,
+    reload: _resetAndRefetch,
+    loadMore: _fetchOrders,
+  } = usePagedList<Order>({
+    rules: ORDER_PAGING,
+    fetchPage: async (page) => {
+      const status = ORDER_TABS[tabRef.current].status;
+      try {
+        return await ApiService.fetchOrders(page, status);
+      } catch (e) {
+        log(`[Orders] page ${page} of ${status} failed: ${errorMessage(e)}`);
+        throw e;
+      }
+    },
+  });
 
   useEffect(() => {
     // Opening only: later fetches come from scrolling, pulls and tab changes. Closing drops an
     // answer still on its way (and a second opening, as in strict mode, starts afresh).
     void _resetAndRefetch();
-    return () => {
-      generation.current++;
-    };
-  }, []);
+  }, [_resetAndRefetch]);
 
-  const onNearEnd = () => {
-    if (canLoadMore(current.current.paging)) void _fetchOrders();
-  };
+  const onNearEnd = () => void _fetchOrders();
 
   const selectTab = (t: OrderTabValue) => {
-    current.current.tab = t;
+    tabRef.current = t;
     setTab(t);
     void _resetAndRefetch();
   };
@@ -249,6 +224,7 @@ export function OrderScreen() {
           testId="orders-list"
           onRefresh={_resetAndRefetch}
           onNearEnd={onNearEnd}
+          contentKey={pageKey(paging)}
           sx={{ flex: 1, minHeight: 0 }}
         >
           <Box
@@ -261,7 +237,7 @@ export function OrderScreen() {
               pb: 'calc(env(safe-area-inset-bottom) + 96px)',
             }}
           >
-            {paging.orders.map((o) => _orderCard(o, isTablet, (order) => void _handleTap(order)))}
+            {paging.items.map((o) => _orderCard(o, isTablet, (order) => void _handleTap(order)))}
             <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 40, alignItems: 'center' }}>
               {footer === 'spinner' && <CircularProgress size={26} data-testid="orders-more" />}
               {footer === 'end' && (

@@ -3,18 +3,20 @@ import { cart, serviceAt, SERVICE_DINE_IN, SERVICE_TAKE_AWAY } from '../models/g
 import type { Order } from '../models/orders';
 import { SessionManager } from '../services/session_manager';
 import {
-  INITIAL_PAGING,
-  _statusColor,
-  canLoadMore,
+  beginPage,
+  emptyList,
   listFooter,
-  orderSubtitle,
-  ordersView,
+  ORDER_PAGING,
   pageFailed,
   pageReceived,
-  pagingStarted,
+  type PagedList,
+} from '../widgets/paged_list_rules';
+import {
+  _statusColor,
   keepOnlyOrdersOwnTable,
+  orderSubtitle,
+  ordersView,
   tapTarget,
-  type OrdersPaging,
 } from './order_screen_rules';
 import { addon, detail, order } from './test_support/orders';
 
@@ -46,47 +48,24 @@ describe('card subtitle', () => {
   });
 });
 
-describe('paging', () => {
-  it.each([
-    ['a page of 9 ends the paging', 0, 9, { page: 0, hasMore: false, count: 9 }],
-    ['exactly 10 asks for page 1 next', 0, 10, { page: 1, hasMore: true, count: 10 }],
-    ['11 (size ignored) still counts as full', 0, 11, { page: 1, hasMore: true, count: 11 }],
-    ['an empty page 1 ends it', 1, 0, { page: 1, hasMore: false, count: 0 }],
-  ])('%s', (_case, page, received, expected) => {
-    const s = pageReceived(pagingStarted({ ...INITIAL_PAGING, page }), orders(received));
-    expect({ page: s.page, hasMore: s.hasMore, count: s.orders.length, loading: s.loading }).toEqual({
-      ...expected,
-      loading: false,
-    });
-  });
-
-  it('appends pages in order and a failure keeps the page and has-more for the retry', () => {
-    let s = pageReceived(pagingStarted(INITIAL_PAGING), orders(10));
-    s = pageFailed(pagingStarted(s));
-    expect(s).toMatchObject({ page: 1, hasMore: true, loading: false, failed: true });
-    expect(canLoadMore(s)).toBe(true);
-    s = pageReceived(pagingStarted(s), [order({ id: 99 })]);
-    expect(s.orders.map((o) => o.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 99]);
-    expect(s).toMatchObject({ hasMore: false, failed: false });
-  });
-
-  const ready: OrdersPaging = { ...INITIAL_PAGING, orders: orders(10), page: 1 };
-  it.each([
-    ['idle with more to come', ready, true],
-    ['while a page is loading', { ...ready, loading: true }, false],
-    ['with nothing more', { ...ready, hasMore: false }, false],
-  ])('the next page may be asked for %s: %s', (_case, s, more) => {
-    expect(canLoadMore(s)).toBe(more);
-  });
-
-  it.each<[string, OrdersPaging, string, string]>([
-    ['first page loading', pagingStarted(INITIAL_PAGING), 'loading', 'spinner'],
-    ['empty tab', pageReceived(pagingStarted(INITIAL_PAGING), []), 'empty', 'end'],
-    ['first page failed', pageFailed(pagingStarted(INITIAL_PAGING)), 'failed', 'none'],
-    ['cards, next page loading', pagingStarted({ ...ready }), 'list', 'spinner'],
+describe('what the list shows', () => {
+  const receive = (s: PagedList<Order>, received: readonly Order[]) => {
+    const started = beginPage(s)!;
+    return pageReceived(started.list, ORDER_PAGING, started.ticket, received)!;
+  };
+  const failPage = (s: PagedList<Order>) => {
+    const started = beginPage(s)!;
+    return pageFailed(started.list, ORDER_PAGING, started.ticket)!;
+  };
+  const ready = receive(emptyList(), orders(10));
+  it.each<[string, PagedList<Order>, string, string]>([
+    ['first page loading', beginPage(emptyList<Order>())!.list, 'loading', 'spinner'],
+    ['empty tab', receive(emptyList(), []), 'empty', 'end'],
+    ['first page failed', failPage(emptyList()), 'failed', 'none'],
+    ['cards, next page loading', beginPage(ready)!.list, 'list', 'spinner'],
     ['cards, idle', ready, 'list', 'none'],
-    ['cards, next page failed', pageFailed(ready), 'list', 'none'],
-    ['cards, last page in', { ...ready, hasMore: false }, 'list', 'end'],
+    ['cards, next page failed', failPage(ready), 'list', 'none'],
+    ['cards, last page in', receive(ready, [order({ id: 99 })]), 'list', 'end'],
   ])('%s: shows %s with footer %s', (_case, s, view, footer) => {
     expect(ordersView(s)).toBe(view);
     expect(listFooter(s)).toBe(footer);

@@ -1,9 +1,10 @@
 // The orders list's rules, apart from its drawing: the three status tabs and their colours, the
-// card subtitle, the paging state a page answer (or its failure) leaves, when scrolling asks for
-// the next page, where a tap leads, and which selected table a reopened unpaid order keeps.
+// card subtitle, what the list shows for its paging state, where a tap leads, and which selected
+// table a reopened unpaid order keeps.
 
 import type { Order } from '../models/orders';
 import { SessionManager } from '../services/session_manager';
+import type { PagedList } from '../widgets/paged_list_rules';
 
 export const OrderTab = { sb: 0, inPay: 1, pd: 2 } as const;
 export type OrderTabValue = (typeof OrderTab)[keyof typeof OrderTab];
@@ -41,53 +42,7 @@ export function orderSubtitle(order: Pick<Order, 'orderType' | 'tableName'>): st
   return order.tableName === '' ? DINE_IN_TEXT : `โต๊ะ ${order.tableName}`;
 }
 
-// ---- Paging -------------------------------------------------------------------------------------
-
-export const PAGE_SIZE = 10;
-
-export interface OrdersPaging {
-  orders: readonly Order[];
-  loading: boolean;
-  hasMore: boolean;
-  /** The next page to request. */
-  page: number;
-  /** The last request failed (shown only while nothing is listed). */
-  failed: boolean;
-}
-
-export const INITIAL_PAGING: OrdersPaging = {
-  orders: [],
-  loading: false,
-  hasMore: true,
-  page: 0,
-  failed: false,
-};
-
-export function pagingStarted(s: OrdersPaging): OrdersPaging {
-  return { ...s, loading: true };
-}
-
-/** A full page (10 or more, for a back office that ignores the size) means more may follow. */
-export function pageReceived(s: OrdersPaging, received: readonly Order[]): OrdersPaging {
-  const full = received.length >= PAGE_SIZE;
-  return {
-    orders: [...s.orders, ...received],
-    loading: false,
-    hasMore: full ? s.hasMore : false,
-    page: full ? s.page + 1 : s.page,
-    failed: false,
-  };
-}
-
-/** A failed page keeps has-more, so the next scroll, pull or tab change asks for it again. */
-export function pageFailed(s: OrdersPaging): OrdersPaging {
-  return { ...s, loading: false, failed: true };
-}
-
-/** Whether the next page may be asked for now: none running and more may follow. */
-export function canLoadMore(s: OrdersPaging): boolean {
-  return !s.loading && s.hasMore;
-}
+// ---- The list ----------------------------------------------------------------------------------
 
 export type OrdersView = 'loading' | 'failed' | 'empty' | 'list';
 
@@ -95,16 +50,10 @@ export type OrdersView = 'loading' | 'failed' | 'empty' | 'list';
  * What the screen shows. A first page that failed is an error, not "No orders found": an
  * empty tab and an unreachable back office must not look the same to the cashier.
  */
-export function ordersView(s: OrdersPaging): OrdersView {
-  if (s.orders.length > 0) return 'list';
+export function ordersView(s: PagedList<Order>): OrdersView {
+  if (s.items.length > 0) return 'list';
   if (s.loading) return 'loading';
   return s.failed ? 'failed' : 'empty';
-}
-
-/** The cell after the last card. */
-export function listFooter(s: OrdersPaging): 'spinner' | 'none' | 'end' {
-  if (!s.hasMore) return 'end';
-  return s.loading ? 'spinner' : 'none';
 }
 
 // ---- Tapping an order ---------------------------------------------------------------------------

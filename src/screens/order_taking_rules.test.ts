@@ -1,5 +1,5 @@
 // The rules of the order-taking screens as tables: what is charged, which controls a line gets,
-// what the buttons do, what choosing a table does to the cart, and the pages of a list.
+// what the buttons do, and what choosing a table does to the cart.
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CartItem } from '../models/cart_item';
@@ -9,7 +9,6 @@ import type { TableModel } from '../models/tables';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { SessionManager } from '../services/session_manager';
-import { Pager, PAGE_SIZE } from '../widgets/paged_list_rules';
 import { cartButton, cartLineControls, cartMinus } from './cart_screen_rules';
 import { displayedLines, newChargeableLines } from '../models/cart_lines';
 import {
@@ -280,54 +279,5 @@ describe('choosing a table', () => {
     });
     expect(outcome).toEqual({ kind: 'gone' });
     expect(cart.refCart).toBe('ORVtableA');
-  });
-});
-
-describe('pages of a list', () => {
-  const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
-
-  it('asks page after page until a short page, one page at a time', () => {
-    const p = new Pager<number>();
-    const t0 = p.begin()!;
-    expect(p.begin()).toBeUndefined();
-    expect(p.accept(t0, page(PAGE_SIZE))).toBe(true);
-    expect([p.page, p.hasMore, p.loadingMore]).toEqual([1, true, false]);
-    const t1 = p.begin()!;
-    expect(t1.page).toBe(1);
-    p.accept(t1, []);
-    expect([p.page, p.hasMore, p.items.length]).toEqual([2, false, 10]);
-    expect(p.begin()).toBeUndefined();
-  });
-
-  it.each([
-    [9, false],
-    [10, true],
-    [11, false],
-  ])('a page of %i leaves has-more %s', (n, more) => {
-    const p = new Pager<number>();
-    p.accept(p.begin()!, page(n));
-    expect(p.hasMore).toBe(more);
-  });
-
-  it('drops an answer asked for before a reset, and keeps the page counter of the new list', () => {
-    const p = new Pager<number>();
-    const stale = p.begin()!;
-    p.reset();
-    const fresh = p.begin()!;
-    expect(p.accept(fresh, page(PAGE_SIZE, 100))).toBe(true);
-    expect(p.accept(stale, page(PAGE_SIZE))).toBe(false);
-    expect(p.fail(stale, true)).toBe(false);
-    expect([p.page, p.hasMore, p.items[0]]).toEqual([1, true, 100]);
-  });
-
-  it.each([
-    ['ends paging (tables)', true, false],
-    ['tries the same page again (products)', false, true],
-  ])('a failure that %s', (_case, endPaging, hasMore) => {
-    const p = new Pager<number>();
-    p.accept(p.begin()!, page(PAGE_SIZE));
-    p.fail(p.begin()!, endPaging);
-    expect([p.page, p.hasMore, p.loadingMore]).toEqual([1, hasMore, false]);
-    if (hasMore) expect(p.begin()?.page).toBe(1);
   });
 });

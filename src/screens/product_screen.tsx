@@ -6,7 +6,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { Category } from '../models/category';
 import { cart, clearAllLines } from '../models/global_cart';
 import type { ProductLists } from '../models/product';
@@ -25,11 +25,12 @@ import { formatCurrency } from '../utils/utils';
 import { useMaxExtentColumns } from '../widgets/grid_columns';
 import { _CartSidePanel } from '../widgets/cart_side_panel';
 import { BOTTOM_BAR_ROOM, BottomBar } from '../widgets/menu_bottom';
-import { cannotScroll, nearEnd, Pager } from '../widgets/paged_list_rules';
 import { ListState } from '../widgets/list_state';
+import { pageKey, PRODUCT_PAGING } from '../widgets/paged_list_rules';
 import { ProductImage } from '../widgets/product_image';
 import { showProductOptionDialog } from '../widgets/product_option_dialog';
 import { PullRefreshScroller, type PullRefreshScrollerHandle } from '../widgets/pull_refresh_scroller';
+import { usePagedList } from '../widgets/use_paged_list';
 import { CART_ROUTE } from './cart_screen';
 import { openPaymentScreen } from './payment_screen';
 import { isMenuTablet, nextGroupCode } from './product_screen_rules';
@@ -162,7 +163,6 @@ export function ProductScreen({ table }: ProductScreenProps) {
   const session = new SessionManager();
   useObservable(session.changes);
 
-  const pager = useRef(new Pager<ProductLists>()).current;
   const [categories, setCategories] = useState<Category[]>([]);
   const [groupCode, setGroupCode] = useState<string | undefined>(undefined);
   const groupRef = useRef<string | undefined>(undefined);
@@ -172,42 +172,21 @@ export function ProductScreen({ table }: ProductScreenProps) {
   const [loading, setLoading] = useState(true);
   const [reloading, setReloading] = useState(false);
   const [busy, setBusy] = useState(false);
-  /** The last product page failed: the empty grid says so instead of "no products". */
-  const failed = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [fillCheck, setFillCheck] = useState(0);
   const scroll = useRef<PullRefreshScrollerHandle>(null);
   const [gridEl, setGridEl] = useState<HTMLDivElement | null>(null);
   const columns = useMaxExtentColumns(gridEl, tablet ? 220 : 180, 14);
   useHoldBack(busy);
-
-  const _loadMoreProducts = useCallback(async () => {
-    const ticket = pager.begin();
-    if (!ticket) return;
-    redraw();
-    try {
-      const products = await ApiService.fetchProducts(
-        groupRef.current,
-        ticket.page,
-        searchRef.current.trim(),
-      );
-      if (!mounted.current || !pager.accept(ticket, products)) return;
-      failed.current = false;
-      redraw();
-      setFillCheck((n) => n + 1);
-    } catch (e) {
-      log(`Error loadMore products: ${errorNameAndMessage(e)}`);
-      if (!mounted.current || !pager.fail(ticket, false)) return;
-      failed.current = true;
-      redraw();
-    }
-  }, [pager, mounted]);
-
-  const _loadFirstProductPage = useCallback(async () => {
-    pager.reset();
-    redraw();
-    await _loadMoreProducts();
-  }, [pager, _loadMoreProducts]);
+  const {
+    list,
+    loadMore: _loadMoreProducts,
+    reload: _loadFirstProductPage,
+    fail: productsFailed,
+  } = usePagedList<ProductLists>({
+    rules: PRODUCT_PAGING,
+    fetchPage: (page) => ApiService.fetchProducts(groupRef.current, page, searchRef.current.trim()),
+    onError: (e) => log(`Error loadMore products: ${errorNameAndMessage(e)}`),
+  });
 
   const started = useRef(false);
   useEffect(() => {
@@ -223,30 +202,16 @@ export function ProductScreen({ table }: ProductScreenProps) {
         await _loadFirstProductPage();
         if (!mounted.current) return;
         setLoading(false);
-        setFillCheck((n) => n + 1);
       } catch (e) {
         log(`Error loading data: ${errorNameAndMessage(e)}`);
         if (!mounted.current) return;
-        pager.hasMore = false;
-        failed.current = true;
+        productsFailed();
         setLoading(false);
       }
     })();
-  }, [table, mounted, pager, _loadFirstProductPage]);
+  }, [table, mounted, productsFailed, _loadFirstProductPage]);
 
   useEffect(() => () => clearTimeout(searchTimer.current), []);
-
-  // _ensureProductsFillViewport: pages keep coming until the grid overflows the view.
-  useEffect(() => {
-    if (fillCheck === 0) return;
-    const frame = requestAnimationFrame(() => {
-      const el = scroll.current?.element();
-      if (!el || !mounted.current) return;
-      if (cannotScroll(el.clientHeight, el.scrollHeight) && pager.hasMore && !pager.loadingMore)
-        void _loadMoreProducts();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [fillCheck, pager, mounted, _loadMoreProducts]);
 
   const reloadFromTop = async (label: string) => {
     setReloading(true);
@@ -367,23 +332,21 @@ export function ProductScreen({ table }: ProductScreenProps) {
         ref={scroll}
         testId="product-grid-scroll"
         onRefresh={_refreshAll}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (!pager.loadingMore && pager.hasMore && nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight))
-            void _loadMoreProducts();
-        }}
+        // _ensureProductsFillViewport: pages keep coming until the grid overflows the view.
+        onNearEnd={() => void _loadMoreProducts()}
+        contentKey={pageKey(list)}
       >
-        {reloading && pager.items.length === 0 ? (
+        {reloading && list.items.length === 0 ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
             <LoadingPan size={tablet ? 240 : 120} />
           </Box>
-        ) : pager.items.length === 0 && !pager.loadingMore ? (
+        ) : list.items.length === 0 && !list.loading ? (
           <ListState
-            kind={failed.current ? 'error' : 'empty'}
+            kind={list.failed ? 'error' : 'empty'}
             testId="menu-empty"
             place="top"
-            title={failed.current ? 'โหลดรายการสินค้าไม่สำเร็จ' : 'ไม่พบสินค้า'}
-            detail={failed.current ? 'ดึงหน้าจอลงหรือเลือกหมวดหมู่เพื่อลองอีกครั้ง' : undefined}
+            title={list.failed ? 'โหลดรายการสินค้าไม่สำเร็จ' : 'ไม่พบสินค้า'}
+            detail={list.failed ? 'ดึงหน้าจอลงหรือเลือกหมวดหมู่เพื่อลองอีกครั้ง' : undefined}
           />
         ) : (
           <Box
@@ -397,7 +360,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
               pb: tablet ? '16px' : BOTTOM_BAR_ROOM,
             }}
           >
-            {pager.items.map((p, i) => (
+            {list.items.map((p, i) => (
               <_ProductCard
                 key={`${i}-${p.id}`}
                 product={p}
@@ -406,7 +369,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
                 onTap={() => openProduct(p)}
               />
             ))}
-            {pager.loadingMore && (
+            {list.loading && (
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 120 }}>
                 <CircularProgress size={24} data-testid="products-loading-more" />
               </Box>

@@ -1,8 +1,9 @@
 // A scrolling area that a finger can always pull down to refresh, even when its content is
-// shorter than the view.
+// shorter than the view; for a paged list it also tells when the end is near.
 
 import { Box, CircularProgress } from '@mui/material';
-import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import { cannotScroll, nearEnd } from './paged_list_rules';
 
 /** The pull that triggers a refresh, in pixels of finger travel. */
 const TRIGGER_PX = 70;
@@ -17,9 +18,14 @@ export interface PullRefreshScrollerHandle {
 
 export interface PullRefreshScrollerProps {
   onRefresh: () => Promise<void>;
-  onScroll?: (e: UIEvent<HTMLDivElement>) => void;
-  /** Called while the content is scrolled to within 200 pixels of its end (another page). */
+  /**
+   * Asked for another page: while the content is scrolled to within 200 pixels of its end, and
+   * after each change of `contentKey` when the content does not fill the view (no scroll could
+   * ever ask then).
+   */
   onNearEnd?: () => void;
+  /** Changes whenever a page came in (see `onNearEnd`). */
+  contentKey?: string | number;
   children: ReactNode;
   testId?: string;
   /** Placement of the whole area in its parent (it fills a flex column by default). */
@@ -31,8 +37,10 @@ function easeOut(t: number): number {
 }
 
 export const PullRefreshScroller = forwardRef<PullRefreshScrollerHandle, PullRefreshScrollerProps>(
-  function PullRefreshScroller({ onRefresh, onScroll, onNearEnd, children, testId, sx }, ref) {
+  function PullRefreshScroller({ onRefresh, onNearEnd, contentKey, children, testId, sx }, ref) {
     const scroller = useRef<HTMLDivElement | null>(null);
+    const askMore = useRef(onNearEnd);
+    askMore.current = onNearEnd;
     const startY = useRef<number | undefined>(undefined);
     const [pull, setPull] = useState(0);
     const [refreshing, setRefreshing] = useState(false);
@@ -56,6 +64,17 @@ export const PullRefreshScroller = forwardRef<PullRefreshScrollerHandle, PullRef
         requestAnimationFrame(step);
       },
     }));
+
+    // Content that fits the view never scrolls: the next page is asked for after the frame that
+    // laid out the last one, until the view is full or the pages run out.
+    useEffect(() => {
+      if (contentKey === undefined) return;
+      const frame = requestAnimationFrame(() => {
+        const el = scroller.current;
+        if (el && cannotScroll(el.clientHeight, el.scrollHeight)) askMore.current?.();
+      });
+      return () => cancelAnimationFrame(frame);
+    }, [contentKey]);
 
     const begin = (y: number | undefined) => {
       startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? y : undefined;
@@ -118,9 +137,8 @@ export const PullRefreshScroller = forwardRef<PullRefreshScrollerHandle, PullRef
           ref={scroller}
           data-testid={testId}
           onScroll={(e) => {
-            onScroll?.(e);
             const el = e.currentTarget;
-            if (onNearEnd && el.scrollHeight - el.scrollTop - el.clientHeight < 200) onNearEnd();
+            if (onNearEnd && nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) onNearEnd();
           }}
           onTouchStart={(e) => begin(e.touches[0]?.clientY)}
           onTouchMove={(e) => move(e.touches[0]?.clientY)}

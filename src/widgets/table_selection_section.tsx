@@ -4,10 +4,9 @@
 import ChairRounded from '@mui/icons-material/ChairRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { TableModel } from '../models/tables';
 import { ACCENT } from '../main/ui/theme';
-import { useMounted } from '../main/ui/use_mounted';
 import { useObservable } from '../main/ui/use_observable';
 import { log } from '../platform';
 import { ApiService, tableCountAc, tableCountDr } from '../services/api_service';
@@ -16,8 +15,9 @@ import { tableStatusFor, type TableTab } from '../models/tables';
 import { BlinkingDot, DOT_FREE, DOT_TAKEN } from './blinking_dot';
 import { ListState } from './list_state';
 import { useMaxExtentColumns } from './grid_columns';
-import { cannotScroll, nearEnd, Pager } from './paged_list_rules';
+import { firstPageLoading, pageKey, TABLE_PAGING } from './paged_list_rules';
 import { PullRefreshScroller, type PullRefreshScrollerHandle } from './pull_refresh_scroller';
+import { usePagedList } from './use_paged_list';
 
 export const _FilterTab = { available: 'available', occupied: 'occupied' } as const satisfies Record<
   string,
@@ -183,50 +183,23 @@ export interface TableSelectionSectionProps {
 }
 
 export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) {
-  const mounted = useMounted();
-  const pager = useRef(new Pager<TableModel>()).current;
   const [tab, setTab] = useState<TableTab>(_FilterTab.available);
   const tabRef = useRef(tab);
-  const [loading, setLoading] = useState(true);
-  // The first page failed: an empty grid would read as a shop without tables.
-  const [failed, setFailed] = useState(false);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [fillCheck, setFillCheck] = useState(0);
   const scroll = useRef<PullRefreshScrollerHandle>(null);
   const [gridEl, setGridEl] = useState<HTMLDivElement | null>(null);
   const columns = useMaxExtentColumns(gridEl, 180, SPACING);
-
-  const _fetchTablesPage = useCallback(async () => {
-    const ticket = pager.begin();
-    if (!ticket) return;
-    redraw();
-    try {
-      const tables = await ApiService.fetchTables(ticket.page, tableStatusFor(tabRef.current));
-      if (!mounted.current || !pager.accept(ticket, tables)) return;
-      if (ticket.page === 0) setLoading(false);
-      redraw();
-      setFillCheck((n) => n + 1);
-    } catch (e) {
-      log(`fetchTables error: ${errorNameAndMessage(e)}`);
-      if (!mounted.current || !pager.fail(ticket, true)) return;
-      if (ticket.page === 0) setFailed(true);
-      setLoading(false);
-      redraw();
-    }
-  }, [pager, mounted]);
-
-  const _loadFirstPageForCurrentTab = useCallback(async () => {
-    pager.reset();
-    setLoading(true);
-    setFailed(false);
-    redraw();
-    await _fetchTablesPage();
-  }, [pager, _fetchTablesPage]);
-
-  const _loadMoreTables = useCallback(() => {
-    if (pager.loadingMore || !pager.hasMore) return;
-    void _fetchTablesPage();
-  }, [pager, _fetchTablesPage]);
+  const {
+    list,
+    reload: _loadFirstPageForCurrentTab,
+    loadMore,
+  } = usePagedList<TableModel>({
+    rules: TABLE_PAGING,
+    fetchPage: (page) => ApiService.fetchTables(page, tableStatusFor(tabRef.current)),
+    onError: (e) => log(`fetchTables error: ${errorNameAndMessage(e)}`),
+  });
+  // The first page failed: an empty grid would read as a shop without tables.
+  const failed = list.failed && list.items.length === 0;
+  const _loadMoreTables = () => void loadMore();
 
   // Once per screen: a development build runs mount effects twice, which would ask twice.
   const started = useRef(false);
@@ -235,18 +208,6 @@ export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) 
     started.current = true;
     void _loadFirstPageForCurrentTab();
   }, [_loadFirstPageForCurrentTab]);
-
-  // _ensureContentFillsViewport: a grid that cannot scroll never sees the scroll that pages it.
-  useEffect(() => {
-    if (fillCheck === 0) return;
-    const frame = requestAnimationFrame(() => {
-      const el = scroll.current?.element();
-      if (!el || !mounted.current) return;
-      if (cannotScroll(el.clientHeight, el.scrollHeight) && pager.hasMore && !pager.loadingMore)
-        _loadMoreTables();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [fillCheck, pager, mounted, _loadMoreTables]);
 
   const onTab = (next: TableTab) => {
     tabRef.current = next;
@@ -265,7 +226,7 @@ export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) 
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2, pt: 1, gap: 1.5 }}
     >
       <_StatusTabs tab={tab} onTap={onTab} />
-      {loading ? (
+      {firstPageLoading(list) ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress data-testid="tables-loading" />
         </Box>
@@ -274,15 +235,8 @@ export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) 
           ref={scroll}
           testId="table-grid-scroll"
           onRefresh={_refreshTables}
-          onScroll={(e) => {
-            const el = e.currentTarget;
-            if (
-              !pager.loadingMore &&
-              pager.hasMore &&
-              nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)
-            )
-              _loadMoreTables();
-          }}
+          onNearEnd={_loadMoreTables}
+          contentKey={pageKey(list)}
         >
           {failed ? (
             <ListState
@@ -304,10 +258,10 @@ export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) 
                 pt: 0.5,
               }}
             >
-              {pager.items.map((t, i) => (
+              {list.items.map((t, i) => (
                 <TableTile key={`${i}-${t.id}`} table={t} onTap={() => onSelect(t)} />
               ))}
-              {pager.hasMore && (
+              {list.hasMore && (
                 <Box
                   sx={{
                     aspectRatio: '18 / 17',
@@ -316,7 +270,7 @@ export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) 
                     justifyContent: 'center',
                   }}
                 >
-                  {pager.loadingMore ? (
+                  {list.loading ? (
                     <CircularProgress size={24} data-testid="tables-loading-more" />
                   ) : (
                     <Button
