@@ -1,6 +1,12 @@
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from './db';
+import { shopById } from './http';
+import { OrderStore } from './orders';
+import { seedIfEmpty } from './seed';
 import { SHOP, confirmBody, line, payBody, startHarness, type Harness } from './test_support/harness';
 
 let h: Harness;
@@ -344,6 +350,14 @@ describe("paying against the stored order's chargeable total", () => {
     expect((await byRef('ORVround1')).ordStatus).toBe('IN');
     expect((await pay('ORVround1', { ...payBody(60.4, 60.4), paidAmount: 60.5 })).status).toBe(200);
   });
+
+  it('refuses a total below what is owed that rounds to the same quarter baht', async () => {
+    // 60.40 owed and 60.38 posted both round to 60.50: only the total shows the bill short.
+    await confirm('ORVround2', confirmBody([line(3, 1, 60.4)], null));
+    const res = await pay('ORVround2', { ...payBody(60.38, 60.5), paidAmount: 60.5, rounding: 0.12 });
+    expect(res.status).toBe(422);
+    expect((await byRef('ORVround2')).ordStatus).toBe('IN');
+  });
 });
 
 describe('order numbers', () => {
@@ -378,5 +392,41 @@ describe('order numbers', () => {
     } finally {
       check.close();
     }
+  });
+});
+
+describe('numbers by shop day, on a clock of its own', () => {
+  let dir: string;
+  let db: Db;
+  let clock = 0;
+  let store: OrderStore;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'bo-numbers-'));
+    db = openDatabase(dir);
+    seedIfEmpty(db);
+    store = new OrderStore(db, () => clock);
+  });
+  afterAll(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const at = (iso: string) => (clock = Date.parse(iso));
+  const open = (ref: string) =>
+    store.confirm(shopById(db, 15)!, ref, { serviceAt: 2, orderDetail: [line(3)], tableId: null }).order
+      .order_no;
+  const payNow = (ref: string) => store.pay(ref, { ...payBody(60), vatAmount: 0 }).receiptNo;
+
+  it('order numbers restart at 0001 on the next shop day (midnight in Bangkok)', () => {
+    at('2026-12-20T16:58:00Z');
+    expect([open('ORVday0001'), open('ORVday0002')]).toEqual(['OR2612200001', 'OR2612200002']);
+    at('2026-12-20T17:00:00Z');
+    expect([open('ORVday0003'), open('ORVday0004')]).toEqual(['OR2612210001', 'OR2612210002']);
+  });
+
+  it('two orders paid the same day get receipt numbers one after the other', () => {
+    at('2026-12-22T03:00:00Z');
+    open('ORVrc0001');
+    open('ORVrc0002');
+    expect([payNow('ORVrc0001'), payNow('ORVrc0002')]).toEqual(['RC2612220001', 'RC2612220002']);
   });
 });

@@ -51,6 +51,7 @@ describe('the Bluetooth side of the printer settings page', () => {
     [34, { bluetoothScan: 'denied' as const }, false],
     [34, {}, true],
     [30, { bluetoothScan: 'denied' as const }, true],
+    [34, { locationWhenInUse: 'denied' as const }, false],
     [30, { locationWhenInUse: 'denied' as const }, false],
   ])('on SDK %s with requests answering %j grants=%s', async (sdkInt, answers, granted) => {
     setup({ ...ANDROID_TABLET, sdkInt });

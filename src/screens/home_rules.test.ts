@@ -156,6 +156,19 @@ describe('_closeDay', () => {
         'reload',
       ],
     ],
+    [
+      'a report that does not print, answered "no" to printing again, is given up once',
+      { closes: [ok(summary(1, 0, 0, 3))], prints: [false], reprints: [false] },
+      [
+        'close',
+        'hold summary',
+        'success ปิดวันสำเร็จ',
+        'print 3',
+        'report failed: พิมพ์สรุปปิดวันไม่สำเร็จ',
+        'forget summary',
+        'reload',
+      ],
+    ],
     ['unpaid orders keep the day open', { closes: [unpaid] }, ['close', UNPAID]],
     [
       'pending kitchen work answered "ยกเลิก" leaves everything as it is',

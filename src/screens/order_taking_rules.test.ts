@@ -270,14 +270,13 @@ describe('choosing a table', () => {
     expect(serviceAt.get()).toBe(SERVICE_TAKE_AWAY);
   });
 
-  it('does nothing more when the screen closed during the lookup', async () => {
+  it.each([
+    ['answered', () => Promise.resolve([order({})])],
+    ['failed', () => Promise.reject(new Error('Failed to load order List'))],
+  ])('does nothing more when the screen closed while the lookup %s', async (_case, fetchOpenOrders) => {
     leftOver();
-    const outcome = await _selectTable(busyTable, {
-      fetchOpenOrders: () => Promise.resolve([order({})]),
-      isShown: () => false,
-      cart,
-    });
+    const outcome = await _selectTable(busyTable, { fetchOpenOrders, isShown: () => false, cart });
     expect(outcome).toEqual({ kind: 'gone' });
-    expect(cart.refCart).toBe('ORVtableA');
+    expect([cart.refCart, cart.tableName, cart.items.length]).toEqual(['ORVtableA', 'A2', 2]);
   });
 });

@@ -278,6 +278,23 @@ describe('PaymentFlow', () => {
     expect(calls.posts).toHaveLength(2);
   });
 
+  it.each([
+    ['shown on screen', (flow: PaymentFlow) => flow.confirmQrShown()],
+    ['printed on the receipt', (flow: PaymentFlow) => flow.confirmQrOnReceipt(PICTURE)],
+  ])('a refused cash attempt, then a PromptPay QR %s, posts the amount due', async (_case, confirmQr) => {
+    const { flow, calls } = harness(12000, { answers: [false, true] });
+    flow.choose(CASH);
+    expect(await flow.confirmCash('150')).toBe('failed');
+    flow.choose(PROMPTPAY);
+    expect(await confirmQr(flow)).toBe('paid');
+    expect(calls.posts.map((p) => [p.paidType, p.paidTotal])).toEqual([
+      ['เงินสด', 150],
+      [PROMPTPAY.payName, 120],
+    ]);
+    expect(calls.prints.map((p) => p.paidTotal)).toEqual([120]);
+    expect(calls.sales.map((s) => s.paidSatang)).toEqual([12000]);
+  });
+
   it('prints the QR picture only for the attempt that captured it', async () => {
     const { flow, calls } = harness(12000, { answers: [false, true, true] });
     flow.choose(PROMPTPAY);

@@ -75,6 +75,14 @@ describe('loading and writing the settings', () => {
     expect(home).toBe(1);
   });
 
+  it('a write that fails on save says so and keeps the operator on the page', async () => {
+    await page._loadSettings();
+    p.preferences.set = () => Promise.reject(new Error('disk full'));
+    await page._saveAndGoHome();
+    expect(snacks).toEqual([['บันทึกการตั้งค่าไม่สำเร็จ: disk full', true]]);
+    expect([home, page.s.saving]).toEqual([0, false]);
+  });
+
   it('writes a paper tile and the switches at once', async () => {
     await page._loadSettings();
     page.choosePaper(PaperSize.mm80);

@@ -68,6 +68,16 @@ describe('printAutoReceipt channel list', () => {
     expect(d.imin.calls).toEqual([]);
   });
 
+  it('iMin switch on but not an iMin terminal, and no other printer: false at once, the iMin printer untouched', async () => {
+    const d = installPrinters({ prefs: { use_imin_printer: true } });
+    expect(await print(false, 'เงินสด', 200)).toBe(false);
+    expect(pipelineLines(d.p).slice(1)).toEqual([
+      'Settings | iMin:true/false  BT:""  IP:""',
+      '⏭️ No available print method. Fast return.',
+    ]);
+    expect(d.imin.calls).toEqual([]);
+  });
+
   it('a saved empty "printer_ip" wins over the session\'s address: no network printing', async () => {
     const d = installPrinters({ prefs: { printer_ip: '', use_ip_printer: true } });
     SessionManager.instance.printerIP = '127.0.0.9';

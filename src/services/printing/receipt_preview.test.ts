@@ -98,6 +98,7 @@ describe('receiptChannelConfigured', () => {
       true,
     ],
     ['an iMin terminal, switch off (the fallback)', {}, undefined, IMIN_DEVICE, true],
+    ['the iMin switch on a device that is not one', { use_imin_printer: true }, undefined, undefined, false],
   ])('%s: %s', async (_name, prefs, loginIp, device, configured) => {
     installPrinters({ prefs, device, bonded: [] });
     SessionManager.instance.printerIP = loginIp;

@@ -301,6 +301,16 @@ describe('_printViaBluetooth', () => {
     },
   );
 
+  it('closes a link that answers after the 4 s limit, unused', async () => {
+    bt.behaviour = { connectAfterMs: 5000 };
+    const r = await settle(_printViaBluetooth(BT, job(5)));
+    expect([r.error?.message, r.error instanceof TimeoutError]).toEqual(['Bluetooth connect timeout', true]);
+    expect(r.after).toBeLessThan(5000);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(bt.connections.map((c) => [c.closed, c.bytes().length])).toEqual([[true, 0]]);
+    expect(bt.openCount()).toBe(0);
+  });
+
   it('logs a failing close and still answers true', async () => {
     bt.behaviour = { closeFails: 'socket closed' };
     expect((await settle(_printViaBluetooth(BT, job(5)))).value).toBe(true);

@@ -16,6 +16,8 @@ export interface MemoryBtBehaviour {
   refuse?: string;
   /** Never answer the connect unless aborted. */
   hang?: boolean;
+  /** Answer the connect after this many ms, aborted or not (a radio that does not stop). */
+  connectAfterMs?: number;
   /** The connection never reports itself connected. */
   notConnected?: boolean;
   /** The link drops once this many bytes were written; later writes fail "Not connected!". */
@@ -90,6 +92,10 @@ export function createMemoryBluetooth(
         if (b.refuse !== undefined) return reject(new Error(b.refuse));
         if (b.hang) {
           signal?.addEventListener('abort', () => reject(new Error('Connect aborted')));
+          return;
+        }
+        if (b.connectAfterMs !== undefined) {
+          setTimeout(() => resolve(memoryBtConnection(address, b, connections, calls)), b.connectAfterMs);
           return;
         }
         resolve(memoryBtConnection(address, b, connections, calls));
