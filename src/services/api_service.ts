@@ -51,7 +51,7 @@ export const ApiService = {
 };
 
 export { base64Utf8 } from './api_service/auth';
-export { encodePathSegment, encodeQueryValue } from './api_service/http';
+export { encodePathSegment, encodeQueryValue, PAGE_SIZE } from './api_service/http';
 export {
   lastOrderNo,
   lastPaymentMessage,

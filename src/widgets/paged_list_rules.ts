@@ -4,8 +4,9 @@
 // group or search change, a pull-down) is dropped instead of appended. What differs between the
 // lists is data (`PagingRules`); `usePagedList` drives it from a screen.
 
-/** The back office answers pages of this many. */
-export const PAGE_SIZE = 10;
+import { PAGE_SIZE } from '../services/api_service';
+
+export { PAGE_SIZE };
 
 export interface PagingRules {
   /**

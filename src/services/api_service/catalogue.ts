@@ -7,7 +7,7 @@ import { ProductLists } from '../../models/product';
 import { TableModel } from '../../models/tables';
 import { Variant } from '../../models/variant';
 import { log } from '../../platform';
-import { _shopCode, buildUrl, decodeJson, send } from './http';
+import { _shopCode, buildUrl, decodeJson, PAGE_SIZE, send } from './http';
 import { tableCountAc, tableCountDr } from './state';
 
 function dataList(record: string, body: unknown): unknown[] {
@@ -34,7 +34,7 @@ export async function fetchProducts(
 ): Promise<ProductLists[]> {
   const url = buildUrl('/customer/products/all', [
     ['page', page],
-    ['size', 10],
+    ['size', PAGE_SIZE],
     ['groupCode', groupCode],
     ['shopCode', _shopCode()],
     ['txtSearch', txtSearch],
@@ -73,7 +73,7 @@ export async function fetchVariants(
 export async function fetchTables(page: number, status: string): Promise<TableModel[]> {
   const url = buildUrl('/customer/table/all', [
     ['page', page],
-    ['size', 10],
+    ['size', PAGE_SIZE],
     ['shopId', _shopCode()],
     ['status', status],
   ]);

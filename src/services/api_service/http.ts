@@ -37,6 +37,9 @@ export function encodePathSegment(value: string): string {
   return percentEncode(value, SEGMENT_KEEP);
 }
 
+/** The back office answers the paged lists (products, tables, orders) this many at a time. */
+export const PAGE_SIZE = 10;
+
 export type QueryValue = string | number | undefined | null;
 
 /** `apiUrl` + path + "?" + key=value pairs in the given order; absent values are empty. */

@@ -7,7 +7,7 @@ import { asObject, decodeList, isJsonObject, reqList, type JsonObject } from '..
 import { Order } from '../../models/orders';
 import { log } from '../../platform';
 import { generateString } from '../../utils/utils';
-import { _shopCode, buildUrl, decodeJson, encodePathSegment, send } from './http';
+import { _shopCode, buildUrl, decodeJson, encodePathSegment, PAGE_SIZE, send } from './http';
 import { lastOrderNo } from './state';
 import { errorNameAndMessage } from '../../utils/errors';
 
@@ -20,7 +20,7 @@ export async function fetchOrders(
   log(`tbl -> ${tableId ?? 'null'}`);
   const url = buildUrl('/customer/orders/all', [
     ['page', page],
-    ['size', 10],
+    ['size', PAGE_SIZE],
     ['shopCode', _shopCode()],
     ['tablesId', tableId],
     ['ordStatus', ordStatus],

@@ -12,14 +12,14 @@ import { parseIso8601 } from '../../models/json';
 import { PaymentModel } from '../../models/payments';
 import { log, platform, type HttpResponse } from '../../platform';
 import { parseDecimal } from '../../utils/utils';
-import { _shopCode, buildUrl, decodeJson, encodePathSegment, send } from './http';
+import { _shopCode, buildUrl, decodeJson, encodePathSegment, PAGE_SIZE, send } from './http';
 import { lastOrderNo, lastPaymentMessage, lastPaymentTableName } from './state';
 import { errorNameAndMessage } from '../../utils/errors';
 
 export async function fetchPayment(): Promise<PaymentModel[]> {
   const url = buildUrl('/customer/payment/pos', [
     ['page', 0],
-    ['size', 10],
+    ['size', PAGE_SIZE],
     ['shopCode', _shopCode()],
   ]);
   const res = await send('GET', url);
@@ -144,7 +144,7 @@ export async function fetchEndOfDayRecords(page: number): Promise<CloseDayRecord
   const url = buildUrl('/customer/endofday', [
     ['shopCode', _shopCode()],
     ['page', page],
-    ['size', 10],
+    ['size', PAGE_SIZE],
   ]);
   const res = await send('GET', url);
   log(`api GET ${url}`);
