@@ -3,18 +3,13 @@ import type { DeviceInfo } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
 import { ANDROID_TABLET } from '../platform/memory/devices';
 import type { MemoryBluetooth, MemoryPermissions } from '../platform/memory/devices';
-import { BluetoothPairingFlow, SCAN_DURATION_MS, type BluetoothPairingState } from './bluetooth_pairing_flow';
+import {
+  BluetoothPairingFlow,
+  NO_PAIRING_YET,
+  SCAN_DURATION_MS,
+  type BluetoothPairingState,
+} from './bluetooth_pairing_flow';
 import { installPrinterWorld, MTP80, POS58, until } from './test_support/bluetooth';
-
-const NOTHING_YET: BluetoothPairingState = {
-  btAddress: '',
-  btName: '',
-  bonded: [],
-  discovered: [],
-  scanning: false,
-  connecting: false,
-  connected: false,
-};
 
 let p: MemoryPlatform;
 let bt: MemoryBluetooth;
@@ -27,7 +22,7 @@ let flow: BluetoothPairingFlow;
 
 function setup(device?: DeviceInfo) {
   ({ p, bt, perms, open } = installPrinterWorld({}, device));
-  state = NOTHING_YET;
+  state = NO_PAIRING_YET;
   snacks = [];
   writes = 0;
   flow = new BluetoothPairingFlow({

@@ -27,6 +27,17 @@ export interface BluetoothPairingState {
   connected: boolean;
 }
 
+/** Nothing paired, found or connected yet: the page before it has read anything. */
+export const NO_PAIRING_YET: BluetoothPairingState = {
+  btAddress: '',
+  btName: '',
+  bonded: [],
+  discovered: [],
+  scanning: false,
+  connecting: false,
+  connected: false,
+};
+
 export interface BluetoothPairingHost {
   state(): BluetoothPairingState;
   /** Ignored once the page has closed. */

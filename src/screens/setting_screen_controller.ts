@@ -6,10 +6,10 @@
 import { log } from '../platform';
 import { PrintService } from '../services/printing_service';
 import { PaperSize, PrinterSettings } from '../services/printing/settings';
-import type { BtDevice, BtDiscoveryResult } from '../platform';
+import type { BtDevice } from '../platform';
 import { ObservableValue } from '../utils/observable';
 import { errorMessage } from '../utils/errors';
-import { BluetoothPairingFlow } from './bluetooth_pairing_flow';
+import { BluetoothPairingFlow, NO_PAIRING_YET, type BluetoothPairingState } from './bluetooth_pairing_flow';
 import { checkPrinterAddress, filterAddressInput } from './setting_screen_rules';
 
 export const ADDRESS_SAVE_DELAY_MS = 500;
@@ -18,7 +18,7 @@ export const SAVED_PAUSE_MS = 300;
 
 export type TestPrintChannel = 'ip' | 'bluetooth';
 
-export interface PrinterSettingsState {
+export interface PrinterSettingsState extends BluetoothPairingState {
   loading: boolean;
   iminFlag: boolean;
   btSwitch: boolean;
@@ -27,13 +27,6 @@ export interface PrinterSettingsState {
   addressText: string;
   /** Shown under the address field when its text cannot be stored. */
   addressError: string | undefined;
-  btAddress: string;
-  btName: string;
-  bonded: readonly BtDevice[];
-  discovered: readonly BtDiscoveryResult[];
-  scanning: boolean;
-  connecting: boolean;
-  connected: boolean;
   /** The test print running, if any: its buttons and the way out wait for it. */
   testing: TestPrintChannel | undefined;
   saving: boolean;
@@ -47,13 +40,7 @@ export const INITIAL_STATE: PrinterSettingsState = {
   paperSize: PaperSize.mm58,
   addressText: '',
   addressError: undefined,
-  btAddress: '',
-  btName: '',
-  bonded: [],
-  discovered: [],
-  scanning: false,
-  connecting: false,
-  connected: false,
+  ...NO_PAIRING_YET,
   testing: undefined,
   saving: false,
 };
