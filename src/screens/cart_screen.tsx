@@ -7,13 +7,13 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
-import { useState } from 'react';
 import type { CartItem } from '../models/cart_item';
 import { chargeableTotals, displayedLines, newChargeableLines } from '../models/cart_lines';
 import { cart, type KitchenOrder } from '../models/global_cart';
-import { useHoldBack, useNavigator } from '../main/ui/navigator_context';
+import { useNavigator } from '../main/ui/navigator_context';
 import { useScreenSize } from '../main/ui/screen_size';
 import { useMounted } from '../main/ui/use_mounted';
+import { useSingleFlight } from '../main/ui/use_single_flight';
 import { useObservable } from '../main/ui/use_observable';
 import { formatCurrency } from '../utils/utils';
 import { confirmOrderAndPrint } from '../widgets/order_confirmation';
@@ -145,24 +145,22 @@ export function CartScreen() {
   const wide = width > 600;
   useObservable(cart);
   const items = cart.items;
-  const [busy, setBusy] = useState(false);
-  useHoldBack(busy);
+  const { busy, run } = useSingleFlight();
   const displayed = displayedLines(items);
   const totals = chargeableTotals(items);
   const button = cartButton(items, busy);
 
-  const confirmOrder = async () => {
-    setBusy(true);
-    const outcome = await confirmOrderAndPrint({
-      nav,
-      lines: newChargeableLines(cart.items),
-      isShown: () => mounted.current,
-      isTablet: wide,
-      tableNameFor,
-      openPayment: (amount) => void openPaymentScreen(nav, amount),
-    });
-    if (outcome === 'refused' || outcome === 'payment') setBusy(false);
-  };
+  const confirmOrder = () =>
+    run(() =>
+      confirmOrderAndPrint({
+        nav,
+        lines: newChargeableLines(cart.items),
+        isShown: () => mounted.current,
+        isTablet: wide,
+        tableNameFor,
+        openPayment: (amount) => void openPaymentScreen(nav, amount),
+      }),
+    );
 
   const onButton = () => {
     if (button.kind === 'confirm') void confirmOrder();

@@ -16,11 +16,12 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState, type SubmitEvent } from 'react';
+import { useEffect, useState, type SubmitEvent } from 'react';
 import { readAppInfo } from '../main/app_info';
 import { ApiService } from '../services/api_service';
 import { showSnackBar } from '../main/ui/snack_bar';
 import { useMounted } from '../main/ui/use_mounted';
+import { useSingleFlight } from '../main/ui/use_single_flight';
 import { useIsTablet, useScreenSize } from '../main/ui/screen_size';
 import { ACCENT } from '../main/ui/theme';
 import { log } from '../platform';
@@ -48,9 +49,8 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  /** Set before the first await: a second tap before the redraw must not log in twice. */
-  const inFlight = useRef(false);
+  // A second tap before the redraw must not log in twice.
+  const { busy, run } = useSingleFlight();
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [emailError, setEmailError] = useState<string | undefined>(undefined);
   const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
@@ -74,9 +74,11 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
     const pErr = validatePassword(password);
     setEmailError(eErr);
     setPasswordError(pErr);
-    if (eErr || pErr || inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
+    if (eErr || pErr) return;
+    await run(() => _logIn());
+  };
+
+  const _logIn = async () => {
     setErrorMessage(undefined);
     try {
       const ok = await ApiService.login(email.trim(), password);
@@ -90,9 +92,6 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
           message: `Login failed. Please try again. ${err instanceof Error ? err.message : String(err)}`,
           color: 'error',
         });
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setBusy(false);
     }
   };
 

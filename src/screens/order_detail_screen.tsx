@@ -4,14 +4,14 @@
 
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
 import type { Navigator } from '../main/navigator';
 import { goToTab, MainTab } from '../main/tabs';
 import { showDialog } from '../main/ui/modals';
-import { useHoldBack, useNavEntry, useNavigator } from '../main/ui/navigator_context';
+import { useNavEntry, useNavigator } from '../main/ui/navigator_context';
 import { useIsTablet } from '../main/ui/screen_size';
 import { showSnackBar } from '../main/ui/snack_bar';
 import { useMounted } from '../main/ui/use_mounted';
+import { useSingleFlight } from '../main/ui/use_single_flight';
 import { cart, kitchenOrders } from '../models/global_cart';
 import type { Order, OrderDetail } from '../models/orders';
 import { ApiService } from '../services/api_service';
@@ -141,9 +141,10 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
   const entry = useNavEntry();
   const mounted = useMounted();
   const isTablet = useIsTablet();
-  const [busy, setBusy] = useState(false);
-  // Posting or printing: the back button must not leave the screen (nor can the arrow).
-  useHoldBack(busy);
+  // One action at a time even for two taps within one frame, before the buttons are disabled: a
+  // second approval or print would post or print twice. While it runs, the back button must not
+  // leave the screen (nor can the arrow).
+  const { busy, run: runOnce } = useSingleFlight();
 
   const visible = _visibleDetails(order);
   const totals = orderTotals(order);
@@ -155,13 +156,9 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
   };
 
   const _approve = async () => {
-    setBusy(true);
     const approved = await ApiService.approveOrder(order.id);
     if (!mounted.current) return;
-    if (!approved) {
-      setBusy(false);
-      return;
-    }
+    if (!approved) return;
     const answer = await showKitchenPrintDialog(nav, { question: KITCHEN_QUESTIONS.approval, isTablet });
     const ui = kitchenTicketUi(nav, {
       isTablet,
@@ -171,12 +168,10 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
     await printKitchenTickets(asKitchenAnswer(answer), kitchenOrders.get(), approvalHeads(order), ui);
     kitchenOrders.set([]);
     if (!mounted.current) return;
-    setBusy(false);
     goToTab(nav, MainTab.orders);
   };
 
   const _yesNoAction = async (call: () => Promise<boolean>, failText: string) => {
-    setBusy(true);
     try {
       const done = await call();
       if (!mounted.current) return;
@@ -185,11 +180,9 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
         return;
       }
       // The back office said no: the order is as it was, and the cashier must know.
-      setBusy(false);
       showSnackBar({ message: failText, color: 'error' });
     } catch (e) {
       if (!mounted.current) return;
-      setBusy(false);
       showSnackBar({ message: `${failText}: ${errorMessage(e)}`, color: 'error' });
     }
   };
@@ -217,14 +210,12 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
   };
 
   const _printReceipt = async () => {
-    setBusy(true);
     try {
       // Every line the kitchen did not reject (zero quantities too; the receipt picks its lines).
       cart.loadOrder(order, { lines: 'notRejected' });
       const r = receiptCopyRequest(order);
       const printed = await PrintService.printAutoReceipt(true, r.paymentTypeName, r.paidAmount, r.options);
       if (!mounted.current) return;
-      setBusy(false);
       if (!printed) {
         showSnackBar({ message: 'พิมพ์ไม่สำเร็จ', color: 'error', durationMs: 4000 });
         return;
@@ -234,7 +225,6 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
       else goToTab(nav, MainTab.orders);
     } catch (e) {
       if (!mounted.current) return;
-      setBusy(false);
       showSnackBar({ message: `พิมพ์ไม่สำเร็จ: ${errorMessage(e)}`, color: 'error', durationMs: 4000 });
     }
   };
@@ -245,18 +235,7 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
     cancel: _cancelOrder,
     printReceipt: _printReceipt,
   };
-  // One action at a time even for two taps within one frame, before the busy flag has disabled
-  // the buttons: a second approval or print would post or print twice.
-  const running = useRef(false);
-  const run = async (action: DetailAction) => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      await actions[action]();
-    } finally {
-      running.current = false;
-    }
-  };
+  const run = (action: DetailAction) => runOnce(actions[action]);
 
   return (
     <Box

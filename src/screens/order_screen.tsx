@@ -9,6 +9,7 @@ import { goToTab, MainTab } from '../main/tabs';
 import { useNavigator } from '../main/ui/navigator_context';
 import { useIsTablet } from '../main/ui/screen_size';
 import { useMounted } from '../main/ui/use_mounted';
+import { useSingleFlight } from '../main/ui/use_single_flight';
 import { cart } from '../models/global_cart';
 import type { Order } from '../models/orders';
 import { log } from '../platform';
@@ -166,24 +167,20 @@ export function OrderScreen() {
     void _resetAndRefetch();
   };
 
-  // A second tap before the opened screen is drawn must not open it twice.
-  const opened = useRef(false);
-  const _handleTap = async (order: Order) => {
-    if (opened.current) return;
-    opened.current = true;
-    try {
-      if (tapTarget(order) === 'menu') {
-        cart.loadOrder(order, { lines: 'notRejected' });
-        keepOnlyOrdersOwnTable(order);
-        await nav.push(<ProductScreen />);
-        return;
-      }
-      const result = await nav.push(<OrderDetailScreen order={order} />);
-      if (result === ORDER_UPDATED && mounted.current) void _resetAndRefetch();
-    } finally {
-      opened.current = false;
+  // A second tap before the opened screen is drawn must not open it twice; the list waits for
+  // the opened screen to close.
+  const { run } = useSingleFlight();
+  const _open = async (order: Order) => {
+    if (tapTarget(order) === 'menu') {
+      cart.loadOrder(order, { lines: 'notRejected' });
+      keepOnlyOrdersOwnTable(order);
+      await nav.push(<ProductScreen />);
+      return;
     }
+    const result = await nav.push(<OrderDetailScreen order={order} />);
+    if (result === ORDER_UPDATED && mounted.current) void _resetAndRefetch();
   };
+  const _handleTap = (order: Order) => run(() => _open(order));
 
   const view = ordersView(paging);
   const root = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;

@@ -12,10 +12,11 @@ import { cart, clearAllLines } from '../models/global_cart';
 import type { ProductLists } from '../models/product';
 import type { TableModel } from '../models/tables';
 import { goToTab, MainTab } from '../main/tabs';
-import { useHoldBack, useNavigator } from '../main/ui/navigator_context';
+import { useNavigator } from '../main/ui/navigator_context';
 import { useScreenSize } from '../main/ui/screen_size';
 import { ACCENT } from '../main/ui/theme';
 import { useMounted } from '../main/ui/use_mounted';
+import { useSingleFlight } from '../main/ui/use_single_flight';
 import { useObservable } from '../main/ui/use_observable';
 import { log } from '../platform';
 import { ApiService } from '../services/api_service';
@@ -171,12 +172,12 @@ export function ProductScreen({ table }: ProductScreenProps) {
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [reloading, setReloading] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const flight = useSingleFlight();
+  const { busy } = flight;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const scroll = useRef<PullRefreshScrollerHandle>(null);
   const [gridEl, setGridEl] = useState<HTMLDivElement | null>(null);
   const columns = useMaxExtentColumns(gridEl, tablet ? 220 : 180, 14);
-  useHoldBack(busy);
   const {
     list,
     loadMore: _loadMoreProducts,
@@ -260,14 +261,14 @@ export function ProductScreen({ table }: ProductScreenProps) {
   };
 
   const _onBackAndClear = () => {
-    if (busy) return;
+    if (flight.isRunning()) return;
     clearOrder();
     if (nav.canPop()) nav.pop();
     else goToTab(nav, MainTab.home);
   };
 
   const openProduct = (p: ProductLists) => {
-    if (busy) return;
+    if (flight.isRunning()) return;
     void showProductOptionDialog(nav, p, width, height);
   };
 
@@ -391,7 +392,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
         <_CartSidePanel
           items={items}
           busy={busy}
-          setBusy={setBusy}
+          run={flight.run}
           isShown={() => mounted.current}
           onClearAll={_clearAll}
           onPay={(amount) => void openPaymentScreen(nav, amount)}

@@ -13,6 +13,7 @@ import type { CartItem } from '../models/cart_item';
 import { isRejected } from '../models/cart_lines';
 import { cart } from '../models/global_cart';
 import { useNavigator } from '../main/ui/navigator_context';
+import type { ScreenFlight } from '../main/ui/use_single_flight';
 import { formatCurrency } from '../utils/utils';
 import { SessionManager } from '../services/session_manager';
 import { confirmOrderAndPrint } from './order_confirmation';
@@ -114,30 +115,30 @@ function SideLine({ line, index, busy }: { line: CartItem; index: number; busy: 
 export interface CartSidePanelProps {
   items: readonly CartItem[];
   busy: boolean;
-  setBusy: (busy: boolean) => void;
+  /** The menu screen's single flight: a confirmation runs in it. */
+  run: ScreenFlight['run'];
   isShown: () => boolean;
   onClearAll: () => void;
   /** Opens the payment screen for the amount charged. */
   onPay: (amount: number) => void;
 }
 
-export function _CartSidePanel({ items, busy, setBusy, isShown, onClearAll, onPay }: CartSidePanelProps) {
+export function _CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }: CartSidePanelProps) {
   const nav = useNavigator();
   const totals = sidePanelTotals(items);
   const button = sidePanelButton(items, busy);
 
-  const _confirmOrderFromSidePanel = async (lines: CartItem[]) => {
-    setBusy(true);
-    const outcome = await confirmOrderAndPrint({
-      nav,
-      lines,
-      isShown,
-      isTablet: true,
-      tableNameFor: () => new SessionManager().selectedTable?.descr,
-      openPayment: onPay,
-    });
-    if (outcome === 'refused' || outcome === 'payment') setBusy(false);
-  };
+  const _confirmOrderFromSidePanel = (lines: CartItem[]) =>
+    run(() =>
+      confirmOrderAndPrint({
+        nav,
+        lines,
+        isShown,
+        isTablet: true,
+        tableNameFor: () => new SessionManager().selectedTable?.descr,
+        openPayment: onPay,
+      }),
+    );
 
   const onButton = () => {
     if (button.kind === 'confirm') void _confirmOrderFromSidePanel(button.lines);

@@ -47,11 +47,7 @@ function _postConfirmation(lines: readonly CartItem[]): Promise<boolean> {
   );
 }
 
-/**
- * The caller holds its busy flag from before this call until it answers "refused" (busy ends),
- * or "payment" (after the payment screen opened on top). "gone": the screen closed meanwhile;
- * "ignored": another confirmation is still running, whose caller ends the busy flag.
- */
+/** Runs in the caller's single flight; the outcomes are `runConfirmation`'s. */
 export function confirmOrderAndPrint(o: ConfirmOptions): Promise<ConfirmOutcome> {
   return runConfirmation(o.lines, {
     post: _postConfirmation,

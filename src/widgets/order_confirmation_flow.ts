@@ -8,6 +8,7 @@ import type { CartItem } from '../models/cart_item';
 import { asKitchenAnswer, type KitchenAnswer } from '../services/kitchen_tickets';
 import { errorMessage } from '../utils/errors';
 import { ObservableValue, type Observable } from '../utils/observable';
+import { SingleFlight } from '../utils/single_flight';
 
 export const CONFIRM_REFUSED_TEXT = 'ยืนยันออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง';
 
@@ -31,25 +32,24 @@ export interface ConfirmationDeps {
 }
 
 /**
- * "refused": busy ends; "payment": the payment screen opened on top; "gone": the screen closed
- * meanwhile; "ignored": another confirmation is still running, whose caller ends the busy flag.
+ * The caller runs this in its screen's single flight, so its screen is busy (and held) until it
+ * answers: "refused" (the lines stay new), "payment" (the payment screen opened on top), "gone"
+ * (the screen closed meanwhile) or "ignored" (another confirmation is still running).
  */
 export type ConfirmOutcome = 'refused' | 'gone' | 'payment' | 'ignored';
 
-/** One confirmation at a time: a second tap before the first redraw must not post the lines again. */
-let confirming = false;
+/**
+ * One confirmation at a time, whichever screen asked: a second tap before the first redraw must
+ * not post the lines again.
+ */
+const confirmations = new SingleFlight();
 
 export async function runConfirmation(
   lines: readonly CartItem[],
   deps: ConfirmationDeps,
 ): Promise<ConfirmOutcome> {
-  if (confirming) return 'ignored';
-  confirming = true;
-  try {
-    return await _confirm(lines, deps);
-  } finally {
-    confirming = false;
-  }
+  const run = await confirmations.run(() => _confirm(lines, deps));
+  return run.ran ? run.value : 'ignored';
 }
 
 async function _confirm(lines: readonly CartItem[], deps: ConfirmationDeps): Promise<ConfirmOutcome> {
