@@ -1,21 +1,66 @@
 // The app's first load in Chromium, served as `npm start` serves it (the production build on
 // Vite's preview server): from navigation to a login screen that takes typing, on a cold
-// profile (a fresh browser context: no cache, no storage). Median of 5; target under 500 ms.
+// profile (a fresh browser context: no cache, no storage). Median of 10 at full speed (target
+// under 500 ms) and with the CPU slowed down 4x as a budget tablet's is (target under 1.0 s).
 // Also the gzip size of the JavaScript that load fetched.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { launchChromium, TABLET } from '../e2e/support/browser';
 import { buildApp, serveBuiltApp } from '../server/app';
 
-const RUNS = 5;
-const TARGET_MS = 500;
+const RUNS = 10;
+const JS_BUDGET_GZIP = 150 * 1024;
+const THROTTLINGS = [
+  { rate: 1, targetMs: 500, label: 'full speed' },
+  { rate: 4, targetMs: 1000, label: 'CPU 4x slower' },
+] as const;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
+}
+
+interface Load {
+  ms: number;
+  scripts: Buffer[];
+}
+
+async function coldLoad(browser: Browser, url: string, rate: number): Promise<Load> {
+  const context = await browser.newContext({ viewport: TABLET });
+  try {
+    const page = await context.newPage();
+    if (rate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    const scripts: Promise<Buffer>[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.push(r.body());
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    // Interactive: the e-mail field is in the page, enabled, and takes a key press.
+    const handle = await page.waitForFunction(
+      () => {
+        const input = document.querySelector<HTMLInputElement>('input[data-testid="email-input"]');
+        if (!input || input.disabled || input.getClientRects().length === 0) return false;
+        return performance.now();
+      },
+      null,
+      { polling: 'raf', timeout: 20_000 },
+    );
+    const ms = (await handle.jsonValue()) as number;
+    // What the login screen fetched up to here; what it fetches ahead for later screens after
+    // this point is not part of the first load.
+    const fetched = scripts.slice();
+    await page.getByTestId('email-input').pressSequentially('a');
+    return { ms, scripts: await Promise.all(fetched) };
+  } finally {
+    await context.close();
+  }
 }
 
 export async function run(): Promise<void> {
@@ -27,45 +72,26 @@ export async function run(): Promise<void> {
   const app = await serveBuiltApp({ root, outDir, host: '127.0.0.1', port: 0 });
   const browser = await launchChromium();
   try {
-    const times: number[] = [];
-    let jsRaw = 0;
-    let jsGzip = 0;
-    let jsFiles = 0;
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: TABLET });
-      const page = await context.newPage();
-      const scripts: Promise<Buffer>[] = [];
-      page.on('response', (r) => {
-        if (r.request().resourceType() === 'script') scripts.push(r.body());
-      });
-      await page.goto(app.url, { waitUntil: 'commit' });
-      // Interactive: the e-mail field is in the page, enabled, and takes a key press.
-      const handle = await page.waitForFunction(
-        () => {
-          const input = document.querySelector<HTMLInputElement>('input[data-testid="email-input"]');
-          if (!input || input.disabled || input.getClientRects().length === 0) return false;
-          return performance.now();
-        },
-        null,
-        { polling: 'raf', timeout: 10_000 },
-      );
-      times.push((await handle.jsonValue()) as number);
-      await page.getByTestId('email-input').pressSequentially('a');
-      if (i === 0) {
-        const bodies = await Promise.all(scripts);
-        jsFiles = bodies.length;
-        jsRaw = bodies.reduce((n, b) => n + b.length, 0);
-        jsGzip = bodies.reduce((n, b) => n + gzipSync(b).length, 0);
+    console.log(`served at ${app.url} (production build, Vite preview server), cold profile each run`);
+    let first: Buffer[] = [];
+    for (const t of THROTTLINGS) {
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const load = await coldLoad(browser, app.url, t.rate);
+        times.push(load.ms);
+        if (first.length === 0) first = load.scripts;
       }
-      await context.close();
+      console.log(`${t.label}, runs (ms): ${times.map((x) => x.toFixed(0)).join(', ')}`);
+      console.log(
+        `navigation → interactive login, ${t.label}: ${median(times).toFixed(0)} ms median of ${RUNS}  (target < ${t.targetMs})`,
+      );
     }
     const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-    console.log(`served at ${app.url} (production build, Vite preview server), cold profile each run`);
-    console.log(`runs (ms): ${times.map((t) => t.toFixed(0)).join(', ')}`);
+    const raw = first.reduce((n, b) => n + b.length, 0);
+    const gzip = first.reduce((n, b) => n + gzipSync(b).length, 0);
     console.log(
-      `navigation → interactive login: ${median(times).toFixed(0)} ms median of ${RUNS}  (target < ${TARGET_MS})`,
+      `JavaScript of the first load: ${first.length} files, ${kib(raw)}, ${kib(gzip)} gzip  (target ≤ ${kib(JS_BUDGET_GZIP)} gzip)`,
     );
-    console.log(`JavaScript of the first load: ${jsFiles} files, ${kib(jsRaw)}, ${kib(jsGzip)} gzip`);
   } finally {
     await browser.close();
     await app.close();

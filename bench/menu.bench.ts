@@ -1,22 +1,22 @@
-// The menu in Chromium against the stand-in, tablet size:
-// - opening the menu (the tap on "สั่งกลับบ้าน") to the first page of product cards drawn, target < 400 ms;
+// The menu in Chromium against the stand-in, tablet size, timed inside the page where a tap
+// starts it (see support/in_page.ts; Playwright's own overhead is printed beside):
+// - opening the menu (the tap on "สั่งกลับบ้าน") to the frame that shows the first product cards,
+//   target < 400 ms; and the same frame after the last of the menu's first answers (the groups
+//   and the first product page as the app's fetch saw them), target ≤ 80 ms;
 // - a search's results drawn after the 500 ms wait (typing to drawn, less the wait), target < 150 ms;
 // - the kitchen dialog's answer to the station ticket at the virtual printer, target < 300 ms. The
 //   virtual printer stamps a job when its last byte is in, so this is an upper bound of the first
-//   byte. The tap on "ยืนยันสั่งซื้อ" to the dialog is printed beside it.
+//   byte. The tap on "ยืนยันสั่งซื้อ" to the frame that shows the dialog is printed beside it.
 // Medians of 10.
 
 import type { Page } from 'playwright-core';
 import { launchChromium, TABLET } from '../e2e/support/browser';
 import { startBenchShop } from './support/browser_shop';
+import { click, fetchesSince, installPageMarks, median, ms, timeTap } from './support/in_page';
 
 const RUNS = 10;
 const SEARCH_WAIT_MS = 500;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
+const FIRST_ANSWERS = ['/customer/product-groups/all', '/customer/products/all'];
 
 async function firstCardNames(page: Page): Promise<string[]> {
   return page
@@ -29,6 +29,7 @@ export async function run(): Promise<void> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: TABLET });
+    await installPageMarks(context);
     const page = await context.newPage();
     await page.goto(shop.app.url);
     await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
@@ -38,12 +39,22 @@ export async function run(): Promise<void> {
     await page.getByTestId('center-button').click();
 
     const open: number[] = [];
+    const openHarness: number[] = [];
+    const afterAnswers: number[] = [];
     for (let i = 0; i < RUNS + 1; i++) {
-      await page.getByTestId('order-type-take-away').waitFor();
-      const t0 = performance.now();
-      await page.getByTestId('order-type-take-away').click();
-      await page.getByTestId('product-card').first().waitFor();
-      if (i > 0) open.push(performance.now() - t0);
+      const takeAway = page.getByTestId('order-type-take-away');
+      await takeAway.waitFor();
+      const t = await timeTap(page, '[data-testid="top-page"] [data-testid="product-card"]', click(takeAway));
+      const answers = (await Promise.all(FIRST_ANSWERS.map((p) => fetchesSince(page, p, t.tap)))).map(
+        (fs) => fs[0],
+      );
+      if (answers.some((a) => a === undefined)) throw new Error("the menu's first answers were not seen");
+      const lastAnswer = Math.max(...answers.map((a) => a!.end));
+      if (i > 0) {
+        open.push(t.app);
+        openHarness.push(t.harness);
+        afterAnswers.push(t.seen - lastAnswer);
+      }
       await page.getByRole('button', { name: 'Back' }).click();
     }
 
@@ -77,6 +88,7 @@ export async function run(): Promise<void> {
     await page.getByTestId('category-pill').filter({ hasText: 'ของทานเล่น' }).click();
 
     const toDialog: number[] = [];
+    const toDialogHarness: number[] = [];
     const toTicket: number[] = [];
     for (let i = 0; i < RUNS + 1; i++) {
       await page.getByRole('button', { name: 'ข้าวเหนียว', exact: true }).click();
@@ -85,10 +97,11 @@ export async function run(): Promise<void> {
       await dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }).click();
       await dialog.waitFor({ state: 'detached' });
       const before = shop.printer.jobs().length;
-      const t0 = performance.now();
-      await page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }).click();
-      await page.getByTestId('kitchen-print-dialog').waitFor();
-      const t1 = performance.now();
+      const shown = await timeTap(
+        page,
+        '[data-testid="kitchen-print-dialog"]',
+        click(page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' })),
+      );
       // The dialog opens at the tap; its buttons wait for the confirmation's answer.
       await page.locator('[data-testid="kitchen-print-dialog"][data-waiting="false"]').waitFor();
       const answeredAt = Date.now();
@@ -97,7 +110,8 @@ export async function run(): Promise<void> {
       const job = jobs[before]!;
       if (job.host !== shop.hosts.hot) throw new Error(`ticket went to ${job.host}`);
       if (i > 0) {
-        toDialog.push(t1 - t0);
+        toDialog.push(shown.app);
+        toDialogHarness.push(shown.harness);
         toTicket.push(job.time - answeredAt);
       }
       await page.getByTestId('payment-screen').waitFor();
@@ -105,13 +119,20 @@ export async function run(): Promise<void> {
       await page.getByTestId('product-grid').waitFor();
     }
 
+    console.log(`medians of ${RUNS}, app time in the page (harness overhead apart)`);
     console.log(
-      `menu open to the first product cards: median ${median(open).toFixed(0)} ms over ${RUNS}  (target < 400)`,
+      `menu open to the first product cards: ${ms(median(open))}  (harness +${ms(median(openHarness))}; target < 400)`,
+    );
+    const first = median(afterAnswers);
+    console.log(
+      `menu first cards after its first answers: ${ms(first)}  (target ≤ 80: ${first <= 80 ? 'met' : 'NOT met'})`,
     );
     console.log(
-      `search results after the 500 ms wait: median ${median(search).toFixed(0)} ms over ${RUNS}  (target < 150)`,
+      `search results after the 500 ms wait (Playwright time, harness included): ${ms(median(search))}  (target < 150)`,
     );
-    console.log(`"ยืนยันสั่งซื้อ" to the kitchen dialog: median ${median(toDialog).toFixed(0)} ms over ${RUNS}`);
+    console.log(
+      `"ยืนยันสั่งซื้อ" to the kitchen dialog: ${ms(median(toDialog))}  (harness +${ms(median(toDialogHarness))})`,
+    );
     console.log(
       `kitchen answer to the station ticket at the printer (last byte, bounds the first): median ${median(toTicket).toFixed(0)} ms over ${RUNS}  (target < 300)`,
     );

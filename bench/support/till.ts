@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { TABLET } from '../../e2e/support/browser';
 import type { BenchShop } from './browser_shop';
+import { installPageMarks } from './in_page';
 
 export const BENCH_PRINTER_HOST = '127.0.0.4';
 
@@ -34,6 +35,7 @@ export async function startFirstBytePrinter(): Promise<FirstBytePrinter> {
 
 export async function loggedInTablet(browser: Browser, shop: BenchShop): Promise<Page> {
   const context = await browser.newContext({ viewport: TABLET, timezoneId: 'Asia/Bangkok' });
+  await installPageMarks(context);
   const page = await context.newPage();
   await page.goto(shop.app.url);
   await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
