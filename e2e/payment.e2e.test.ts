@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { generatePromptPayPayload } from '../src/utils/promptpay';
 import { launchChromium, PHONE, TABLET } from './support/browser';
+import { holdPrinterConnection } from './support/printer_hold';
 import {
   decodeQrInPng,
   decodeQrInPngFile,
@@ -67,12 +68,13 @@ async function fault(shop: TestShop, body: object | undefined): Promise<void> {
 async function openTill(
   shop: TestShop,
   viewport: { width: number; height: number },
-  o: { printer?: boolean } = {},
+  o: { printer?: boolean; prepare?: (context: BrowserContext) => Promise<void> } = {},
 ): Promise<Till> {
   const payPosts: Request[] = [];
   const { context, page, errors } = await openCashierTill(browser, shop, viewport, {
     stepTimeoutMs: 10_000,
     networkPrinter: o.printer !== false,
+    prepare: o.prepare,
     watch: (page) =>
       page.on('request', (r) => {
         if (r.method() === 'POST' && r.url().includes(PAY_PATH)) payPosts.push(r);
@@ -400,6 +402,44 @@ describe.each([
     expect(shop.jobsSince(jobs)).toHaveLength(1);
     await finishSale(page, `ชำระเงินด้วย เงินสด จำนวน ${due.toFixed(2)} บาท เรียบร้อยแล้ว`);
   });
+
+  it.each([
+    ['printed', undefined, 1],
+    ['failed', 'refuse', 0],
+  ] as const)(
+    'opens the success dialog while a slow printer takes the receipt, then tells it %s',
+    async (outcome, printerFault, printedJobs) => {
+      const slow = holdPrinterConnection('127.0.0.1');
+      const { page } = await openTill(shop, viewport, { prepare: (c) => slow.install(c) });
+      const jobs = shop.printer.jobs().length;
+      const due = await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
+      await chooseType(page, 'เงินสด');
+      await tap(page, page.getByTestId('pay-button'));
+      await page.getByTestId('amount-input').fill(String(due));
+      await tap(page, page.getByTestId('numpad').getByRole('button', { name: 'ยืนยัน', exact: true }));
+      await slow.held;
+
+      // The receipt is still at the till: the dialog tells so, with the receipt to look at.
+      const success = page.getByTestId('payment-success');
+      await success.waitFor();
+      const status = success.getByTestId('receipt-status');
+      expect(await status.getAttribute('data-status')).toBe('printing');
+      expect(await status.textContent()).toBe('กำลังพิมพ์ใบเสร็จ…');
+      expect(await success.getByRole('button', { name: 'ตกลง', exact: true }).isDisabled()).toBe(true);
+      expect(shop.jobsSince(jobs)).toEqual([]);
+      // Released well inside the transport's 6 s bound, after which a held job counts as failed.
+
+      if (printerFault) await shop.printer.setFault('127.0.0.1', printerFault);
+      slow.release();
+      await expect.poll(() => status.getAttribute('data-status')).toBe(outcome);
+      expect(await status.textContent()).not.toBe('กำลังพิมพ์ใบเสร็จ…');
+      await success.getByTestId('receipt-preview').waitFor();
+      await shop.printer.setFault('127.0.0.1', undefined);
+      await expect.poll(() => shop.jobsSince(jobs).length).toBe(printedJobs);
+      await finishSale(page, `ชำระเงินด้วย เงินสด จำนวน ${due.toFixed(2)} บาท เรียบร้อยแล้ว`);
+      expect(shop.jobsSince(jobs)).toHaveLength(printedJobs);
+    },
+  );
 
   it('leaves the order unpaid with "ชำระภายหลัง": an empty cart and no call', async () => {
     const { page, payPosts } = await openTill(shop, viewport);

@@ -24,6 +24,8 @@ export interface ProfileOptions {
   initScript?: () => void;
   /** Called with the page before it loads the app, to listen to its requests or its console. */
   watch?: (page: Page) => void;
+  /** Called with the profile before its page opens (to route its traffic, say). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface TillOptions extends ProfileOptions {
@@ -57,6 +59,7 @@ export async function openProfile(
     isMobile: mobile,
   });
   if (o.initScript) await context.addInitScript(o.initScript);
+  await o.prepare?.(context);
   const page = await context.newPage();
   if (o.stepTimeoutMs !== undefined) page.setDefaultTimeout(o.stepTimeoutMs);
   const errors: string[] = [];

@@ -177,6 +177,9 @@ function harness(
     hold?: Promise<void>;
     success?: SuccessAnswer;
     dialogFails?: boolean;
+    /** Replaces the printer's answers from `printed`. */
+    print?: () => Promise<boolean>;
+    onShow?: (sale: PaidSale) => void;
   } = {},
 ) {
   const calls: Calls = { posts: [], prints: [], snacks: [], sales: [], finished: [] };
@@ -190,11 +193,13 @@ function harness(
     },
     async printAutoReceipt(payName, paidTotal, qr) {
       calls.prints.push({ payName, paidTotal, qr });
+      if (opts.print) return opts.print();
       return printed.shift() ?? true;
     },
     receiptChannelConfigured: async () => opts.configured ?? true,
     async showSuccess(sale) {
       calls.sales.push(sale);
+      opts.onShow?.(sale);
       if (opts.dialogFails) throw new Error('dialog failed');
       return opts.success ?? 'ok';
     },
@@ -341,6 +346,59 @@ describe('PaymentFlow', () => {
       expect(calls.prints[1]).toEqual(calls.prints[0]);
     },
   );
+
+  it.each<[string, () => Promise<boolean>, ReceiptStatus]>([
+    ['printed', async () => true, 'printed'],
+    ['failed', async () => false, 'failed'],
+    [
+      'threw',
+      async () => {
+        throw new Error('printer gone');
+      },
+      'failed',
+    ],
+  ])(
+    'opens the dialog while the receipt prints, then tells it %s; home only after the print',
+    async (_name, outcome, told) => {
+      let release!: () => void;
+      const printerHolds = new Promise<void>((r) => (release = r));
+      const seen: string[] = [];
+      let shown!: (sale: PaidSale) => void;
+      const opened = new Promise<PaidSale>((r) => (shown = r));
+      const { flow, calls } = harness(12000, {
+        print: async () => {
+          await printerHolds;
+          return outcome();
+        },
+        onShow: (sale) => {
+          sale.status.subscribe(() => seen.push(sale.status.getSnapshot()));
+          seen.push(sale.receipt);
+          shown(sale);
+        },
+      });
+      flow.choose(CASH);
+      const paid = flow.confirmCash('120');
+      const sale = await opened;
+      // The cashier answered "ตกลง" at once: the cart is not emptied while the printer works.
+      await Promise.resolve();
+      expect([sale.receipt, calls.finished]).toEqual(['printing', []]);
+      release();
+      expect(await paid).toBe('paid');
+      expect(seen).toEqual(['printing', told]);
+      expect(calls.finished).toEqual(['ok']);
+    },
+  );
+
+  it('a second reprint tap while printing waits for the same print', async () => {
+    const { flow, calls } = harness(12000, { printed: [true, false] });
+    flow.choose(CASH);
+    await flow.confirmCash('120');
+    const sale = calls.sales[0]!;
+    const [a, b] = [sale.reprint(), sale.reprint()];
+    expect(sale.receipt).toBe('printing');
+    expect([await a, await b]).toEqual(['failed', 'failed']);
+    expect(calls.prints).toHaveLength(2);
+  });
 
   it('goes to the printer settings when the dialog asks for them', async () => {
     const { flow, calls } = harness(12000, { success: 'printerSettings' });

@@ -9,7 +9,7 @@ import { cart } from '../models/global_cart';
 import type { PaymentModel } from '../models/payments';
 import type { PrintQRData } from '../services/printing_service';
 import type { Bitmap } from '../services/printing/bitmap';
-import { ObservableValue } from '../utils/observable';
+import { ObservableValue, type Observable } from '../utils/observable';
 import { formatCurrency } from '../utils/utils';
 
 // ---- Money in satang ----------------------------------------------------------------------------
@@ -128,7 +128,11 @@ export function successRows(dueSatang: number, paidSatang: number): [label: stri
 /** What became of the receipt, as the success dialog tells it. */
 export type ReceiptStatus = 'printed' | 'failed' | 'noPrinter';
 
-export const RECEIPT_TEXTS: Record<ReceiptStatus, string> = {
+/** The receipt as the success dialog shows it: still at the printer, or what became of it. */
+export type ReceiptShown = ReceiptStatus | 'printing';
+
+export const RECEIPT_TEXTS: Record<ReceiptShown, string> = {
+  printing: 'กำลังพิมพ์ใบเสร็จ…',
   printed: 'พิมพ์ใบเสร็จแล้ว',
   failed: 'พิมพ์ใบเสร็จไม่สำเร็จ กรุณาตรวจสอบเครื่องพิมพ์แล้วกด "พิมพ์อีกครั้ง"',
   noPrinter: 'ยังไม่ได้ตั้งค่าเครื่องพิมพ์ ใบเสร็จยังไม่ได้พิมพ์',
@@ -148,8 +152,10 @@ export interface PaidSale {
   dueSatang: number;
   paidSatang: number;
   qr: PrintQRData | undefined;
-  receipt: ReceiptStatus;
-  /** Prints the same receipt once more; answers the new status. */
+  /** The receipt now: "printing" until the printer has answered, then its outcome. */
+  readonly status: Observable<ReceiptShown>;
+  readonly receipt: ReceiptShown;
+  /** Prints the same receipt once more (the status shows it); answers the new status. */
   reprint(): Promise<ReceiptStatus>;
 }
 
@@ -276,16 +282,18 @@ export class PaymentFlow {
     try {
       const img = qr?.image ? `${qr.image.width}x${qr.image.height}` : 'null';
       this.deps.log(`QR for print → enabled=${qr?.enabled ?? false} img=${img}`);
-      const receipt = await this._print(type.payName, paidTotal, qr);
-      if (!this.deps.isShown()) return 'paid';
-      const answer = await this.deps.showSuccess({
-        payName: type.payName,
-        dueSatang: this.dueSatang,
-        paidSatang: toSatang(paidTotal),
-        qr,
-        receipt,
-        reprint: () => this._print(type.payName, paidTotal, qr),
-      });
+      // The payment is recorded: the dialog opens now and tells the receipt's outcome when the
+      // printer has answered, instead of keeping the cashier at a spinner through the printer's
+      // pauses.
+      const sale = this._paidSale(type.payName, paidTotal, qr);
+      const printed = sale.reprint();
+      let answer: SuccessAnswer;
+      try {
+        answer = await this.deps.showSuccess(sale);
+      } finally {
+        // The receipt is drawn from the cart, which finishing empties: never before the print ends.
+        await printed;
+      }
       this.deps.finish(answer);
       this.deps.snack(paidSnackText(type.payName, this.dueSatang), 'success');
     } catch (e) {
@@ -296,6 +304,38 @@ export class PaymentFlow {
       this.deps.snack(paidSnackText(type.payName, this.dueSatang), 'success');
     }
     return 'paid';
+  }
+
+  /** The sale the dialog shows; its `reprint` is also the first print. */
+  private _paidSale(payName: string, paidTotal: number, qr: PrintQRData | undefined): PaidSale {
+    const status = new ObservableValue<ReceiptShown>('printing');
+    let running: Promise<ReceiptStatus> | undefined;
+    return {
+      payName,
+      dueSatang: this.dueSatang,
+      paidSatang: toSatang(paidTotal),
+      qr,
+      status,
+      get receipt() {
+        return status.get();
+      },
+      reprint: () => {
+        // One print at a time: a second tap while printing waits for the same outcome.
+        if (running) return running;
+        status.set('printing');
+        running = this._print(payName, paidTotal, qr)
+          .catch((e: unknown) => {
+            this.deps.log(`❌ receipt print threw: ${String(e)}`);
+            return 'failed' as const;
+          })
+          .then((outcome) => {
+            running = undefined;
+            status.set(outcome);
+            return outcome;
+          });
+        return running;
+      },
+    };
   }
 
   private async _print(

@@ -1,5 +1,6 @@
-// The dialog after a recorded payment: the amounts, the receipt as it went to the printer (the
-// same renderer and inputs, scaled to fit), what became of the printing, "พิมพ์อีกครั้ง", and a
+// The dialog after a recorded payment, opened as soon as the payment is recorded: the amounts,
+// the receipt as it goes to the printer (the same renderer and inputs, scaled to fit), "กำลังพิมพ์
+// ใบเสร็จ…" while the printer works and then what became of the printing, "พิมพ์อีกครั้ง", and a
 // way to the printer settings when none is set up. The operator never has to guess whether the
 // customer got a receipt.
 
@@ -8,7 +9,7 @@ import { Alert, Box, Button, CircularProgress, Stack, Typography } from '@mui/ma
 import { useEffect, useRef, useState } from 'react';
 import type { Navigator } from '../main/navigator';
 import { showDialog } from '../main/ui/modals';
-import { useMounted } from '../main/ui/use_mounted';
+import { useObservable } from '../main/ui/use_observable';
 import { log } from '../platform';
 import type { Bitmap } from '../services/printing/bitmap';
 import { renderReceiptPreview } from '../services/printing/receipt_preview';
@@ -17,7 +18,7 @@ import {
   fromSatang,
   successRows,
   type PaidSale,
-  type ReceiptStatus,
+  type ReceiptShown,
   type SuccessAnswer,
 } from './payment_rules';
 
@@ -55,7 +56,8 @@ function ReceiptPicture({ bitmap }: { bitmap: Bitmap }) {
   );
 }
 
-const STATUS_SEVERITY: Record<ReceiptStatus, 'success' | 'error' | 'warning'> = {
+const STATUS_SEVERITY: Record<ReceiptShown, 'info' | 'success' | 'error' | 'warning'> = {
+  printing: 'info',
   printed: 'success',
   failed: 'error',
   noPrinter: 'warning',
@@ -68,10 +70,9 @@ interface Props {
 }
 
 export function PaymentSuccessDialog({ sale, isTablet, close }: Props) {
-  const mounted = useMounted();
   const [preview, setPreview] = useState<Bitmap | 'failed' | undefined>(undefined);
-  const [receipt, setReceipt] = useState<ReceiptStatus>(sale.receipt);
-  const [printing, setPrinting] = useState(false);
+  const receipt = useObservable(sale.status);
+  const printing = receipt === 'printing';
 
   useEffect(() => {
     let alive = true;
@@ -86,15 +87,6 @@ export function PaymentSuccessDialog({ sale, isTablet, close }: Props) {
       alive = false;
     };
   }, [sale]);
-
-  const reprint = async () => {
-    if (printing) return;
-    setPrinting(true);
-    const status = await sale.reprint();
-    if (!mounted.current) return;
-    setReceipt(status);
-    setPrinting(false);
-  };
 
   const fontSize = isTablet ? 18 : 15;
   return (
@@ -122,7 +114,7 @@ export function PaymentSuccessDialog({ sale, isTablet, close }: Props) {
         data-status={receipt}
         sx={{ mt: 1.5, py: 0, fontSize: isTablet ? 15 : 13 }}
       >
-        {printing ? 'กำลังพิมพ์ใบเสร็จ…' : RECEIPT_TEXTS[receipt]}
+        {RECEIPT_TEXTS[receipt]}
       </Alert>
       <Box
         data-testid="receipt-preview-box"
@@ -164,7 +156,7 @@ export function PaymentSuccessDialog({ sale, isTablet, close }: Props) {
             fullWidth
             variant="outlined"
             disabled={printing}
-            onClick={() => void reprint()}
+            onClick={() => void sale.reprint()}
             sx={{ height: 48, borderRadius: 999 }}
           >
             {printing ? <CircularProgress size={20} /> : 'พิมพ์อีกครั้ง'}
