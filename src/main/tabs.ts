@@ -17,6 +17,8 @@ export type MainTabIndex = (typeof MainTab)[keyof typeof MainTab];
 
 /** The route under which the app registers the main screen; its argument is `MainRouteArgs`. */
 export const MAIN_ROUTE = '/main';
+/** The phone's cart screen, opened by name from the menu. */
+export const CART_ROUTE = '/cart';
 
 export interface MainRouteArgs {
   initialTab?: MainTabIndex;

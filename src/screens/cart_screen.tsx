@@ -24,7 +24,7 @@ import { openPaymentScreen } from './payment_screen';
 import { ListState } from '../widgets/list_state';
 import { summaryRow } from '../widgets/summary_row';
 
-export const CART_ROUTE = '/cart';
+export { CART_ROUTE } from '../main/tabs';
 
 const money = (v: number) => `${formatCurrency(v)}฿`;
 

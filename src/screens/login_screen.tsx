@@ -10,13 +10,16 @@ import {
   Box,
   Button,
   CircularProgress,
+  FormControl,
+  FormHelperText,
   IconButton,
   InputAdornment,
+  InputLabel,
+  OutlinedInput,
   Paper,
-  TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, type SubmitEvent } from 'react';
+import { useEffect, useId, useState, type ReactNode, type SubmitEvent } from 'react';
 import { readAppInfo } from '../main/app_info';
 import { ApiService } from '../services/api_service';
 import { showSnackBar } from '../main/ui/snack_bar';
@@ -31,6 +34,45 @@ export const LOGIN_REFUSED = 'เข้าสู่ระบบไม่สำ�
 
 export interface LoginScreenProps {
   onLoginSuccess: () => void;
+}
+
+/**
+ * An outlined text field made of its parts: MUI's TextField would bring its select, filled and
+ * standard variants into the first load, which the login never uses.
+ */
+function LoginField(props: {
+  label: string;
+  type: string;
+  autoComplete: string;
+  value: string;
+  onChange: (value: string) => void;
+  error: string | undefined;
+  inputProps: Record<string, string>;
+  startAdornment: ReactNode;
+  endAdornment?: ReactNode;
+}) {
+  const id = useId();
+  const helperId = `${id}-helper-text`;
+  return (
+    <FormControl variant="outlined" error={props.error !== undefined} sx={fieldSx}>
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {props.label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={props.label}
+        type={props.type}
+        autoComplete={props.autoComplete}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        inputProps={props.inputProps}
+        aria-describedby={props.error !== undefined ? helperId : undefined}
+        startAdornment={props.startAdornment}
+        endAdornment={props.endAdornment}
+      />
+      {props.error !== undefined && <FormHelperText id={helperId}>{props.error}</FormHelperText>}
+    </FormControl>
+  );
 }
 
 const fieldSx = {
@@ -136,58 +178,46 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
               {errorMessage}
             </Typography>
           )}
-          <TextField
+          <LoginField
             label="Email"
             // Plain text with the e-mail keyboard: an email input would strip the spaces the
             // check must see.
             type="text"
             autoComplete="username"
             value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            error={emailError !== undefined}
-            helperText={emailError}
-            sx={fieldSx}
-            slotProps={{
-              htmlInput: { inputMode: 'email', 'data-testid': 'email-input' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <EmailOutlined />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setEmail}
+            error={emailError}
+            inputProps={{ inputMode: 'email', 'data-testid': 'email-input' }}
+            startAdornment={
+              <InputAdornment position="start">
+                <EmailOutlined />
+              </InputAdornment>
+            }
           />
-          <TextField
+          <LoginField
             label="Password"
             type={hidden ? 'password' : 'text'}
             autoComplete="current-password"
             value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            error={passwordError !== undefined}
-            helperText={passwordError}
-            sx={fieldSx}
-            slotProps={{
-              htmlInput: { 'data-testid': 'password-input' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockOutlined />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={hidden ? 'Show password' : 'Hide password'}
-                      onClick={() => setHidden((h) => !h)}
-                      edge="end"
-                    >
-                      {hidden ? <VisibilityOff /> : <Visibility />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setPassword}
+            error={passwordError}
+            inputProps={{ 'data-testid': 'password-input' }}
+            startAdornment={
+              <InputAdornment position="start">
+                <LockOutlined />
+              </InputAdornment>
+            }
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={hidden ? 'Show password' : 'Hide password'}
+                  onClick={() => setHidden((h) => !h)}
+                  edge="end"
+                >
+                  {hidden ? <VisibilityOff /> : <Visibility />}
+                </IconButton>
+              </InputAdornment>
+            }
           />
           <Button
             type="submit"

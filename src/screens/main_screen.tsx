@@ -3,10 +3,12 @@
 // navigation stack.
 
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { cart } from '../models/global_cart';
 import { StompNotifService } from '../services/socket_service';
 import { goToTab, MainTab, type MainRouteArgs, type MainTabIndex } from '../main/tabs';
+import { whenIdle } from '../main/ui/idle';
+import { loadModalLayer } from '../main/ui/modals';
 import { useNavigator } from '../main/ui/navigator_context';
 import { useMounted } from '../main/ui/use_mounted';
 import { useObservable } from '../main/ui/use_observable';
@@ -14,12 +16,36 @@ import { useIsTablet } from '../main/ui/screen_size';
 import { log } from '../platform';
 import { SessionManager } from '../services/session_manager';
 import { CustomBottomNavigationBar } from '../widgets/custom_bottom_navigation_bar';
-import { HomeScreen } from './home_screen';
 import { LoginScreen } from './login_screen';
-import { StatsPage } from './more_screen';
-import { OrderScreen } from './order_screen';
-import { SelectionOrderType } from './selection_order_type';
-import { PrinterSettingsPage } from './setting_screen';
+
+// The screens after the login load on demand, so the first load carries only the login. They
+// are fetched ahead as soon as the operator starts on the login (or at once with a session), so
+// a tab rarely has to wait for its code.
+const loadHome = () => import('./home_screen');
+const loadStats = () => import('./more_screen');
+const loadOrders = () => import('./order_screen');
+const loadSettings = () => import('./setting_screen');
+const loadOrderType = () => import('./selection_order_type');
+const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
+const StatsPage = lazy(() => loadStats().then((m) => ({ default: m.StatsPage })));
+const OrderScreen = lazy(() => loadOrders().then((m) => ({ default: m.OrderScreen })));
+const PrinterSettingsPage = lazy(() => loadSettings().then((m) => ({ default: m.PrinterSettingsPage })));
+const SelectionOrderType = lazy(() => loadOrderType().then((m) => ({ default: m.SelectionOrderType })));
+
+let fetchedAhead = false;
+
+/** Fetches the later screens' code and gets the receipt's drawing ready, once, at an idle moment. */
+function prepareAfterLogin(): () => void {
+  if (fetchedAhead) return () => undefined;
+  return whenIdle(() => {
+    if (fetchedAhead) return;
+    fetchedAhead = true;
+    const failed = (e: unknown) => log(`⚠️ screens not fetched ahead: ${String(e)}`);
+    for (const load of [loadModalLayer, loadHome, loadOrderType, loadOrders, loadStats, loadSettings])
+      load().catch(failed);
+    import('../services/printing/receipt_preview').then((m) => m.warmReceiptDrawing(), failed);
+  });
+}
 
 export type MainScreenProps = MainRouteArgs;
 
@@ -69,6 +95,29 @@ export function MainScreen({ initialTab }: MainScreenProps) {
     };
   }, [initialTab]);
 
+  // With a session, or once the operator touches or types on the login screen: the later
+  // screens' code is fetched and the receipt's drawing made ready while the order is taken, so
+  // the first payment of the session prints as fast as the later ones.
+  const known = tab !== undefined;
+  const onLogin = tab === MainTab.login;
+  useEffect(() => {
+    if (!known) return;
+    if (!onLogin) return prepareAfterLogin();
+    let cancel: (() => void) | undefined;
+    const start = () => {
+      window.removeEventListener('pointerdown', start, true);
+      window.removeEventListener('keydown', start, true);
+      cancel = prepareAfterLogin();
+    };
+    window.addEventListener('pointerdown', start, true);
+    window.addEventListener('keydown', start, true);
+    return () => {
+      window.removeEventListener('pointerdown', start, true);
+      window.removeEventListener('keydown', start, true);
+      cancel?.();
+    };
+  }, [known, onLogin]);
+
   if (loading || tab === undefined) return <Loading />;
 
   const _onBottomTap = (index: MainTabIndex) => {
@@ -109,7 +158,7 @@ export function MainScreen({ initialTab }: MainScreenProps) {
     <Box sx={{ position: 'absolute', inset: 0 }} data-testid={`main-tab-${tab}`}>
       {/* The key makes each choice of a tab open its screen afresh. */}
       <Box key={tab} sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-        {screen}
+        <Suspense fallback={<Loading />}>{screen}</Suspense>
       </Box>
       {TABS_WITH_BAR.has(tab) && (
         <CustomBottomNavigationBar

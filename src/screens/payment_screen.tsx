@@ -119,7 +119,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
   // shown tree's effects down and up again when something above it suspends), so the screen's own
   // record of what it asked for decides, not the effect's run.
   const asked = useRef<number | undefined>(undefined);
-  useEffect(() => warmReceiptDrawing(), []);
+  useEffect(() => void warmReceiptDrawing(), []);
   useEffect(() => {
     if (asked.current === attempt) return;
     asked.current = attempt;

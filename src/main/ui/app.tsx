@@ -2,14 +2,17 @@
 // routes, and the full-screen notice shown when start-up cannot finish.
 
 import { Box, Typography } from '@mui/material';
-import { CartScreen, CART_ROUTE } from '../../screens/cart_screen';
+import { lazy } from 'react';
 import { MainScreen } from '../../screens/main_screen';
 import { Navigator } from '../navigator';
-import { MAIN_ROUTE, type MainRouteArgs } from '../tabs';
+import { CART_ROUTE, MAIN_ROUTE, type MainRouteArgs } from '../tabs';
 import { createBrowserHistory } from './browser_history';
 import { setAppNavigator } from './navigator_context';
 import { NavigatorView } from './navigator_view';
 import { AppTheme } from './theme';
+
+// Loaded on demand: the login screen's first load carries only what the login needs.
+const CartScreen = lazy(() => import('../../screens/cart_screen').then((m) => ({ default: m.CartScreen })));
 
 export function createAppNavigator(): Navigator {
   const nav = new Navigator(createBrowserHistory());

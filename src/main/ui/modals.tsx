@@ -1,10 +1,10 @@
 // Modal layers on the navigation stack: centred dialogs and bottom sheets that answer like pages
-// do, and the blocking progress ring.
+// do, and the blocking progress ring. They are drawn by modal_layer.tsx, whose code (MUI's
+// dialog, drawer and their transitions) loads on demand: the login never opens one.
 
-import { Box, CircularProgress, Dialog, Drawer } from '@mui/material';
-import { useCallback, type ReactNode } from 'react';
-import type { NavEntry, Navigator } from '../navigator';
-import { EntryContext } from './navigator_context';
+import { Box, CircularProgress } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { Navigator } from '../navigator';
 
 /** Draws a modal layer's content; `close` answers it. */
 export type ModalBuilder<R> = (close: (answer?: R) => void) => ReactNode;
@@ -24,7 +24,7 @@ export interface DialogOptions {
   paperSx?: Record<string, unknown>;
 }
 
-interface ModalContent<R> {
+export interface ModalContent<R> {
   build: ModalBuilder<R>;
   options: DialogOptions;
 }
@@ -61,58 +61,5 @@ export function showBlockingLoader(nav: Navigator): () => void {
   };
 }
 
-export function ModalLayer({ nav, entry }: { nav: Navigator; entry: NavEntry }) {
-  const { build, options } = entry.content as ModalContent<unknown>;
-  const close = useCallback((answer?: unknown) => nav.remove(entry.id, answer), [nav, entry.id]);
-  const onClose = (event: { detail?: number } | undefined) => {
-    // The second click of a double tap lands on the backdrop of the layer its first click opened:
-    // that is no wish to close it.
-    if ((event?.detail ?? 0) >= 2) return;
-    const dismissible = options.dismissible ?? true;
-    if (typeof dismissible === 'function' ? dismissible() : dismissible) close(undefined);
-  };
-  if (entry.kind === 'sheet') {
-    return (
-      <Drawer
-        anchor="bottom"
-        open
-        onClose={onClose}
-        transitionDuration={{ enter: 200, exit: 0 }}
-        slotProps={{
-          backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.35)' } },
-          paper: {
-            role: 'dialog',
-            'aria-label': options.label,
-            'data-testid': 'bottom-sheet',
-            sx: {
-              borderTopLeftRadius: 20,
-              borderTopRightRadius: 20,
-              paddingBottom: 'env(safe-area-inset-bottom)',
-            },
-          } as object,
-        }}
-      >
-        <EntryContext.Provider value={entry}>
-          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.25, pb: 0.5 }}>
-            <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400' }} />
-          </Box>
-          {build(close)}
-        </EntryContext.Provider>
-      </Drawer>
-    );
-  }
-  return (
-    <Dialog
-      open
-      onClose={onClose}
-      maxWidth={options.maxWidth ?? 'sm'}
-      transitionDuration={{ enter: 150, exit: 0 }}
-      aria-label={options.label}
-      slotProps={{
-        paper: { 'data-testid': 'dialog', sx: { borderRadius: 4, ...options.paperSx } } as object,
-      }}
-    >
-      <EntryContext.Provider value={entry}>{build(close)}</EntryContext.Provider>
-    </Dialog>
-  );
-}
+/** The drawing of modal layers; fetched ahead after the login, loaded at the latest by the first. */
+export const loadModalLayer = () => import('./modal_layer');

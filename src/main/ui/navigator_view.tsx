@@ -1,13 +1,27 @@
 // Draws the navigation stack: every page (only the topmost visible; those below stay mounted),
 // the modal layers above the top page, and the snack bar.
 
-import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { Navigator } from '../navigator';
-import { ModalLayer } from './modals';
+import { loadModalLayer } from './modals';
 import { EntryContext, NavigatorContext } from './navigator_context';
 import { SnackBarHost } from './snack_bar';
 import { useObservable } from './use_observable';
+
+const ModalLayer = lazy(() => loadModalLayer().then((m) => ({ default: m.ModalLayer })));
+
+/** A page whose code is still coming: a spinner in its place, never a blank screen. */
+function PageLoading() {
+  return (
+    <Box
+      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      data-testid="page-loading"
+    >
+      <CircularProgress />
+    </Box>
+  );
+}
 
 export function NavigatorView({ nav }: { nav: Navigator }) {
   const entries = useObservable(nav.entries);
@@ -33,10 +47,15 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
               display: i === topPage ? 'block' : 'none',
             }}
           >
-            <EntryContext.Provider value={e}>{e.content as ReactNode}</EntryContext.Provider>
+            <EntryContext.Provider value={e}>
+              <Suspense fallback={<PageLoading />}>{e.content as ReactNode}</Suspense>
+            </EntryContext.Provider>
           </Box>
         ) : i > topPage ? (
-          <ModalLayer key={e.id} nav={nav} entry={e} />
+          // Until its code is in (only the first layer of a start can wait for it), the page stays.
+          <Suspense key={e.id} fallback={null}>
+            <ModalLayer nav={nav} entry={e} />
+          </Suspense>
         ) : null,
       )}
       <SnackBarHost />

@@ -3,13 +3,15 @@
 // renderer and inputs as the job, so the same bitmap), and whether any receipt channel is set up
 // at all, which tells "printing failed" from "no printer yet".
 
+import { CartItem } from '../../models/cart_item';
 import { log } from '../../platform';
 import type { Bitmap } from './bitmap';
-import { graphicsKit } from './canvaskit';
-import { currentCartLines } from './order_context';
+import { escposFromBitmap } from './escpos';
+import { currentCartLines, type PrintContext } from './order_context';
 import { _createReceiptImageWithRetry } from './receipt_pipeline';
 import type { PrintQRData } from './receipt_image';
 import {
+  PrinterChannel,
   _isIminDevice,
   _isIpPrintingEnabled,
   readBtPrinterAddress,
@@ -17,13 +19,56 @@ import {
   resolvePrinterHost,
 } from './settings';
 
+/** A receipt of one line in Thai and Latin, bold and regular: what a first receipt needs warm. */
+const WARM_UP_LINE = new CartItem({
+  productName: 'ข้าวผัดกะเพรา Rice',
+  productId: 0,
+  vatRate: 7,
+  options: [],
+  price: 60,
+  extraPrice: 0,
+  productRef: 'warm-up',
+  quantity: 1,
+});
+
+const WARM_UP_CONTEXT: PrintContext = {
+  shopName: 'ร้าน Shop',
+  address: 'ถนน Road 10110',
+  phone: '02-000-0000',
+  lastOrderNo: 'ORD-0',
+  lastPaymentMessage: 'INV-0',
+  cartTableName: undefined,
+  lastPaymentTableName: undefined,
+  serviceAt: 2,
+};
+
+let warmed: Promise<void> | undefined;
+
 /**
- * Loads the drawing engine and its fonts ahead of the receipt, while the operator is still choosing
- * how the customer pays: the first receipt of a session then costs no half-second load after
- * "ยืนยัน". A failed load is only logged; the receipt tries again.
+ * Gets the receipt's drawing ready ahead of the first sale of a session: loads the drawing
+ * engine and its fonts and draws one small receipt on the stored paper into an ESC/POS job that
+ * goes nowhere (the first shaping of each font and the first run of the engine's code are what
+ * made a session's first receipt slow). Once per process; a failure is only logged, and the
+ * next call (or the receipt itself) tries again.
  */
-export function warmReceiptDrawing(): void {
-  graphicsKit().catch((e: unknown) => log(`⚠️ receipt drawing not loaded ahead: ${String(e)}`));
+export function warmReceiptDrawing(): Promise<void> {
+  warmed ??= (async () => {
+    const bitmap = await _createReceiptImageWithRetry(
+      [WARM_UP_LINE],
+      'เงินสด',
+      undefined,
+      undefined,
+      false,
+      undefined,
+      60,
+      WARM_UP_CONTEXT,
+    );
+    await escposFromBitmap(bitmap, PrinterChannel.ip);
+  })().catch((e: unknown) => {
+    warmed = undefined;
+    log(`⚠️ receipt drawing not loaded ahead: ${String(e)}`);
+  });
+  return warmed;
 }
 
 /** A QR code's modules, row by row, as the QR library lays them out. */
