@@ -8,6 +8,7 @@
 
 import { log, platform } from '../platform';
 import type { BtConnection, BtDevice, BtDiscoveryResult, Permission } from '../platform';
+import { deviceInfo } from '../services/device_info';
 import { holdBtLink } from '../services/printing/held_links';
 import { BT_CLOSE_RACE_MS } from '../services/printing/transports';
 import { errorMessage } from '../utils/errors';
@@ -81,7 +82,7 @@ export class BluetoothPairingFlow {
 
   async requestPermissions(): Promise<boolean> {
     try {
-      const { sdkInt } = await platform().device.info();
+      const { sdkInt } = await deviceInfo();
       const permissions = platform().permissions;
       const ask = async (p: Permission) => (await permissions.request(p)) === 'granted';
       if (sdkInt < 31) return await ask('locationWhenInUse');

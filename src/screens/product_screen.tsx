@@ -196,15 +196,20 @@ export function ProductScreen({ table }: ProductScreenProps) {
     started.current = true;
     // _loadInitialData
     void (async () => {
+      // The first product page does not depend on the groups: both are asked for at once.
+      const groupsAnswer = ApiService.fetchCategories();
+      const firstPage = _loadFirstProductPage();
       try {
-        const groups = await ApiService.fetchCategories();
+        const groups = await groupsAnswer;
         if (!mounted.current) return;
         setCategories(groups);
-        await _loadFirstProductPage();
+        await firstPage;
         if (!mounted.current) return;
         setLoading(false);
       } catch (e) {
         log(`Error loading data: ${errorNameAndMessage(e)}`);
+        // Without the groups the menu shows its load failure, not a page that came without them.
+        await firstPage;
         if (!mounted.current) return;
         productsFailed();
         setLoading(false);

@@ -5,6 +5,7 @@
 // that is never cooked.
 
 import { log, platform } from '../platform';
+import { deviceInfo } from './device_info';
 import type { BtConnection, Permission, TcpSocket } from '../platform';
 import type { Bitmap } from './printing/bitmap';
 import { _endJobBytes, concatBytes, encodeImageSection } from './printing/escpos';
@@ -111,7 +112,7 @@ function _printViaIP(job: Uint8Array, host: string, options: TransportOptions = 
 
 /** Requests the permissions straight away; every one must be granted. */
 async function ensureKitchenBtPermissions(): Promise<boolean> {
-  const { sdkInt } = await platform().device.info();
+  const { sdkInt } = await deviceInfo();
   const wanted: Permission[] = sdkInt < 31 ? ['locationWhenInUse'] : ['bluetoothScan', 'bluetoothConnect'];
   for (const p of wanted) {
     if ((await platform().permissions.request(p)) !== 'granted') return false;

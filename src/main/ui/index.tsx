@@ -5,7 +5,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../../platform';
 import { createAppPlatform } from '../../platform/native/choice';
-import { createFetchAssets } from '../../platform/browser/assets';
+import { createFetchAssets, readOnce } from '../../platform/browser/assets';
+import type { AssetsPort } from '../../platform';
 import { App, createAppNavigator, StartupFailure } from './app';
 import { ConfigError, ENV_FILE, parseEnv } from '../config';
 import { runStartup } from '../startup';
@@ -15,9 +16,9 @@ import { runStartup } from '../startup';
  * where `npm start` runs it. Read before start-up because the platform is built first; a
  * missing file is left for start-up to report.
  */
-async function bridgeUrlFromConfig(assetsBase: string): Promise<string | undefined> {
+async function bridgeUrlFromConfig(assets: AssetsPort): Promise<string | undefined> {
   try {
-    const text = await createFetchAssets(assetsBase).readText(ENV_FILE);
+    const text = await assets.readText(ENV_FILE);
     return text === undefined ? undefined : parseEnv(text).get('BRIDGE_URL') || undefined;
   } catch {
     return undefined;
@@ -29,8 +30,12 @@ async function main(): Promise<void> {
   if (!rootElement) throw new Error('The page has no #root element');
   const root = createRoot(rootElement);
   const assetsBase = import.meta.env.BASE_URL;
+  // The configuration is read for the bridge's address and again by start-up: one request.
+  const assets = readOnce(createFetchAssets(assetsBase), ENV_FILE);
   // Inside the Android package the native devices, in a browser the device bridge.
-  installPlatform(await createAppPlatform({ assetsBase, bridgeUrl: () => bridgeUrlFromConfig(assetsBase) }));
+  installPlatform(
+    await createAppPlatform({ assetsBase, assets, bridgeUrl: () => bridgeUrlFromConfig(assets) }),
+  );
   try {
     await runStartup();
   } catch (e) {

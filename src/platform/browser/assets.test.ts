@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFetchAssets } from './assets';
+import { createFetchAssets, readOnce } from './assets';
 
 // Answers like a development server: known files, index.html for anything unknown, and a
 // plain 404 and a 500 under their own paths.
@@ -79,4 +79,25 @@ describe('fetched assets', () => {
       expect(seen.length).toBe(before);
     },
   );
+});
+
+describe('an asset read once', () => {
+  it('fetches the configuration once for every reader, and other assets as before', async () => {
+    const assets = readOnce(createFetchAssets(base), '.env.production');
+    const before = seen.length;
+    const texts = await Promise.all([assets.readText('.env.production'), assets.readText('.env.production')]);
+    expect(await assets.readText('.env.production')).toBe(texts[0]);
+    expect(texts).toEqual(['API_URL=http://127.0.0.1:9595\n', 'API_URL=http://127.0.0.1:9595\n']);
+    await assets.readText('page.html');
+    await assets.readText('page.html');
+    expect(seen.slice(before)).toEqual(['/app/.env.production', '/app/page.html', '/app/page.html']);
+  });
+
+  it('asks again after a read that failed', async () => {
+    const assets = readOnce(createFetchAssets(base), 'broken.txt');
+    const before = seen.length;
+    await expect(assets.readText('broken.txt')).rejects.toThrow(/500/);
+    await expect(assets.readText('broken.txt')).rejects.toThrow(/500/);
+    expect(seen.slice(before)).toEqual(['/app/broken.txt', '/app/broken.txt']);
+  });
 });

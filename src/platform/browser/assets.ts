@@ -32,3 +32,23 @@ export function createFetchAssets(baseUrl: string, fetchFn: typeof fetch = fetch
     },
   } satisfies AssetsPort;
 }
+
+/**
+ * The same assets, with `name` fetched once: later reads of it get the first answer (a read
+ * that failed is not kept). Start-up reads the configuration twice, for the bridge's address
+ * before the platform exists and for the configuration itself; one request serves both.
+ */
+export function readOnce(assets: AssetsPort, name: string): AssetsPort {
+  let text: Promise<string | undefined> | undefined;
+  return {
+    readText(n) {
+      if (n !== name) return assets.readText(n);
+      text ??= assets.readText(n).catch((e: unknown) => {
+        text = undefined;
+        throw e;
+      });
+      return text;
+    },
+    readBytes: (n) => assets.readBytes(n),
+  } satisfies AssetsPort;
+}

@@ -2,7 +2,7 @@
 // printer and device information are not reachable from a page; they go through the device
 // bridge, a small local service (server/bridge).
 
-import type { GraphicsPort, Platform } from '../ports';
+import type { AssetsPort, GraphicsPort, Platform } from '../ports';
 import { createFetchHttp } from '../shared/fetch_http';
 import { createFetchAssets } from './assets';
 import { BRIDGE_PATH } from '../shared/bridge_protocol';
@@ -15,6 +15,8 @@ export interface BrowserPlatformOptions {
   assetsBase: string;
   /** Address of the device bridge (TCP, Bluetooth, terminal printer, device information). */
   bridgeUrl?: string;
+  /** The packaged assets; by default fetched from `assetsBase`. */
+  assets?: AssetsPort;
 }
 
 /**
@@ -37,7 +39,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   return {
     http: createFetchHttp(fetch.bind(globalThis)),
     preferences: createLocalStoragePreferences(),
-    assets: createFetchAssets(options.assetsBase),
+    assets: options.assets ?? createFetchAssets(options.assetsBase),
     webSocket: createBrowserWebSocket(),
     clock: { now: () => Date.now() },
     random: { next: () => Math.random() },

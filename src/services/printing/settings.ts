@@ -7,6 +7,7 @@
 // those of settings already on devices: never rename them.
 
 import { log, platform } from '../../platform';
+import { deviceInfo } from '../device_info';
 import type { PrefValue } from '../../platform';
 import { SessionManager } from '../session_manager';
 import { errorMessage } from '../../utils/errors';
@@ -178,10 +179,10 @@ export async function _isIpPrintingEnabled(): Promise<boolean> {
   return readUseIpPrinter();
 }
 
-/** Whether this device is an iMin terminal; asked afresh every time, never cached. */
+/** Whether this device is an iMin terminal, from the device layer's answer of this start. */
 export async function _isIminDevice(): Promise<boolean> {
   try {
-    const info = await platform().device.info();
+    const info = await deviceInfo();
     return [info.manufacturer, info.brand, info.model].some((t) =>
       String(t ?? '')
         .toLowerCase()

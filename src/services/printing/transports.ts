@@ -5,6 +5,7 @@
 // is already printing. Each job opens and releases its own socket or connection on every path.
 
 import { SocketError, log, platform } from '../../platform';
+import { deviceInfo } from '../device_info';
 import type {
   BtConnection,
   Permission,
@@ -155,7 +156,7 @@ export function _printViaIP(job: Uint8Array, host: string, options: TransportOpt
  */
 export async function _ensureBtPermissions(): Promise<boolean> {
   try {
-    const { sdkInt } = await platform().device.info();
+    const { sdkInt } = await deviceInfo();
     const permissions = platform().permissions;
     const granted = async (p: Permission, state: PermissionStatus): Promise<boolean> =>
       state === 'granted' || (await permissions.request(p)) === 'granted';
