@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Response } from 'playwright-core';
 import { launchChromium, TABLET } from '../e2e/support/browser';
 import { buildApp, serveBuiltApp } from '../server/app';
 
@@ -37,9 +37,9 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     }
-    const scripts: Promise<Buffer>[] = [];
+    const scripts: Response[] = [];
     page.on('response', (r) => {
-      if (r.request().resourceType() === 'script') scripts.push(r.body());
+      if (r.request().resourceType() === 'script') scripts.push(r);
     });
     await page.goto(url, { waitUntil: 'commit' });
     // Interactive: the e-mail field is in the page, enabled, and takes a key press.
@@ -55,9 +55,9 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
     const ms = (await handle.jsonValue()) as number;
     // What the login screen fetched up to here; what it fetches ahead for later screens after
     // this point is not part of the first load.
-    const fetched = scripts.slice();
+    const fetched = await Promise.all(scripts.slice().map((r) => r.body()));
     await page.getByTestId('email-input').pressSequentially('a');
-    return { ms, scripts: await Promise.all(fetched) };
+    return { ms, scripts: fetched };
   } finally {
     await context.close();
   }

@@ -26,6 +26,8 @@ async function choose(page: Page, name: string): Promise<void> {
 
 interface Sale {
   dialog: number;
+  toPost: number;
+  answerToDialog: number;
   dialogHarness: number;
   roundTrip: number;
   firstByte: number;
@@ -60,6 +62,8 @@ async function oneSale(
   await page.getByTestId('home-screen').waitFor();
   return {
     dialog: dialog.app,
+    toPost: post.start - dialog.tap,
+    answerToDialog: dialog.seen - post.end,
     dialogHarness: dialog.harness,
     roundTrip: post.end - post.start,
     firstByte: firstByteAt - tapAt,
@@ -87,6 +91,9 @@ export async function run(): Promise<void> {
       `"ยืนยัน" → success dialog shown: ${ms(m('dialog'))}  (harness +${ms(m('dialogHarness'))}); ` +
         `back-office round trip of the payment: ${ms(m('roundTrip'))}; ` +
         `target ≤ round trip + 50 ms: ${verdict(m('dialog') <= m('roundTrip') + 50)}`,
+    );
+    console.log(
+      `  of which: tap → payment post sent ${ms(m('toPost'))}, its answer → dialog shown ${ms(m('answerToDialog'))}`,
     );
     console.log(`"ยืนยัน" → receipt's first byte at the printer: ${ms(m('firstByte'))}`);
     console.log(

@@ -1,5 +1,5 @@
-// Timing inside the page, where the cashier waits: a mark at the input event (the first
-// `pointerdown` or `click` after `arm`), the frame that shows the result (the animation frame
+// Timing inside the page, where the cashier waits: a mark at the input event the app acts on
+// (the first `click` after arming; the `pointerdown` before it is kept as the press), the frame that shows the result (the animation frame
 // after the awaited element is in the page and has a box), and the back office's answers as the
 // app's fetch saw them. Playwright's own time, from `click()` to the event in the page and from
 // the frame to `waitFor()` returning, is the harness's overhead and is measured beside it.
@@ -12,6 +12,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 interface BenchWindow {
   __bench: {
+    down: number | undefined;
     tap: number | undefined;
     seen: number | undefined;
     watch: (() => void) | undefined;
@@ -22,12 +23,12 @@ interface BenchWindow {
 // Page-side code as text: the bench runs under tsx, whose transform wraps named functions in a
 // helper the page does not have, so a function handed to Playwright could fail in the page.
 const MARKS_SCRIPT = `(() => {
-  const b = { tap: undefined, seen: undefined, watch: undefined, fetches: [] };
+  const b = { down: undefined, tap: undefined, seen: undefined, watch: undefined, fetches: [] };
   window.__bench = b;
-  const mark = () => { if (b.tap === undefined) b.tap = performance.now(); };
-  // Capturing on the window: the mark is set before any handler of the app runs.
-  window.addEventListener('pointerdown', mark, true);
-  window.addEventListener('click', mark, true);
+  // Capturing on the window: the mark is set before any handler of the app runs. The app acts
+  // on the click; the press before it is the finger's time (here Playwright's), kept apart.
+  window.addEventListener('pointerdown', () => { if (b.down === undefined) b.down = performance.now(); }, true);
+  window.addEventListener('click', () => { if (b.tap === undefined) b.tap = performance.now(); }, true);
   new MutationObserver(() => b.watch && b.watch()).observe(document, {
     subtree: true, childList: true, attributes: true,
   });
@@ -43,6 +44,7 @@ const MARKS_SCRIPT = `(() => {
 
 const ARM_SCRIPT = `([sel, want]) => {
   const b = window.__bench;
+  b.down = undefined;
   b.tap = undefined;
   b.seen = undefined;
   b.watch = () => {

@@ -5,6 +5,7 @@
 
 import { CartItem } from '../../models/cart_item';
 import { log } from '../../platform';
+import { deviceInfo } from '../device_info';
 import type { Bitmap } from './bitmap';
 import { escposFromBitmap } from './escpos';
 import { currentCartLines, type PrintContext } from './order_context';
@@ -48,11 +49,14 @@ let warmed: Promise<void> | undefined;
  * Gets the receipt's drawing ready ahead of the first sale of a session: loads the drawing
  * engine and its fonts and draws one small receipt on the stored paper into an ESC/POS job that
  * goes nowhere (the first shaping of each font and the first run of the engine's code are what
- * made a session's first receipt slow). Once per process; a failure is only logged, and the
- * next call (or the receipt itself) tries again.
+ * made a session's first receipt slow), and asks the device layer its one question of the start
+ * (which also opens the link to it). Once per process; a failure is only logged, and the next
+ * call (or the receipt itself) tries again.
  */
 export function warmReceiptDrawing(): Promise<void> {
   warmed ??= (async () => {
+    // The answer is kept for the prints; a device layer that cannot answer is the print's to tell.
+    const device = deviceInfo().catch(() => undefined);
     const bitmap = await _createReceiptImageWithRetry(
       [WARM_UP_LINE],
       'เงินสด',
@@ -64,6 +68,7 @@ export function warmReceiptDrawing(): Promise<void> {
       WARM_UP_CONTEXT,
     );
     await escposFromBitmap(bitmap, PrinterChannel.ip);
+    await device;
   })().catch((e: unknown) => {
     warmed = undefined;
     log(`⚠️ receipt drawing not loaded ahead: ${String(e)}`);
