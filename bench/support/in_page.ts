@@ -1,7 +1,7 @@
 // Timing inside the page, where the cashier waits: a mark at the input event the app acts on
-// (the first `click` after arming; the `pointerdown` before it is kept as the press), the frame that shows the result (the animation frame
-// after the awaited element is in the page and has a box), and the back office's answers as the
-// app's fetch saw them. Playwright's own time, from `click()` to the event in the page and from
+// (the first `click` after arming; the press before it is the finger's time), the frame that
+// shows the result (the animation frame after the awaited element is in the page and has a
+// box), and the back office's answers as the app's fetch saw them. Playwright's own time, from `click()` to the event in the page and from
 // the frame to `waitFor()` returning, is the harness's overhead and is measured beside it.
 //
 // Page times are `performance.now()` of the page; `epochMs` turns one into the wall clock the
