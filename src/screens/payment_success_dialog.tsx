@@ -76,15 +76,23 @@ export function PaymentSuccessDialog({ sale, isTablet, close }: Props) {
 
   useEffect(() => {
     let alive = true;
-    renderReceiptPreview(sale.payName, fromSatang(sale.paidSatang), sale.qr).then(
-      (bitmap) => alive && setPreview(bitmap),
-      (e: unknown) => {
-        log(`⚠️ receipt preview failed: ${String(e)}`);
-        if (alive) setPreview('failed');
-      },
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Drawn after the frame that shows the dialog: drawing first would hold that frame back.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        renderReceiptPreview(sale.payName, fromSatang(sale.paidSatang), sale.qr).then(
+          (bitmap) => alive && setPreview(bitmap),
+          (e: unknown) => {
+            log(`⚠️ receipt preview failed: ${String(e)}`);
+            if (alive) setPreview('failed');
+          },
+        );
+      }, 0);
+    });
     return () => {
       alive = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [sale]);
 
