@@ -20,6 +20,7 @@ import type { BtConnection, Platform, TcpSocket, TerminalPrinterPort } from '../
 import { DEFAULT_DEVICES } from '../src/platform/node/devices';
 import type { DevicesConfig, SimBtDeviceConfig } from '../src/platform/node/devices';
 import { lastOrderNo } from '../src/services/api_service';
+import { _forgetDeviceInfo } from '../src/services/device_info';
 import { KitchenPrintService } from '../src/services/kitchen_print_service';
 import { PrintService, printKitchenOrder } from '../src/services/printing_service';
 import { SessionManager } from '../src/services/session_manager';
@@ -436,6 +437,8 @@ export async function soak(options: Options, say: (line: string) => void = conso
         : DEFAULT_DEVICES.device,
       terminal,
     );
+    // The app asks the device once per start; this run's device has just become another one.
+    _forgetDeviceInfo();
     const netHost = kind === 'station' ? stationHost : shop;
     if (net.fault) await printer.setFault(netHost, net.fault);
     if (bt?.fault) await printer.setFault(bt.address, bt.fault);

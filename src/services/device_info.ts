@@ -18,3 +18,11 @@ export function deviceInfo(): Promise<DeviceInfo> {
   }
   return answer;
 }
+
+/**
+ * Forgets the answer of this start. For a harness that turns one simulated device into another
+ * between jobs (the fault soak), which a real device never does.
+ */
+export function _forgetDeviceInfo(): void {
+  answers.delete(platform().device);
+}
