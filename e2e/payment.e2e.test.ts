@@ -409,7 +409,7 @@ describe.each([
   ] as const)(
     'opens the success dialog while a slow printer takes the receipt, then tells it %s',
     async (outcome, printerFault, printedJobs) => {
-      const slow = holdPrinterConnection('127.0.0.1');
+      const slow = holdPrinterConnection(shop.hosts.receipt);
       const { page } = await openTill(shop, viewport, { prepare: (c) => slow.install(c) });
       const jobs = shop.printer.jobs().length;
       const due = await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
@@ -429,12 +429,12 @@ describe.each([
       expect(shop.jobsSince(jobs)).toEqual([]);
       // Released well inside the transport's 6 s bound, after which a held job counts as failed.
 
-      if (printerFault) await shop.printer.setFault('127.0.0.1', printerFault);
+      if (printerFault) await shop.printer.setFault(shop.hosts.receipt, printerFault);
       slow.release();
       await expect.poll(() => status.getAttribute('data-status')).toBe(outcome);
       expect(await status.textContent()).not.toBe('กำลังพิมพ์ใบเสร็จ…');
       await success.getByTestId('receipt-preview').waitFor();
-      await shop.printer.setFault('127.0.0.1', undefined);
+      await shop.printer.setFault(shop.hosts.receipt, undefined);
       await expect.poll(() => shop.jobsSince(jobs).length).toBe(printedJobs);
       await finishSale(page, `ชำระเงินด้วย เงินสด จำนวน ${due.toFixed(2)} บาท เรียบร้อยแล้ว`);
       expect(shop.jobsSince(jobs)).toHaveLength(printedJobs);
