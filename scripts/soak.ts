@@ -4,7 +4,9 @@
 // virtual printer's and the simulated devices' faults, chosen at random from a printed seed,
 // then compares what each call answered with what came out on the virtual paper. Exits 1 on
 // any violation (printed twice, reported printed but not whole, cut without a failure reported,
-// sockets or timers left open), 2 when the printer addresses are taken.
+// reported failed but printed whole by a printer that answers status, sockets or timers left
+// open), 2 when the printer addresses are taken. The printers' faults include the states a
+// printer reports over status (paper out, cover open), a jam mid-job and models without status.
 //
 // The virtual printer listens on port 9100 of three loopback addresses (default 127.0.9.1-3,
 // free even while `npm start` holds 127.0.0.1-3); `--hosts` picks others.
@@ -23,6 +25,11 @@ import { lastOrderNo } from '../src/services/api_service';
 import { _forgetDeviceInfo } from '../src/services/device_info';
 import { KitchenPrintService } from '../src/services/kitchen_print_service';
 import { PrintService, printKitchenOrder } from '../src/services/printing_service';
+import {
+  STATUS_BEFORE_JOB_MS,
+  STATUS_REQUEST,
+  statusAfterJobBoundMs,
+} from '../src/services/printing/printer_status';
 import { SessionManager } from '../src/services/session_manager';
 import { startVirtualPrinter } from '../server/printer/index';
 import type { JobRecord, PrinterFault, VirtualPrinter } from '../server/printer/index';
@@ -73,7 +80,26 @@ interface Attempt {
   channel: Channel;
   /** Host, Bluetooth address or terminal model, as the virtual printer names it. */
   printer: string;
+  /** What the job handed to the printer, its status requests left out. */
   bytes: Uint8Array[];
+}
+
+const isStatusRequest = (bytes: Uint8Array) =>
+  bytes.length === STATUS_REQUEST.length && bytes.every((b, i) => b === STATUS_REQUEST[i]);
+
+/** A printer's raw bytes of one job without the status requests that came with them. */
+function withoutStatusRequests(raw: Uint8Array): Uint8Array {
+  const parts: Uint8Array[] = [];
+  let from = 0;
+  for (let i = 0; i + STATUS_REQUEST.length <= raw.length; i++) {
+    if (raw[i] === 0x10 && isStatusRequest(raw.subarray(i, i + STATUS_REQUEST.length))) {
+      parts.push(raw.subarray(from, i));
+      i += STATUS_REQUEST.length - 1;
+      from = i + 1;
+    }
+  }
+  parts.push(raw.subarray(from));
+  return concat(parts);
 }
 
 interface JobRun {
@@ -90,6 +116,8 @@ interface JobRun {
   window: [number, number];
   lines: string[];
   attempts: Attempt[];
+  /** Every printer the job could go to answers status (the network ones and most Bluetooth). */
+  answersStatus?: boolean;
 }
 
 const safe = (s: string) => s.replace(/[^A-Za-z0-9._-]/g, '_');
@@ -117,8 +145,9 @@ function recordingPlatform(base: Platform, current: () => JobRun | undefined): P
       const socket = await base.tcp.connect(host, port, options);
       const a = attempt('ip', host);
       const wrapped: TcpSocket = {
-        write: (bytes) => (a.bytes.push(bytes.slice()), socket.write(bytes)),
+        write: (bytes) => (isStatusRequest(bytes) || a.bytes.push(bytes.slice()), socket.write(bytes)),
         flush: () => socket.flush(),
+        onData: (l) => socket.onData(l),
         destroy: () => socket.destroy(),
         resetAndDestroy: () => socket.resetAndDestroy(),
       };
@@ -136,8 +165,9 @@ function recordingPlatform(base: Platform, current: () => JobRun | undefined): P
         get isConnected() {
           return conn.isConnected;
         },
-        write: (bytes) => (a.bytes.push(bytes.slice()), conn.write(bytes)),
+        write: (bytes) => (isStatusRequest(bytes) || a.bytes.push(bytes.slice()), conn.write(bytes)),
         allSent: () => conn.allSent(),
+        onData: (l) => conn.onData(l),
         close: () => conn.close(),
         finish: () => conn.finish(),
       };
@@ -182,6 +212,8 @@ interface BtProfile {
   slow?: boolean;
   /** The virtual printer's fault for this address's sim connection. */
   fault?: PrinterFault;
+  /** The printer never answers status. */
+  noStatus?: boolean;
 }
 
 const BT_PROFILES: BtProfile[] = [
@@ -206,6 +238,32 @@ const BT_PROFILES: BtProfile[] = [
     config: { bytesPerSecond: 400_000, connectMs: 20 },
     fault: 'stall',
     slow: true,
+  },
+  {
+    address: '66:22:9A:50:00:08',
+    label: 'out of paper',
+    config: { bytesPerSecond: 400_000, connectMs: 20 },
+    fault: 'paperOut',
+  },
+  {
+    address: '66:22:9A:50:00:09',
+    label: 'cover open',
+    config: { bytesPerSecond: 400_000, connectMs: 20 },
+    fault: 'coverOpen',
+  },
+  {
+    address: '66:22:9A:50:00:0A',
+    label: 'jams after 2000 bytes',
+    config: { bytesPerSecond: 400_000, connectMs: 20 },
+    fault: { stallAfter: 2000 },
+  },
+  {
+    // Never answers status, so never known to: its jobs print as they always did, unconfirmed.
+    address: '66:22:9A:50:00:0B',
+    label: 'no status (older model)',
+    config: { bytesPerSecond: 400_000, connectMs: 20 },
+    fault: 'noStatus',
+    noStatus: true,
   },
 ];
 
@@ -236,6 +294,14 @@ function netFault(rnd: () => number, quick: boolean): NetFault {
       const rate = 40_000 + Math.floor(rnd() * 400_000);
       return { label: `reads ${rate} B/s`, fault: { slow: rate } };
     },
+    () => ({ label: 'out of paper', fault: 'paperOut' }),
+    () => ({ label: 'cover open', fault: 'coverOpen' }),
+    () => {
+      const after = n();
+      return { label: `jams after ${after} bytes`, fault: { stallAfter: after } };
+    },
+    // Once it has answered, a printer that stops answering is one that has hung.
+    () => ({ label: 'stops answering status', fault: 'noStatus' }),
   ];
   if (!quick) {
     options.push(() => ({ label: 'stops reading', fault: 'stall', slow: true }));
@@ -494,9 +560,11 @@ export async function soak(options: Options, say: (line: string) => void = conso
     );
     run.boundMs =
       1000 +
-      methods.length * (BOUND_MS + WATCHDOG_MS + 2000) +
+      methods.length * (BOUND_MS + WATCHDOG_MS + 2000 + STATUS_BEFORE_JOB_MS + statusAfterJobBoundMs(bytes)) +
       (rate < Infinity ? (bytes / rate) * 1000 : 0) +
       30_000 * (terminal.delayMs ? 1 : 0);
+    run.answersStatus =
+      methods.every((m) => m === 'ip' || (m === 'bt' && !bt?.noStatus)) && methods.length > 0;
     runs.push(run);
 
     // Lift the faults; a printer that stopped reading takes up its paper again, so a job that
@@ -544,7 +612,7 @@ function judge(runs: JobRun[], records: JobRecord[], seed: number): Report {
   const partial = new Map<number, Channel[]>();
   const violations: string[] = [];
   for (const rec of records) {
-    const raw = new Uint8Array(readFileSync(rec.bin));
+    const raw = withoutStatusRequests(new Uint8Array(readFileSync(rec.bin)));
     // A short piece (a reset prefix alone) can start many jobs' bytes: the job whose run the
     // paper came out in is asked first.
     const fits = attempts.filter(
@@ -571,7 +639,11 @@ function judge(runs: JobRun[], records: JobRecord[], seed: number): Report {
   let twice = 0;
   let notWhole = 0;
   let cutSilently = 0;
+  let failedButWhole = 0;
+  let refusedByPrinter = 0;
+  const reasons = /: (กระดาษหมด|ฝาเครื่องพิมพ์เปิดอยู่|เครื่องพิมพ์ไม่ตอบสนอง)$/;
   for (const run of runs) {
+    if (run.lines.some((l) => reasons.test(l))) refusedByPrinter++;
     const where = `seed ${seed} job ${run.id} (${run.description})`;
     if (run.error !== undefined) violations.push(`${where}: the call threw: ${run.error}`);
     if (run.ms <= run.boundMs) withinBound++;
@@ -584,6 +656,11 @@ function judge(runs: JobRun[], records: JobRecord[], seed: number): Report {
     if (run.answer === true && copies.length === 0) {
       notWhole++;
       violations.push(`${where}: answered printed, but no whole copy is on paper`);
+    }
+    // A printer that answers status confirms what it read: a whole job it took is printed.
+    if (run.answer === false && copies.length > 0 && run.answersStatus) {
+      failedButWhole++;
+      violations.push(`${where}: answered failed, but printed whole (${copies.join(', ')})`);
     }
     // A channel that left part of the job on paper must have reported its failure.
     const failed = new Set<number>();
@@ -609,6 +686,8 @@ function judge(runs: JobRun[], records: JobRecord[], seed: number): Report {
       'printed twice': twice,
       'reported printed, not whole on paper': notWhole,
       'cut on paper, no failure reported': cutSilently,
+      'reported failed, printed whole': failedButWhole,
+      "a method failed on the printer's status": refusedByPrinter,
     },
   };
 }

@@ -6,6 +6,7 @@ import type { Permission, Platform, TcpSocket, BtConnection } from '../../src/pl
 import {
   BRIDGE_TCP_PORT,
   fromBase64,
+  toBase64,
   type BridgeErrorBody,
   type BridgeOp,
   type BridgeOps,
@@ -291,6 +292,11 @@ export class BridgeSession {
       socket.destroy();
       this.sockets.delete(socketId);
     });
+    // Passed on while the socket is the browser's; the connect's answer goes out before any.
+    socket.onData((data) => {
+      if (this.sockets.has(socketId))
+        this.emit(() => ({ event: 'tcp.data', socketId, data: toBase64(data) }));
+    });
     return { socketId };
   }
 
@@ -305,6 +311,9 @@ export class BridgeSession {
     }
     const connId = this.nextId++;
     this.conns.set(connId, { conn, last: conn.isConnected, requestId: id });
+    conn.onData((data) => {
+      if (this.conns.has(connId)) this.emit(() => ({ event: 'bt.data', connId, data: toBase64(data) }));
+    });
     this.made.set(id, () => {
       this.conns.delete(connId);
       void conn.close().catch(() => undefined);

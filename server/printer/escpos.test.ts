@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_LINE_SPACING,
   EscPosInterpreter,
+  MAX_JOB_DOTS,
+  MAX_RAW_BYTES,
   interpretEscPos,
   type PaperLine,
   type TextItem,
@@ -277,17 +279,23 @@ describe('what one job may take', () => {
     out.set(head);
     return out;
   };
-  const LIMIT = 'paper limit: the job is cut after 24000 dots (3 m); the rest is not printed';
+  const LIMIT = `paper limit: the job is cut after ${MAX_JOB_DOTS} dots (20 m); the rest is not printed`;
+  const LINES_BEYOND = Math.ceil(MAX_JOB_DOTS / DEFAULT_LINE_SPACING) + 100;
+  /** Raster images of 60 000 rows each (GS v 0 counts rows in two bytes) past the roll's end. */
+  const rastersBeyond = (xBytes: number) =>
+    bytes(
+      ...Array.from({ length: Math.ceil(MAX_JOB_DOTS / 60_000) }, () => Array.from(raster(xBytes, 60_000))),
+    );
   it.each([
     // Six bytes of feeds once asked for 65 025 dots each (1.7 GB of paper for 18 bytes).
     [
       'feeds far beyond the roll',
       576,
-      24_000,
+      MAX_JOB_DOTS,
       bytes([ESC, 0x33, 255], ...Array(5).fill([ESC, 0x64, 255])),
       [LIMIT],
     ],
-    ['text lines beyond the roll', 576, 24_000, bytes(...Array(1100).fill(['A', LF])), [LIMIT]],
+    ['text lines beyond the roll', 576, MAX_JOB_DOTS, bytes(...Array(LINES_BEYOND).fill(['A', LF])), [LIMIT]],
     [
       'a raster image wider than the widest head',
       832,
@@ -295,7 +303,7 @@ describe('what one job may take', () => {
       raster(200, 10),
       ["raster image 1600 dots wide: cut at the paper's 832"],
     ],
-    ['a raster image longer than the roll', 576, 24_000, raster(72, 30_000), [LIMIT]],
+    ['raster images longer than the roll', 576, MAX_JOB_DOTS, rastersBeyond(72), [LIMIT]],
     [
       'a band starting near the right edge',
       832,
@@ -319,20 +327,21 @@ describe('what one job may take', () => {
   });
 
   it('keeps the part of a cut raster image that fits, dot for dot, and starts the next job afresh', () => {
-    const [first, second] = interpretEscPos(
-      bytes(Array.from(raster(120, 30_000)), [GS, 0x56, 0], 'next', LF),
-    );
+    const [first, second] = interpretEscPos(bytes(Array.from(rastersBeyond(120)), [GS, 0x56, 0], 'next', LF));
     const paper = layOutPaper(first!);
-    expect([paper.width, paper.height]).toEqual([832, 24_000]);
+    expect([paper.width, paper.height]).toEqual([832, MAX_JOB_DOTS]);
     expect(paper.ink.every((dot) => dot === 1)).toBe(true);
     expect(textLines(second!.lines).map((l) => l.text)).toEqual(['next']);
     expect(second!.notes).toEqual([]);
   });
 
-  it('keeps the first 4 MiB of raw bytes of a longer job, and says how many it had', () => {
-    const [job] = interpretEscPos(bytes(Array.from(raster(832 / 8, 50_000, 0)), LF));
-    expect(job!.raw.length).toBe(4 * 1024 * 1024);
-    expect(job!.notes).toContain(`raw bytes: the first ${4 * 1024 * 1024} of ${8 + 104 * 50_000 + 1} kept`);
+  it('keeps the first 16 MiB of raw bytes of a longer job, and says how many it had', () => {
+    const rows = 60_000;
+    const [job] = interpretEscPos(
+      bytes(...Array.from({ length: 3 }, () => Array.from(raster(832 / 8, rows, 0))), LF),
+    );
+    expect(job!.raw.length).toBe(MAX_RAW_BYTES);
+    expect(job!.notes).toContain(`raw bytes: the first ${MAX_RAW_BYTES} of ${3 * (8 + 104 * rows) + 1} kept`);
   });
 
   it('keeps at most 50 notes of a job full of unknown commands', () => {

@@ -18,10 +18,14 @@ const TAB_CHARS = 8;
 
 /** The widest print head (112 mm paper, 104 mm printable at 8 dots per mm). */
 export const MAX_PAPER_WIDTH = 832;
-/** Three metres of paper at 8 dots per mm; a job that goes on is cut there. */
-export const MAX_JOB_DOTS = 24_000;
-/** Raw bytes kept with one job: well above what three metres of the widest paper take. */
-export const MAX_RAW_BYTES = 4 * 1024 * 1024;
+/**
+ * Twenty metres of paper at 8 dots per mm; a job that goes on is cut there. Long kitchen
+ * tickets and day reports run to several metres; a real roll holds 50 to 80.
+ */
+export const MAX_JOB_DOTS = 160_000;
+const MAX_JOB_METRES = MAX_JOB_DOTS / 8000;
+/** Raw bytes kept with one job: above what twenty metres of 80 mm paper take (11.5 MB). */
+export const MAX_RAW_BYTES = 16 * 1024 * 1024;
 /** Notes kept per job; a stream of garbage would otherwise make one per byte. */
 const MAX_NOTES = 50;
 /** The NUL-terminated bar code forms carry at most 255 bytes of data. */
@@ -190,6 +194,12 @@ type Streaming =
     };
 
 export class EscPosInterpreter {
+  /**
+   * `onStatusRequest` is called with n for each DLE EOT n as it is read, in order with the
+   * rest of the stream (a real printer answers these at once, even while it cannot print).
+   */
+  constructor(private readonly onStatusRequest?: (n: number) => void) {}
+
   /** Bytes not yet interpreted, from `pos` on (an incomplete command waits at its start). */
   private store = new ByteStore();
   private pos = 0;
@@ -299,7 +309,9 @@ export class EscPosInterpreter {
 
   private notePaperFull(): void {
     this.paperFull = true;
-    this.noteOnce(`paper limit: the job is cut after ${MAX_JOB_DOTS} dots (3 m); the rest is not printed`);
+    this.noteOnce(
+      `paper limit: the job is cut after ${MAX_JOB_DOTS} dots (${MAX_JOB_METRES} m); the rest is not printed`,
+    );
   }
 
   /** Interprets one command or character at `p`; answers the bytes it took, 0 when incomplete. */
@@ -345,7 +357,12 @@ export class EscPosInterpreter {
   private dle(b: Uint8Array, p: number, avail: number): number {
     if (avail < 2) return 0;
     const f = b[p + 1];
-    if (f === 0x04 || f === 0x05) return avail >= 3 ? 3 : 0; // real-time status / request
+    if (f === 0x04 || f === 0x05) {
+      // DLE EOT n: real-time status; DLE ENQ n: real-time request (nothing to answer)
+      if (avail < 3) return 0;
+      if (f === 0x04) this.onStatusRequest?.(b[p + 2]);
+      return 3;
+    }
     if (f === 0x14) return avail >= 5 ? 5 : 0;
     return 2;
   }

@@ -5,6 +5,7 @@ import { basename, join } from 'node:path';
 import { decode, encode } from 'fast-png';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freePrinterHosts } from '../test_support/free_printer_hosts';
+import { MAX_RAW_BYTES } from './escpos';
 import { startVirtualPrinter, type VirtualPrinter } from './index';
 import { latin1, patternBitmap, receiptStream } from './test_support/jobs';
 
@@ -279,10 +280,10 @@ describe('jobs beyond the head and the roll', () => {
     await send(HOST, 9100, raster(2048, 8192));
     await send(HOST, 9100, text('after'));
     const [big, after] = await printer.waitForJobs(2, 30_000);
-    expect(big).toMatchObject({ width: 832, height: 8192, bytes: 4 * 1024 * 1024 });
+    expect(big).toMatchObject({ width: 832, height: 8192, bytes: MAX_RAW_BYTES });
     expect(big!.notes).toEqual([
       "raster image 16384 dots wide: cut at the paper's 832",
-      `raw bytes: the first ${4 * 1024 * 1024} of ${8 + 2048 * 8192} kept`,
+      `raw bytes: the first ${MAX_RAW_BYTES} of ${8 + 2048 * 8192} kept`,
     ]);
     const paper = await pngInk(big!.png!);
     expect([paper.width, paper.height]).toEqual([832, 8192]);

@@ -12,6 +12,7 @@ import {
   MAX_RAW_BYTES,
   type InterpretedJob,
 } from './escpos';
+import { statusAnswerByte, type SimPrinterCondition } from '../../src/platform/shared/printer_answers';
 import { loadGlyphs } from './glyphs';
 import { attachReader, readSimHeader, type EndReason, type PrinterFault, type Reader } from './intake';
 import { jobHasText, type GlyphSource } from './paper';
@@ -57,6 +58,23 @@ export interface VirtualPrinter {
 }
 
 const LOOPBACK = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+/** What a printer with `fault` answers to status; undefined: it does not answer. */
+function statusCondition(fault: PrinterFault | undefined): SimPrinterCondition | undefined {
+  if (fault === 'noStatus') return undefined;
+  if (fault === 'paperOut') return 'paperEnd';
+  if (fault === 'coverOpen') return 'coverOpen';
+  return 'ready';
+}
+
+/** Faults under which the printer reads on but puts nothing on paper. */
+function cannotPrint(fault: PrinterFault | undefined): boolean {
+  return fault === 'paperOut' || fault === 'coverOpen';
+}
+
+function isStall(fault: PrinterFault | undefined): boolean {
+  return fault === 'stall' || (typeof fault === 'object' && 'stallAfter' in fault);
+}
 
 /**
  * The picture's size when it is a PNG the terminal printer could print: its header is read
@@ -188,17 +206,34 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     });
 
   const readEscPos = (socket: Socket, channel: PrintChannel, host: string, faultKey: string) => {
-    const interp = new EscPosInterpreter();
+    // Status is answered as the request is read, in order with the job, from the printer's
+    // state at that moment: also while it cannot print.
+    const interp = new EscPosInterpreter((n) => {
+      const condition = statusCondition(faults.get(faultKey));
+      const byte = condition === undefined ? undefined : statusAnswerByte(condition, n);
+      if (byte !== undefined && socket.writable) socket.write(Uint8Array.of(byte));
+    });
+    /** A job read while the printer could not print leaves nothing on paper. */
+    let spoiled = cannotPrint(faults.get(faultKey));
+    const finishJob = (job: InterpretedJob, endedBy: EndReason | 'cut') => {
+      if (spoiled)
+        log(
+          `🧪 virtual printer: ${channel} ${host} could not print a job (${faults.get(faultKey) ?? 'paper back'}): nothing on paper`,
+        );
+      else saveEscPos(channel, host, job, endedBy);
+      spoiled = cannotPrint(faults.get(faultKey));
+    };
     const reader = attachReader(
       socket,
       faults.get(faultKey),
       (chunk) => {
-        for (const job of interp.push(chunk)) saveEscPos(channel, host, job, 'cut');
+        if (cannotPrint(faults.get(faultKey))) spoiled = true;
+        for (const job of interp.push(chunk)) finishJob(job, 'cut');
       },
       (reason) => {
         readers.get(faultKey)?.delete(reader);
         const rest = interp.end();
-        if (rest) saveEscPos(channel, host, rest, reason);
+        if (rest) finishJob(rest, reason);
       },
     );
     addReader(faultKey, reader);
@@ -300,7 +335,7 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
       const before = faults.get(host);
       if (fault === undefined) faults.delete(host);
       else faults.set(host, fault);
-      if (before === 'stall' && fault !== 'stall') {
+      if (isStall(before) && !isStall(fault)) {
         for (const r of [...(readers.get(host) ?? [])]) {
           if (!r.stalled) continue;
           if (options.resume) r.resume();

@@ -1,11 +1,24 @@
 // How the virtual printer reads a connection: normally, or with the fault a test set for that
-// printer (never read, read slowly, reset after some bytes).
+// printer (never read, stop reading after some bytes, read slowly, reset after some bytes). The
+// states that read on but cannot print (paper out, cover open) and the model that never answers
+// status are the printer's business (index.ts), not the reader's.
 
 import type { Socket } from 'node:net';
 
 export type PrinterFault =
   | 'refuse'
   | 'stall'
+  /** Reads, answers status with paper end, prints nothing. */
+  | 'paperOut'
+  /** Reads, answers status with cover open, prints nothing. */
+  | 'coverOpen'
+  /** Prints, but never answers a status request (an older model). */
+  | 'noStatus'
+  /**
+   * Reads n bytes, then stops reading (a jam mid-job): what follows, status requests too, is
+   * never read. Lifting it drops the connection (clearing the jam tears up what it held).
+   */
+  | { stallAfter: number }
   | { slow: number }
   | { resetAfter: number }
   /** Takes n bytes, then closes the connection (0: accepts it and closes it at once). */
@@ -62,6 +75,10 @@ export function attachReader(
     return reader;
   }
 
+  if (fault !== undefined && typeof fault === 'object' && 'stallAfter' in fault) {
+    return readUntilStalled(socket, fault.stallAfter, onData, finish);
+  }
+
   if (fault !== undefined && typeof fault === 'object' && 'slow' in fault) {
     const perTick = Math.max(1, Math.round((fault.slow * SLOW_TICK_MS) / 1000));
     socket.pause();
@@ -83,6 +100,44 @@ export function attachReader(
   }
   const limit = fault !== undefined && typeof fault === 'object' ? fault.resetAfter : Infinity;
   return readNormally(socket, limit, 'reset', onData, finish);
+}
+
+/** Reads `limit` bytes, then stops reading; what came after is dropped with the connection. */
+function readUntilStalled(
+  socket: Socket,
+  limit: number,
+  onData: (chunk: Uint8Array) => void,
+  finish: (reason: EndReason) => void,
+): Reader {
+  let received = 0;
+  let stalled = false;
+  const drop = () => (socket.destroy(), finish('close'));
+  socket.on('data', (chunk: Buffer) => {
+    if (stalled) return;
+    const room = limit - received;
+    if (chunk.length < room) {
+      received += chunk.length;
+      onData(chunk);
+      return;
+    }
+    received = limit;
+    if (room > 0) onData(chunk.subarray(0, room));
+    stalled = true;
+    socket.pause();
+  });
+  socket.on('end', () => {
+    if (stalled) return;
+    socket.end();
+    finish('close');
+  });
+  socket.resume();
+  return {
+    get stalled() {
+      return stalled;
+    },
+    destroy: drop,
+    resume: drop,
+  };
 }
 
 /** Reads as it comes; after `limit` bytes the connection is reset, or closed, and the rest dropped. */

@@ -100,6 +100,11 @@ export interface TcpSocket {
    * SocketError, also when the peer has reset or closed the connection since it was opened.
    */
   flush(): Promise<void>;
+  /**
+   * Calls `listener` with each piece of what the peer sends from now on (a printer's status
+   * answers); nothing is kept for a listener that is not there yet. Answers the unsubscribe.
+   */
+  onData(listener: (bytes: Uint8Array) => void): () => void;
   /** Closes at once; what is already handed to the network still goes out. Safe to call twice. */
   destroy(): void;
   /**
@@ -137,6 +142,8 @@ export interface BtConnection {
   write(bytes: Uint8Array): Promise<void>;
   /** Resolves once every queued write is done. */
   allSent(): Promise<void>;
+  /** As `TcpSocket.onData`: what the printer sends back, from now on. */
+  onData(listener: (bytes: Uint8Array) => void): () => void;
   close(): Promise<void>;
   /** Flushes, then closes. */
   finish(): Promise<void>;

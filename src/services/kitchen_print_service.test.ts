@@ -3,6 +3,7 @@ import { graphicsKit } from './printing/canvaskit';
 import { BT_ADDRESS, PRINTER_HOST, installPrinters, pipelineLines } from './printing/test_support/devices';
 import { installRenderPlatform } from './printing/test_support/render';
 import { KitchenPrintService } from './kitchen_print_service';
+import { STATUS_REQUEST } from './printing/printer_status';
 
 beforeAll(async () => {
   installRenderPlatform();
@@ -82,8 +83,10 @@ describe('KitchenPrintService.printAutoKitchen', () => {
     });
     fake();
     expect(await run(KitchenPrintService.printAutoKitchen(ENTRY, 'ORD-7', 1))).toBe(true);
-    const [prefix, job] = d.tcp.connections[0].writes;
+    const [prefix, status, job, statusAfter] = d.tcp.connections[0].writes;
     expect([...prefix.bytes]).toEqual([0x1b, 0x40, 0x18]);
+    expect([...status.bytes]).toEqual([...STATUS_REQUEST]);
+    expect([...statusAfter.bytes]).toEqual([...STATUS_REQUEST]);
     expect(job.at - prefix.at).toBe(60);
     const bytes = [...job.bytes];
     expect(bytes.slice(0, 14)).toEqual([

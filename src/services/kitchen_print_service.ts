@@ -15,6 +15,7 @@ import { _runAttempts } from './printing/attempts';
 import type { AttemptSteps } from './printing/attempts';
 import { runFastFallback } from './printing/print_loop';
 import type { PrintMethod } from './printing/print_loop';
+import type { PrintReport } from './printing/printer_status';
 import {
   PaperSize,
   paperSizeFromText,
@@ -159,12 +160,13 @@ const KITCHEN_TEXTS = {
   allFailed: '❌ [Kitchen] All methods failed.',
 };
 
-/** Prints one kitchen ticket; true when a printer took it. Never throws. */
+/** Prints one kitchen ticket; true when a printer took it. Never throws. `report` gets the printer's word. */
 async function printAutoKitchen(
   entries: unknown,
   orderNo: string,
   orderType: number,
   tableName?: string | null,
+  report?: PrintReport,
 ): Promise<boolean> {
   try {
     const btAddress = await readBtPrinterAddress();
@@ -184,7 +186,7 @@ async function printAutoKitchen(
       log('⏭️ [Kitchen] No available print method.');
       return false;
     }
-    return await runFastFallback(methods as PrintMethod<unknown>[], KITCHEN_TEXTS);
+    return await runFastFallback(methods as PrintMethod<unknown>[], KITCHEN_TEXTS, undefined, report);
   } catch (e) {
     log(`❌ [Kitchen] Service error: ${errorMessage(e)}`);
     return false;

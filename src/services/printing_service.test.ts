@@ -11,6 +11,7 @@ import {
 } from '../platform/memory/devices';
 import type { MemoryBluetooth, MemoryTcp } from '../platform/memory/devices';
 import { PrintService, PrinterChannel } from './printing_service';
+import { STATUS_REQUEST } from './printing/printer_status';
 
 let p: MemoryPlatform;
 let tcp: MemoryTcp;
@@ -55,7 +56,14 @@ describe('test prints', () => {
       if (stored !== true) expect(tcp.attempts).toEqual([]);
       if (answer) {
         const ticket = await PrintService._generateTestEscPos(PrinterChannel.ip);
-        expect(Array.from(tcp.connections[0].bytes())).toEqual([0x1b, 0x40, 0x18, ...ticket]);
+        expect(Array.from(tcp.connections[0].bytes())).toEqual([
+          0x1b,
+          0x40,
+          0x18,
+          ...STATUS_REQUEST,
+          ...ticket,
+          ...STATUS_REQUEST,
+        ]);
       }
     },
   );

@@ -11,31 +11,38 @@ import {
   _printViaIP,
 } from './printing/transports';
 import { log } from '../platform';
+import { noteOutcome } from './printing/printer_status';
+import type { PrintReport } from './printing/printer_status';
 import { errorMessage } from '../utils/errors';
 import { _createDailyCloseImageWithRetry, printAutoDailyClose } from './printing/daily_close_pipeline';
 import { _createReceiptImageWithRetry, printAutoReceipt } from './printing/receipt_pipeline';
 
-/** The settings page's network test print; refused unless the switch is saved on. */
-async function testPrintIP(host: string): Promise<boolean> {
+/**
+ * The settings page's network test print; refused unless the switch is saved on. `report` gets
+ * the printer's state as it answered (or that it does not report one).
+ */
+async function testPrintIP(host: string, report?: PrintReport): Promise<boolean> {
   try {
     if ((await readUseIpPrinter()) !== true) {
       log('🛑 testPrintIP blocked: use_ip_printer is OFF');
       return false;
     }
     const ticket = await _generateTestEscPos(PrinterChannel.ip);
-    return await _printViaIP(ticket, host);
+    return await _printViaIP(ticket, host, { onConfirmation: (c) => noteOutcome(report, c) });
   } catch (e) {
+    noteOutcome(report, e);
     log(`❌ IP test print failed: ${errorMessage(e)}`);
     return false;
   }
 }
 
-/** The settings page's Bluetooth test print. */
-async function testPrintBluetooth(address: string): Promise<boolean> {
+/** The settings page's Bluetooth test print; `report` as for `testPrintIP`. */
+async function testPrintBluetooth(address: string, report?: PrintReport): Promise<boolean> {
   try {
     const ticket = await _generateTestEscPos(PrinterChannel.bluetooth);
-    return await _printViaBluetooth(address, ticket);
+    return await _printViaBluetooth(address, ticket, { onConfirmation: (c) => noteOutcome(report, c) });
   } catch (e) {
+    noteOutcome(report, e);
     log(`❌ Bluetooth test print failed: ${errorMessage(e)}`);
     return false;
   }
@@ -84,5 +91,7 @@ export {
   _withRetry,
 } from './printing/transports';
 export type { TransportOptions } from './printing/transports';
+export { CONDITION_TEXTS, PrinterStateError } from './printing/printer_status';
+export type { JobConfirmation, OnPaper, PrintReport, PrinterCondition } from './printing/printer_status';
 export { runBounded } from './printing/bounded';
 export { TimeoutError, isTimeoutError } from './printing/timing';

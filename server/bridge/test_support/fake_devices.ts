@@ -11,6 +11,8 @@ export class FakeBtConnection implements BtConnection {
   connected = true;
   closed = false;
   readonly writes: Uint8Array[] = [];
+  /** What the test makes the printer send back goes to these. */
+  readonly listeners = new Set<(bytes: Uint8Array) => void>();
   constructor(readonly address: string) {}
   get isConnected() {
     return this.connected;
@@ -22,6 +24,10 @@ export class FakeBtConnection implements BtConnection {
     this.writes.push(bytes);
   }
   async allSent() {}
+  onData(listener: (bytes: Uint8Array) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
   async close() {
     this.closed = true;
     this.connected = false;
@@ -82,7 +88,12 @@ export function createFakeDevices(): FakeDevices {
           });
           s.once('connect', () => {
             s.setTimeout(0);
+            const listeners = new Set<(bytes: Uint8Array) => void>();
+            s.on('data', (chunk: Buffer) => {
+              for (const l of listeners) l(new Uint8Array(chunk));
+            });
             resolve({
+              onData: (l) => (listeners.add(l), () => void listeners.delete(l)),
               write: (b) => void s.write(b),
               flush: () =>
                 new Promise((res, rej) =>

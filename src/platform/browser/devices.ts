@@ -16,6 +16,7 @@ import {
   type TerminalPrinterPort,
 } from '../ports';
 import {
+  fromBase64,
   toBase64,
   type BridgeErrorBody,
   type BridgeEvent,
@@ -222,16 +223,40 @@ const asSocketError = (e: unknown): unknown =>
     ? new SocketError(e.message)
     : e;
 
+/** Passes a data event's bytes to `listeners`; a frame whose data is not base64 is dropped. */
+function passData(data: unknown, listeners: Set<(bytes: Uint8Array) => void>): void {
+  if (typeof data !== 'string' || listeners.size === 0) return;
+  let bytes: Uint8Array;
+  try {
+    bytes = fromBase64(data);
+  } catch {
+    return;
+  }
+  for (const l of [...listeners]) l(bytes);
+}
+
 class BridgeTcpSocket implements TcpSocket {
   private destroyed = false;
   /** A failed write fails the next flush, as a socket error would. */
   private failure: unknown;
+  private readonly listeners = new Set<(bytes: Uint8Array) => void>();
+  private readonly offEvent: () => void;
 
   constructor(
     private readonly link: BridgeLink,
     private readonly socketId: number,
     private readonly generation: number,
-  ) {}
+  ) {
+    this.offEvent = link.onEvent((e) => {
+      if (e.event === 'tcp.data' && e.socketId === socketId && link.generation === generation)
+        passData(e.data, this.listeners);
+    });
+  }
+
+  onData(listener: (bytes: Uint8Array) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
   write(bytes: Uint8Array): void {
     if (this.destroyed || this.failure) return;
@@ -259,12 +284,14 @@ class BridgeTcpSocket implements TcpSocket {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.offEvent();
     this.link.fireAndForget('tcp.destroy', { socketId: this.socketId }, this.generation);
   }
 
   resetAndDestroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.offEvent();
     this.link.fireAndForget('tcp.destroy', { socketId: this.socketId, reset: true }, this.generation);
   }
 }
@@ -272,6 +299,7 @@ class BridgeTcpSocket implements TcpSocket {
 class BridgeBtConnection implements BtConnection {
   private connected: boolean;
   private readonly offs: (() => void)[] = [];
+  private readonly listeners = new Set<(bytes: Uint8Array) => void>();
 
   constructor(
     private readonly link: BridgeLink,
@@ -283,6 +311,7 @@ class BridgeBtConnection implements BtConnection {
     this.offs.push(
       link.onEvent((e) => {
         if (e.event === 'bt.state' && e.connId === connId) this.connected = e.isConnected;
+        if (e.event === 'bt.data' && e.connId === connId) passData(e.data, this.listeners);
       }),
       link.onLoss(() => this.ended()),
     );
@@ -290,6 +319,11 @@ class BridgeBtConnection implements BtConnection {
 
   get isConnected(): boolean {
     return this.connected;
+  }
+
+  onData(listener: (bytes: Uint8Array) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   private ended(): void {

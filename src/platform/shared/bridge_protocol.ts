@@ -1,6 +1,7 @@
 // The wire format between the browser's device adapter and the local device bridge: JSON text
 // frames over one WebSocket. Requests carry an id, an operation and its arguments; each gets one
-// response with the same id; events (Bluetooth discovery, connection state) carry no id.
+// response with the same id; events (Bluetooth discovery, connection state, what a printer sends
+// back) carry no id.
 // Binary data travels as base64. Free of Node and DOM imports: both sides use it.
 
 import type { BtDevice, BtDiscoveryResult, DeviceInfo, Permission, PermissionStatus } from '../ports';
@@ -60,7 +61,13 @@ export type BridgeEvent =
   | { event: 'bt.discovery'; discoveryId: number; kind: 'result'; result: BtDiscoveryResult }
   | { event: 'bt.discovery'; discoveryId: number; kind: 'done' }
   | { event: 'bt.discovery'; discoveryId: number; kind: 'error'; error: BridgeErrorBody }
-  | { event: 'bt.state'; connId: number; isConnected: boolean };
+  | { event: 'bt.state'; connId: number; isConnected: boolean }
+  /**
+   * Bytes the printer sent back on a socket or connection (its status answers), base64, in the
+   * order received; sent from the connect's answer on until the socket or connection is closed.
+   */
+  | { event: 'tcp.data'; socketId: number; data: string }
+  | { event: 'bt.data'; connId: number; data: string };
 
 export function toBase64(bytes: Uint8Array): string {
   // In slices: String.fromCharCode takes its arguments on the stack.

@@ -13,6 +13,7 @@ import type { MemoryBluetooth, MemoryTcp, MemoryTerminalPrinter } from '../../pl
 import { runBounded } from './bounded';
 import { TimeoutError, sleep } from './timing';
 import { _printViaBluetooth, _printViaIMin, _printViaIP } from './transports';
+import { STATUS_REQUEST } from './printer_status';
 
 const BT = '66:22:9A:00:58:01';
 let p: MemoryPlatform;
@@ -115,7 +116,7 @@ describe('runBounded with the transports', () => {
     expect(r.value).toBe(true);
     expect(r.after).toBeGreaterThan(6000);
     expect(bt.connections).toHaveLength(1);
-    expect(bt.connections[0].bytes().length).toBe(3 + 87_000);
+    expect(bt.connections[0].bytes().length).toBe(3 + STATUS_REQUEST.length + 87_000 + STATUS_REQUEST.length);
   });
 
   it('a terminal printer service that answers after the bound is stopped and never prints', async () => {

@@ -5,6 +5,7 @@ import { printAutoDailyClose } from './daily_close_pipeline';
 import type { DailyCloseReport } from './daily_close_image';
 import { BT_ADDRESS, PRINTER_HOST, installPrinters, pipelineLines } from './test_support/devices';
 import { installRenderPlatform } from './test_support/render';
+import { STATUS_REQUEST } from './printer_status';
 
 beforeAll(async () => {
   installRenderPlatform();
@@ -54,7 +55,9 @@ describe('printAutoDailyClose', () => {
     });
     expect(await print()).toBe(true);
     const sent = d.tcp.connections[0].bytes();
-    expect([...sent.subarray(26, 31)]).toEqual([0x1b, 0x2a, 33, width & 0xff, width >> 8]);
+    // After the prefix and the status request, the image job's own 23 bytes of set-up.
+    const at = 3 + STATUS_REQUEST.length + 23;
+    expect([...sent.subarray(at, at + 5)]).toEqual([0x1b, 0x2a, 33, width & 0xff, width >> 8]);
   });
 
   it('an address known only from the login is not used', async () => {

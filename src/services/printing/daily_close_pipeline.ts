@@ -9,6 +9,7 @@ import { createDailyCloseImage, createDailyCloseImage58mm } from './daily_close_
 import type { DailyCloseReport } from './daily_close_image';
 import { runFastFallback } from './print_loop';
 import type { PrintMethod } from './print_loop';
+import type { PrintReport } from './printer_status';
 import {
   PaperSize,
   PrinterChannel,
@@ -37,7 +38,8 @@ const DAILY_TEXTS = {
   allFailed: '❌ [DailyClose] All methods failed',
 };
 
-export async function printAutoDailyClose(summary: DailyCloseReport): Promise<boolean> {
+/** `report` is filled in with what the printer said. */
+export async function printAutoDailyClose(summary: DailyCloseReport, report?: PrintReport): Promise<boolean> {
   log('🖨️ Starting auto print daily-close (fast-fallback)...');
   try {
     const btAddress = await readBtPrinterAddress();
@@ -67,7 +69,7 @@ export async function printAutoDailyClose(summary: DailyCloseReport): Promise<bo
       log('⏭️ No available print method for daily-close. Fast return.');
       return false;
     }
-    return await runFastFallback(methods as PrintMethod<unknown>[], DAILY_TEXTS);
+    return await runFastFallback(methods as PrintMethod<unknown>[], DAILY_TEXTS, undefined, report);
   } catch (e) {
     log(`❌ [DailyClose] Print service error: ${errorMessage(e)}`);
     return false;

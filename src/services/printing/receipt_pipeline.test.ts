@@ -13,6 +13,7 @@ import {
   pipelineLines,
 } from './test_support/devices';
 import { drawnTexts, installRenderPlatform, recorded } from './test_support/render';
+import { STATUS_REQUEST } from './printer_status';
 import { lastOrderNo, lastPaymentMessage, lastPaymentTableName } from '../api_service';
 import { SessionManager } from '../session_manager';
 
@@ -137,8 +138,10 @@ describe('printAutoReceipt fallbacks and time-outs', () => {
     expect(lines.at(-1)).toBe('✅ Print successful by method 2');
     const sent = d.tcp.connections[0].bytes();
     // Reset prefix, then the image job for the 384 px wide 58 mm receipt.
-    expect([...sent.subarray(0, 9)]).toEqual([0x1b, 0x40, 0x18, 0x1b, 0x40, 0x18, 0x1b, 0x7b, 0x00]);
-    expect([...sent.subarray(26, 31)]).toEqual([0x1b, 0x2a, 33, 384 & 0xff, 384 >> 8]);
+    expect([...sent.subarray(0, 3)]).toEqual([0x1b, 0x40, 0x18]);
+    expect([...sent.subarray(3, 15)]).toEqual([...STATUS_REQUEST]);
+    expect([...sent.subarray(15, 21)]).toEqual([0x1b, 0x40, 0x18, 0x1b, 0x7b, 0x00]);
+    expect([...sent.subarray(15 + 23, 15 + 28)]).toEqual([0x1b, 0x2a, 33, 384 & 0xff, 384 >> 8]);
   });
 
   it('an iMin printer that hangs before printing is cut off at 6 s, and the next method prints', async () => {
@@ -190,7 +193,7 @@ describe('printAutoReceipt fallbacks and time-outs', () => {
     expect(lines).toContain('⏱️ Method 1: still sending after 6000 ms, waiting for the job to end');
     expect(lines.at(-1)).toBe('✅ Print successful by method 1');
     expect(d.tcp.attempts).toEqual([]);
-    expect(d.bt.connections[0].bytes().length).toBe(3 + job.length);
+    expect(d.bt.connections[0].bytes().length).toBe(3 + 12 + job.length + 12);
   });
 
   it.each([

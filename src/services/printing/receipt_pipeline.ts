@@ -10,6 +10,7 @@ import { currentCartLines, reprintPrintContext } from './order_context';
 import type { PrintContext, ReceiptLine, ReprintHeader } from './order_context';
 import { runFastFallback } from './print_loop';
 import type { PrintMethod } from './print_loop';
+import type { PrintReport } from './printer_status';
 import { createReceiptImage, createReceiptImage58mm } from './receipt_image';
 import type { PrintQRData } from './receipt_image';
 import {
@@ -37,6 +38,8 @@ export interface ReceiptPrintOptions {
    * numbers the last sale of the process left behind.
    */
   reprint?: ReprintHeader;
+  /** Filled in with what the printer said (the reason of a refusal, the job's confirmation). */
+  report?: PrintReport;
 }
 
 /** Renders the receipt for the stored paper: exactly "mm80" is 80 mm, anything else 58 mm. */
@@ -124,7 +127,7 @@ export async function printAutoReceipt(
       log('⏭️ No available print method. Fast return.');
       return false;
     }
-    return await runFastFallback(methods as PrintMethod<unknown>[], RECEIPT_TEXTS);
+    return await runFastFallback(methods as PrintMethod<unknown>[], RECEIPT_TEXTS, undefined, options.report);
   } catch (e) {
     log(`❌ Print service error: ${errorMessage(e)}`);
     return false;

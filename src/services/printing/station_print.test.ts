@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { graphicsKit } from './canvaskit';
 import { setDrawRecorder } from './paragraph';
 import { printKitchenOrder } from './station_print';
+import { STATUS_REQUEST } from './printer_status';
 import { installPrinters, pipelineLines } from './test_support/devices';
 import { drawnTexts, installRenderPlatform } from './test_support/render';
 import type { DrawRecord } from './paragraph';
@@ -29,7 +30,11 @@ describe('printKitchenOrder', () => {
     const d = installPrinters({ prefs: { paper_size: 'mm58' } });
     expect(await printKitchenOrder(STATION, ENTRY)).toBe(true);
     expect(d.tcp.attempts).toEqual([`${STATION}:9100`]);
-    const bytes = [...d.tcp.connections[0].bytes()];
+    const all = [...d.tcp.connections[0].bytes()];
+    // The station is asked for its status before and after the ticket.
+    expect(all.slice(0, 12)).toEqual([...STATUS_REQUEST]);
+    expect(all.slice(-12)).toEqual([...STATUS_REQUEST]);
+    const bytes = all.slice(12, -12);
     expect(bytes.slice(0, 13)).toEqual([
       0x1b,
       0x61,

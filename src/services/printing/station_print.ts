@@ -7,6 +7,8 @@ import type { TcpSocket } from '../../platform';
 import { concatBytes, encodeImageSection } from './escpos';
 import { kitchenPrintContext } from './order_context';
 import type { KitchenTicketHeader } from './order_context';
+import { StatusExchange, isPrinterStateError, noteOutcome } from './printer_status';
+import type { JobConfirmation, PrintReport } from './printer_status';
 import { PRINTER_PORT } from './settings';
 import { createReceiptKitchenImage } from './station_image';
 import { sleep, withTimeout } from './timing';
@@ -29,18 +31,24 @@ export function stationJob(picture: Uint8Array): Uint8Array {
 /**
  * `header` is the order's own number, table and type when the ticket is not for the cart (an
  * approved customer order); without it the ticket is headed from the cart and the last answer.
+ * The station is asked for its status before and after the ticket, as the shop's printer is;
+ * `report` gets what it said.
  */
 export async function printKitchenOrder(
   host: string,
   entries: unknown,
   header?: KitchenTicketHeader,
+  report?: PrintReport,
 ): Promise<boolean> {
   log('----- print kitchen -----');
   let socket: TcpSocket | undefined;
   let printed = false;
+  let stopListening: (() => void) | undefined;
+  const status = new StatusExchange(host);
   try {
     // Connected before drawing, so an unreachable station costs no rendering.
     socket = await platform().tcp.connect(host, PRINTER_PORT, { timeoutMs: STATION_CONNECT_TIMEOUT_MS });
+    stopListening = socket.onData(status.receive);
     const bitmap = await createReceiptKitchenImage(entries, header ? kitchenPrintContext(header) : undefined);
     let picture: Uint8Array;
     try {
@@ -49,18 +57,36 @@ export async function printKitchenOrder(
       log('❌ ไม่สามารถ decode image ได้');
       return false;
     }
-    socket.write(stationJob(picture));
+    // Asked once the ticket is drawn: a ticket that cannot be drawn leaves the station untouched.
+    socket.write(status.request());
     await withTimeout(socket.flush(), STATION_SEND_WATCHDOG_MS, 'Print timeout');
+    await status.beforeJob(0);
+    const job = stationJob(picture);
+    socket.write(job);
+    socket.write(status.request());
+    await withTimeout(socket.flush(), STATION_SEND_WATCHDOG_MS, 'Print timeout').catch((e: unknown) => {
+      if (!status.confirmedNow) throw e;
+    });
     await sleep(STATION_PAUSE_AFTER_JOB_MS);
-    await socket.flush();
+    let confirmation: JobConfirmation;
+    try {
+      confirmation = await status.afterJob(job.length);
+    } catch (e) {
+      if (isPrinterStateError(e) && e.condition === 'silent') await socket.flush();
+      throw e;
+    }
+    if (confirmation.onPaper !== 'yes') await socket.flush();
     printed = true;
+    noteOutcome(report, confirmation);
     log(`✅ พิมพ์ใบครัวผ่าน IP ${host} สำเร็จ`);
     return true;
   } catch (e) {
+    noteOutcome(report, e);
     if (e instanceof SocketError) log(`❌ ไม่สามารถเชื่อมต่อเครื่องพิมพ์ ${host}: ${errorMessage(e)}`);
     else log(`❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: ${errorMessage(e)}`);
     return false;
   } finally {
+    stopListening?.();
     // Closed on every path: a connection that failed mid-job is never used again, and is reset
     // so that what is still queued of an abandoned ticket never prints.
     try {

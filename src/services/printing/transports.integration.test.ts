@@ -21,6 +21,8 @@ import type { DevicesConfig, NodeDevices, SimBtDeviceConfig } from '../../platfo
 import { runBounded } from './bounded';
 import { _buildEscposFromPng } from './escpos';
 import { decodePngRgba } from './png';
+import { STATUS_REQUEST, _forgetStatusAnswers, hasAnsweredStatus } from './printer_status';
+import type { JobConfirmation } from './printer_status';
 import type { Bitmap } from './bitmap';
 import { PrinterChannel } from './settings';
 import { expectedDots, picture, png } from './test_support/jobs';
@@ -181,6 +183,8 @@ describe('a job reaches the virtual printer', () => {
   });
 
   it('a simulated printer with no virtual printer listening still takes the job', async () => {
+    // Never heard from: nothing says it cannot print.
+    _forgetStatusAnswers();
     await writeDevices({ simPrinterPort: 1 });
     expect(await _printViaBluetooth(FAST_BT, Uint8Array.of(0x1b, 0x40))).toBe(true);
     expect(p.log.lines.some((l) => l.includes('no virtual printer on 127.0.0.1:1'))).toBe(true);
@@ -203,6 +207,8 @@ describe('faults end in their errors, within their limits, with nothing left ope
   });
 
   it('a network printer that stops reading: the pipeline bound waits, the send watchdog fails it', async () => {
+    // Never heard from, so its silence alone fails nothing: the job goes out and stalls.
+    _forgetStatusAnswers();
     await printer.setFault(HOST, 'stall');
     const start = Date.now();
     const r = runBounded('IP', 6000, (signal, onSending) =>
@@ -216,6 +222,7 @@ describe('faults end in their errors, within their limits, with nothing left ope
   }, 20_000);
 
   it('a Bluetooth printer whose virtual printer stops reading: the watchdog fails it and the link is released', async () => {
+    _forgetStatusAnswers();
     await printer.setFault(FAST_BT, 'stall');
     await writeDevices({
       simPrinterPort: printer.simPort,
@@ -330,3 +337,173 @@ describe('a network printer that resets or closes the connection mid-job has not
 });
 
 type PrinterFaultOf<K extends string> = { [P in K]: number };
+
+describe('what the printer says of its job', () => {
+  const imageJob = (height: number) => _buildEscposFromPng(png(sample(576, height)), PrinterChannel.ip);
+  const FRESH_BT = FAST_BT;
+
+  /** Each transport: what it answers (or fails with), what it confirmed, its log line. */
+  const transports = {
+    receipt: {
+      printer: () => HOST,
+      send: (job: Uint8Array, onConfirmation: (c: JobConfirmation) => void) =>
+        _printViaIP(job, HOST, { onConfirmation }),
+      printedLine: '✅ IP print done',
+      failedLine: (reason: string) => `IP Fast Print: Attempt 1 failed: ${reason}`,
+    },
+    kitchen: {
+      printer: () => HOST,
+      send: (job: Uint8Array, onConfirmation: (c: JobConfirmation) => void) =>
+        KitchenPrintService._printViaIP(job, HOST, { onConfirmation }),
+      printedLine: 'Kitchen IP attempt 1/1',
+      failedLine: (reason: string) => `⚠️ Printer ${HOST} ${reason}`,
+    },
+    bluetooth: {
+      printer: () => FRESH_BT,
+      send: (job: Uint8Array, onConfirmation: (c: JobConfirmation) => void) =>
+        _printViaBluetooth(FRESH_BT, job, { onConfirmation }),
+      printedLine: '✅ BT print done',
+      failedLine: (reason: string) => `Bluetooth Fast Print: Attempt 1 failed: ${reason}`,
+    },
+    'kitchen bluetooth': {
+      printer: () => FRESH_BT,
+      send: (job: Uint8Array, onConfirmation: (c: JobConfirmation) => void) =>
+        KitchenPrintService._printViaBluetooth(FRESH_BT, job, { onConfirmation }),
+      printedLine: 'Kitchen BT attempt 1/1',
+      failedLine: (reason: string) => `⚠️ Printer ${FRESH_BT} ${reason}`,
+    },
+  };
+  type Name = keyof typeof transports;
+
+  async function run(name: Name, job: Uint8Array) {
+    let confirmation: JobConfirmation | undefined;
+    const t = transports[name];
+    const start = Date.now();
+    const answer = await t
+      .send(job, (c) => (confirmation = c))
+      .then(
+        (v) => (v ? 'printed' : 'false'),
+        (e: Error) => e.message,
+      );
+    return { answer, confirmation, ms: Date.now() - start };
+  }
+
+  /** Makes the printer known to answer, as one healthy job does. */
+  async function healthyJob(name: Name) {
+    const printed = nextJob();
+    expect((await run(name, await imageJob(24))).answer).toBe('printed');
+    await printed;
+    expect(hasAnsweredStatus(transports[name].printer())).toBe(true);
+  }
+
+  it.each(
+    (['receipt', 'kitchen', 'bluetooth', 'kitchen bluetooth'] as const).flatMap((name) =>
+      (
+        [
+          // printer state, answer, confirmed on paper, log line (when failed: its reason)
+          ['healthy', undefined, 'printed', 'yes'],
+          ['out of paper', 'paperOut', 'กระดาษหมด', 'no'],
+          ['with its cover open', 'coverOpen', 'ฝาเครื่องพิมพ์เปิดอยู่', 'no'],
+        ] as const
+      ).map(([state, fault, answer, onPaper]) => [name, state, fault, answer, onPaper] as const),
+    ),
+  )('%s to a printer %s', async (name, _state, fault, answer, onPaper) => {
+    await healthyJob(name);
+    await printer.setFault(transports[name].printer(), fault);
+    const before = printer.jobs().length;
+    const r = await run(name, await imageJob(48));
+    expect(r.answer).toBe(answer);
+    expect(r.confirmation?.onPaper).toBe(onPaper);
+    if (answer === 'printed') {
+      await printer.waitForJobs(before + 1);
+      expect(p.log.lines).toContain(transports[name].printedLine);
+    } else {
+      // Refused before the job: only the prefix and the status request went out, nothing printed.
+      await pause(100);
+      expect(printer.jobs()).toHaveLength(before);
+      const line = name.startsWith('kitchen')
+        ? transports[name].failedLine(`before the job: ${answer}`)
+        : transports[name].failedLine(answer);
+      expect(p.log.lines).toContain(line);
+    }
+  });
+
+  it.each(['receipt', 'kitchen', 'bluetooth', 'kitchen bluetooth'] as const)(
+    '%s to a printer that answered once, then stopped reading: "เครื่องพิมพ์ไม่ตอบสนอง" within a second',
+    async (name) => {
+      await healthyJob(name);
+      await printer.setFault(transports[name].printer(), 'stall');
+      const r = await run(name, await imageJob(48));
+      expect(r.answer).toBe('เครื่องพิมพ์ไม่ตอบสนอง');
+      expect(r.confirmation?.onPaper).toBe('no');
+      expect(r.ms).toBeLessThan(2500);
+    },
+    15_000,
+  );
+
+  it.each(['receipt', 'bluetooth'] as const)(
+    '%s to a printer that jams mid-job: silent after the job, "เครื่องพิมพ์ไม่ตอบสนอง", nothing confirmed',
+    async (name) => {
+      await healthyJob(name);
+      const job = await imageJob(48);
+      await printer.setFault(transports[name].printer(), { stallAfter: 3 + STATUS_REQUEST.length + 1000 });
+      const r = await run(name, job);
+      expect(r.answer).toBe('เครื่องพิมพ์ไม่ตอบสนอง');
+      expect(r.confirmation?.onPaper).toBe('no');
+    },
+    15_000,
+  );
+
+  it.each(['receipt', 'kitchen', 'bluetooth', 'kitchen bluetooth'] as const)(
+    '%s to a printer that never answers status: printed as before, not confirmed',
+    async (name) => {
+      _forgetStatusAnswers();
+      await printer.setFault(transports[name].printer(), 'noStatus');
+      const printed = nextJob();
+      const r = await run(name, await imageJob(48));
+      expect(r.answer).toBe('printed');
+      expect(r.confirmation).toEqual({ onPaper: 'unknown' });
+      await printed;
+      expect(hasAnsweredStatus(transports[name].printer())).toBe(false);
+    },
+  );
+
+  it('a printer that hangs up right after answering for the whole job has printed it, once', async () => {
+    await healthyJob('receipt');
+    const job = await imageJob(48);
+    const total = 3 + STATUS_REQUEST.length + job.length + STATUS_REQUEST.length;
+    await printer.setFault(HOST, { closeAfter: total });
+    const before = printer.jobs().length;
+    const r = await run('receipt', job);
+    expect(r.answer).toBe('printed');
+    expect(r.confirmation?.onPaper).toBe('yes');
+    const jobs = await printer.waitForJobs(before + 1);
+    expect(jobs.slice(before).map((j) => j.cut)).toEqual(['partial']);
+  });
+
+  it.each([
+    // station printer state, answer, log line
+    ['healthy', undefined, true, `✅ พิมพ์ใบครัวผ่าน IP %h สำเร็จ`],
+    ['out of paper', 'paperOut', false, '❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: กระดาษหมด'],
+    ['with its cover open', 'coverOpen', false, '❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: ฝาเครื่องพิมพ์เปิดอยู่'],
+    ['stopped reading', 'stall', false, '❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: เครื่องพิมพ์ไม่ตอบสนอง'],
+  ] as const)(
+    'station ticket to a printer %s',
+    async (_state, fault, answer, line) => {
+      const entry = [{ kitchen: HOST, listDetail: [{ productName: 'ข้าวผัด', qty: 1 }] }];
+      const first = nextJob();
+      expect(await printKitchenOrder(HOST, entry)).toBe(true);
+      await first;
+      await printer.setFault(HOST, fault);
+      const before = printer.jobs().length;
+      expect(await printKitchenOrder(HOST, entry)).toBe(answer);
+      expect(p.log.lines.at(-1)).toBe(line.replace('%h', HOST));
+      if (answer) await printer.waitForJobs(before + 1);
+      else {
+        await pause(100);
+        expect(printer.jobs()).toHaveLength(before);
+      }
+    },
+    15_000,
+  );
+});

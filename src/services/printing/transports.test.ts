@@ -21,6 +21,7 @@ import type {
 } from '../../platform/memory/devices';
 import { decodePngRgba } from './png';
 import { picture, png } from './test_support/jobs';
+import { STATUS_REQUEST } from './printer_status';
 import { TimeoutError } from './timing';
 import {
   _ensureBtPermissions,
@@ -33,6 +34,8 @@ import {
 } from './transports';
 
 const PREFIX = [0x1b, 0x40, 0x18];
+/** The status request written after the prefix and after the job. */
+const STATUS = Array.from(STATUS_REQUEST);
 const BT = '66:22:9A:00:58:01';
 
 let p: MemoryPlatform;
@@ -109,7 +112,7 @@ describe('_withRetry', () => {
 describe('_printViaIP', () => {
   const job = Uint8Array.of(1, 2, 3, 4);
 
-  it('writes the reset prefix, pauses 80 ms, writes the job, pauses 300 ms, checks the link and destroys', async () => {
+  it('writes the reset prefix and a status request, pauses 80 ms, writes the job and another, pauses 300 ms, checks the link and destroys', async () => {
     const sending: number[] = [];
     const start = Date.now();
     const r = await settle(
@@ -121,7 +124,9 @@ describe('_printViaIP', () => {
     const [conn] = tcp.connections;
     expect(conn.writes.map((w) => [w.at - start, Array.from(w.bytes)])).toEqual([
       [0, PREFIX],
+      [0, STATUS],
       [80, [1, 2, 3, 4]],
+      [80, STATUS],
     ]);
     // The last flush, after the pause, checks that the printer is still connected.
     expect(conn.flushes.map((t) => t - start)).toEqual([0, 80, 380]);
@@ -161,9 +166,9 @@ describe('_printViaIP', () => {
     ],
     [{ hang: true }, 'Socket error: Connection timed out', Error, 4000],
     [{ resetAfterBytes: 3 }, 'Socket error: Connection reset by peer', Error, 0],
-    [{ resetAfterBytes: 4 }, 'Socket error: Connection reset by peer', Error, 80],
+    [{ resetAfterBytes: 3 + 12 + 1 }, 'Socket error: Connection reset by peer', Error, 80],
     [{ stallAfterBytes: 0 }, 'Print timeout', TimeoutError, 10_000],
-    [{ stallAfterBytes: 4 }, 'Print timeout', TimeoutError, 10_080],
+    [{ stallAfterBytes: 3 + 12 + 1 }, 'Print timeout', TimeoutError, 10_080],
   ] as [MemoryTcpBehaviour, string, typeof Error, number][])(
     '%j fails "%s" and leaves no socket open',
     async (behaviour, message, kind, after) => {
@@ -180,9 +185,9 @@ describe('_printViaIP', () => {
   it.each([
     // behaviour, abort at (ms), reset?
     ['printed', {}, undefined, false],
-    ['reset by the printer', { resetAfterBytes: 4 }, undefined, true],
-    ['stalled until the watchdog', { stallAfterBytes: 4 }, undefined, true],
-    ['aborted while sending', { stallAfterBytes: 4 }, 2000, true],
+    ['reset by the printer', { resetAfterBytes: 16 }, undefined, true],
+    ['stalled until the watchdog', { stallAfterBytes: 16 }, undefined, true],
+    ['aborted while sending', { stallAfterBytes: 16 }, 2000, true],
   ] as [string, MemoryTcpBehaviour, number | undefined, boolean][])(
     'a job %s: the connection is reset unless it printed',
     async (_name, behaviour, abortAt, reset) => {
@@ -196,7 +201,7 @@ describe('_printViaIP', () => {
 
   it.each([
     ['while connecting', { hang: true }, 1000, 0],
-    ['in the pause after the prefix', {}, 40, 1],
+    ['in the pause after the prefix', {}, 40, 2],
   ] as [string, MemoryTcpBehaviour, number, number][])(
     'an abort %s fails at once, destroys the socket and never sends the job',
     async (_name, behaviour, abortAt, writes) => {
@@ -227,9 +232,11 @@ describe('_printViaBluetooth', () => {
     const [conn] = bt.connections;
     expect(conn.writes.map((w) => [w.at - start, w.bytes.length])).toEqual([
       [200, 3],
+      [200, 12],
       [280, 10],
+      [280, 12],
     ]);
-    expect(Array.from(conn.bytes().subarray(0, 3))).toEqual(PREFIX);
+    expect(Array.from(conn.bytes())).toEqual([...PREFIX, ...STATUS, ...job(10), ...STATUS]);
     expect(sending).toEqual([280]);
     expect(r.after).toBe(580);
     expect(bt.openCount()).toBe(0);
@@ -241,7 +248,7 @@ describe('_printViaBluetooth', () => {
   });
 
   it.each([
-    // job length, write sizes after the prefix, gaps between the job's writes (ms)
+    // job length, write sizes between the status requests, gaps between the job's writes (ms)
     [1, [1], []],
     [2048, [2048], []],
     [2049, [2048, 1], [5]],
@@ -249,10 +256,10 @@ describe('_printViaBluetooth', () => {
     [4097, [2048, 2048, 1], [5, 5]],
   ])('a job of %i bytes goes in writes of %j', async (n, sizes, gaps) => {
     expect((await settle(_printViaBluetooth(BT, job(n)))).value).toBe(true);
-    const writes = bt.connections[0].writes.slice(1);
+    const writes = bt.connections[0].writes.slice(2, -1);
     expect(writes.map((w) => w.bytes.length)).toEqual(sizes);
     expect(writes.slice(1).map((w, i) => w.at - writes[i].at)).toEqual(gaps);
-    expect(Array.from(bt.connections[0].bytes().subarray(3))).toEqual(Array.from(job(n)));
+    expect(Array.from(bt.connections[0].bytes().subarray(3 + 12, -12))).toEqual(Array.from(job(n)));
   });
 
   it.each([
@@ -267,7 +274,7 @@ describe('_printViaBluetooth', () => {
       const r = await settle(_printViaBluetooth(BT, job(n)), 40_000);
       expect(r.value).toBe(true);
       expect(Math.round(r.after / 1000)).toBe(seconds);
-      expect(bt.connections[0].bytes().length).toBe(3 + n);
+      expect(bt.connections[0].bytes().length).toBe(3 + 12 + n + 12);
     },
   );
 
@@ -284,8 +291,10 @@ describe('_printViaBluetooth', () => {
     [{ dropAfterBytes: 3000 }, 'Not connected!', false, 285],
     [{ dropAfterBytes: 0 }, 'Not connected!', false, 200],
     // The watchdog counts from the last write the printer took, not from the start of the job.
-    [{ stallAfterBytes: 3 }, 'Print timeout', true, 10_280],
-    [{ stallAfterBytes: 3 + 4096, bytesPerSecond: 2048 }, 'Print timeout', true, 12_281],
+    [{ stallAfterBytes: 3 + 12 }, 'Print timeout', true, 10_280],
+    [{ stallAfterBytes: 3 + 12 + 4096, bytesPerSecond: 2048 }, 'Print timeout', true, 12_286],
+    // A printer that does not take the status request after the prefix stalls like any other.
+    [{ stallAfterBytes: 3 }, 'Print timeout', true, 10_200],
     [{ stallAfterBytes: 0 }, 'Print timeout', true, 10_200],
   ] as [MemoryBtBehaviour, string, boolean, number][])(
     '%j fails "%s" and closes the connection',
@@ -340,7 +349,7 @@ describe('_printViaBluetooth', () => {
       expect(r.after).toBe(abortAt);
       await vi.advanceTimersByTimeAsync(15_000);
       expect(bt.openCount()).toBe(0);
-      const written = bt.connections.flatMap((c) => c.writes.slice(1));
+      const written = bt.connections.flatMap((c) => c.writes.slice(2));
       expect(written.length >= atLeastJobWrites && written.length < 10).toBe(true);
     },
   );

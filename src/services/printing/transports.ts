@@ -3,6 +3,8 @@
 // takes an AbortSignal and reports when the job itself starts to go out (`onSending`), so a
 // caller's time limit can stop a transport that is still connecting without cutting one that
 // is already printing. Each job opens and releases its own socket or connection on every path.
+// The network and Bluetooth jobs also ask the printer for its status before and after the job
+// (`StatusExchange`): a printer that answers confirms the job on paper or says why it cannot.
 
 import { SocketError, log, platform } from '../../platform';
 import { deviceInfo } from '../device_info';
@@ -17,6 +19,8 @@ import { _runAttempts } from './attempts';
 import type { AttemptSteps } from './attempts';
 import { RESET_PREFIX, loadPngCodec } from './escpos';
 import { _yieldHeldBtLinks } from './held_links';
+import { StatusExchange, isPrinterStateError } from './printer_status';
+import type { JobConfirmation } from './printer_status';
 import { PRINTER_PORT, PaperSize, _isIpPrintingEnabled, readPaperSize, readPaperSizeText } from './settings';
 import { TimeoutError, abortError, abortable, sleep, throwIfAborted, withTimeout } from './timing';
 import { errorMessage } from '../../utils/errors';
@@ -26,6 +30,19 @@ export interface TransportOptions {
   signal?: AbortSignal;
   /** Called once, when connecting, permissions and the reset prefix are done and the job starts. */
   onSending?: () => void;
+  /**
+   * Called once when a network or Bluetooth job ends, with what the printer said of it: "yes"
+   * on a confirmed job, "no" when the printer refused it or fell silent, "unknown" when it
+   * never answers status or the link failed before it could.
+   */
+  onConfirmation?: (confirmation: JobConfirmation) => void;
+}
+
+/** What a job that failed on `e` is known to have become. */
+function failedConfirmation(e: unknown): JobConfirmation {
+  return isPrinterStateError(e)
+    ? { onPaper: 'no', condition: e.condition === 'silent' ? undefined : e.condition }
+    : { onPaper: 'unknown' };
 }
 
 export const IP_CONNECT_TIMEOUT_MS = 4000;
@@ -80,45 +97,72 @@ export interface TcpJobSteps {
 }
 
 /**
- * Connects to `host`:9100 within 4 s and writes the reset prefix, then the job, each followed by
- * its pause. Every flush has the send watchdog: once a pipeline waits for a job that is sending,
- * a printer that stops reading must still end it. An abort resets the connection at once,
- * whatever the transport is waiting for; every failure resets it too (bytes still queued for a
- * job reported as failed must never print), and the socket is released on every path.
+ * Connects to `host`:9100 within 4 s and writes the reset prefix with a status request, then
+ * the job with another, each followed by its pause. The first answer, when the printer gives
+ * one, decides whether the job is sent at all; the second confirms that the printer read the
+ * whole job and could print it (`StatusExchange`). Every flush has the send watchdog: once a
+ * pipeline waits for a job that is sending, a printer that stops reading must still end it. An
+ * abort resets the connection at once, whatever the transport is waiting for; every failure
+ * resets it too (bytes still queued for a job reported as failed must never print), and the
+ * socket is released on every path.
  */
 export async function _sendTcpJob(
   host: string,
   job: Uint8Array,
   steps: TcpJobSteps,
   options: TransportOptions = {},
-): Promise<void> {
-  const { signal, onSending } = options;
+): Promise<JobConfirmation> {
+  const { signal, onSending, onConfirmation } = options;
   let socket: TcpSocket | undefined;
   let printed = false;
+  let confirmation: JobConfirmation = { onPaper: 'unknown' };
+  let stopListening: (() => void) | undefined;
+  const status = new StatusExchange(host);
   const onAbort = () => steps.destroy(socket, true);
   signal?.addEventListener('abort', onAbort, { once: true });
   try {
     throwIfAborted(signal);
     socket = await platform().tcp.connect(host, PRINTER_PORT, { timeoutMs: IP_CONNECT_TIMEOUT_MS, signal });
     throwIfAborted(signal);
-    socket.write(RESET_PREFIX);
-    await abortable(withTimeout(socket.flush(), IP_SEND_WATCHDOG_MS, 'Print timeout'), signal);
-    await sleep(steps.pauseAfterPrefixMs, signal);
+    const link = socket;
+    stopListening = link.onData(status.receive);
+    link.write(RESET_PREFIX);
+    link.write(status.request());
+    await abortable(withTimeout(link.flush(), IP_SEND_WATCHDOG_MS, 'Print timeout'), signal);
+    await status.beforeJob(steps.pauseAfterPrefixMs, signal);
     onSending?.();
-    socket.write(job);
-    await abortable(withTimeout(socket.flush(), IP_SEND_WATCHDOG_MS, 'Print timeout'), signal);
+    link.write(job);
+    link.write(status.request());
+    await abortable(withTimeout(link.flush(), IP_SEND_WATCHDOG_MS, 'Print timeout'), signal).catch(
+      (e: unknown) => {
+        // On loopback a printer can read the job, answer and hang up before the flush returns.
+        if (!status.confirmedNow) throw e;
+      },
+    );
     await sleep(steps.pauseAfterJobMs, signal);
+    try {
+      confirmation = await status.afterJob(job.length, signal);
+    } catch (e) {
+      // A printer that went away without answering is a socket failure, as it always was.
+      if (isPrinterStateError(e) && e.condition === 'silent') await link.flush();
+      throw e;
+    }
     // The flush only says the kernel took the bytes: a printer that reset or closed the
-    // connection while taking them, or in the pause, has not printed the job.
-    await socket.flush();
+    // connection while taking them, or in the pause, has not printed the job. One that answered
+    // after the job has read all of it, and may hang up as soon as it has.
+    if (confirmation.onPaper !== 'yes') await link.flush();
     printed = true;
     if (steps.doneLine) log(steps.doneLine);
+    return confirmation;
   } catch (e) {
+    confirmation = failedConfirmation(e);
     if (signal?.aborted) throw abortError(signal);
     throw e;
   } finally {
+    stopListening?.();
     signal?.removeEventListener('abort', onAbort);
     steps.destroy(socket, !printed);
+    onConfirmation?.(confirmation);
   }
 }
 
@@ -304,17 +348,22 @@ export interface BtJobSteps {
 }
 
 /**
- * Connects to `address` within 4 s and writes the reset prefix, waiting until it is sent, then
- * the job in paced chunks, each followed by its pause. An abort closes the connection at once,
- * whatever the transport is waiting for, and the connection is closed on every path.
+ * Connects to `address` within 4 s and writes the reset prefix with a status request, waiting
+ * until they are sent, then the job in paced chunks and another status request, each followed
+ * by its pause; the answers are read as on the network (`_sendTcpJob`). An abort closes the
+ * connection at once, whatever the transport is waiting for, and the connection is closed on
+ * every path.
  */
 export async function _sendBtJob(
   address: string,
   job: Uint8Array,
   steps: BtJobSteps,
   options: TransportOptions = {},
-): Promise<void> {
-  const { signal, onSending } = options;
+): Promise<JobConfirmation> {
+  const { signal, onSending, onConfirmation } = options;
+  let confirmation: JobConfirmation = { onPaper: 'unknown' };
+  let stopListening: (() => void) | undefined;
+  const status = new StatusExchange(address);
   // A link held open to this printer (the settings page's) would make it refuse this one.
   const jobEnded = await _yieldHeldBtLinks(address);
   let conn: BtConnection | undefined;
@@ -328,27 +377,41 @@ export async function _sendBtJob(
     conn = await _connectBluetooth(address, signal, (late) => steps.close(late));
     if (!conn.isConnected) throw new Error(steps.notConnectedMessage);
     const link = conn;
+    stopListening = link.onData(status.receive);
     // A printer that does not even take the prefix is the same stall as one that stops mid-job.
     await abortable(
       withTimeout(
-        Promise.all([link.write(RESET_PREFIX), link.allSent()]),
+        Promise.all([link.write(RESET_PREFIX), link.write(status.request()), link.allSent()]),
         BT_SEND_WATCHDOG_MS,
         'Print timeout',
       ),
       signal,
     );
-    await sleep(steps.pauseAfterPrefixMs, signal);
+    await status.beforeJob(steps.pauseAfterPrefixMs, signal);
     onSending?.();
     await _sendSmoothData(link, job, signal);
+    await abortable(
+      withTimeout(
+        Promise.all([link.write(status.request()), link.allSent()]),
+        BT_SEND_WATCHDOG_MS,
+        'Print timeout',
+      ),
+      signal,
+    );
     await sleep(steps.pauseAfterJobMs, signal);
+    confirmation = await status.afterJob(job.length, signal);
     if (steps.doneLine) log(steps.doneLine);
+    return confirmation;
   } catch (e) {
+    confirmation = failedConfirmation(e);
     if (signal?.aborted) throw abortError(signal);
     throw e;
   } finally {
+    stopListening?.();
     signal?.removeEventListener('abort', onAbort);
     if (conn) steps.close(conn);
     jobEnded();
+    onConfirmation?.(confirmation);
   }
 }
 

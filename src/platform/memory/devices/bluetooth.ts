@@ -8,6 +8,8 @@ import type {
   BtDiscoveryListener,
   BtDiscoveryResult,
 } from '../../ports';
+import { DleEotScanner, statusAnswerByte } from '../../shared/printer_answers';
+import type { SimPrinterCondition } from '../../shared/printer_answers';
 import { concat } from './recorded';
 import type { RecordedWrite } from './recorded';
 
@@ -28,6 +30,10 @@ export interface MemoryBtBehaviour {
   bytesPerSecond?: number;
   /** `close()` rejects with this message. */
   closeFails?: string;
+  /** How the printer answers status requests as it takes them; absent: never. */
+  status?: SimPrinterCondition;
+  /** Only this many requests are answered; later ones get silence. */
+  statusAnswers?: number;
 }
 
 export interface MemoryBtConnection {
@@ -122,6 +128,23 @@ function memoryBtConnection(
   let sent = 0;
   let dropped = false;
   let tail: Promise<void> = Promise.resolve();
+  const listeners = new Set<(bytes: Uint8Array) => void>();
+  const scanner = new DleEotScanner();
+  let answered = 0;
+  const answer = (bytes: Uint8Array) => {
+    const condition = b.status;
+    if (condition === undefined) return;
+    scanner.push(bytes, (n) => {
+      if (b.statusAnswers !== undefined && answered >= b.statusAnswers) return;
+      const byte = statusAnswerByte(condition, n);
+      if (byte === undefined) return;
+      answered++;
+      queueMicrotask(() => {
+        if (rec.closed) return;
+        for (const l of [...listeners]) l(Uint8Array.of(byte));
+      });
+    });
+  };
   const perform = (bytes: Uint8Array) => async () => {
     if (rec.closed || dropped || b.notConnected) throw new Error('Not connected!');
     if (b.dropAfterBytes !== undefined && sent + bytes.length > b.dropAfterBytes) {
@@ -138,6 +161,7 @@ function memoryBtConnection(
     }
     sent += bytes.length;
     rec.written.push(Date.now());
+    answer(bytes);
   };
   return {
     get isConnected() {
@@ -150,6 +174,10 @@ function memoryBtConnection(
     },
     allSent() {
       return tail;
+    },
+    onData(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     async close() {
       calls.push(`close ${address}`);

@@ -3,6 +3,8 @@
 
 import { SocketError } from '../../ports';
 import type { TcpPort, TcpSocket } from '../../ports';
+import { DleEotScanner, statusAnswerByte } from '../../shared/printer_answers';
+import type { SimPrinterCondition } from '../../shared/printer_answers';
 import { concat } from './recorded';
 import type { RecordedWrite } from './recorded';
 
@@ -15,6 +17,13 @@ export interface MemoryTcpBehaviour {
   resetAfterBytes?: number;
   /** Flushes never resolve once this many bytes were written (a printer that stopped reading). */
   stallAfterBytes?: number;
+  /**
+   * How the printer answers status requests (DLE EOT n), as it reads them. Absent: it never
+   * answers (a model without real-time status), the way every fake printer behaved before.
+   */
+  status?: SimPrinterCondition;
+  /** Only this many requests are answered; later ones get silence (a printer that hung). */
+  statusAnswers?: number;
 }
 
 export interface MemoryTcpConnection {
@@ -70,11 +79,38 @@ export function createMemoryTcp(behaviour: MemoryTcpBehaviour = {}): MemoryTcp {
         connections.push(conn);
         let written = 0;
         const pending: (() => void)[] = [];
+        const listeners = new Set<(bytes: Uint8Array) => void>();
+        const scanner = new DleEotScanner();
+        let answered = 0;
+        /** A printer answers what it reads; one that reset or stalled reads no more. */
+        const reads = () =>
+          !conn.destroyed &&
+          (b.resetAfterBytes === undefined || written < b.resetAfterBytes) &&
+          (b.stallAfterBytes === undefined || written < b.stallAfterBytes);
+        const answer = (bytes: Uint8Array) => {
+          if (b.status === undefined || !reads()) return;
+          const condition = b.status;
+          scanner.push(bytes, (n) => {
+            if (b.statusAnswers !== undefined && answered >= b.statusAnswers) return;
+            const byte = statusAnswerByte(condition, n);
+            if (byte === undefined) return;
+            answered++;
+            queueMicrotask(() => {
+              if (conn.destroyed) return;
+              for (const l of [...listeners]) l(Uint8Array.of(byte));
+            });
+          });
+        };
         resolve({
           write(bytes) {
             if (conn.destroyed) return;
             conn.writes.push({ at: Date.now(), bytes: bytes.slice() });
+            answer(bytes);
             written += bytes.length;
+          },
+          onData(listener) {
+            listeners.add(listener);
+            return () => listeners.delete(listener);
           },
           flush() {
             conn.flushes.push(Date.now());

@@ -122,6 +122,8 @@ function simBtConnection(
   let sent = 0;
   let link: IntakeLink | undefined;
   let tail: Promise<void> = Promise.resolve();
+  // The printer's answers come from the virtual printer, which answers status as it reads.
+  const listeners = new Set<(bytes: Uint8Array) => void>();
   // Pacing follows a schedule from the link's first byte, so timer slack does not add up.
   let clockStart = 0;
   let clockBytes = 0;
@@ -130,7 +132,13 @@ function simBtConnection(
   const connected = () => !closed && !dropped && !dev.neverConnected;
 
   const stream = async (bytes: Uint8Array) => {
-    link ??= intake.link(`POS-SIM bluetooth ${dev.address}\n`, what);
+    if (!link) {
+      link = intake.link(`POS-SIM bluetooth ${dev.address}\n`, what);
+      link.onData((bytes) => {
+        if (!connected()) return;
+        for (const l of [...listeners]) l(bytes);
+      });
+    }
     if (clockBytes === 0) clockStart = Date.now();
     const SLICE = 256;
     for (let o = 0; o < bytes.length; o += SLICE) {
@@ -177,6 +185,10 @@ function simBtConnection(
     },
     allSent() {
       return tail;
+    },
+    onData(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     async close() {
       closed = true;

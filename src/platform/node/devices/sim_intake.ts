@@ -1,5 +1,6 @@
 // The link from the simulated printers to the virtual printer's sim intake on 127.0.0.1: a header
-// line naming the printer, then the job's bytes.
+// line naming the printer, then the job's bytes; what the virtual printer answers (status) comes
+// back on the same link.
 
 import { connect as netConnect } from 'node:net';
 import type { Socket } from 'node:net';
@@ -11,6 +12,8 @@ export interface IntakeLink {
   send(bytes: Uint8Array): Promise<void>;
   /** Ends the job; resolves once the bytes are on their way or dropped. */
   end(): Promise<void>;
+  /** What the virtual printer sends back, from now on. */
+  onData(listener: (bytes: Uint8Array) => void): void;
   destroy(): void;
 }
 
@@ -41,7 +44,10 @@ export function createIntake(port: () => number, log: Log): Intake {
           log(`🧪 ${what}: no virtual printer on 127.0.0.1:${p}, job accepted and dropped`);
         else log(`🧪 ${what}: virtual printer link lost (${e.message})`);
       });
-      socket.on('data', () => undefined);
+      const listeners: ((bytes: Uint8Array) => void)[] = [];
+      socket.on('data', (chunk: Buffer) => {
+        for (const l of listeners) l(new Uint8Array(chunk));
+      });
       socket.write(header);
       return {
         send(bytes) {
@@ -66,6 +72,9 @@ export function createIntake(port: () => number, log: Log): Intake {
         },
         destroy() {
           socket.destroy();
+        },
+        onData(listener) {
+          listeners.push(listener);
         },
       };
     },

@@ -69,8 +69,11 @@ function wrapSocket(socket: Socket): TcpSocket {
   };
   socket.on('error', (e) => failWith(new SocketError(e.message)));
   socket.on('close', () => failWith(new SocketError('Socket closed')));
-  // A printer that sends status bytes must not fill our receive buffer.
-  socket.on('data', () => undefined);
+  // Read always, listened to or not: a printer's answers must never fill our receive buffer.
+  const listeners = new Set<(bytes: Uint8Array) => void>();
+  socket.on('data', (chunk: Buffer) => {
+    for (const l of [...listeners]) l(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
+  });
   let last: Promise<void> = Promise.resolve();
   return {
     write(bytes) {
@@ -89,6 +92,10 @@ function wrapSocket(socket: Socket): TcpSocket {
         onFailure.push(reject);
         last.then(resolve, reject);
       });
+    },
+    onData(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     destroy() {
       socket.destroy();
