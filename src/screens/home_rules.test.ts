@@ -56,7 +56,8 @@ interface Script {
   closes: (CloseSessionResponse | Error)[];
   kitchenChoices?: boolean[];
   clears?: (boolean | Error)[];
-  prints?: boolean[];
+  /** Whether each print printed; a text: it failed, the printer saying why. */
+  prints?: (boolean | string)[];
   reprints?: boolean[];
 }
 
@@ -83,9 +84,11 @@ async function run(script: Script): Promise<{ events: string[]; loaders: number;
       const r = next(script.clears, 'clears');
       return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
     },
-    printReport: (s) => {
+    printReport: (s, report) => {
       events.push(`print ${s.totalOrders}`);
-      return Promise.resolve(next(script.prints, 'prints'));
+      const printed = next(script.prints, 'prints');
+      if (typeof printed === 'string') report.problem = printed;
+      return Promise.resolve(printed === true);
     },
     showLoader: () => {
       loaders++;
@@ -165,6 +168,20 @@ describe('_closeDay', () => {
         'success ปิดวันสำเร็จ',
         'print 3',
         'report failed: พิมพ์สรุปปิดวันไม่สำเร็จ',
+        'forget summary',
+        'reload',
+      ],
+    ],
+    [
+      'a report the printer refused says why',
+      { closes: [ok(summary(1, 0, 0, 3))], prints: ['กระดาษหมด', true], reprints: [true] },
+      [
+        'close',
+        'hold summary',
+        'success ปิดวันสำเร็จ',
+        'print 3',
+        'report failed: พิมพ์สรุปปิดวันไม่สำเร็จ: กระดาษหมด',
+        'print 3',
         'forget summary',
         'reload',
       ],

@@ -3,6 +3,7 @@
 // operations so that every road through it can be tested without a browser.
 
 import type { CloseSessionResponse, DailyCloseSummary } from '../models/close_session_history';
+import type { PrintReport } from '../services/printing/printer_status';
 import { errorMessage } from '../utils/errors';
 import { groupThousands } from '../utils/utils';
 
@@ -49,8 +50,8 @@ export interface DayCloseOps {
   confirm(): Promise<boolean>;
   closeSession(): Promise<CloseSessionResponse>;
   clearKitchen(): Promise<boolean>;
-  /** Prints the daily report; answers whether it printed. */
-  printReport(summary: DailyCloseSummary): Promise<boolean>;
+  /** Prints the daily report; answers whether it printed. `report` gets the printer's word. */
+  printReport(summary: DailyCloseSummary, report: PrintReport): Promise<boolean>;
   /** Shows the blocking loader and answers its hide action. */
   showLoader(): () => void;
   success(message: string): Promise<void>;
@@ -119,9 +120,10 @@ async function closed(ops: DayCloseOps, summary: DailyCloseSummary | undefined):
       const hide = ops.showLoader();
       let printed: boolean;
       let failure: string;
+      const report: PrintReport = {};
       try {
-        printed = await ops.printReport(summary);
-        failure = 'พิมพ์สรุปปิดวันไม่สำเร็จ';
+        printed = await ops.printReport(summary, report);
+        failure = report.problem ? `พิมพ์สรุปปิดวันไม่สำเร็จ: ${report.problem}` : 'พิมพ์สรุปปิดวันไม่สำเร็จ';
       } catch (e) {
         printed = false;
         failure = `พิมพ์สรุปปิดวันไม่สำเร็จ: ${errorMessage(e)}`;

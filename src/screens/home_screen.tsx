@@ -139,7 +139,7 @@ export function HomeScreen() {
       }),
     closeSession: () => ApiService.closeSession(),
     clearKitchen: () => ApiService.clearKitchen(),
-    printReport: (s) => PrintService.printAutoDailyClose(s),
+    printReport: (s, report) => PrintService.printAutoDailyClose(s, report),
     showLoader: _showBlockingLoader,
     success: (m) => showSuccessPopup(nav, m, isTablet),
     error: (p) => showErrorPopup(nav, p, isTablet),

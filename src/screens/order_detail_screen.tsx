@@ -22,6 +22,7 @@ import {
   printKitchenTickets,
 } from '../services/kitchen_tickets';
 import { PrintService } from '../services/printing_service';
+import type { PrintReport } from '../services/printing_service';
 import { formatCurrency } from '../utils/utils';
 import { errorMessage } from '../utils/errors';
 import { CONFIRM_RED } from '../widgets/confirm_prompt';
@@ -214,10 +215,15 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
       // Every line the kitchen did not reject (zero quantities too; the receipt picks its lines).
       cart.loadOrder(order, { lines: 'notRejected' });
       const r = receiptCopyRequest(order);
-      const printed = await PrintService.printAutoReceipt(true, r.paymentTypeName, r.paidAmount, r.options);
+      const report: PrintReport = {};
+      const printed = await PrintService.printAutoReceipt(true, r.paymentTypeName, r.paidAmount, {
+        ...r.options,
+        report,
+      });
       if (!mounted.current) return;
       if (!printed) {
-        showSnackBar({ message: 'พิมพ์ไม่สำเร็จ', color: 'error', durationMs: 4000 });
+        const message = report.problem ? `พิมพ์ไม่สำเร็จ: ${report.problem}` : 'พิมพ์ไม่สำเร็จ';
+        showSnackBar({ message, color: 'error', durationMs: 4000 });
         return;
       }
       showSnackBar({ message: 'พิมพ์ใบเสร็จแล้ว', color: 'success', durationMs: 4000 });

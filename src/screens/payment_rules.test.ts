@@ -16,6 +16,7 @@ import {
   paidSnackText,
   PaymentFlow,
   promptPayAccountUsable,
+  receiptStatusText,
   successRows,
   typeSecondLine,
   type PaidSale,
@@ -172,6 +173,8 @@ function harness(
   opts: {
     answers?: boolean[];
     printed?: boolean[];
+    /** What the printer says of each failed print. */
+    problems?: (string | undefined)[];
     configured?: boolean;
     shown?: () => boolean;
     hold?: Promise<void>;
@@ -185,14 +188,16 @@ function harness(
   const calls: Calls = { posts: [], prints: [], snacks: [], sales: [], finished: [] };
   const answers = [...(opts.answers ?? [true])];
   const printed = [...(opts.printed ?? [true])];
+  const problems = [...(opts.problems ?? [])];
   const deps: PaymentFlowDeps = {
     async confirmPayment(items, paidCode, paidType, ref, paidTotal) {
       calls.posts.push({ paidCode, paidType, ref, paidTotal, lines: items.length });
       await opts.hold;
       return answers.shift() ?? true;
     },
-    async printAutoReceipt(payName, paidTotal, qr) {
+    async printAutoReceipt(payName, paidTotal, qr, report) {
       calls.prints.push({ payName, paidTotal, qr });
+      report.problem = problems.shift();
       if (opts.print) return opts.print();
       return printed.shift() ?? true;
     },
@@ -398,6 +403,38 @@ describe('PaymentFlow', () => {
     expect(sale.receipt).toBe('printing');
     expect([await a, await b]).toEqual(['failed', 'failed']);
     expect(calls.prints).toHaveLength(2);
+  });
+
+  it.each<[string, boolean[], (string | undefined)[], (string | undefined)[], string[]]>([
+    // printed, the printer's words, problems after the first and the reprint, texts
+    [
+      'out of paper, then printed',
+      [false, true],
+      ['กระดาษหมด'],
+      ['กระดาษหมด', undefined],
+      ['พิมพ์ใบเสร็จไม่สำเร็จ: กระดาษหมด กรุณาตรวจสอบเครื่องพิมพ์แล้วกด "พิมพ์อีกครั้ง"', 'พิมพ์ใบเสร็จแล้ว'],
+    ],
+    [
+      'failed without a word, then out of paper',
+      [false, false],
+      [undefined, 'ฝาเครื่องพิมพ์เปิดอยู่'],
+      [undefined, 'ฝาเครื่องพิมพ์เปิดอยู่'],
+      [
+        'พิมพ์ใบเสร็จไม่สำเร็จ กรุณาตรวจสอบเครื่องพิมพ์แล้วกด "พิมพ์อีกครั้ง"',
+        'พิมพ์ใบเสร็จไม่สำเร็จ: ฝาเครื่องพิมพ์เปิดอยู่ กรุณาตรวจสอบเครื่องพิมพ์แล้วกด "พิมพ์อีกครั้ง"',
+      ],
+    ],
+  ])('a receipt %s: the dialog says why', async (_name, printed, problems, seen, texts) => {
+    const { flow, calls } = harness(12000, { printed, problems });
+    flow.choose(CASH);
+    flow.paidTotal = 120;
+    await flow.confirmPayment();
+    const sale = calls.sales[0]!;
+    expect(sale.receiptProblem()).toBe(seen[0]);
+    expect(receiptStatusText(sale.receipt, sale.receiptProblem())).toBe(texts[0]);
+    const second = await sale.reprint();
+    expect(sale.receiptProblem()).toBe(seen[1]);
+    expect(receiptStatusText(second, sale.receiptProblem())).toBe(texts[1]);
   });
 
   it('goes to the printer settings when the dialog asks for them', async () => {

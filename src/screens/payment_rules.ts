@@ -7,7 +7,7 @@ import { calculateCartSummary } from '../models/cart_summary';
 import { chargeableLines } from '../models/cart_lines';
 import { cart } from '../models/global_cart';
 import type { PaymentModel } from '../models/payments';
-import type { PrintQRData } from '../services/printing_service';
+import type { PrintQRData, PrintReport } from '../services/printing_service';
 import type { Bitmap } from '../services/printing/bitmap';
 import { ObservableValue, type Observable } from '../utils/observable';
 import { formatCurrency } from '../utils/utils';
@@ -138,6 +138,12 @@ export const RECEIPT_TEXTS: Record<ReceiptShown, string> = {
   noPrinter: 'ยังไม่ได้ตั้งค่าเครื่องพิมพ์ ใบเสร็จยังไม่ได้พิมพ์',
 };
 
+/** The receipt's line in the dialog; a failure the printer explained (out of paper…) says why. */
+export function receiptStatusText(status: ReceiptShown, problem?: string): string {
+  if (status !== 'failed' || !problem) return RECEIPT_TEXTS[status];
+  return `พิมพ์ใบเสร็จไม่สำเร็จ: ${problem} กรุณาตรวจสอบเครื่องพิมพ์แล้วกด "พิมพ์อีกครั้ง"`;
+}
+
 // ---- The payment in flight ------------------------------------------------------------------------
 
 export interface PaymentState {
@@ -157,6 +163,8 @@ export interface PaidSale {
   readonly receipt: ReceiptShown;
   /** Prints the same receipt once more (the status shows it); answers the new status. */
   reprint(): Promise<ReceiptStatus>;
+  /** Why the last print failed, when the printer said (out of paper, cover open…). */
+  receiptProblem(): string | undefined;
 }
 
 /** How the success dialog was closed: "ตกลง", or the way to the printer settings. */
@@ -170,7 +178,13 @@ export interface PaymentFlowDeps {
     refCart: string | undefined,
     paidTotal: number,
   ): Promise<boolean>;
-  printAutoReceipt(paymentTypeName: string, paidTotal: number, qr: PrintQRData | undefined): Promise<boolean>;
+  /** `report` gets what the printer said of the job. */
+  printAutoReceipt(
+    paymentTypeName: string,
+    paidTotal: number,
+    qr: PrintQRData | undefined,
+    report: PrintReport,
+  ): Promise<boolean>;
   /** Whether any receipt channel is set up at all (tells "failed" from "no printer"). */
   receiptChannelConfigured(): Promise<boolean>;
   showSuccess(sale: PaidSale): Promise<SuccessAnswer>;
@@ -197,6 +211,8 @@ export class PaymentFlow {
   /** The receipt is to carry the PromptPay QR picture. */
   qrPrint = false;
   qrImage: Bitmap | undefined;
+  /** Why the last receipt failed, in the printer's words. */
+  private receiptProblem: string | undefined;
 
   constructor(
     readonly dueSatang: number,
@@ -335,6 +351,7 @@ export class PaymentFlow {
           });
         return running;
       },
+      receiptProblem: () => this.receiptProblem,
     };
   }
 
@@ -343,7 +360,10 @@ export class PaymentFlow {
     paidTotal: number,
     qr: PrintQRData | undefined,
   ): Promise<ReceiptStatus> {
-    if (await this.deps.printAutoReceipt(payName, paidTotal, qr)) return 'printed';
+    const report: PrintReport = {};
+    const printed = await this.deps.printAutoReceipt(payName, paidTotal, qr, report);
+    this.receiptProblem = printed ? undefined : report.problem;
+    if (printed) return 'printed';
     return (await this.deps.receiptChannelConfigured()) ? 'failed' : 'noPrinter';
   }
 

@@ -82,8 +82,8 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
     log(`payment: amount offered ${amount}, amount due ${due / 100} (the rounded total of the lines)`);
   return new PaymentFlow(due, {
     confirmPayment: (...args) => ApiService.confirmPayment(...args),
-    printAutoReceipt: (payName, paidTotal, qr) =>
-      PrintService.printAutoReceipt(false, payName, paidTotal, { qr }),
+    printAutoReceipt: (payName, paidTotal, qr, report) =>
+      PrintService.printAutoReceipt(false, payName, paidTotal, { qr, report }),
     receiptChannelConfigured,
     showSuccess: (sale) => _showSuccessDialog(nav, sale, isTabletNow()),
     finish: (answer: SuccessAnswer) => {

@@ -14,7 +14,7 @@ import { log } from '../platform';
 import type { Bitmap } from '../services/printing/bitmap';
 import { renderReceiptPreview } from '../services/printing/receipt_preview';
 import {
-  RECEIPT_TEXTS,
+  receiptStatusText,
   fromSatang,
   successRows,
   type PaidSale,
@@ -122,7 +122,7 @@ export function PaymentSuccessDialog({ sale, isTablet, close }: Props) {
         data-status={receipt}
         sx={{ mt: 1.5, py: 0, fontSize: isTablet ? 15 : 13 }}
       >
-        {RECEIPT_TEXTS[receipt]}
+        {receiptStatusText(receipt, sale.receiptProblem())}
       </Alert>
       <Box
         data-testid="receipt-preview-box"

@@ -212,6 +212,7 @@ function BluetoothCard({
               ทดสอบพิมพ์
             </Button>
           </Stack>
+          <PrinterStateLine text={s.printerStates.bluetooth} testId="bt-printer-state" />
           <Button
             fullWidth
             variant="contained"
@@ -321,9 +322,23 @@ function NetworkCard({ s, ctl }: { s: PrinterSettingsState; ctl: PrinterSettings
           >
             ทดสอบพิมพ์
           </Button>
+          <PrinterStateLine text={s.printerStates.ip} testId="ip-printer-state" />
         </Box>
       )}
     </Card>
+  );
+}
+
+/** What the printer answered at the last test print. */
+function PrinterStateLine({ text, testId }: { text: string | undefined; testId: string }) {
+  if (text === undefined) return null;
+  return (
+    <Typography
+      data-testid={testId}
+      sx={{ mt: 1, fontSize: 14, color: text === 'พร้อมพิมพ์' ? '#2E7D32' : '#D32F2F' }}
+    >
+      สถานะเครื่องพิมพ์: {text}
+    </Typography>
   );
 }
 

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceInfo, PrefValue } from '../platform';
 import type { MemoryPlatform } from '../platform/memory';
-import type { MemoryBluetooth, MemoryPermissions, MemoryTcp } from '../platform/memory/devices';
+import type {
+  MemoryBluetooth,
+  MemoryPermissions,
+  MemoryTcp,
+  MemoryTcpBehaviour,
+} from '../platform/memory/devices';
 import { PaperSize, PRINTER_SETTING_KEYS } from '../services/printing/settings';
+import { _forgetStatusAnswers } from '../services/printing/printer_status';
 import { PrinterSettingsController } from './setting_screen_controller';
 import { PORT_REFUSED_TEXT } from './setting_screen_rules';
 import { installPrinterWorld, MTP80, POS58, until as settled } from './test_support/bluetooth';
@@ -160,6 +166,29 @@ describe('test prints', () => {
     expect(snacks).toEqual([[text, isError]]);
     if (switchOn) expect(tcp.attempts).toEqual(['127.0.0.1:9100']);
   });
+
+  it.each([
+    // printer, snack, state shown under the button
+    [{ status: 'ready' }, 'ทดสอบพิมพ์ผ่าน IP สำเร็จ', 'พร้อมพิมพ์'],
+    [{ status: 'paperNearEnd' }, 'ทดสอบพิมพ์ผ่าน IP สำเร็จ', 'กระดาษใกล้หมด'],
+    [{ status: 'paperEnd' }, 'ทดสอบพิมพ์ผ่าน IP ล้มเหลว: กระดาษหมด', 'กระดาษหมด'],
+    [{ status: 'coverOpen' }, 'ทดสอบพิมพ์ผ่าน IP ล้มเหลว: ฝาเครื่องพิมพ์เปิดอยู่', 'ฝาเครื่องพิมพ์เปิดอยู่'],
+    // A printer without status prints, but the page says that nothing confirms it.
+    [{}, 'ทดสอบพิมพ์ผ่าน IP สำเร็จ', 'เครื่องพิมพ์ไม่รายงานสถานะ (ยืนยันการพิมพ์ไม่ได้)'],
+    [{ refuse: 'Connection refused' }, 'ทดสอบพิมพ์ผ่าน IP ล้มเหลว', undefined],
+  ] as [MemoryTcpBehaviour, string, string | undefined][])(
+    'a network test print to a printer %j: %s, state %s',
+    async (behaviour, text, state) => {
+      _forgetStatusAnswers();
+      setup({ use_ip_printer: true });
+      tcp.behaviour = behaviour;
+      await page._loadSettings();
+      page.changeAddress('127.0.0.1');
+      await page._testPrintIP();
+      expect(snacks).toEqual([[text, text !== 'ทดสอบพิมพ์ผ่าน IP สำเร็จ']]);
+      expect(page.s.printerStates).toEqual({ ip: state });
+    },
+  );
 
   it('asks for a connected printer before a Bluetooth test print', async () => {
     await page._loadSettings();

@@ -6,6 +6,8 @@
 import { log } from '../platform';
 import { PrintService } from '../services/printing_service';
 import { PaperSize, PrinterSettings } from '../services/printing/settings';
+import { printerStateText } from '../services/printing/printer_status';
+import type { PrintReport } from '../services/printing/printer_status';
 import type { BtDevice } from '../platform';
 import { ObservableValue } from '../utils/observable';
 import { errorMessage } from '../utils/errors';
@@ -13,6 +15,11 @@ import { BluetoothPairingFlow, NO_PAIRING_YET, type BluetoothPairingState } from
 import { checkPrinterAddress, filterAddressInput } from './setting_screen_rules';
 
 export const ADDRESS_SAVE_DELAY_MS = 500;
+
+/** A failed test print's text, with the printer's reason when it gave one. */
+function failedText(text: string, report: PrintReport): string {
+  return report.problem ? `${text}: ${report.problem}` : text;
+}
 export const SNACK_MS = 3000;
 export const SAVED_PAUSE_MS = 300;
 
@@ -29,6 +36,8 @@ export interface PrinterSettingsState extends BluetoothPairingState {
   addressError: string | undefined;
   /** The test print running, if any: its buttons and the way out wait for it. */
   testing: TestPrintChannel | undefined;
+  /** What each channel's printer answered at its last test print ("พร้อมพิมพ์", "กระดาษหมด", …). */
+  printerStates: Partial<Record<TestPrintChannel, string>>;
   saving: boolean;
 }
 
@@ -42,6 +51,7 @@ export const INITIAL_STATE: PrinterSettingsState = {
   addressError: undefined,
   ...NO_PAIRING_YET,
   testing: undefined,
+  printerStates: {},
   saving: false,
 };
 
@@ -224,9 +234,10 @@ export class PrinterSettingsController {
       return;
     }
     this.update({ testing: 'ip' });
-    const ok = await PrintService.testPrintIP(address.host);
-    this.update({ testing: undefined });
-    this.snack(ok ? 'ทดสอบพิมพ์ผ่าน IP สำเร็จ' : 'ทดสอบพิมพ์ผ่าน IP ล้มเหลว', !ok);
+    const report: PrintReport = {};
+    const ok = await PrintService.testPrintIP(address.host, report);
+    this.testPrinted('ip', report);
+    this.snack(ok ? 'ทดสอบพิมพ์ผ่าน IP สำเร็จ' : failedText('ทดสอบพิมพ์ผ่าน IP ล้มเหลว', report), !ok);
   }
 
   async _testPrintBluetooth(): Promise<void> {
@@ -238,9 +249,17 @@ export class PrinterSettingsController {
     }
     this.update({ testing: 'bluetooth' });
     // The job asks the page to let go of its own link first (see held_links).
-    const ok = await PrintService.testPrintBluetooth(btAddress);
-    this.update({ testing: undefined });
-    this.snack(ok ? 'ทดสอบพิมพ์ผ่าน Bluetooth สำเร็จ' : 'ทดสอบพิมพ์ผ่าน Bluetooth ล้มเหลว', !ok);
+    const report: PrintReport = {};
+    const ok = await PrintService.testPrintBluetooth(btAddress, report);
+    this.testPrinted('bluetooth', report);
+    this.snack(ok ? 'ทดสอบพิมพ์ผ่าน Bluetooth สำเร็จ' : failedText('ทดสอบพิมพ์ผ่าน Bluetooth ล้มเหลว', report), !ok);
+  }
+
+  private testPrinted(channel: TestPrintChannel, report: PrintReport): void {
+    this.update({
+      testing: undefined,
+      printerStates: { ...this.s.printerStates, [channel]: printerStateText(report) },
+    });
   }
 
   // ---- Bluetooth (the page's flow) -----------------------------------------------------------

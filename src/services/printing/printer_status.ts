@@ -152,6 +152,11 @@ function isConfirmation(v: unknown): v is JobConfirmation {
   return typeof v === 'object' && v !== null && !(v instanceof Error) && 'onPaper' in v;
 }
 
+/** The printer's state as the settings page shows it after a test print; undefined: nothing known. */
+export function printerStateText(report: PrintReport): string | undefined {
+  return report.condition === undefined ? undefined : CONDITION_TEXTS[report.condition];
+}
+
 /**
  * Records into `report` a job that printed (its confirmation) or failed (its error): a refusal
  * by the printer keeps its reason; any other failure says nothing of the printer.

@@ -32,7 +32,7 @@ export interface MemoryBtBehaviour {
   closeFails?: string;
   /** How the printer answers status requests as it takes them; absent: never. */
   status?: SimPrinterCondition;
-  /** Only this many requests are answered; later ones get silence. */
+  /** Only this many status exchanges (DLE EOT 1 to 4) are answered; later ones get silence. */
   statusAnswers?: number;
 }
 
@@ -130,15 +130,16 @@ function memoryBtConnection(
   let tail: Promise<void> = Promise.resolve();
   const listeners = new Set<(bytes: Uint8Array) => void>();
   const scanner = new DleEotScanner();
-  let answered = 0;
+  /** Status exchanges seen (each starts with DLE EOT 1). */
+  let exchanges = 0;
   const answer = (bytes: Uint8Array) => {
     const condition = b.status;
     if (condition === undefined) return;
     scanner.push(bytes, (n) => {
-      if (b.statusAnswers !== undefined && answered >= b.statusAnswers) return;
+      if (n === 1) exchanges++;
+      if (b.statusAnswers !== undefined && exchanges > b.statusAnswers) return;
       const byte = statusAnswerByte(condition, n);
       if (byte === undefined) return;
-      answered++;
       queueMicrotask(() => {
         if (rec.closed) return;
         for (const l of [...listeners]) l(Uint8Array.of(byte));

@@ -22,7 +22,7 @@ export interface MemoryTcpBehaviour {
    * answers (a model without real-time status), the way every fake printer behaved before.
    */
   status?: SimPrinterCondition;
-  /** Only this many requests are answered; later ones get silence (a printer that hung). */
+  /** Only this many status exchanges (DLE EOT 1 to 4) are answered; later ones get silence (a printer that hung). */
   statusAnswers?: number;
 }
 
@@ -81,7 +81,8 @@ export function createMemoryTcp(behaviour: MemoryTcpBehaviour = {}): MemoryTcp {
         const pending: (() => void)[] = [];
         const listeners = new Set<(bytes: Uint8Array) => void>();
         const scanner = new DleEotScanner();
-        let answered = 0;
+        /** Status exchanges seen (each starts with DLE EOT 1). */
+        let exchanges = 0;
         /** A printer answers what it reads; one that reset or stalled reads no more. */
         const reads = () =>
           !conn.destroyed &&
@@ -91,10 +92,10 @@ export function createMemoryTcp(behaviour: MemoryTcpBehaviour = {}): MemoryTcp {
           if (b.status === undefined || !reads()) return;
           const condition = b.status;
           scanner.push(bytes, (n) => {
-            if (b.statusAnswers !== undefined && answered >= b.statusAnswers) return;
+            if (n === 1) exchanges++;
+            if (b.statusAnswers !== undefined && exchanges > b.statusAnswers) return;
             const byte = statusAnswerByte(condition, n);
             if (byte === undefined) return;
-            answered++;
             queueMicrotask(() => {
               if (conn.destroyed) return;
               for (const l of [...listeners]) l(Uint8Array.of(byte));
