@@ -17,6 +17,7 @@ import { DEFAULT_DEVICES, createNodeDevices } from '../node/devices';
 import { SocketError } from '../ports';
 import { createNativeDevices } from '../native/devices';
 import { createSessionPlugin, type SessionPlugin } from '../native/test_support/session_plugin';
+import { STATUS_REQUEST } from '../../services/printing/printer_status';
 import { createBridgeDevices, type BridgeDevices, type BridgeSocketCtor } from './devices';
 
 // This run's own loopback printer address, and one where nothing listens.
@@ -134,6 +135,36 @@ overEachTransport('TCP through the bridge', () => {
     await expect(attempt).rejects.toThrow(message);
   });
 
+  it.each([
+    // printer fault, the four answer bytes to DLE EOT 1 to 4
+    [undefined, [0x12, 0x12, 0x12, 0x12]],
+    ['paperOut', [0x1a, 0x32, 0x12, 0x72]],
+    ['coverOpen', [0x1a, 0x16, 0x12, 0x12]],
+  ] as const)("passes the printer's status answer back (%s)", async (fault, answer) => {
+    await printer.setFault(PRINTER, fault);
+    const socket = await devices.tcp.connect(PRINTER, 9100, { timeoutMs: 4000 });
+    const got: number[] = [];
+    socket.onData((bytes) => got.push(...bytes));
+    socket.write(STATUS_REQUEST);
+    await socket.flush();
+    await until(() => got.length >= 4);
+    expect(got).toEqual(answer);
+    socket.destroy();
+    await until(() => fakes.openSockets.size === 0 && printer.openConnections() === 0);
+  });
+
+  it('says nothing for a printer that never answers status', async () => {
+    await printer.setFault(PRINTER, 'noStatus');
+    const socket = await devices.tcp.connect(PRINTER, 9100, { timeoutMs: 4000 });
+    const got: number[] = [];
+    socket.onData((bytes) => got.push(...bytes));
+    socket.write(STATUS_REQUEST);
+    await socket.flush();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(got).toEqual([]);
+    socket.destroy();
+  });
+
   it('fails a flush once the printer reset the connection', async () => {
     await printer.setFault(PRINTER, { resetAfter: 4 });
     const socket = await devices.tcp.connect(PRINTER, 9100, { timeoutMs: 4000 });
@@ -181,8 +212,14 @@ describe('with the Node device layer behind the bridge', () => {
 
       const conn = await app.bluetooth.connect(bt);
       expect(conn.isConnected).toBe(true);
+      // The simulated printer answers status as the virtual printer reads it, after the job.
+      const answers: number[] = [];
+      conn.onData((bytes) => answers.push(...bytes));
       await conn.write(receiptStream(bitmap));
+      await conn.write(STATUS_REQUEST);
       await conn.allSent();
+      await until(() => answers.length >= 4);
+      expect(answers).toEqual([0x12, 0x12, 0x12, 0x12]);
       await conn.close();
       await printer.waitForJobs(2);
 
@@ -311,6 +348,26 @@ overEachTransport('Bluetooth through the bridge', () => {
     await expect(conn.write(new Uint8Array([6]))).rejects.toThrow('Not connected!');
     await conn.close();
     await until(() => fake.closed);
+  });
+
+  it('passes what the printer sends back to its own connection only, in order, until closed', async () => {
+    const a = await devices.bluetooth.connect('AA:BB:CC:00:00:01');
+    const b = await devices.bluetooth.connect('AA:BB:CC:00:00:02');
+    const got = { a: [] as number[], b: [] as number[] };
+    a.onData((bytes) => got.a.push(...bytes));
+    b.onData((bytes) => got.b.push(...bytes));
+    const [fa, fb] = fakes.btConnections;
+    for (const l of fa.listeners) l(Uint8Array.of(0x12, 0x12));
+    for (const l of fb.listeners) l(Uint8Array.of(0x1a));
+    for (const l of fa.listeners) l(Uint8Array.of(0x16, 0x12));
+    await until(() => got.a.length === 4 && got.b.length === 1);
+    expect(got).toEqual({ a: [0x12, 0x12, 0x16, 0x12], b: [0x1a] });
+    await a.close();
+    await until(() => fa.closed);
+    for (const l of fa.listeners) l(Uint8Array.of(0x12));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(got.a).toHaveLength(4);
+    await b.close();
   });
 
   it('passes a write failure of the link on', async () => {
