@@ -147,6 +147,8 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
   let closed = false;
 
   const track = (socket: Socket) => {
+    // Status answers are single bytes: sent at once, as a printer does, not held for an ACK.
+    socket.setNoDelay(true);
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => undefined);
