@@ -10,9 +10,6 @@ import { launchChromium, PHONE, TABLET } from './support/browser';
 import { tap } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
 
-const SHOP_PRINTER = '127.0.0.1';
-/** The demo menu's hot-kitchen station, where the spring rolls' tickets go. */
-const HOT_KITCHEN = '127.0.0.2';
 const SPRING_ROLLS = { group: 'ของทานเล่น', name: 'ปอเปี๊ยะทอด', price: 70 };
 
 let browser: Browser;
@@ -77,8 +74,13 @@ describe.each([
   ['phone', PHONE],
 ] as const)('at the %s size', (size, viewport) => {
   let shop: TestShop;
+  /** The shop's receipt printer, and the hot-kitchen station where the spring rolls' tickets go. */
+  let SHOP_PRINTER = '';
+  let HOT_KITCHEN = '';
   beforeAll(async () => {
     shop = await startTestShop();
+    SHOP_PRINTER = shop.hosts.receipt;
+    HOT_KITCHEN = shop.hosts.hot;
   });
   afterAll(async () => {
     await shop?.close();

@@ -47,6 +47,9 @@ export const STATUS_BEFORE_JOB_MS = 1000;
 export const STATUS_AFTER_JOB_BASE_MS = 2000;
 export const STATUS_MIN_READ_BYTES_PER_S = 10_000;
 
+/** While waiting for an answer, how often the link is looked at (a printer that hung up fails then). */
+export const STATUS_PROBE_MS = 250;
+
 export function statusAfterJobBoundMs(jobLength: number): number {
   return STATUS_AFTER_JOB_BASE_MS + Math.ceil((jobLength * 1000) / STATUS_MIN_READ_BYTES_PER_S);
 }
@@ -215,14 +218,32 @@ export class StatusExchange {
   }
 
   /** The answer to the `n`th request (1-based), waiting at most `ms`; undefined when none came. */
-  private async answer(n: number, ms: number, signal?: AbortSignal): Promise<PrinterCondition | undefined> {
+  private async answer(
+    n: number,
+    ms: number,
+    signal?: AbortSignal,
+    probe?: () => Promise<void>,
+  ): Promise<PrinterCondition | undefined> {
     if (this.answers.length >= n || ms <= 0) return this.answers[n - 1];
     await new Promise<void>((resolve, reject) => {
+      let ended = false;
       const done = () => {
+        ended = true;
         clearTimeout(timer);
+        clearInterval(probing);
         signal?.removeEventListener('abort', onAbort);
         this.waiters = this.waiters.filter((w) => w !== check);
       };
+      // A link that failed will never bring the answer: fail with its error at once.
+      const probing = probe
+        ? setInterval(() => {
+            probe().catch((e: unknown) => {
+              if (ended || this.answers.length >= n) return;
+              done();
+              reject(e);
+            });
+          }, STATUS_PROBE_MS)
+        : undefined;
       const check = () => {
         if (this.answers.length >= n) {
           done();
@@ -262,11 +283,16 @@ export class StatusExchange {
   /**
    * After the job (and its pause): for a printer that answers, waits for the answer to the
    * request written after the job. Answers the confirmation; throws when the printer cannot
-   * print or fell silent. A printer that never answered is not waited for: "unknown".
+   * print or fell silent. A printer that never answered is not waited for: "unknown". `probe`
+   * looks at the link while waiting; its failure ends the wait with its error.
    */
-  async afterJob(jobLength: number, signal?: AbortSignal): Promise<JobConfirmation> {
+  async afterJob(
+    jobLength: number,
+    signal?: AbortSignal,
+    probe?: () => Promise<void>,
+  ): Promise<JobConfirmation> {
     if (!this.knownToAnswer) return { onPaper: 'unknown' };
-    const c = await this.answer(this.requested, statusAfterJobBoundMs(jobLength), signal);
+    const c = await this.answer(this.requested, statusAfterJobBoundMs(jobLength), signal, probe);
     if (c === undefined) throw this.fail('silent', 'after');
     if (!canPrint(c)) throw this.fail(c, 'after');
     return { onPaper: 'yes', condition: c };

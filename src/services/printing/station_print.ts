@@ -12,6 +12,7 @@ import type { JobConfirmation, PrintReport } from './printer_status';
 import { PRINTER_PORT } from './settings';
 import { createReceiptKitchenImage } from './station_image';
 import { sleep, withTimeout } from './timing';
+import { checkLink } from './transports';
 import { errorMessage } from '../../utils/errors';
 
 export const STATION_CONNECT_TIMEOUT_MS = 3000;
@@ -68,14 +69,15 @@ export async function printKitchenOrder(
       if (!status.confirmedNow) throw e;
     });
     await sleep(STATION_PAUSE_AFTER_JOB_MS);
+    const link = socket;
+    await checkLink(link, status);
     let confirmation: JobConfirmation;
     try {
-      confirmation = await status.afterJob(job.length);
+      confirmation = await status.afterJob(job.length, undefined, () => checkLink(link, status));
     } catch (e) {
-      if (isPrinterStateError(e) && e.condition === 'silent') await socket.flush();
+      if (isPrinterStateError(e) && e.condition === 'silent') await link.flush();
       throw e;
     }
-    if (confirmation.onPaper !== 'yes') await socket.flush();
     printed = true;
     noteOutcome(report, confirmation);
     log(`✅ พิมพ์ใบครัวผ่าน IP ${host} สำเร็จ`);

@@ -140,17 +140,17 @@ export async function _sendTcpJob(
       },
     );
     await sleep(steps.pauseAfterJobMs, signal);
+    // The flush only says the kernel took the bytes: a printer that reset or closed the
+    // connection while taking them, or in the pause, has not printed the job. One that answered
+    // after the job has read all of it, and may hang up as soon as it has.
+    await checkLink(link, status);
     try {
-      confirmation = await status.afterJob(job.length, signal);
+      confirmation = await status.afterJob(job.length, signal, () => checkLink(link, status));
     } catch (e) {
       // A printer that went away without answering is a socket failure, as it always was.
       if (isPrinterStateError(e) && e.condition === 'silent') await link.flush();
       throw e;
     }
-    // The flush only says the kernel took the bytes: a printer that reset or closed the
-    // connection while taking them, or in the pause, has not printed the job. One that answered
-    // after the job has read all of it, and may hang up as soon as it has.
-    if (confirmation.onPaper !== 'yes') await link.flush();
     printed = true;
     if (steps.doneLine) log(steps.doneLine);
     return confirmation;
@@ -163,6 +163,16 @@ export async function _sendTcpJob(
     signal?.removeEventListener('abort', onAbort);
     steps.destroy(socket, !printed);
     onConfirmation?.(confirmation);
+  }
+}
+
+/** Fails when the link has failed, unless the printer already confirmed the whole job. */
+export async function checkLink(link: TcpSocket, status: StatusExchange): Promise<void> {
+  if (status.confirmedNow) return;
+  try {
+    await link.flush();
+  } catch (e) {
+    if (!status.confirmedNow) throw e;
   }
 }
 
@@ -399,7 +409,9 @@ export async function _sendBtJob(
       signal,
     );
     await sleep(steps.pauseAfterJobMs, signal);
-    confirmation = await status.afterJob(job.length, signal);
+    confirmation = await status.afterJob(job.length, signal, async () => {
+      if (!link.isConnected) throw new Error('Not connected!');
+    });
     if (steps.doneLine) log(steps.doneLine);
     return confirmation;
   } catch (e) {
