@@ -282,10 +282,19 @@ describe('what one job may take', () => {
   const LIMIT = `paper limit: the job is cut after ${MAX_JOB_DOTS} dots (20 m); the rest is not printed`;
   const LINES_BEYOND = Math.ceil(MAX_JOB_DOTS / DEFAULT_LINE_SPACING) + 100;
   /** Raster images of 60 000 rows each (GS v 0 counts rows in two bytes) past the roll's end. */
-  const rastersBeyond = (xBytes: number) =>
-    bytes(
-      ...Array.from({ length: Math.ceil(MAX_JOB_DOTS / 60_000) }, () => Array.from(raster(xBytes, 60_000))),
-    );
+  const rastersBeyond = (xBytes: number) => {
+    const one = raster(xBytes, 60_000);
+    const n = Math.ceil(MAX_JOB_DOTS / 60_000);
+    const out = new Uint8Array(one.length * n);
+    for (let i = 0; i < n; i++) out.set(one, i * one.length);
+    return out;
+  };
+  const joined = (...parts: Uint8Array[]) => {
+    const out = new Uint8Array(parts.reduce((a, p) => a + p.length, 0));
+    let at = 0;
+    for (const p of parts) (out.set(p, at), (at += p.length));
+    return out;
+  };
   it.each([
     // Six bytes of feeds once asked for 65 025 dots each (1.7 GB of paper for 18 bytes).
     [
@@ -327,7 +336,7 @@ describe('what one job may take', () => {
   });
 
   it('keeps the part of a cut raster image that fits, dot for dot, and starts the next job afresh', () => {
-    const [first, second] = interpretEscPos(bytes(Array.from(rastersBeyond(120)), [GS, 0x56, 0], 'next', LF));
+    const [first, second] = interpretEscPos(joined(rastersBeyond(120), bytes([GS, 0x56, 0], 'next', LF)));
     const paper = layOutPaper(first!);
     expect([paper.width, paper.height]).toEqual([832, MAX_JOB_DOTS]);
     expect(paper.ink.every((dot) => dot === 1)).toBe(true);
@@ -338,7 +347,7 @@ describe('what one job may take', () => {
   it('keeps the first 16 MiB of raw bytes of a longer job, and says how many it had', () => {
     const rows = 60_000;
     const [job] = interpretEscPos(
-      bytes(...Array.from({ length: 3 }, () => Array.from(raster(832 / 8, rows, 0))), LF),
+      joined(...Array.from({ length: 3 }, () => raster(832 / 8, rows, 0)), bytes(LF)),
     );
     expect(job!.raw.length).toBe(MAX_RAW_BYTES);
     expect(job!.notes).toContain(`raw bytes: the first ${MAX_RAW_BYTES} of ${3 * (8 + 104 * rows) + 1} kept`);
