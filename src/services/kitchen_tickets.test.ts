@@ -239,6 +239,30 @@ describe('printing a ticket again', () => {
   });
 });
 
+describe("the printer's reason", () => {
+  it('stays with a ticket the printer refused, and goes once it prints', async () => {
+    let paper = false;
+    const printers: KitchenPrinters = {
+      printKitchenOrder: async (host, _entries, _header, report) => {
+        if (host === '127.0.0.3' && !paper && report) report.problem = 'กระดาษหมด';
+        return host !== '127.0.0.3' || paper;
+      },
+      printAutoKitchen: async () => false,
+    };
+    const run = await runKitchenTickets(kitchenJobs('kitchen', [hotKitchen, bar], till), { printers });
+    expect(run.records.map((r) => [r.host, r.outcome, r.problem])).toEqual([
+      ['127.0.0.2', 'printed', undefined],
+      ['127.0.0.3', 'failed', 'กระดาษหมด'],
+    ]);
+    // A failure the printer did not explain carries no reason.
+    const instant = await runKitchenTickets(kitchenJobs('instant', [hotKitchen], till), { printers });
+    expect(instant.records.map((r) => [r.outcome, r.problem])).toEqual([['failed', undefined]]);
+    paper = true;
+    const again = await reprintKitchenTicket(run.records[1]!, { printers });
+    expect([again.outcome, again.problem]).toEqual(['printed', undefined]);
+  });
+});
+
 describe('what the operator is shown', () => {
   /**
    * A failure list that, once the printers are well again (`heal`), prints again the tickets of

@@ -10,6 +10,7 @@ import type { Order } from '../models/orders';
 import { errorMessage } from '../utils/errors';
 import { KitchenPrintService } from './kitchen_print_service';
 import { currentPrintContext, tableNameOf, type KitchenTicketHeader } from './printing/order_context';
+import type { PrintReport } from './printing/printer_status';
 import { printKitchenOrder } from './printing/station_print';
 
 export type KitchenAnswer = 'kitchen' | 'instant' | 'skip';
@@ -27,15 +28,22 @@ export const KITCHEN_QUESTIONS: Record<KitchenOccasion, string> = {
   approval: 'ต้องการพิมพ์ใบครัวสำหรับออเดอร์นี้ทันทีหรือไม่?',
 };
 
+/** `report`, when given, gets what the printer said (the reason it refused a ticket). */
 export interface KitchenPrinters {
   /** One ticket to a station's own network printer, headed with `header`. */
-  printKitchenOrder(host: string, entries: unknown, header: KitchenTicketHeader): Promise<boolean>;
+  printKitchenOrder(
+    host: string,
+    entries: unknown,
+    header: KitchenTicketHeader,
+    report?: PrintReport,
+  ): Promise<boolean>;
   /** One ticket at once through the shop's configured channels. */
   printAutoKitchen(
     entries: unknown,
     orderNo: string,
     orderType: number,
     tableName?: string | null,
+    report?: PrintReport,
   ): Promise<boolean>;
 }
 
@@ -78,6 +86,8 @@ export interface KitchenTicketRecord extends KitchenJob {
   outcome: KitchenOutcome;
   /** What a print that threw said (the print operations should not throw). */
   error?: string;
+  /** Why it did not print, when the printer said (out of paper, cover open…). */
+  problem?: string;
 }
 
 export interface KitchenRunDeps {
@@ -173,19 +183,27 @@ export function channelOf(job: Pick<KitchenJob, 'kind' | 'host'>): Exclude<Kitch
   return job.kind === 'station' && job.host !== '' ? 'station' : 'shop';
 }
 
-function send(job: KitchenJob, channel: 'station' | 'shop', printers: KitchenPrinters): Promise<boolean> {
+function print(job: KitchenJob, channel: 'station' | 'shop', printers: KitchenPrinters, report: PrintReport) {
   if (channel === 'station') {
-    return printers.printKitchenOrder(job.host, [job.entry], {
-      orderNo: job.orderNo,
-      tableName: job.tableName,
-      serviceAt: job.orderType,
-    });
+    const header = { orderNo: job.orderNo, tableName: job.tableName, serviceAt: job.orderType };
+    return printers.printKitchenOrder(job.host, [job.entry], header, report);
   }
-  return printers.printAutoKitchen([job.entry], job.orderNo, job.orderType, job.tableName);
+  return printers.printAutoKitchen([job.entry], job.orderNo, job.orderType, job.tableName, report);
+}
+
+/** Prints a job; its record's outcome, with the printer's reason when it refused the ticket. */
+async function send(
+  job: KitchenJob,
+  channel: 'station' | 'shop',
+  printers: KitchenPrinters,
+): Promise<Pick<KitchenTicketRecord, 'outcome' | 'problem'>> {
+  const report: PrintReport = {};
+  if (await print(job, channel, printers, report)) return { outcome: 'printed' };
+  return report.problem ? { outcome: 'failed', problem: report.problem } : { outcome: 'failed' };
 }
 
 function jobOf(r: KitchenTicketRecord): KitchenJob {
-  const { channel: _c, outcome: _o, error: _e, ...job } = r;
+  const { channel: _c, outcome: _o, error: _e, problem: _p, ...job } = r;
   return job;
 }
 
@@ -207,7 +225,7 @@ export async function runKitchenTickets(
     }
     const channel = channelOf(job);
     try {
-      settle({ ...job, channel, outcome: (await send(job, channel, deps.printers)) ? 'printed' : 'failed' });
+      settle({ ...job, channel, ...(await send(job, channel, deps.printers)) });
     } catch (e) {
       const error = errorMessage(e);
       settle({ ...job, channel, outcome: 'failed', error });
@@ -236,7 +254,7 @@ export async function reprintKitchenTicket(
   const channel = channelOf(job);
   let record: KitchenTicketRecord;
   try {
-    record = { ...job, channel, outcome: (await send(job, channel, deps.printers)) ? 'printed' : 'failed' };
+    record = { ...job, channel, ...(await send(job, channel, deps.printers)) };
   } catch (e) {
     record = { ...job, channel, outcome: 'failed', error: errorMessage(e) };
   }

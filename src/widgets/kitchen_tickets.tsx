@@ -166,6 +166,11 @@ function FailedTicketRow(props: {
           ออเดอร์ {record.orderNo}
           {state === 'printed' ? ' · พิมพ์แล้ว' : ''}
         </Typography>
+        {state === 'failed' && record.problem && (
+          <Typography sx={{ color: '#D32F2F', fontSize: 14 }} data-testid="ticket-problem">
+            {record.problem}
+          </Typography>
+        )}
       </Box>
       {state !== 'printed' && (
         <Button
