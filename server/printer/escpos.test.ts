@@ -292,7 +292,10 @@ describe('what one job may take', () => {
   const joined = (...parts: Uint8Array[]) => {
     const out = new Uint8Array(parts.reduce((a, p) => a + p.length, 0));
     let at = 0;
-    for (const p of parts) (out.set(p, at), (at += p.length));
+    for (const p of parts) {
+      out.set(p, at);
+      at += p.length;
+    }
     return out;
   };
   it.each([
