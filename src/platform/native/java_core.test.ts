@@ -12,6 +12,7 @@ import { startVirtualPrinter, type VirtualPrinter } from '../../../server/printe
 import { patternBitmap, receiptStream } from '../../../server/printer/test_support/jobs';
 import { freePrinterHosts } from '../../../server/test_support/free_printer_hosts';
 import { _printViaIP } from '../../services/printing/transports';
+import { STATUS_REQUEST } from '../../services/printing/printer_status';
 import { installPlatform } from '../index';
 import { createMemoryPlatform } from '../memory';
 import { createBridgeDevices, type BridgeDevices, type BridgeSocketCtor } from '../browser/devices';
@@ -129,7 +130,8 @@ describe.skipIf(!JAVAC)(
       expect([viaJava!.channel, viaJava!.endedBy]).toEqual([viaNode!.channel, viaNode!.endedBy]);
       const bytes = async (path: string) => new Uint8Array(await readFile(path));
       expect(Buffer.compare(await bytes(viaJava!.bin), await bytes(viaNode!.bin))).toBe(0);
-      expect((await bytes(viaJava!.bin)).length).toBe(3 + job.length);
+      // The reset prefix, the status request sent with it, the job (the request after it is past the cut).
+      expect((await bytes(viaJava!.bin)).length).toBe(3 + STATUS_REQUEST.length + job.length);
     });
 
     it.each([
