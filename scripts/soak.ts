@@ -457,6 +457,8 @@ export async function soak(options: Options, say: (line: string) => void = conso
   const baseline = resources();
 
   const runs: JobRun[] = [];
+  /** When the last delayed answer of the simulated terminal service is due. */
+  let terminalAnswersBy = 0;
   const kinds: JobRun['kind'][] = ['receipt', 'receipt', 'receipt', 'kitchen', 'kitchen', 'station', 'daily'];
   for (let id = 1; id <= options.jobs; id++) {
     const kind = kinds[Math.floor(rnd() * kinds.length)];
@@ -524,6 +526,9 @@ export async function soak(options: Options, say: (line: string) => void = conso
     };
     current = run;
     const start = Date.now();
+    if (methods.includes('imin') && terminal.delayMs) {
+      terminalAnswersBy = Math.max(terminalAnswersBy, start + Math.max(...Object.values(terminal.delayMs)));
+    }
     try {
       if (kind === 'receipt') run.answer = await PrintService.printAutoReceipt(false, 'เงินสด', 1000);
       else if (kind === 'kitchen')
@@ -580,7 +585,10 @@ export async function soak(options: Options, say: (line: string) => void = conso
   // Let the last closes, races and grace timers run out, then stop the printer.
   await pause(1000);
   await printer.close();
-  for (let i = 0; i < 100; i++) {
+  // A simulated terminal service that "does not answer" still answers after its delay (60 s):
+  // a job among the last ones leaves that request pending, which is not a leak of the app's.
+  const settleMs = Math.max(5000, terminalAnswersBy - Date.now() + 1000);
+  for (let i = 0; i < settleMs / 50; i++) {
     const now = resources();
     if (now.sockets <= baseline.sockets - 4 && now.timers <= baseline.timers) break;
     await pause(50);
