@@ -7,6 +7,7 @@ import type { Navigator } from '../navigator';
 import { loadModalLayer } from './modals';
 import { EntryContext, NavigatorContext } from './navigator_context';
 import { SnackBarHost } from './snack_bar';
+import { TapShield } from './tap_shield';
 import { useObservable } from './use_observable';
 
 const ModalLayer = lazy(() => loadModalLayer().then((m) => ({ default: m.ModalLayer })));
@@ -59,6 +60,7 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
         ) : null,
       )}
       <SnackBarHost />
+      <TapShield entries={entries} />
     </NavigatorContext.Provider>
   );
 }
