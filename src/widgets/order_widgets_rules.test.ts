@@ -9,6 +9,10 @@ import {
   buildCartLine,
   chipLabel,
   isChosen,
+  isMarkedRequired,
+  missingGroups,
+  missingOptionsText,
+  unanswerableGroups,
   qtyMinus,
   requiredAnswered,
   tapChip,
@@ -96,9 +100,38 @@ describe('option choices', () => {
     ['the required group answered', [spice, toppings], [[spice, mild]], true],
     ['only optional groups', [toppings], [], true],
     ['no groups', [], [], true],
-    ['a required group with no options', [empty], [], false],
+    // Nothing to choose from: it cannot hold the product back for good.
+    ['a required group with no options', [empty], [], true],
   ] as [string, Variant[], [Variant, Option][], boolean][])('%s: answered %s', (_case, groups, taps, ok) => {
     expect(requiredAnswered(groups, tap(withGroups(new Map(), groups), ...taps))).toBe(ok);
+  });
+
+  const size = new Variant('ขนาด', true, false, [new Option(5, 12, 'ใหญ่', 10)]);
+  it.each([
+    ['two required groups unanswered, in order', [spice, toppings, size], [], ['ระดับความเผ็ด', 'ขนาด']],
+    ['one answered', [spice, toppings, size], [[spice, hot]], ['ขนาด']],
+    ['an empty required group is not named', [empty, size], [], ['ขนาด']],
+    ['two groups of one name named once', [spice, spice], [], ['ระดับความเผ็ด']],
+    [
+      'all answered',
+      [spice, size],
+      [
+        [spice, mild],
+        [size, size.optionLists[0]!],
+      ],
+      [],
+    ],
+  ] as [string, Variant[], [Variant, Option][], string[]][])(
+    'missing groups: %s',
+    (_case, groups, taps, names) => {
+      expect(missingGroups(groups, tap(withGroups(new Map(), groups), ...taps))).toEqual(names);
+    },
+  );
+
+  it('the message names the groups still missing; marks and log notes follow the options', () => {
+    expect(missingOptionsText(['ระดับความเผ็ด', 'ขนาด'])).toBe('กรุณาเลือกตัวเลือกให้ครบถ้วน: ระดับความเผ็ด, ขนาด');
+    expect([spice, toppings, empty].map(isMarkedRequired)).toEqual([true, false, false]);
+    expect(unanswerableGroups([spice, empty, toppings])).toEqual(['ว่าง']);
   });
 
   it.each([

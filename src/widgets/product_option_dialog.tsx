@@ -24,9 +24,12 @@ import { ProductImage } from './product_image';
 import {
   buildCartLine,
   isChosen,
-  MISSING_OPTIONS_TEXT,
+  isMarkedRequired,
+  missingGroups,
+  missingOptionsText,
+  REQUIRED_MARK,
+  unanswerableGroups,
   qtyMinus,
-  requiredAnswered,
   tapChip,
   withGroups,
   type OptionSelection,
@@ -93,6 +96,9 @@ function ProductOptionBody({ product, close }: DialogBodyProps) {
     try {
       const received = await ApiService.fetchVariants(product.id, { failOnStatus: true });
       if (!mounted.current) return;
+      const unanswerable = unanswerableGroups(received);
+      if (unanswerable.length > 0)
+        log(`product ${product.id}: required option groups without options: ${unanswerable.join(', ')}`);
       setGroups(received);
       setSelection((s) => withGroups(s, received));
     } catch (e) {
@@ -110,8 +116,9 @@ function ProductOptionBody({ product, close }: DialogBodyProps) {
 
   const doAddToCart = () => {
     if (!groups) return;
-    if (!requiredAnswered(groups, selection)) {
-      setErrorText(MISSING_OPTIONS_TEXT);
+    const missing = missingGroups(groups, selection);
+    if (missing.length > 0) {
+      setErrorText(missingOptionsText(missing));
       return;
     }
     setErrorText(undefined);
@@ -146,6 +153,15 @@ function ProductOptionBody({ product, close }: DialogBodyProps) {
           <Box key={gi} sx={{ mb: '14px' }} data-testid="option-group">
             <Typography sx={{ fontWeight: 700, fontSize: large ? 18 : 16, mb: 1 }}>
               {g.optionVariant}
+              {isMarkedRequired(g) && (
+                <Box
+                  component="span"
+                  data-testid="required-mark"
+                  sx={{ color: '#D32F2F', fontWeight: 600, fontSize: large ? 15 : 13, ml: 1 }}
+                >
+                  {REQUIRED_MARK}
+                </Box>
+              )}
             </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
               {g.optionLists.map((o, oi) => (

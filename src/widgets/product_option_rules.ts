@@ -33,10 +33,47 @@ export function tapChip(selection: OptionSelection, group: Variant, option: Opti
   return next;
 }
 
-/** Every required group has at least one choice. */
-export function requiredAnswered(groups: readonly Variant[], selection: OptionSelection): boolean {
-  return groups.every((g) => !g.isRequire || (selection.get(g.optionVariant) ?? []).length > 0);
+/**
+ * A group the cashier must still answer: required, with something to choose, nothing chosen. A
+ * required group the back office sent without options cannot be answered, so it does not hold
+ * the product back (the dialog logs it for whoever keeps the menu).
+ */
+function mustAnswer(group: Variant, selection: OptionSelection): boolean {
+  return (
+    group.isRequire && group.optionLists.length > 0 && (selection.get(group.optionVariant) ?? []).length === 0
+  );
 }
+
+/** The titles of the required groups still unanswered, in the dialog's order, each once. */
+export function missingGroups(groups: readonly Variant[], selection: OptionSelection): string[] {
+  const names: string[] = [];
+  for (const g of groups) {
+    if (mustAnswer(g, selection) && !names.includes(g.optionVariant)) names.push(g.optionVariant);
+  }
+  return names;
+}
+
+/** Every required group that can be answered has at least one choice. */
+export function requiredAnswered(groups: readonly Variant[], selection: OptionSelection): boolean {
+  return missingGroups(groups, selection).length === 0;
+}
+
+/** The message naming what is still to choose. */
+export function missingOptionsText(missing: readonly string[]): string {
+  return missing.length === 0 ? MISSING_OPTIONS_TEXT : `${MISSING_OPTIONS_TEXT}: ${missing.join(', ')}`;
+}
+
+/** Required groups that came without options (the menu needs mending). */
+export function unanswerableGroups(groups: readonly Variant[]): string[] {
+  return groups.filter((g) => g.isRequire && g.optionLists.length === 0).map((g) => g.optionVariant);
+}
+
+/** Marked "*จำเป็น" beside its title: a group the cashier must answer. */
+export function isMarkedRequired(group: Variant): boolean {
+  return group.isRequire && group.optionLists.length > 0;
+}
+
+export const REQUIRED_MARK = '*จำเป็น';
 
 /** A chip's text: the price rounded to whole baht, halves up ("+13฿" for 12.5). */
 export function chipLabel(option: Option): string {
