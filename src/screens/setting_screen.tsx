@@ -42,7 +42,7 @@ import {
   SNACK_MS,
   type PrinterSettingsState,
 } from './setting_screen_controller';
-import { _isLikelyPrinter, bluetoothCardView, chipTitle } from './setting_screen_rules';
+import { _isLikelyPrinter, ADDRESS_SOURCE_TEXT, bluetoothCardView, chipTitle } from './setting_screen_rules';
 
 const GREEN = '#2E7D32';
 const RED = '#E53935';
@@ -305,7 +305,12 @@ function NetworkCard({ s, ctl }: { s: PrinterSettingsState; ctl: PrinterSettings
             value={s.addressText}
             onChange={(e) => ctl.changeAddress(e.target.value)}
             error={s.addressError !== undefined}
-            helperText={s.addressError}
+            helperText={
+              s.addressError ??
+              (ADDRESS_SOURCE_TEXT[s.addressSource] && (
+                <span data-testid="ip-source">{ADDRESS_SOURCE_TEXT[s.addressSource]}</span>
+              ))
+            }
             slotProps={{
               htmlInput: { inputMode: 'decimal', 'data-testid': 'ip-input', 'aria-label': 'IP Address' },
             }}

@@ -9,6 +9,7 @@ import type {
 } from '../platform/memory/devices';
 import { PaperSize, PRINTER_SETTING_KEYS } from '../services/printing/settings';
 import { _forgetStatusAnswers } from '../services/printing/printer_status';
+import { SessionManager } from '../services/session_manager';
 import { PrinterSettingsController } from './setting_screen_controller';
 import { PORT_REFUSED_TEXT } from './setting_screen_rules';
 import { installPrinterWorld, MTP80, POS58, until as settled } from './test_support/bluetooth';
@@ -99,6 +100,39 @@ describe('loading and writing the settings', () => {
 });
 
 describe('the address field', () => {
+  afterEach(() => {
+    SessionManager.instance.printerIP = undefined;
+  });
+
+  it.each([
+    ["nothing stored: the login's address", {}, ' 127.0.0.7 ', '127.0.0.7', 'login'],
+    [
+      "a stored address wins over the login's",
+      { printer_ip: '127.0.0.1' },
+      '127.0.0.7',
+      '127.0.0.1',
+      'stored',
+    ],
+    ['a stored empty address too', { printer_ip: '' }, '127.0.0.7', '', 'stored'],
+    ['neither', {}, undefined, '', 'none'],
+  ])('starts with the address printing uses: %s', async (_case, prefs, login, text, source) => {
+    setup(prefs);
+    SessionManager.instance.printerIP = login;
+    await page._loadSettings();
+    expect([page.s.addressText, page.s.addressSource]).toEqual([text, source]);
+  });
+
+  it("switching the network printer on and saving keeps printing at the login's address", async () => {
+    SessionManager.instance.printerIP = '127.0.0.7';
+    await page._loadSettings();
+    page.setIpSwitch(true);
+    await page._saveAndGoHome();
+    expect([p.preferences.values.get('use_ip_printer'), p.preferences.values.get('printer_ip')]).toEqual([
+      true,
+      '127.0.0.7',
+    ]);
+  });
+
   it('writes 500 ms after the last change, and a change made just before leaving when the page closes', async () => {
     await page._loadSettings();
     vi.useFakeTimers();

@@ -8,11 +8,17 @@ import { PrintService } from '../services/printing_service';
 import { PaperSize, PrinterSettings } from '../services/printing/settings';
 import { printerStateText } from '../services/printing/printer_status';
 import type { PrintReport } from '../services/printing/printer_status';
+import { SessionManager } from '../services/session_manager';
 import type { BtDevice } from '../platform';
 import { ObservableValue } from '../utils/observable';
 import { errorMessage } from '../utils/errors';
 import { BluetoothPairingFlow, NO_PAIRING_YET, type BluetoothPairingState } from './bluetooth_pairing_flow';
-import { checkPrinterAddress, filterAddressInput } from './setting_screen_rules';
+import {
+  checkPrinterAddress,
+  filterAddressInput,
+  startingAddress,
+  type AddressSource,
+} from './setting_screen_rules';
 
 export const ADDRESS_SAVE_DELAY_MS = 500;
 
@@ -32,6 +38,8 @@ export interface PrinterSettingsState extends BluetoothPairingState {
   ipSwitch: boolean;
   paperSize: PaperSize;
   addressText: string;
+  /** Where the address shown came from when the page opened (the stored one, or the login's). */
+  addressSource: AddressSource;
   /** Shown under the address field when its text cannot be stored. */
   addressError: string | undefined;
   /** The test print running, if any: its buttons and the way out wait for it. */
@@ -48,6 +56,7 @@ export const INITIAL_STATE: PrinterSettingsState = {
   ipSwitch: false,
   paperSize: PaperSize.mm58,
   addressText: '',
+  addressSource: 'none',
   addressError: undefined,
   ...NO_PAIRING_YET,
   testing: undefined,
@@ -105,12 +114,14 @@ export class PrinterSettingsController {
     const stored = await PrinterSettings.read();
     if (this.disposed) return;
     this.storedIp = stored.printerIp;
+    const address = startingAddress(stored.printerIp, SessionManager.instance.printerIP);
     this.update({
       iminFlag: stored.useImin,
       btSwitch: stored.useBluetooth,
       ipSwitch: stored.useIp,
       paperSize: stored.paperSize,
-      addressText: stored.printerIp ?? '',
+      addressText: address.text,
+      addressSource: address.source,
       btAddress: stored.btAddress,
       btName: stored.btName,
       loading: false,

@@ -72,6 +72,29 @@ export function checkPrinterAddress(text: string): AddressCheck {
   return { ok: false, error: PORT_REFUSED_TEXT };
 }
 
+/** Where the address field's first text came from. */
+export type AddressSource = 'stored' | 'login' | 'none';
+
+/**
+ * The address field starts with the address printing uses: the stored one (even empty: the
+ * operator cleared it), else the one the login sent. Saving the page then keeps printing where
+ * it printed instead of storing an empty address over the login's.
+ */
+export function startingAddress(
+  stored: string | undefined,
+  fromLogin: string | undefined,
+): { text: string; source: AddressSource } {
+  if (stored !== undefined) return { text: stored, source: 'stored' };
+  const login = (fromLogin ?? '').trim();
+  return login === '' ? { text: '', source: 'none' } : { text: login, source: 'login' };
+}
+
+export const ADDRESS_SOURCE_TEXT: Record<AddressSource, string | undefined> = {
+  stored: 'ที่อยู่ที่บันทึกไว้ในเครื่องนี้',
+  login: 'ที่อยู่จากร้าน (ได้รับตอนเข้าสู่ระบบ)',
+  none: undefined,
+};
+
 export interface BluetoothCardView {
   /** The green "connected" Bluetooth icon and the connected box. */
   showConnected: boolean;
