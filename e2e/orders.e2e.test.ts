@@ -260,7 +260,7 @@ describe.each([
     await setFault(shop.backoffice.url, { path: '/customer/order/unapprove/*', status: 500, times: 1 });
     await page.getByRole('button', { name: 'ไม่อนุมัติ', exact: true }).click();
     await page.getByRole('button', { name: 'ยืนยันไม่อนุมัติ' }).click();
-    await expect.poll(() => snack(page).textContent()).toBe('ไม่อนุมัติไม่สำเร็จ');
+    await expect.poll(() => snack(page).textContent()).toBe('ไม่อนุมัติไม่สำเร็จ: ระบบหลังร้านตอบกลับผิดพลาด (500)');
     expect(await page.getByTestId('order-detail').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'อนุมัติ', exact: true }).isEnabled()).toBe(true);
     expect((await orderById(shop.backoffice.url, 'SB', order.id))?.ordStatus).toBe('SB');
@@ -286,7 +286,7 @@ describe.each([
     await page.getByRole('button', { name: 'ยกเลิกรายการ' }).click();
     await page.getByText('ยืนยันการยกเลิกออเดอร์นี้หรือไม่?').waitFor();
     await page.getByRole('button', { name: 'ยืนยัน', exact: true }).click();
-    await expect.poll(() => snack(page).textContent()).toBe('ยกเลิกไม่สำเร็จ');
+    await expect.poll(() => snack(page).textContent()).toBe('ยกเลิกไม่สำเร็จ: ระบบหลังร้านตอบกลับผิดพลาด (500)');
     expect(await page.getByTestId('order-detail').isVisible()).toBe(true);
     expect((await orderById(shop.backoffice.url, 'PD', order.id))?.ordStatus).toBe('PD');
 

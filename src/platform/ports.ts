@@ -15,6 +15,8 @@ export interface HttpRequest {
   /** Header names as they are to be sent. */
   headers: Record<string, string>;
   body?: Uint8Array;
+  /** Aborted when the caller stops waiting (its time limit); the request should then end. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DailyCloseSummary, type CloseSessionResponse } from '../models/close_session_history';
+import { BackOfficeError } from '../services/api_service';
 import { _closeDay, _compact, closeSuccessMessage, formatBaht, type DayCloseOps } from './home_rules';
 
 describe('formatBaht', () => {
@@ -209,30 +210,48 @@ describe('_closeDay', () => {
     ],
     [
       'clearing the kitchen fails outright',
-      { closes: [kitchen], kitchenChoices: [true], clears: [new Error('socket hang up')] },
+      {
+        closes: [kitchen],
+        kitchenChoices: [true],
+        clears: [new BackOfficeError('lost', 'GET /customer/clear/kitchen: socket hang up')],
+      },
       [
         'close',
         'ask kitchen',
         'clear kitchen',
-        'error ไม่สำเร็จ: เกิดข้อผิดพลาดขณะยกเลิกงานครัวค้าง: socket hang up',
+        'error ไม่สำเร็จ: เกิดข้อผิดพลาดขณะยกเลิกงานครัวค้าง: เชื่อมต่อระบบหลังร้านไม่ได้',
       ],
     ],
     [
       'the second close fails outright',
-      { closes: [kitchen, new Error('timed out')], kitchenChoices: [true], clears: [true] },
+      {
+        closes: [kitchen, new BackOfficeError('timeout', 'GET /customer/close/session: no answer')],
+        kitchenChoices: [true],
+        clears: [true],
+      },
       [
         'close',
         'ask kitchen',
         'clear kitchen',
         'success ยกเลิกงานครัวค้างเรียบร้อยแล้ว',
         'close',
-        'error ไม่สำเร็จ: เกิดข้อผิดพลาดขณะปิดวันอีกครั้ง: timed out',
+        'error ไม่สำเร็จ: เกิดข้อผิดพลาดขณะปิดวันอีกครั้ง: ระบบหลังร้านไม่ตอบกลับภายในเวลาที่กำหนด',
       ],
     ],
     [
       'the network is down',
-      { closes: [new Error('Failed to fetch')] },
-      ['close', 'error ไม่สำเร็จ: เกิดข้อผิดพลาด: Failed to fetch'],
+      { closes: [new BackOfficeError('lost', 'GET /customer/close/session: TypeError: Failed to fetch')] },
+      ['close', 'error ไม่สำเร็จ: เกิดข้อผิดพลาด: เชื่อมต่อระบบหลังร้านไม่ได้'],
+    ],
+    [
+      "a proxy's page answered 200",
+      { closes: [new BackOfficeError('malformed', 'Close session answered 200 without a JSON object')] },
+      ['close', 'error ไม่สำเร็จ: เกิดข้อผิดพลาด: ระบบหลังร้านตอบกลับไม่ถูกต้อง'],
+    ],
+    [
+      'another status without the back office text names the status',
+      { closes: [{ status: 502, message: 'Error' }] },
+      ['close', 'error ไม่สำเร็จ: ระบบหลังร้านตอบกลับผิดพลาด (502)'],
     ],
     [
       'another status shows the back office text',

@@ -6,6 +6,7 @@ import type { CloseSessionResponse, DailyCloseSummary } from '../models/close_se
 import type { PrintReport } from '../services/printing/printer_status';
 import { errorMessage } from '../utils/errors';
 import { groupThousands } from '../utils/utils';
+import { FAILURE_TEXTS, failureText } from '../services/api_service';
 
 /** "฿1,234.50"; a negative amount has its minus before the sign: "-฿1,234.50". */
 export function formatBaht(value: number | undefined): string {
@@ -83,7 +84,7 @@ export async function _closeDay(ops: DayCloseOps): Promise<void> {
     await _handleCloseResult(ops, res);
   } catch (e) {
     hide();
-    await ops.error({ message: `เกิดข้อผิดพลาด: ${errorMessage(e)}` });
+    await ops.error({ message: `เกิดข้อผิดพลาด: ${failureText(e)}` });
   } finally {
     if (ops.mounted()) ops.setClosing(false);
   }
@@ -107,7 +108,11 @@ export async function _handleCloseResult(ops: DayCloseOps, res: CloseSessionResp
       await kitchenPending(ops);
       return;
     default:
-      await ops.error({ message: res.message || 'Error' });
+      // "Error" is the stand-in for a refusal without the back office's own words: say which
+      // status came back instead of an English word.
+      await ops.error({
+        message: res.message && res.message !== 'Error' ? res.message : FAILURE_TEXTS.status(res.status),
+      });
   }
 }
 
@@ -145,7 +150,7 @@ async function kitchenPending(ops: DayCloseOps): Promise<void> {
     hide();
   } catch (e) {
     hide();
-    await ops.error({ message: `เกิดข้อผิดพลาดขณะยกเลิกงานครัวค้าง: ${errorMessage(e)}` });
+    await ops.error({ message: `เกิดข้อผิดพลาดขณะยกเลิกงานครัวค้าง: ${failureText(e)}` });
     return;
   }
   if (!cleared) {
@@ -160,7 +165,7 @@ async function kitchenPending(ops: DayCloseOps): Promise<void> {
     hide();
   } catch (e) {
     hide();
-    await ops.error({ message: `เกิดข้อผิดพลาดขณะปิดวันอีกครั้ง: ${errorMessage(e)}` });
+    await ops.error({ message: `เกิดข้อผิดพลาดขณะปิดวันอีกครั้ง: ${failureText(e)}` });
     return;
   }
   await _handleCloseResult(ops, again);

@@ -13,7 +13,7 @@ import { cart } from '../models/global_cart';
 import type { DailyCloseSummary } from '../models/close_session_history';
 import type { SalesSummary } from '../models/dashboard';
 import { log } from '../platform';
-import { ApiService } from '../services/api_service';
+import { ApiService, failureText } from '../services/api_service';
 import { PrintService } from '../services/printing_service';
 import { StompNotifService } from '../services/socket_service';
 import { showBlockingLoader } from '../main/ui/modals';
@@ -102,7 +102,7 @@ export function HomeScreen() {
       // The figures stay as they were, but the operator is told they could not be refreshed:
       // a back office that is down must not read as a day without sales.
       log(`[HomeScreen] fetchDashboard failed: ${errorMessage(e)}`);
-      if (mounted.current) setLoadError(errorMessage(e));
+      if (mounted.current) setLoadError(failureText(e));
     } finally {
       if (mounted.current) setLoading(false);
     }

@@ -21,7 +21,7 @@ import {
 } from '@mui/material';
 import { useEffect, useId, useState, type ReactNode, type SubmitEvent } from 'react';
 import { readAppInfo } from '../main/app_info';
-import { ApiService } from '../services/api_service';
+import { ApiService, failureText } from '../services/api_service';
 import { showSnackBar } from '../main/ui/snack_bar';
 import { useMounted } from '../main/ui/use_mounted';
 import { useSingleFlight } from '../main/ui/use_single_flight';
@@ -131,7 +131,7 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
       log(String(err));
       if (mounted.current)
         showSnackBar({
-          message: `Login failed. Please try again. ${err instanceof Error ? err.message : String(err)}`,
+          message: `Login failed. Please try again. ${failureText(err)}`,
           color: 'error',
         });
     }

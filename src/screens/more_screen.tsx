@@ -6,10 +6,9 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import type { SalesSummary } from '../models/dashboard';
-import { ApiService } from '../services/api_service';
+import { ApiService, failureText } from '../services/api_service';
 import { useScreenSize } from '../main/ui/screen_size';
 import { useMounted } from '../main/ui/use_mounted';
-import { errorMessage } from '../utils/errors';
 import { ListState } from '../widgets/list_state';
 import { PullRefreshScroller } from '../widgets/pull_refresh_scroller';
 import { _aggregate, _buildStats, _format, _gridShape, type _StatItem } from './stats_rules';
@@ -64,7 +63,7 @@ export function StatsPage() {
       setLoading(false);
     } catch (e) {
       if (!mounted.current) return;
-      setError(errorMessage(e));
+      setError(failureText(e));
       setLoading(false);
     }
   }, [mounted]);

@@ -14,7 +14,7 @@ import { useMounted } from '../main/ui/use_mounted';
 import { useSingleFlight } from '../main/ui/use_single_flight';
 import { cart, kitchenOrders } from '../models/global_cart';
 import type { Order, OrderDetail } from '../models/orders';
-import { ApiService } from '../services/api_service';
+import { ApiService, failureText, type CallResult } from '../services/api_service';
 import {
   KITCHEN_QUESTIONS,
   approvalHeads,
@@ -172,19 +172,20 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
     goToTab(nav, MainTab.orders);
   };
 
-  const _yesNoAction = async (call: () => Promise<boolean>, failText: string) => {
+  const _yesNoAction = async (call: () => Promise<CallResult>, failText: string) => {
     try {
       const done = await call();
       if (!mounted.current) return;
-      if (done) {
+      if (done.ok) {
         close(ORDER_UPDATED);
         return;
       }
-      // The back office said no: the order is as it was, and the cashier must know.
-      showSnackBar({ message: failText, color: 'error' });
+      // The back office said no (or did not say yes): the order is as it was, and the cashier
+      // must know why.
+      showSnackBar({ message: `${failText}: ${failureText(done.failure)}`, color: 'error' });
     } catch (e) {
       if (!mounted.current) return;
-      showSnackBar({ message: `${failText}: ${errorMessage(e)}`, color: 'error' });
+      showSnackBar({ message: `${failText}: ${failureText(e)}`, color: 'error' });
     }
   };
 
@@ -196,7 +197,7 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
       yesRed: true,
     });
     if (!yes || !mounted.current) return;
-    await _yesNoAction(() => ApiService.unApproveOrder(order.id), 'ไม่อนุมัติไม่สำเร็จ');
+    await _yesNoAction(() => ApiService.tryUnApproveOrder(order.id), 'ไม่อนุมัติไม่สำเร็จ');
   };
 
   const _cancelOrder = async () => {
@@ -207,7 +208,7 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
       yesLabel: 'ยืนยัน',
     });
     if (!yes || !mounted.current) return;
-    await _yesNoAction(() => ApiService.rejectOrder(order.id), 'ยกเลิกไม่สำเร็จ');
+    await _yesNoAction(() => ApiService.tryRejectOrder(order.id), 'ยกเลิกไม่สำเร็จ');
   };
 
   const _printReceipt = async () => {

@@ -18,7 +18,13 @@ import {
   sidePanelMinus,
 } from '../widgets/menu_cart_rules';
 import { isMenuTablet, nextGroupCode } from './product_screen_rules';
-import { _selectTable, LOOKUP_FAILED_TEXT, NO_OPEN_ORDER_TEXT } from './table_screen_rules';
+import { BackOfficeError } from '../services/api_service';
+import {
+  _selectTable,
+  AWAITING_APPROVAL_TEXT,
+  LOOKUP_FAILED_TEXT,
+  NO_OPEN_ORDER_TEXT,
+} from './table_screen_rules';
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
@@ -219,18 +225,19 @@ describe('choosing a table', () => {
     cart.tableName = 'A2';
   }
 
+  const none = () => Promise.resolve([]);
+
   it.each([
-    ['a free table', free, () => Promise.resolve([]), undefined],
-    ['an occupied table without an open order', busyTable, () => Promise.resolve([]), NO_OPEN_ORDER_TEXT],
-    [
-      'an occupied table whose lookup fails',
-      busyTable,
-      () => Promise.reject(new Error('Failed to load order List')),
-      LOOKUP_FAILED_TEXT + 'Failed to load order List',
-    ],
-  ])('%s starts an empty order for it', async (_case, table, fetchOpenOrders, snack) => {
+    ['a free table', free, undefined],
+    ['an occupied table without an open order', busyTable, NO_OPEN_ORDER_TEXT],
+  ])('%s starts an empty order for it', async (_case, table, snack) => {
     leftOver();
-    const outcome = await _selectTable(table, { fetchOpenOrders, isShown: () => true, cart });
+    const outcome = await _selectTable(table, {
+      fetchOpenOrders: none,
+      fetchWaitingOrders: none,
+      isShown: () => true,
+      cart,
+    });
     expect(outcome).toEqual(
       snack ? { kind: 'open', snack: { message: snack, durationMs: 4000 } } : { kind: 'open' },
     );
@@ -238,6 +245,48 @@ describe('choosing a table', () => {
     expect(cart.refCart).toBe('');
     expect(cart.tableName).toBe(table.descr);
     expect(new SessionManager().selectedTable).toBe(table);
+  });
+
+  const lost = () =>
+    Promise.reject(new BackOfficeError('lost', 'GET /customer/orders/all: TypeError: Failed to fetch'));
+  const status500 = () => Promise.reject(new BackOfficeError('status', 'Failed to load order List', 500));
+
+  it.each([
+    ['the open orders cannot be read (500)', status500, none, 'ระบบหลังร้านตอบกลับผิดพลาด (500)'],
+    ['the network is down', lost, none, 'เชื่อมต่อระบบหลังร้านไม่ได้'],
+    ['the waiting orders cannot be read', none, status500, 'ระบบหลังร้านตอบกลับผิดพลาด (500)'],
+  ])(
+    '%s: the error in Thai, and nothing opens or changes',
+    async (_case, fetchOpenOrders, fetchWaitingOrders, reason) => {
+      leftOver();
+      const outcome = await _selectTable(busyTable, {
+        fetchOpenOrders,
+        fetchWaitingOrders,
+        cart,
+        isShown: () => true,
+      });
+      expect(outcome).toEqual({ kind: 'failed', message: LOOKUP_FAILED_TEXT + reason });
+      expect([cart.refCart, cart.tableName, cart.items.length]).toEqual(['ORVtableA', 'A2', 2]);
+      expect(new SessionManager().selectedTable).toBeUndefined();
+    },
+  );
+
+  it('a table whose only order waits for approval leads to that order and opens no new one', async () => {
+    leftOver();
+    const waiting = order({ ordStatus: 'SB', orderNo: 'OR7', refCart: 'ORVcustomer' });
+    const outcome = await _selectTable(busyTable, {
+      fetchOpenOrders: none,
+      fetchWaitingOrders: () => Promise.resolve([waiting]),
+      isShown: () => true,
+      cart,
+    });
+    expect(outcome).toEqual({
+      kind: 'awaitingApproval',
+      order: waiting,
+      message: AWAITING_APPROVAL_TEXT('OR7'),
+    });
+    expect([cart.refCart, cart.tableName]).toEqual(['ORVtableA', 'A2']);
+    expect(new SessionManager().selectedTable).toBeUndefined();
   });
 
   it('loads the first open order with every line as sent, and its order type', async () => {
@@ -255,6 +304,7 @@ describe('choosing a table', () => {
         asked.push(id);
         return Promise.resolve([first, second]);
       },
+      fetchWaitingOrders: () => Promise.reject(new Error('not asked when an order is open')),
       isShown: () => true,
       cart,
     });
@@ -275,7 +325,12 @@ describe('choosing a table', () => {
     ['failed', () => Promise.reject(new Error('Failed to load order List'))],
   ])('does nothing more when the screen closed while the lookup %s', async (_case, fetchOpenOrders) => {
     leftOver();
-    const outcome = await _selectTable(busyTable, { fetchOpenOrders, isShown: () => false, cart });
+    const outcome = await _selectTable(busyTable, {
+      fetchOpenOrders,
+      fetchWaitingOrders: none,
+      isShown: () => false,
+      cart,
+    });
     expect(outcome).toEqual({ kind: 'gone' });
     expect([cart.refCart, cart.tableName, cart.items.length]).toEqual(['ORVtableA', 'A2', 2]);
   });

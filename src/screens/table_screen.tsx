@@ -7,28 +7,48 @@ import type { TableModel } from '../models/tables';
 import { showBlockingLoader } from '../main/ui/modals';
 import { useNavigator } from '../main/ui/navigator_context';
 import { showSnackBar } from '../main/ui/snack_bar';
+import { useIsTablet } from '../main/ui/screen_size';
 import { useMounted } from '../main/ui/use_mounted';
 import { ApiService } from '../services/api_service';
 import { TableSelectionSection } from '../widgets/table_selection_section';
 import { TopBar } from '../widgets/top_bar';
+import { showRetryPopup } from '../widgets/result_dialog';
+import { OrderDetailScreen } from './order_detail_screen';
 import { ProductScreen } from './product_screen';
 import { _selectTable } from './table_screen_rules';
 
 export function TableScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
+  const isTablet = useIsTablet();
 
-  const onSelect = async (table: TableModel) => {
+  const onSelect = async (table: TableModel): Promise<void> => {
     const close = table.available ? () => undefined : showBlockingLoader(nav);
     const outcome = await _selectTable(table, {
       fetchOpenOrders: (tableId) => ApiService.fetchOrders(0, 'IN', { tableId }),
+      fetchWaitingOrders: (tableId) => ApiService.fetchOrders(0, 'SB', { tableId }),
       isShown: () => mounted.current,
       cart,
     });
     close();
-    if (outcome.kind === 'gone') return;
-    if (outcome.snack) showSnackBar({ message: outcome.snack.message, durationMs: outcome.snack.durationMs });
-    void nav.push(<ProductScreen table={table} />);
+    switch (outcome.kind) {
+      case 'gone':
+        return;
+      case 'failed':
+        // Nothing opens: a new order on a table whose order could not be read is a second bill.
+        if (await showRetryPopup(nav, outcome.message, isTablet, 'ลองอีกครั้ง')) {
+          if (mounted.current) await onSelect(table);
+        }
+        return;
+      case 'awaitingApproval':
+        showSnackBar({ message: outcome.message, durationMs: 4000 });
+        void nav.push(<OrderDetailScreen order={outcome.order} />);
+        return;
+      case 'open':
+        if (outcome.snack)
+          showSnackBar({ message: outcome.snack.message, durationMs: outcome.snack.durationMs });
+        void nav.push(<ProductScreen table={table} />);
+    }
   };
 
   return (

@@ -7,45 +7,66 @@ import type { Cart } from '../models/global_cart';
 import type { Order } from '../models/orders';
 import type { TableModel } from '../models/tables';
 import { SessionManager } from '../services/session_manager';
-import { errorMessage } from '../utils/errors';
+import { failureText } from '../services/api_service';
 
 export const NO_OPEN_ORDER_TEXT = 'ไม่พบออเดอร์ของโต๊ะนี้ เปิดออเดอร์ใหม่ให้แล้ว';
 export const LOOKUP_FAILED_TEXT = 'ดึงออเดอร์โต๊ะนี้ไม่สำเร็จ: ';
 
+export const AWAITING_APPROVAL_TEXT = (orderNo: string) =>
+  `โต๊ะนี้มีออเดอร์ ${orderNo} รออนุมัติอยู่ กรุณาอนุมัติหรือไม่อนุมัติออเดอร์นี้ก่อน`;
+
 export type SelectTableOutcome =
   | { kind: 'open'; snack?: { message: string; durationMs: number } }
+  /**
+   * The table's orders could not be read: nothing opens, or a second order would be opened
+   * on a table that has one. The screen shows the message and offers "ลองอีกครั้ง".
+   */
+  | { kind: 'failed'; message: string }
+  /** The table's only order waits for approval: the screen says so and opens that order. */
+  | { kind: 'awaitingApproval'; order: Order; message: string }
   /** The screen closed while the lookup ran: nothing more happens. */
   | { kind: 'gone' };
 
 export interface SelectTableSteps {
   /** The table's open orders ("IN"), as the back office lists them. */
   fetchOpenOrders(tableId: number): Promise<Order[]>;
+  /** The table's orders waiting for approval ("SB"). */
+  fetchWaitingOrders(tableId: number): Promise<Order[]>;
   isShown(): boolean;
   /** The order being taken (the process-wide cart on the screen). */
   cart: Pick<Cart, 'startNewOrder' | 'loadOrder'>;
 }
 
 export async function _selectTable(table: TableModel, steps: SelectTableSteps): Promise<SelectTableOutcome> {
-  new SessionManager().setSelectedTable(table);
+  const session = new SessionManager();
   if (table.available) {
+    session.setSelectedTable(table);
     steps.cart.startNewOrder(table.descr);
     return { kind: 'open' };
   }
-  let orders: Order[];
+  let open: Order[];
+  let waiting: Order[] = [];
   try {
-    orders = await steps.fetchOpenOrders(table.id);
+    open = await steps.fetchOpenOrders(table.id);
+    // Asked only when there is no open order: a customer's order waiting for approval holds
+    // the table as well, and a new order beside it would be a second bill.
+    if (open.length === 0) waiting = await steps.fetchWaitingOrders(table.id);
   } catch (e) {
     if (!steps.isShown()) return { kind: 'gone' };
-    steps.cart.startNewOrder(table.descr);
-    return { kind: 'open', snack: { message: LOOKUP_FAILED_TEXT + errorMessage(e), durationMs: 4000 } };
+    return { kind: 'failed', message: LOOKUP_FAILED_TEXT + failureText(e) };
   }
   if (!steps.isShown()) return { kind: 'gone' };
-  const first = orders[0];
+  const first = open[0];
   if (first) {
+    session.setSelectedTable(table);
     // Every line, rejected and zero ones too, as sent, under the table's own name.
     steps.cart.loadOrder(first, { lines: 'all', tableName: table.descr });
     return { kind: 'open' };
   }
+  const pending = waiting[0];
+  if (pending)
+    return { kind: 'awaitingApproval', order: pending, message: AWAITING_APPROVAL_TEXT(pending.orderNo) };
+  session.setSelectedTable(table);
   steps.cart.startNewOrder(table.descr);
   return { kind: 'open', snack: { message: NO_OPEN_ORDER_TEXT, durationMs: 4000 } };
 }

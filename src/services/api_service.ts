@@ -10,6 +10,11 @@ import {
   confirmOrder,
   fetchOrders,
   rejectOrder,
+  tryApproveOrder,
+  tryClearKitchen,
+  tryConfirmOrder,
+  tryRejectOrder,
+  tryUnApproveOrder,
   unApproveOrder,
 } from './api_service/orders';
 import {
@@ -21,6 +26,7 @@ import {
   fetchDashboardOrThrow,
   fetchEndOfDayRecords,
   fetchPayment,
+  tryConfirmPayment,
 } from './api_service/payments';
 
 export const ApiService = {
@@ -41,6 +47,13 @@ export const ApiService = {
   fetchDashboardOrThrow,
   fetchEndOfDayRecords,
   closeSession,
+  // The yes/no calls with the reason of a no, for the screens that say why and read back.
+  tryConfirmOrder,
+  tryApproveOrder,
+  tryUnApproveOrder,
+  tryRejectOrder,
+  tryClearKitchen,
+  tryConfirmPayment,
   /** The session's shop code, or the empty text. */
   get _shopCode(): string {
     return _shopCode();
@@ -51,7 +64,15 @@ export const ApiService = {
 };
 
 export { base64Utf8 } from './api_service/auth';
-export { encodePathSegment, encodeQueryValue, PAGE_SIZE } from './api_service/http';
+export { encodePathSegment, encodeQueryValue, PAGE_SIZE, REQUEST_TIME_LIMIT_MS } from './api_service/http';
+export {
+  BackOfficeError,
+  FAILURE_TEXTS,
+  failureText,
+  isLostAnswer,
+  type CallResult,
+  type FailureKind,
+} from './api_service/failure';
 export {
   lastOrderNo,
   lastPaymentMessage,

@@ -15,7 +15,7 @@ import { showDialog } from '../main/ui/modals';
 import { useScreenSize } from '../main/ui/screen_size';
 import { useMounted } from '../main/ui/use_mounted';
 import { log } from '../platform';
-import { ApiService } from '../services/api_service';
+import { ApiService, failureText } from '../services/api_service';
 import { SessionManager } from '../services/session_manager';
 import { errorMessage } from '../utils/errors';
 import { formatCurrency } from '../utils/utils';
@@ -103,7 +103,7 @@ function ProductOptionBody({ product, close }: DialogBodyProps) {
       setSelection((s) => withGroups(s, received));
     } catch (e) {
       log(`fetchVariants error: ${errorMessage(e)}`);
-      if (mounted.current) setLoadError(errorMessage(e));
+      if (mounted.current) setLoadError(failureText(e));
     }
   }, [product.id, mounted]);
 

@@ -118,15 +118,20 @@ export async function showErrorPopup(nav: Navigator, o: ErrorPopupOptions, isTab
   ));
 }
 
-/** A failure that can be tried again: answers yes for "พิมพ์อีกครั้ง". */
-export async function showRetryPopup(nav: Navigator, message: string, isTablet: boolean): Promise<boolean> {
+/** A failure that can be tried again: answers yes for its button ("พิมพ์อีกครั้ง" unless given). */
+export async function showRetryPopup(
+  nav: Navigator,
+  message: string,
+  isTablet: boolean,
+  button = 'พิมพ์อีกครั้ง',
+): Promise<boolean> {
   const again = await showDialog<boolean>(nav, (close) => (
     <_ResultDialog
       color={ERROR_RED}
       success={false}
       title="ไม่สำเร็จ"
       message={message}
-      button="พิมพ์อีกครั้ง"
+      button={button}
       isTablet={isTablet}
       onButton={() => close(true)}
       secondary={{ label: 'ปิด', onClick: () => close(false) }}

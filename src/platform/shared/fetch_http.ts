@@ -1,5 +1,5 @@
-// HTTP through the WHATWG fetch that browsers and Node 20 share. No time-out and no retry:
-// each call is exactly one request, as the service client expects.
+// HTTP through the WHATWG fetch that browsers and Node 20 share. No retry: each call is exactly
+// one request. The service client owns the time limit and aborts through `signal`.
 
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
 
@@ -12,6 +12,7 @@ export function createFetchHttp(fetchFn: typeof fetch = fetch): HttpPort {
         body: req.body as BodyInit | undefined,
         cache: 'no-store',
         redirect: 'manual',
+        signal: req.signal,
       });
       const headers: Record<string, string> = {};
       res.headers.forEach((value, name) => {

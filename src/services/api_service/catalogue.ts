@@ -7,6 +7,7 @@ import { ProductLists } from '../../models/product';
 import { TableModel } from '../../models/tables';
 import { Variant } from '../../models/variant';
 import { log } from '../../platform';
+import { statusError } from './failure';
 import { _shopCode, buildUrl, decodeJson, PAGE_SIZE, send } from './http';
 import { tableCountAc, tableCountDr } from './state';
 
@@ -22,7 +23,7 @@ export async function fetchCategories(): Promise<Category[]> {
     ['status', 'AC'],
   ]);
   const res = await send('GET', url);
-  if (res.status !== 200) throw new Error('Failed to load categories');
+  if (res.status !== 200) throw statusError('Failed to load categories', res);
   return decodeList('Category', dataList('Categories', decodeJson(res)), Category.fromJson);
 }
 
@@ -42,7 +43,7 @@ export async function fetchProducts(
   ]);
   const res = await send('GET', url);
   log(`api GET ${url}`);
-  if (res.status !== 200) throw new Error(`Failed to load products (${res.status})`);
+  if (res.status !== 200) throw statusError(`Failed to load products (${res.status})`, res);
   const products = decodeList('ProductLists', dataList('Products', decodeJson(res)), ProductLists.fromJson);
   return groupCode === undefined ? products : products.filter((p) => p.groupCode === groupCode);
 }
@@ -62,7 +63,7 @@ export async function fetchVariants(
   ]);
   const res = await send('GET', url);
   if (res.status !== 200) {
-    if (options.failOnStatus) throw new Error(`Failed to load options (${res.status})`);
+    if (options.failOnStatus) throw statusError(`Failed to load options (${res.status})`, res);
     return [];
   }
   const body = decodeJson(res);
@@ -78,7 +79,7 @@ export async function fetchTables(page: number, status: string): Promise<TableMo
     ['status', status],
   ]);
   const res = await send('GET', url);
-  if (res.status !== 200) throw new Error('Failed to load table List');
+  if (res.status !== 200) throw statusError('Failed to load table List', res);
   const body = decodeJson(res);
   log(`tbl data -> ${JSON.stringify(body)}`);
   const o = asObject('Tables', body);

@@ -1,9 +1,12 @@
 // What every back-office call has in common: the address and its percent-encoding, the JSON
-// body and its content type, one request through the platform, and the answer's text.
+// body and its content type, one request through the platform under a time limit, and the
+// answer's text.
 
 import { apiUrl } from '../../main/config';
 import { platform, type HttpMethod, type HttpResponse } from '../../platform';
+import { errorNameAndMessage } from '../../utils/errors';
 import { SessionManager } from '../session_manager';
+import { BackOfficeError, malformedError } from './failure';
 
 const HEX = '0123456789ABCDEF';
 
@@ -68,6 +71,18 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
+/**
+ * How long one call may take, answer body included. Without a limit a back office that never
+ * answers keeps a screen busy for ever; past it the call fails as a lost answer ("timeout"),
+ * which the order, payment and approval flows read back before anything is sent again.
+ */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+
+/**
+ * One request. Transport failures and the time limit become a BackOfficeError ("lost",
+ * "timeout"); any status resolves. The request is aborted when the limit passes, and a port
+ * that ignores the abort is not waited for.
+ */
 export async function send(
   method: HttpMethod,
   url: string,
@@ -80,7 +95,31 @@ export async function send(
     body = new TextEncoder().encode(JSON.stringify(options.json));
   }
   Object.assign(headers, options.headers);
-  return platform().http.request({ method, url, headers, body });
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const e = new BackOfficeError(
+        'timeout',
+        `${method} ${url}: no answer within ${REQUEST_TIME_LIMIT_MS} ms`,
+      );
+      controller.abort(e);
+      reject(e);
+    }, REQUEST_TIME_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([
+      platform().http.request({ method, url, headers, body, signal: controller.signal }),
+      limit,
+    ]);
+  } catch (e) {
+    // The caller writes the log line: each call has its own.
+    throw e instanceof BackOfficeError
+      ? e
+      : new BackOfficeError('lost', `${method} ${url}: ${errorNameAndMessage(e)}`);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 const LATIN1_LABELS = new Set([
@@ -134,8 +173,13 @@ export function decodeText(res: HttpResponse): string {
   return decoder.decode(res.body);
 }
 
+/** The answer as JSON; a body that is not JSON (a proxy's page, nothing) is a "malformed" failure. */
 export function decodeJson(res: HttpResponse): unknown {
-  return JSON.parse(decodeText(res));
+  try {
+    return JSON.parse(decodeText(res));
+  } catch (e) {
+    throw malformedError(`Answer ${res.status} is not JSON: ${errorNameAndMessage(e)}`);
+  }
 }
 
 /** The notification channel's address: the back office's, with ws/wss and "/ws/websocket". */

@@ -202,18 +202,37 @@ describe('unApproveOrder, rejectOrder, clearKitchen', () => {
     ],
   ];
 
-  it.each(ops)('%s: 200 is yes, no body and no content type', async (_n, call, method, url, [ok]) => {
-    await new SessionManager().saveSession({ shopCode: 'S1' });
-    bed.server.reply(`${method} ${url.split('?')[0]}`, { raw: 'not json at all' });
-    expect(await call()).toBe(true);
-    expect([bed.server.requests[0].method, bed.server.requests[0].url, bed.server.requests[0].body]).toEqual([
-      method,
-      url,
-      '',
-    ]);
-    expect(bed.server.requests[0].headers['content-type']).toBeUndefined();
-    expect(bed.p.log.lines).toEqual([ok]);
-  });
+  it.each(ops)(
+    '%s: 200 with a JSON object is yes, no body and no content type',
+    async (_n, call, method, url, [ok]) => {
+      await new SessionManager().saveSession({ shopCode: 'S1' });
+      bed.server.reply(`${method} ${url.split('?')[0]}`, { json: { status: 200, message: 'เรียบร้อย' } });
+      expect(await call()).toBe(true);
+      expect([
+        bed.server.requests[0].method,
+        bed.server.requests[0].url,
+        bed.server.requests[0].body,
+      ]).toEqual([method, url, '']);
+      expect(bed.server.requests[0].headers['content-type']).toBeUndefined();
+      expect(bed.p.log.lines).toEqual([ok]);
+    },
+  );
+
+  // Something in front of the back office answered: nothing was done.
+  const notTheBackOffice: [string, string][] = [
+    ["a proxy's page", '<html><body>Welcome</body></html>'],
+    ['an empty body', ''],
+    ['JSON that is no object', '[]'],
+    ['a refusal in the body', '{"status":409,"message":"ทำไม่ได้"}'],
+  ];
+  it.each(ops.flatMap((op) => notTheBackOffice.map((b) => [...op, ...b] as const)))(
+    '%s: 200 with %s is no',
+    async (_n, call, method, url, [, fail], _what, raw) => {
+      bed.server.reply(`${method} ${url.split('?')[0]}`, { raw, contentType: 'text/html' });
+      expect(await call()).toBe(false);
+      expect(bed.p.log.lines).toEqual([fail]);
+    },
+  );
 
   it.each(ops)('%s: other status is no', async (_n, call, method, url, [, fail]) => {
     bed.server.reply(`${method} ${url.split('?')[0]}`, { status: 204 });

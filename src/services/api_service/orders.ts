@@ -5,8 +5,9 @@ import type { CartItem } from '../../models/cart_item';
 import { cart, kitchenOrders, type KitchenOrder } from '../../models/global_cart';
 import { asObject, decodeList, isJsonObject, reqList, type JsonObject } from '../../models/json';
 import { Order } from '../../models/orders';
-import { log } from '../../platform';
+import { log, type HttpResponse } from '../../platform';
 import { generateString } from '../../utils/utils';
+import { failed, malformedError, OK, statusError, type CallResult } from './failure';
 import { _shopCode, buildUrl, decodeJson, encodePathSegment, PAGE_SIZE, send } from './http';
 import { lastOrderNo } from './state';
 import { errorNameAndMessage } from '../../utils/errors';
@@ -26,7 +27,7 @@ export async function fetchOrders(
     ['ordStatus', ordStatus],
   ]);
   const res = await send('GET', url);
-  if (res.status !== 200) throw new Error('Failed to load order List');
+  if (res.status !== 200) throw statusError('Failed to load order List', res);
   const list = reqList('Orders', asObject('Orders', decodeJson(res)), 'data');
   log(`orderList ---> ${JSON.stringify(list)}`);
   return decodeList('Order', list, Order.fromJson);
@@ -64,6 +65,17 @@ export async function confirmOrder(
   tableId: number | undefined,
   options: { refCart?: string } = {},
 ): Promise<boolean> {
+  return (await tryConfirmOrder(items, serviceAt, shopCode, tableId, options)).ok;
+}
+
+/** `confirmOrder` with the reason of a no. */
+export async function tryConfirmOrder(
+  items: readonly CartItem[],
+  serviceAt: number,
+  shopCode: string | undefined,
+  tableId: number | undefined,
+  options: { refCart?: string } = {},
+): Promise<CallResult> {
   log('confirm order');
   let qty = 0;
   for (const it of items) qty += it.quantity;
@@ -86,7 +98,7 @@ export async function confirmOrder(
     });
     if (res.status !== 200) {
       log(`❌ Failed to confirm order: ${res.status}`);
-      return false;
+      return failed(statusError(`Confirm answered ${res.status}`, res));
     }
     log('✅ Order confirmed');
     const answer = asObject('Confirm answer', decodeJson(res));
@@ -99,10 +111,10 @@ export async function confirmOrder(
     } finally {
       _markSent(items);
     }
-    return true;
+    return OK;
   } catch (e) {
     log(`❌ Exception: ${errorNameAndMessage(e)}`);
-    return false;
+    return failed(e);
   }
 }
 
@@ -113,61 +125,102 @@ function _markSent(posted: readonly CartItem[]): void {
 }
 
 export async function approveOrder(orderId: number): Promise<boolean> {
+  return (await tryApproveOrder(orderId)).ok;
+}
+
+/** `approveOrder` with the reason of a no. */
+export async function tryApproveOrder(orderId: number): Promise<CallResult> {
   try {
     const res = await send('PUT', buildUrl('/customer/order/approve/' + encodePathSegment(String(orderId))), {
       json: { driverName: '', driverPhone: '' },
       headers: { Accept: 'application/json' },
     });
-    if (res.status !== 200) return false;
+    if (res.status !== 200) return failed(statusError(`Approve answered ${res.status}`, res));
     log('✅ Order approve!!!');
     const answer = asObject('Approve answer', decodeJson(res));
     log(`res body ---> ${JSON.stringify(answer['body'])}`);
     takeKitchenEntries(answer['body'], 'body');
-    return true;
-  } catch {
-    return false;
+    return OK;
+  } catch (e) {
+    return failed(e);
   }
+}
+
+/**
+ * The answer of a call that only says yes or no. Yes needs the back office's own JSON object
+ * with status 200, in the body's "status" too when it has one: a 200 from something in front
+ * of the back office (a proxy's page, an empty body) did nothing and must not read as done.
+ */
+export function _yesNoAnswer(res: HttpResponse, label: string): CallResult {
+  if (res.status !== 200) return failed(statusError(`${label} answered ${res.status}`, res));
+  let body: unknown;
+  try {
+    body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
+  } catch {
+    body = undefined;
+  }
+  if (!isJsonObject(body)) return failed(malformedError(`${label} answered 200 without a JSON object`));
+  const status = body['status'];
+  if (typeof status === 'number' && Number.isInteger(status) && status !== 200)
+    return failed(statusError(`${label} answered 200 with status ${status}`, { ...res, status }));
+  return OK;
 }
 
 async function yesNo(
   method: 'GET' | 'PUT',
   url: () => string,
+  label: string,
   lines: { ok: string; fail: string; error: string },
-): Promise<boolean> {
+): Promise<CallResult> {
   try {
-    const res = await send(method, url());
-    if (res.status === 200) {
-      log(lines.ok);
-      return true;
-    }
-    log(lines.fail);
-    return false;
+    const result = _yesNoAnswer(await send(method, url()), label);
+    log(result.ok ? lines.ok : lines.fail);
+    return result;
   } catch (e) {
     log(lines.error + errorNameAndMessage(e));
-    return false;
+    return failed(e);
   }
 }
 
-export function unApproveOrder(orderId: number): Promise<boolean> {
-  return yesNo('PUT', () => buildUrl('/customer/order/unapprove/' + encodePathSegment(String(orderId))), {
+export async function unApproveOrder(orderId: number): Promise<boolean> {
+  return (await tryUnApproveOrder(orderId)).ok;
+}
+
+export function tryUnApproveOrder(orderId: number): Promise<CallResult> {
+  const url = () => buildUrl('/customer/order/unapprove/' + encodePathSegment(String(orderId)));
+  return yesNo('PUT', url, 'Un-approve', {
     ok: '✅ Order unapprove!!!',
     fail: '❌ Failed to unapprove!!!',
     error: '❌ unapprove Exception: ',
   });
 }
 
-export function rejectOrder(orderId: number): Promise<boolean> {
-  return yesNo('PUT', () => buildUrl('/customer/order/reject/' + encodePathSegment(String(orderId))), {
+export async function rejectOrder(orderId: number): Promise<boolean> {
+  return (await tryRejectOrder(orderId)).ok;
+}
+
+export function tryRejectOrder(orderId: number): Promise<CallResult> {
+  const url = () => buildUrl('/customer/order/reject/' + encodePathSegment(String(orderId)));
+  return yesNo('PUT', url, 'Reject', {
     ok: '✅ Order reject!!!',
     fail: '❌ Failed to reject!!!',
     error: '❌ reject order Exception: ',
   });
 }
 
-export function clearKitchen(): Promise<boolean> {
-  return yesNo('GET', () => buildUrl('/customer/clear/kitchen', [['shopCode', _shopCode()]]), {
-    ok: '✅ clear kitchen!!!',
-    fail: '❌ Failed to clear kitchen!!!',
-    error: '❌ clear kitchen Exception: ',
-  });
+export async function clearKitchen(): Promise<boolean> {
+  return (await tryClearKitchen()).ok;
+}
+
+export function tryClearKitchen(): Promise<CallResult> {
+  return yesNo(
+    'GET',
+    () => buildUrl('/customer/clear/kitchen', [['shopCode', _shopCode()]]),
+    'Clear kitchen',
+    {
+      ok: '✅ clear kitchen!!!',
+      fail: '❌ Failed to clear kitchen!!!',
+      error: '❌ clear kitchen Exception: ',
+    },
+  );
 }

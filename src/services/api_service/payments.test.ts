@@ -233,7 +233,6 @@ describe('closeSession', () => {
       false,
     ],
     ['HTTP 500, body not JSON', 500, 'Internal error', 'text/plain', 500, 'Error', false],
-    ['a list body', 200, '[1]', 'application/json', 200, 'OK', false],
     [
       'a decimal body status is ignored',
       200,
@@ -257,6 +256,17 @@ describe('closeSession', () => {
     bed.server.reply('GET /customer/close/session', { status: httpStatus, raw, contentType });
     const r = await ApiService.closeSession();
     expect([r.status, r.message, r.summary !== undefined]).toEqual([status, message, hasSummary]);
+  });
+
+  // A 2xx that is not the back office's JSON object closed nothing: it must not read as a close.
+  it.each<[string, number, string]>([
+    ['a list body', 200, '[1]'],
+    ["a proxy's page", 200, '<html><body>OK</body></html>'],
+    ['an empty body', 200, ''],
+    ['no content', 204, ''],
+  ])('%s raises a wrong answer', async (_n, status, raw) => {
+    bed.server.reply('GET /customer/close/session', { status, raw, contentType: 'text/html' });
+    await expect(ApiService.closeSession()).rejects.toMatchObject({ kind: 'malformed' });
   });
 
   it.each<[string, unknown]>([

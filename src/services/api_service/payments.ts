@@ -12,6 +12,15 @@ import { parseIso8601 } from '../../models/json';
 import { PaymentModel } from '../../models/payments';
 import { log, platform, type HttpResponse } from '../../platform';
 import { parseDecimal } from '../../utils/utils';
+import {
+  BackOfficeError,
+  backOfficeMessageOf,
+  failed,
+  malformedError,
+  OK,
+  statusError,
+  type CallResult,
+} from './failure';
 import { _shopCode, buildUrl, decodeJson, encodePathSegment, PAGE_SIZE, send } from './http';
 import { lastOrderNo, lastPaymentMessage, lastPaymentTableName } from './state';
 import { errorNameAndMessage } from '../../utils/errors';
@@ -23,7 +32,7 @@ export async function fetchPayment(): Promise<PaymentModel[]> {
     ['shopCode', _shopCode()],
   ]);
   const res = await send('GET', url);
-  if (res.status !== 200) throw new Error('Failed to load payment List');
+  if (res.status !== 200) throw statusError('Failed to load payment List', res);
   const list = reqList('Payments', asObject('Payments', decodeJson(res)), 'data');
   log(`payList---> ${JSON.stringify(list)}`);
   return decodeList('PaymentModel', list, PaymentModel.fromJson);
@@ -41,6 +50,17 @@ export async function confirmPayment(
   refCart: string | undefined,
   paidTotal: number,
 ): Promise<boolean> {
+  return (await tryConfirmPayment(items, paidCode, paidType, refCart, paidTotal)).ok;
+}
+
+/** `confirmPayment` with the reason of a no: a refusal's own message, or a lost answer. */
+export async function tryConfirmPayment(
+  items: readonly CartItem[],
+  paidCode: number,
+  paidType: string,
+  refCart: string | undefined,
+  paidTotal: number,
+): Promise<CallResult> {
   try {
     const lines = chargeableLines(items);
     const summary = calculateCartSummary(lines);
@@ -65,14 +85,14 @@ export async function confirmPayment(
     const res = await send('POST', url, { json: body });
     if (res.status !== 200) {
       log(`❌ Failed to confirm order: ${res.status}`);
-      return false;
+      return failed(statusError(`Payment answered ${res.status}`, res));
     }
     log('✅ Order confirmed');
     _takePaymentAnswer(res);
-    return true;
+    return OK;
   } catch (e) {
     log(`❌ Exception: ${errorNameAndMessage(e)}`);
-    return false;
+    return failed(e);
   }
 }
 
@@ -120,13 +140,18 @@ export async function fetchDashboard(): Promise<SalesSummary[]> {
  * tell a back office that failed from a day without sales, or a failure reads as ฿0.00.
  */
 export async function fetchDashboardOrThrow(): Promise<SalesSummary[]> {
-  const list = await _fetchDashboard((status) => {
-    throw new Error(`ระบบหลังร้านตอบกลับผิดพลาด (${status})`);
+  const list = await _fetchDashboard((res) => {
+    throw new BackOfficeError(
+      'status',
+      `ระบบหลังร้านตอบกลับผิดพลาด (${res.status})`,
+      res.status,
+      backOfficeMessageOf(res),
+    );
   });
   return list ?? [];
 }
 
-async function _fetchDashboard(onStatus?: (status: number) => never): Promise<SalesSummary[] | undefined> {
+async function _fetchDashboard(onStatus?: (res: HttpResponse) => never): Promise<SalesSummary[] | undefined> {
   const today = _today();
   const url = buildUrl('/customer/dashboard', [
     ['shopId', _shopCode()],
@@ -134,7 +159,7 @@ async function _fetchDashboard(onStatus?: (status: number) => never): Promise<Sa
     ['ordDateTo', today],
   ]);
   const res = await send('GET', url);
-  if (res.status !== 200) return onStatus ? onStatus(res.status) : undefined;
+  if (res.status !== 200) return onStatus ? onStatus(res) : undefined;
   const body = decodeJson(res);
   if (!Array.isArray(body)) throw new Error('Dashboard: expected a list of sales summaries');
   return body.filter(isJsonObject).map((o) => SalesSummary.fromJson(o));
@@ -148,7 +173,7 @@ export async function fetchEndOfDayRecords(page: number): Promise<CloseDayRecord
   ]);
   const res = await send('GET', url);
   log(`api GET ${url}`);
-  if (res.status !== 200) throw new Error(`Failed to load end-of-day (${res.status})`);
+  if (res.status !== 200) throw statusError(`Failed to load end-of-day (${res.status})`, res);
   const o = asObject('End-of-day records', decodeJson(res));
   return decodeList(
     'CloseDayRecord',
@@ -159,7 +184,9 @@ export async function fetchEndOfDayRecords(page: number): Promise<CloseDayRecord
 
 /**
  * Closes the day. A refusal is an answer, not an error: its status (from the body when it has
- * an integer one, else the HTTP status) and message go back to the home screen.
+ * an integer one, else the HTTP status) and message go back to the home screen. A 2xx answer
+ * without a JSON object is no answer at all (a proxy's or portal's page, an empty body): it
+ * fails, or it would read as a closed day with nothing closed and no report.
  */
 export async function closeSession(): Promise<CloseSessionResponse> {
   const res = await send('GET', buildUrl('/customer/close/session', [['shopCode', _shopCode()]]));
@@ -170,6 +197,8 @@ export async function closeSession(): Promise<CloseSessionResponse> {
   } catch {
     obj = undefined;
   }
+  if (obj === undefined && res.status >= 200 && res.status < 300)
+    throw malformedError(`Close session answered ${res.status} without a JSON object`);
   const bodyStatus = obj?.['status'];
   const status = typeof bodyStatus === 'number' && Number.isInteger(bodyStatus) ? bodyStatus : res.status;
   const rawMessage = obj?.['message'];
