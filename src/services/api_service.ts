@@ -68,7 +68,9 @@ export { encodePathSegment, encodeQueryValue, PAGE_SIZE, REQUEST_TIME_LIMIT_MS }
 export {
   BackOfficeError,
   FAILURE_TEXTS,
+  failedActionText,
   failureText,
+  refusalMessage,
   isLostAnswer,
   type CallResult,
   type FailureKind,

@@ -63,6 +63,12 @@ describe('what the operator reads when a call fails', () => {
       'ระบบหลังร้านตอบกลับผิดพลาด (400)',
       false,
     ],
+    [
+      "a server error's own message stays in the log",
+      { status: 500, json: { status: 500, message: 'NullPointerException' } },
+      'ระบบหลังร้านตอบกลับผิดพลาด (500)',
+      false,
+    ],
     ["a proxy's 200 page", html(200), 'ระบบหลังร้านตอบกลับไม่ถูกต้อง', false],
     ['an empty 200', { status: 200, raw: '' }, 'ระบบหลังร้านตอบกลับไม่ถูกต้อง', false],
     ['JSON that is no object', { status: 200, json: [1] }, 'ระบบหลังร้านตอบกลับไม่ถูกต้อง', false],

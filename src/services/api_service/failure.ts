@@ -56,6 +56,22 @@ export function malformedError(technical: string): BackOfficeError {
   return new BackOfficeError('malformed', technical);
 }
 
+/** The back office's own words of a refusal (a 4xx that carried a message). */
+export function refusalMessage(e: unknown): string | undefined {
+  if (!(e instanceof BackOfficeError) || e.kind !== 'status') return undefined;
+  const status = e.status ?? 0;
+  return status >= 400 && status < 500 ? e.backOfficeMessage : undefined;
+}
+
+/**
+ * The text of a failed action: the back office's reason when it refused ("ชำระเงินไม่สำเร็จ:
+ * กรุณาโหลดออเดอร์ใหม่"), else the action, what to do, and what went wrong in brackets.
+ */
+export function failedActionText(action: string, hint: string, e: unknown): string {
+  const refusal = refusalMessage(e);
+  return refusal ? `${action}: ${refusal}` : `${action} ${hint} (${failureText(e)})`;
+}
+
 /** Whether the back office may have done the work although no answer said so. */
 export function isLostAnswer(e: unknown): boolean {
   return e instanceof BackOfficeError && (e.kind === 'lost' || e.kind === 'timeout');
@@ -76,7 +92,9 @@ export function failureText(e: unknown): string {
       case 'malformed':
         return FAILURE_TEXTS.malformed;
       case 'status':
-        return e.backOfficeMessage ?? FAILURE_TEXTS.status(e.status ?? 0);
+        // A refusal (4xx) says why in the back office's words; a server error's message is
+        // its own business (often an English exception), so the operator gets the status.
+        return refusalMessage(e) ?? FAILURE_TEXTS.status(e.status ?? 0);
     }
   }
   return FAILURE_TEXTS.malformed;

@@ -1,0 +1,173 @@
+// Reading back what the back office holds when a request's answer was lost. A confirmation,
+// a payment or an approval whose answer never came may well have been done: sending it again
+// blindly stores every line twice, or is refused as "paid already" for ever. Each flow here
+// reads the order first and decides from what the back office holds.
+//
+// The back office can only be asked for orders by status, shop and table ("/customer/orders/all"),
+// so an order is found by its cart reference or id on those pages.
+
+import type { CartItem } from '../models/cart_item';
+import type { KitchenOrder } from '../models/global_cart';
+import type { Order, OrderDetail } from '../models/orders';
+import { BackOfficeError, isLostAnswer } from './api_service/failure';
+
+export interface OrderReader {
+  fetchOrders(page: number, ordStatus: string, options: { tableId?: number }): Promise<Order[]>;
+}
+
+/** Pages of ten read at most when looking for one order; a till's open orders fit in far fewer. */
+export const READ_BACK_PAGES = 5;
+const PAGE_SIZE = 10;
+
+export const CHECKING_ORDER_TEXT = 'กำลังตรวจสอบออเดอร์…';
+export const CHECKING_PAYMENT_TEXT = 'กำลังตรวจสอบการชำระเงิน…';
+
+/** The first order of that status (of that table, when given) that `match` accepts. */
+export async function findOrder(
+  reader: OrderReader,
+  ordStatus: string,
+  match: (o: Order) => boolean,
+  tableId?: number,
+): Promise<Order | undefined> {
+  for (let page = 0; page < READ_BACK_PAGES; page++) {
+    const orders = await reader.fetchOrders(page, ordStatus, tableId === undefined ? {} : { tableId });
+    const found = orders.find(match);
+    if (found) return found;
+    if (orders.length < PAGE_SIZE) return undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Whether a failed request may have been carried out: no answer (lost, time-out), an answer
+ * that is not the back office's (a proxy's page), a server error, or a conflict (409: the
+ * order is no longer in the state the request expects, perhaps because of this very request).
+ * A 400, 404 or 422 is the back office's refusal of the request as sent.
+ */
+export function mayHaveBeenDone(failure: unknown): boolean {
+  if (isLostAnswer(failure)) return true;
+  if (!(failure instanceof BackOfficeError)) return true;
+  if (failure.kind === 'malformed') return true;
+  const status = failure.status ?? 0;
+  return status === 409 || status >= 500;
+}
+
+// ---- Which lines the back office already holds ------------------------------------------------
+
+function optionKey(name: string, price: number): string {
+  return `${name}\u0000${price}`;
+}
+
+/** What makes two lines the same dish: product, quantity, unit price and chosen options. */
+export function cartLineKey(line: CartItem): string {
+  const options = line.options.map((o) => optionKey(o.optionName, o.price)).sort();
+  return [line.productId, line.quantity, line.price, ...options].join('\u0001');
+}
+
+export function storedLineKey(line: OrderDetail): string {
+  const options = line.addons.map((a) => optionKey(a.optionName, a.price)).sort();
+  return [line.productId, Math.trunc(line.qty), line.price, ...options].join('\u0001');
+}
+
+export interface LineSplit {
+  /** Lines of `pending` that the order holds beyond the cart's sent lines. */
+  held: CartItem[];
+  /** The stored lines that matched `held`, in the same order. */
+  heldStored: OrderDetail[];
+  toPost: CartItem[];
+}
+
+/**
+ * Splits the lines whose posting went unanswered into those the stored order holds and those
+ * it does not. Each stored line counts once: lines the cart already has as sent use up their
+ * matches first, so an order that held two portions before and was sent a third finds one.
+ */
+export function splitHeldLines(order: Order, sent: readonly CartItem[], pending: readonly CartItem[]): LineSplit {
+  const stored = new Map<string, OrderDetail[]>();
+  for (const l of order.orderDetail) {
+    const k = storedLineKey(l);
+    const list = stored.get(k);
+    if (list) list.push(l);
+    else stored.set(k, [l]);
+  }
+  for (const l of sent) stored.get(cartLineKey(l))?.shift();
+  const split: LineSplit = { held: [], heldStored: [], toPost: [] };
+  for (const l of pending) {
+    const match = stored.get(cartLineKey(l))?.shift();
+    if (match) {
+      split.held.push(l);
+      split.heldStored.push(match);
+    } else split.toPost.push(l);
+  }
+  return split;
+}
+
+/**
+ * Kitchen-ticket entries for stored lines whose own entries were lost with the answer, in the
+ * back office's entry shape. The station is not part of an order record, so these tickets go
+ * to the shop's printer ("kitchen" empty); the failure list offers that when a station was asked.
+ */
+export function kitchenEntriesFor(order: Order, lines: readonly OrderDetail[]): KitchenOrder[] {
+  if (lines.length === 0) return [];
+  const takeAway = order.orderType === 'สั่งกลับบ้าน';
+  return [
+    {
+      orderNo: order.orderNo,
+      tblName: takeAway ? 'สั่งกลับบ้าน' : order.tableName,
+      kitchen: '',
+      kitchenName: '',
+      orderType: order.orderType,
+      listDetail: lines.map((l) => ({
+        productName: l.productName,
+        qty: l.qty,
+        note: l.note,
+        addons: l.addons.map((a) => ({ variantName: a.variantName, optionName: a.optionName })),
+      })),
+    },
+  ];
+}
+
+// ---- Payment ----------------------------------------------------------------------------------
+
+export type PaymentCheck =
+  /** The back office holds the order as paid: the sale ends as a paid sale. */
+  | { kind: 'paid'; order: Order }
+  /** The order is still open: the cashier may try again. */
+  | { kind: 'unpaid'; order: Order }
+  /** The order is neither open nor among the paid ones read, or it could not be read. */
+  | { kind: 'unknown'; failure?: unknown };
+
+/** Where the order of `refCart` stands: open ("IN") first, then among the paid ("PD"). */
+export async function readBackPayment(reader: OrderReader, refCart: string, tableId?: number): Promise<PaymentCheck> {
+  const mine = (o: Order) => o.refCart === refCart;
+  try {
+    const open = await findOrder(reader, 'IN', mine, tableId);
+    if (open) return { kind: 'unpaid', order: open };
+    const paid = await findOrder(reader, 'PD', mine, tableId);
+    if (paid) return { kind: 'paid', order: paid };
+    return { kind: 'unknown' };
+  } catch (e) {
+    return { kind: 'unknown', failure: e };
+  }
+}
+
+// ---- Approval ---------------------------------------------------------------------------------
+
+export type ApprovalCheck =
+  | { kind: 'approved'; order: Order }
+  | { kind: 'waiting'; order: Order }
+  | { kind: 'unknown'; failure?: unknown };
+
+/** Where an approved-or-not order stands: open ("IN") means approved, "SB" still waiting. */
+export async function readBackApproval(reader: OrderReader, orderId: number): Promise<ApprovalCheck> {
+  const mine = (o: Order) => o.id === orderId;
+  try {
+    const open = await findOrder(reader, 'IN', mine);
+    if (open) return { kind: 'approved', order: open };
+    const waiting = await findOrder(reader, 'SB', mine);
+    if (waiting) return { kind: 'waiting', order: waiting };
+    return { kind: 'unknown' };
+  } catch (e) {
+    return { kind: 'unknown', failure: e };
+  }
+}
