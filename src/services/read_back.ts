@@ -82,7 +82,11 @@ export interface LineSplit {
  * it does not. Each stored line counts once: lines the cart already has as sent use up their
  * matches first, so an order that held two portions before and was sent a third finds one.
  */
-export function splitHeldLines(order: Order, sent: readonly CartItem[], pending: readonly CartItem[]): LineSplit {
+export function splitHeldLines(
+  order: Order,
+  sent: readonly CartItem[],
+  pending: readonly CartItem[],
+): LineSplit {
   const stored = new Map<string, OrderDetail[]>();
   for (const l of order.orderDetail) {
     const k = storedLineKey(l);
@@ -138,7 +142,11 @@ export type PaymentCheck =
   | { kind: 'unknown'; failure?: unknown };
 
 /** Where the order of `refCart` stands: open ("IN") first, then among the paid ("PD"). */
-export async function readBackPayment(reader: OrderReader, refCart: string, tableId?: number): Promise<PaymentCheck> {
+export async function readBackPayment(
+  reader: OrderReader,
+  refCart: string,
+  tableId?: number,
+): Promise<PaymentCheck> {
   const mine = (o: Order) => o.refCart === refCart;
   try {
     const open = await findOrder(reader, 'IN', mine, tableId);

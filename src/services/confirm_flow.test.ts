@@ -1,0 +1,246 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CartItem, SelectedOption } from '../models/cart_item';
+import { cart, kitchenOrders, SERVICE_DINE_IN, SERVICE_TAKE_AWAY } from '../models/global_cart';
+import { orderDetailToCartItem } from '../models/orders';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
+import { BackOfficeError } from './api_service/failure';
+import { lastOrderNo } from './api_service/state';
+import {
+  _resetForTests,
+  ALREADY_HELD_TEXT,
+  CHECK_FAILED_TEXT,
+  confirmWithReadBack,
+  JOINED_TEXT,
+  type ConfirmChecked,
+} from './confirm_flow';
+import { CHECKING_ORDER_TEXT } from './read_back';
+import { OrdersBackOffice, storedLine } from './test_support/orders_back_office';
+
+function dish(
+  name: string,
+  productId: number,
+  over: Partial<ConstructorParameters<typeof CartItem>[0]> = {},
+) {
+  return new CartItem({
+    productName: name,
+    productId,
+    vatRate: 7,
+    options: [],
+    price: 65,
+    extraPrice: 0,
+    productRef: `P${productId}`,
+    quantity: 1,
+    ...over,
+  });
+}
+
+const egg = new SelectedOption({ id: 3, variantId: 1, optionName: 'ไข่ดาว', price: 10 });
+
+let bo: OrdersBackOffice;
+let said: string[];
+
+beforeEach(() => {
+  installPlatform(createMemoryPlatform());
+  _resetForTests();
+  cart.clear();
+  cart.refCart = '';
+  kitchenOrders.set([]);
+  lastOrderNo.set('');
+  bo = new OrdersBackOffice();
+  said = [];
+});
+
+const deps = () => ({
+  fetchOrders: bo.fetchOrders,
+  post: bo.post,
+  say: (t: string) => said.push(t),
+  log: () => undefined,
+});
+
+/** One tap on "ยืนยันสั่งซื้อ": the cart's new lines, as the screens pass them. */
+function confirm(serviceAt: number, tableId?: number): Promise<ConfirmChecked> {
+  return confirmWithReadBack(deps(), { lines: cart.items.filter((l) => !l.sent), serviceAt, tableId });
+}
+
+const sentFlags = () => cart.items.map((l) => `${l.productName}${l.sent ? ' sent' : ''}`);
+
+describe('answer lost → read back → decide: confirmation', () => {
+  it.each<[string, number, number | undefined]>([
+    ['take-away', SERVICE_TAKE_AWAY, undefined],
+    ['dine-in', SERVICE_DINE_IN, 5],
+  ])(
+    '%s: stored, answer lost; the second tap posts nothing and the tickets are not lost',
+    async (_n, at, table) => {
+      cart.items = [dish('ข้าวผัด', 1, { options: [egg], extraPrice: 10 }), dish('ชาเย็น', 2)];
+      bo.lose = 'afterWork';
+      const first = await confirm(at, table);
+      expect(first.ok).toBe(false);
+      expect(sentFlags()).toEqual(['ข้าวผัด', 'ชาเย็น']);
+
+      said = [];
+      expect(await confirm(at, table)).toMatchObject({ ok: true, alreadyHeld: { refCart: cart.refCart } });
+      expect(bo.posts).toEqual([`${cart.refCart}:2`]);
+      expect(bo.linesOf(cart.refCart!)).toEqual(['ข้าวผัด x1', 'ชาเย็น x1']);
+      expect(sentFlags()).toEqual(['ข้าวผัด sent', 'ชาเย็น sent']);
+      const order = bo.byRef(cart.refCart!)!;
+      expect(said).toEqual([CHECKING_ORDER_TEXT, ALREADY_HELD_TEXT(order.orderNo)]);
+      expect(lastOrderNo.get()).toBe(order.orderNo);
+      expect(kitchenOrders.get()).toEqual([
+        expect.objectContaining({
+          orderNo: order.orderNo,
+          kitchen: '',
+          listDetail: [
+            {
+              productName: 'ข้าวผัด',
+              qty: 1,
+              note: '',
+              addons: [{ variantName: 'ตัวเลือก', optionName: 'ไข่ดาว' }],
+            },
+            { productName: 'ชาเย็น', qty: 1, note: '', addons: [] },
+          ],
+        }),
+      ]);
+    },
+  );
+
+  it('lost before it arrived: the read-back finds nothing and the lines are posted once', async () => {
+    cart.items = [dish('ข้าวผัด', 1)];
+    bo.lose = 'beforeWork';
+    await confirm(SERVICE_TAKE_AWAY);
+    const ref = cart.refCart!;
+    expect(await confirm(SERVICE_TAKE_AWAY)).toEqual({ ok: true, joined: undefined });
+    expect([bo.reads, bo.posts, bo.linesOf(ref)]).toEqual([
+      ['IN p0'],
+      [`${ref}:1`, `${ref}:1`],
+      ['ข้าวผัด x1'],
+    ]);
+    expect(kitchenOrders.get()).toEqual([expect.objectContaining({ kitchen: '127.0.0.2' })]);
+  });
+
+  it('an order reopened with the same dish already on it: only the portion beyond the sent ones counts as held', async () => {
+    const order = bo.open({ tableId: 5 });
+    order.orderDetail.push(storedLine(dish('ข้าวผัด', 1)));
+    cart.items = [orderDetailToCartItem(order.orderDetail[0]!), dish('ข้าวผัด', 1), dish('ข้าวผัด', 1)];
+    cart.refCart = order.refCart;
+    bo.lose = 'afterWork';
+    await confirm(SERVICE_DINE_IN, 5);
+    expect(bo.linesOf(order.refCart)).toEqual(['ข้าวผัด x1', 'ข้าวผัด x1', 'ข้าวผัด x1']);
+    // One more portion was added meanwhile in the cart, the same dish again.
+    cart.add(dish('ข้าวผัด', 1));
+    expect((await confirm(SERVICE_DINE_IN, 5)).ok).toBe(true);
+    expect(bo.linesOf(order.refCart)).toEqual(['ข้าวผัด x1', 'ข้าวผัด x1', 'ข้าวผัด x1', 'ข้าวผัด x1']);
+    expect(bo.posts).toEqual([`${order.refCart}:2`, `${order.refCart}:1`]);
+    expect(sentFlags()).toEqual(['ข้าวผัด sent', 'ข้าวผัด sent', 'ข้าวผัด sent', 'ข้าวผัด sent']);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'the read-back fails (500)',
+      new BackOfficeError('status', 'Failed to load order List', 500),
+      'ระบบหลังร้านตอบกลับผิดพลาด (500)',
+    ],
+    ['the network is still down', new BackOfficeError('lost', 'Failed to fetch'), 'เชื่อมต่อระบบหลังร้านไม่ได้'],
+  ])(
+    '%s: nothing is posted, the lines stay new, and the next tap reads back again',
+    async (_n, failure, reason) => {
+      cart.items = [dish('ข้าวผัด', 1)];
+      bo.lose = 'afterWork';
+      await confirm(SERVICE_TAKE_AWAY);
+      bo.readFailure = failure;
+      expect(await confirm(SERVICE_TAKE_AWAY)).toEqual({
+        ok: false,
+        message: `${CHECK_FAILED_TEXT} (${reason})`,
+      });
+      expect([bo.posts.length, sentFlags()]).toEqual([1, ['ข้าวผัด']]);
+      bo.readFailure = undefined;
+      expect((await confirm(SERVICE_TAKE_AWAY)).ok).toBe(true);
+      expect(bo.linesOf(cart.refCart!)).toEqual(['ข้าวผัด x1']);
+    },
+  );
+
+  it.each<[string, BackOfficeError, boolean, string]>([
+    [
+      'a refusal in its own words is not read back',
+      new BackOfficeError('status', 'Confirm answered 422', 422, 'สินค้า ชาเย็น ไม่ได้เปิดขาย'),
+      false,
+      'ยืนยันออเดอร์ไม่สำเร็จ: สินค้า ชาเย็น ไม่ได้เปิดขาย',
+    ],
+    [
+      'a server error may have stored the lines: read back',
+      new BackOfficeError('status', 'Confirm answered 502', 502),
+      true,
+      'ยืนยันออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง (ระบบหลังร้านตอบกลับผิดพลาด (502))',
+    ],
+    [
+      "a proxy's 200 page may have stored them: read back",
+      new BackOfficeError('malformed', 'Answer 200 is not JSON'),
+      true,
+      'ยืนยันออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง (ระบบหลังร้านตอบกลับไม่ถูกต้อง)',
+    ],
+  ])('%s', async (_n, refusal, readsBack, message) => {
+    cart.items = [dish('ชาเย็น', 2)];
+    bo.refuse = refusal;
+    expect(await confirm(SERVICE_TAKE_AWAY)).toEqual({ ok: false, message });
+    await confirm(SERVICE_TAKE_AWAY);
+    expect(bo.reads).toEqual(readsBack ? ['IN p0'] : []);
+  });
+
+  it('a take-away order is looked for page after page among the open orders', async () => {
+    for (let i = 0; i < 14; i++) bo.open({});
+    cart.items = [dish('ข้าวผัด', 1)];
+    bo.lose = 'afterWork';
+    await confirm(SERVICE_TAKE_AWAY);
+    // The new order is the newest; make it the oldest so that it is on the second page.
+    bo.orders.push(bo.orders.shift()!);
+    expect((await confirm(SERVICE_TAKE_AWAY)).ok).toBe(true);
+    expect([bo.reads, bo.posts.length]).toEqual([['IN p0', 'IN p1'], 1]);
+  });
+});
+
+describe('one open order per table', () => {
+  it('another tablet opened the table meanwhile: the lines go into its order, and the cashier is told', async () => {
+    const other = bo.open({ tableId: 9 });
+    other.orderDetail.push(storedLine(dish('ต้มยำ', 7, { price: 150 })));
+    cart.items = [dish('ข้าวผัด', 1)];
+    const result = await confirm(SERVICE_DINE_IN, 9);
+    expect(result).toMatchObject({ ok: true, joined: { orderNo: other.orderNo } });
+    expect(said).toEqual([CHECKING_ORDER_TEXT, JOINED_TEXT(other.orderNo)]);
+    expect(cart.refCart).toBe(other.refCart);
+    expect(bo.orders.filter((o) => bo.tableOf.get(o.id) === 9)).toHaveLength(1);
+    expect(bo.linesOf(other.refCart)).toEqual(['ต้มยำ x1', 'ข้าวผัด x1']);
+    // The bill on screen is the table's whole bill.
+    expect(sentFlags()).toEqual(['ต้มยำ sent', 'ข้าวผัด sent']);
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ['a free table: one read, a new order', () => undefined, ['IN t9 p0']],
+    [
+      'lines added to an order already loaded: no read',
+      () => {
+        const o = bo.open({ tableId: 9 });
+        o.orderDetail.push(storedLine(dish('ต้มยำ', 7)));
+        cart.items = [orderDetailToCartItem(o.orderDetail[0]!), ...cart.items];
+        cart.refCart = o.refCart;
+      },
+      [],
+    ],
+  ])('%s', async (_n, setUp, reads) => {
+    cart.items = [dish('ข้าวผัด', 1)];
+    setUp();
+    expect((await confirm(SERVICE_DINE_IN, 9)).ok).toBe(true);
+    expect(bo.reads).toEqual(reads);
+    expect(bo.orders.filter((o) => bo.tableOf.get(o.id) === 9)).toHaveLength(1);
+  });
+
+  it('a table whose open order cannot be read opens no second order', async () => {
+    bo.open({ tableId: 9 });
+    bo.readFailure = new BackOfficeError('timeout', 'no answer');
+    cart.items = [dish('ข้าวผัด', 1)];
+    expect(await confirm(SERVICE_DINE_IN, 9)).toEqual({
+      ok: false,
+      message: `${CHECK_FAILED_TEXT} (ระบบหลังร้านไม่ตอบกลับภายในเวลาที่กำหนด)`,
+    });
+    expect([bo.posts, bo.orders.length]).toEqual([[], 1]);
+  });
+});

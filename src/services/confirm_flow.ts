@@ -1,0 +1,147 @@
+// Posting the cart's new lines so that they are stored once, and on one order per table.
+//
+// - A confirmation whose answer was lost is never simply sent again: the order of that cart
+//   reference is read back first, and only the lines the back office does not hold are posted.
+// - A new dine-in order reads the table's open order first: when another tablet opened one
+//   since the table list was drawn, the lines go into that order instead of a second bill.
+
+import type { CartItem } from '../models/cart_item';
+import { cart, kitchenOrders, SERVICE_DINE_IN } from '../models/global_cart';
+import { orderDetailToCartItem, type Order, type OrderDetail } from '../models/orders';
+import { failedActionText, failureText, type CallResult } from './api_service/failure';
+import { lastOrderNo } from './api_service/state';
+import {
+  CHECKING_ORDER_TEXT,
+  findOrder,
+  kitchenEntriesFor,
+  mayHaveBeenDone,
+  splitHeldLines,
+  type OrderReader,
+} from './read_back';
+
+export const CONFIRM_FAILED = 'ยืนยันออเดอร์ไม่สำเร็จ';
+export const CONFIRM_HINT = 'กรุณาลองอีกครั้ง';
+export const CHECK_FAILED_TEXT = 'ตรวจสอบออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง';
+
+export const JOINED_TEXT = (orderNo: string) => `โต๊ะนี้มีออเดอร์ ${orderNo} เปิดอยู่แล้ว รายการที่สั่งจะเพิ่มเข้าในออเดอร์นี้`;
+export const ALREADY_HELD_TEXT = (orderNo: string) => `ระบบหลังร้านได้รับรายการแล้ว (ออเดอร์ ${orderNo}) ไม่ได้ส่งซ้ำ`;
+
+export interface ConfirmFlowDeps extends OrderReader {
+  /** Posts lines under the reference (generating one when empty), as `ApiService.tryConfirmOrder`. */
+  post(
+    lines: readonly CartItem[],
+    serviceAt: number,
+    tableId: number | undefined,
+    refCart: string,
+  ): Promise<CallResult>;
+  /** Tells the operator what is going on ("กำลังตรวจสอบออเดอร์…", the order the lines went into). */
+  say(text: string): void;
+  log(line: string): void;
+}
+
+export interface ConfirmRequest {
+  /** The new chargeable lines, objects of `cart.items`. */
+  lines: readonly CartItem[];
+  serviceAt: number;
+  tableId: number | undefined;
+}
+
+export type ConfirmChecked =
+  /** The back office holds every line; `kitchenOrders` and `lastOrderNo` are those of this order. */
+  { ok: true; joined?: Order; alreadyHeld?: Order } | { ok: false; message: string };
+
+/** Cart references whose last posting had no answer: the next posting reads back first. */
+const unanswered = new Set<string>();
+/** Tickets of lines found stored by a read-back whose own posting then failed: printed with the next. */
+let heldTickets: ReturnType<typeof kitchenEntriesFor> = [];
+
+export function _resetForTests(): void {
+  unanswered.clear();
+  heldTickets = [];
+}
+
+function markSent(lines: readonly CartItem[]): void {
+  const set = new Set(lines);
+  cart.items = cart.items.map((l) => (set.has(l) && !l.sent ? l.copyWith({ sent: true }) : l));
+}
+
+/** The cart takes over another tablet's open order of its table, keeping its own new lines. */
+function joinOrder(order: Order): void {
+  const own = cart.items.filter((l) => !l.sent);
+  cart.items = [...order.orderDetail.map(orderDetailToCartItem), ...own];
+  cart.refCart = order.refCart;
+}
+
+export async function confirmWithReadBack(
+  deps: ConfirmFlowDeps,
+  req: ConfirmRequest,
+): Promise<ConfirmChecked> {
+  let ref = cart.refCart ?? '';
+  const dineIn = req.serviceAt === SERVICE_DINE_IN && req.tableId !== undefined;
+  const newOrder = !cart.items.some((l) => l.sent);
+  const checkOwn = ref !== '' && unanswered.has(ref);
+  let lines: readonly CartItem[] = req.lines;
+  let joined: Order | undefined;
+  let own: Order | undefined;
+  let heldStored: OrderDetail[] = [];
+
+  if ((dineIn && newOrder) || checkOwn) {
+    deps.say(CHECKING_ORDER_TEXT);
+    try {
+      if (dineIn) {
+        const open = await deps.fetchOrders(0, 'IN', { tableId: req.tableId });
+        own = ref === '' ? undefined : open.find((o) => o.refCart === ref);
+        if (!own && newOrder) joined = open[0];
+      } else {
+        own = await findOrder(deps, 'IN', (o) => o.refCart === ref);
+      }
+    } catch (e) {
+      deps.log(`❌ read back of ${ref || 'a new order'}: ${e instanceof Error ? e.message : String(e)}`);
+      return { ok: false, message: `${CHECK_FAILED_TEXT} (${failureText(e)})` };
+    }
+    if (own) {
+      const split = splitHeldLines(
+        own,
+        cart.items.filter((l) => l.sent),
+        req.lines,
+      );
+      deps.log(`read back ${ref}: ${split.held.length} held, ${split.toPost.length} to post`);
+      markSent(split.held);
+      heldStored = split.heldStored;
+      lines = split.toPost;
+      // The earlier posting is settled now: what it stored is marked, the rest is not stored.
+      unanswered.delete(ref);
+    } else if (joined) {
+      deps.log(`table ${req.tableId} has order ${joined.orderNo} (${joined.refCart}): the lines go there`);
+      joinOrder(joined);
+      ref = joined.refCart;
+      deps.say(JOINED_TEXT(joined.orderNo));
+    } else if (checkOwn) {
+      unanswered.delete(ref);
+    }
+  }
+
+  const synthetic = [...heldTickets, ...(own ? kitchenEntriesFor(own, heldStored) : [])];
+  if (lines.length > 0) {
+    const result = await deps.post(lines, req.serviceAt, req.tableId, ref);
+    ref = cart.refCart ?? ref;
+    if (!result.ok) {
+      if (mayHaveBeenDone(result.failure)) unanswered.add(ref);
+      // What the read-back found stays marked sent; its tickets wait for the next confirmation.
+      heldTickets = synthetic;
+      return { ok: false, message: failedActionText(CONFIRM_FAILED, CONFIRM_HINT, result.failure) };
+    }
+    unanswered.delete(ref);
+    heldTickets = [];
+    if (synthetic.length > 0) kitchenOrders.set([...synthetic, ...kitchenOrders.get()]);
+    return { ok: true, joined };
+  }
+  heldTickets = [];
+  // Everything had arrived with the lost answer: nothing is posted twice.
+  if (own) {
+    lastOrderNo.set(own.orderNo);
+    kitchenOrders.set(synthetic);
+    deps.say(ALREADY_HELD_TEXT(own.orderNo));
+  }
+  return { ok: true, joined, alreadyHeld: own };
+}
