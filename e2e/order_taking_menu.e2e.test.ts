@@ -485,7 +485,7 @@ describe.each([
         await dialog.waitFor({ state: 'detached' });
         await expect
           .poll(() => page.getByTestId('snack-bar').textContent())
-          .toBe('ยืนยันออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง');
+          .toBe('ยืนยันออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง (ระบบหลังร้านตอบกลับผิดพลาด (500))');
         expect(ordersInDb(shop.backoffice.dataDir).length).toBe(stored);
         // The lines are still new: the button confirms again.
         expect(await page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }).isEnabled()).toBe(true);
@@ -497,11 +497,11 @@ describe.each([
   );
 
   it.each([
-    ['refuses', { status: 500 }],
-    ['drops', { drop: true }],
+    ['refuses', { status: 500 }, 'ระบบหลังร้านตอบกลับผิดพลาด (500)'],
+    ['drops', { drop: true }, 'เชื่อมต่อระบบหลังร้านไม่ได้'],
   ])(
     'a confirmation the back office %s says so; the lines stay new and a second tap posts them',
-    async (_c, fault) => {
+    async (_c, fault, reason) => {
       const { context, page } = await openApp(browser, shop, viewport);
       const posted = recordRequests(page, '/customer/orders/pos/', 'POST');
       await takeAway(page);
@@ -512,7 +512,7 @@ describe.each([
       await button.click();
       await expect
         .poll(() => page.getByTestId('snack-bar').textContent())
-        .toBe('ยืนยันออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง');
+        .toBe(`ยืนยันออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง (${reason})`);
       await page.screenshot({ path: `/tmp/fixes-confirm-failed-${_size}.png` });
       expect(await page.getByTestId('kitchen-print-dialog').count()).toBe(0);
       await clearFaults(shop);

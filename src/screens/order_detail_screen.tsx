@@ -14,6 +14,8 @@ import { useMounted } from '../main/ui/use_mounted';
 import { useSingleFlight } from '../main/ui/use_single_flight';
 import { cart, kitchenOrders } from '../models/global_cart';
 import type { Order, OrderDetail } from '../models/orders';
+import { log } from '../platform';
+import { approveWithReadBack } from '../services/read_back';
 import { ApiService, failureText, type CallResult } from '../services/api_service';
 import {
   KITCHEN_QUESTIONS,
@@ -157,9 +159,23 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
   };
 
   const _approve = async () => {
-    const approved = await ApiService.approveOrder(order.id);
+    const approved = await approveWithReadBack(
+      {
+        approve: ApiService.tryApproveOrder,
+        fetchOrders: ApiService.fetchOrders,
+        say: (message) => {
+          if (mounted.current) showSnackBar({ message });
+        },
+        log,
+      },
+      order.id,
+    );
     if (!mounted.current) return;
-    if (!approved) return;
+    if (!approved.ok) {
+      // The order still waits (or its fate is unknown): say why, and the button stays.
+      showSnackBar({ message: approved.message, color: 'error' });
+      return;
+    }
     const answer = await showKitchenPrintDialog(nav, { question: KITCHEN_QUESTIONS.approval, isTablet });
     const ui = kitchenTicketUi(nav, {
       isTablet,

@@ -4,6 +4,10 @@ import { cart } from '../models/global_cart';
 import type { PaymentModel } from '../models/payments';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
+import type { Order } from '../models/orders';
+import { BackOfficeError, type CallResult } from '../services/api_service';
+import { failed } from '../services/api_service/failure';
+import type { PaymentCheck } from '../services/read_back';
 import type { PrintQRData } from '../services/printing_service';
 import {
   _addQuick,
@@ -18,6 +22,7 @@ import {
   promptPayAccountUsable,
   receiptStatusText,
   successRows,
+  TEXTS,
   typeSecondLine,
   type PaidSale,
   type PaymentFlowDeps,
@@ -183,6 +188,7 @@ function harness(
     /** Replaces the printer's answers from `printed`. */
     print?: () => Promise<boolean>;
     onShow?: (sale: PaidSale) => void;
+    deps?: Partial<PaymentFlowDeps>;
   } = {},
 ) {
   const calls: Calls = { posts: [], prints: [], snacks: [], sales: [], finished: [] };
@@ -212,6 +218,7 @@ function harness(
     snack: (message) => calls.snacks.push(message),
     isShown: opts.shown ?? (() => true),
     log: () => undefined,
+    ...opts.deps,
   };
   return { flow: new PaymentFlow(dueSatang, deps), calls };
 }
@@ -456,5 +463,95 @@ describe('PaymentFlow', () => {
     flow.choose(CASH);
     expect(await flow.confirmCash('120')).toBe('paid');
     expect(calls.finished).toEqual(['ok']);
+  });
+});
+
+describe('answer lost → read back → decide: payment', () => {
+  const order = { orderNo: 'OR0007', refCart: 'ORVabcd1700000000000' } as Order;
+  const lost = failed(new BackOfficeError('lost', 'POST /customer/orders/pay/pos/x: reset'));
+  const timeout = failed(new BackOfficeError('timeout', 'no answer within 20000 ms'));
+  const conflict = failed(
+    new BackOfficeError('status', 'Payment answered 409', 409, 'ออเดอร์ OR0007 ชำระเงินแล้ว'),
+  );
+  const short = failed(new BackOfficeError('status', 'Payment answered 422', 422, 'กรุณาโหลดออเดอร์ใหม่'));
+  const paidText = 'ชำระเงินด้วย เงินสด จำนวน 120.00 บาท เรียบร้อยแล้ว';
+
+  it.each<[string, CallResult, PaymentCheck | undefined, string, string[], string | undefined]>([
+    [
+      'recorded, answer lost',
+      lost,
+      { kind: 'paid', order },
+      'paid',
+      [TEXTS.checking, paidText],
+      TEXTS.paidEarlier,
+    ],
+    [
+      'recorded, no answer in time',
+      timeout,
+      { kind: 'paid', order },
+      'paid',
+      [TEXTS.checking, paidText],
+      TEXTS.paidEarlier,
+    ],
+    [
+      'a retry refused as paid already',
+      conflict,
+      { kind: 'paid', order },
+      'paid',
+      [TEXTS.checking, paidText],
+      TEXTS.paidEarlier,
+    ],
+    [
+      'lost before it arrived: still open, try again',
+      lost,
+      { kind: 'unpaid', order },
+      'failed',
+      [TEXTS.checking, 'ชำระเงินไม่สำเร็จ กรุณาลองใหม่อีกครั้ง (เชื่อมต่อระบบหลังร้านไม่ได้)'],
+      undefined,
+    ],
+    [
+      'a conflict on an open order says why',
+      conflict,
+      { kind: 'unpaid', order },
+      'failed',
+      [TEXTS.checking, 'ชำระเงินไม่สำเร็จ: ออเดอร์ OR0007 ชำระเงินแล้ว'],
+      undefined,
+    ],
+    [
+      'the order cannot be read back',
+      lost,
+      { kind: 'unknown' },
+      'failed',
+      [TEXTS.checking, TEXTS.checkFailed],
+      undefined,
+    ],
+    [
+      'a refusal in its own words is not read back',
+      short,
+      undefined,
+      'failed',
+      ['ชำระเงินไม่สำเร็จ: กรุณาโหลดออเดอร์ใหม่'],
+      undefined,
+    ],
+  ])('%s', async (_n, answer, check, outcome, snacks, note) => {
+    const asked: string[] = [];
+    const { flow, calls } = harness(12000, {
+      deps: {
+        confirmPayment: () => Promise.resolve(answer),
+        readBackPayment: (ref) => {
+          asked.push(ref);
+          return Promise.resolve(check ?? { kind: 'unknown' });
+        },
+      },
+    });
+    flow.choose(CASH);
+    expect(await flow.confirmCash('150')).toBe(outcome);
+    expect(asked).toEqual(check ? ['ORVabcd1700000000000'] : []);
+    expect(calls.snacks).toEqual(snacks);
+    // A paid sale ends as one: receipt, success dialog (saying why), the cart left.
+    expect([calls.prints.length, calls.sales.map((s) => s.note), calls.finished]).toEqual(
+      outcome === 'paid' ? [1, [note], ['ok']] : [0, [], []],
+    );
+    expect(flow.busy).toBe(outcome === 'paid');
   });
 });

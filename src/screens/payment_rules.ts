@@ -9,6 +9,8 @@ import { cart } from '../models/global_cart';
 import type { PaymentModel } from '../models/payments';
 import type { PrintQRData, PrintReport } from '../services/printing_service';
 import type { Bitmap } from '../services/printing/bitmap';
+import { failedActionText, type CallResult } from '../services/api_service';
+import { CHECKING_PAYMENT_TEXT, mayHaveBeenDone, type PaymentCheck } from '../services/read_back';
 import { ObservableValue, type Observable } from '../utils/observable';
 import { formatCurrency } from '../utils/utils';
 
@@ -110,7 +112,20 @@ export const TEXTS = {
   chooseType: 'โปรดเลือกวิธีชำระเงิน',
   noRef: 'ไม่พบเลขอ้างอิงออเดอร์ (ref)',
   payFailed: 'ชำระเงินไม่สำเร็จ กรุณาลองใหม่อีกครั้ง',
+  payFailedAction: 'ชำระเงินไม่สำเร็จ',
+  payFailedHint: 'กรุณาลองใหม่อีกครั้ง',
+  checking: CHECKING_PAYMENT_TEXT,
+  /** The answer was lost, but the back office holds the order as paid. */
+  paidEarlier: 'ระบบหลังร้านบันทึกการชำระเงินของออเดอร์นี้ไว้แล้ว ไม่ได้รับเงินซ้ำ',
+  checkFailed: 'ตรวจสอบการชำระเงินไม่ได้ กรุณาตรวจสอบก่อนรับเงินอีกครั้ง',
 } as const;
+
+/** What the operator reads after a payment that did not go through. */
+export function payFailedText(failure: unknown): string {
+  return failure === undefined
+    ? TEXTS.payFailed
+    : failedActionText(TEXTS.payFailedAction, TEXTS.payFailedHint, failure);
+}
 
 export function paidSnackText(payName: string, dueSatang: number): string {
   return `ชำระเงินด้วย ${payName} จำนวน ${fromSatang(dueSatang).toFixed(2)} บาท เรียบร้อยแล้ว`;
@@ -146,6 +161,11 @@ export function receiptStatusText(status: ReceiptShown, problem?: string): strin
 
 // ---- The payment in flight ------------------------------------------------------------------------
 
+/** The payment's fate is unknown: neither open nor found paid, or the read-back failed. */
+class CheckFailed {
+  constructor(readonly cause: unknown) {}
+}
+
 export interface PaymentState {
   chosen: PaymentModel | undefined;
   /** A payment is being posted, or its receipt and dialog are under way. */
@@ -161,6 +181,8 @@ export interface PaidSale {
   /** The receipt now: "printing" until the printer has answered, then its outcome. */
   readonly status: Observable<ReceiptShown>;
   readonly receipt: ReceiptShown;
+  /** Said on the dialog: the payment was found recorded after its answer was lost. */
+  note?: string;
   /** Prints the same receipt once more (the status shows it); answers the new status. */
   reprint(): Promise<ReceiptStatus>;
   /** Why the last print failed, when the printer said (out of paper, cover open…). */
@@ -171,13 +193,21 @@ export interface PaidSale {
 export type SuccessAnswer = 'ok' | 'printerSettings';
 
 export interface PaymentFlowDeps {
+  /** A yes/no, or the call's result with the reason of a no (`ApiService.tryConfirmPayment`). */
   confirmPayment(
     items: readonly CartItem[],
     paidCode: number,
     paidType: string,
     refCart: string | undefined,
     paidTotal: number,
-  ): Promise<boolean>;
+  ): Promise<boolean | CallResult>;
+  /**
+   * Where the order of `refCart` stands at the back office, asked after a payment whose answer
+   * was lost or that was refused as conflicting (perhaps because it went through): a paid order
+   * ends as a paid sale, never as a second payment. Takes the recorded order's numbers for
+   * the receipt when it is paid.
+   */
+  readBackPayment?(refCart: string): Promise<PaymentCheck>;
   /** `report` gets what the printer said of the job. */
   printAutoReceipt(
     paymentTypeName: string,
@@ -190,7 +220,7 @@ export interface PaymentFlowDeps {
   showSuccess(sale: PaidSale): Promise<SuccessAnswer>;
   /** Empties the cart and the selected table and shows the main screen on the home or settings tab. */
   finish(answer: SuccessAnswer): void;
-  snack(message: string, kind: 'error' | 'success'): void;
+  snack(message: string, kind: 'error' | 'success' | 'info'): void;
   /** Whether the screen is still shown. */
   isShown(): boolean;
   log(line: string): void;
@@ -275,11 +305,24 @@ export class PaymentFlow {
     const paidTotal = this.paidTotal ?? this.totalPay;
     this._setBusy(true);
     let ok: boolean;
+    let failure: unknown;
+    let note: string | undefined;
     try {
-      ok = await this.deps.confirmPayment(cart.items, type.payCode, type.payName, ref, paidTotal);
+      const answer = await this.deps.confirmPayment(cart.items, type.payCode, type.payName, ref, paidTotal);
+      ok = typeof answer === 'boolean' ? answer : answer.ok;
+      if (typeof answer !== 'boolean' && !answer.ok) failure = answer.failure;
     } catch (e) {
       this.deps.log(`❌ confirmPayment threw: ${String(e)}`);
       ok = false;
+    }
+    if (!ok && failure !== undefined && this.deps.readBackPayment && mayHaveBeenDone(failure)) {
+      if (this.deps.isShown()) this.deps.snack(TEXTS.checking, 'info');
+      const check = await this.deps.readBackPayment(ref);
+      this.deps.log(`payment read back for ${ref}: ${check.kind}`);
+      if (check.kind === 'paid') {
+        ok = true;
+        note = TEXTS.paidEarlier;
+      } else if (check.kind === 'unknown') failure = new CheckFailed(check.failure);
     }
     // The QR picture belongs to this attempt only: a later payment must never print an earlier,
     // still payable code on its receipt.
@@ -292,7 +335,7 @@ export class PaymentFlow {
     if (!this.deps.isShown()) return ok ? 'paid' : 'failed';
     if (!ok) {
       this._setBusy(false);
-      this.deps.snack(TEXTS.payFailed, 'error');
+      this.deps.snack(failure instanceof CheckFailed ? TEXTS.checkFailed : payFailedText(failure), 'error');
       return 'failed';
     }
     try {
@@ -301,7 +344,7 @@ export class PaymentFlow {
       // The payment is recorded: the dialog opens now and tells the receipt's outcome when the
       // printer has answered, instead of keeping the cashier at a spinner through the printer's
       // pauses.
-      const sale = this._paidSale(type.payName, paidTotal, qr);
+      const sale = this._paidSale(type.payName, paidTotal, qr, note);
       const printed = sale.reprint();
       let answer: SuccessAnswer;
       try {
@@ -323,7 +366,12 @@ export class PaymentFlow {
   }
 
   /** The sale the dialog shows; its `reprint` is also the first print. */
-  private _paidSale(payName: string, paidTotal: number, qr: PrintQRData | undefined): PaidSale {
+  private _paidSale(
+    payName: string,
+    paidTotal: number,
+    qr: PrintQRData | undefined,
+    note: string | undefined,
+  ): PaidSale {
     const status = new ObservableValue<ReceiptShown>('printing');
     let running: Promise<ReceiptStatus> | undefined;
     return {
@@ -331,6 +379,7 @@ export class PaymentFlow {
       dueSatang: this.dueSatang,
       paidSatang: toSatang(paidTotal),
       qr,
+      note,
       status,
       get receipt() {
         return status.get();

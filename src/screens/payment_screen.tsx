@@ -35,6 +35,7 @@ import { log } from '../platform';
 import { ApiService } from '../services/api_service';
 import { PrintService } from '../services/printing_service';
 import { receiptChannelConfigured, warmReceiptDrawing } from '../services/printing/receipt_preview';
+import { readBackPayment, takeRecordedPayment } from '../services/read_back';
 import { SessionManager } from '../services/session_manager';
 import { ACCENT } from '../main/ui/theme';
 import { ResponsiveHelper } from '../utils/responsive_helper';
@@ -81,7 +82,13 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
   if (toSatang(Math.max(0, amount)) !== due)
     log(`payment: amount offered ${amount}, amount due ${due / 100} (the rounded total of the lines)`);
   return new PaymentFlow(due, {
-    confirmPayment: (...args) => ApiService.confirmPayment(...args),
+    confirmPayment: (...args) => ApiService.tryConfirmPayment(...args),
+    readBackPayment: async (refCart) => {
+      const check = await readBackPayment(ApiService, refCart, SessionManager.instance.selectedTable?.id);
+      // The answer with the receipt number was lost: the receipt carries the order's own numbers.
+      if (check.kind === 'paid') takeRecordedPayment(check.order);
+      return check;
+    },
     printAutoReceipt: (payName, paidTotal, qr, report) =>
       PrintService.printAutoReceipt(false, payName, paidTotal, { qr, report }),
     receiptChannelConfigured,

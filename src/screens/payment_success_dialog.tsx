@@ -108,6 +108,11 @@ export function PaymentSuccessDialog({ sale, isTablet, close }: Props) {
       <Typography sx={{ textAlign: 'center', fontWeight: 700, fontSize: isTablet ? 26 : 21, mb: 1.5 }}>
         ชำระเงินสำเร็จ
       </Typography>
+      {sale.note && (
+        <Alert severity="info" data-testid="payment-note" sx={{ mb: 1.5 }}>
+          {sale.note}
+        </Alert>
+      )}
       {successRows(sale.dueSatang, sale.paidSatang).map(([label, amount]) => (
         <Stack key={label} direction="row" sx={{ justifyContent: 'space-between', py: 0.25 }}>
           <Typography sx={{ fontSize, color: 'grey.700' }}>{label}</Typography>

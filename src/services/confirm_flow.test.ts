@@ -9,12 +9,11 @@ import { lastOrderNo } from './api_service/state';
 import {
   _resetForTests,
   ALREADY_HELD_TEXT,
-  CHECK_FAILED_TEXT,
   confirmWithReadBack,
   JOINED_TEXT,
   type ConfirmChecked,
 } from './confirm_flow';
-import { CHECKING_ORDER_TEXT } from './read_back';
+import { CHECK_FAILED_TEXT, CHECKING_ORDER_TEXT } from './read_back';
 import { OrdersBackOffice, storedLine } from './test_support/orders_back_office';
 
 function dish(

@@ -11,6 +11,7 @@ import { orderDetailToCartItem, type Order, type OrderDetail } from '../models/o
 import { failedActionText, failureText, type CallResult } from './api_service/failure';
 import { lastOrderNo } from './api_service/state';
 import {
+  CHECK_FAILED_TEXT,
   CHECKING_ORDER_TEXT,
   findOrder,
   kitchenEntriesFor,
@@ -21,7 +22,6 @@ import {
 
 export const CONFIRM_FAILED = 'ยืนยันออเดอร์ไม่สำเร็จ';
 export const CONFIRM_HINT = 'กรุณาลองอีกครั้ง';
-export const CHECK_FAILED_TEXT = 'ตรวจสอบออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง';
 
 export const JOINED_TEXT = (orderNo: string) => `โต๊ะนี้มีออเดอร์ ${orderNo} เปิดอยู่แล้ว รายการที่สั่งจะเพิ่มเข้าในออเดอร์นี้`;
 export const ALREADY_HELD_TEXT = (orderNo: string) => `ระบบหลังร้านได้รับรายการแล้ว (ออเดอร์ ${orderNo}) ไม่ได้ส่งซ้ำ`;

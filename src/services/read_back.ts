@@ -7,9 +7,16 @@
 // so an order is found by its cart reference or id on those pages.
 
 import type { CartItem } from '../models/cart_item';
-import type { KitchenOrder } from '../models/global_cart';
+import { kitchenOrders, type KitchenOrder } from '../models/global_cart';
 import type { Order, OrderDetail } from '../models/orders';
-import { BackOfficeError, isLostAnswer } from './api_service/failure';
+import {
+  BackOfficeError,
+  failedActionText,
+  failureText,
+  isLostAnswer,
+  type CallResult,
+} from './api_service/failure';
+import { lastOrderNo, lastPaymentMessage, lastPaymentTableName } from './api_service/state';
 
 export interface OrderReader {
   fetchOrders(page: number, ordStatus: string, options: { tableId?: number }): Promise<Order[]>;
@@ -20,6 +27,7 @@ export const READ_BACK_PAGES = 5;
 const PAGE_SIZE = 10;
 
 export const CHECKING_ORDER_TEXT = 'กำลังตรวจสอบออเดอร์…';
+export const CHECK_FAILED_TEXT = 'ตรวจสอบออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง';
 export const CHECKING_PAYMENT_TEXT = 'กำลังตรวจสอบการชำระเงิน…';
 
 /** The first order of that status (of that table, when given) that `match` accepts. */
@@ -159,6 +167,13 @@ export async function readBackPayment(
   }
 }
 
+/** The values a payment's answer leaves for the receipt, from the recorded order instead. */
+export function takeRecordedPayment(order: Order): void {
+  lastOrderNo.set(order.orderNo);
+  lastPaymentMessage.set('');
+  lastPaymentTableName.set(order.orderType === 'สั่งกลับบ้าน' ? 'สั่งกลับบ้าน' : order.tableName);
+}
+
 // ---- Approval ---------------------------------------------------------------------------------
 
 export type ApprovalCheck =
@@ -177,5 +192,51 @@ export async function readBackApproval(reader: OrderReader, orderId: number): Pr
     return { kind: 'unknown' };
   } catch (e) {
     return { kind: 'unknown', failure: e };
+  }
+}
+
+export const APPROVE_FAILED = 'อนุมัติไม่สำเร็จ';
+export const APPROVE_HINT = 'กรุณาลองอีกครั้ง';
+export const ALREADY_APPROVED_TEXT = (orderNo: string) => `ออเดอร์ ${orderNo} อนุมัติแล้วในระบบหลังร้าน`;
+
+export interface ApproveDeps extends OrderReader {
+  /** `ApiService.tryApproveOrder`. */
+  approve(orderId: number): Promise<CallResult>;
+  say(text: string): void;
+  log(line: string): void;
+}
+
+export type ApproveChecked = { ok: true; alreadyApproved?: Order } | { ok: false; message: string };
+
+/**
+ * Approves, and when the answer was lost (or the order is no longer waiting, perhaps because of
+ * that very approval) reads the order back: an approved order goes on to its kitchen tickets,
+ * rebuilt from its lines since the answer that carried them is gone.
+ */
+export async function approveWithReadBack(deps: ApproveDeps, orderId: number): Promise<ApproveChecked> {
+  const result = await deps.approve(orderId);
+  if (result.ok) return { ok: true };
+  if (!mayHaveBeenDone(result.failure))
+    return { ok: false, message: failedActionText(APPROVE_FAILED, APPROVE_HINT, result.failure) };
+  deps.say(CHECKING_ORDER_TEXT);
+  const check = await readBackApproval(deps, orderId);
+  deps.log(`approval read back for order ${orderId}: ${check.kind}`);
+  switch (check.kind) {
+    case 'approved': {
+      const order = check.order;
+      lastOrderNo.set(order.orderNo);
+      kitchenOrders.set(
+        kitchenEntriesFor(
+          order,
+          order.orderDetail.filter((l) => l.kitchenStatus.toUpperCase() !== 'RJ'),
+        ),
+      );
+      deps.say(ALREADY_APPROVED_TEXT(order.orderNo));
+      return { ok: true, alreadyApproved: order };
+    }
+    case 'waiting':
+      return { ok: false, message: failedActionText(APPROVE_FAILED, APPROVE_HINT, result.failure) };
+    case 'unknown':
+      return { ok: false, message: `${CHECK_FAILED_TEXT} (${failureText(check.failure ?? result.failure)})` };
   }
 }

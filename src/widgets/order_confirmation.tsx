@@ -16,6 +16,7 @@ import {
   printKitchenTickets,
   type KitchenPrinters,
 } from '../services/kitchen_tickets';
+import { confirmWithReadBack, type ConfirmChecked } from '../services/confirm_flow';
 import { SessionManager } from '../services/session_manager';
 import { kitchenTicketUi, openKitchenPrintDialog } from './kitchen_tickets';
 import { runConfirmation, type ConfirmOutcome } from './order_confirmation_flow';
@@ -35,22 +36,30 @@ export interface ConfirmOptions {
   printers?: KitchenPrinters;
 }
 
-/** The confirmation's post, kept apart so that it can be wrapped (read back after a lost answer). */
-function _postConfirmation(lines: readonly CartItem[]): Promise<boolean> {
+/**
+ * The confirmation's post through the read-back: a posting whose answer was lost is read back
+ * before anything is sent again, and a new dine-in order goes into the table's open order.
+ */
+function _postConfirmation(lines: readonly CartItem[], isShown: () => boolean): Promise<ConfirmChecked> {
   const session = new SessionManager();
-  return ApiService.confirmOrder(
-    lines,
-    serviceAt.get(),
-    String(session.shopCode ?? ''),
-    session.selectedTable?.id,
-    { refCart: cart.refCart },
+  return confirmWithReadBack(
+    {
+      fetchOrders: ApiService.fetchOrders,
+      post: (posted, at, tableId, refCart) =>
+        ApiService.tryConfirmOrder(posted, at, String(session.shopCode ?? ''), tableId, { refCart }),
+      say: (message) => {
+        if (isShown()) showSnackBar({ message });
+      },
+      log,
+    },
+    { lines, serviceAt: serviceAt.get(), tableId: session.selectedTable?.id },
   );
 }
 
 /** Runs in the caller's single flight; the outcomes are `runConfirmation`'s. */
 export function confirmOrderAndPrint(o: ConfirmOptions): Promise<ConfirmOutcome> {
   return runConfirmation(o.lines, {
-    post: _postConfirmation,
+    post: (lines) => _postConfirmation(lines, o.isShown),
     openKitchenDialog: (waiting) =>
       openKitchenPrintDialog(o.nav, {
         question: KITCHEN_QUESTIONS.confirmation,

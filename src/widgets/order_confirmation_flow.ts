@@ -18,8 +18,11 @@ export interface KitchenDialogHandle {
 }
 
 export interface ConfirmationDeps {
-  /** Posts the new lines; true when the back office took them (its entries are then in `kitchenOrders`). */
-  post(lines: readonly CartItem[]): Promise<boolean>;
+  /**
+   * Posts the new lines; yes when the back office holds them (its entries are then in
+   * `kitchenOrders`), or no with the text that says why.
+   */
+  post(lines: readonly CartItem[]): Promise<boolean | { ok: true } | { ok: false; message: string }>;
   /** Opens the kitchen dialog; its buttons wait while `waiting` is true. */
   openKitchenDialog(waiting: Observable<boolean>): KitchenDialogHandle;
   /** The operator's answer carried out for the confirmed order's entries. */
@@ -56,8 +59,11 @@ async function _confirm(lines: readonly CartItem[], deps: ConfirmationDeps): Pro
   const waiting = new ObservableValue(true);
   const dialog = deps.openKitchenDialog(waiting);
   let ok: boolean;
+  let refusal = CONFIRM_REFUSED_TEXT;
   try {
-    ok = await deps.post(lines);
+    const posted = await deps.post(lines);
+    ok = typeof posted === 'boolean' ? posted : posted.ok;
+    if (typeof posted !== 'boolean' && !posted.ok) refusal = posted.message;
   } catch (e) {
     // A dialog left waiting would hold the screen for ever: a post that throws is a refusal.
     deps.log(`❌ confirmOrder: ${errorMessage(e)}`);
@@ -70,7 +76,7 @@ async function _confirm(lines: readonly CartItem[], deps: ConfirmationDeps): Pro
   if (!ok) {
     // The lines stay new and the button stays: the cashier must know to confirm again.
     dialog.close();
-    deps.say(CONFIRM_REFUSED_TEXT);
+    deps.say(refusal);
     return 'refused';
   }
   waiting.set(false);
