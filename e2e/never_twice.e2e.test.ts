@@ -358,7 +358,7 @@ describe.each([
     expect(liveOrdersOf(shop, 'A4').map((o) => o.status)).toEqual(['SB']);
   });
 
-  it.each<[string, (page: Page) => Promise<void>, string]>([
+  it.each<[string, (page: Page) => Promise<unknown>, string]>([
     [
       "a proxy's page",
       (page) =>
