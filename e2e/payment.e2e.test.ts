@@ -304,21 +304,25 @@ describe.each([
     await finishSale(page, `ชำระเงินด้วย พร้อมเพย์ จำนวน ${due.toFixed(2)} บาท เรียบร้อยแล้ว`);
   });
 
-  it('keeps the cart after a refusal and after an answer lost once the payment was recorded; never pays twice', async () => {
+  it('a refusal says why and keeps the cart; a payment recorded whose answer was lost ends as a paid sale, paid once', async () => {
     const { page, payPosts } = await openTill(shop, viewport);
     const before = paidRows(shop);
+    const jobs = shop.printer.jobs().length;
     const due = await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
     await chooseType(page, 'พร้อมเพย์');
 
-    // A refusal: the message, the screen as it was, a QR printed later would be a fresh one.
+    // A refusal: the back office's own words, the screen as it was, the order still open.
     await fault(shop, { path: `${PAY_PATH}*`, status: 409, times: 1 });
     await tap(page, page.getByTestId('pay-button'));
     await tap(page, page.getByRole('button', { name: 'พิมพ์ QR ท้ายใบเสร็จ' }));
-    await page.getByTestId('snack-bar').getByText('ชำระเงินไม่สำเร็จ กรุณาลองใหม่อีกครั้ง').waitFor();
+    await expect
+      .poll(() => page.getByTestId('snack-bar').textContent())
+      .toBe('ชำระเงินไม่สำเร็จ: ข้อผิดพลาดจำลอง');
+    await expect.poll(() => page.getByTestId('payment-screen').getAttribute('data-busy')).toBeNull();
     expect(await page.getByTestId('pay-button').isEnabled()).toBe(true);
     expect(paidRows(shop)).toHaveLength(before.length);
 
-    // Recorded by the back office, but the answer never reaches the till.
+    // Recorded by the back office, but the answer never reaches the till: read back, it is paid.
     await page.route(`**${PAY_PATH}*`, async (route) => {
       await route.fetch();
       await route.abort('connectionreset');
@@ -326,18 +330,66 @@ describe.each([
     await tap(page, page.getByTestId('pay-button'));
     await tap(page, page.getByRole('button', { name: 'แสดง QR PAYMENT' }));
     await tap(page, page.getByTestId('promptpay-overlay').getByRole('button', { name: 'ยืนยัน', exact: true }));
-    await expect.poll(() => page.getByTestId('payment-screen').getAttribute('data-busy')).toBeNull();
-    await page.getByTestId('snack-bar').getByText('ชำระเงินไม่สำเร็จ กรุณาลองใหม่อีกครั้ง').waitFor();
+    const success = page.getByTestId('payment-success');
+    await success.waitFor();
+    expect(await success.getByTestId('payment-note').textContent()).toBe(
+      'ระบบหลังร้านบันทึกการชำระเงินของออเดอร์นี้ไว้แล้ว ไม่ได้รับเงินซ้ำ',
+    );
+    await expect
+      .poll(() => success.getByTestId('receipt-status').getAttribute('data-status'))
+      .toBe('printed');
     await page.unroute(`**${PAY_PATH}*`);
-
-    // The retry is refused as paid already: still one payment, with the first attempt's amounts.
-    await tap(page, page.getByTestId('pay-button'));
-    await tap(page, page.getByRole('button', { name: 'แสดง QR PAYMENT' }));
-    await tap(page, page.getByTestId('promptpay-overlay').getByRole('button', { name: 'ยืนยัน', exact: true }));
-    await expect.poll(() => payPosts.length).toBe(3);
-    await expect.poll(() => page.getByTestId('payment-screen').getAttribute('data-busy')).toBeNull();
-    expect(await page.getByTestId('payment-success').count()).toBe(0);
+    expect(payPosts).toHaveLength(2);
+    expect(shop.jobsSince(jobs)).toHaveLength(1);
     expectOnePaid(shop, before, { paid_type: 'พร้อมเพย์', paid_total: due });
+    await finishSale(page, `ชำระเงินด้วย พร้อมเพย์ จำนวน ${due.toFixed(2)} บาท เรียบร้อยแล้ว`);
+    // The cart is empty: a new order starts with nothing in it.
+    await tap(page, page.getByTestId('center-button'));
+    await tap(page, page.getByTestId('order-type-take-away'));
+    await page.getByTestId('product-grid').waitFor();
+    if (viewport.width > 600) expect(await page.getByTestId('side-line').count()).toBe(0);
+    else expect(await page.getByTestId('bottom-bar-cart').count()).toBe(0);
+  });
+
+  it("a payment short of what another tablet added is refused with the back office's reason", async () => {
+    const { page } = await openTill(shop, viewport);
+    const before = paidRows(shop);
+    await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
+    // Another tablet adds a dish to the same order meanwhile.
+    const mine = ordersInDb(shop.backoffice.dataDir).at(-1)!;
+    const added = await fetch(`${shop.backoffice.url}/customer/orders/pos/${mine.ref_cart}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        idCard: '',
+        serviceAt: 2,
+        shopCode: 'SK001',
+        orderDetail: [
+          {
+            productId: 1,
+            productName: 'x',
+            qty: 1,
+            price: 90,
+            note: '',
+            productRef: 'E2E',
+            vatRate: 7,
+            addons: [],
+          },
+        ],
+        qty: 1,
+        tableId: null,
+      }),
+    });
+    expect(added.status).toBe(200);
+    await chooseType(page, 'เงินสด');
+    await tap(page, page.getByTestId('pay-button'));
+    await tap(page, page.getByTestId('numpad').getByRole('button', { name: '100฿' }));
+    await tap(page, page.getByTestId('numpad').getByRole('button', { name: 'ยืนยัน', exact: true }));
+    await expect
+      .poll(() => page.getByTestId('snack-bar').textContent())
+      .toMatch(/^ชำระเงินไม่สำเร็จ: ยอดชำระไม่ครบตามออเดอร์ OR\d+ \(ยอดที่ต้องชำระ 160\.00 บาท\) กรุณาโหลดออเดอร์ใหม่$/);
+    expect(paidRows(shop)).toHaveLength(before.length);
+    expect(await page.getByTestId('payment-success').count()).toBe(0);
   });
 
   it('says when the payment types fail to load or are missing, and refuses a PromptPay type without an account', async () => {

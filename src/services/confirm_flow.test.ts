@@ -195,6 +195,19 @@ describe('answer lost → read back → decide: confirmation', () => {
     expect((await confirm(SERVICE_TAKE_AWAY)).ok).toBe(true);
     expect([bo.reads, bo.posts.length]).toEqual([['IN p0', 'IN p1'], 1]);
   });
+
+  it('an order not found within the pages read is not taken for one never stored', async () => {
+    for (let i = 0; i < 60; i++) bo.open({});
+    cart.items = [dish('ข้าวผัด', 1)];
+    bo.lose = 'afterWork';
+    await confirm(SERVICE_TAKE_AWAY);
+    bo.orders.push(bo.orders.shift()!);
+    expect(await confirm(SERVICE_TAKE_AWAY)).toEqual({
+      ok: false,
+      message: `${CHECK_FAILED_TEXT} (ระบบหลังร้านตอบกลับไม่ถูกต้อง)`,
+    });
+    expect([bo.reads.length, bo.posts.length, bo.linesOf(cart.refCart!)]).toEqual([5, 1, ['ข้าวผัด x1']]);
+  });
 });
 
 describe('one open order per table', () => {

@@ -16,6 +16,7 @@ import {
   findOrder,
   kitchenEntriesFor,
   mayHaveBeenDone,
+  PAGE_SIZE,
   splitHeldLines,
   type OrderReader,
 } from './read_back';
@@ -91,9 +92,11 @@ export async function confirmWithReadBack(
       if (dineIn) {
         const open = await deps.fetchOrders(0, 'IN', { tableId: req.tableId });
         own = ref === '' ? undefined : open.find((o) => o.refCart === ref);
+        if (!own && checkOwn && open.length >= PAGE_SIZE)
+          own = await findOrder(deps, 'IN', (o) => o.refCart === ref, req.tableId, { sure: true });
         if (!own && newOrder) joined = open[0];
       } else {
-        own = await findOrder(deps, 'IN', (o) => o.refCart === ref);
+        own = await findOrder(deps, 'IN', (o) => o.refCart === ref, undefined, { sure: true });
       }
     } catch (e) {
       deps.log(`❌ read back of ${ref || 'a new order'}: ${e instanceof Error ? e.message : String(e)}`);

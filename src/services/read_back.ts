@@ -24,18 +24,23 @@ export interface OrderReader {
 
 /** Pages of ten read at most when looking for one order; a till's open orders fit in far fewer. */
 export const READ_BACK_PAGES = 5;
-const PAGE_SIZE = 10;
+export const PAGE_SIZE = 10;
 
 export const CHECKING_ORDER_TEXT = 'กำลังตรวจสอบออเดอร์…';
 export const CHECK_FAILED_TEXT = 'ตรวจสอบออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง';
 export const CHECKING_PAYMENT_TEXT = 'กำลังตรวจสอบการชำระเงิน…';
 
-/** The first order of that status (of that table, when given) that `match` accepts. */
+/**
+ * The first order of that status (of that table, when given) that `match` accepts. Reading
+ * stops at a short page, or after READ_BACK_PAGES pages: with `sure`, not finding it by then
+ * fails (an order that may be on a later page must not be taken for one that is not stored).
+ */
 export async function findOrder(
   reader: OrderReader,
   ordStatus: string,
   match: (o: Order) => boolean,
   tableId?: number,
+  options: { sure?: boolean } = {},
 ): Promise<Order | undefined> {
   for (let page = 0; page < READ_BACK_PAGES; page++) {
     const orders = await reader.fetchOrders(page, ordStatus, tableId === undefined ? {} : { tableId });
@@ -43,6 +48,11 @@ export async function findOrder(
     if (found) return found;
     if (orders.length < PAGE_SIZE) return undefined;
   }
+  if (options.sure)
+    throw new BackOfficeError(
+      'malformed',
+      `No short page of "${ordStatus}" orders within ${READ_BACK_PAGES} pages`,
+    );
   return undefined;
 }
 
