@@ -318,12 +318,13 @@ describe.each([
     await add(page, SPRING_ROLLS);
     await tap(page, await confirmButton(page, viewport));
     await noKitchenTickets(page);
-    expect(await snacks(page)).toContain(`โต๊ะนี้มีออเดอร์ ${other.order_no} เปิดอยู่แล้ว รายการที่สั่งจะเพิ่มเข้าในออเดอร์นี้`);
     const live = liveOrdersOf(shop, 'A2');
     expect(live).toHaveLength(1);
     expect(live[0]!.ref).toBe(ref);
     expect(live[0]!.lines).toHaveLength(2);
     expect(live[0]!.lines[1]).toBe('ปอเปี๊ยะทอด x1');
+    // Said while the lines went there.
+    expect(await snacks(page)).toContain(`โต๊ะนี้มีออเดอร์ ${other.order_no} เปิดอยู่แล้ว รายการที่สั่งจะเพิ่มเข้าในออเดอร์นี้`);
   });
 
   it('an occupied table whose order cannot be read opens nothing, and "ลองอีกครั้ง" loads it', async () => {
