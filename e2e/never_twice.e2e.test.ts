@@ -297,7 +297,7 @@ describe.each([
     expect(shown).toContain('กำลังตรวจสอบออเดอร์…');
     expect(shown).toContain(`ออเดอร์ ${order.orderNo} อนุมัติแล้วในระบบหลังร้าน`);
     await expect.poll(() => shop.jobsSince(jobs).length).toBe(1);
-    expect(shop.jobsSince(jobs)[0]!.host).toBe('127.0.0.1');
+    expect(shop.jobsSince(jobs)[0]!.host).toBe(shop.hosts.receipt);
     expect(orderRow(shop, order.id).ord_status).toBe('IN');
   });
 
