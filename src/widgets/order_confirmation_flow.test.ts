@@ -17,7 +17,7 @@ beforeEach(() => kitchenOrders.set([]));
 
 interface Script {
   /** What the post answers, or throws. */
-  post: boolean | Error;
+  post: boolean | Error | { ok: false; message: string };
   /** The dialog's answer; undefined: dismissed. */
   answer?: KitchenAnswer;
   /** The screen closes while the post runs. */
@@ -38,8 +38,8 @@ function till(script: Script) {
       await posted;
       if (script.closesDuringPost) shown = false;
       if (script.post instanceof Error) throw script.post;
-      if (script.post) kitchenOrders.set([{ kitchen: '127.0.0.2' }]);
-      events.push(`posted ${script.post}`);
+      if (script.post === true) kitchenOrders.set([{ kitchen: '127.0.0.2' }]);
+      events.push(`posted ${typeof script.post === 'boolean' ? script.post : script.post.ok}`);
       return script.post;
     },
     openKitchenDialog: (w): KitchenDialogHandle => {
@@ -86,6 +86,12 @@ describe('a confirmation', () => {
       ['posted true', 'dialog waiting=false', 'tickets skip x1', 'payment'],
     ],
     ['refused', { post: false }, 'refused', ['posted false', 'dialog closed', `say ${CONFIRM_REFUSED_TEXT}`]],
+    [
+      'refused with its reason',
+      { post: { ok: false, message: 'ยืนยันออเดอร์ไม่สำเร็จ: สินค้า ชาเย็น ไม่ได้เปิดขาย' } },
+      'refused',
+      ['posted false', 'dialog closed', 'say ยืนยันออเดอร์ไม่สำเร็จ: สินค้า ชาเย็น ไม่ได้เปิดขาย'],
+    ],
     [
       'a post that throws',
       { post: new Error('boom') },
