@@ -204,6 +204,7 @@ describe.each([
     await page.getByTestId('home-screen').waitFor();
     await fault(shop, { path: '/customer/close/session', status: 200, body: PROXY_PAGE, times: 1 });
     await tap(page, page.getByRole('button', { name: 'ปิดวัน', exact: true }));
+    await page.getByText('ปิดรอบขายวันนี้?').waitFor();
     await tap(page, page.getByRole('button', { name: 'ปิดวัน', exact: true }).last());
     await popup(page).getByText('เกิดข้อผิดพลาด: ระบบหลังร้านตอบกลับไม่ถูกต้อง').waitFor();
     expect(await popup(page).getByText('ปิดวันสำเร็จ').count()).toBe(0);
@@ -223,6 +224,7 @@ describe.each([
     await page.getByTestId('home-screen').waitFor();
     await fault(shop, { path: '/customer/clear/kitchen', status: 200, body: '', times: 1 });
     await tap(page, page.getByRole('button', { name: 'ปิดวัน', exact: true }));
+    await page.getByText('ปิดรอบขายวันนี้?').waitFor();
     await tap(page, page.getByRole('button', { name: 'ปิดวัน', exact: true }).last());
     await page.getByTestId('choice-dialog').waitFor();
     await tap(page, page.getByTestId('choice-dialog').getByRole('button', { name: 'ยืนยัน', exact: true }));
