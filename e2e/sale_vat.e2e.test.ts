@@ -3,7 +3,6 @@
 // printer, its preview in the success dialog and the paid order's detail all state the VAT
 // contained in the VAT-inclusive prices (285.00 at 7 % holds 18.64, not 19.95).
 
-import { decode } from 'fast-png';
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -16,6 +15,7 @@ import { recorded, rowNamed } from '../src/services/printing/test_support/render
 import { launchChromium, PHONE, TABLET } from './support/browser';
 import { nodeRendering } from './support/node_render';
 import { ordersInDb, tap } from './support/payment_till';
+import { largestDifference, previewPixels } from './support/receipt_preview';
 import { startTestShop, type TestShop } from './support/shop';
 import { openTill as openCashierTill } from './support/till';
 
@@ -48,32 +48,6 @@ async function openTill(shop: TestShop, viewport: { width: number; height: numbe
   });
   contexts.push(context);
   return page;
-}
-
-/** The preview canvas's pixels, as the page drew them (on white). */
-async function previewPixels(page: Page): Promise<{ width: number; height: number; data: Uint8Array }> {
-  const url = await page
-    .getByTestId('receipt-preview')
-    .evaluate((c) => (c as HTMLCanvasElement).toDataURL('image/png'));
-  const img = decode(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
-  return { width: img.width, height: img.height, data: img.data as Uint8Array };
-}
-
-/** Largest channel difference between a picture on white and an RGBA bitmap put on white. */
-function largestDifference(
-  shown: { width: number; height: number; data: Uint8Array },
-  bitmap: { width: number; height: number; data: Uint8Array },
-): number {
-  if (shown.width !== bitmap.width || shown.height !== bitmap.height) return 255;
-  let worst = 0;
-  for (let p = 0; p < bitmap.width * bitmap.height; p++) {
-    const a = bitmap.data[p * 4 + 3]! / 255;
-    for (let k = 0; k < 3; k++) {
-      const expected = 255 * (1 - a) + bitmap.data[p * 4 + k]! * a;
-      worst = Math.max(worst, Math.abs(shown.data[p * 4 + k]! - expected));
-    }
-  }
-  return worst;
 }
 
 describe.each([

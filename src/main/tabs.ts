@@ -19,6 +19,7 @@ export type MainTabIndex = (typeof MainTab)[keyof typeof MainTab];
 export const MAIN_ROUTE = '/main';
 /** The phone's cart screen, opened by name from the menu. */
 export const CART_ROUTE = '/cart';
+export const PRINT_HISTORY_ROUTE = '/print-history';
 
 export interface MainRouteArgs {
   initialTab?: MainTabIndex;

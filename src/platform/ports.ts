@@ -211,6 +211,44 @@ export interface GraphicsPort {
   loadFonts(): Promise<Uint8Array[]>;
 }
 
+// ---- The print journal ------------------------------------------------------------------------
+
+/** What a print job was. */
+export type JournalKind = 'receipt' | 'copy' | 'kitchen' | 'station' | 'dailyReport' | 'testPrint';
+
+/** One print job as the journal keeps it; its picture is stored apart (`putPicture`). */
+export interface JournalEntry {
+  id: string;
+  /** Milliseconds since the epoch when the job was made. */
+  time: number;
+  kind: JournalKind;
+  orderNo: string;
+  receiptNo: string;
+  table: string;
+  /** The channels tried, in order ("IP 127.0.0.5", "Bluetooth …", "iMin"); empty before any. */
+  channels: string[];
+  /** "พิมพ์แล้ว", "ไม่สำเร็จ: <reason>", "ยังไม่ได้ตั้งค่าเครื่องพิมพ์"; empty while being sent. */
+  fate: string;
+  /** The transport's own word that the job came out on paper, where it gives one. */
+  confirmedOnPaper?: boolean;
+  /** Whether a picture is stored for it. */
+  picture: boolean;
+  /** A job printed again from the journal names the entry it repeats. */
+  repeats?: string;
+}
+
+export interface PrintJournalPort {
+  /** Adds the entry, or replaces the one with its id. */
+  put(entry: JournalEntry): Promise<void>;
+  /** Every stored entry, in no particular order, pictures left out. */
+  entries(): Promise<JournalEntry[]>;
+  /** The PNG bytes of the job's picture. */
+  putPicture(id: string, png: Uint8Array): Promise<void>;
+  picture(id: string): Promise<Uint8Array | undefined>;
+  /** Removes entries and their pictures; unknown ids are ignored. */
+  remove(ids: readonly string[]): Promise<void>;
+}
+
 // ---- The whole platform -----------------------------------------------------------------------
 
 export interface Platform {
@@ -227,4 +265,5 @@ export interface Platform {
   device: DevicePort;
   permissions: PermissionsPort;
   graphics: GraphicsPort;
+  printJournal: PrintJournalPort;
 }

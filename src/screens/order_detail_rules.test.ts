@@ -136,4 +136,14 @@ describe('receipt copy', () => {
       },
     });
   });
+
+  it.each([
+    // lines' amount → received on the copy (the rounded amount the payment recorded)
+    [107.1, 107],
+    [35.7, 35.75],
+    [20.5, 20.5],
+  ])('a copy of an order of %d says %d received', (price, received) => {
+    const o = { ...paid, orderDetail: [detail({ productName: 'x', price, qty: 1 })] };
+    expect(receiptCopyRequest(o).paidAmount).toBe(received);
+  });
 });

@@ -5,6 +5,7 @@
 import { chargeableTotals, isRejected, type ChargeableTotals } from '../models/cart_lines';
 import { orderDetailToCartItem, type Addon, type Order, type OrderDetail } from '../models/orders';
 import type { ReceiptPrintOptions } from '../services/printing_service';
+import { customRound } from '../utils/utils';
 
 /** The lines shown: a quantity above 0 and not rejected by the kitchen (any case). */
 export function _visibleDetails(order: Pick<Order, 'orderDetail'>): OrderDetail[] {
@@ -70,13 +71,14 @@ export interface ReceiptCopyRequest {
 }
 
 /**
- * The copy's print call: paid as much as it was charged (so no negative change), and headed
- * with this order's own number, bill number and table rather than the last sale's.
+ * The copy's print call: received as much as was charged, the quarter-baht rounded amount the
+ * payment recorded (the unrounded total would read "รับเงิน 107.10" for 107.00 received), and
+ * headed with this order's own number, bill number and table rather than the last sale's.
  */
 export function receiptCopyRequest(order: Order): ReceiptCopyRequest {
   return {
     paymentTypeName: order.paidType,
-    paidAmount: orderTotals(order).subTotal,
+    paidAmount: customRound(orderTotals(order).subTotal),
     options: {
       billNo: order.billNo,
       ordNo: order.orderNo,

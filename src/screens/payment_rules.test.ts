@@ -15,7 +15,10 @@ import {
   _parse,
   amountDueSatang,
   canConfirmCash,
+  cashTooLarge,
   changeSatang,
+  moneyText,
+  receivedSatang,
   filterAmountText,
   paidSnackText,
   PaymentFlow,
@@ -123,9 +126,16 @@ describe('the cash keypad', () => {
     ['120', 12000, 0, true],
     ['107.10', 10710, 0, true],
     ['', 0, 0, true],
+    ['1000000.00', 12000, 99988000, true],
+    ['1000000.01', 12000, 0, false],
+    ['999999999', 12000, 0, false],
+    ['1' + '0'.repeat(23), 12000, 0, false],
   ])('received %j for %d satang: change %d, confirm %s', (text, due, change, ok) => {
     expect(changeSatang(text, due)).toBe(change);
     expect(canConfirmCash(text, due)).toBe(ok);
+    expect(cashTooLarge(text)).toBe(receivedSatang(text) > 100_000_000);
+    // Whatever was keyed, the change reads as money.
+    expect(moneyText(changeSatang(text, due))).toMatch(/^\d{1,3}(,\d{3})*\.\d{2} ฿$/);
   });
 });
 

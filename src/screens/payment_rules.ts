@@ -71,13 +71,30 @@ export function _backspace(text: string): string {
   return text === '' ? text : text.slice(0, -1);
 }
 
+/**
+ * No till takes a million baht in cash: above this a keyed amount is a slip of the finger, and
+ * it would be posted to the back office and printed as change.
+ */
+export const MAX_CASH_SATANG = 100_000_000;
+
+export const CASH_TOO_LARGE = 'จำนวนเงินที่รับต้องไม่เกิน 1,000,000.00 บาท';
+
+export function cashTooLarge(text: string): boolean {
+  return receivedSatang(text) > MAX_CASH_SATANG;
+}
+
 export function changeSatang(text: string, dueSatang: number): number {
+  if (cashTooLarge(text)) return 0;
   return Math.max(0, receivedSatang(text) - dueSatang);
 }
 
-/** "ยืนยัน" (and the keyboard's submit) only when what was received covers the amount due. */
+/**
+ * "ยืนยัน" (and the keyboard's submit) only when what was received covers the amount due and
+ * is not above the ceiling.
+ */
 export function canConfirmCash(text: string, dueSatang: number): boolean {
-  return receivedSatang(text) >= dueSatang;
+  const received = receivedSatang(text);
+  return received >= dueSatang && received <= MAX_CASH_SATANG;
 }
 
 export const QUICK_AMOUNTS = [20, 50, 100, 500, 1000] as const;

@@ -53,7 +53,9 @@ import {
   _addQuick,
   _backspace,
   amountDueSatang,
+  CASH_TOO_LARGE,
   canConfirmCash,
+  cashTooLarge,
   changeSatang,
   filterAmountText,
   moneyText,
@@ -465,6 +467,8 @@ function NumpadOverlay({ type, dueSatang, isTablet, onClose, onConfirm }: Numpad
           fullWidth
           value={text}
           placeholder="0.00"
+          error={cashTooLarge(text)}
+          helperText={cashTooLarge(text) ? CASH_TOO_LARGE : undefined}
           onChange={(e) => setText(filterAmountText(e.target.value))}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {

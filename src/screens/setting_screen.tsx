@@ -25,7 +25,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Navigator } from '../main/navigator';
-import { goToTab, MainTab } from '../main/tabs';
+import { goToTab, MainTab, PRINT_HISTORY_ROUTE } from '../main/tabs';
 import { useHoldBack, useNavEntry, useNavigator } from '../main/ui/navigator_context';
 import { useIsTablet, useScreenSize } from '../main/ui/screen_size';
 import { showSnackBar } from '../main/ui/snack_bar';
@@ -429,6 +429,15 @@ export function PrinterSettingsPage() {
           </Card>
           <BluetoothCard s={s} ctl={ctl} openOverlay={openOverlay} />
           <NetworkCard s={s} ctl={ctl} />
+          <Button
+            variant="outlined"
+            data-testid="open-print-history"
+            disabled={busy}
+            onClick={() => void nav.pushNamed(PRINT_HISTORY_ROUTE)}
+            sx={{ borderRadius: 999, height: 48 }}
+          >
+            ประวัติการพิมพ์
+          </Button>
         </Stack>
       </Box>
       <Box sx={{ p: isTablet ? 3 : 2, pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: 'grey.50' }}>

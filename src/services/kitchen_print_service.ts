@@ -13,6 +13,7 @@ import { createKitchenImage, createKitchenImage58mm } from './printing/kitchen_i
 import { _normalizeKitchenLines } from './printing/kitchen_lines';
 import { _runAttempts } from './printing/attempts';
 import type { AttemptSteps } from './printing/attempts';
+import { keepUnprinted, tryOpenJournalJob } from './printing/journal';
 import { runFastFallback } from './printing/print_loop';
 import type { PrintMethod } from './printing/print_loop';
 import type { PrintReport } from './printing/printer_status';
@@ -172,21 +173,42 @@ async function printAutoKitchen(
     const btAddress = await readBtPrinterAddress();
     const useIp = await readUseIpPrinter();
     const host = await resolvePrinterHost();
-    const prepare = async () =>
-      _toEscPos(await _createKitchenImageByPaper(entries, orderNo, orderType, tableName));
+    const journal = await tryOpenJournalJob({
+      kind: 'kitchen',
+      orderNo,
+      table: orderType === 1 ? (tableName ?? '') : '',
+    });
+    const render = async () => {
+      const bitmap = await _createKitchenImageByPaper(entries, orderNo, orderType, tableName);
+      journal?.picture(bitmap);
+      return bitmap;
+    };
+    const prepare = async () => _toEscPos(await render());
     const methods: PrintMethod<Uint8Array>[] = [];
     if (btAddress !== '') {
-      methods.push({ prepare, send: (job, o) => _printViaBluetooth(btAddress, job, o) });
+      methods.push({
+        channel: `Bluetooth ${btAddress}`,
+        prepare,
+        send: (job, o) => _printViaBluetooth(btAddress, job, o),
+      });
     }
     if (host !== '') {
-      if (useIp) methods.push({ prepare, send: (job, o) => _printViaIP(job, host, o) });
+      if (useIp)
+        methods.push({ channel: `IP ${host}`, prepare, send: (job, o) => _printViaIP(job, host, o) });
       else log('🛑 [Kitchen] Skip IP: use_ip_printer is OFF');
     }
     if (methods.length === 0) {
       log('⏭️ [Kitchen] No available print method.');
+      keepUnprinted(journal, render);
       return false;
     }
-    return await runFastFallback(methods as PrintMethod<unknown>[], KITCHEN_TEXTS, undefined, report);
+    return await runFastFallback(
+      methods as PrintMethod<unknown>[],
+      KITCHEN_TEXTS,
+      undefined,
+      report,
+      journal,
+    );
   } catch (e) {
     log(`❌ [Kitchen] Service error: ${errorMessage(e)}`);
     return false;

@@ -13,9 +13,24 @@ import {
 import { log } from '../platform';
 import { noteOutcome } from './printing/printer_status';
 import type { PrintReport } from './printing/printer_status';
+import { NO_ANSWER_REASON, tryOpenJournalJob } from './printing/journal';
 import { errorMessage } from '../utils/errors';
 import { _createDailyCloseImageWithRetry, printAutoDailyClose } from './printing/daily_close_pipeline';
 import { _createReceiptImageWithRetry, printAutoReceipt } from './printing/receipt_pipeline';
+
+/** A test print, recorded in the journal (it has no picture: it is text). */
+async function journalled(channel: string, send: () => Promise<boolean>): Promise<boolean> {
+  const journal = await tryOpenJournalJob({ kind: 'testPrint' });
+  await journal?.trying(channel);
+  try {
+    const ok = await send();
+    await journal?.finish(ok ? { printed: true } : { printed: false, reason: NO_ANSWER_REASON });
+    return ok;
+  } catch (e) {
+    await journal?.finish({ printed: false, reason: errorMessage(e) });
+    throw e;
+  }
+}
 
 /**
  * The settings page's network test print; refused unless the switch is saved on. `report` gets
@@ -27,8 +42,11 @@ async function testPrintIP(host: string, report?: PrintReport): Promise<boolean>
       log('🛑 testPrintIP blocked: use_ip_printer is OFF');
       return false;
     }
-    const ticket = await _generateTestEscPos(PrinterChannel.ip);
-    return await _printViaIP(ticket, host, { onConfirmation: (c) => noteOutcome(report, c) });
+    return await journalled(`IP ${host}`, async () =>
+      _printViaIP(await _generateTestEscPos(PrinterChannel.ip), host, {
+        onConfirmation: (c) => noteOutcome(report, c),
+      }),
+    );
   } catch (e) {
     noteOutcome(report, e);
     log(`❌ IP test print failed: ${errorMessage(e)}`);
@@ -39,8 +57,11 @@ async function testPrintIP(host: string, report?: PrintReport): Promise<boolean>
 /** The settings page's Bluetooth test print; `report` as for `testPrintIP`. */
 async function testPrintBluetooth(address: string, report?: PrintReport): Promise<boolean> {
   try {
-    const ticket = await _generateTestEscPos(PrinterChannel.bluetooth);
-    return await _printViaBluetooth(address, ticket, { onConfirmation: (c) => noteOutcome(report, c) });
+    return await journalled(`Bluetooth ${address}`, async () =>
+      _printViaBluetooth(address, await _generateTestEscPos(PrinterChannel.bluetooth), {
+        onConfirmation: (c) => noteOutcome(report, c),
+      }),
+    );
   } catch (e) {
     noteOutcome(report, e);
     log(`❌ Bluetooth test print failed: ${errorMessage(e)}`);

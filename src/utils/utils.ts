@@ -51,7 +51,11 @@ export function formatCurrency(value: unknown): string {
   }
   // Not-a-number and infinities have no money text; showing "NaN" on a receipt helps nobody.
   if (!Number.isFinite(amount)) return '0.00';
-  return groupThousands(amount.toFixed(2));
+  // `toFixed` writes 1e21 and above with an exponent ("1e+23"), which is no amount of money.
+  if (Math.abs(amount) >= 1e21) return groupThousands(`${BigInt(Math.round(amount)).toString()}.00`);
+  const fixed = amount.toFixed(2);
+  // A tiny negative remainder of binary arithmetic must not print as a minus sign on nothing.
+  return groupThousands(/^-0\.00$/.test(fixed) ? '0.00' : fixed);
 }
 
 /**

@@ -5,7 +5,7 @@ import { Box, Typography } from '@mui/material';
 import { lazy } from 'react';
 import { MainScreen } from '../../screens/main_screen';
 import { Navigator } from '../navigator';
-import { CART_ROUTE, MAIN_ROUTE, type MainRouteArgs } from '../tabs';
+import { CART_ROUTE, MAIN_ROUTE, PRINT_HISTORY_ROUTE, type MainRouteArgs } from '../tabs';
 import { createBrowserHistory } from './browser_history';
 import { setAppNavigator } from './navigator_context';
 import { NavigatorView } from './navigator_view';
@@ -13,12 +13,16 @@ import { AppTheme } from './theme';
 
 // Loaded on demand: the login screen's first load carries only what the login needs.
 const CartScreen = lazy(() => import('../../screens/cart_screen').then((m) => ({ default: m.CartScreen })));
+const PrintHistoryScreen = lazy(() =>
+  import('../../screens/print_history_screen').then((m) => ({ default: m.PrintHistoryScreen })),
+);
 
 export function createAppNavigator(): Navigator {
   const nav = new Navigator(createBrowserHistory());
   setAppNavigator(nav);
   nav.registerRoute(MAIN_ROUTE, (args) => <MainScreen {...(args as MainRouteArgs | undefined)} />);
   nav.registerRoute(CART_ROUTE, () => <CartScreen />);
+  nav.registerRoute(PRINT_HISTORY_ROUTE, () => <PrintHistoryScreen />);
   void nav.pushNamed(MAIN_ROUTE);
   return nav;
 }

@@ -7,6 +7,7 @@ import { createFetchHttp } from '../shared/fetch_http';
 import { createFetchAssets } from './assets';
 import { BRIDGE_PATH } from '../shared/bridge_protocol';
 import { createBridgeDevices } from './devices';
+import { createIndexedDbJournal } from './journal';
 import { createLocalStoragePreferences } from './preferences';
 import { createBrowserWebSocket } from './websocket';
 
@@ -46,5 +47,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     log: { line: (text) => console.log(text) },
     ...createBridgeDevices(options.bridgeUrl ?? DEFAULT_BRIDGE_URL),
     graphics: createLazyGraphics(),
+    printJournal: createIndexedDbJournal(),
   };
 }

@@ -14,6 +14,8 @@ import type {
 } from '../ports';
 import { createFetchHttp } from '../shared/fetch_http';
 
+export { createMemoryJournal, type MemoryJournal } from './journal';
+
 export interface MemoryPlatform extends Platform {
   preferences: MemoryPreferences;
   assets: MemoryAssets;
@@ -140,6 +142,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     device: unavailable('device'),
     permissions: unavailable('permissions'),
     graphics: unavailable('graphics'),
+    printJournal: unavailable('printJournal'),
   };
   return { ...base, ...overrides } as MemoryPlatform;
 }

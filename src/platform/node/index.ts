@@ -1,10 +1,12 @@
 // The Node platform: scripts, the headless entry, benchmarks and integration tests.
 
+import { join } from 'node:path';
 import type { Platform } from '../ports';
 import { createFetchHttp } from '../shared/fetch_http';
 import { createDirAssets } from './assets';
 import { createNodeDevices } from './devices';
 import { createNodeGraphics } from './graphics';
+import { createFolderJournal } from './journal';
 import { createFilePreferences } from './preferences';
 import { createNodeWebSocket } from './websocket';
 
@@ -26,5 +28,6 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     log: { line: (text) => console.log(text) },
     ...createNodeDevices(options.dataDir),
     graphics: createNodeGraphics(),
+    printJournal: createFolderJournal(join(options.dataDir, 'print-journal')),
   };
 }

@@ -7,6 +7,7 @@ import { escposFromBitmap } from './escpos';
 import type { Bitmap } from './bitmap';
 import { createDailyCloseImage, createDailyCloseImage58mm } from './daily_close_image';
 import type { DailyCloseReport } from './daily_close_image';
+import { keepUnprinted, tryOpenJournalJob } from './journal';
 import { runFastFallback } from './print_loop';
 import type { PrintMethod } from './print_loop';
 import type { PrintReport } from './printer_status';
@@ -46,19 +47,25 @@ export async function printAutoDailyClose(summary: DailyCloseReport, report?: Pr
     const host = await resolveDailyClosePrinterHost();
     log(`Settings |  BT:"${btAddress}"  IP:"${host}"`);
 
+    const journal = await tryOpenJournalJob({ kind: 'dailyReport' });
+    const render = async () => {
+      const bitmap = await _createDailyCloseImageWithRetry(summary);
+      journal?.picture(bitmap);
+      return bitmap;
+    };
     const methods: PrintMethod<Uint8Array>[] = [];
     if (btAddress !== '' && (await isBluetoothBonded(btAddress, 'dailyClose'))) {
       methods.push({
-        prepare: async () =>
-          escposFromBitmap(await _createDailyCloseImageWithRetry(summary), PrinterChannel.bluetooth),
+        channel: `Bluetooth ${btAddress}`,
+        prepare: async () => escposFromBitmap(await render(), PrinterChannel.bluetooth),
         send: (job, o) => _printViaBluetooth(btAddress, job, o),
       });
     }
     if (host !== '') {
       if (await _isIpPrintingEnabled()) {
         methods.push({
-          prepare: async () =>
-            escposFromBitmap(await _createDailyCloseImageWithRetry(summary), PrinterChannel.ip),
+          channel: `IP ${host}`,
+          prepare: async () => escposFromBitmap(await render(), PrinterChannel.ip),
           send: (job, o) => _printViaIP(job, host, o),
         });
       } else {
@@ -67,9 +74,10 @@ export async function printAutoDailyClose(summary: DailyCloseReport, report?: Pr
     }
     if (methods.length === 0) {
       log('⏭️ No available print method for daily-close. Fast return.');
+      keepUnprinted(journal, render);
       return false;
     }
-    return await runFastFallback(methods as PrintMethod<unknown>[], DAILY_TEXTS, undefined, report);
+    return await runFastFallback(methods as PrintMethod<unknown>[], DAILY_TEXTS, undefined, report, journal);
   } catch (e) {
     log(`❌ [DailyClose] Print service error: ${errorMessage(e)}`);
     return false;

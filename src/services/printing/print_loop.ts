@@ -11,11 +11,15 @@ import type { JobConfirmation, PrintReport } from './printer_status';
 import type { TransportOptions } from './transports';
 import { isTimeoutError } from './timing';
 import { errorMessage } from '../../utils/errors';
+import { NO_ANSWER_REASON } from './journal';
+import type { JournalJob } from './journal';
 
 /** Each transport call of a pipeline is bounded by this. */
 export const TRANSPORT_BOUND_MS = 6000;
 
 export interface PrintMethod<J> {
+  /** How the journal names the channel ("IP 127.0.0.5", "Bluetooth …", "iMin"). */
+  channel?: string;
   /** Renders and converts the job; a failure fails only this method. */
   prepare(): Promise<J>;
   /** Sends the job; answers false when the transport is switched off. */
@@ -45,30 +49,45 @@ async function runMethod<J>(
 /**
  * Tries `methods` in order; true at the first that prints. A method's own time-outs (connect,
  * send watchdog) are logged as time-outs too. `report` gets the printer's word: the reason of
- * a method the printer refused, and whether the job that printed is confirmed on paper.
+ * a method the printer refused, and whether the job that printed is confirmed on paper. With a
+ * journal job, each channel is recorded before it is tried and the job's fate once the loop
+ * ends, with the last channel's reason and the printer's word on paper.
  */
 export async function runFastFallback(
   methods: readonly PrintMethod<unknown>[],
   texts: LoopTexts,
   boundMs: number = TRANSPORT_BOUND_MS,
   report?: PrintReport,
+  journal?: JournalJob,
 ): Promise<boolean> {
   const n = methods.length;
+  let reason = NO_ANSWER_REASON;
   for (let i = 1; i <= n; i++) {
+    const m = methods[i - 1];
     log(texts.tryMethod(i, n));
+    // Queued ahead of the job's bytes, not waited for: the entry itself was stored before the
+    // loop began, and a store's round trip here would delay every job's first byte.
+    void journal?.trying(m.channel ?? `method ${i}`);
     // Transports that cannot ask their printer (the terminal's) leave it unknown.
     let confirmation: JobConfirmation = { onPaper: 'unknown' };
     try {
-      if (await runMethod(methods[i - 1], i, boundMs, (c) => (confirmation = c))) {
+      if (await runMethod(m, i, boundMs, (c) => (confirmation = c))) {
         noteOutcome(report, confirmation);
         log(texts.printed(i));
+        const onPaper = confirmation.onPaper;
+        await journal?.finish(
+          onPaper === 'unknown' ? { printed: true } : { printed: true, confirmedOnPaper: onPaper === 'yes' },
+        );
         return true;
       }
+      reason = NO_ANSWER_REASON;
     } catch (e) {
       noteOutcome(report, e);
+      reason = isTimeoutError(e) ? 'หมดเวลารอเครื่องพิมพ์' : errorMessage(e);
       log(isTimeoutError(e) ? texts.timedOut(i) : texts.failed(i, errorMessage(e)));
     }
   }
   log(texts.allFailed);
+  await journal?.finish({ printed: false, reason });
   return false;
 }

@@ -275,15 +275,32 @@ describe('receipt blocks', () => {
     expect(rowNamed(records, 'เงินทอน').right).toBe('0.00 ฿');
   });
 
-  it('totals: sum, VAT, rounding and change', async () => {
-    // T = 100.10 at a rate giving VAT 6.55 (r / (100 + r) of T); what is paid rounds to 100.00.
-    const lines = [line('ข้าวมันไก่', 100.1, 1, [], { vatRate: (6.55 * 100) / (100.1 - 6.55) })];
-    const { records } = await render('mm80', lines, { paid: 200 });
-    expect(rowNamed(records, 'รวม').right).toBe('93.55 ฿');
-    expect(rowNamed(records, 'ภาษี').right).toBe('6.55 ฿');
-    expect(rowNamed(records, 'ปัดเศษ').right).toBe('-0.10 ฿');
-    expect(rowNamed(records, 'ยอดรวม').right).toBe('100.10 ฿');
-    expect(rowNamed(records, 'เงินทอน').right).toBe('99.90 ฿');
+  it.each(['mm58', 'mm80'] as const)(
+    '%s totals: sum, VAT, rounding, the amount charged and change',
+    async (paper) => {
+      // T = 100.10 at a rate giving VAT 6.55 (r / (100 + r) of T); what is charged rounds to 100.00,
+      // and the change is counted from that, as the back office recorded it.
+      const lines = [line('ข้าวมันไก่', 100.1, 1, [], { vatRate: (6.55 * 100) / (100.1 - 6.55) })];
+      const { records } = await render(paper, lines, { paid: 200 });
+      expect(rowNamed(records, 'รวม').right).toBe('93.55 ฿');
+      expect(rowNamed(records, 'ภาษี').right).toBe('6.55 ฿');
+      expect(rowNamed(records, 'ปัดเศษ').right).toBe('-0.10 ฿');
+      expect(rowNamed(records, 'ยอดรวม').right).toBe('100.00 ฿');
+      expect(rowNamed(records, 'รับเงิน').right).toBe('200.00 ฿');
+      expect(rowNamed(records, 'เงินทอน').right).toBe('100.00 ฿');
+    },
+  );
+
+  it.each([
+    // price × quantity, received → "ยอดรวม", "เงินทอน" (never "-0.00")
+    [35.7, 3, 107, '107.00 ฿', '0.00 ฿'],
+    [35.7, 3, 107.1, '107.00 ฿', '0.10 ฿'],
+    [35.7, 1, 35.75, '35.75 ฿', '0.00 ฿'],
+    [10.1, 1, 20, '10.00 ฿', '10.00 ฿'],
+  ])('%d × %i received %d: total %s, change %s', async (price, qty, paid, total, change) => {
+    const { records } = await render('mm58', [line('x', price, qty)], { paid });
+    expect(rowNamed(records, 'ยอดรวม').right).toBe(total);
+    expect(rowNamed(records, 'เงินทอน').right).toBe(change);
   });
 });
 

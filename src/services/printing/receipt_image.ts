@@ -2,11 +2,12 @@
 // (`createReceiptImage`) paper: header, lines with their options, totals, payment and, when
 // asked, the PromptPay QR code on its white square.
 
-import { amountBeforeVat, chargeableLines, isChargeable } from '../../models/cart_lines';
+import { chargeableLines } from '../../models/cart_lines';
 import { log } from '../../platform';
 import type { Bitmap } from './bitmap';
 import { graphicsKit } from './canvaskit';
-import { calculateCartSummary, currentPrintContext, formatCurrency, tableNameOf } from './order_context';
+import { currentPrintContext, formatCurrency, tableNameOf } from './order_context';
+import { receiptAmounts } from './receipt_amounts';
 import type { PrintContext, ReceiptLine } from './order_context';
 import { centeredText, divider, Drawing, oneLine, pictureCentered, rowText } from './paragraph';
 import type { Columns, DividerSpec, TextStyle } from './paragraph';
@@ -182,7 +183,6 @@ interface ReceiptJob {
 
 async function renderReceipt(L: ReceiptLayout, job: ReceiptJob): Promise<Bitmap> {
   const { printed, ctx } = job;
-  const summary = calculateCartSummary(printed);
   const d = new Drawing(await graphicsKit(), L.width);
   try {
     const box = { x: L.x0, width: L.W, gap: L.gap };
@@ -204,17 +204,17 @@ async function renderReceipt(L: ReceiptLayout, job: ReceiptJob): Promise<Bitmap>
 
     // A copy lists rejected and zero lines too, but only what was charged adds up: counting the
     // rejected dishes would print a total above what was paid and a negative change.
-    const T = printed.filter(isChargeable).reduce((sum, l) => sum + (l.price + l.extraPrice) * l.quantity, 0);
-    row('รวม', baht(amountBeforeVat(T, summary.vat)));
-    row('ภาษี', baht(summary.vat));
-    row('ปัดเศษ', baht(summary.roundedTotal - summary.total));
+    const money = receiptAmounts(printed, job.paidAmount);
+    row('รวม', baht(money.beforeVat));
+    row('ภาษี', baht(money.vat));
+    row('ปัดเศษ', baht(money.rounding));
     divider(d, L.rule);
-    row('ยอดรวม', baht(T), L.total);
+    row('ยอดรวม', baht(money.charged), L.total);
     divider(d, L.rule);
 
     row('ชำระเงิน', job.paymentTypeName);
-    row('รับเงิน', baht(job.paidAmount));
-    row('เงินทอน', baht(job.paidAmount - T));
+    row('รับเงิน', baht(money.received));
+    row('เงินทอน', baht(money.change));
 
     const picture = job.qr?.image;
     if (job.qr && picture) {

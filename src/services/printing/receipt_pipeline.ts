@@ -6,7 +6,8 @@ import { log } from '../../platform';
 import { escposFromBitmap } from './escpos';
 import { encodePngRepeatRuns } from './png_encode';
 import type { Bitmap } from './bitmap';
-import { currentCartLines, reprintPrintContext } from './order_context';
+import { currentCartLines, currentPrintContext, reprintPrintContext, tableNameOf } from './order_context';
+import { keepUnprinted, tryOpenJournalJob } from './journal';
 import type { PrintContext, ReceiptLine, ReprintHeader } from './order_context';
 import { runFastFallback } from './print_loop';
 import type { PrintMethod } from './print_loop';
@@ -78,9 +79,16 @@ export async function printAutoReceipt(
   log('🖨️ Starting auto print receipt (fast-fallback)...');
   try {
     const { billNo, ordNo, qr, reprint } = options;
+    const heading = reprint ? reprintPrintContext(reprint) : currentPrintContext();
+    const journal = await tryOpenJournalJob({
+      kind: isCopy ? 'copy' : 'receipt',
+      orderNo: heading.lastOrderNo,
+      receiptNo: heading.lastPaymentMessage.trim() || (billNo ?? '').trim(),
+      table: heading.serviceAt === 1 ? tableNameOf(heading) : '',
+    });
     // Every method renders from the cart as it is when that method runs.
-    const render = () =>
-      _createReceiptImageWithRetry(
+    const render = async () => {
+      const bitmap = await _createReceiptImageWithRetry(
         currentCartLines(),
         paymentTypeName,
         billNo,
@@ -90,6 +98,9 @@ export async function printAutoReceipt(
         paidAmount,
         reprint ? reprintPrintContext(reprint) : undefined,
       );
+      journal?.picture(bitmap);
+      return bitmap;
+    };
 
     const useImin = await readUseIminPrinter();
     const btAddress = await readBtPrinterAddress();
@@ -98,6 +109,7 @@ export async function printAutoReceipt(
     log(`Settings | iMin:${useImin}/${isImin}  BT:"${btAddress}"  IP:"${host}"`);
 
     const iminMethod: PrintMethod<Uint8Array> = {
+      channel: 'iMin',
       prepare: async () => encodePngRepeatRuns(await render()),
       send: (png, o) => _printViaIMin(png, o),
     };
@@ -105,6 +117,7 @@ export async function printAutoReceipt(
     if (useImin && isImin) methods.push(iminMethod);
     if (btAddress !== '' && (await isBluetoothBonded(btAddress, 'receipt'))) {
       methods.push({
+        channel: `Bluetooth ${btAddress}`,
         prepare: async () => escposFromBitmap(await render(), PrinterChannel.bluetooth),
         send: (job, o) => _printViaBluetooth(btAddress, job, o),
       });
@@ -112,6 +125,7 @@ export async function printAutoReceipt(
     if (host !== '') {
       if (await _isIpPrintingEnabled()) {
         methods.push({
+          channel: `IP ${host}`,
           prepare: async () => escposFromBitmap(await render(), PrinterChannel.ip),
           send: (job, o) => _printViaIP(job, host, o),
         });
@@ -125,9 +139,16 @@ export async function printAutoReceipt(
     }
     if (methods.length === 0) {
       log('⏭️ No available print method. Fast return.');
+      keepUnprinted(journal, render);
       return false;
     }
-    return await runFastFallback(methods as PrintMethod<unknown>[], RECEIPT_TEXTS, undefined, options.report);
+    return await runFastFallback(
+      methods as PrintMethod<unknown>[],
+      RECEIPT_TEXTS,
+      undefined,
+      options.report,
+      journal,
+    );
   } catch (e) {
     log(`❌ Print service error: ${errorMessage(e)}`);
     return false;

@@ -5,7 +5,8 @@
 import { SocketError, log, platform } from '../../platform';
 import type { TcpSocket } from '../../platform';
 import { concatBytes, encodeImageSection } from './escpos';
-import { kitchenPrintContext } from './order_context';
+import { currentPrintContext, kitchenPrintContext, tableNameOf } from './order_context';
+import { NO_ANSWER_REASON, drawLater, tryOpenJournalJob } from './journal';
 import type { KitchenTicketHeader } from './order_context';
 import { StatusExchange, isPrinterStateError, noteOutcome } from './printer_status';
 import type { JobConfirmation, PrintReport } from './printer_status';
@@ -46,16 +47,34 @@ export async function printKitchenOrder(
   let printed = false;
   let stopListening: (() => void) | undefined;
   const status = new StatusExchange(host);
+  const ctx = header ? kitchenPrintContext(header) : currentPrintContext();
+  const journal = await tryOpenJournalJob({
+    kind: 'station',
+    orderNo: ctx.lastOrderNo,
+    table: ctx.serviceAt === 1 ? tableNameOf(ctx) : '',
+  });
+  let reason = NO_ANSWER_REASON;
   try {
-    // Connected before drawing, so an unreachable station costs no rendering.
-    socket = await platform().tcp.connect(host, PRINTER_PORT, { timeoutMs: STATION_CONNECT_TIMEOUT_MS });
+    await journal?.trying(`IP ${host}`);
+    // Connected before drawing, so an unreachable station costs no rendering; the journal draws
+    // the ticket when it is asked for it, to be printed from there.
+    try {
+      socket = await platform().tcp.connect(host, PRINTER_PORT, { timeoutMs: STATION_CONNECT_TIMEOUT_MS });
+    } catch (e) {
+      drawLater(journal, () =>
+        createReceiptKitchenImage(entries, header ? kitchenPrintContext(header) : undefined),
+      );
+      throw e;
+    }
     stopListening = socket.onData(status.receive);
     const bitmap = await createReceiptKitchenImage(entries, header ? kitchenPrintContext(header) : undefined);
+    journal?.picture(bitmap);
     let picture: Uint8Array;
     try {
       picture = encodeImageSection(bitmap);
     } catch {
       log('❌ ไม่สามารถ decode image ได้');
+      reason = 'ไม่สามารถแปลงภาพใบครัวได้';
       return false;
     }
     // Asked once the ticket is drawn: a ticket that cannot be drawn leaves the station untouched.
@@ -84,11 +103,13 @@ export async function printKitchenOrder(
     return true;
   } catch (e) {
     noteOutcome(report, e);
+    reason = errorMessage(e);
     if (e instanceof SocketError) log(`❌ ไม่สามารถเชื่อมต่อเครื่องพิมพ์ ${host}: ${errorMessage(e)}`);
     else log(`❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: ${errorMessage(e)}`);
     return false;
   } finally {
     stopListening?.();
+    void journal?.finish(printed ? { printed: true } : { printed: false, reason });
     // Closed on every path: a connection that failed mid-job is never used again, and is reset
     // so that what is still queued of an abandoned ticket never prints.
     try {

@@ -4,7 +4,9 @@
 import { CartItem, SelectedOption } from '../../../models/cart_item';
 import { cart, serviceAt } from '../../../models/global_cart';
 import type { DeviceInfo, PrefValue } from '../../../platform';
-import type { MemoryPlatform } from '../../../platform/memory';
+import { createMemoryJournal } from '../../../platform/memory';
+import type { MemoryJournal, MemoryPlatform } from '../../../platform/memory';
+import { _resetJournalForTests } from '../journal';
 import {
   ANDROID_TABLET,
   createMemoryBluetooth,
@@ -34,6 +36,7 @@ export interface Printers {
   bt: MemoryBluetooth;
   perms: MemoryPermissions;
   imin: MemoryTerminalPrinter;
+  journal: MemoryJournal;
 }
 
 export function installPrinters(
@@ -52,7 +55,10 @@ export function installPrinters(
   });
   const perms = createMemoryPermissions();
   const imin = createMemoryTerminalPrinter(['58mm', '80mm']);
+  const journal = createMemoryJournal();
+  _resetJournalForTests();
   const p = installRenderPlatform({
+    printJournal: journal,
     tcp,
     bluetooth: bt,
     permissions: perms,
@@ -77,7 +83,7 @@ export function installPrinters(
       quantity: 2,
     }),
   ];
-  return { p, tcp, bt, perms, imin };
+  return { p, tcp, bt, perms, imin, journal };
 }
 
 /** The lines the pipeline itself logged, without the transports' progress and the cart's sums. */

@@ -1,0 +1,284 @@
+// Sales whose amount the quarter-baht rule changes, paid as a cashier would: what the success
+// dialog says, what the back office stored, the receipt at the virtual printer and its preview
+// all agree on the amount charged (the rounded one), the amount received and the change.
+
+import { readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CartItem } from '../src/models/cart_item';
+import { escposFromBitmap } from '../src/services/printing/escpos';
+import type { PrintContext } from '../src/services/printing/order_context';
+import { createReceiptImage58mm } from '../src/services/printing/receipt_image';
+import { PrinterChannel } from '../src/services/printing/settings';
+import { recorded, rowNamed } from '../src/services/printing/test_support/render';
+import { launchChromium, PHONE, TABLET } from './support/browser';
+import { addMenuProducts } from './support/menu_products';
+import { nodeRendering } from './support/node_render';
+import { orderToPayment, ordersInDb, tap } from './support/payment_till';
+import { largestDifference, previewPixels } from './support/receipt_preview';
+import { startTestShop, type TestShop } from './support/shop';
+
+const PAY_PATH = '/customer/orders/pay/pos/';
+const GROUP = 'ทดสอบปัดเศษ';
+const A = { group: GROUP, name: 'ชาเย็นทดสอบ', price: 35.7 };
+const B = { group: GROUP, name: 'น้ำเปล่าทดสอบ', price: 10.1 };
+const C = { group: GROUP, name: 'ขนมทดสอบ', price: 20.6 };
+
+interface Sale {
+  name: string;
+  lines: { group: string; name: string; price: number; qty: number }[];
+  payName: string;
+  keyed: string;
+  // → what every party must state
+  rounding: string;
+  charged: string;
+  received: string;
+  change: string;
+}
+
+const SALES: Sale[] = [
+  {
+    name: '3 × 35.70 (107.10 → 107.00), 107.10 handed over',
+    lines: [{ ...A, qty: 3 }],
+    payName: 'เงินสด',
+    keyed: '107.10',
+    rounding: '-0.10',
+    charged: '107.00',
+    received: '107.10',
+    change: '0.10',
+  },
+  {
+    name: '10.10 (→ 10.00) paid with 20',
+    lines: [{ ...B, qty: 1 }],
+    payName: 'เงินสด',
+    keyed: '20',
+    rounding: '-0.10',
+    charged: '10.00',
+    received: '20.00',
+    change: '10.00',
+  },
+  {
+    name: '35.70 (→ 35.75) by card, exactly',
+    lines: [{ ...A, qty: 1 }],
+    payName: 'บัตรเครดิต',
+    keyed: '35.75',
+    rounding: '0.05',
+    charged: '35.75',
+    received: '35.75',
+    change: '0.00',
+  },
+  {
+    name: '10.10 + 20.60 (30.70 → 30.75) paid with 50',
+    lines: [
+      { ...B, qty: 1 },
+      { ...C, qty: 1 },
+    ],
+    payName: 'เงินสด',
+    keyed: '50',
+    rounding: '0.05',
+    charged: '30.75',
+    received: '50.00',
+    change: '19.25',
+  },
+];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+let contexts: BrowserContext[] = [];
+afterEach(async () => {
+  for (const c of contexts) await c.close();
+  contexts = [];
+});
+
+async function openTill(shop: TestShop, viewport: { width: number; height: number }): Promise<Page> {
+  const phone = viewport === PHONE;
+  const context = await browser.newContext({
+    viewport,
+    timezoneId: 'Asia/Bangkok',
+    locale: 'th-TH',
+    ...(phone ? { hasTouch: true, isMobile: true } : {}),
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  await page.goto(shop.app.url);
+  await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
+  await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
+  await page.evaluate(() => localStorage.setItem('pos.use_ip_printer', 'true'));
+  return page;
+}
+
+/** The print journal the page keeps in IndexedDB, oldest first. */
+function journalInPage(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const r = indexedDB.open('pos-print-journal');
+        r.onerror = () => reject(r.error);
+        r.onsuccess = () => {
+          const db = r.result;
+          if (!db.objectStoreNames.contains('entries')) return resolve([]);
+          const all = db.transaction('entries').objectStore('entries').getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve((all.result as { time: number }[]).sort((a, b) => a.time - b.time));
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+describe.each([
+  ['tablet', TABLET],
+  ['phone', PHONE],
+])('at the %s size', (_size, viewport) => {
+  let shop: TestShop;
+  beforeAll(async () => {
+    shop = await startTestShop();
+    addMenuProducts(shop.backoffice.dataDir, GROUP, [A, B, C], 'หมูสะเต๊ะ');
+  });
+  afterAll(async () => {
+    await shop?.close();
+  });
+
+  it('the dialog, the database, the receipt and its preview agree on charged, received and change', async () => {
+    const page = await openTill(shop, viewport);
+    const payBodies: Record<string, unknown>[] = [];
+    const payAnswers: Promise<Record<string, unknown>>[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes(PAY_PATH)) payBodies.push(r.postDataJSON());
+    });
+    page.on('response', (r) => {
+      if (r.request().method() === 'POST' && r.url().includes(PAY_PATH))
+        payAnswers.push(r.json() as Promise<Record<string, unknown>>);
+    });
+    const shopTexts = await page.evaluate(() =>
+      ['shopName', 'address', 'phone'].map(
+        (k) => JSON.parse(localStorage.getItem(`pos.${k}`) ?? '""') as string,
+      ),
+    );
+    await nodeRendering(shopTexts);
+
+    for (const [i, sale] of SALES.entries()) {
+      await orderToPayment(page, viewport, sale.lines);
+      await tap(page, page.getByRole('radio', { name: sale.payName, exact: true }));
+      const jobs = shop.printer.jobs().length;
+      await tap(page, page.getByTestId('pay-button'));
+      const input = page.getByTestId('amount-input');
+      await input.pressSequentially(sale.keyed);
+      await input.press('Enter');
+      const success = page.getByTestId('payment-success');
+      await expect
+        .poll(() => success.getByTestId('receipt-status').getAttribute('data-status'), { timeout: 20_000 })
+        .toBe('printed');
+      await success.getByTestId('receipt-preview').waitFor();
+
+      // The dialog.
+      expect(await success.getByTestId('success-ยอดชำระ:').textContent(), sale.name).toBe(
+        `${sale.charged} ฿`,
+      );
+      expect(await success.getByTestId('success-ยอดรับเงิน:').textContent()).toBe(`${sale.received} ฿`);
+      expect(await success.getByTestId('success-เงินทอน:').textContent()).toBe(`${sale.change} ฿`);
+
+      // The back office's record of the payment.
+      expect(payBodies).toHaveLength(i + 1);
+      const row = ordersInDb(shop.backoffice.dataDir)
+        .filter((o) => o.ord_status === 'PD')
+        .at(-1)!;
+      expect(row.paid_amount, sale.name).toBeCloseTo(Number(sale.charged), 6);
+      expect(row.paid_total).toBeCloseTo(Number(sale.received), 6);
+      expect(row.cash_change).toBeCloseTo(Number(sale.change), 6);
+      expect(row.rounding).toBeCloseTo(Number(sale.rounding), 6);
+
+      // The receipt drawn here from the same sale with the app's renderer: its money rows, then
+      // the very same pixels at the printer and in the preview.
+      const body = payBodies[i]!;
+      const answer = await payAnswers[i]!;
+      const first = (answer['data'] as Record<string, string>[])[0]!;
+      const ctx: PrintContext = {
+        shopName: shopTexts[0]!,
+        address: shopTexts[1]!,
+        phone: shopTexts[2]!,
+        lastOrderNo: first['orderNo']!,
+        lastPaymentMessage: answer['message'] as string,
+        cartTableName: undefined,
+        lastPaymentTableName: first['tblName'],
+        serviceAt: 2,
+      };
+      const lines = (body['orderDetail'] as Record<string, unknown>[]).map(
+        (l) =>
+          new CartItem({
+            productName: l['productName'] as string,
+            productId: l['productId'] as number,
+            vatRate: l['vatRate'] as number,
+            options: [],
+            price: l['price'] as number,
+            extraPrice: 0,
+            productRef: l['productRef'] as string,
+            quantity: l['qty'] as number,
+            sent: true,
+          }),
+      );
+      const { bitmap, records } = await recorded(() =>
+        createReceiptImage58mm(
+          lines,
+          sale.payName,
+          undefined,
+          undefined,
+          false,
+          null,
+          Number(sale.received),
+          ctx,
+        ),
+      );
+      expect(
+        ['ปัดเศษ', 'ยอดรวม', 'รับเงิน', 'เงินทอน'].map((r) => rowNamed(records, r).right),
+        sale.name,
+      ).toEqual([sale.rounding, sale.charged, sale.received, sale.change].map((t) => `${t} ฿`));
+
+      const [job] = shop.jobsSince(jobs);
+      const expected = Buffer.from(await escposFromBitmap(bitmap, PrinterChannel.ip));
+      expect(readFileSync(job!.bin).indexOf(expected), sale.name).toBeGreaterThanOrEqual(0);
+      expect(largestDifference(await previewPixels(page), bitmap)).toBeLessThanOrEqual(2);
+
+      await tap(page, success.getByRole('button', { name: 'ตกลง', exact: true }));
+      await page.getByTestId('home-screen').waitFor();
+    }
+
+    // Every receipt is in the print journal, with its receipt number, and stays there over a reload.
+    const receiptNos = await Promise.all(payAnswers.map(async (a) => (await a)['message'] as string));
+    const expected = receiptNos.map((receiptNo) => ({
+      kind: 'receipt',
+      receiptNo,
+      fate: 'พิมพ์แล้ว',
+      picture: true,
+    }));
+    await expect.poll(() => journalInPage(page)).toMatchObject(expected);
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    expect(await journalInPage(page)).toMatchObject(expected);
+  });
+
+  it('the cash field refuses more than 1,000,000.00 with a Thai message', async () => {
+    const page = await openTill(shop, viewport);
+    await orderToPayment(page, viewport, [{ ...B, qty: 1 }]);
+    await tap(page, page.getByRole('radio', { name: 'เงินสด', exact: true }));
+    await tap(page, page.getByTestId('pay-button'));
+    const input = page.getByTestId('amount-input');
+    await input.pressSequentially('999999999');
+    await page.getByText('จำนวนเงินที่รับต้องไม่เกิน 1,000,000.00 บาท').waitFor();
+    expect(await page.getByTestId('numpad-change').textContent()).toBe('0.00 ฿');
+    const paid = ordersInDb(shop.backoffice.dataDir).filter((o) => o.ord_status === 'PD').length;
+    await input.press('Enter');
+    await page.getByTestId('numpad').waitFor();
+    expect(ordersInDb(shop.backoffice.dataDir).filter((o) => o.ord_status === 'PD')).toHaveLength(paid);
+  });
+});

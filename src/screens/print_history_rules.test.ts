@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { JournalEntry } from '../platform';
+import { historyRows } from './print_history_rules';
+
+const DAY_START = new Date(2026, 11, 21, 0, 0, 0).getTime();
+const at = (h: number, m: number) => new Date(2026, 11, 21, h, m, 0).getTime();
+function entry(over: Partial<JournalEntry>): JournalEntry {
+  return {
+    id: 'x',
+    time: at(9, 0),
+    kind: 'receipt',
+    orderNo: '',
+    receiptNo: '',
+    table: '',
+    channels: [],
+    fate: 'พิมพ์แล้ว',
+    picture: true,
+    ...over,
+  };
+}
+
+describe("the print history lists today's jobs, newest first, failed ones marked", () => {
+  it('leaves out yesterday and sorts newest first', () => {
+    const rows = historyRows(
+      [
+        entry({ id: 'a', time: at(9, 5) }),
+        entry({ id: 'old', time: DAY_START - 1 }),
+        entry({ id: 'b', time: at(12, 30) }),
+      ],
+      DAY_START,
+    );
+    expect(rows.map((r) => [r.id, r.time])).toEqual([
+      ['b', '12:30'],
+      ['a', '09:05'],
+    ]);
+  });
+
+  it.each<[string, Partial<JournalEntry>, { title: string; details: string; fate: string; failed: boolean }]>(
+    [
+      [
+        'a printed receipt',
+        { orderNo: 'OR1', receiptNo: 'RC1', table: 'A1' },
+        { title: 'ใบเสร็จ', details: 'ออเดอร์ OR1 · เลขที่ RC1 · โต๊ะ A1', fate: 'พิมพ์แล้ว', failed: false },
+      ],
+      [
+        'a failed station ticket',
+        { kind: 'station', orderNo: 'OR2', fate: 'ไม่สำเร็จ: connect ECONNREFUSED' },
+        { title: 'ใบครัว (สถานี)', details: 'ออเดอร์ OR2', fate: 'ไม่สำเร็จ: connect ECONNREFUSED', failed: true },
+      ],
+      [
+        'a day report with no printer',
+        { kind: 'dailyReport', fate: 'ยังไม่ได้ตั้งค่าเครื่องพิมพ์' },
+        { title: 'สรุปปิดวัน', details: '', fate: 'ยังไม่ได้ตั้งค่าเครื่องพิมพ์', failed: true },
+      ],
+      [
+        'a receipt cut off by a reload',
+        { fate: '' },
+        { title: 'ใบเสร็จ', details: '', fate: 'ยังไม่ได้พิมพ์', failed: true },
+      ],
+      [
+        'a kitchen ticket printed again',
+        { kind: 'kitchen', repeats: 'k1' },
+        { title: 'ใบครัว (พิมพ์ซ้ำ)', details: '', fate: 'พิมพ์แล้ว', failed: false },
+      ],
+    ],
+  )('%s', (_case, over, expected) => {
+    expect(historyRows([entry(over)], DAY_START)[0]).toMatchObject(expected);
+  });
+});

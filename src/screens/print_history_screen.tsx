@@ -1,0 +1,133 @@
+// "ประวัติการพิมพ์": today's print jobs from the print journal, newest first, each with its
+// picture, what became of it, and "พิมพ์อีกครั้ง".
+
+import { Box, Button, Chip, Stack, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { useIsTablet } from '../main/ui/screen_size';
+import { showSnackBar } from '../main/ui/snack_bar';
+import { useNavigator } from '../main/ui/navigator_context';
+import { journalEntries, journalPicture } from '../services/printing/journal';
+import { printJournalJobAgain } from '../services/printing/journal_reprint';
+import { TopBar } from '../widgets/top_bar';
+import { dayStartOf, historyRows, type HistoryRow } from './print_history_rules';
+
+function JobPicture({ id }: { id: string }) {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    let made: string | undefined;
+    let live = true;
+    void journalPicture(id).then((png) => {
+      if (!live || !png) return;
+      made = URL.createObjectURL(new Blob([png.slice().buffer], { type: 'image/png' }));
+      setUrl(made);
+    });
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [id]);
+  if (!url) return <Typography sx={{ color: 'grey.600', fontSize: 14 }}>ไม่มีภาพของงานพิมพ์นี้</Typography>;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt="ภาพงานพิมพ์"
+      data-testid="job-picture"
+      sx={{ width: '100%', maxWidth: 288, border: '1px solid', borderColor: 'grey.300', bgcolor: '#FFFFFF' }}
+    />
+  );
+}
+
+function JobCard({ row, onAgain, busy }: { row: HistoryRow; onAgain: () => void; busy: boolean }) {
+  return (
+    <Box
+      data-testid="print-job"
+      data-failed={row.failed ? 'true' : 'false'}
+      sx={{
+        p: 2,
+        borderRadius: 3,
+        bgcolor: '#FFFFFF',
+        border: '1px solid',
+        borderColor: row.failed ? 'error.light' : 'grey.200',
+      }}
+    >
+      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', mb: 1, gap: 1 }}>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>
+            {row.time} {row.title}
+          </Typography>
+          {row.details !== '' && (
+            <Typography sx={{ color: 'grey.700', fontSize: 14 }}>{row.details}</Typography>
+          )}
+        </Box>
+        <Chip
+          data-testid="job-fate"
+          label={row.fate}
+          color={row.failed ? 'error' : 'success'}
+          variant={row.failed ? 'filled' : 'outlined'}
+          sx={{ maxWidth: '55%' }}
+        />
+      </Stack>
+      <JobPicture id={row.id} />
+      <Button
+        variant="contained"
+        disabled={busy}
+        onClick={onAgain}
+        sx={{ mt: 1.5, borderRadius: 999, color: '#FFFFFF' }}
+      >
+        พิมพ์อีกครั้ง
+      </Button>
+    </Box>
+  );
+}
+
+export function PrintHistoryScreen() {
+  const nav = useNavigator();
+  const isTablet = useIsTablet();
+  const [rows, setRows] = useState<HistoryRow[] | undefined>();
+  const [busy, setBusy] = useState(false);
+  const reload = () =>
+    journalEntries().then(
+      (all) => setRows(historyRows(all, dayStartOf(Date.now()))),
+      () => setRows([]),
+    );
+  useEffect(() => {
+    void reload();
+  }, []);
+
+  const again = async (id: string) => {
+    setBusy(true);
+    try {
+      const ok = await printJournalJobAgain(id);
+      showSnackBar({
+        message: ok ? 'พิมพ์อีกครั้งแล้ว' : 'พิมพ์ไม่สำเร็จ กรุณาตรวจสอบเครื่องพิมพ์',
+        color: ok ? 'success' : 'error',
+      });
+      await reload();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Box
+      data-testid="print-history"
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'grey.50' }}
+    >
+      <TopBar title="ประวัติการพิมพ์" onBack={() => nav.pop()} />
+      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        <Stack
+          spacing={2}
+          sx={{ p: isTablet ? 3 : 2, maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box' }}
+        >
+          {rows?.length === 0 && (
+            <Typography sx={{ color: 'grey.600', textAlign: 'center', mt: 4 }}>วันนี้ยังไม่มีงานพิมพ์</Typography>
+          )}
+          {rows?.map((r) => (
+            <JobCard key={r.id} row={r} busy={busy} onAgain={() => void again(r.id)} />
+          ))}
+        </Stack>
+      </Box>
+    </Box>
+  );
+}

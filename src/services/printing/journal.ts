@@ -1,0 +1,247 @@
+// The print journal: every print job (receipt, copy, kitchen and station tickets, the day
+// report, test prints) is recorded before it is sent, with its picture, the channels tried and
+// its fate, so nothing that failed is lost when a popup closes or the app reloads. Kept behind
+// the `printJournal` port; bounded to the last 3 days or 500 jobs, whichever is fewer.
+//
+// The journal never stops a print: a journal that cannot be written is logged, and the job goes
+// out all the same.
+
+import { log, platform } from '../../platform';
+import type { JournalEntry, JournalKind } from '../../platform';
+import type { Bitmap } from './bitmap';
+import { encode } from 'fast-png';
+import { errorMessage } from '../../utils/errors';
+
+export const JOURNAL_MAX_JOBS = 500;
+export const JOURNAL_MAX_AGE_MS = 3 * 24 * 60 * 60 * 1000;
+
+export const JOURNAL_FATES = {
+  printed: 'พิมพ์แล้ว',
+  noPrinter: 'ยังไม่ได้ตั้งค่าเครื่องพิมพ์',
+  failed: (reason: string) => `ไม่สำเร็จ: ${reason}`,
+} as const;
+
+/** Why a job did not print when no transport said why. */
+export const NO_ANSWER_REASON = 'เครื่องพิมพ์ไม่ตอบรับ';
+
+/** The entries the bounds drop: older than 3 days, then all but the newest 500. */
+export function _entriesToDrop(entries: readonly Pick<JournalEntry, 'id' | 'time'>[], now: number): string[] {
+  const kept = entries
+    .filter((e) => now - e.time <= JOURNAL_MAX_AGE_MS)
+    .sort((a, b) => b.time - a.time)
+    .slice(0, JOURNAL_MAX_JOBS);
+  const keep = new Set(kept.map((e) => e.id));
+  return entries.filter((e) => !keep.has(e.id)).map((e) => e.id);
+}
+
+export interface JobMeta {
+  kind: JournalKind;
+  orderNo?: string;
+  receiptNo?: string;
+  table?: string;
+  repeats?: string;
+}
+
+/** The outcome a pipeline hands its journal job. */
+export type JobOutcome =
+  | { printed: true; confirmedOnPaper?: boolean }
+  | { printed: false; noPrinter: true }
+  | { printed: false; noPrinter?: false; reason: string };
+
+/** One job's journal record, as the pipeline sending it updates it. */
+export interface JournalJob {
+  readonly id: string;
+  /** The job's picture (kept once: every channel tried renders the same bitmap). */
+  picture(bitmap: Bitmap): void;
+  /** The picture already as PNG bytes. */
+  picturePng(png: Uint8Array): void;
+  /** A channel about to be tried; recorded before its bytes go out. */
+  trying(channel: string): Promise<void>;
+  finish(outcome: JobOutcome): Promise<void>;
+}
+
+// One write at a time, in the order asked: a job's "finished" must never land before its start.
+let writes: Promise<unknown> = Promise.resolve();
+let pruned = false;
+
+/** Queues `work`; its failure rejects the answer and leaves the queue going. */
+function queued(work: () => Promise<void>): Promise<void> {
+  const next = writes.then(work);
+  writes = next.catch(() => undefined);
+  return next;
+}
+
+/** Queues `work`; a failure is logged, never thrown at the print job. */
+function serial(work: () => Promise<void>): Promise<void> {
+  return queued(work).catch((e: unknown) => log(`⚠️ print journal: ${errorMessage(e)}`));
+}
+
+let counter = 0;
+function newId(now: number): string {
+  counter = (counter + 1) % 1e6;
+  const rand = Math.floor(platform().random.next() * 1e9).toString(36);
+  return `${now.toString(36)}-${counter.toString(36)}-${rand}`;
+}
+
+async function pruneOnce(now: number): Promise<void> {
+  if (pruned) return;
+  pruned = true;
+  const p = platform().printJournal;
+  const drop = _entriesToDrop(await p.entries(), now);
+  if (drop.length > 0) await p.remove(drop);
+}
+
+// Entries recorded since the last prune, so the bounds hold without reading the whole journal
+// back on every job.
+let sincePrune = 0;
+
+/** Records a new job before anything of it is sent; answers its handle. */
+export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
+  const now = platform().clock.now();
+  const entry: JournalEntry = {
+    id: newId(now),
+    time: now,
+    kind: meta.kind,
+    orderNo: meta.orderNo ?? '',
+    receiptNo: meta.receiptNo ?? '',
+    table: meta.table ?? '',
+    channels: [],
+    fate: '',
+    picture: false,
+    ...(meta.repeats !== undefined ? { repeats: meta.repeats } : {}),
+  };
+  const put = () => platform().printJournal.put({ ...entry, channels: [...entry.channels] });
+  await queued(put);
+  // The bounds are kept after the entry is stored, not before: the job is not held up by them.
+  void serial(async () => {
+    if (++sincePrune >= JOURNAL_MAX_JOBS / 10) {
+      sincePrune = 0;
+      pruned = false;
+    }
+    await pruneOnce(now);
+  });
+  // The picture is taken when the first channel draws it, and compressed and stored once the job
+  // has its fate: encoding it on the way would delay the job's first byte.
+  let picture: (() => Uint8Array) | undefined;
+  const storePicture = async () => {
+    if (!picture || entry.picture) return;
+    await platform().printJournal.putPicture(entry.id, picture());
+    picture = undefined;
+    entry.picture = true;
+  };
+  return {
+    id: entry.id,
+    picture: (bitmap) => {
+      picture ??= () => journalPng(bitmap);
+    },
+    picturePng: (png) => {
+      picture ??= () => png;
+    },
+    trying: (channel) =>
+      serial(async () => {
+        entry.channels.push(channel);
+        await put();
+      }),
+    finish: (outcome) =>
+      serial(async () => {
+        if (outcome.printed) {
+          entry.fate = JOURNAL_FATES.printed;
+          if (outcome.confirmedOnPaper !== undefined) entry.confirmedOnPaper = outcome.confirmedOnPaper;
+        } else {
+          entry.fate = outcome.noPrinter ? JOURNAL_FATES.noPrinter : JOURNAL_FATES.failed(outcome.reason);
+        }
+        await storePicture();
+        await put();
+      }),
+  };
+}
+
+/**
+ * The picture as the journal keeps it: one bit a dot, set where the printer puts a dot (the
+ * ESC/POS conversion's rule: ink of at least half), so the journal holds what the paper shows,
+ * in a few KiB a receipt where its RGBA picture takes a hundred. Printed again, the white is
+ * paper.
+ */
+export function journalPng(bitmap: Bitmap): Uint8Array {
+  const { width, height, data: d } = bitmap;
+  const stride = Math.ceil(width / 8);
+  // PNG grey at one bit: 0 black, 1 white; rows start on a byte.
+  const bits = new Uint8Array(stride * height).fill(0xff);
+  const ink = (c: number, a: number) => Math.round(((255 - c) * a) / 255);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = (y * width + x) * 4;
+      const a = d[p + 3];
+      if (a === 0) continue;
+      const lum = Math.round(0.299 * ink(d[p], a) + 0.587 * ink(d[p + 1], a) + 0.114 * ink(d[p + 2], a));
+      if (lum >= 128) bits[y * stride + (x >> 3)] &= ~(0x80 >> (x & 7));
+    }
+  }
+  return encode({ width, height, data: bits, channels: 1, depth: 1 });
+}
+
+/** Opens a journal job, or none when the journal cannot be reached: the print goes on regardless. */
+export async function tryOpenJournalJob(meta: JobMeta): Promise<JournalJob | undefined> {
+  try {
+    return await openJournalJob(meta);
+  } catch (e) {
+    log(`⚠️ print journal: ${errorMessage(e)}`);
+    return undefined;
+  }
+}
+
+// Jobs no channel was set up for are not drawn at once: that answer stays immediate, with nothing
+// rendered. Their drawing is kept for this session and done when the journal first asks for the
+// picture (the history screen, a print from it).
+const undrawn = new Map<string, () => Promise<Bitmap>>();
+const UNDRAWN_KEPT = 50;
+
+/** A job no channel was set up for: recorded as such, its picture drawn when first asked for. */
+export function keepUnprinted(journal: JournalJob | undefined, render: () => Promise<Bitmap>): void {
+  if (!journal) return;
+  void journal.finish({ printed: false, noPrinter: true });
+  drawLater(journal, render);
+}
+
+/** A job that failed before it was drawn: its picture is drawn when first asked for. */
+export function drawLater(journal: JournalJob | undefined, render: () => Promise<Bitmap>): void {
+  if (!journal) return;
+  undrawn.set(journal.id, render);
+  while (undrawn.size > UNDRAWN_KEPT) undrawn.delete(undrawn.keys().next().value as string);
+}
+
+/** Every job in the journal, newest first. */
+export async function journalEntries(): Promise<JournalEntry[]> {
+  await writes;
+  const all = await platform().printJournal.entries();
+  return all.sort((a, b) => b.time - a.time);
+}
+
+export async function journalPicture(id: string): Promise<Uint8Array | undefined> {
+  await writes;
+  const stored = await platform().printJournal.picture(id);
+  if (stored !== undefined) return stored;
+  const draw = undrawn.get(id);
+  if (!draw) return undefined;
+  const png = journalPng(await draw());
+  undrawn.delete(id);
+  await serial(async () => {
+    await platform().printJournal.putPicture(id, png);
+    const entry = (await platform().printJournal.entries()).find((e) => e.id === id);
+    if (entry) await platform().printJournal.put({ ...entry, picture: true });
+  });
+  return png;
+}
+
+/** Waits for the journal writes asked so far (tests, and a screen about to read it). */
+export function journalSettled(): Promise<void> {
+  return writes.then(() => undefined);
+}
+
+/** Forgets what this process knows of the journal (a test's fresh start). */
+export function _resetJournalForTests(): void {
+  writes = Promise.resolve();
+  undrawn.clear();
+  pruned = false;
+  sincePrune = 0;
+}
