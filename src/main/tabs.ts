@@ -21,6 +21,20 @@ export const MAIN_ROUTE = '/main';
 export const CART_ROUTE = '/cart';
 export const PRINT_HISTORY_ROUTE = '/print-history';
 
+/** The print history's argument: the journal job to show first (a failure message's own job). */
+export interface PrintHistoryArgs {
+  jobId?: string;
+}
+
+/**
+ * Opens "ประวัติการพิมพ์" above whatever is shown (a failure list stays beneath it, and is back
+ * when the history is left), at `jobId` when the failure knows its job.
+ */
+export function openPrintHistory(nav: Navigator, jobId?: string): Promise<unknown> {
+  const args: PrintHistoryArgs = jobId !== undefined && jobId !== '' ? { jobId } : {};
+  return nav.pushNamed(PRINT_HISTORY_ROUTE, args);
+}
+
 export interface MainRouteArgs {
   initialTab?: MainTabIndex;
 }

@@ -1,8 +1,10 @@
 // "ประวัติการพิมพ์": today's print jobs from the print journal, newest first, each with its
-// picture, what became of it, and "พิมพ์อีกครั้ง".
+// picture, what became of it, and "พิมพ์อีกครั้ง". Opened from a failure message it starts at
+// that message's job, marked.
 
 import { Box, Button, Chip, Stack, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { PrintHistoryArgs } from '../main/tabs';
 import { useIsTablet } from '../main/ui/screen_size';
 import { showSnackBar } from '../main/ui/snack_bar';
 import { useNavigator } from '../main/ui/navigator_context';
@@ -38,20 +40,32 @@ function JobPicture({ id }: { id: string }) {
   );
 }
 
-function JobCard({ row, onAgain, busy }: { row: HistoryRow; onAgain: () => void; busy: boolean }) {
+function JobCard(props: { row: HistoryRow; onAgain: () => void; busy: boolean; focused: boolean }) {
+  const { row, onAgain, busy, focused } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (focused) ref.current?.scrollIntoView({ block: 'start' });
+  }, [focused]);
   return (
     <Box
+      ref={ref}
       data-testid="print-job"
+      data-job-id={row.id}
       data-failed={row.failed ? 'true' : 'false'}
+      data-focused={focused ? 'true' : undefined}
       sx={{
         p: 2,
         borderRadius: 3,
         bgcolor: '#FFFFFF',
-        border: '1px solid',
-        borderColor: row.failed ? 'error.light' : 'grey.200',
+        border: focused ? '2px solid' : '1px solid',
+        borderColor: focused ? 'primary.main' : row.failed ? 'error.light' : 'grey.200',
+        scrollMarginTop: 16,
       }}
     >
-      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', mb: 1, gap: 1 }}>
+      <Stack
+        direction="row"
+        sx={{ alignItems: 'flex-start', justifyContent: 'space-between', mb: 1, gap: 1, flexWrap: 'wrap' }}
+      >
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>
             {row.time} {row.title}
@@ -65,7 +79,13 @@ function JobCard({ row, onAgain, busy }: { row: HistoryRow; onAgain: () => void;
           label={row.fate}
           color={row.failed ? 'error' : 'success'}
           variant={row.failed ? 'filled' : 'outlined'}
-          sx={{ maxWidth: '55%' }}
+          // A long reason wraps onto more lines instead of being cut (a phone is narrow).
+          sx={{
+            maxWidth: '100%',
+            height: 'auto',
+            py: 0.5,
+            '& .MuiChip-label': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
+          }}
         />
       </Stack>
       <JobPicture id={row.id} />
@@ -81,7 +101,7 @@ function JobCard({ row, onAgain, busy }: { row: HistoryRow; onAgain: () => void;
   );
 }
 
-export function PrintHistoryScreen() {
+export function PrintHistoryScreen({ jobId }: PrintHistoryArgs = {}) {
   const nav = useNavigator();
   const isTablet = useIsTablet();
   const [rows, setRows] = useState<HistoryRow[] | undefined>();
@@ -124,7 +144,13 @@ export function PrintHistoryScreen() {
             <Typography sx={{ color: 'grey.600', textAlign: 'center', mt: 4 }}>วันนี้ยังไม่มีงานพิมพ์</Typography>
           )}
           {rows?.map((r) => (
-            <JobCard key={r.id} row={r} busy={busy} onAgain={() => void again(r.id)} />
+            <JobCard
+              key={r.id}
+              row={r}
+              busy={busy}
+              focused={r.id === jobId}
+              onAgain={() => void again(r.id)}
+            />
           ))}
         </Stack>
       </Box>

@@ -25,7 +25,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Navigator } from '../main/navigator';
-import { goToTab, MainTab, PRINT_HISTORY_ROUTE } from '../main/tabs';
+import { goToTab, MainTab, openPrintHistory } from '../main/tabs';
 import { useHoldBack, useNavEntry, useNavigator } from '../main/ui/navigator_context';
 import { useIsTablet, useScreenSize } from '../main/ui/screen_size';
 import { showSnackBar } from '../main/ui/snack_bar';
@@ -35,6 +35,7 @@ import { log } from '../platform';
 import { PaperSize } from '../services/printing/settings';
 import { ObservableValue } from '../utils/observable';
 import { _showBluetoothDevicesOverlay } from '../widgets/bluetooth_pairing';
+import { PrintHistoryLink } from '../widgets/print_history_link';
 import { TopBar } from '../widgets/top_bar';
 import {
   INITIAL_STATE,
@@ -213,6 +214,7 @@ function BluetoothCard({
             </Button>
           </Stack>
           <PrinterStateLine text={s.printerStates.bluetooth} testId="bt-printer-state" />
+          <TestFailureLink jobId={s.failedTests.bluetooth} disabled={s.testing !== undefined} />
           <Button
             fullWidth
             variant="contained"
@@ -328,9 +330,20 @@ function NetworkCard({ s, ctl }: { s: PrinterSettingsState; ctl: PrinterSettings
             ทดสอบพิมพ์
           </Button>
           <PrinterStateLine text={s.printerStates.ip} testId="ip-printer-state" />
+          <TestFailureLink jobId={s.failedTests.ip} disabled={s.testing !== undefined} />
         </Box>
       )}
     </Card>
+  );
+}
+
+/** After a failed test print: its job in the print history. */
+function TestFailureLink({ jobId, disabled }: { jobId: string | undefined; disabled: boolean }) {
+  if (jobId === undefined) return null;
+  return (
+    <Box sx={{ mt: 0.5 }} data-testid="test-print-failed">
+      <PrintHistoryLink jobId={jobId} disabled={disabled} />
+    </Box>
   );
 }
 
@@ -433,7 +446,7 @@ export function PrinterSettingsPage() {
             variant="outlined"
             data-testid="open-print-history"
             disabled={busy}
-            onClick={() => void nav.pushNamed(PRINT_HISTORY_ROUTE)}
+            onClick={() => void openPrintHistory(nav)}
             sx={{ borderRadius: 999, height: 48 }}
           >
             ประวัติการพิมพ์

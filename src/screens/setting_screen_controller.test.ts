@@ -221,6 +221,11 @@ describe('test prints', () => {
       await page._testPrintIP();
       expect(snacks).toEqual([[text, text !== 'ทดสอบพิมพ์ผ่าน IP สำเร็จ']]);
       expect(page.s.printerStates).toEqual({ ip: state });
+      // A failure offers its job in the print history; a success takes the offer away.
+      expect(Object.keys(page.s.failedTests)).toEqual(text === 'ทดสอบพิมพ์ผ่าน IP สำเร็จ' ? [] : ['ip']);
+      tcp.behaviour = { status: 'ready' };
+      await page._testPrintIP();
+      expect(page.s.failedTests).toEqual({});
     },
   );
 

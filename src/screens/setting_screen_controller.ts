@@ -46,6 +46,11 @@ export interface PrinterSettingsState extends BluetoothPairingState {
   testing: TestPrintChannel | undefined;
   /** What each channel's printer answered at its last test print ("พร้อมพิมพ์", "กระดาษหมด", …). */
   printerStates: Partial<Record<TestPrintChannel, string>>;
+  /**
+   * The channels whose last test print failed, each with its print journal job ('' when the
+   * journal did not take it): the page offers the print history beside the failure.
+   */
+  failedTests: Partial<Record<TestPrintChannel, string>>;
   saving: boolean;
 }
 
@@ -61,6 +66,7 @@ export const INITIAL_STATE: PrinterSettingsState = {
   ...NO_PAIRING_YET,
   testing: undefined,
   printerStates: {},
+  failedTests: {},
   saving: false,
 };
 
@@ -247,7 +253,7 @@ export class PrinterSettingsController {
     this.update({ testing: 'ip' });
     const report: PrintReport = {};
     const ok = await PrintService.testPrintIP(address.host, report);
-    this.testPrinted('ip', report);
+    this.testPrinted('ip', report, ok);
     this.snack(ok ? 'ทดสอบพิมพ์ผ่าน IP สำเร็จ' : failedText('ทดสอบพิมพ์ผ่าน IP ล้มเหลว', report), !ok);
   }
 
@@ -262,14 +268,16 @@ export class PrinterSettingsController {
     // The job asks the page to let go of its own link first (see held_links).
     const report: PrintReport = {};
     const ok = await PrintService.testPrintBluetooth(btAddress, report);
-    this.testPrinted('bluetooth', report);
+    this.testPrinted('bluetooth', report, ok);
     this.snack(ok ? 'ทดสอบพิมพ์ผ่าน Bluetooth สำเร็จ' : failedText('ทดสอบพิมพ์ผ่าน Bluetooth ล้มเหลว', report), !ok);
   }
 
-  private testPrinted(channel: TestPrintChannel, report: PrintReport): void {
+  private testPrinted(channel: TestPrintChannel, report: PrintReport, ok: boolean): void {
+    const { [channel]: _last, ...otherFailures } = this.s.failedTests;
     this.update({
       testing: undefined,
       printerStates: { ...this.s.printerStates, [channel]: printerStateText(report) },
+      failedTests: ok ? otherFailures : { ...otherFailures, [channel]: report.journalId ?? '' },
     });
   }
 

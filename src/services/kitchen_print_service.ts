@@ -199,6 +199,7 @@ async function printAutoKitchen(
     }
     if (methods.length === 0) {
       log('⏭️ [Kitchen] No available print method.');
+      if (report && journal) report.journalId = journal.id;
       keepUnprinted(journal, render);
       return false;
     }

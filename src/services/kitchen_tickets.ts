@@ -88,6 +88,8 @@ export interface KitchenTicketRecord extends KitchenJob {
   error?: string;
   /** Why it did not print, when the printer said (out of paper, cover open…). */
   problem?: string;
+  /** The print journal's job of this attempt, when the journal took it. */
+  journalId?: string;
 }
 
 export interface KitchenRunDeps {
@@ -196,14 +198,18 @@ async function send(
   job: KitchenJob,
   channel: 'station' | 'shop',
   printers: KitchenPrinters,
-): Promise<Pick<KitchenTicketRecord, 'outcome' | 'problem'>> {
+): Promise<Pick<KitchenTicketRecord, 'outcome' | 'problem' | 'journalId'>> {
   const report: PrintReport = {};
-  if (await print(job, channel, printers, report)) return { outcome: 'printed' };
-  return report.problem ? { outcome: 'failed', problem: report.problem } : { outcome: 'failed' };
+  const printed = await print(job, channel, printers, report);
+  const journal = report.journalId !== undefined ? { journalId: report.journalId } : {};
+  if (printed) return { outcome: 'printed', ...journal };
+  return report.problem
+    ? { outcome: 'failed', problem: report.problem, ...journal }
+    : { outcome: 'failed', ...journal };
 }
 
 function jobOf(r: KitchenTicketRecord): KitchenJob {
-  const { channel: _c, outcome: _o, error: _e, problem: _p, ...job } = r;
+  const { channel: _c, outcome: _o, error: _e, problem: _p, journalId: _j, ...job } = r;
   return job;
 }
 

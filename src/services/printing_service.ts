@@ -19,8 +19,13 @@ import { _createDailyCloseImageWithRetry, printAutoDailyClose } from './printing
 import { _createReceiptImageWithRetry, printAutoReceipt } from './printing/receipt_pipeline';
 
 /** A test print, recorded in the journal (it has no picture: it is text). */
-async function journalled(channel: string, send: () => Promise<boolean>): Promise<boolean> {
+async function journalled(
+  channel: string,
+  send: () => Promise<boolean>,
+  report: PrintReport | undefined,
+): Promise<boolean> {
   const journal = await tryOpenJournalJob({ kind: 'testPrint' });
+  if (report && journal) report.journalId = journal.id;
   await journal?.trying(channel);
   try {
     const ok = await send();
@@ -42,10 +47,13 @@ async function testPrintIP(host: string, report?: PrintReport): Promise<boolean>
       log('🛑 testPrintIP blocked: use_ip_printer is OFF');
       return false;
     }
-    return await journalled(`IP ${host}`, async () =>
-      _printViaIP(await _generateTestEscPos(PrinterChannel.ip), host, {
-        onConfirmation: (c) => noteOutcome(report, c),
-      }),
+    return await journalled(
+      `IP ${host}`,
+      async () =>
+        _printViaIP(await _generateTestEscPos(PrinterChannel.ip), host, {
+          onConfirmation: (c) => noteOutcome(report, c),
+        }),
+      report,
     );
   } catch (e) {
     noteOutcome(report, e);
@@ -57,10 +65,13 @@ async function testPrintIP(host: string, report?: PrintReport): Promise<boolean>
 /** The settings page's Bluetooth test print; `report` as for `testPrintIP`. */
 async function testPrintBluetooth(address: string, report?: PrintReport): Promise<boolean> {
   try {
-    return await journalled(`Bluetooth ${address}`, async () =>
-      _printViaBluetooth(address, await _generateTestEscPos(PrinterChannel.bluetooth), {
-        onConfirmation: (c) => noteOutcome(report, c),
-      }),
+    return await journalled(
+      `Bluetooth ${address}`,
+      async () =>
+        _printViaBluetooth(address, await _generateTestEscPos(PrinterChannel.bluetooth), {
+          onConfirmation: (c) => noteOutcome(report, c),
+        }),
+      report,
     );
   } catch (e) {
     noteOutcome(report, e);

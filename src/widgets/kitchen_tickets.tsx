@@ -22,6 +22,7 @@ import {
   type KitchenTicketUi,
 } from '../services/kitchen_tickets';
 import { ObservableValue, type Observable } from '../utils/observable';
+import { PrintHistoryLink } from './print_history_link';
 
 const CHOICES = [
   ['สั่งพิมพ์ที่ห้องครัว', 'kitchen', 'contained'],
@@ -171,6 +172,7 @@ function FailedTicketRow(props: {
             {record.problem}
           </Typography>
         )}
+        {state === 'failed' && <PrintHistoryLink jobId={record.journalId} />}
       </Box>
       {state !== 'printed' && (
         <Button

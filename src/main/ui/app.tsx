@@ -5,7 +5,13 @@ import { Box, Typography } from '@mui/material';
 import { lazy } from 'react';
 import { MainScreen } from '../../screens/main_screen';
 import { Navigator } from '../navigator';
-import { CART_ROUTE, MAIN_ROUTE, PRINT_HISTORY_ROUTE, type MainRouteArgs } from '../tabs';
+import {
+  CART_ROUTE,
+  MAIN_ROUTE,
+  PRINT_HISTORY_ROUTE,
+  type MainRouteArgs,
+  type PrintHistoryArgs,
+} from '../tabs';
 import { createBrowserHistory } from './browser_history';
 import { setAppNavigator } from './navigator_context';
 import { NavigatorView } from './navigator_view';
@@ -22,7 +28,9 @@ export function createAppNavigator(): Navigator {
   setAppNavigator(nav);
   nav.registerRoute(MAIN_ROUTE, (args) => <MainScreen {...(args as MainRouteArgs | undefined)} />);
   nav.registerRoute(CART_ROUTE, () => <CartScreen />);
-  nav.registerRoute(PRINT_HISTORY_ROUTE, () => <PrintHistoryScreen />);
+  nav.registerRoute(PRINT_HISTORY_ROUTE, (args) => (
+    <PrintHistoryScreen {...(args as PrintHistoryArgs | undefined)} />
+  ));
   void nav.pushNamed(MAIN_ROUTE);
   return nav;
 }

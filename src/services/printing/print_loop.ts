@@ -61,6 +61,7 @@ export async function runFastFallback(
   journal?: JournalJob,
 ): Promise<boolean> {
   const n = methods.length;
+  if (report && journal) report.journalId = journal.id;
   let reason = NO_ANSWER_REASON;
   for (let i = 1; i <= n; i++) {
     const m = methods[i - 1];

@@ -149,6 +149,8 @@ export interface PrintReport {
   /** The condition the printer last answered, for the settings page. */
   condition?: PrinterCondition | 'silent' | 'noStatus';
   onPaper?: OnPaper;
+  /** The print journal's job of the run, so a failure message can open the history at it. */
+  journalId?: string;
 }
 
 function isConfirmation(v: unknown): v is JobConfirmation {

@@ -53,6 +53,7 @@ export async function printKitchenOrder(
     orderNo: ctx.lastOrderNo,
     table: ctx.serviceAt === 1 ? tableNameOf(ctx) : '',
   });
+  if (report && journal) report.journalId = journal.id;
   let reason = NO_ANSWER_REASON;
   try {
     await journal?.trying(`IP ${host}`);
