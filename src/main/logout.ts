@@ -8,12 +8,15 @@ import { SessionManager } from '../services/session_manager';
 import { StompNotifService } from '../services/socket_service';
 import { cart, kitchenOrders } from '../models/global_cart';
 import { clearImageCache } from './image_cache';
+import { forgetUnsentCart } from '../services/unsent_cart';
 
 export async function clearAfterLogout(): Promise<void> {
   StompNotifService.instance.stopAtLogout();
   try {
     cart.clear();
     kitchenOrders.set([]);
+    // The next login may be someone else's: the unsent order of this one is not theirs to send.
+    await forgetUnsentCart();
     await new SessionManager().clearSession();
     clearImageCache();
     // The addresses, the iMin switch and the paper; the other switches and the name stay.

@@ -4,7 +4,11 @@
 
 import { Box, CircularProgress } from '@mui/material';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { cart } from '../models/global_cart';
+import { cart, SERVICE_TAKE_AWAY } from '../models/global_cart';
+import { forgetUnsentCart, restoreUnsentCart, savedUnsentCart, unsentCount } from '../services/unsent_cart';
+import type { Navigator } from '../main/navigator';
+import { ACCENT } from '../main/ui/theme';
+import { askConfirmPrompt } from '../widgets/confirm_prompt';
 import { StompNotifService } from '../services/socket_service';
 import { goToTab, MainTab, type MainRouteArgs, type MainTabIndex } from '../main/tabs';
 import { whenIdle } from '../main/ui/idle';
@@ -45,6 +49,42 @@ function prepareAfterLogin(): () => void {
       load().catch(failed);
     import('../services/printing/receipt_preview').then((m) => m.warmReceiptDrawing(), failed);
   });
+}
+
+let unsentCartOffered = false;
+
+/**
+ * Once a process, with a session: an order whose lines were never sent (a reload, the system
+ * ending the app) is offered back. "ทำต่อ" opens the menu on it, "ล้าง" forgets it; dismissing the
+ * question leaves it kept until the next order starts.
+ */
+async function _offerUnsentCart(nav: Navigator, isTablet: boolean): Promise<void> {
+  if (unsentCartOffered) return;
+  unsentCartOffered = true;
+  const saved = await savedUnsentCart();
+  if (!saved) return;
+  const where =
+    saved.serviceAt === SERVICE_TAKE_AWAY
+      ? 'สั่งกลับบ้าน'
+      : saved.tableName !== undefined
+        ? `โต๊ะ ${saved.tableName}`
+        : 'ทานที่ร้าน';
+  const answer = await askConfirmPrompt(nav, {
+    title: `มีรายการที่ยังไม่ได้ส่ง ${unsentCount(saved)} รายการ`,
+    message: `${where} · ทำต่อเพื่อส่งรายการ หรือล้างทิ้ง`,
+    confirmLabel: 'ทำต่อ',
+    cancelLabel: 'ล้าง',
+    confirmColor: ACCENT,
+    isTablet,
+  });
+  if (answer === false) {
+    await forgetUnsentCart();
+    return;
+  }
+  if (answer !== true) return;
+  restoreUnsentCart(saved);
+  const { ProductScreen } = await import('./product_screen');
+  void nav.push(<ProductScreen table={saved.table} />);
 }
 
 export type MainScreenProps = MainRouteArgs;
@@ -89,6 +129,10 @@ export function MainScreen({ initialTab }: MainScreenProps) {
         if (!alive) return;
         setTab(initialTab ?? (hasSession ? MainTab.home : MainTab.login));
         setLoading(false);
+        if (hasSession && initialTab === undefined)
+          _offerUnsentCart(nav, isTablet).catch((e: unknown) =>
+            log(`⚠️ unsent cart not offered: ${String(e)}`),
+          );
       });
     return () => {
       alive = false;

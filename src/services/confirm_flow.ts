@@ -56,6 +56,14 @@ const unanswered = new Set<string>();
 /** Tickets of lines found stored by a read-back whose own posting then failed: printed with the next. */
 let heldTickets: ReturnType<typeof kitchenEntriesFor> = [];
 
+/**
+ * The reference's last posting may have been stored without this process hearing of it (a cart
+ * kept over a reload): its next posting reads back first.
+ */
+export function readBackFirst(ref: string): void {
+  if (ref !== '') unanswered.add(ref);
+}
+
 export function _resetForTests(): void {
   unanswered.clear();
   heldTickets = [];

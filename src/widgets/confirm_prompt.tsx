@@ -15,13 +15,15 @@ export interface ConfirmPromptOptions {
   confirmLabel: string;
   confirmColor: string;
   isTablet: boolean;
+  /** The no button; "ยกเลิก" unless given. */
+  cancelLabel?: string;
 }
 
 interface BodyProps extends ConfirmPromptOptions {
   answer: (yes: boolean) => void;
 }
 
-function PromptButtons({ confirmLabel, confirmColor, answer, isTablet }: BodyProps) {
+function PromptButtons({ confirmLabel, confirmColor, answer, isTablet, cancelLabel }: BodyProps) {
   const height = isTablet ? 52 : 46;
   return (
     <Stack direction="row" spacing={1.5} sx={{ mt: 3 }}>
@@ -32,7 +34,7 @@ function PromptButtons({ confirmLabel, confirmColor, answer, isTablet }: BodyPro
         onClick={() => answer(false)}
         sx={{ height, borderRadius: 999, fontSize: isTablet ? 18 : 16 }}
       >
-        ยกเลิก
+        {cancelLabel ?? 'ยกเลิก'}
       </Button>
       <Button
         fullWidth
@@ -89,12 +91,19 @@ export function _ConfirmSheet(props: BodyProps) {
 
 /** Asks; yes only when the confirm button was pressed. */
 export async function showConfirmPrompt(nav: Navigator, options: ConfirmPromptOptions): Promise<boolean> {
-  const answer = options.isTablet
-    ? await showDialog<boolean>(nav, (close) => <_ConfirmDialog {...options} answer={close} />, {
+  return (await askConfirmPrompt(nav, options)) === true;
+}
+
+/** Asks; undefined when dismissed without an answer (a tap outside, the back button). */
+export function askConfirmPrompt(
+  nav: Navigator,
+  options: ConfirmPromptOptions,
+): Promise<boolean | undefined> {
+  return options.isTablet
+    ? showDialog<boolean>(nav, (close) => <_ConfirmDialog {...options} answer={close} />, {
         label: options.title,
       })
-    : await showBottomSheet<boolean>(nav, (close) => <_ConfirmSheet {...options} answer={close} />, {
+    : showBottomSheet<boolean>(nav, (close) => <_ConfirmSheet {...options} answer={close} />, {
         label: options.title,
       });
-  return answer === true;
 }

@@ -10,6 +10,7 @@ import type { AssetsPort } from '../../platform';
 import { App, createAppNavigator, StartupFailure } from './app';
 import { ConfigError, ENV_FILE, parseEnv } from '../config';
 import { runStartup } from '../startup';
+import { keepUnsentCart } from '../../services/unsent_cart';
 
 /**
  * The device bridge's address: "BRIDGE_URL" of the packaged configuration when given, else
@@ -57,6 +58,8 @@ async function main(): Promise<void> {
     );
     return;
   }
+  // From here on every change of the order being taken is kept, until it is posted or cleared.
+  keepUnsentCart();
   const nav = createAppNavigator();
   root.render(
     <StrictMode>
