@@ -65,6 +65,12 @@ describe('clearAfterLogout', () => {
     expect(imageCacheGeneration.get()).toBe(generation + 1);
   });
 
+  it("forgets an unsent cart: the next login is not offered the last one's order", async () => {
+    await prefs.set('unsentCart', '{"owner":"S001"}');
+    await clearAfterLogout();
+    expect(prefs.values.has('unsentCart')).toBe(false);
+  });
+
   it('stops at a failing step without throwing, and skips the steps after it', async () => {
     const failing: MemoryPreferences = {
       ...prefs,
