@@ -11,7 +11,7 @@ import {
   _printViaIP,
 } from './printing/transports';
 import { log } from '../platform';
-import { noteOutcome } from './printing/printer_status';
+import { noteOutcome, printFailureReason } from './printing/printer_status';
 import type { PrintReport } from './printing/printer_status';
 import { NO_ANSWER_REASON, tryOpenJournalJob } from './printing/journal';
 import { errorMessage } from '../utils/errors';
@@ -32,7 +32,7 @@ async function journalled(
     await journal?.finish(ok ? { printed: true } : { printed: false, reason: NO_ANSWER_REASON });
     return ok;
   } catch (e) {
-    await journal?.finish({ printed: false, reason: errorMessage(e) });
+    await journal?.finish({ printed: false, reason: printFailureReason(e) });
     throw e;
   }
 }

@@ -24,6 +24,7 @@ import { PrinterChannel } from './settings';
 import { printAutoReceipt } from './receipt_pipeline';
 import { printKitchenOrder } from './station_print';
 import { PRINTER_HOST, installPrinters } from './test_support/devices';
+import { PRINT_FAILURE_TEXTS } from './printer_status';
 import { installRenderPlatform } from './test_support/render';
 import { KitchenPrintService } from '../kitchen_print_service';
 import { installPlatform } from '../../platform';
@@ -147,7 +148,7 @@ describe('every job is recorded with its kind, numbers, channels, fate and pictu
       {
         kind: 'receipt',
         channels: [`IP ${PRINTER_HOST}`],
-        fate: 'ไม่สำเร็จ: Socket error: connect ECONNREFUSED',
+        fate: `ไม่สำเร็จ: ${PRINT_FAILURE_TEXTS.refused}`,
         picture: true,
       },
     ],
@@ -184,7 +185,7 @@ describe('every job is recorded with its kind, numbers, channels, fate and pictu
         kind: 'station',
         orderNo: 'OR2612210001',
         channels: [`IP ${STATION}`],
-        fate: 'ไม่สำเร็จ: connect ECONNREFUSED',
+        fate: `ไม่สำเร็จ: ${PRINT_FAILURE_TEXTS.refused}`,
         picture: false,
       },
     ],

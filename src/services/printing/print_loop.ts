@@ -6,7 +6,7 @@
 
 import { log } from '../../platform';
 import { runBounded } from './bounded';
-import { noteOutcome } from './printer_status';
+import { noteOutcome, printFailureReason } from './printer_status';
 import type { JobConfirmation, PrintReport } from './printer_status';
 import type { TransportOptions } from './transports';
 import { isTimeoutError } from './timing';
@@ -84,7 +84,7 @@ export async function runFastFallback(
       reason = NO_ANSWER_REASON;
     } catch (e) {
       noteOutcome(report, e);
-      reason = isTimeoutError(e) ? 'หมดเวลารอเครื่องพิมพ์' : errorMessage(e);
+      reason = printFailureReason(e);
       log(isTimeoutError(e) ? texts.timedOut(i) : texts.failed(i, errorMessage(e)));
     }
   }

@@ -8,7 +8,7 @@ import { concatBytes, encodeImageSection } from './escpos';
 import { currentPrintContext, kitchenPrintContext, tableNameOf } from './order_context';
 import { NO_ANSWER_REASON, drawLater, tryOpenJournalJob } from './journal';
 import type { KitchenTicketHeader } from './order_context';
-import { StatusExchange, isPrinterStateError, noteOutcome } from './printer_status';
+import { StatusExchange, isPrinterStateError, noteOutcome, printFailureReason } from './printer_status';
 import type { JobConfirmation, PrintReport } from './printer_status';
 import { PRINTER_PORT } from './settings';
 import { createReceiptKitchenImage } from './station_image';
@@ -104,7 +104,7 @@ export async function printKitchenOrder(
     return true;
   } catch (e) {
     noteOutcome(report, e);
-    reason = errorMessage(e);
+    reason = printFailureReason(e);
     if (e instanceof SocketError) log(`❌ ไม่สามารถเชื่อมต่อเครื่องพิมพ์ ${host}: ${errorMessage(e)}`);
     else log(`❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: ${errorMessage(e)}`);
     return false;
