@@ -59,7 +59,7 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
           </Suspense>
         ) : null,
       )}
-      <SnackBarHost />
+      <SnackBarHost held={entries.some((e) => e.kind !== 'page')} />
       <TapShield entries={entries} />
     </NavigatorContext.Provider>
   );
