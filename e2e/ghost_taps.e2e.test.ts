@@ -7,6 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE, TABLET } from './support/browser';
 import { openApp, startOrder } from './support/order_taking';
+import { approveElsewhere, orderById, payElsewhere, postCustomerOrder } from './support/orders_backoffice';
 import { ordersInDb, tap } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
 
@@ -183,6 +184,150 @@ describe.each([
     const orders = ordersInDb(shop.backoffice.dataDir);
     expect(orders).toHaveLength(ordersBefore + 1);
     expect(orders.at(-1)!.paid_type).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** The confirm prompt shown now: a centred dialog on the tablet, a sheet on the phone. */
+function prompt(page: Page): Locator {
+  return page.getByTestId('dialog').or(page.getByTestId('bottom-sheet')).last();
+}
+
+async function toHome(page: Page): Promise<void> {
+  await page.getByTestId('home-screen').waitFor();
+  // The day close is offered once the dashboard has answered.
+  await expect.poll(() => beneath(page, 'ปิดวัน').isEnabled()).toBe(true);
+}
+
+async function toDetail(page: Page, orderNo: string, statusTab: string): Promise<void> {
+  await tap(
+    page,
+    page.getByRole('tablist', { name: 'Main tabs' }).getByRole('tab', { name: 'Orders', exact: true }),
+  );
+  const status = page
+    .getByRole('tablist', { name: 'สถานะออเดอร์' })
+    .getByRole('tab', { name: statusTab, exact: true });
+  if ((await status.getAttribute('aria-selected')) !== 'true') await tap(page, status);
+  await tap(page, page.getByTestId('order-card').filter({ hasText: orderNo }));
+  await page.getByTestId('order-detail').waitFor();
+}
+
+interface PromptRow {
+  /** Opens the prompt; answers what must still hold afterwards. */
+  open(page: Page): Promise<() => Promise<void>>;
+  /** The prompt's closing button tapped twice. */
+  closing: string;
+  /** What the second tap is aimed at, on the screen beneath. */
+  beneath: (page: Page) => Locator;
+  /** Between the taps: the rows share the 50-300 ms between them. */
+  gapMs: number;
+}
+
+const PROMPTS: [string, PromptRow][] = [
+  [
+    'logout\'s "ยกเลิก", aimed at "ปิดวัน"',
+    {
+      async open(page) {
+        await toHome(page);
+        await tap(page, page.getByRole('button', { name: 'ออกจากระบบ', exact: true }));
+        return async () => expect(await page.getByTestId('home-screen').isVisible()).toBe(true);
+      },
+      closing: 'ยกเลิก',
+      beneath: (page) => beneath(page, 'ปิดวัน'),
+      gapMs: 50,
+    },
+  ],
+  [
+    'the day close\'s "ยกเลิก", aimed at "สั่งอาหาร"',
+    {
+      async open(page) {
+        await toHome(page);
+        await tap(page, page.getByRole('button', { name: 'ปิดวัน', exact: true }));
+        return async () => expect(await page.getByTestId('order-type-screen').count()).toBe(0);
+      },
+      closing: 'ยกเลิก',
+      beneath: (page) => beneath(page, 'สั่งอาหาร'),
+      gapMs: 300,
+    },
+  ],
+  [
+    'the unsent cart\'s "ล้าง", aimed at "ปิดวัน"',
+    {
+      async open(page) {
+        await startOrder(page);
+        await tap(page, page.getByTestId('order-type-take-away'));
+        await page.getByTestId('product-grid').waitFor();
+        const dialog = await openOptions(page, 'ของทานเล่น', 'ข้าวเหนียว');
+        await tap(page, dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }));
+        await dialog.waitFor({ state: 'detached' });
+        await page.reload();
+        await toHome(page);
+        await prompt(page).getByText('มีรายการที่ยังไม่ได้ส่ง 1 รายการ').waitFor();
+        return async () =>
+          expect(await page.evaluate(() => localStorage.getItem('pos.unsentCart'))).toBeNull();
+      },
+      closing: 'ล้าง',
+      beneath: (page) => beneath(page, 'ปิดวัน'),
+      gapMs: 120,
+    },
+  ],
+  [
+    'a refusal\'s "ยกเลิก" on a waiting order, aimed at "อนุมัติ"',
+    {
+      async open(page) {
+        const { order } = await postCustomerOrder(shop.backoffice.url);
+        await toDetail(page, order.orderNo, 'รออนุมัติ');
+        await tap(page, page.getByRole('button', { name: 'ไม่อนุมัติ', exact: true }));
+        return async () =>
+          expect((await orderById(shop.backoffice.url, 'SB', order.id))?.ordStatus).toBe('SB');
+      },
+      closing: 'ยกเลิก',
+      beneath: (page) => beneath(page, 'อนุมัติ'),
+      gapMs: 200,
+    },
+  ],
+  [
+    'a cancellation\'s "ไม่ใช่" on a finished order, aimed at "ยกเลิกรายการ"',
+    {
+      async open(page) {
+        const { order } = await postCustomerOrder(shop.backoffice.url);
+        await approveElsewhere(shop.backoffice.url, order);
+        await payElsewhere(shop.backoffice.url, (await orderById(shop.backoffice.url, 'IN', order.id))!);
+        await toDetail(page, order.orderNo, 'เสร็จสิ้น');
+        await tap(page, page.getByRole('button', { name: 'ยกเลิกรายการ', exact: true }));
+        return async () =>
+          expect((await orderById(shop.backoffice.url, 'PD', order.id))?.ordStatus).toBe('PD');
+      },
+      closing: 'ไม่ใช่',
+      beneath: (page) => beneath(page, 'ยกเลิกรายการ'),
+      gapMs: 80,
+    },
+  ],
+];
+
+describe.each([
+  ['tablet', TABLET],
+  ['phone', PHONE],
+])('at the %s size, a double tap on a confirm prompt', (_size, viewport) => {
+  it.each(PROMPTS)('%s reaches nothing beneath', async (_name, row) => {
+    const { context, page, errors } = await openApp(browser, shop, viewport);
+    const holds = await row.open(page);
+    const asked = prompt(page);
+    await asked.waitFor();
+    await pause(300);
+    await doubleTap(
+      page,
+      asked.getByRole('button', { name: row.closing, exact: true }),
+      row.beneath(page),
+      row.gapMs,
+    );
+    await asked.waitFor({ state: 'detached' });
+    // Long enough for anything the second tap started to show.
+    await pause(700);
+    expect(await page.getByTestId('dialog').count()).toBe(0);
+    expect(await page.getByTestId('bottom-sheet').count()).toBe(0);
+    await holds();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE, TABLET } from './support/browser';
 import { openApp, startOrder } from './support/order_taking';
-import { tap } from './support/payment_till';
+import { ordersInDb, tap } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
 
 let browser: Browser;
@@ -51,11 +51,18 @@ async function cartCount(page: Page): Promise<number> {
   return page.getByTestId('side-line').count();
 }
 
+/** A finger on the middle of the box: whatever lies on top there gets the tap. */
+async function tapAt(page: Page, b: Box): Promise<void> {
+  const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+  if (phoneSize(page)) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+}
+
 describe.each([
-  ['tablet', TABLET],
-  ['phone', PHONE],
-])('at the %s size, a message bar up as the option dialog opens', (size, viewport) => {
-  it('covers no part of "เพิ่มลงตะกร้า", and the button takes the tap', async () => {
+  ['tablet', TABLET, 'A7'],
+  ['phone', PHONE, 'A8'],
+])('at the %s size, a message bar and a dialog', (size, viewport, table) => {
+  it('up as the option dialog opens: covers no part of "เพิ่มลงตะกร้า", and the button takes the tap', async () => {
     const { context, page, errors } = await openApp(browser, shop, viewport);
     await page.getByRole('tab', { name: 'Settings', exact: true }).click();
     await page.getByTestId('printer-settings-page').waitFor();
@@ -81,13 +88,45 @@ describe.each([
     const paper = await boxOf(page.getByTestId('dialog'));
     for (const bar of await snackBoxes(page))
       expect([overlaps(bar, add), overlaps(bar, paper)]).toEqual([false, false]);
-    // A finger on the button's middle: whatever lies on top there gets the tap.
-    const [x, y] = [add.x + add.width / 2, add.y + add.height / 2];
-    if (phoneSize(page)) await page.touchscreen.tap(x, y);
-    else await page.mouse.click(x, y);
+    await tapAt(page, add);
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => cartCount(page)).toBe(1);
     await page.screenshot({ path: `/tmp/snack-after-dialog-${size}.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('raised while the kitchen dialog is up (the table read before a new order): over none of its buttons', async () => {
+    const { context, page, errors } = await openApp(browser, shop, viewport);
+    await startOrder(page);
+    await tap(page, page.getByTestId('order-type-dine-in'));
+    await tap(page, page.getByRole('button', { name: table, exact: true }));
+    await page.getByTestId('product-grid').waitFor();
+    await tap(page, page.getByTestId('category-pill').filter({ hasText: 'ของทานเล่น' }));
+    await tap(page, page.getByRole('button', { name: 'ข้าวเหนียว', exact: true }));
+    const options = page.getByTestId('product-option-dialog');
+    await options.getByTestId('option-group').first().waitFor();
+    await tap(page, options.getByRole('button', { name: 'เพิ่มลงตะกร้า' }));
+    await options.waitFor({ state: 'detached' });
+    if (phoneSize(page)) {
+      await tap(page, page.getByTestId('bottom-bar-cart'));
+      await page.getByTestId('cart-screen').waitFor();
+    }
+    const ordersBefore = ordersInDb(shop.backoffice.dataDir).length;
+    await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
+    const kitchen = page.getByTestId('kitchen-print-dialog');
+    await kitchen.and(page.locator('[data-waiting="false"]')).waitFor();
+    await pause(300);
+    await page.screenshot({ path: `/tmp/snack-with-kitchen-dialog-${size}.png` });
+    const buttons = kitchen.getByRole('button');
+    const bars = await snackBoxes(page);
+    for (let i = 0; i < (await buttons.count()); i++) {
+      const b = await boxOf(buttons.nth(i));
+      for (const bar of bars) expect(overlaps(bar, b)).toBe(false);
+    }
+    await tapAt(page, await boxOf(kitchen.getByRole('button', { name: 'ไม่พิมพ์', exact: true })));
+    await page.getByTestId('payment-screen').waitFor();
+    expect(ordersInDb(shop.backoffice.dataDir)).toHaveLength(ordersBefore + 1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -26,6 +26,8 @@ function PageLoading() {
 
 export function NavigatorView({ nav }: { nav: Navigator }) {
   const entries = useObservable(nav.entries);
+  const last = entries.at(-1);
+  const topLayer = last && last.kind !== 'page' ? last.id : undefined;
   let topPage = -1;
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
@@ -59,7 +61,7 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
           </Suspense>
         ) : null,
       )}
-      <SnackBarHost held={entries.some((e) => e.kind !== 'page')} />
+      <SnackBarHost layer={topLayer} />
       <TapShield entries={entries} />
     </NavigatorContext.Provider>
   );

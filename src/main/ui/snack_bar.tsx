@@ -1,8 +1,9 @@
 // Message bars at the bottom of the window: one at a time, a new one replaces the one shown.
-// While a dialog or sheet is up, no bar is drawn: one floated over the dialog's own buttons
-// ("เพิ่มลงตะกร้า", a prompt's answers) and took their taps. A bar raised meanwhile waits for the
-// last layer to close and is then shown in full; one that was already up when the layer opened
-// comes back for the rest of its time, when enough of it is left to be read.
+// A bar never lies over a dialog's or sheet's buttons (one floated over "เพิ่มลงตะกร้า" and took
+// its tap). One raised before the layer opened belongs to the screen beneath: it waits while the
+// layer is up, then comes back for the rest of its time when enough of it is left to be read.
+// One raised while a layer is up is about that layer (a scan that failed in the Bluetooth sheet):
+// it is shown at once, at the top of the window, away from the buttons at the layer's foot.
 
 import { Alert, Snackbar } from '@mui/material';
 import { useLayoutEffect, useRef } from 'react';
@@ -35,20 +36,24 @@ export const SNACK_REST_MIN_MS = 1000;
 
 interface Shown {
   id: number;
-  /** Time it has been on screen before the layer hid it. */
+  /** The dialog or sheet that was on top when it was raised, if any. */
+  raisedOn: number | undefined;
+  /** Time it has been on screen before a layer hid it. */
   shownMs: number;
   since: number | undefined;
   /** How many times a layer hid it (a new key restarts the bar's timer). */
   hides: number;
 }
 
-/** `held`: a dialog or sheet is up. */
-export function SnackBarHost({ held = false }: { held?: boolean }) {
+/** `layer`: the id of the dialog or sheet on top, if one is up. */
+export function SnackBarHost({ layer }: { layer?: number | undefined }) {
   const snack = useObservable(snacks);
   const shown = useRef<Shown | undefined>(undefined);
   if (snack && shown.current?.id !== snack.id)
-    shown.current = { id: snack.id, shownMs: 0, since: undefined, hides: 0 };
-  const visible = snack !== undefined && !held;
+    shown.current = { id: snack.id, raisedOn: layer, shownMs: 0, since: undefined, hides: 0 };
+  const s = shown.current;
+  const ownLayer = layer !== undefined && s?.raisedOn === layer;
+  const visible = snack !== undefined && (layer === undefined || ownLayer);
   useLayoutEffect(() => {
     const s = shown.current;
     if (!s || s.id !== snack?.id) return;
@@ -65,9 +70,8 @@ export function SnackBarHost({ held = false }: { held?: boolean }) {
       s.hides += 1;
     }
   }, [visible, snack?.id]);
-  if (!snack || held) return null;
+  if (!snack || !s || !visible) return null;
   const full = snack.durationMs ?? DEFAULT_MS;
-  const s = shown.current!;
   const rest = full - s.shownMs;
   if (s.shownMs > 0 && rest < SNACK_REST_MIN_MS) return null;
   return (
@@ -78,9 +82,13 @@ export function SnackBarHost({ held = false }: { held?: boolean }) {
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') snacks.set(undefined);
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Above the main screen's floating bottom bar (72 px on tablets), so no tab is hidden.
-      sx={{ bottom: 'calc(100px + env(safe-area-inset-bottom)) !important' }}
+      anchorOrigin={{ vertical: ownLayer ? 'top' : 'bottom', horizontal: 'center' }}
+      sx={
+        ownLayer
+          ? { top: 'calc(8px + env(safe-area-inset-top)) !important' }
+          : // Above the main screen's floating bottom bar (72 px on tablets), so no tab is hidden.
+            { bottom: 'calc(100px + env(safe-area-inset-bottom)) !important' }
+      }
     >
       <Alert
         severity={snack?.color ?? 'info'}
