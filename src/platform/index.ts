@@ -18,6 +18,8 @@ export type {
   HttpPort,
   HttpRequest,
   HttpResponse,
+  HeldLine,
+  HeldReceipt,
   JournalEntry,
   JournalKind,
   LogPort,

@@ -235,6 +235,41 @@ export interface JournalEntry {
   picture: boolean;
   /** A job printed again from the journal names the entry it repeats. */
   repeats?: string;
+  /**
+   * A receipt whose payment is being posted, or was posted and is not printed yet: what drawing
+   * it takes, so a reload or an app ended mid-payment never loses it. Gone once it has a fate.
+   */
+  held?: HeldReceipt;
+}
+
+/** One receipt line as a held receipt keeps it (the cart line's own fields). */
+export interface HeldLine {
+  productName: string;
+  productId: number;
+  vatRate: number;
+  price: number;
+  extraPrice: number;
+  productRef: string;
+  kitchenStatus: string;
+  quantity: number;
+  sent: boolean;
+  options: { id: number; variantId: number; optionName: string; price: number }[];
+}
+
+/** A receipt held in the journal from before its payment is posted until it has a fate. */
+export interface HeldReceipt {
+  refCart: string;
+  /** The dine-in table the order was read back under. */
+  tableId?: number;
+  payName: string;
+  /** Baht received. */
+  paidTotal: number;
+  lines: HeldLine[];
+  /** 1 dine-in, anything else take-away. */
+  serviceAt: number;
+  tableName?: string;
+  /** The back office's answer came: the payment is recorded, with these numbers. */
+  answered?: { orderNo: string; receiptNo: string; tableName?: string };
 }
 
 export interface PrintJournalPort {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DailyCloseSummary, type CloseSessionResponse } from '../models/close_session_history';
 import { BackOfficeError } from '../services/api_service';
+import type { NotPrinted } from '../services/printing/journal_lookup';
+import type { PrintReport } from '../services/printing/printer_status';
 import { _closeDay, _compact, closeSuccessMessage, formatBaht, type DayCloseOps } from './home_rules';
 
 describe('formatBaht', () => {
@@ -60,6 +62,8 @@ interface Script {
   /** Whether each print printed; a text: it failed, the printer saying why. */
   prints?: (boolean | string)[];
   reprints?: boolean[];
+  /** The print journal: why each failed print did not print (the journal's fate). */
+  journal?: NotPrinted[];
 }
 
 /** Runs the day close against scripted answers; answers what the operator saw, in order. */
@@ -67,6 +71,7 @@ async function run(script: Script): Promise<{ events: string[]; loaders: number;
   const events: string[] = [];
   let loaders = 0;
   let shown = 0;
+  let jobs = 0;
   const closing: boolean[] = [];
   const next = <T>(list: T[] | undefined, what: string): T => {
     const v = list?.shift();
@@ -89,8 +94,19 @@ async function run(script: Script): Promise<{ events: string[]; loaders: number;
       events.push(`print ${s.totalOrders}`);
       const printed = next(script.prints, 'prints');
       if (typeof printed === 'string') report.problem = printed;
+      if (script.journal) report.journalId = `job-${++jobs}`;
       return Promise.resolve(printed === true);
     },
+    ...(script.journal && {
+      printAgain: (id: string, report: PrintReport) => {
+        events.push(`print again ${id}`);
+        report.journalId = `job-${++jobs}`;
+        const printed = next(script.prints, 'prints');
+        if (typeof printed === 'string') report.problem = printed;
+        return Promise.resolve(printed === true);
+      },
+      whyNotPrinted: () => Promise.resolve(next(script.journal, 'journal fates')),
+    }),
     showLoader: () => {
       loaders++;
       shown++;
@@ -183,6 +199,45 @@ describe('_closeDay', () => {
         'print 3',
         'report failed: พิมพ์สรุปปิดวันไม่สำเร็จ: กระดาษหมด',
         'print 3',
+        'forget summary',
+        'reload',
+      ],
+    ],
+    [
+      "with the journal: no printer set up says so; printing again prints the journal's job",
+      {
+        closes: [ok(summary(1, 0, 0, 3))],
+        prints: [false, 'กระดาษหมด', true],
+        reprints: [true, true],
+        journal: [{ noPrinter: true }, { noPrinter: false, reason: 'กระดาษหมด' }],
+      },
+      [
+        'close',
+        'hold summary',
+        'success ปิดวันสำเร็จ',
+        'print 3',
+        'report failed: พิมพ์สรุปปิดวันไม่สำเร็จ: ยังไม่ได้ตั้งค่าเครื่องพิมพ์',
+        'print again job-1',
+        'report failed: พิมพ์สรุปปิดวันไม่สำเร็จ: กระดาษหมด',
+        'print again job-1',
+        'forget summary',
+        'reload',
+      ],
+    ],
+    [
+      "with the journal: a printer that did not answer gives the journal's reason; closing the popup leaves it",
+      {
+        closes: [ok(summary(1, 0, 0, 3))],
+        prints: [false],
+        reprints: [false],
+        journal: [{ noPrinter: false, reason: 'หมดเวลารอเครื่องพิมพ์' }],
+      },
+      [
+        'close',
+        'hold summary',
+        'success ปิดวันสำเร็จ',
+        'print 3',
+        'report failed: พิมพ์สรุปปิดวันไม่สำเร็จ: หมดเวลารอเครื่องพิมพ์',
         'forget summary',
         'reload',
       ],

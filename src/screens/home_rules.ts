@@ -4,6 +4,8 @@
 
 import type { CloseSessionResponse, DailyCloseSummary } from '../models/close_session_history';
 import type { PrintReport } from '../services/printing/printer_status';
+import { JOURNAL_FATES } from '../services/printing/journal';
+import type { NotPrinted } from '../services/printing/journal_lookup';
 import { errorMessage } from '../utils/errors';
 import { groupThousands } from '../utils/utils';
 import { FAILURE_TEXTS, failureText } from '../services/api_service';
@@ -51,15 +53,28 @@ export interface DayCloseOps {
   confirm(): Promise<boolean>;
   closeSession(): Promise<CloseSessionResponse>;
   clearKitchen(): Promise<boolean>;
-  /** Prints the daily report; answers whether it printed. `report` gets the printer's word. */
+  /**
+   * Prints the daily report; answers whether it printed. `report` gets the printer's word and
+   * the job's entry in the print journal.
+   */
   printReport(summary: DailyCloseSummary, report: PrintReport): Promise<boolean>;
+  /** Prints the journal's job `id` (the report as first drawn) again, recorded as its repeat. */
+  printAgain?(id: string, report: PrintReport): Promise<boolean>;
+  /** Why the journal's job `id` did not print. */
+  whyNotPrinted?(id: string): Promise<NotPrinted>;
+  /**
+   * Has the journal draw and store the picture of job `id` now (a job no printer was set up for
+   * is drawn only when first shown): the day's summary must outlast a reload.
+   */
+  keepPicture?(id: string): Promise<void>;
   /** Shows the blocking loader and answers its hide action. */
   showLoader(): () => void;
   success(message: string): Promise<void>;
   error(popup: ErrorPopup): Promise<void>;
   /**
    * The report did not print: tells the operator and answers whether to print it again. The
-   * summary is still held, so the day's figures are never lost on a paper jam.
+   * summary is still held, so the day's figures are never lost on a paper jam; closed without
+   * an answer, the report stays in the print history, printable from there.
    */
   reportFailed(message: string): Promise<boolean>;
   /** The kitchen choice; yes only on "ยืนยัน". */
@@ -121,17 +136,26 @@ async function closed(ops: DayCloseOps, summary: DailyCloseSummary | undefined):
   await ops.success(closeSuccessMessage(summary));
   if (summary) {
     ops.log(`sum--------> ${summary.toPrettyString()}`);
+    // The report's job in the print journal: printing again prints it, not a new drawing.
+    let job: string | undefined;
     for (;;) {
       const hide = ops.showLoader();
       let printed: boolean;
-      let failure: string;
+      let failure = REPORT_FAILED;
       const report: PrintReport = {};
       try {
-        printed = await ops.printReport(summary, report);
-        failure = report.problem ? `พิมพ์สรุปปิดวันไม่สำเร็จ: ${report.problem}` : 'พิมพ์สรุปปิดวันไม่สำเร็จ';
+        printed =
+          job !== undefined && ops.printAgain
+            ? await ops.printAgain(job, report)
+            : await ops.printReport(summary, report);
+        job ??= report.journalId;
+        if (!printed) {
+          if (job !== undefined) void ops.keepPicture?.(job).catch(() => undefined);
+          failure = await reportFailureText(ops, report);
+        }
       } catch (e) {
         printed = false;
-        failure = `พิมพ์สรุปปิดวันไม่สำเร็จ: ${errorMessage(e)}`;
+        failure = `${REPORT_FAILED}: ${errorMessage(e)}`;
       }
       hide();
       if (printed || !(await ops.reportFailed(failure))) break;
@@ -139,6 +163,19 @@ async function closed(ops: DayCloseOps, summary: DailyCloseSummary | undefined):
     ops.setLastCloseSummary(undefined);
   }
   ops.reloadDashboard();
+}
+
+const REPORT_FAILED = 'พิมพ์สรุปปิดวันไม่สำเร็จ';
+
+/** Why the report did not print: no printer set up, else the printer's own reason, where known. */
+async function reportFailureText(ops: DayCloseOps, report: PrintReport): Promise<string> {
+  const why =
+    report.journalId !== undefined && ops.whyNotPrinted
+      ? await ops.whyNotPrinted(report.journalId).catch(() => undefined)
+      : undefined;
+  if (why?.noPrinter) return `${REPORT_FAILED}: ${JOURNAL_FATES.noPrinter}`;
+  const reason = report.problem ?? why?.reason;
+  return reason ? `${REPORT_FAILED}: ${reason}` : REPORT_FAILED;
 }
 
 async function kitchenPending(ops: DayCloseOps): Promise<void> {

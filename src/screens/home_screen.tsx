@@ -7,7 +7,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import FastfoodRounded from '@mui/icons-material/FastfoodRounded';
 import LockClockRounded from '@mui/icons-material/LockClockRounded';
 import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
-import { Box, Button, Typography } from '@mui/material';
+import { Alert, Box, Button, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { cart } from '../models/global_cart';
 import type { DailyCloseSummary } from '../models/close_session_history';
@@ -15,6 +15,16 @@ import type { SalesSummary } from '../models/dashboard';
 import { log } from '../platform';
 import { ApiService, failureText } from '../services/api_service';
 import { PrintService } from '../services/printing_service';
+import {
+  resolveHeldReceiptsOnce,
+  unprintedReceipts,
+  unprintedReceiptsText,
+} from '../services/printing/held_receipts';
+import { readBackPayment } from '../services/read_back';
+import { notPrintedReason } from '../services/printing/journal_lookup';
+import { journalPicture } from '../services/printing/journal';
+import { printJournalJobAgain } from '../services/printing/journal_reprint';
+import { PRINT_HISTORY_ROUTE } from '../main/tabs';
 import { StompNotifService } from '../services/socket_service';
 import { showBlockingLoader } from '../main/ui/modals';
 import { useNavigator } from '../main/ui/navigator_context';
@@ -112,6 +122,16 @@ export function HomeScreen() {
     void _fetchDashboard();
   }, [_fetchDashboard]);
 
+  // Receipts of payments an earlier run recorded but never printed (a reload mid-payment).
+  const unprinted = useObservable(unprintedReceipts);
+  useEffect(() => {
+    void resolveHeldReceiptsOnce((ref, tableId) => readBackPayment(ApiService, ref, tableId));
+  }, []);
+  const openHistory = () => {
+    unprintedReceipts.set(0);
+    void nav.pushNamed(PRINT_HISTORY_ROUTE);
+  };
+
   const _showBlockingLoader = (): (() => void) => {
     if (loaderShown.current) return () => undefined;
     loaderShown.current = true;
@@ -140,6 +160,9 @@ export function HomeScreen() {
     closeSession: () => ApiService.closeSession(),
     clearKitchen: () => ApiService.clearKitchen(),
     printReport: (s, report) => PrintService.printAutoDailyClose(s, report),
+    printAgain: (id, report) => printJournalJobAgain(id, report),
+    whyNotPrinted: notPrintedReason,
+    keepPicture: async (id) => void (await journalPicture(id)),
     showLoader: _showBlockingLoader,
     success: (m) => showSuccessPopup(nav, m, isTablet),
     error: (p) => showErrorPopup(nav, p, isTablet),
@@ -176,6 +199,25 @@ export function HomeScreen() {
     >
       <Box sx={{ px: isTablet ? 4 : 2, pt: 1, pb: 14 }}>
         <Header isTablet={isTablet} lit={badge > 0} />
+        {unprinted > 0 && (
+          <Alert
+            severity="warning"
+            data-testid="unprinted-receipts"
+            action={
+              <>
+                <Button color="inherit" size="small" onClick={openHistory}>
+                  ประวัติการพิมพ์
+                </Button>
+                <Button color="inherit" size="small" onClick={() => unprintedReceipts.set(0)}>
+                  ปิด
+                </Button>
+              </>
+            }
+            sx={{ mt: 2, alignItems: 'center' }}
+          >
+            {unprintedReceiptsText(unprinted)}
+          </Alert>
+        )}
         <Box
           data-testid="balance-card"
           sx={{

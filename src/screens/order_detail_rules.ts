@@ -73,9 +73,11 @@ export interface ReceiptCopyRequest {
 /**
  * The copy's print call: received as much as was charged, the quarter-baht rounded amount the
  * payment recorded (the unrounded total would read "รับเงิน 107.10" for 107.00 received), and
- * headed with this order's own number, bill number and table rather than the last sale's.
+ * headed with this order's own number, bill number and table rather than the last sale's. The
+ * order record carries only its queue number: `receiptNo`, the number its own receipt was
+ * printed with (from the print journal), takes its place where known.
  */
-export function receiptCopyRequest(order: Order): ReceiptCopyRequest {
+export function receiptCopyRequest(order: Order, receiptNo?: string): ReceiptCopyRequest {
   return {
     paymentTypeName: order.paidType,
     paidAmount: customRound(orderTotals(order).subTotal),
@@ -83,7 +85,7 @@ export function receiptCopyRequest(order: Order): ReceiptCopyRequest {
       billNo: order.billNo,
       ordNo: order.orderNo,
       qr: null,
-      reprint: { orderNo: order.orderNo, billNo: order.billNo, tableName: order.tableName },
+      reprint: { orderNo: order.orderNo, billNo: receiptNo ?? order.billNo, tableName: order.tableName },
     },
   };
 }

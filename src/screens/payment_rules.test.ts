@@ -565,3 +565,79 @@ describe('answer lost → read back → decide: payment', () => {
     expect(flow.busy).toBe(outcome === 'paid');
   });
 });
+
+describe('the receipt held in the journal across the payment', () => {
+  const order = { orderNo: 'OR0007', refCart: 'ORVabcd1700000000000' } as Order;
+  const lost = failed(new BackOfficeError('lost', 'POST /customer/orders/pay/pos/x: reset'));
+  const short = failed(new BackOfficeError('status', 'Payment answered 422', 422, 'กรุณาโหลดออเดอร์ใหม่'));
+
+  // What became of the held receipt: the first print took it over, it was dropped (never to be
+  // printed), kept as not printed (paid, but the screen was left), or left held (not known).
+  it.each<[string, boolean | CallResult, PaymentCheck | undefined, boolean, string[]]>([
+    ['paid: the first print takes it over', true, undefined, true, ['hold', 'print held-1']],
+    ['refused in its own words: dropped', short, undefined, true, ['hold', 'drop held-1']],
+    ['a plain no: dropped', false, undefined, true, ['hold', 'drop held-1']],
+    ['answer lost, read back paid: printed', lost, { kind: 'paid', order }, true, ['hold', 'print held-1']],
+    ['answer lost, still open: dropped', lost, { kind: 'unpaid', order }, true, ['hold', 'drop held-1']],
+    ['answer lost, not known: left held', lost, { kind: 'unknown' }, true, ['hold']],
+    ['paid after the screen was left: kept unprinted', true, undefined, false, ['hold', 'unprinted held-1']],
+    ['refused after the screen was left: dropped', short, undefined, false, ['hold', 'drop held-1']],
+  ])('%s', async (_n, answer, check, shown, steps) => {
+    const seen: string[] = [];
+    const { flow } = harness(12000, {
+      shown: () => shown,
+      deps: {
+        confirmPayment: () => {
+          // Held before the payment is posted, never after.
+          expect(seen).toEqual(['hold']);
+          return Promise.resolve(answer);
+        },
+        readBackPayment: () => Promise.resolve(check ?? { kind: 'unknown' }),
+        holdReceipt: async (payName, paidTotal) => {
+          expect([payName, paidTotal]).toEqual(['เงินสด', 150]);
+          seen.push('hold');
+          return 'held-1';
+        },
+        dropHeldReceipt: async (id) => void seen.push(`drop ${id}`),
+        keepHeldUnprinted: async (id) => void seen.push(`unprinted ${id}`),
+        printAutoReceipt: async (_p, _t, _q, report, journalId) => {
+          seen.push(`print ${journalId}`);
+          report.journalId = journalId;
+          return true;
+        },
+      },
+    });
+    flow.choose(CASH);
+    await flow.confirmCash('150');
+    expect(seen).toEqual(steps);
+  });
+
+  it('"พิมพ์อีกครั้ง" prints the journal\'s job again, and draws afresh only when the journal cannot', async () => {
+    const seen: string[] = [];
+    let journalCan = true;
+    const { flow, calls } = harness(12000, {
+      deps: {
+        holdReceipt: async () => 'held-1',
+        printAutoReceipt: async (_p, _t, _q, report, journalId) => {
+          seen.push(`print ${journalId ?? 'afresh'}`);
+          report.journalId = journalId ?? 'new-2';
+          return false;
+        },
+        reprintFromJournal: async (id, report) => {
+          seen.push(`again ${id}`);
+          if (!journalCan) return undefined;
+          report.problem = 'กระดาษหมด';
+          return false;
+        },
+      },
+    });
+    flow.choose(CASH);
+    await flow.confirmCash('150');
+    const [sale] = calls.sales;
+    expect(await sale!.reprint()).toBe('failed');
+    expect(sale!.receiptProblem()).toBe('กระดาษหมด');
+    journalCan = false;
+    expect(await sale!.reprint()).toBe('failed');
+    expect(seen).toEqual(['print held-1', 'again held-1', 'again held-1', 'print afresh']);
+  });
+});

@@ -225,13 +225,31 @@ export interface PaymentFlowDeps {
    * the receipt when it is paid.
    */
   readBackPayment?(refCart: string): Promise<PaymentCheck>;
-  /** `report` gets what the printer said of the job. */
+  /**
+   * `report` gets what the printer said of the job and its journal entry; `journalId` is the
+   * receipt held for this payment, which the job takes over.
+   */
   printAutoReceipt(
     paymentTypeName: string,
     paidTotal: number,
     qr: PrintQRData | undefined,
     report: PrintReport,
+    journalId?: string,
   ): Promise<boolean>;
+  /**
+   * Records the receipt in the print journal before the payment is posted, so a reload or an
+   * app ended meanwhile does not lose it; answers its id (none: the journal is out of reach).
+   */
+  holdReceipt?(payName: string, paidTotal: number): Promise<string | undefined>;
+  /** The payment did not go through: its held receipt is dropped. */
+  dropHeldReceipt?(id: string): Promise<void>;
+  /** The payment went through but this screen was left: its receipt is kept as not printed. */
+  keepHeldUnprinted?(id: string): Promise<void>;
+  /**
+   * Prints the journal's job `id` again (the receipt exactly as first drawn, recorded as its
+   * repeat); undefined when the journal cannot (no picture of it), and the receipt is drawn afresh.
+   */
+  reprintFromJournal?(id: string, report: PrintReport): Promise<boolean | undefined>;
   /** Whether any receipt channel is set up at all (tells "failed" from "no printer"). */
   receiptChannelConfigured(): Promise<boolean>;
   showSuccess(sale: PaidSale): Promise<SuccessAnswer>;
@@ -321,6 +339,7 @@ export class PaymentFlow {
     }
     const paidTotal = this.paidTotal ?? this.totalPay;
     this._setBusy(true);
+    const held = await this._hold(type.payName, paidTotal);
     let ok: boolean;
     let failure: unknown;
     let note: string | undefined;
@@ -349,6 +368,14 @@ export class PaymentFlow {
         : undefined;
     this.qrPrint = false;
     this.qrImage = undefined;
+    if (held !== undefined) {
+      // Not known either way: held until the order is read back (a later attempt, the next start).
+      const unsure =
+        failure instanceof CheckFailed ||
+        (failure !== undefined && mayHaveBeenDone(failure) && !this.deps.readBackPayment);
+      if (ok && !this.deps.isShown()) await this._safely(() => this.deps.keepHeldUnprinted?.(held));
+      else if (!ok && !unsure) await this._safely(() => this.deps.dropHeldReceipt?.(held));
+    }
     if (!this.deps.isShown()) return ok ? 'paid' : 'failed';
     if (!ok) {
       this._setBusy(false);
@@ -361,7 +388,7 @@ export class PaymentFlow {
       // The payment is recorded: the dialog opens now and tells the receipt's outcome when the
       // printer has answered, instead of keeping the cashier at a spinner through the printer's
       // pauses.
-      const sale = this._paidSale(type.payName, paidTotal, qr, note);
+      const sale = this._paidSale(type.payName, paidTotal, qr, note, held);
       const printed = sale.reprint();
       let answer: SuccessAnswer;
       try {
@@ -388,9 +415,13 @@ export class PaymentFlow {
     paidTotal: number,
     qr: PrintQRData | undefined,
     note: string | undefined,
+    held: string | undefined,
   ): PaidSale {
     const status = new ObservableValue<ReceiptShown>('printing');
     let running: Promise<ReceiptStatus> | undefined;
+    // The first print takes the held receipt over; every later one prints that journal job again.
+    let first = true;
+    let job: string | undefined;
     return {
       payName,
       dueSatang: this.dueSatang,
@@ -405,7 +436,10 @@ export class PaymentFlow {
         // One print at a time: a second tap while printing waits for the same outcome.
         if (running) return running;
         status.set('printing');
-        running = this._print(payName, paidTotal, qr)
+        const journalId = first ? held : undefined;
+        const again = first ? undefined : job;
+        first = false;
+        running = this._print(payName, paidTotal, qr, journalId, again, (id) => (job ??= id))
           .catch((e: unknown) => {
             this.deps.log(`❌ receipt print threw: ${String(e)}`);
             return 'failed' as const;
@@ -425,12 +459,39 @@ export class PaymentFlow {
     payName: string,
     paidTotal: number,
     qr: PrintQRData | undefined,
+    journalId: string | undefined,
+    again: string | undefined,
+    recorded: (id: string) => void,
   ): Promise<ReceiptStatus> {
     const report: PrintReport = {};
-    const printed = await this.deps.printAutoReceipt(payName, paidTotal, qr, report);
+    let printed =
+      again !== undefined && this.deps.reprintFromJournal
+        ? await this.deps.reprintFromJournal(again, report)
+        : undefined;
+    if (printed === undefined) {
+      printed = await this.deps.printAutoReceipt(payName, paidTotal, qr, report, journalId);
+      if (report.journalId !== undefined) recorded(report.journalId);
+    }
     this.receiptProblem = printed ? undefined : report.problem;
     if (printed) return 'printed';
     return (await this.deps.receiptChannelConfigured()) ? 'failed' : 'noPrinter';
+  }
+
+  private async _hold(payName: string, paidTotal: number): Promise<string | undefined> {
+    try {
+      return await this.deps.holdReceipt?.(payName, paidTotal);
+    } catch (e) {
+      this.deps.log(`⚠️ receipt not held: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  private async _safely(work: () => Promise<void> | undefined): Promise<void> {
+    try {
+      await work();
+    } catch (e) {
+      this.deps.log(`⚠️ held receipt: ${String(e)}`);
+    }
   }
 
   private _setBusy(busy: boolean): void {

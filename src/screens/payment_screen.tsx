@@ -36,6 +36,9 @@ import { ApiService } from '../services/api_service';
 import { PrintService } from '../services/printing_service';
 import { receiptChannelConfigured, warmReceiptDrawing } from '../services/printing/receipt_preview';
 import { readBackPayment, takeRecordedPayment } from '../services/read_back';
+import { dropHeldReceipt, holdReceipt, keepHeldReceiptUnprinted } from '../services/printing/held_receipts';
+import { journalPicture } from '../services/printing/journal';
+import { printJournalJobAgain } from '../services/printing/journal_reprint';
 import { SessionManager } from '../services/session_manager';
 import { ACCENT } from '../main/ui/theme';
 import { ResponsiveHelper } from '../utils/responsive_helper';
@@ -91,8 +94,17 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
       if (check.kind === 'paid') takeRecordedPayment(check.order);
       return check;
     },
-    printAutoReceipt: (payName, paidTotal, qr, report) =>
-      PrintService.printAutoReceipt(false, payName, paidTotal, { qr, report }),
+    printAutoReceipt: (payName, paidTotal, qr, report, journalId) =>
+      PrintService.printAutoReceipt(false, payName, paidTotal, {
+        qr,
+        report,
+        ...(journalId !== undefined ? { journalId } : {}),
+      }),
+    holdReceipt,
+    dropHeldReceipt,
+    keepHeldUnprinted: keepHeldReceiptUnprinted,
+    reprintFromJournal: async (id, report) =>
+      (await journalPicture(id)) ? printJournalJobAgain(id, report) : undefined,
     receiptChannelConfigured,
     showSuccess: (sale) => _showSuccessDialog(nav, sale, isTabletNow()),
     finish: (answer: SuccessAnswer) => {

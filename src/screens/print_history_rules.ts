@@ -32,10 +32,14 @@ function hhmm(ms: number): string {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
-/** Today's jobs (from `dayStart`, the device's midnight), newest first. */
+/**
+ * Today's jobs (from `dayStart`, the device's midnight), newest first. A receipt still held for
+ * a payment under way (or not yet settled after a reload) is not a job yet: it has nothing to
+ * print until the back office has recorded its payment.
+ */
 export function historyRows(entries: readonly JournalEntry[], dayStart: number): HistoryRow[] {
   return entries
-    .filter((e) => e.time >= dayStart)
+    .filter((e) => e.time >= dayStart && !(e.held && e.fate === ''))
     .sort((a, b) => b.time - a.time)
     .map((e) => {
       const fate = e.fate === '' ? UNFINISHED : e.fate;

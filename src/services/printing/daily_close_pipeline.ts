@@ -48,6 +48,7 @@ export async function printAutoDailyClose(summary: DailyCloseReport, report?: Pr
     log(`Settings |  BT:"${btAddress}"  IP:"${host}"`);
 
     const journal = await tryOpenJournalJob({ kind: 'dailyReport' });
+    if (journal && report) report.journalId = journal.id;
     const render = async () => {
       const bitmap = await _createDailyCloseImageWithRetry(summary);
       journal?.picture(bitmap);

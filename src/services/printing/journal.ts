@@ -7,7 +7,7 @@
 // out all the same.
 
 import { log, platform } from '../../platform';
-import type { JournalEntry, JournalKind } from '../../platform';
+import type { HeldReceipt, JournalEntry, JournalKind } from '../../platform';
 import type { Bitmap } from './bitmap';
 import { encode } from 'fast-png';
 import { errorMessage } from '../../utils/errors';
@@ -40,6 +40,9 @@ export interface JobMeta {
   receiptNo?: string;
   table?: string;
   repeats?: string;
+  /** The entry this job takes over (a held receipt becoming its print job); else a new one. */
+  id?: string;
+  held?: HeldReceipt;
 }
 
 /** The outcome a pipeline hands its journal job. */
@@ -99,7 +102,7 @@ let sincePrune = 0;
 export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
   const now = platform().clock.now();
   const entry: JournalEntry = {
-    id: newId(now),
+    id: meta.id ?? newId(now),
     time: now,
     kind: meta.kind,
     orderNo: meta.orderNo ?? '',
@@ -109,6 +112,7 @@ export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
     fate: '',
     picture: false,
     ...(meta.repeats !== undefined ? { repeats: meta.repeats } : {}),
+    ...(meta.held !== undefined ? { held: meta.held } : {}),
   };
   const put = () => platform().printJournal.put({ ...entry, channels: [...entry.channels] });
   await queued(put);
@@ -150,6 +154,7 @@ export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
         } else {
           entry.fate = outcome.noPrinter ? JOURNAL_FATES.noPrinter : JOURNAL_FATES.failed(outcome.reason);
         }
+        delete entry.held;
         await storePicture();
         await put();
       }),
@@ -231,6 +236,12 @@ export async function journalPicture(id: string): Promise<Uint8Array | undefined
     if (entry) await platform().printJournal.put({ ...entry, picture: true });
   });
   return png;
+}
+
+/** Removes a job from the journal (a held receipt whose payment did not go through). */
+export function forgetJournalJob(id: string): Promise<void> {
+  undrawn.delete(id);
+  return serial(() => platform().printJournal.remove([id]));
 }
 
 /** Waits for the journal writes asked so far (tests, and a screen about to read it). */

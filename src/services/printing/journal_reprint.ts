@@ -12,6 +12,7 @@ import { centeredText, divider, Drawing } from './paragraph';
 import { decodePngRgba } from './png';
 import { runFastFallback } from './print_loop';
 import type { PrintMethod } from './print_loop';
+import type { PrintReport } from './printer_status';
 import {
   PrinterChannel,
   _isIminDevice,
@@ -82,7 +83,7 @@ function stationHost(entry: JournalEntry): string {
  * Prints the journal's job `id` again; answers whether a printer took it. A station ticket goes
  * to its own station, everything else through the receipt printers set up now. Never throws.
  */
-export async function printJournalJobAgain(id: string): Promise<boolean> {
+export async function printJournalJobAgain(id: string, report?: PrintReport): Promise<boolean> {
   try {
     const entry = (await journalEntries()).find((e) => e.id === id);
     const png = entry ? await journalPicture(id) : undefined;
@@ -99,6 +100,7 @@ export async function printJournalJobAgain(id: string): Promise<boolean> {
       table: entry.table,
       repeats: id,
     });
+    if (report) report.journalId = job.id;
     job.picture(picture);
 
     const methods: PrintMethod<Uint8Array>[] = [];
@@ -145,7 +147,7 @@ export async function printJournalJobAgain(id: string): Promise<boolean> {
       await job.finish({ printed: false, noPrinter: true });
       return false;
     }
-    return await runFastFallback(methods as PrintMethod<unknown>[], TEXTS, undefined, undefined, job);
+    return await runFastFallback(methods as PrintMethod<unknown>[], TEXTS, undefined, report, job);
   } catch (e) {
     log(`❌ [Journal] print again failed: ${errorMessage(e)}`);
     return false;

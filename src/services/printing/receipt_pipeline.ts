@@ -8,6 +8,7 @@ import { encodePngRepeatRuns } from './png_encode';
 import type { Bitmap } from './bitmap';
 import { currentCartLines, currentPrintContext, reprintPrintContext, tableNameOf } from './order_context';
 import { keepUnprinted, tryOpenJournalJob } from './journal';
+import { heldReceiptOf } from './held_receipt_data';
 import type { PrintContext, ReceiptLine, ReprintHeader } from './order_context';
 import { runFastFallback } from './print_loop';
 import type { PrintMethod } from './print_loop';
@@ -41,6 +42,11 @@ export interface ReceiptPrintOptions {
   reprint?: ReprintHeader;
   /** Filled in with what the printer said (the reason of a refusal, the job's confirmation). */
   report?: PrintReport;
+  /**
+   * The held receipt of the payment just recorded (`holdReceipt`): this job takes its journal
+   * entry over, and keeps what drawing it takes until the job has a fate.
+   */
+  journalId?: string;
 }
 
 /** Renders the receipt for the stored paper: exactly "mm80" is 80 mm, anything else 58 mm. */
@@ -80,12 +86,25 @@ export async function printAutoReceipt(
   try {
     const { billNo, ordNo, qr, reprint } = options;
     const heading = reprint ? reprintPrintContext(reprint) : currentPrintContext();
+    const receiptNo = heading.lastPaymentMessage.trim() || (billNo ?? '').trim();
+    const table = heading.serviceAt === 1 ? tableNameOf(heading) : '';
     const journal = await tryOpenJournalJob({
       kind: isCopy ? 'copy' : 'receipt',
       orderNo: heading.lastOrderNo,
-      receiptNo: heading.lastPaymentMessage.trim() || (billNo ?? '').trim(),
-      table: heading.serviceAt === 1 ? tableNameOf(heading) : '',
+      receiptNo,
+      table,
+      ...(options.journalId !== undefined
+        ? {
+            id: options.journalId,
+            held: heldReceiptOf(paymentTypeName, paidAmount, {
+              orderNo: heading.lastOrderNo,
+              receiptNo,
+              tableName: tableNameOf(heading),
+            }),
+          }
+        : {}),
     });
+    if (journal && options.report) options.report.journalId = journal.id;
     // Every method renders from the cart as it is when that method runs.
     const render = async () => {
       const bitmap = await _createReceiptImageWithRetry(
@@ -139,7 +158,12 @@ export async function printAutoReceipt(
     }
     if (methods.length === 0) {
       log('⏭️ No available print method. Fast return.');
-      keepUnprinted(journal, render);
+      // Drawn when the history first shows it, long after the cart has moved on: from the lines
+      // and numbers of now, not the cart's then.
+      const lines = [...currentCartLines()];
+      keepUnprinted(journal, () =>
+        _createReceiptImageWithRetry(lines, paymentTypeName, billNo, ordNo, isCopy, qr, paidAmount, heading),
+      );
       return false;
     }
     return await runFastFallback(
