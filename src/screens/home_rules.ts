@@ -76,7 +76,7 @@ export interface DayCloseOps {
    * summary is still held, so the day's figures are never lost on a paper jam; closed without
    * an answer, the report stays in the print history, printable from there.
    */
-  reportFailed(message: string): Promise<boolean>;
+  reportFailed(message: string, jobId: string | undefined): Promise<boolean>;
   /** The kitchen choice; yes only on "ยืนยัน". */
   askClearKitchen(): Promise<boolean>;
   reloadDashboard(): void;
@@ -158,7 +158,7 @@ async function closed(ops: DayCloseOps, summary: DailyCloseSummary | undefined):
         failure = `${REPORT_FAILED}: ${errorMessage(e)}`;
       }
       hide();
-      if (printed || !(await ops.reportFailed(failure))) break;
+      if (printed || !(await ops.reportFailed(failure, report.journalId ?? job))) break;
     }
     ops.setLastCloseSummary(undefined);
   }

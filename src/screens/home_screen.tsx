@@ -166,7 +166,8 @@ export function HomeScreen() {
     showLoader: _showBlockingLoader,
     success: (m) => showSuccessPopup(nav, m, isTablet),
     error: (p) => showErrorPopup(nav, p, isTablet),
-    reportFailed: (m) => showRetryPopup(nav, m, isTablet),
+    reportFailed: (m, jobId) =>
+      showRetryPopup(nav, m, isTablet, undefined, jobId !== undefined ? { jobId } : {}),
     askClearKitchen: () =>
       showChoiceDialog(nav, {
         title: 'มีออเดอร์ค้างในครัว',

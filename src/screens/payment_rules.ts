@@ -204,6 +204,8 @@ export interface PaidSale {
   reprint(): Promise<ReceiptStatus>;
   /** Why the last print failed, when the printer said (out of paper, cover open…). */
   receiptProblem(): string | undefined;
+  /** The last print's job in the print journal (a failure opens the history at it). */
+  receiptJob(): string | undefined;
 }
 
 /** How the success dialog was closed: "ตกลง", or the way to the printer settings. */
@@ -278,6 +280,7 @@ export class PaymentFlow {
   qrImage: Bitmap | undefined;
   /** Why the last receipt failed, in the printer's words. */
   private receiptProblem: string | undefined;
+  private receiptJob: string | undefined;
 
   constructor(
     readonly dueSatang: number,
@@ -452,6 +455,7 @@ export class PaymentFlow {
         return running;
       },
       receiptProblem: () => this.receiptProblem,
+      receiptJob: () => this.receiptJob,
     };
   }
 
@@ -473,6 +477,7 @@ export class PaymentFlow {
       if (report.journalId !== undefined) recorded(report.journalId);
     }
     this.receiptProblem = printed ? undefined : report.problem;
+    this.receiptJob = report.journalId ?? this.receiptJob;
     if (printed) return 'printed';
     return (await this.deps.receiptChannelConfigured()) ? 'failed' : 'noPrinter';
   }

@@ -13,6 +13,7 @@ import { useObservable } from '../main/ui/use_observable';
 import { log } from '../platform';
 import type { Bitmap } from '../services/printing/bitmap';
 import { renderReceiptPreview } from '../services/printing/receipt_preview';
+import { PrintHistoryLink } from '../widgets/print_history_link';
 import {
   receiptStatusText,
   fromSatang,
@@ -23,6 +24,8 @@ import {
 } from './payment_rules';
 
 const GREEN = '#2E7D32';
+
+const withJob = (jobId: string | undefined) => (jobId !== undefined ? { jobId } : {});
 
 /** Draws a receipt bitmap on white paper, as wide as its box. */
 function ReceiptPicture({ bitmap }: { bitmap: Bitmap }) {
@@ -129,6 +132,9 @@ export function PaymentSuccessDialog({ sale, isTablet, close }: Props) {
       >
         {receiptStatusText(receipt, sale.receiptProblem())}
       </Alert>
+      {(receipt === 'failed' || receipt === 'noPrinter') && (
+        <PrintHistoryLink {...withJob(sale.receiptJob())} />
+      )}
       <Box
         data-testid="receipt-preview-box"
         sx={{

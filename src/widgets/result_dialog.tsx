@@ -5,8 +5,10 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import { Box, Button, Stack, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import type { Navigator } from '../main/navigator';
 import { showDialog } from '../main/ui/modals';
+import { PrintHistoryLink } from './print_history_link';
 
 export const SUCCESS_GREEN = '#43A047';
 export const ERROR_RED = '#E53935';
@@ -21,6 +23,8 @@ interface ResultProps {
   onButton: () => void;
   /** A second, quieter button under the first. */
   secondary?: { label: string; onClick: () => void };
+  /** Under the message (a failed print's way to the history). */
+  extra?: ReactNode;
 }
 
 function Dots({ color }: { color: string }) {
@@ -62,6 +66,7 @@ export function _ResultDialog(p: ResultProps) {
       <Typography sx={{ color: 'grey.600', fontSize: p.isTablet ? 20 : 16, mt: 1, whiteSpace: 'pre-line' }}>
         {p.message}
       </Typography>
+      {p.extra && <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>{p.extra}</Box>}
       <Button
         fullWidth
         variant="contained"
@@ -118,12 +123,16 @@ export async function showErrorPopup(nav: Navigator, o: ErrorPopupOptions, isTab
   ));
 }
 
-/** A failure that can be tried again: answers yes for its button ("พิมพ์อีกครั้ง" unless given). */
+/**
+ * A failure that can be tried again: answers yes for its button ("พิมพ์อีกครั้ง" unless given).
+ * A failed print (`history`) also offers its way to the print history, at its job when known.
+ */
 export async function showRetryPopup(
   nav: Navigator,
   message: string,
   isTablet: boolean,
   button = 'พิมพ์อีกครั้ง',
+  history?: { jobId?: string },
 ): Promise<boolean> {
   const again = await showDialog<boolean>(nav, (close) => (
     <_ResultDialog
@@ -135,6 +144,9 @@ export async function showRetryPopup(
       isTablet={isTablet}
       onButton={() => close(true)}
       secondary={{ label: 'ปิด', onClick: () => close(false) }}
+      extra={
+        history && <PrintHistoryLink {...(history.jobId !== undefined ? { jobId: history.jobId } : {})} />
+      }
     />
   ));
   return again === true;
