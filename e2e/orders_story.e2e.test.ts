@@ -8,12 +8,20 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE, TABLET } from './support/browser';
 import { DEMO_SHOP_ID, orderById, postCustomerOrder } from './support/orders_backoffice';
+import { ordersInDb } from './support/payment_till';
 import { expectedReceiptCopyJob } from './support/receipt_copy';
 import { startTestShop, type TestShop } from './support/shop';
 import { openTill } from './support/till';
 
 let browser: Browser;
 let shop: TestShop;
+
+/** The receipt number the back office gave the order's payment. */
+function receiptNoOf(orderNo: string): string {
+  const row = ordersInDb(shop.backoffice.dataDir).find((o) => o.order_no === orderNo);
+  if (!row?.receipt_no) throw new Error(`no receipt number for ${orderNo}`);
+  return row.receipt_no;
+}
 
 beforeAll(async () => {
   shop = await startTestShop();
@@ -125,7 +133,8 @@ describe.each([
     const paid = (await orderById(base, 'PD', order.id))!;
     expect(paid.ordStatus).toBe('PD');
 
-    // A copy after that sale: this order's numbers and table, not the sale's receipt number.
+    // A copy after that sale: this order's numbers and table, and the number its own receipt
+    // carried (this device printed it), where the order record has only its queue number.
     await bottomTab(page, 'Orders').click();
     await statusTab(page, 'เสร็จสิ้น').click();
     await card(page, order.orderNo).click();
@@ -139,7 +148,9 @@ describe.each([
       ),
     );
     expect(
-      readFileSync(job!.bin).indexOf(await expectedReceiptCopyJob(paid, shopTexts)),
+      readFileSync(job!.bin).indexOf(
+        await expectedReceiptCopyJob(paid, shopTexts, receiptNoOf(paid.orderNo)),
+      ),
     ).toBeGreaterThanOrEqual(0);
     expect(errors).toEqual([]);
     await context.close();

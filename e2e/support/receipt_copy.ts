@@ -12,12 +12,19 @@ import { receiptCopyRequest } from '../../src/screens/order_detail_rules';
 import { nodeRendering } from './node_render';
 import type { StoredOrder } from './orders_backoffice';
 
-/** The ESC/POS picture bytes of the 58 mm copy of `stored` for the shop's name, address and phone. */
-export async function expectedReceiptCopyJob(stored: StoredOrder, shopTexts: string[]): Promise<Buffer> {
+/**
+ * The ESC/POS picture bytes of the 58 mm copy of `stored` for the shop's name, address and phone;
+ * `receiptNo`: the number of the order's own receipt, where this device printed it.
+ */
+export async function expectedReceiptCopyJob(
+  stored: StoredOrder,
+  shopTexts: string[],
+  receiptNo?: string,
+): Promise<Buffer> {
   await nodeRendering(shopTexts);
   const order = Order.fromJson(stored as unknown as Record<string, unknown>);
   cart.loadOrder(order, { lines: 'notRejected' });
-  const r = receiptCopyRequest(order);
+  const r = receiptCopyRequest(order, receiptNo);
   const ctx = reprintPrintContext(r.options.reprint!);
   if (ctx.serviceAt !== serviceAt.get()) throw new Error('order type not taken over');
   const bitmap = await createReceiptImage58mm(

@@ -206,10 +206,15 @@ export function HomeScreen() {
             data-testid="unprinted-receipts"
             action={
               <>
-                <Button color="inherit" size="small" onClick={openHistory}>
+                <Button color="inherit" size="small" onClick={openHistory} sx={{ whiteSpace: 'nowrap' }}>
                   ประวัติการพิมพ์
                 </Button>
-                <Button color="inherit" size="small" onClick={() => unprintedReceipts.set(0)}>
+                <Button
+                  color="inherit"
+                  size="small"
+                  onClick={() => unprintedReceipts.set(0)}
+                  sx={{ whiteSpace: 'nowrap' }}
+                >
                   ปิด
                 </Button>
               </>
