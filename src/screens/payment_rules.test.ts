@@ -623,6 +623,7 @@ describe('the receipt held in the journal across the payment', () => {
           report.journalId = journalId ?? 'new-2';
           return false;
         },
+        keepReceiptPicture: async (id) => void seen.push(`keep ${id}`),
         reprintFromJournal: async (id, report) => {
           seen.push(`again ${id}`);
           if (!journalCan) return undefined;
@@ -638,6 +639,14 @@ describe('the receipt held in the journal across the payment', () => {
     expect(sale!.receiptProblem()).toBe('กระดาษหมด');
     journalCan = false;
     expect(await sale!.reprint()).toBe('failed');
-    expect(seen).toEqual(['print held-1', 'again held-1', 'again held-1', 'print afresh']);
+    // A receipt that did not print has its picture stored at once, to outlast a reload.
+    expect(seen).toEqual([
+      'print held-1',
+      'keep held-1',
+      'again held-1',
+      'again held-1',
+      'print afresh',
+      'keep new-2',
+    ]);
   });
 });

@@ -252,6 +252,11 @@ export interface PaymentFlowDeps {
    * repeat); undefined when the journal cannot (no picture of it), and the receipt is drawn afresh.
    */
   reprintFromJournal?(id: string, report: PrintReport): Promise<boolean | undefined>;
+  /**
+   * Has the journal draw and store the picture of job `id` now (a receipt no printer was set up
+   * for is drawn only when first shown): it must outlast a reload.
+   */
+  keepReceiptPicture?(id: string): Promise<void>;
   /** Whether any receipt channel is set up at all (tells "failed" from "no printer"). */
   receiptChannelConfigured(): Promise<boolean>;
   showSuccess(sale: PaidSale): Promise<SuccessAnswer>;
@@ -478,6 +483,8 @@ export class PaymentFlow {
     }
     this.receiptProblem = printed ? undefined : report.problem;
     this.receiptJob = report.journalId ?? this.receiptJob;
+    if (!printed && report.journalId !== undefined)
+      void this.deps.keepReceiptPicture?.(report.journalId).catch(() => undefined);
     if (printed) return 'printed';
     return (await this.deps.receiptChannelConfigured()) ? 'failed' : 'noPrinter';
   }

@@ -105,6 +105,7 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
     keepHeldUnprinted: keepHeldReceiptUnprinted,
     reprintFromJournal: async (id, report) =>
       (await journalPicture(id)) ? printJournalJobAgain(id, report) : undefined,
+    keepReceiptPicture: async (id) => void (await journalPicture(id)),
     receiptChannelConfigured,
     showSuccess: (sale) => _showSuccessDialog(nav, sale, isTabletNow()),
     finish: (answer: SuccessAnswer) => {
