@@ -169,6 +169,55 @@ describe.each([
     expect(shop.jobsSince(jobs)).toHaveLength(1);
   });
 
+  it('the success dialog\'s "พิมพ์อีกครั้ง" prints the journal\'s job; its failure opens the history at it', async () => {
+    const { page, context } = await openTill(browser, shop, viewport);
+    contexts.push(context);
+    page.setDefaultTimeout(15_000);
+    await setUpNetworkPrinter(page, shop.hosts.nobody);
+    await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
+    await tap(page, page.getByRole('radio', { name: 'เงินสด', exact: true }));
+    const jobs = shop.printer.jobs().length;
+    await tap(page, page.getByTestId('pay-button'));
+    const input = page.getByTestId('amount-input');
+    await input.pressSequentially('100');
+    await input.press('Enter');
+    const success = page.getByTestId('payment-success');
+    await expect
+      .poll(() => success.getByTestId('receipt-status').getAttribute('data-status'), { timeout: 30_000 })
+      .toBe('failed');
+    const link = success.getByTestId('print-history-link');
+    const failedJob = await link.getAttribute('data-job-id');
+    expect(failedJob).toMatch(/\S/);
+    await tap(page, link);
+    const focused = page.getByTestId('print-history').locator('[data-focused="true"]');
+    await focused.waitFor();
+    expect(await focused.getAttribute('data-job-id')).toBe(failedJob);
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await expect.poll(() => page.getByTestId('print-history').count()).toBe(0);
+    await success.waitFor();
+
+    // The printer is back: the same job prints, once, recorded as its repeat.
+    await page.evaluate(
+      (host) => localStorage.setItem('pos.printer_ip', JSON.stringify(host)),
+      shop.hosts.receipt,
+    );
+    await tap(page, success.getByRole('button', { name: 'พิมพ์อีกครั้ง' }));
+    await expect
+      .poll(() => success.getByTestId('receipt-status').getAttribute('data-status'), { timeout: 20_000 })
+      .toBe('printed');
+    expect(shop.jobsSince(jobs)).toHaveLength(1);
+    expect(await link.count()).toBe(0);
+    await tap(page, success.getByRole('button', { name: 'ตกลง', exact: true }));
+    await page.getByTestId('home-screen').waitFor();
+    await openHistoryFromSettings(page);
+    const rows = page.getByTestId('print-history').getByTestId('print-job');
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(2);
+    expect(await rows.nth(0).textContent()).toContain('ใบเสร็จ (พิมพ์ซ้ำ)');
+    expect(await rows.nth(0).getAttribute('data-failed')).toBe('false');
+    expect(await rows.nth(1).getAttribute('data-job-id')).toBe(failedJob);
+    expect(await rows.nth(1).getAttribute('data-failed')).toBe('true');
+  });
+
   it("the day report's retry popup closed by a tap outside: the report stays in the history and prints from there", async () => {
     const { page, context } = await openTill(browser, shop, viewport);
     contexts.push(context);
