@@ -1,13 +1,10 @@
 // Message bars at the bottom of the window: one at a time, a new one replaces the one shown.
-// A bar never lies over a dialog's or sheet's buttons (one floated over "เพิ่มลงตะกร้า" and took
-// its tap). One raised before the layer opened belongs to the screen beneath: it waits while the
-// layer is up, then comes back for the rest of its time when enough of it is left to be read.
-// One raised while a layer is up is about that layer (a scan that failed in the Bluetooth sheet):
-// it is shown at once, at the top of the window, away from the buttons at the layer's foot.
+// Where a bar goes while dialogs and sheets are up is `snackPlace` (snack_bar_rules.ts).
 
 import { Alert, Snackbar } from '@mui/material';
 import { useLayoutEffect, useRef } from 'react';
 import { ObservableValue } from '../../utils/observable';
+import { snackPlace } from './snack_bar_rules';
 import { useObservable } from './use_observable';
 
 export type SnackColor = 'error' | 'success' | 'info' | 'warning';
@@ -31,8 +28,6 @@ export function showSnackBar(request: SnackBarRequest | string): void {
 }
 
 const DEFAULT_MS = 4000;
-/** Less than this left of a bar hidden by a dialog: it is not brought back for a flash. */
-export const SNACK_REST_MIN_MS = 1000;
 
 interface Shown {
   id: number;
@@ -52,33 +47,33 @@ export function SnackBarHost({ layer }: { layer?: number | undefined }) {
   if (snack && shown.current?.id !== snack.id)
     shown.current = { id: snack.id, raisedOn: layer, shownMs: 0, since: undefined, hides: 0 };
   const s = shown.current;
-  const ownLayer = layer !== undefined && s?.raisedOn === layer;
-  const visible = snack !== undefined && (layer === undefined || ownLayer);
+  const full = snack?.durationMs ?? DEFAULT_MS;
+  const place =
+    snack && s
+      ? snackPlace({ raisedOn: s.raisedOn, layer, shownMs: s.shownMs, durationMs: full })
+      : 'waiting';
+  const visible = place === 'top' || place === 'bottom';
   useLayoutEffect(() => {
     const s = shown.current;
     if (!s || s.id !== snack?.id) return;
-    if (visible && s.since === undefined) {
-      if (s.shownMs > 0 && (snack?.durationMs ?? DEFAULT_MS) - s.shownMs < SNACK_REST_MIN_MS) {
-        snacks.set(undefined);
-        return;
-      }
-      s.since = performance.now();
+    if (place === 'dropped') {
+      snacks.set(undefined);
+      return;
     }
+    if (visible && s.since === undefined) s.since = performance.now();
     if (!visible && s.since !== undefined) {
       s.shownMs += performance.now() - s.since;
       s.since = undefined;
       s.hides += 1;
     }
-  }, [visible, snack?.id]);
+  }, [visible, place, snack?.id]);
   if (!snack || !s || !visible) return null;
-  const full = snack.durationMs ?? DEFAULT_MS;
-  const rest = full - s.shownMs;
-  if (s.shownMs > 0 && rest < SNACK_REST_MIN_MS) return null;
+  const ownLayer = place === 'top';
   return (
     <Snackbar
       key={`${snack.id}.${s.hides}`}
       open
-      autoHideDuration={s.shownMs > 0 ? rest : full}
+      autoHideDuration={full - s.shownMs}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') snacks.set(undefined);
       }}
