@@ -12,6 +12,7 @@ import {
   SERVICE_TAKE_AWAY,
 } from './global_cart';
 import { Order, OrderDetail, orderDetailToCartItem } from './orders';
+import { DETAIL_JSON, orderJson } from './test_support/stored_order';
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
@@ -112,43 +113,24 @@ describe('cart', () => {
 });
 
 describe('starting and loading orders', () => {
-  const addon = { id: 5, variantName: 'เพิ่ม', optionName: 'ไข่ดาว', qty: 2, price: 10 };
-  const detail = {
-    productId: 7,
-    productCode: 'P007abc123',
-    productName: 'กะเพรา',
-    qty: 2,
-    price: 50,
-    vatRate: 7,
-    kitchenStatus: 'AC',
-    addons: [addon, { ...addon, id: 6, optionName: 'พิเศษ', price: 15, qty: 1 }],
-  };
   const stored = (over: Record<string, unknown> = {}) =>
-    Order.fromJson({
-      id: 100,
-      orderNo: 'ORD-1',
-      ordDate: '2025-01-31T23:59:59Z',
-      ordStatus: 'IN',
-      totAmount: 120,
-      orderType: 'ทานที่ร้าน',
-      tableName: 'A1',
-      refCart: 'ORVabcd1735689600000',
-      qno: 'Q12',
-      paidAmount: 0,
-      orderDetail: [
-        { ...detail, productName: 'a' },
-        { ...detail, productName: 'b', kitchenStatus: 'RJ' },
-        { ...detail, productName: 'c', qty: 0 },
-        { ...detail, productName: 'd', kitchenStatus: 'rj' },
-      ],
-      ...over,
-    });
+    Order.fromJson(
+      orderJson({
+        orderDetail: [
+          { ...DETAIL_JSON, productName: 'a' },
+          { ...DETAIL_JSON, productName: 'b', kitchenStatus: 'RJ' },
+          { ...DETAIL_JSON, productName: 'c', qty: 0 },
+          { ...DETAIL_JSON, productName: 'd', kitchenStatus: 'rj' },
+        ],
+        ...over,
+      }),
+    );
 
   it.each([
     ['all lines', 'all' as const, ['a', 'b', 'c', 'd']],
     ['without rejected lines (any case)', 'notRejected' as const, ['a', 'c']],
   ])('loading %s replaces the cart, as sent, and takes the reference', (_n, lines, names) => {
-    cart.add(orderDetailToCartItem(OrderDetail.fromJson(detail)));
+    cart.add(orderDetailToCartItem(OrderDetail.fromJson(DETAIL_JSON)));
     cart.add(line());
     cart.loadOrder(stored(), { lines });
     expect(cart.items.map((l) => l.productName)).toEqual(names);

@@ -2,35 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { Order, orderDetailToCartItem, OrderDetail } from './orders';
-
-const addon = { id: 5, variantName: 'เพิ่ม', optionName: 'ไข่ดาว', qty: 2, price: 10 };
-const detail = {
-  productId: 7,
-  productCode: 'P007abc123',
-  productName: 'กะเพรา',
-  qty: 2,
-  price: 50,
-  vatRate: 7,
-  kitchenStatus: 'AC',
-  addons: [addon, { ...addon, id: 6, optionName: 'พิเศษ', price: 15, qty: 1 }],
-};
-const order = {
-  id: 100,
-  orderNo: 'ORD-1',
-  ordDate: '2025-01-31T23:59:59Z',
-  ordStatus: 'IN',
-  totAmount: 120,
-  orderType: 'ทานที่ร้าน',
-  tableName: 'A1',
-  refCart: 'ORVabcd1735689600000',
-  qno: 'Q12',
-  paidAmount: 0,
-  orderDetail: [detail],
-};
+import { ADDON_JSON, DETAIL_JSON, orderJson } from './test_support/stored_order';
 
 describe('Order.fromJson', () => {
   it('reads renamed members and defaults', () => {
-    const o = Order.fromJson(order);
+    const o = Order.fromJson(orderJson());
     expect(o).toMatchObject({
       id: 100,
       billNo: 'Q12',
@@ -48,7 +24,7 @@ describe('Order.fromJson', () => {
   });
 
   it('an integer quantity reads as a number; remark and amount stay absent when absent', () => {
-    const d = OrderDetail.fromJson(detail);
+    const d = OrderDetail.fromJson(DETAIL_JSON);
     expect(d.qty).toBe(2);
     expect(d.note).toBe('');
     expect('kitchenRemark' in d).toBe(false);
@@ -66,16 +42,16 @@ describe('Order.fromJson', () => {
     ['lines not a list', { orderDetail: {} }, /"orderDetail" must be a list/],
     [
       'line without kitchen status',
-      { orderDetail: [{ ...detail, kitchenStatus: undefined }] },
+      { orderDetail: [{ ...DETAIL_JSON, kitchenStatus: undefined }] },
       /OrderDetail: "kitchenStatus" is required/,
     ],
     [
       'add-on without option name',
-      { orderDetail: [{ ...detail, addons: [{ ...addon, optionName: undefined }] }] },
+      { orderDetail: [{ ...DETAIL_JSON, addons: [{ ...ADDON_JSON, optionName: undefined }] }] },
       /Addon: "optionName" is required/,
     ],
   ])('fails: %s', (_n, patch, message) => {
-    expect(() => Order.fromJson({ ...order, ...patch })).toThrow(message);
+    expect(() => Order.fromJson(orderJson(patch))).toThrow(message);
   });
 });
 
@@ -85,7 +61,7 @@ describe('stored order to cart lines', () => {
   });
 
   it('converts a line with its add-ons counted once per unit', () => {
-    const item = orderDetailToCartItem(OrderDetail.fromJson({ ...detail, qty: 2.9 }));
+    const item = orderDetailToCartItem(OrderDetail.fromJson({ ...DETAIL_JSON, qty: 2.9 }));
     expect(item.fields()).toMatchObject({
       productId: 7,
       productName: 'กะเพรา',

@@ -486,64 +486,39 @@ describe('answer lost → read back → decide: payment', () => {
   const short = failed(new BackOfficeError('status', 'Payment answered 422', 422, 'กรุณาโหลดออเดอร์ใหม่'));
   const paidText = 'ชำระเงินด้วย เงินสด จำนวน 120.00 บาท เรียบร้อยแล้ว';
 
-  it.each<[string, CallResult, PaymentCheck | undefined, string, string[], string | undefined]>([
-    [
-      'recorded, answer lost',
-      lost,
-      { kind: 'paid', order },
-      'paid',
-      [TEXTS.checking, paidText],
-      TEXTS.paidEarlier,
-    ],
-    [
-      'recorded, no answer in time',
-      timeout,
-      { kind: 'paid', order },
-      'paid',
-      [TEXTS.checking, paidText],
-      TEXTS.paidEarlier,
-    ],
-    [
-      'a retry refused as paid already',
-      conflict,
-      { kind: 'paid', order },
-      'paid',
-      [TEXTS.checking, paidText],
-      TEXTS.paidEarlier,
-    ],
+  const paid: PaymentCheck = { kind: 'paid', order };
+  const unpaid: PaymentCheck = { kind: 'unpaid', order };
+  /** Recorded after all: one receipt, the success dialog saying it was paid earlier, the cart left. */
+  const paidEarlier = { outcome: 'paid', snacks: [TEXTS.checking, paidText], note: TEXTS.paidEarlier };
+  /** Not paid: nothing printed, the cashier told why, the screen kept. */
+  const notPaid = (...snacks: string[]) => ({ outcome: 'failed', snacks, note: undefined });
+
+  it.each<
+    [string, CallResult, PaymentCheck | undefined, { outcome: string; snacks: string[]; note?: string }]
+  >([
+    ['recorded, answer lost', lost, paid, paidEarlier],
+    ['recorded, no answer in time', timeout, paid, paidEarlier],
+    ['a retry refused as paid already', conflict, paid, paidEarlier],
     [
       'lost before it arrived: still open, try again',
       lost,
-      { kind: 'unpaid', order },
-      'failed',
-      [TEXTS.checking, 'ชำระเงินไม่สำเร็จ กรุณาลองใหม่อีกครั้ง (เชื่อมต่อระบบหลังร้านไม่ได้)'],
-      undefined,
+      unpaid,
+      notPaid(TEXTS.checking, 'ชำระเงินไม่สำเร็จ กรุณาลองใหม่อีกครั้ง (เชื่อมต่อระบบหลังร้านไม่ได้)'),
     ],
     [
       'a conflict on an open order says why',
       conflict,
-      { kind: 'unpaid', order },
-      'failed',
-      [TEXTS.checking, 'ชำระเงินไม่สำเร็จ: ออเดอร์ OR0007 ชำระเงินแล้ว'],
-      undefined,
+      unpaid,
+      notPaid(TEXTS.checking, 'ชำระเงินไม่สำเร็จ: ออเดอร์ OR0007 ชำระเงินแล้ว'),
     ],
-    [
-      'the order cannot be read back',
-      lost,
-      { kind: 'unknown' },
-      'failed',
-      [TEXTS.checking, TEXTS.checkFailed],
-      undefined,
-    ],
+    ['the order cannot be read back', lost, { kind: 'unknown' }, notPaid(TEXTS.checking, TEXTS.checkFailed)],
     [
       'a refusal in its own words is not read back',
       short,
       undefined,
-      'failed',
-      ['ชำระเงินไม่สำเร็จ: กรุณาโหลดออเดอร์ใหม่'],
-      undefined,
+      notPaid('ชำระเงินไม่สำเร็จ: กรุณาโหลดออเดอร์ใหม่'),
     ],
-  ])('%s', async (_n, answer, check, outcome, snacks, note) => {
+  ])('%s', async (_n, answer, check, { outcome, snacks, note }) => {
     const asked: string[] = [];
     const { flow, calls } = harness(12000, {
       deps: {
