@@ -7,31 +7,20 @@
 
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, PHONE, TABLET } from './support/browser';
+import { PHONE, TABLET } from './support/browser';
 import { postOrder, recordRequests } from './support/order_taking';
 import { postCustomerOrder } from './support/orders_backoffice';
 import { tap } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
+import { fillLogin, tillsPerTest } from './support/till';
 
 const SPRING_ROLLS = { group: 'ของทานเล่น', name: 'ปอเปี๊ยะทอด', price: 70 };
 const FISH_CAKES = { group: 'ของทานเล่น', name: 'ทอดมันปลา', price: 90 };
 const PROXY_PAGE = '<html><head><title>Portal</title></head><body>Welcome to the hotspot</body></html>';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-let contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts) await c.close();
-  contexts = [];
-});
+const tills = tillsPerTest();
 
 // ---- The stand-in's database, read-only -------------------------------------------------------
 
@@ -82,39 +71,24 @@ const dayCloses = (shop: TestShop) =>
 
 // ---- The till -----------------------------------------------------------------------------------
 
-async function openTill(
-  shop: TestShop,
-  viewport: { width: number; height: number },
-  login = true,
-): Promise<Page> {
-  const context = await browser.newContext({
-    viewport,
-    timezoneId: 'Asia/Bangkok',
-    locale: 'th-TH',
-    ...(viewport.width < 600 ? { hasTouch: true, isMobile: true } : {}),
-  });
-  contexts.push(context);
-  // Every text a snack bar showed, in order: some are replaced within a moment.
-  await context.addInitScript(() => {
-    const w = window as unknown as { __snacks: string[] };
-    w.__snacks = [];
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="snack-bar"]')?.textContent ?? '';
-      if (text !== '' && w.__snacks[w.__snacks.length - 1] !== text) w.__snacks.push(text);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-    localStorage.setItem('pos.use_ip_printer', 'true');
-  });
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(shop.app.url);
-  if (login) await logIn(page, shop);
-  return page;
+/** Every text a snack bar showed, in order, in `window.__snacks`: some are replaced within a moment. */
+function recordSnacks(): void {
+  const w = window as unknown as { __snacks: string[] };
+  w.__snacks = [];
+  new MutationObserver(() => {
+    const text = document.querySelector('[data-testid="snack-bar"]')?.textContent ?? '';
+    if (text !== '' && w.__snacks[w.__snacks.length - 1] !== text) w.__snacks.push(text);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-async function logIn(page: Page, shop: TestShop): Promise<void> {
-  await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
-  await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+/** A fresh till logged in, receipts and tickets going to the shop's network printer. */
+async function openTill(shop: TestShop, viewport: { width: number; height: number }): Promise<Page> {
+  const { page } = await tills.openTill(shop, viewport, {
+    stepTimeoutMs: 10_000,
+    initScript: recordSnacks,
+    networkPrinter: true,
+  });
+  return page;
 }
 
 const snacks = (page: Page) => page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
@@ -378,9 +352,9 @@ describe.each([
   ])(
     "a login answered by %s says so in Thai, without the browser's own words",
     async (_n, answer, reason) => {
-      const page = await openTill(shop, viewport, false);
+      const { page } = await tills.openProfile(shop, viewport, { stepTimeoutMs: 10_000 });
       await answer(page);
-      await logIn(page, shop);
+      await fillLogin(page, shop.backoffice.demoLogin.email, shop.backoffice.demoLogin.password);
       await expect.poll(() => snackBar(page).textContent()).toBe(`Login failed. Please try again. ${reason}`);
       expect(await page.getByTestId('home-screen').count()).toBe(0);
     },

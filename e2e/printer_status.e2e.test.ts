@@ -4,69 +4,35 @@
 // which the virtual printer's paper shows. The settings page tells the printer's state after a
 // test print.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, PHONE, TABLET } from './support/browser';
-import { tap } from './support/payment_till';
+import { PHONE, TABLET } from './support/browser';
+import { confirmOrder, tap, takeAwayCart } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
+import { tillsPerTest } from './support/till';
 
 const SPRING_ROLLS = { group: 'ของทานเล่น', name: 'ปอเปี๊ยะทอด', price: 70 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const tills = tillsPerTest();
 
-let contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts) await c.close();
-  contexts = [];
-});
-
-/** A fresh till logged in, receipts going to the shop's network printer. */
-async function openTill(shop: TestShop, viewport: { width: number; height: number }): Promise<Page> {
-  const phone = viewport === PHONE;
-  const context = await browser.newContext({
-    viewport,
-    timezoneId: 'Asia/Bangkok',
-    locale: 'th-TH',
-    ...(phone ? { hasTouch: true, isMobile: true } : {}),
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  await page.goto(shop.app.url);
-  await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
-  await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('home-screen').waitFor();
-  await page.evaluate(() => localStorage.setItem('pos.use_ip_printer', 'true'));
+/** A fresh till logged in; with `networkPrinter`, receipts go to the shop's network printer. */
+async function openTill(
+  shop: TestShop,
+  viewport: { width: number; height: number },
+  networkPrinter = true,
+): Promise<Page> {
+  const { page } = await tills.openTill(shop, viewport, { stepTimeoutMs: 15_000, networkPrinter });
   return page;
 }
 
 /** A take-away order of one spring roll, confirmed with the kitchen answer given. */
-async function orderSpringRolls(page: Page, viewport: { width: number }, kitchen: string): Promise<void> {
-  await tap(page, page.getByTestId('center-button'));
-  await page.getByTestId('order-type-screen').waitFor();
-  await tap(page, page.getByTestId('order-type-take-away'));
-  await page.getByTestId('product-grid').waitFor();
-  const pill = page.getByTestId('category-pill').filter({ hasText: SPRING_ROLLS.group });
-  if ((await pill.getAttribute('aria-pressed')) !== 'true') await tap(page, pill);
-  await tap(page, page.getByRole('button', { name: SPRING_ROLLS.name, exact: true }));
-  const dialog = page.getByTestId('product-option-dialog');
-  await dialog.getByTestId('option-group').first().waitFor();
-  await tap(page, dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }));
-  await dialog.waitFor({ state: 'detached' });
-  if (viewport.width <= 600) {
-    await tap(page, page.getByTestId('bottom-bar-cart'));
-    await page.getByTestId('cart-screen').waitFor();
-  }
-  await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
-  await page.getByTestId('kitchen-print-dialog').waitFor();
-  await tap(page, page.getByRole('button', { name: kitchen, exact: true }));
+async function orderSpringRolls(
+  page: Page,
+  viewport: { width: number; height: number },
+  kitchen: string,
+): Promise<void> {
+  await takeAwayCart(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
+  await confirmOrder(page, kitchen);
 }
 
 describe.each([
@@ -144,7 +110,8 @@ describe.each([
   });
 
   it("the settings page tells the printer's state after a test print", async () => {
-    const page = await openTill(shop, viewport);
+    // The cashier switches the network printer on here, on the page under test.
+    const page = await openTill(shop, viewport, false);
     await tap(page, page.getByRole('tab', { name: 'Settings', exact: true }));
     await page.getByTestId('printer-settings-page').waitFor();
     const ipSwitch = page.getByRole('switch', { name: 'เครื่องพิมพ์ผ่านเครือข่าย (IP)' });

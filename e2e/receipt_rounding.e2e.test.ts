@@ -3,20 +3,21 @@
 // all agree on the amount charged (the rounded one), the amount received and the change.
 
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../src/models/cart_item';
 import { escposFromBitmap } from '../src/services/printing/escpos';
 import type { PrintContext } from '../src/services/printing/order_context';
 import { createReceiptImage58mm } from '../src/services/printing/receipt_image';
 import { PrinterChannel } from '../src/services/printing/settings';
 import { recorded, rowNamed } from '../src/services/printing/test_support/render';
-import { launchChromium, PHONE, TABLET } from './support/browser';
+import { PHONE, TABLET } from './support/browser';
 import { addMenuProducts } from './support/menu_products';
 import { nodeRendering } from './support/node_render';
 import { orderToPayment, ordersInDb, tap } from './support/payment_till';
 import { largestDifference, previewPixels } from './support/receipt_preview';
 import { startTestShop, type TestShop } from './support/shop';
+import { tillsPerTest } from './support/till';
 
 const PAY_PATH = '/customer/orders/pay/pos/';
 const GROUP = 'ทดสอบปัดเศษ';
@@ -82,36 +83,11 @@ const SALES: Sale[] = [
   },
 ];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-let contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts) await c.close();
-  contexts = [];
-});
+const tills = tillsPerTest();
 
+/** A fresh till logged in, receipts going to the shop's network printer. */
 async function openTill(shop: TestShop, viewport: { width: number; height: number }): Promise<Page> {
-  const phone = viewport === PHONE;
-  const context = await browser.newContext({
-    viewport,
-    timezoneId: 'Asia/Bangkok',
-    locale: 'th-TH',
-    ...(phone ? { hasTouch: true, isMobile: true } : {}),
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(shop.app.url);
-  await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
-  await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('home-screen').waitFor();
-  await page.evaluate(() => localStorage.setItem('pos.use_ip_printer', 'true'));
+  const { page } = await tills.openTill(shop, viewport, { stepTimeoutMs: 10_000, networkPrinter: true });
   return page;
 }
 

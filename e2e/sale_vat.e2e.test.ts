@@ -4,20 +4,19 @@
 // contained in the VAT-inclusive prices (285.00 at 7 % holds 18.64, not 19.95).
 
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../src/models/cart_item';
 import { escposFromBitmap } from '../src/services/printing/escpos';
 import type { PrintContext } from '../src/services/printing/order_context';
 import { createReceiptImage58mm } from '../src/services/printing/receipt_image';
 import { PrinterChannel } from '../src/services/printing/settings';
 import { recorded, rowNamed } from '../src/services/printing/test_support/render';
-import { launchChromium, PHONE, TABLET } from './support/browser';
+import { PHONE, TABLET } from './support/browser';
 import { nodeRendering } from './support/node_render';
-import { ordersInDb, tap } from './support/payment_till';
+import { confirmOrder, ordersInDb, takeAwayCart, tap } from './support/payment_till';
 import { largestDifference, previewPixels } from './support/receipt_preview';
 import { startTestShop, type TestShop } from './support/shop';
-import { openTill as openCashierTill } from './support/till';
+import { tillsPerTest } from './support/till';
 
 const PAY_PATH = '/customer/orders/pay/pos/';
 /** 3 × 95.00 = 285.00 at 7 %: VAT 18.64, before VAT 266.36 (7 % of the price would say 19.95). */
@@ -28,27 +27,7 @@ const BEFORE_VAT = 266.36;
 const money = (n: number) =>
   n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-let contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts) await c.close();
-  contexts = [];
-});
-
-async function openTill(shop: TestShop, viewport: { width: number; height: number }): Promise<Page> {
-  const { context, page } = await openCashierTill(browser, shop, viewport, {
-    stepTimeoutMs: 10_000,
-    networkPrinter: true,
-  });
-  contexts.push(context);
-  return page;
-}
+const tills = tillsPerTest();
 
 describe.each([
   ['tablet', TABLET],
@@ -63,7 +42,7 @@ describe.each([
   });
 
   it('the cart, the payment posted, the receipt, its preview and the order detail state the same VAT', async () => {
-    const page = await openTill(shop, viewport);
+    const { page } = await tills.openTill(shop, viewport, { stepTimeoutMs: 10_000, networkPrinter: true });
     const phone = viewport === PHONE;
     const payBodies: Record<string, unknown>[] = [];
     const payAnswers: Promise<Record<string, unknown>>[] = [];
@@ -75,29 +54,13 @@ describe.each([
         payAnswers.push(r.json() as Promise<Record<string, unknown>>);
     });
 
-    await tap(page, page.getByTestId('center-button'));
-    await tap(page, page.getByTestId('order-type-take-away'));
-    await page.getByTestId('product-grid').waitFor();
-    await tap(page, page.getByTestId('category-pill').filter({ hasText: SATAY.group }));
-    for (let i = 0; i < SATAY.qty; i++) {
-      await tap(page, page.getByRole('button', { name: SATAY.name, exact: true }));
-      const dialog = page.getByTestId('product-option-dialog');
-      await dialog.getByTestId('option-group').first().waitFor();
-      await tap(page, dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }));
-      await dialog.waitFor({ state: 'detached' });
-    }
-    if (phone) {
-      await tap(page, page.getByTestId('bottom-bar-cart'));
-      await page.getByTestId('cart-screen').waitFor();
-    }
+    await takeAwayCart(page, viewport, [SATAY]);
     const on = phone ? 'cart' : 'side';
     expect(await page.getByTestId(`${on}-total`).textContent()).toBe(`${money(TOTAL)}฿`);
     expect(await page.getByTestId(`${on}-vat`).textContent()).toBe(`${money(VAT)}฿`);
     expect(await page.getByTestId(`${on}-net`).textContent()).toBe(`${money(BEFORE_VAT)}฿`);
 
-    await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
-    await page.getByTestId('kitchen-print-dialog').waitFor();
-    await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
+    await confirmOrder(page, 'ไม่พิมพ์');
     await page.getByTestId('payment-screen').waitFor();
     await tap(page, page.getByRole('radio', { name: 'บัตรเครดิต', exact: true }));
     const jobs = shop.printer.jobs().length;

@@ -79,12 +79,12 @@ export async function tap(page: Page, locator: Locator): Promise<void> {
   else await locator.click();
 }
 
-/** A take-away order of products from one menu group, through the menu, confirmed without kitchen tickets: the payment screen opens. Answers the amount of the lines. */
-export async function orderToPayment(
+/** A new take-away order of products from the menu, in its cart (on a phone, the cart screen). */
+export async function takeAwayCart(
   page: Page,
   viewport: { width: number; height: number },
-  lines: { group: string; name: string; price: number; qty: number }[],
-): Promise<number> {
+  lines: { group: string; name: string; qty: number }[],
+): Promise<void> {
   await tap(page, page.getByTestId('center-button'));
   await page.getByTestId('order-type-screen').waitFor();
   await tap(page, page.getByTestId('order-type-take-away'));
@@ -104,9 +104,23 @@ export async function orderToPayment(
     await tap(page, page.getByTestId('bottom-bar-cart'));
     await page.getByTestId('cart-screen').waitFor();
   }
+}
+
+/** "ยืนยันสั่งซื้อ", and the kitchen-ticket question answered with `kitchen`. */
+export async function confirmOrder(page: Page, kitchen: string): Promise<void> {
   await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
   await page.getByTestId('kitchen-print-dialog').waitFor();
-  await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
+  await tap(page, page.getByRole('button', { name: kitchen, exact: true }));
+}
+
+/** A take-away order of products from the menu, confirmed without kitchen tickets: the payment screen opens. Answers the amount of the lines. */
+export async function orderToPayment(
+  page: Page,
+  viewport: { width: number; height: number },
+  lines: { group: string; name: string; price: number; qty: number }[],
+): Promise<number> {
+  await takeAwayCart(page, viewport, lines);
+  await confirmOrder(page, 'ไม่พิมพ์');
   await page.getByTestId('payment-screen').waitFor();
   return lines.reduce((sum, l) => sum + l.price * l.qty, 0);
 }

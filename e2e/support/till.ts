@@ -4,6 +4,8 @@
 // test opens its tills here, so a change of the login or the settings page is followed once.
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { launchChromium } from './browser';
 
 /** What a till needs of the shop: the built app, the back office's demo login, its printers. */
 export interface TillShop {
@@ -120,4 +122,51 @@ export async function openTill(
     await setUpNetworkPrinter(till.page, shop.hosts.receipt);
   }
   return till;
+}
+
+export interface Tills {
+  /** The file's Chromium (launched before its first test). */
+  browser(): Browser;
+  /** `openTill` in this file's Chromium, its profile closed after the test. */
+  openTill(shop: TillShop, viewport: { width: number; height: number }, o?: TillOptions): Promise<Till>;
+  /** `openProfile` in this file's Chromium, its profile closed after the test. */
+  openProfile(shop: TillShop, viewport: { width: number; height: number }, o?: ProfileOptions): Promise<Till>;
+}
+
+/**
+ * One Chromium for a test file and the tills its tests open in it, called once at the file's top
+ * level: the browser is launched before the first test and closed after the last, and each
+ * till's profile is closed after the test that opened it, so no login, stored setting or route
+ * of one test reaches the next.
+ */
+export function tillsPerTest(): Tills {
+  let browser: Browser | undefined;
+  let contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    for (const c of contexts) await c.close();
+    contexts = [];
+  });
+  const launched = (): Browser => {
+    if (!browser) throw new Error('The browser is launched before the first test, not at load');
+    return browser;
+  };
+  // Kept as soon as it exists: a till whose login fails is closed too.
+  const kept = <O extends ProfileOptions>(o: O = {} as O): O => ({
+    ...o,
+    prepare: async (context: BrowserContext) => {
+      contexts.push(context);
+      await o.prepare?.(context);
+    },
+  });
+  return {
+    browser: launched,
+    openTill: (shop, viewport, o) => openTill(launched(), shop, viewport, kept(o)),
+    openProfile: (shop, viewport, o) => openProfile(launched(), shop, viewport, kept(o)),
+  };
 }
