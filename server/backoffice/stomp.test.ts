@@ -74,15 +74,30 @@ const CONNECT = (beat = '0,0', extra = '') =>
 describe('notification channel with a STOMP client', () => {
   it('delivers one MESSAGE with a JSON body when a customer order arrives', async () => {
     const received: IMessage[] = [];
+    const logsBefore = h.logs.length;
+    // Heart-beats as counted on the client's side: the server's that arrived, its own that left.
+    let beatsIn = 0;
+    let beatsOut = 0;
     const client = new Client({
       brokerURL: `${wsUrl}?username=${SHOP_ID}`,
-      webSocketFactory: () =>
-        new WebSocket(`${wsUrl}?username=${SHOP_ID}`, { headers: { username: SHOP_ID } }),
+      webSocketFactory: () => {
+        const ws = new WebSocket(`${wsUrl}?username=${SHOP_ID}`, { headers: { username: SHOP_ID } });
+        const send = ws.send.bind(ws);
+        ws.send = ((data: unknown, ...rest: unknown[]) => {
+          if (data === '\n') beatsOut++;
+          return (send as (...a: unknown[]) => void)(data, ...rest);
+        }) as typeof ws.send;
+        return ws;
+      },
       connectHeaders: { Authorization: 'Bearer', username: SHOP_ID },
-      // Generous against the server's 100 ms so that a loaded test machine's pauses do not
-      // count as silence on either side.
+      // Server beats every 400 ms, client beats every 250 ms (the larger of the two sides).
       heartbeatIncoming: 400,
       heartbeatOutgoing: 250,
+      // The library judges the server silent from a timer, before it reads what is waiting; this
+      // process runs the server too, so one stall of it on a busy machine would look like silence.
+      // The server's beats are counted below instead; the server's own judging is under test.
+      heartbeatToleranceMultiplier: 50,
+      onHeartbeatReceived: () => beatsIn++,
       reconnectDelay: 0,
     });
     const subscribed = new Promise<void>((resolve) => {
@@ -109,9 +124,18 @@ describe('notification channel with a STOMP client', () => {
     });
     expect(received[0]!.headers.subscription).toBe(SHOP_ID);
 
-    // Heart-beats both ways keep a healthy session open well past the silence limit.
-    await new Promise((r) => setTimeout(r, 1500));
+    // Heart-beats both ways keep a healthy session open well past the silence limit: the server
+    // closes a client silent for 500 ms (twice 250), so six of the client's beats span three times
+    // that, and four of the server's reached the client meanwhile. Counted, not timed: a slow
+    // machine takes longer, never fails.
+    await expect
+      .poll(() => ({ out: beatsOut >= 6, in: beatsIn >= 4 }), { timeout: 15_000, interval: 50 })
+      .toEqual({ out: true, in: true });
     expect(client.connected).toBe(true);
+    expect(h.bo.subscribers(SHOP_ID)).toBe(1);
+    expect(h.logs.slice(logsBefore).filter((l) => l.includes('no heart-beat'))).toEqual([]);
+    // And the order's MESSAGE came once.
+    expect(received).toHaveLength(1);
     await client.deactivate();
   });
 });
