@@ -13,6 +13,7 @@ import {
 import { startVirtualPrinter, type VirtualPrinter } from '../../../server/printer/index';
 import { patternBitmap, receiptStream } from '../../../server/printer/test_support/jobs';
 import { freePrinterHosts } from '../../../server/test_support/free_printer_hosts';
+import { startTcpRelay } from '../../../server/test_support/tcp_relay';
 import { DEFAULT_DEVICES, createNodeDevices } from '../node/devices';
 import { SocketError } from '../ports';
 import { createNativeDevices } from '../native/devices';
@@ -291,15 +292,26 @@ describe('a lost bridge', () => {
   });
 
   it('ends everything when the bridge goes away, and works again once it is back', async () => {
-    const conn = await devices.bluetooth.connect('AA:BB:CC:00:00:01');
-    const port = bridge.port;
-    await bridge.close();
-    await until(() => !conn.isConnected);
-    await expect(conn.write(new Uint8Array([1]))).rejects.toThrow('Not connected!');
-    await until(() => fakes.btConnections[0].closed);
+    // The adapter's address is a relay's, held all along, so the bridge comes back where the
+    // adapter looks for it without listening again on a port it has just let go.
+    const relay = await startTcpRelay(bridge.port);
+    try {
+      const url = new URL(bridge.url);
+      url.port = String(relay.port);
+      const viaRelay = createBridgeDevices(url.href, AppWebSocket as unknown as BridgeSocketCtor);
+      const conn = await viaRelay.bluetooth.connect('AA:BB:CC:00:00:01');
+      await bridge.close();
+      relay.target = undefined;
+      await until(() => !conn.isConnected);
+      await expect(conn.write(new Uint8Array([1]))).rejects.toThrow('Not connected!');
+      await until(() => fakes.btConnections[0].closed);
 
-    bridge = await startBridge({ port, devices: fakes, log: () => {} });
-    expect((await devices.device.info()).model).toBe('D4');
+      bridge = await startBridge({ port: 0, devices: fakes, log: () => {} });
+      relay.target = bridge.port;
+      expect((await viaRelay.device.info()).model).toBe('D4');
+    } finally {
+      await relay.close();
+    }
   });
 });
 
