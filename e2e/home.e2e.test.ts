@@ -9,6 +9,7 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE, TABLET } from './support/browser';
 import { otherTill, type OtherTill } from './support/sales';
+import { fault } from './support/backoffice';
 import { startTestShop, type TestShop } from './support/shop';
 import { openTill } from './support/till';
 
@@ -22,15 +23,6 @@ afterAll(async () => {
 
 const baht = (n: number) =>
   `฿${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
-
-async function fault(shop: TestShop, body: object | undefined): Promise<void> {
-  const res = await fetch(`${shop.backoffice.url}/dev/faults`, {
-    method: body ? 'POST' : 'DELETE',
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  expect(res.status).toBe(200);
-}
 
 let contexts: BrowserContext[] = [];
 afterEach(async () => {

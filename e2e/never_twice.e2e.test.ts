@@ -13,6 +13,7 @@ import { PHONE, TABLET } from './support/browser';
 import { postOrder, recordRequests } from './support/order_taking';
 import { postCustomerOrder } from './support/orders_backoffice';
 import { tap } from './support/payment_till';
+import { fault } from './support/backoffice';
 import { startTestShop, type TestShop } from './support/shop';
 import { fillLogin, tillsPerTest } from './support/till';
 
@@ -102,15 +103,6 @@ async function loseAnswers(page: Page, pattern: string, times = 1): Promise<void
     await route.fetch();
     await route.abort('connectionreset');
   });
-}
-
-async function fault(shop: TestShop, body: object | undefined): Promise<void> {
-  const res = await fetch(`${shop.backoffice.url}/dev/faults`, {
-    method: body ? 'POST' : 'DELETE',
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  expect(res.status).toBe(200);
 }
 
 async function dineIn(page: Page, table: string, tab: 'free' | 'occupied' = 'free'): Promise<void> {

@@ -20,6 +20,7 @@ import {
   tap,
   type PaidRow,
 } from './support/payment_till';
+import { fault } from './support/backoffice';
 import { startTestShop, type TestShop } from './support/shop';
 import { openTill as openCashierTill } from './support/till';
 
@@ -53,15 +54,6 @@ interface Till {
   /** Payment posts the page has sent. */
   payPosts: Request[];
   errors: string[];
-}
-
-async function fault(shop: TestShop, body: object | undefined): Promise<void> {
-  const res = await fetch(`${shop.backoffice.url}/dev/faults`, {
-    method: body ? 'POST' : 'DELETE',
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  expect(res.status).toBe(200);
 }
 
 /** A fresh till logged in, its receipts going to the shop's network printer unless told not to. */

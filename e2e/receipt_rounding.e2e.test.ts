@@ -5,21 +5,17 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CartItem } from '../src/models/cart_item';
 import { escposFromBitmap } from '../src/services/printing/escpos';
-import type { PrintContext } from '../src/services/printing/order_context';
-import { createReceiptImage58mm } from '../src/services/printing/receipt_image';
 import { PrinterChannel } from '../src/services/printing/settings';
-import { recorded, rowNamed } from '../src/services/printing/test_support/render';
+import { rowNamed } from '../src/services/printing/test_support/render';
 import { PHONE, TABLET } from './support/browser';
 import { addMenuProducts } from './support/menu_products';
-import { nodeRendering } from './support/node_render';
 import { orderToPayment, ordersInDb, tap } from './support/payment_till';
+import { redrawnReceipt, shopTextsOf, watchPayments } from './support/paid_receipt';
 import { largestDifference, previewPixels } from './support/receipt_preview';
 import { startTestShop, type TestShop } from './support/shop';
 import { tillsPerTest } from './support/till';
 
-const PAY_PATH = '/customer/orders/pay/pos/';
 const GROUP = 'ทดสอบปัดเศษ';
 const A = { group: GROUP, name: 'ชาเย็นทดสอบ', price: 35.7 };
 const B = { group: GROUP, name: 'น้ำเปล่าทดสอบ', price: 10.1 };
@@ -127,21 +123,8 @@ describe.each([
 
   it('the dialog, the database, the receipt and its preview agree on charged, received and change', async () => {
     const page = await openTill(shop, viewport);
-    const payBodies: Record<string, unknown>[] = [];
-    const payAnswers: Promise<Record<string, unknown>>[] = [];
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().includes(PAY_PATH)) payBodies.push(r.postDataJSON());
-    });
-    page.on('response', (r) => {
-      if (r.request().method() === 'POST' && r.url().includes(PAY_PATH))
-        payAnswers.push(r.json() as Promise<Record<string, unknown>>);
-    });
-    const shopTexts = await page.evaluate(() =>
-      ['shopName', 'address', 'phone'].map(
-        (k) => JSON.parse(localStorage.getItem(`pos.${k}`) ?? '""') as string,
-      ),
-    );
-    await nodeRendering(shopTexts);
+    const { bodies: payBodies, answers: payAnswers } = watchPayments(page);
+    const shopTexts = await shopTextsOf(page);
 
     for (const [i, sale] of SALES.entries()) {
       await orderToPayment(page, viewport, sale.lines);
@@ -176,44 +159,12 @@ describe.each([
 
       // The receipt drawn here from the same sale with the app's renderer: its money rows, then
       // the very same pixels at the printer and in the preview.
-      const body = payBodies[i]!;
-      const answer = await payAnswers[i]!;
-      const first = (answer['data'] as Record<string, string>[])[0]!;
-      const ctx: PrintContext = {
-        shopName: shopTexts[0]!,
-        address: shopTexts[1]!,
-        phone: shopTexts[2]!,
-        lastOrderNo: first['orderNo']!,
-        lastPaymentMessage: answer['message'] as string,
-        cartTableName: undefined,
-        lastPaymentTableName: first['tblName'],
-        serviceAt: 2,
-      };
-      const lines = (body['orderDetail'] as Record<string, unknown>[]).map(
-        (l) =>
-          new CartItem({
-            productName: l['productName'] as string,
-            productId: l['productId'] as number,
-            vatRate: l['vatRate'] as number,
-            options: [],
-            price: l['price'] as number,
-            extraPrice: 0,
-            productRef: l['productRef'] as string,
-            quantity: l['qty'] as number,
-            sent: true,
-          }),
-      );
-      const { bitmap, records } = await recorded(() =>
-        createReceiptImage58mm(
-          lines,
-          sale.payName,
-          undefined,
-          undefined,
-          false,
-          null,
-          Number(sale.received),
-          ctx,
-        ),
+      const { bitmap, records } = await redrawnReceipt(
+        payBodies[i]!,
+        await payAnswers[i]!,
+        shopTexts,
+        sale.payName,
+        Number(sale.received),
       );
       expect(
         ['ปัดเศษ', 'ยอดรวม', 'รับเงิน', 'เงินทอน'].map((r) => rowNamed(records, r).right),

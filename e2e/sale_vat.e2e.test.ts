@@ -5,20 +5,16 @@
 
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CartItem } from '../src/models/cart_item';
 import { escposFromBitmap } from '../src/services/printing/escpos';
-import type { PrintContext } from '../src/services/printing/order_context';
-import { createReceiptImage58mm } from '../src/services/printing/receipt_image';
 import { PrinterChannel } from '../src/services/printing/settings';
-import { recorded, rowNamed } from '../src/services/printing/test_support/render';
+import { rowNamed } from '../src/services/printing/test_support/render';
 import { PHONE, TABLET } from './support/browser';
-import { nodeRendering } from './support/node_render';
+import { redrawnReceipt, shopTextsOf, watchPayments } from './support/paid_receipt';
 import { confirmOrder, ordersInDb, takeAwayCart, tap } from './support/payment_till';
 import { largestDifference, previewPixels } from './support/receipt_preview';
 import { startTestShop, type TestShop } from './support/shop';
 import { tillsPerTest } from './support/till';
 
-const PAY_PATH = '/customer/orders/pay/pos/';
 /** 3 × 95.00 = 285.00 at 7 %: VAT 18.64, before VAT 266.36 (7 % of the price would say 19.95). */
 const SATAY = { group: 'ของทานเล่น', name: 'หมูสะเต๊ะ', price: 95, qty: 3 };
 const TOTAL = 285;
@@ -44,15 +40,7 @@ describe.each([
   it('the cart, the payment posted, the receipt, its preview and the order detail state the same VAT', async () => {
     const { page } = await tills.openTill(shop, viewport, { stepTimeoutMs: 10_000, networkPrinter: true });
     const phone = viewport === PHONE;
-    const payBodies: Record<string, unknown>[] = [];
-    const payAnswers: Promise<Record<string, unknown>>[] = [];
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().includes(PAY_PATH)) payBodies.push(r.postDataJSON());
-    });
-    page.on('response', (r) => {
-      if (r.request().method() === 'POST' && r.url().includes(PAY_PATH))
-        payAnswers.push(r.json() as Promise<Record<string, unknown>>);
-    });
+    const { bodies: payBodies, answers: payAnswers } = watchPayments(page);
 
     await takeAwayCart(page, viewport, [SATAY]);
     const on = phone ? 'cart' : 'side';
@@ -83,39 +71,13 @@ describe.each([
     // The receipt the app drew, drawn again here from the same sale with the app's renderer:
     // its VAT rows, then the very same pixels at the printer and in the preview.
     const answer = await payAnswers[0]!;
-    const first = (answer['data'] as Record<string, string>[])[0]!;
-    const shopTexts = await page.evaluate(() =>
-      ['shopName', 'address', 'phone'].map(
-        (k) => JSON.parse(localStorage.getItem(`pos.${k}`) ?? '""') as string,
-      ),
-    );
-    await nodeRendering(shopTexts);
-    const ctx: PrintContext = {
-      shopName: shopTexts[0]!,
-      address: shopTexts[1]!,
-      phone: shopTexts[2]!,
-      lastOrderNo: first['orderNo']!,
-      lastPaymentMessage: answer['message'] as string,
-      cartTableName: undefined,
-      lastPaymentTableName: first['tblName'],
-      serviceAt: 2,
-    };
-    const lines = (payBodies[0]!['orderDetail'] as Record<string, unknown>[]).map(
-      (l) =>
-        new CartItem({
-          productName: l['productName'] as string,
-          productId: l['productId'] as number,
-          vatRate: l['vatRate'] as number,
-          options: [],
-          price: l['price'] as number,
-          extraPrice: 0,
-          productRef: l['productRef'] as string,
-          quantity: l['qty'] as number,
-          sent: true,
-        }),
-    );
-    const { bitmap, records } = await recorded(() =>
-      createReceiptImage58mm(lines, 'บัตรเครดิต', undefined, undefined, false, null, TOTAL, ctx),
+    const orderNo = (answer['data'] as Record<string, string>[])[0]!['orderNo']!;
+    const { bitmap, records } = await redrawnReceipt(
+      payBodies[0]!,
+      answer,
+      await shopTextsOf(page),
+      'บัตรเครดิต',
+      TOTAL,
     );
     expect(rowNamed(records, 'ภาษี').right).toBe(`${money(VAT)} ฿`);
     expect(rowNamed(records, 'รวม').right).toBe(`${money(BEFORE_VAT)} ฿`);
@@ -139,7 +101,7 @@ describe.each([
       .getByRole('tablist', { name: 'สถานะออเดอร์' })
       .getByRole('tab', { name: 'เสร็จสิ้น', exact: true });
     await tap(page, done);
-    await tap(page, page.getByTestId('order-card').filter({ hasText: first['orderNo']! }));
+    await tap(page, page.getByTestId('order-card').filter({ hasText: orderNo }));
     const detail = page.getByTestId('order-detail');
     await detail.waitFor();
     expect(await detail.getByTestId('total-ภาษีมูลค่าเพิ่ม:').textContent()).toBe(`${money(VAT)}฿`);

@@ -46,3 +46,17 @@ export async function startTestBackoffice(
     },
   };
 }
+
+/**
+ * Sets a fault of the stand-in (`POST /dev/faults`: a path answered with a status, a body, a delay
+ * or a dropped connection, `times` times), or clears them all (`undefined`).
+ */
+export async function fault(shop: { backoffice: { url: string } }, body: object | undefined): Promise<void> {
+  const res = await fetch(`${shop.backoffice.url}/dev/faults`, {
+    method: body ? 'POST' : 'DELETE',
+    headers: body ? { 'content-type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (res.status !== 200)
+    throw new Error(`The stand-in refused the fault: ${res.status} ${await res.text()}`);
+}
