@@ -13,7 +13,8 @@ import { createKitchenImage, createKitchenImage58mm } from './printing/kitchen_i
 import { _normalizeKitchenLines } from './printing/kitchen_lines';
 import { _runAttempts } from './printing/attempts';
 import type { AttemptSteps } from './printing/attempts';
-import { keepUnprinted, tryOpenJournalJob } from './printing/journal';
+import { drawLater, keepUnprinted, tryOpenJournalJob } from './printing/journal';
+import type { JobMeta } from './printing/journal';
 import { runFastFallback } from './printing/print_loop';
 import type { PrintMethod } from './printing/print_loop';
 import type { PrintReport } from './printing/printer_status';
@@ -168,6 +169,7 @@ async function printAutoKitchen(
   orderType: number,
   tableName?: string | null,
   report?: PrintReport,
+  link?: Pick<JobMeta, 'repeats'>,
 ): Promise<boolean> {
   try {
     const btAddress = await readBtPrinterAddress();
@@ -177,6 +179,7 @@ async function printAutoKitchen(
       kind: 'kitchen',
       orderNo,
       table: orderType === 1 ? (tableName ?? '') : '',
+      ...(link?.repeats !== undefined ? { repeats: link.repeats } : {}),
     });
     const render = async () => {
       const bitmap = await _createKitchenImageByPaper(entries, orderNo, orderType, tableName);
@@ -216,8 +219,32 @@ async function printAutoKitchen(
   }
 }
 
+/**
+ * A ticket that could not be sent anywhere (its entry names no station printer): kept in the
+ * print journal as not printed, with `reason`, its picture drawn when first asked for, so it can
+ * still be printed from there. Answers its journal job; none when the journal cannot be reached.
+ */
+async function keepUnsentKitchen(
+  entries: unknown,
+  orderNo: string,
+  orderType: number,
+  tableName: string | null | undefined,
+  reason: string,
+): Promise<string | undefined> {
+  const journal = await tryOpenJournalJob({
+    kind: 'kitchen',
+    orderNo,
+    table: orderType === 1 ? (tableName ?? '') : '',
+  });
+  if (!journal) return undefined;
+  drawLater(journal, () => _createKitchenImageByPaper(entries, orderNo, orderType, tableName));
+  await journal.finish({ printed: false, reason });
+  return journal.id;
+}
+
 export const KitchenPrintService = {
   printAutoKitchen,
+  keepUnsentKitchen,
   _createKitchenImageByPaper,
   createKitchenImage58mm,
   createKitchenImage,

@@ -10,8 +10,9 @@ import {
   SERVICE_TAKE_AWAY,
   type KitchenOrder,
 } from '../models/global_cart';
-import { installPlatform } from '../platform';
-import { createMemoryPlatform } from '../platform/memory';
+import { installPlatform, type JournalEntry } from '../platform';
+import { createMemoryJournal, createMemoryPlatform, type MemoryJournal } from '../platform/memory';
+import { _resetJournalForTests, journalSettled, openJournalJob } from './printing/journal';
 import { lastOrderNo } from './api_service';
 import {
   approvalHeads,
@@ -20,7 +21,11 @@ import {
   confirmationHeads,
   kitchenFailureText,
   kitchenJobs,
+  latestFromJournal,
+  NO_STATION_REASON,
   printKitchenTickets,
+  PRINT_JOURNAL,
+  withJournal,
   reprintKitchenTicket,
   runKitchenTickets,
   ticketTarget,
@@ -29,6 +34,7 @@ import {
   type KitchenPrinters,
   type KitchenTicketRecord,
 } from './kitchen_tickets';
+import type { PrintReport } from './printing/printer_status';
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
@@ -345,5 +351,151 @@ describe('what the operator is shown', () => {
     ];
     expect(kitchenFailureText([jobs[0]!, jobs[2]!])).toBe('พิมพ์ใบครัวไม่สำเร็จ: ครัว 127.0.0.2, เครื่องพิมพ์ของร้าน');
     expect(kitchenFailureText([jobs[1]!])).toBe('พิมพ์ใบครัวไม่สำเร็จ: บาร์ (ไม่ได้กำหนดเครื่องพิมพ์ครัว)');
+  });
+});
+
+describe('the failure list and the print journal', () => {
+  let journal: MemoryJournal;
+  beforeEach(() => {
+    _resetJournalForTests();
+    journal = createMemoryJournal();
+    installPlatform(createMemoryPlatform({ printJournal: journal }));
+  });
+
+  const entry = (id: string, fate: string, repeats?: string, time = 1): JournalEntry => ({
+    id,
+    time,
+    kind: 'station',
+    orderNo: 'OR1',
+    receiptNo: '',
+    table: 'A1',
+    channels: [],
+    fate,
+    picture: false,
+    ...(repeats !== undefined ? { repeats } : {}),
+  });
+  const OK = 'พิมพ์แล้ว';
+  const NO = 'ไม่สำเร็จ: เครื่องพิมพ์ไม่รับการเชื่อมต่อ';
+
+  it.each<[string, JournalEntry[], string | undefined, string, string | undefined]>([
+    // journal, the record's job → outcome, as which job
+    ['its job failed, nothing since', [entry('A', NO)], 'A', 'failed', 'A'],
+    ['printed again from the history', [entry('A', NO), entry('B', OK, 'A', 2)], 'A', 'printed', 'B'],
+    [
+      'a repeat of a repeat printed',
+      [entry('A', NO), entry('B', NO, 'A', 2), entry('C', OK, 'B', 3)],
+      'A',
+      'printed',
+      'C',
+    ],
+    [
+      'asked by its last repeat',
+      [entry('A', NO), entry('B', NO, 'A', 2), entry('C', OK, 'A', 3)],
+      'B',
+      'printed',
+      'C',
+    ],
+    ['another job printed', [entry('A', NO), entry('X', OK)], 'A', 'failed', 'A'],
+    ['a repeat still failing', [entry('A', NO), entry('B', NO, 'A', 2)], 'A', 'failed', 'A'],
+    ['its job gone from the journal', [], 'A', 'failed', 'A'],
+    ['a record the journal never took', [entry('B', OK)], undefined, 'failed', undefined],
+    ['a damaged journal round a circle', [entry('A', NO, 'B'), entry('B', NO, 'A')], 'A', 'failed', 'A'],
+  ])('%s', (_case, entries, journalId, outcome, asJob) => {
+    const [job] = kitchenJobs('kitchen', [bar], till);
+    const record: KitchenTicketRecord = {
+      ...job!,
+      channel: 'station',
+      outcome: 'failed',
+      problem: 'กระดาษหมด',
+      ...(journalId !== undefined ? { journalId } : {}),
+    };
+    const [now] = withJournal([record], entries);
+    expect([now!.outcome, now!.journalId]).toEqual([outcome, asJob]);
+    // A printed ticket carries no reason of its failure.
+    expect(now!.problem).toBe(outcome === 'printed' ? undefined : 'กระดาษหมด');
+  });
+
+  /** Scripted printers that record each ticket in the journal, as the real ones do. */
+  function journalled(answers: Record<string, boolean> = {}) {
+    const p = scripted(answers);
+    const keep = async (orderNo: string, ok: boolean, report?: PrintReport, repeats?: string) => {
+      const job = await openJournalJob({ kind: 'station', orderNo, ...(repeats ? { repeats } : {}) });
+      if (report) report.journalId = job.id;
+      await job.finish(ok ? { printed: true } : { printed: false, reason: 'เครื่องพิมพ์ไม่รับการเชื่อมต่อ' });
+      return ok;
+    };
+    const printers: KitchenPrinters = {
+      printKitchenOrder: async (host, entries, h, report, link) =>
+        keep(h.orderNo, await p.printKitchenOrder(host, entries, h), report, link?.repeats),
+      printAutoKitchen: async (entries, orderNo, orderType, table, report, link) =>
+        keep(orderNo, await p.printAutoKitchen(entries, orderNo, orderType, table), report, link?.repeats),
+      keepUnsentKitchen: async (_entries, orderNo, _type, _table, reason) => {
+        const job = await openJournalJob({ kind: 'kitchen', orderNo });
+        await job.finish({ printed: false, reason });
+        return job.id;
+      },
+    };
+    return { p, printers, deps: { printers, journal: PRINT_JOURNAL } };
+  }
+  const fates = async () => {
+    await journalSettled();
+    return [...journal.stored.values()].map((e) => [e.kind, e.fate, e.repeats ?? '-']);
+  };
+  /** The print history's "พิมพ์อีกครั้ง" of a job, as the journal records it. */
+  const printedFromHistory = async (id: string) => {
+    const job = await openJournalJob({ kind: 'station', orderNo: 'OR1', repeats: id });
+    await job.finish({ printed: true });
+  };
+
+  it('keeps every ticket that did not print, a ticket with no station printer too', async () => {
+    const { deps } = journalled({ 'station 127.0.0.3 x1 OR1 1 A1': false });
+    const run = await runKitchenTickets(kitchenJobs('kitchen', [hotKitchen, bar, noStation], till), deps);
+    expect(run.records.map((r) => [r.outcome, r.journalId !== undefined])).toEqual([
+      ['printed', true],
+      ['failed', true],
+      ['noStation', true],
+    ]);
+    expect(await fates()).toEqual([
+      ['station', 'พิมพ์แล้ว', '-'],
+      ['station', 'ไม่สำเร็จ: เครื่องพิมพ์ไม่รับการเชื่อมต่อ', '-'],
+      ['kitchen', `ไม่สำเร็จ: ${NO_STATION_REASON}`, '-'],
+    ]);
+  });
+
+  it.each([
+    // printed from the history first?, the printer at the list's tap → prints at the tap, outcome
+    ['the list taps first, the printer is back', false, true, 1, 'printed'],
+    ['the list taps first, the printer still off', false, false, 1, 'failed'],
+    ['the history printed it first', true, true, 0, 'printed'],
+  ] as const)('%s', async (_case, fromHistory, back, prints, outcome) => {
+    const { p, deps } = journalled({ 'station 127.0.0.3 x1 OR1 1 A1': false });
+    const run = await runKitchenTickets(kitchenJobs('kitchen', [bar], till), deps);
+    const failed = run.records[0]!;
+    if (fromHistory) await printedFromHistory(failed.journalId!);
+    p.answers['station 127.0.0.3 x1 OR1 1 A1'] = back;
+    const before = starts(p).length;
+    const again = await reprintKitchenTicket(failed, deps);
+    expect([starts(p).length - before, again.outcome]).toEqual([prints, outcome]);
+    // The list's print is a repeat of the job that failed; the history's one was the only print.
+    const repeats = (await fates()).filter(([, , r]) => r === failed.journalId);
+    expect(repeats).toHaveLength(1);
+    // Asked again, the journal has the ticket as the list now shows it: one tap, one print.
+    const [now] = await latestFromJournal([failed], deps);
+    expect(now!.outcome).toBe(outcome);
+  });
+
+  it('a list closed after the history printed the ticket: no ticket named as missing', async () => {
+    const { deps } = journalled({ 'station 127.0.0.3 x1 OR1 1 A1': false });
+    const said: string[] = [];
+    const records = await printKitchenTickets('kitchen', [hotKitchen, bar], till, {
+      ...deps,
+      say: (m) => said.push(m),
+      isShown: () => true,
+      showFailures: async (listed) => {
+        await printedFromHistory(listed[0]!.journalId!);
+        return listed;
+      },
+    });
+    expect([said, records.map((r) => r.outcome)]).toEqual([[], ['printed', 'printed']]);
   });
 });

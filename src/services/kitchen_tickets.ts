@@ -4,11 +4,17 @@
 // one after the other, each finished before the next begins, and each ends in a record of what
 // became of it. The tickets that did not print are put before the operator, each with
 // "พิมพ์อีกครั้ง": a ticket that never prints is a dish that is never cooked.
+//
+// Every ticket, printed or not, is a job of the print journal. The list reads what became of its
+// tickets from there, so a ticket printed from the print history is no longer offered as pending,
+// and its own "พิมพ์อีกครั้ง" is recorded as a repeat of the job that failed.
 
 import { serviceAtForOrderType, type KitchenOrder } from '../models/global_cart';
 import type { Order } from '../models/orders';
 import { errorMessage } from '../utils/errors';
+import type { JournalEntry } from '../platform';
 import { KitchenPrintService } from './kitchen_print_service';
+import { journalEntries, printedAs, type JobMeta } from './printing/journal';
 import { currentPrintContext, tableNameOf, type KitchenTicketHeader } from './printing/order_context';
 import type { PrintReport } from './printing/printer_status';
 import { printKitchenOrder } from './printing/station_print';
@@ -28,7 +34,10 @@ export const KITCHEN_QUESTIONS: Record<KitchenOccasion, string> = {
   approval: 'ต้องการพิมพ์ใบครัวสำหรับออเดอร์นี้ทันทีหรือไม่?',
 };
 
-/** `report`, when given, gets what the printer said (the reason it refused a ticket). */
+/**
+ * `report`, when given, gets what the printer said (the reason it refused a ticket) and the
+ * ticket's journal job; `link.repeats` names the journal job a ticket prints once more.
+ */
 export interface KitchenPrinters {
   /** One ticket to a station's own network printer, headed with `header`. */
   printKitchenOrder(
@@ -36,6 +45,7 @@ export interface KitchenPrinters {
     entries: unknown,
     header: KitchenTicketHeader,
     report?: PrintReport,
+    link?: Pick<JobMeta, 'repeats'>,
   ): Promise<boolean>;
   /** One ticket at once through the shop's configured channels. */
   printAutoKitchen(
@@ -44,13 +54,30 @@ export interface KitchenPrinters {
     orderType: number,
     tableName?: string | null,
     report?: PrintReport,
+    link?: Pick<JobMeta, 'repeats'>,
   ): Promise<boolean>;
+  /** Keeps a ticket that could go nowhere in the journal, as not printed; answers its job. */
+  keepUnsentKitchen?(
+    entries: unknown,
+    orderNo: string,
+    orderType: number,
+    tableName: string | null | undefined,
+    reason: string,
+  ): Promise<string | undefined>;
 }
 
 export const KITCHEN_PRINTERS: KitchenPrinters = {
   printKitchenOrder,
   printAutoKitchen: KitchenPrintService.printAutoKitchen,
+  keepUnsentKitchen: KitchenPrintService.keepUnsentKitchen,
 };
+
+/** Where the run reads what became of its tickets since: the print journal. */
+export interface KitchenJournal {
+  entries(): Promise<readonly JournalEntry[]>;
+}
+
+export const PRINT_JOURNAL: KitchenJournal = { entries: journalEntries };
 
 /** Where the operator asked a ticket to go: its station's own printer, or the shop's at once. */
 export type KitchenJobKind = 'station' | 'instant';
@@ -96,6 +123,8 @@ export interface KitchenRunDeps {
   printers: KitchenPrinters;
   /** Hears every record as soon as its job is settled, first prints and reprints alike. */
   record?(record: KitchenTicketRecord): void;
+  /** The print journal; without it a record is only what this run itself saw. */
+  journal?: KitchenJournal;
 }
 
 export interface KitchenRun {
@@ -185,22 +214,33 @@ export function channelOf(job: Pick<KitchenJob, 'kind' | 'host'>): Exclude<Kitch
   return job.kind === 'station' && job.host !== '' ? 'station' : 'shop';
 }
 
-function print(job: KitchenJob, channel: 'station' | 'shop', printers: KitchenPrinters, report: PrintReport) {
+function print(
+  job: KitchenJob,
+  channel: 'station' | 'shop',
+  printers: KitchenPrinters,
+  report: PrintReport,
+  repeats: string | undefined,
+) {
+  const link = repeats !== undefined ? { repeats } : undefined;
   if (channel === 'station') {
     const header = { orderNo: job.orderNo, tableName: job.tableName, serviceAt: job.orderType };
-    return printers.printKitchenOrder(job.host, [job.entry], header, report);
+    return printers.printKitchenOrder(job.host, [job.entry], header, report, link);
   }
-  return printers.printAutoKitchen([job.entry], job.orderNo, job.orderType, job.tableName, report);
+  return printers.printAutoKitchen([job.entry], job.orderNo, job.orderType, job.tableName, report, link);
 }
 
-/** Prints a job; its record's outcome, with the printer's reason when it refused the ticket. */
+/**
+ * Prints a job (once more, of the journal job `repeats`); its record's outcome, with the
+ * printer's reason when it refused the ticket.
+ */
 async function send(
   job: KitchenJob,
   channel: 'station' | 'shop',
   printers: KitchenPrinters,
+  repeats?: string,
 ): Promise<Pick<KitchenTicketRecord, 'outcome' | 'problem' | 'journalId'>> {
   const report: PrintReport = {};
-  const printed = await print(job, channel, printers, report);
+  const printed = await print(job, channel, printers, report, repeats);
   const journal = report.journalId !== undefined ? { journalId: report.journalId } : {};
   if (printed) return { outcome: 'printed', ...journal };
   return report.problem
@@ -211,6 +251,24 @@ async function send(
 function jobOf(r: KitchenTicketRecord): KitchenJob {
   const { channel: _c, outcome: _o, error: _e, problem: _p, journalId: _j, ...job } = r;
   return job;
+}
+
+/** The reason a ticket with no station printer is kept with in the journal. */
+export const NO_STATION_REASON = 'ไม่ได้กำหนดเครื่องพิมพ์ครัว';
+
+async function keepUnsent(job: KitchenJob, printers: KitchenPrinters): Promise<string | undefined> {
+  try {
+    return await printers.keepUnsentKitchen?.(
+      [job.entry],
+      job.orderNo,
+      job.orderType,
+      job.tableName,
+      NO_STATION_REASON,
+    );
+  } catch {
+    // The journal never stops a run; the ticket is still listed.
+    return undefined;
+  }
 }
 
 /** Prints the jobs one after the other; a print that throws stops the run. */
@@ -226,7 +284,8 @@ export async function runKitchenTickets(
   for (let i = 0; i < jobs.length; i++) {
     const job = jobs[i]!;
     if (job.kind === 'station' && job.host === '') {
-      settle({ ...job, channel: 'none', outcome: 'noStation' });
+      const journalId = await keepUnsent(job, deps.printers);
+      settle({ ...job, channel: 'none', outcome: 'noStation', ...(journalId ? { journalId } : {}) });
       continue;
     }
     const channel = channelOf(job);
@@ -249,18 +308,57 @@ export async function runKitchenTickets(
 }
 
 /**
+ * The records as the journal has them now: a ticket whose journal job, or a repeat of it, has
+ * printed since (from the print history, say) is printed, as that job. Pure; `entries` is the
+ * whole journal.
+ */
+export function withJournal(
+  records: readonly KitchenTicketRecord[],
+  entries: readonly JournalEntry[],
+): KitchenTicketRecord[] {
+  return records.map((r) => {
+    if (r.outcome === 'printed' || r.journalId === undefined) return r;
+    const printed = printedAs(entries, r.journalId);
+    if (!printed) return r;
+    const { error: _e, problem: _p, ...rest } = r;
+    return { ...rest, outcome: 'printed', journalId: printed.id };
+  });
+}
+
+/** `withJournal` over the run's journal; the records as they are when there is none or it fails. */
+export async function latestFromJournal(
+  records: readonly KitchenTicketRecord[],
+  deps: Pick<KitchenRunDeps, 'journal'>,
+): Promise<KitchenTicketRecord[]> {
+  if (!deps.journal || records.every((r) => r.outcome === 'printed' || r.journalId === undefined)) {
+    return [...records];
+  }
+  try {
+    return withJournal(records, await deps.journal.entries());
+  } catch {
+    return [...records];
+  }
+}
+
+/**
  * Prints a job that did not print once more, on its station's printer, or on the shop's when it
- * has no station address; answers its new record.
+ * has no station address; answers its new record. A ticket the journal says has printed since is
+ * not printed again: its record says so. The new print is a repeat of the journal job that failed.
  */
 export async function reprintKitchenTicket(
   previous: KitchenTicketRecord,
   deps: KitchenRunDeps,
 ): Promise<KitchenTicketRecord> {
+  const [now = previous] = await latestFromJournal([previous], deps);
+  if (now.outcome === 'printed') {
+    deps.record?.(now);
+    return now;
+  }
   const job = jobOf(previous);
   const channel = channelOf(job);
   let record: KitchenTicketRecord;
   try {
-    record = { ...job, channel, ...(await send(job, channel, deps.printers)) };
+    record = { ...job, channel, ...(await send(job, channel, deps.printers, previous.journalId)) };
   } catch (e) {
     record = { ...job, channel, outcome: 'failed', error: errorMessage(e) };
   }
@@ -300,11 +398,13 @@ export interface KitchenTicketUi {
   say(message: string): void;
   /**
    * Lists the tickets that did not print, each with "พิมพ์อีกครั้ง" (which calls `reprint`),
-   * until the operator goes on; answers the latest record of each.
+   * until the operator goes on; answers the latest record of each. `refresh` reads what the
+   * journal says of them now (for a list shown again after the print history).
    */
   showFailures(
     records: KitchenTicketRecord[],
     reprint: (r: KitchenTicketRecord) => Promise<KitchenTicketRecord>,
+    refresh: (records: KitchenTicketRecord[]) => Promise<KitchenTicketRecord[]>,
   ): Promise<KitchenTicketRecord[]>;
   /** Whether the screen that asked is still shown (the list is shown only then). */
   isShown(): boolean;
@@ -325,9 +425,15 @@ export async function printKitchenTickets(
   if (run.error !== undefined) deps.say(`พิมพ์ใบครัวไม่สำเร็จ: ${run.error}`);
   const missing = unprinted(run.records);
   if (missing.length === 0) return run.records;
-  const latest = deps.isShown()
-    ? await deps.showFailures(missing, (r) => reprintKitchenTicket(r, deps))
+  const shown = deps.isShown()
+    ? await deps.showFailures(
+        missing,
+        (r) => reprintKitchenTicket(r, deps),
+        (rs) => latestFromJournal(rs, deps),
+      )
     : missing;
+  // The list may have been left for the print history, and tickets printed from there.
+  const latest = await latestFromJournal(shown, deps);
   const still = unprinted(latest);
   if (still.length > 0) deps.say(kitchenFailureText(still));
   const byIndex = new Map(latest.map((r) => [r.index, r]));

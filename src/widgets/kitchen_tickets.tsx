@@ -6,7 +6,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Navigator } from '../main/navigator';
 import { showDialog } from '../main/ui/modals';
 import { useHoldBack } from '../main/ui/navigator_context';
@@ -15,6 +15,7 @@ import { ACCENT } from '../main/ui/theme';
 import { useObservable } from '../main/ui/use_observable';
 import {
   KITCHEN_PRINTERS,
+  PRINT_JOURNAL,
   ticketTarget,
   type KitchenAnswer,
   type KitchenRunDeps,
@@ -133,27 +134,31 @@ type RowState = 'failed' | 'printing' | 'printed';
 
 function FailedTicketRow(props: {
   record: KitchenTicketRecord;
+  /** A ticket of the list is printing: the way to the history waits for it. */
+  busy: boolean;
   reprint: (r: KitchenTicketRecord) => Promise<KitchenTicketRecord>;
   onRecord: (r: KitchenTicketRecord) => void;
   onBusy: (busy: boolean) => void;
 }) {
-  const [record, setRecord] = useState(props.record);
+  const { record } = props;
   const [printing, setPrinting] = useState(false);
   const state: RowState = printing ? 'printing' : record.outcome === 'printed' ? 'printed' : 'failed';
   const retry = async () => {
     setPrinting(true);
     props.onBusy(true);
-    // The run's reprint never throws: a print that throws is recorded as failed.
-    const next = await props.reprint(record);
-    props.onBusy(false);
-    setPrinting(false);
-    setRecord(next);
-    props.onRecord(next);
+    try {
+      // The run's reprint never throws: a print that throws is recorded as failed.
+      props.onRecord(await props.reprint(record));
+    } finally {
+      props.onBusy(false);
+      setPrinting(false);
+    }
   };
   return (
     <Box
       data-testid="failed-ticket"
       data-state={state}
+      data-job-id={record.journalId ?? ''}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 2, bgcolor: 'grey.100' }}
     >
       {state === 'printed' ? (
@@ -172,7 +177,7 @@ function FailedTicketRow(props: {
             {record.problem}
           </Typography>
         )}
-        {state === 'failed' && <PrintHistoryLink jobId={record.journalId} />}
+        {state === 'failed' && <PrintHistoryLink jobId={record.journalId} disabled={props.busy} />}
       </Box>
       {state !== 'printed' && (
         <Button
@@ -188,15 +193,47 @@ function FailedTicketRow(props: {
   );
 }
 
+/**
+ * The latest record of each listed ticket and how many are printing. Kept outside the list's
+ * drawing: the list is taken down while the print history is opened above it, and drawn again,
+ * from here and the journal, when the history is left.
+ */
+class FailedTicketsState {
+  readonly latest: ObservableValue<readonly KitchenTicketRecord[]>;
+  readonly printing = new ObservableValue(0);
+  constructor(records: readonly KitchenTicketRecord[]) {
+    this.latest = new ObservableValue(records);
+  }
+  set(next: KitchenTicketRecord): void {
+    this.latest.set(this.latest.get().map((r) => (r.index === next.index ? next : r)));
+  }
+  setAll(next: readonly KitchenTicketRecord[]): void {
+    const byIndex = new Map(next.map((r) => [r.index, r]));
+    this.latest.set(this.latest.get().map((r) => byIndex.get(r.index) ?? r));
+  }
+}
+
 function FailedTickets(props: {
-  records: KitchenTicketRecord[];
+  state: FailedTicketsState;
   reprint: (r: KitchenTicketRecord) => Promise<KitchenTicketRecord>;
+  refresh: (records: KitchenTicketRecord[]) => Promise<KitchenTicketRecord[]>;
   isTablet: boolean;
   goOnLabel: string;
   goOn: (latest: KitchenTicketRecord[]) => void;
 }) {
-  const [printing, setPrinting] = useState(0);
-  const [latest] = useState(() => new Map(props.records.map((r) => [r.index, r])));
+  const { state, refresh } = props;
+  const records = useObservable(state.latest);
+  const printing = useObservable(state.printing);
+  // On every showing: a ticket printed from the print history meanwhile is no longer pending.
+  useEffect(() => {
+    let live = true;
+    void refresh([...state.latest.get()]).then((next) => {
+      if (live) state.setAll(next);
+    });
+    return () => {
+      live = false;
+    };
+  }, [state, refresh]);
   return (
     <Box sx={{ p: 3, width: props.isTablet ? 520 : 'auto' }} data-testid="kitchen-failed-dialog">
       <Typography sx={{ fontWeight: 700, fontSize: props.isTablet ? 24 : 20 }}>พิมพ์ใบครัวไม่สำเร็จ</Typography>
@@ -204,13 +241,14 @@ function FailedTickets(props: {
         ใบครัวต่อไปนี้ยังไม่ถึงเครื่องพิมพ์ กรุณาพิมพ์อีกครั้งหรือแจ้งครัว
       </Typography>
       <Stack spacing={1} sx={{ mt: 2 }}>
-        {props.records.map((r) => (
+        {records.map((r) => (
           <FailedTicketRow
             key={r.index}
             record={r}
+            busy={printing > 0}
             reprint={props.reprint}
-            onRecord={(next) => latest.set(next.index, next)}
-            onBusy={(b) => setPrinting((n) => n + (b ? 1 : -1))}
+            onRecord={(next) => state.set(next)}
+            onBusy={(b) => state.printing.set(state.printing.get() + (b ? 1 : -1))}
           />
         ))}
       </Stack>
@@ -218,7 +256,7 @@ function FailedTickets(props: {
         fullWidth
         variant="contained"
         disabled={printing > 0}
-        onClick={() => props.goOn(props.records.map((r) => latest.get(r.index) ?? r))}
+        onClick={() => props.goOn([...state.latest.get()])}
         sx={{ mt: 3, height: 48, borderRadius: 999, fontSize: 17 }}
       >
         {props.goOnLabel}
@@ -243,13 +281,16 @@ export async function showKitchenFailures(
   records: KitchenTicketRecord[],
   reprint: (r: KitchenTicketRecord) => Promise<KitchenTicketRecord>,
   o: KitchenFailuresOptions,
+  refresh: (records: KitchenTicketRecord[]) => Promise<KitchenTicketRecord[]> = async (rs) => rs,
 ): Promise<KitchenTicketRecord[]> {
+  const state = new FailedTicketsState(records);
   const latest = await showDialog<KitchenTicketRecord[]>(
     nav,
     (close) => (
       <FailedTickets
-        records={records}
+        state={state}
         reprint={reprint}
+        refresh={refresh}
         isTablet={o.isTablet}
         goOnLabel={o.goOnLabel}
         goOn={(l) => close(l)}
@@ -257,8 +298,8 @@ export async function showKitchenFailures(
     ),
     { dismissible: false, blocksBack: true, label: 'พิมพ์ใบครัวไม่สำเร็จ' },
   );
-  // Closed from outside (the stack replaced): as they were.
-  return latest ?? records;
+  // Closed from outside (the stack replaced): as they are now.
+  return latest ?? [...state.latest.get()];
 }
 
 /** The run's printers and its operator on a screen: messages as snack bars, the failure list above it. */
@@ -269,7 +310,8 @@ export function kitchenTicketUi(
   return {
     printers: KITCHEN_PRINTERS,
     say: (message) => showSnackBar({ message, color: 'error' }),
-    showFailures: (records, reprint) => showKitchenFailures(nav, records, reprint, o),
+    journal: PRINT_JOURNAL,
+    showFailures: (records, reprint, refresh) => showKitchenFailures(nav, records, reprint, o, refresh),
     isShown: o.isShown,
   };
 }

@@ -256,3 +256,29 @@ export function _resetJournalForTests(): void {
   pruned = false;
   sincePrune = 0;
 }
+
+/**
+ * The entry that put `id`'s job on paper: the job itself or a repeat of it (of a repeat, and so
+ * on), the newest such; undefined while none has printed. A list that shows a failed job asks
+ * this, so a job printed from anywhere else is no longer offered as pending.
+ */
+export function printedAs(entries: readonly JournalEntry[], id: string): JournalEntry | undefined {
+  const byId = new Map(entries.map((e) => [e.id, e]));
+  const rootOf = (start: string): string => {
+    let at = start;
+    // Bounded: a damaged journal naming itself round a circle must not hang the screen.
+    for (let i = 0; i < entries.length; i++) {
+      const up = byId.get(at)?.repeats;
+      if (up === undefined || !byId.has(up)) return at;
+      at = up;
+    }
+    return at;
+  };
+  const root = rootOf(id);
+  let found: JournalEntry | undefined;
+  for (const e of entries) {
+    if (e.fate !== JOURNAL_FATES.printed || rootOf(e.id) !== root) continue;
+    if (!found || e.time > found.time) found = e;
+  }
+  return found;
+}

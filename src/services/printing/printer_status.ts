@@ -176,7 +176,7 @@ const FAILURE_PATTERNS: [RegExp, keyof typeof PRINT_FAILURE_TEXTS][] = [
   [/ENOTFOUND|EAI_AGAIN|host lookup/i, 'notFound'],
   [/permission/i, 'btPermission'],
   [/bridge/i, 'bridge'],
-  [/Bluetooth|Not connected|read failed/i, 'btLink'],
+  [/Bluetooth|\bBT\b|Not connected|read failed/i, 'btLink'],
   [/EHOSTUNREACH|ENETUNREACH|EHOSTDOWN|ENETDOWN|ETIMEDOUT|timed out|timeout/i, 'unreachable'],
   [/ECONNRESET|EPIPE|ECONNABORTED|closed|destroyed|reset/i, 'dropped'],
   [/SDK/i, 'noTerminalPrinter'],

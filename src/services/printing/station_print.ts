@@ -8,6 +8,7 @@ import { concatBytes, encodeImageSection } from './escpos';
 import { currentPrintContext, kitchenPrintContext, tableNameOf } from './order_context';
 import { NO_ANSWER_REASON, drawLater, tryOpenJournalJob } from './journal';
 import type { KitchenTicketHeader } from './order_context';
+import type { JobMeta } from './journal';
 import { StatusExchange, isPrinterStateError, noteOutcome, printFailureReason } from './printer_status';
 import type { JobConfirmation, PrintReport } from './printer_status';
 import { PRINTER_PORT } from './settings';
@@ -34,13 +35,14 @@ export function stationJob(picture: Uint8Array): Uint8Array {
  * `header` is the order's own number, table and type when the ticket is not for the cart (an
  * approved customer order); without it the ticket is headed from the cart and the last answer.
  * The station is asked for its status before and after the ticket, as the shop's printer is;
- * `report` gets what it said.
+ * `report` gets what it said. `link.repeats` names the journal job this one prints once more.
  */
 export async function printKitchenOrder(
   host: string,
   entries: unknown,
   header?: KitchenTicketHeader,
   report?: PrintReport,
+  link?: Pick<JobMeta, 'repeats'>,
 ): Promise<boolean> {
   log('----- print kitchen -----');
   let socket: TcpSocket | undefined;
@@ -52,6 +54,7 @@ export async function printKitchenOrder(
     kind: 'station',
     orderNo: ctx.lastOrderNo,
     table: ctx.serviceAt === 1 ? tableNameOf(ctx) : '',
+    ...(link?.repeats !== undefined ? { repeats: link.repeats } : {}),
   });
   if (report && journal) report.journalId = journal.id;
   let reason = NO_ANSWER_REASON;
