@@ -7,6 +7,7 @@ import { encodeImageSection } from '../../src/services/printing/escpos';
 import { kitchenPrintContext } from '../../src/services/printing/order_context';
 import type { KitchenTicketHeader } from '../../src/services/printing/order_context';
 import { createReceiptKitchenImage, STATION_WIDTH } from '../../src/services/printing/station_image';
+import { withRepeatMark } from '../../src/services/printing/journal_reprint';
 import { nodeRendering } from './node_render';
 
 const BAND_HEADER = [0x1b, 0x2a, 33, STATION_WIDTH & 0xff, STATION_WIDTH >> 8];
@@ -64,4 +65,26 @@ export async function checkStationTicket(
   } finally {
     p.clock.fixed = undefined;
   }
+}
+
+/**
+ * Whether the station job `printed` opens with the "พิมพ์ซ้ำ" heading of a ticket printed again
+ * from the print journal: its first bands, those of the heading alone, as the app draws them.
+ */
+export async function checkRepeatHeading(
+  printed: Uint8Array,
+  shopTexts: string[],
+): Promise<{ headingBands: number; matching: boolean }> {
+  await nodeRendering(shopTexts);
+  const rows = 24;
+  const paper = {
+    width: STATION_WIDTH,
+    height: rows,
+    data: new Uint8Array(STATION_WIDTH * rows * 4).fill(255),
+  };
+  const marked = await withRepeatMark(paper);
+  const headingBands = Math.floor((marked.height - rows) / rows);
+  const expected = bands(encodeImageSection(marked)).slice(0, headingBands);
+  const got = bands(printed).slice(0, headingBands);
+  return { headingBands, matching: headingBands > 0 && differing(got, expected).length === 0 };
 }

@@ -8,6 +8,7 @@ import type { PrintHistoryArgs } from '../main/tabs';
 import { useIsTablet } from '../main/ui/screen_size';
 import { showSnackBar } from '../main/ui/snack_bar';
 import { useNavigator } from '../main/ui/navigator_context';
+import { useSingleFlight } from '../main/ui/use_single_flight';
 import { journalEntries, journalPicture } from '../services/printing/journal';
 import { printJournalJobAgain } from '../services/printing/journal_reprint';
 import { TopBar } from '../widgets/top_bar';
@@ -105,7 +106,9 @@ export function PrintHistoryScreen({ jobId }: PrintHistoryArgs = {}) {
   const nav = useNavigator();
   const isTablet = useIsTablet();
   const [rows, setRows] = useState<HistoryRow[] | undefined>();
-  const [busy, setBusy] = useState(false);
+  // One print at a time: a second tap before the redraw prints nothing.
+  const flight = useSingleFlight();
+  const busy = flight.busy;
   const reload = () =>
     journalEntries().then(
       (all) => setRows(historyRows(all, dayStartOf(Date.now()))),
@@ -115,19 +118,15 @@ export function PrintHistoryScreen({ jobId }: PrintHistoryArgs = {}) {
     void reload();
   }, []);
 
-  const again = async (id: string) => {
-    setBusy(true);
-    try {
+  const again = (id: string) =>
+    flight.run(async () => {
       const ok = await printJournalJobAgain(id);
       showSnackBar({
         message: ok ? 'พิมพ์อีกครั้งแล้ว' : 'พิมพ์ไม่สำเร็จ กรุณาตรวจสอบเครื่องพิมพ์',
         color: ok ? 'success' : 'error',
       });
       await reload();
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <Box

@@ -411,6 +411,9 @@ describe('the failure list and the print journal', () => {
     };
     const [now] = withJournal([record], entries);
     expect([now!.outcome, now!.journalId]).toEqual([outcome, asJob]);
+    // A ticket still failing says why, as its own job's fate does.
+    const own = entries.find((e) => e.id === journalId);
+    expect(now!.reason).toBe(outcome === 'failed' && own ? 'เครื่องพิมพ์ไม่รับการเชื่อมต่อ' : undefined);
     // A printed ticket carries no reason of its failure.
     expect(now!.problem).toBe(outcome === 'printed' ? undefined : 'กระดาษหมด');
   });

@@ -14,7 +14,7 @@ import type { Order } from '../models/orders';
 import { errorMessage } from '../utils/errors';
 import type { JournalEntry } from '../platform';
 import { KitchenPrintService } from './kitchen_print_service';
-import { journalEntries, printedAs, type JobMeta } from './printing/journal';
+import { JOURNAL_FATES, journalEntries, printedAs, type JobMeta } from './printing/journal';
 import { currentPrintContext, tableNameOf, type KitchenTicketHeader } from './printing/order_context';
 import type { PrintReport } from './printing/printer_status';
 import { printKitchenOrder } from './printing/station_print';
@@ -117,6 +117,8 @@ export interface KitchenTicketRecord extends KitchenJob {
   problem?: string;
   /** The print journal's job of this attempt, when the journal took it. */
   journalId?: string;
+  /** Why it did not print as the journal has it (the printer not reached…), in Thai. */
+  reason?: string;
 }
 
 export interface KitchenRunDeps {
@@ -249,7 +251,7 @@ async function send(
 }
 
 function jobOf(r: KitchenTicketRecord): KitchenJob {
-  const { channel: _c, outcome: _o, error: _e, problem: _p, journalId: _j, ...job } = r;
+  const { channel: _c, outcome: _o, error: _e, problem: _p, journalId: _j, reason: _r, ...job } = r;
   return job;
 }
 
@@ -307,8 +309,10 @@ export async function runKitchenTickets(
   return { records };
 }
 
+const FAILED_PREFIX = JOURNAL_FATES.failed('');
+
 /**
- * The records as the journal has them now: a ticket whose journal job, or a repeat of it, has
+ * The records as the journal has them now, with the journal's reason of a ticket that failed: a ticket whose journal job, or a repeat of it, has
  * printed since (from the print history, say) is printed, as that job. Pure; `entries` is the
  * whole journal.
  */
@@ -319,8 +323,11 @@ export function withJournal(
   return records.map((r) => {
     if (r.outcome === 'printed' || r.journalId === undefined) return r;
     const printed = printedAs(entries, r.journalId);
-    if (!printed) return r;
-    const { error: _e, problem: _p, ...rest } = r;
+    if (!printed) {
+      const fate = entries.find((e) => e.id === r.journalId)?.fate ?? '';
+      return fate.startsWith(FAILED_PREFIX) ? { ...r, reason: fate.slice(FAILED_PREFIX.length) } : r;
+    }
+    const { error: _e, problem: _p, reason: _r, ...rest } = r;
     return { ...rest, outcome: 'printed', journalId: printed.id };
   });
 }
@@ -362,6 +369,8 @@ export async function reprintKitchenTicket(
   } catch (e) {
     record = { ...job, channel, outcome: 'failed', error: errorMessage(e) };
   }
+  // Still not printed: with the journal's reason of this try.
+  if (record.outcome !== 'printed') [record = record] = await latestFromJournal([record], deps);
   deps.record?.(record);
   return record;
 }

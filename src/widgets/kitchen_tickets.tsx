@@ -6,13 +6,14 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { Navigator } from '../main/navigator';
 import { showDialog } from '../main/ui/modals';
 import { useHoldBack } from '../main/ui/navigator_context';
 import { showSnackBar } from '../main/ui/snack_bar';
 import { ACCENT } from '../main/ui/theme';
 import { useObservable } from '../main/ui/use_observable';
+import { useSingleFlight } from '../main/ui/use_single_flight';
 import {
   KITCHEN_PRINTERS,
   PRINT_JOURNAL,
@@ -141,32 +142,41 @@ function FailedTicketRow(props: {
   onBusy: (busy: boolean) => void;
 }) {
   const { record } = props;
-  const [printing, setPrinting] = useState(false);
+  // One print a tap: a second tap before the redraw prints nothing.
+  const flight = useSingleFlight();
+  const printing = flight.busy;
   const state: RowState = printing ? 'printing' : record.outcome === 'printed' ? 'printed' : 'failed';
-  const retry = async () => {
-    setPrinting(true);
-    props.onBusy(true);
-    try {
-      // The run's reprint never throws: a print that throws is recorded as failed.
-      props.onRecord(await props.reprint(record));
-    } finally {
-      props.onBusy(false);
-      setPrinting(false);
-    }
-  };
+  const retry = () =>
+    flight.run(async () => {
+      props.onBusy(true);
+      try {
+        // The run's reprint never throws: a print that throws is recorded as failed.
+        props.onRecord(await props.reprint(record));
+      } finally {
+        props.onBusy(false);
+      }
+    });
   return (
     <Box
       data-testid="failed-ticket"
       data-state={state}
       data-job-id={record.journalId ?? ''}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 2, bgcolor: 'grey.100' }}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 2,
+        bgcolor: 'grey.100',
+      }}
     >
       {state === 'printed' ? (
         <CheckCircleRounded sx={{ color: '#2E7D32' }} />
       ) : (
         <ErrorOutlineRounded sx={{ color: '#D32F2F' }} />
       )}
-      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+      <Box sx={{ flex: '1 1 160px', minWidth: 0, textAlign: 'left' }}>
         <Typography sx={{ fontWeight: 700 }}>{ticketTarget(record)}</Typography>
         <Typography sx={{ color: 'grey.700', fontSize: 14 }}>
           ออเดอร์ {record.orderNo}
@@ -177,17 +187,34 @@ function FailedTicketRow(props: {
             {record.problem}
           </Typography>
         )}
-        {state === 'failed' && <PrintHistoryLink jobId={record.journalId} disabled={props.busy} />}
+        {state === 'failed' && !record.problem && record.reason && (
+          <Typography sx={{ color: '#D32F2F', fontSize: 14 }} data-testid="ticket-reason">
+            {record.reason}
+          </Typography>
+        )}
       </Box>
       {state !== 'printed' && (
-        <Button
-          variant="outlined"
-          onClick={() => void retry()}
-          disabled={printing}
-          sx={{ borderRadius: 999, flexShrink: 0 }}
+        // The way to the history and the print again, on a line of their own when the row is narrow.
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            gap: 1,
+            ml: 'auto',
+          }}
         >
-          {printing ? <CircularProgress size={18} /> : 'พิมพ์อีกครั้ง'}
-        </Button>
+          {state === 'failed' && <PrintHistoryLink jobId={record.journalId} disabled={props.busy} />}
+          <Button
+            variant="outlined"
+            onClick={() => void retry()}
+            disabled={printing}
+            sx={{ borderRadius: 999, flexShrink: 0, whiteSpace: 'nowrap' }}
+          >
+            {printing ? <CircularProgress size={18} /> : 'พิมพ์อีกครั้ง'}
+          </Button>
+        </Box>
       )}
     </Box>
   );

@@ -32,7 +32,7 @@ export function PrintHistoryLink({ jobId, disabled, onOpen }: PrintHistoryLinkPr
         onOpen?.();
         void openPrintHistory(nav, jobId);
       }}
-      sx={{ borderRadius: 999, px: 1.25, flexShrink: 0, alignSelf: 'flex-start' }}
+      sx={{ borderRadius: 999, px: 1.25, flexShrink: 0, whiteSpace: 'nowrap' }}
     >
       {PRINT_HISTORY_LINK_TEXT}
     </Button>
