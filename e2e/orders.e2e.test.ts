@@ -507,6 +507,15 @@ describe('odd orders and failed tickets', () => {
       const text = (await snack(page).textContent()) ?? '';
       expect(text.startsWith('พิมพ์ใบครัวไม่สำเร็จ: ')).toBe(true);
       for (const host of stations) expect(text).toContain(`ครัว ${host}`);
+      // The message outlives the list: its button leads to the journal, where each ticket is
+      // still there, marked as not printed.
+      await snack(page).getByTestId('snack-bar-action').click();
+      const history = page.getByTestId('print-history');
+      await history.waitFor();
+      const failedJobs = history.locator('[data-testid="print-job"][data-failed="true"]');
+      await expect.poll(() => failedJobs.count()).toBe(stations.length);
+      for (const fate of await failedJobs.getByTestId('job-fate').allTextContents())
+        expect(fate).toContain('ไม่สำเร็จ');
       expect((await orderById(shop.backoffice.url, 'IN', order.id))?.ordStatus).toBe('IN');
     } finally {
       await shop.printer.setFault(shop.hosts.hot, undefined);

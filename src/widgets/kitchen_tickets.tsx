@@ -8,6 +8,7 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import type { Navigator } from '../main/navigator';
+import { openPrintHistory } from '../main/tabs';
 import { showDialog } from '../main/ui/modals';
 import { useHoldBack } from '../main/ui/navigator_context';
 import { showSnackBar } from '../main/ui/snack_bar';
@@ -24,7 +25,7 @@ import {
   type KitchenTicketUi,
 } from '../services/kitchen_tickets';
 import { ObservableValue, type Observable } from '../utils/observable';
-import { PrintHistoryLink } from './print_history_link';
+import { PRINT_HISTORY_LINK_TEXT, PrintHistoryLink } from './print_history_link';
 
 const CHOICES = [
   ['สั่งพิมพ์ที่ห้องครัว', 'kitchen', 'contained'],
@@ -336,7 +337,15 @@ export function kitchenTicketUi(
 ): KitchenRunDeps & KitchenTicketUi {
   return {
     printers: KITCHEN_PRINTERS,
-    say: (message) => showSnackBar({ message, color: 'error' }),
+    // Every message of the run is about tickets that did not print, often said after the list
+    // (or the screen) is gone: the bar leads to the journal where they still are.
+    say: (message) =>
+      showSnackBar({
+        message,
+        color: 'error',
+        durationMs: 8000,
+        action: { label: PRINT_HISTORY_LINK_TEXT, run: () => void openPrintHistory(nav) },
+      }),
     journal: PRINT_JOURNAL,
     showFailures: (records, reprint, refresh) => showKitchenFailures(nav, records, reprint, o, refresh),
     isShown: o.isShown,

@@ -1,7 +1,7 @@
 // Message bars at the bottom of the window: one at a time, a new one replaces the one shown.
 // Where a bar goes while dialogs and sheets are up is `snackPlace` (snack_bar_rules.ts).
 
-import { Alert, Snackbar } from '@mui/material';
+import { Alert, Button, Snackbar } from '@mui/material';
 import { useLayoutEffect, useRef } from 'react';
 import { ObservableValue } from '../../utils/observable';
 import { snackPlace } from './snack_bar_rules';
@@ -13,6 +13,8 @@ export interface SnackBarRequest {
   message: string;
   color?: SnackColor;
   durationMs?: number;
+  /** A button on the bar (the bar closes when it is tapped). */
+  action?: { label: string; run: () => void };
 }
 
 interface ShownSnack extends SnackBarRequest {
@@ -92,6 +94,21 @@ export function SnackBarHost({ layer }: { layer?: number | undefined }) {
         data-testid="snack-bar"
         sx={{ width: '100%' }}
         onClose={() => snacks.set(undefined)}
+        action={
+          snack.action ? (
+            <Button
+              color="inherit"
+              size="small"
+              data-testid="snack-bar-action"
+              onClick={() => {
+                snacks.set(undefined);
+                snack.action?.run();
+              }}
+            >
+              {snack.action.label}
+            </Button>
+          ) : undefined
+        }
       >
         {snack?.message}
       </Alert>
