@@ -350,8 +350,14 @@ describe.each([
     await shop.printer.setFault(shop.hosts.receipt, 'refuse');
     try {
       await page.getByRole('button', { name: 'พิมพ์ใบเสร็จ' }).click();
-      await expect.poll(() => snack(page).textContent(), { timeout: 20_000 }).toBe('พิมพ์ไม่สำเร็จ');
+      const message = snack(page).locator('.MuiAlert-message');
+      await expect.poll(() => message.textContent(), { timeout: 20_000 }).toBe('พิมพ์ไม่สำเร็จ');
       expect(await page.getByRole('button', { name: 'พิมพ์ใบเสร็จ' }).isEnabled()).toBe(true);
+      // The message leads to the copy's own entry in the journal, kept as not printed.
+      await snack(page).getByTestId('snack-bar-action').click();
+      const focused = page.getByTestId('print-history').locator('[data-focused="true"]');
+      await focused.waitFor();
+      expect(await focused.getAttribute('data-failed')).toBe('true');
     } finally {
       await shop.printer.setFault(shop.hosts.receipt, undefined);
     }

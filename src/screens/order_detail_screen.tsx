@@ -5,7 +5,7 @@
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
 import type { Navigator } from '../main/navigator';
-import { goToTab, MainTab } from '../main/tabs';
+import { goToTab, MainTab, openPrintHistory } from '../main/tabs';
 import { showDialog } from '../main/ui/modals';
 import { useNavEntry, useNavigator } from '../main/ui/navigator_context';
 import { useIsTablet } from '../main/ui/screen_size';
@@ -32,6 +32,7 @@ import { CONFIRM_RED } from '../widgets/confirm_prompt';
 import { kitchenTicketUi, showKitchenPrintDialog } from '../widgets/kitchen_tickets';
 import { ListState } from '../widgets/list_state';
 import { TopBar } from '../widgets/top_bar';
+import { PRINT_HISTORY_LINK_TEXT } from '../widgets/print_history_link';
 import {
   _visibleDetails,
   addonText,
@@ -241,7 +242,13 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
       if (!mounted.current) return;
       if (!printed) {
         const message = report.problem ? `พิมพ์ไม่สำเร็จ: ${report.problem}` : 'พิมพ์ไม่สำเร็จ';
-        showSnackBar({ message, color: 'error', durationMs: 4000 });
+        const jobId = report.journalId;
+        showSnackBar({
+          message,
+          color: 'error',
+          durationMs: 8000,
+          action: { label: PRINT_HISTORY_LINK_TEXT, run: () => void openPrintHistory(nav, jobId) },
+        });
         return;
       }
       showSnackBar({ message: 'พิมพ์ใบเสร็จแล้ว', color: 'success', durationMs: 4000 });
