@@ -7,14 +7,15 @@
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, PHONE, TABLET } from './support/browser';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHONE, TABLET } from './support/browser';
 import { checkRepeatHeading } from './support/kitchen_ticket';
 import { postCustomerOrder } from './support/orders_backoffice';
 import { tap } from './support/payment_till';
+import { shopTextsOf } from './support/paid_receipt';
 import { startTestShop, type TestShop } from './support/shop';
-import { openTill } from './support/till';
+import { tillsPerTest } from './support/till';
 
 const SHOTS = '/tmp/shots-kitchen';
 mkdirSync(SHOTS, { recursive: true });
@@ -30,14 +31,6 @@ function dbDump(shop: TestShop): string {
   } finally {
     db.close();
   }
-}
-
-function shopTextsOf(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    ['shopName', 'address', 'phone'].map(
-      (k) => JSON.parse(localStorage.getItem(`pos.${k}`) ?? '""') as string,
-    ),
-  );
 }
 
 const bottomTab = (page: Page, name: string) =>
@@ -73,18 +66,7 @@ async function approveWithHotKitchenOff(page: Page, shop: TestShop) {
   return { order, row };
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-let contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts) await c.close();
-  contexts = [];
-});
+const tills = tillsPerTest();
 
 describe.each([
   ['tablet', TABLET],
@@ -99,8 +81,7 @@ describe.each([
   });
 
   it("a failed test print's history link opens the history at its job", async () => {
-    const { page, context } = await openTill(browser, shop, viewport);
-    contexts.push(context);
+    const { page } = await tills.openTill(shop, viewport);
     page.setDefaultTimeout(15_000);
     await page.getByRole('tab', { name: 'Settings', exact: true }).click();
     const settings = page.getByTestId('printer-settings-page');
@@ -130,8 +111,7 @@ describe.each([
   });
 
   it('an approval whose station is off: the list closed, the ticket printed once from the journal, headed "พิมพ์ซ้ำ"', async () => {
-    const { page, context } = await openTill(browser, shop, viewport);
-    contexts.push(context);
+    const { page } = await tills.openTill(shop, viewport);
     page.setDefaultTimeout(15_000);
     try {
       const { row } = await approveWithHotKitchenOff(page, shop);
@@ -195,8 +175,7 @@ describe.each([
   });
 
   it('a ticket printed from the history while the list waits beneath is printed in the list', async () => {
-    const { page, context } = await openTill(browser, shop, viewport);
-    contexts.push(context);
+    const { page } = await tills.openTill(shop, viewport);
     page.setDefaultTimeout(15_000);
     try {
       const { row } = await approveWithHotKitchenOff(page, shop);

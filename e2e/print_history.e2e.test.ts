@@ -2,27 +2,15 @@
 // after a reload, marked as not printed, with its picture, and "พิมพ์อีกครั้ง" prints it once the
 // printer is back, as a repeat of its own at the virtual printer and in the list.
 
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, PHONE, TABLET } from './support/browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHONE, TABLET } from './support/browser';
 import { orderToPayment, tap } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
-import { openTill, setUpNetworkPrinter } from './support/till';
+import { setUpNetworkPrinter, tillsPerTest } from './support/till';
 
 const SPRING_ROLLS = { group: 'ของทานเล่น', name: 'ปอเปี๊ยะทอด', price: 70, qty: 1 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-let contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts) await c.close();
-  contexts = [];
-});
+const tills = tillsPerTest();
 
 describe.each([
   ['tablet', TABLET],
@@ -37,8 +25,7 @@ describe.each([
   });
 
   it('a receipt that did not print is kept over a reload and printed from the history', async () => {
-    const { page, context } = await openTill(browser, shop, viewport);
-    contexts.push(context);
+    const { page } = await tills.openTill(shop, viewport);
     page.setDefaultTimeout(15_000);
     await setUpNetworkPrinter(page, shop.hosts.nobody);
 

@@ -5,45 +5,23 @@
 // printable after a reload.
 
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CartItem } from '../src/models/cart_item';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escposFromBitmap } from '../src/services/printing/escpos';
 import { journalPng } from '../src/services/printing/journal';
-import type { PrintContext } from '../src/services/printing/order_context';
 import { decodePngRgba } from '../src/services/printing/png';
-import { createReceiptImage58mm } from '../src/services/printing/receipt_image';
 import { PrinterChannel } from '../src/services/printing/settings';
-import { recorded, rowNamed } from '../src/services/printing/test_support/render';
-import { launchChromium, PHONE, TABLET } from './support/browser';
-import { nodeRendering } from './support/node_render';
+import { rowNamed } from '../src/services/printing/test_support/render';
+import { PHONE, TABLET } from './support/browser';
 import { orderToPayment, ordersInDb, tap } from './support/payment_till';
+import { redrawnReceiptOf, shopTextsOf } from './support/paid_receipt';
 import { startTestShop, type TestShop } from './support/shop';
-import { openTill, setUpNetworkPrinter } from './support/till';
+import { setUpNetworkPrinter, tillsPerTest } from './support/till';
 
 const PAY_PATH = '/customer/orders/pay/pos/';
 const SPRING_ROLLS = { group: 'ของทานเล่น', name: 'ปอเปี๊ยะทอด', price: 70, qty: 2 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-let contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts) await c.close();
-  contexts = [];
-});
-
-function shopTextsOf(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    ['shopName', 'address', 'phone'].map(
-      (k) => JSON.parse(localStorage.getItem(`pos.${k}`) ?? '""') as string,
-    ),
-  );
-}
+const tills = tillsPerTest();
 
 async function openHistoryFromSettings(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Settings', exact: true }).click();
@@ -65,8 +43,7 @@ describe.each([
   });
 
   it('a reload while the payment posts: paid once, the receipt kept as not printed, printed once from the history', async () => {
-    const { page, context } = await openTill(browser, shop, viewport, { networkPrinter: true });
-    contexts.push(context);
+    const { page } = await tills.openTill(shop, viewport, { networkPrinter: true });
     page.setDefaultTimeout(15_000);
     const bodies: Record<string, unknown>[] = [];
     page.on('request', (r) => {
@@ -121,34 +98,13 @@ describe.each([
     expect([row!.paid_total, row!.paid_amount, row!.cash_change]).toEqual([200, 140, 60]);
     expect(bodies).toHaveLength(1);
     const shopTexts = await shopTextsOf(page);
-    await nodeRendering(shopTexts);
-    const ctx: PrintContext = {
-      shopName: shopTexts[0]!,
-      address: shopTexts[1]!,
-      phone: shopTexts[2]!,
-      lastOrderNo: row!.order_no,
+    const { bitmap, records } = await redrawnReceiptOf(
+      bodies[0]!,
       // Read back, not answered: the order record has no receipt number.
-      lastPaymentMessage: '',
-      cartTableName: undefined,
-      lastPaymentTableName: 'สั่งกลับบ้าน',
-      serviceAt: 2,
-    };
-    const lines = (bodies[0]!['orderDetail'] as Record<string, unknown>[]).map(
-      (l) =>
-        new CartItem({
-          productName: l['productName'] as string,
-          productId: l['productId'] as number,
-          vatRate: l['vatRate'] as number,
-          options: [],
-          price: l['price'] as number,
-          extraPrice: 0,
-          productRef: l['productRef'] as string,
-          quantity: l['qty'] as number,
-          sent: true,
-        }),
-    );
-    const { bitmap, records } = await recorded(() =>
-      createReceiptImage58mm(lines, 'เงินสด', undefined, undefined, false, null, 200, ctx),
+      { orderNo: row!.order_no, message: '', tableName: 'สั่งกลับบ้าน' },
+      shopTexts,
+      'เงินสด',
+      200,
     );
     expect(['ยอดรวม', 'รับเงิน', 'เงินทอน'].map((r) => rowNamed(records, r).right)).toEqual([
       '140.00 ฿',
@@ -170,8 +126,7 @@ describe.each([
   });
 
   it('the success dialog\'s "พิมพ์อีกครั้ง" prints the journal\'s job; its failure opens the history at it', async () => {
-    const { page, context } = await openTill(browser, shop, viewport);
-    contexts.push(context);
+    const { page } = await tills.openTill(shop, viewport);
     page.setDefaultTimeout(15_000);
     await setUpNetworkPrinter(page, shop.hosts.nobody);
     await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
@@ -219,8 +174,7 @@ describe.each([
   });
 
   it("the day report's retry popup closed by a tap outside: the report stays in the history and prints from there", async () => {
-    const { page, context } = await openTill(browser, shop, viewport);
-    contexts.push(context);
+    const { page } = await tills.openTill(shop, viewport);
     page.setDefaultTimeout(15_000);
     const jobs = shop.printer.jobs().length;
     await page.getByRole('button', { name: 'ปิดวัน', exact: true }).click();

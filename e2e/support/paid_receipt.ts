@@ -41,6 +41,13 @@ export function shopTextsOf(page: Page): Promise<string[]> {
   );
 }
 
+/** What a receipt's heading takes of the sale: its order number, the back office's message, its table. */
+export interface ReceiptSale {
+  orderNo: string;
+  message: string;
+  tableName: string | undefined;
+}
+
 /**
  * The take-away sale's receipt drawn again from its payment body and the back office's answer,
  * paid by `payName` with `received` handed over; with what the renderer drew, row by row.
@@ -52,16 +59,35 @@ export async function redrawnReceipt(
   payName: string,
   received: number,
 ): ReturnType<typeof recorded> {
-  await nodeRendering(shopTexts);
   const first = (answer['data'] as Record<string, string>[])[0]!;
+  const sale = {
+    orderNo: first['orderNo']!,
+    message: answer['message'] as string,
+    tableName: first['tblName'],
+  };
+  return redrawnReceiptOf(body, sale, shopTexts, payName, received);
+}
+
+/**
+ * The take-away sale's receipt drawn again from its payment body and what is known of the sale
+ * (an answer the page never heard is read back from the back office instead).
+ */
+export async function redrawnReceiptOf(
+  body: Record<string, unknown>,
+  sale: ReceiptSale,
+  shopTexts: string[],
+  payName: string,
+  received: number,
+): ReturnType<typeof recorded> {
+  await nodeRendering(shopTexts);
   const ctx: PrintContext = {
     shopName: shopTexts[0]!,
     address: shopTexts[1]!,
     phone: shopTexts[2]!,
-    lastOrderNo: first['orderNo']!,
-    lastPaymentMessage: answer['message'] as string,
+    lastOrderNo: sale.orderNo,
+    lastPaymentMessage: sale.message,
     cartTableName: undefined,
-    lastPaymentTableName: first['tblName'],
+    lastPaymentTableName: sale.tableName,
     serviceAt: 2,
   };
   const lines = (body['orderDetail'] as Record<string, unknown>[]).map(
