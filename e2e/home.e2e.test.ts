@@ -4,36 +4,23 @@
 // virtual printer (after a first print that fails for want of a printer), and a back office that
 // fails shown as a failure, not as a day without sales.
 
-import type { Browser, Page } from 'playwright-core';
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, PHONE, TABLET } from './support/browser';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHONE, TABLET } from './support/browser';
 import { otherTill, type OtherTill } from './support/sales';
 import { fault } from './support/backoffice';
 import { startTestShop, type TestShop } from './support/shop';
-import { openTill } from './support/till';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { tillsPerTest } from './support/till';
 
 const baht = (n: number) =>
   `฿${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
-let contexts: BrowserContext[] = [];
-afterEach(async () => {
-  // A page left open keeps its live channel to the back office, which would then never stop.
-  for (const c of contexts) await c.close();
-  contexts = [];
-});
+// Each test's profile is closed after it: a page left open keeps its live channel to the back
+// office, which would then never stop.
+const tills = tillsPerTest();
 
 async function login(shop: TestShop, viewport: { width: number; height: number }): Promise<Page> {
-  const { context, page } = await openTill(browser, shop, viewport, { stepTimeoutMs: 10_000 });
-  contexts.push(context);
+  const { page } = await tills.openTill(shop, viewport, { stepTimeoutMs: 10_000 });
   return page;
 }
 

@@ -7,10 +7,10 @@
 // load, a PromptPay type without an account, no printer, a printer that fails.
 
 import { copyFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { generatePromptPayPayload } from '../src/utils/promptpay';
-import { launchChromium, PHONE, TABLET } from './support/browser';
+import { PHONE, TABLET } from './support/browser';
 import { holdPrinterConnection } from './support/printer_hold';
 import {
   decodeQrInPng,
@@ -22,7 +22,7 @@ import {
 } from './support/payment_till';
 import { fault } from './support/backoffice';
 import { startTestShop, type TestShop } from './support/shop';
-import { openTill as openCashierTill } from './support/till';
+import { tillsPerTest } from './support/till';
 
 const ACCOUNT = '081-234-5678';
 const PAY_PATH = '/customer/orders/pay/pos/';
@@ -35,19 +35,7 @@ const baht = (n: number) =>
 const money = (n: number) =>
   `${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} ฿`;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-let contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts) await c.close();
-  contexts = [];
-});
+const tills = tillsPerTest();
 
 interface Till {
   page: Page;
@@ -63,7 +51,7 @@ async function openTill(
   o: { printer?: boolean; prepare?: (context: BrowserContext) => Promise<void> } = {},
 ): Promise<Till> {
   const payPosts: Request[] = [];
-  const { context, page, errors } = await openCashierTill(browser, shop, viewport, {
+  const { page, errors } = await tills.openTill(shop, viewport, {
     stepTimeoutMs: 10_000,
     networkPrinter: o.printer !== false,
     prepare: o.prepare,
@@ -72,7 +60,6 @@ async function openTill(
         if (r.method() === 'POST' && r.url().includes(PAY_PATH)) payPosts.push(r);
       }),
   });
-  contexts.push(context);
   return { page, payPosts, errors };
 }
 
