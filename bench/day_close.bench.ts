@@ -19,7 +19,7 @@ export async function run(): Promise<void> {
   const shop = await startBenchShop();
   const browser = await launchChromium();
   try {
-    const page = await loggedInTablet(browser, shop);
+    const page = await loggedInTablet(browser, shop, printer.host);
 
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {

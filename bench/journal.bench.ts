@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { TABLET, launchChromium } from '../e2e/support/browser';
 import { orderToPayment } from '../e2e/support/payment_till';
 import { startBenchShop, type BenchShop } from './support/browser_shop';
-import { BENCH_PRINTER_HOST, startFirstBytePrinter, type FirstBytePrinter } from './support/till';
+import { startFirstBytePrinter, type FirstBytePrinter } from './support/till';
 
 const RUNS = 10;
 const SPRING_ROLLS = { group: 'ของทานเล่น', name: 'ปอเปี๊ยะทอด', price: 70, qty: 2 };
@@ -18,7 +18,7 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function till(browser: Browser, shop: BenchShop, journal: boolean): Promise<Page> {
+async function till(browser: Browser, shop: BenchShop, journal: boolean, printerHost: string): Promise<Page> {
   const context = await browser.newContext({ viewport: TABLET, timezoneId: 'Asia/Bangkok' });
   if (!journal) {
     await context.addInitScript(() => {
@@ -38,7 +38,7 @@ async function till(browser: Browser, shop: BenchShop, journal: boolean): Promis
   await page.evaluate((host) => {
     localStorage.setItem('pos.printer_ip', JSON.stringify(host));
     localStorage.setItem('pos.use_ip_printer', JSON.stringify(true));
-  }, BENCH_PRINTER_HOST);
+  }, printerHost);
   return page;
 }
 
@@ -85,8 +85,8 @@ export async function run(): Promise<void> {
   const shop = await startBenchShop();
   const browser = await launchChromium();
   try {
-    const withJournal = await till(browser, shop, true);
-    const without = await till(browser, shop, false);
+    const withJournal = await till(browser, shop, true, printer.host);
+    const without = await till(browser, shop, false, printer.host);
     const times = { with: [] as number[], without: [] as number[] };
     for (let i = 0; i <= RUNS; i++) {
       const a = await sale(withJournal, printer);

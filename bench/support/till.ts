@@ -5,26 +5,32 @@
 import { createServer } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { TABLET } from '../../e2e/support/browser';
+import { PRINTER_PORT, freePrinterHost } from '../../server/test_support/free_printer_hosts';
 import type { BenchShop } from './browser_shop';
 import { installPageMarks } from './in_page';
 
-export const BENCH_PRINTER_HOST = '127.0.0.4';
-
 export interface FirstBytePrinter {
+  /** The loopback address it listens on (port 9100), drawn where nothing else listens. */
+  readonly host: string;
   /** Resolves with `performance.now()` when the next connection's first byte arrives. */
   nextFirstByte(): Promise<number>;
   close(): Promise<void>;
 }
 
 export async function startFirstBytePrinter(): Promise<FirstBytePrinter> {
+  const host = await freePrinterHost();
   let firstByte: (() => void) | undefined;
   const server = createServer((socket) => {
     socket.once('data', () => firstByte?.());
     socket.on('data', () => undefined);
     socket.on('error', () => undefined);
   });
-  await new Promise<void>((r) => server.listen(9100, BENCH_PRINTER_HOST, r));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(PRINTER_PORT, host, () => resolve());
+  });
   return {
+    host,
     nextFirstByte: () =>
       new Promise<number>((resolve) => {
         firstByte = () => resolve(performance.now());
@@ -33,7 +39,8 @@ export async function startFirstBytePrinter(): Promise<FirstBytePrinter> {
   };
 }
 
-export async function loggedInTablet(browser: Browser, shop: BenchShop): Promise<Page> {
+/** Logged in to the bench shop, printing its receipts to the network printer at `printerHost`. */
+export async function loggedInTablet(browser: Browser, shop: BenchShop, printerHost: string): Promise<Page> {
   const context = await browser.newContext({ viewport: TABLET, timezoneId: 'Asia/Bangkok' });
   await installPageMarks(context);
   const page = await context.newPage();
@@ -45,6 +52,6 @@ export async function loggedInTablet(browser: Browser, shop: BenchShop): Promise
   await page.evaluate((host) => {
     localStorage.setItem('pos.printer_ip', JSON.stringify(host));
     localStorage.setItem('pos.use_ip_printer', JSON.stringify(true));
-  }, BENCH_PRINTER_HOST);
+  }, printerHost);
   return page;
 }
