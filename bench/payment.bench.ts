@@ -2,7 +2,9 @@
 // - the tap on the cash keypad's "ยืนยัน" to the frame that shows the success dialog, beside the
 //   back office's round trip for the payment as the app's fetch saw it (target: within 50 ms of it);
 // - the same tap to the receipt's first byte at a printer of the bench's own, beside the receipt
-//   pipeline's own time for the same receipt (render + ESC/POS; target: at most 2.0x of it);
+//   pipeline's own time for the same receipt (render + ESC/POS; target: at most 2.0x of it), and
+//   the same with the payment's round trip taken out (the receipt carries the payment's answer,
+//   so no byte can go out before it);
 // - the session's first sale against the later ones (target: within 1.2x);
 // - the tap on "แสดง QR PAYMENT" to the frame that shows the QR code (target ≤ 60 ms).
 // Medians of 10 after the first sale; Playwright's own overhead is printed beside each figure.
@@ -31,6 +33,8 @@ interface Sale {
   dialogHarness: number;
   roundTrip: number;
   firstByte: number;
+  /** The first byte after the tap less the payment's round trip: what the app adds to it. */
+  firstByteLessRoundTrip: number;
   qr: number;
   qrHarness: number;
 }
@@ -67,6 +71,7 @@ async function oneSale(
     dialogHarness: dialog.harness,
     roundTrip: post.end - post.start,
     firstByte: firstByteAt - tapAt,
+    firstByteLessRoundTrip: firstByteAt - tapAt - (post.end - post.start),
     qr: qr.app,
     qrHarness: qr.harness,
   };
@@ -77,7 +82,7 @@ export async function run(): Promise<void> {
   const shop = await startBenchShop();
   const browser = await launchChromium();
   try {
-    const page = await loggedInTablet(browser, shop);
+    const page = await loggedInTablet(browser, shop, printer.host);
     const sales: Sale[] = [];
     for (let i = 0; i <= RUNS; i++) sales.push(await oneSale(page, printer));
     const [first, ...later] = sales as [Sale, ...Sale[]];
@@ -100,6 +105,11 @@ export async function run(): Promise<void> {
       `receipt pipeline's own time (render + ESC/POS of the same receipt, same browser): ${pipeline.toFixed(1)} ms`,
     );
     console.log(`ratio to the receipt pipeline: ${ratio.toFixed(1)}  (target ≤ 2.0: ${verdict(ratio <= 2)})`);
+    const lessRatio = m('firstByteLessRoundTrip') / pipeline;
+    console.log(
+      `  with the payment's round trip taken out: first byte ${ms(m('firstByteLessRoundTrip'))}; ` +
+        `ratio to the receipt pipeline: ${lessRatio.toFixed(1)}  (≤ 2.0 on this basis: ${verdict(lessRatio <= 2)})`,
+    );
     const firstRatio = first.firstByte / m('firstByte');
     console.log(
       `the session's first sale: dialog ${ms(first.dialog)}, first byte ${ms(first.firstByte)}; ` +

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartItem } from '../models/cart_item';
 import { cart } from '../models/global_cart';
 import type { PaymentModel } from '../models/payments';
@@ -9,6 +9,7 @@ import { BackOfficeError, type CallResult } from '../services/api_service';
 import { failed } from '../services/api_service/failure';
 import type { PaymentCheck } from '../services/read_back';
 import type { PrintQRData } from '../services/printing_service';
+import type { Bitmap } from '../services/printing/bitmap';
 import {
   _addQuick,
   _backspace,
@@ -197,6 +198,8 @@ function harness(
     dialogFails?: boolean;
     /** Replaces the printer's answers from `printed`. */
     print?: () => Promise<boolean>;
+    /** The pictures each print draws (one list a print), before the printer answers. */
+    drawn?: Bitmap[][];
     onShow?: (sale: PaidSale) => void;
     deps?: Partial<PaymentFlowDeps>;
   } = {},
@@ -205,19 +208,22 @@ function harness(
   const answers = [...(opts.answers ?? [true])];
   const printed = [...(opts.printed ?? [true])];
   const problems = [...(opts.problems ?? [])];
+  const drawn = [...(opts.drawn ?? [])];
   const deps: PaymentFlowDeps = {
     async confirmPayment(items, paidCode, paidType, ref, paidTotal) {
       calls.posts.push({ paidCode, paidType, ref, paidTotal, lines: items.length });
       await opts.hold;
       return answers.shift() ?? true;
     },
-    async printAutoReceipt(payName, paidTotal, qr, report) {
+    async printAutoReceipt(payName, paidTotal, qr, report, _journalId, onPicture) {
       calls.prints.push({ payName, paidTotal, qr });
+      for (const picture of drawn.shift() ?? []) onPicture(picture);
       report.problem = problems.shift();
       if (opts.print) return opts.print();
       return printed.shift() ?? true;
     },
     receiptChannelConfigured: async () => opts.configured ?? true,
+    renderPreview: async () => PREVIEW,
     async showSuccess(sale) {
       calls.sales.push(sale);
       opts.onShow?.(sale);
@@ -234,6 +240,8 @@ function harness(
 }
 
 const PICTURE = { width: 2, height: 2, data: new Uint8Array(16) };
+/** What the dialog draws itself when the print drew nothing. */
+const PREVIEW = { width: 1, height: 1, data: new Uint8Array(4) };
 
 describe('PaymentFlow', () => {
   beforeEach(() => {
@@ -420,6 +428,86 @@ describe('PaymentFlow', () => {
     expect(sale.receipt).toBe('printing');
     expect([await a, await b]).toEqual(['failed', 'failed']);
     expect(calls.prints).toHaveLength(2);
+  });
+
+  it.each<[string, Bitmap[][], Bitmap, number]>([
+    // the pictures each print draws (the first print, the reprint), the preview, the dialog's draws
+    ['the first print drew one: its picture, none drawn for the dialog', [[PICTURE], [PREVIEW]], PICTURE, 0],
+    ["drawn for two channels: the first channel's", [[PICTURE, PREVIEW]], PICTURE, 0],
+    ['no printer set up, nothing drawn: drawn for the dialog once', [[], []], PREVIEW, 1],
+  ])('the preview: %s', async (_name, drawn, preview, draws) => {
+    let drawnForDialog = 0;
+    const renderPreview = async () => (drawnForDialog++, PREVIEW);
+    const { flow, calls } = harness(12000, { drawn, deps: { renderPreview } });
+    flow.choose(CASH);
+    await flow.confirmCash('120');
+    const sale = calls.sales[0]!;
+    await sale.reprint();
+    expect([await sale.preview(), await sale.preview(), drawnForDialog]).toEqual([preview, preview, draws]);
+  });
+
+  it('the preview is there while the printer still works on the receipt', async () => {
+    let release!: () => void;
+    const printerHolds = new Promise<void>((r) => (release = r));
+    const { flow, calls } = harness(12000, {
+      drawn: [[PICTURE]],
+      print: async () => (await printerHolds, true),
+    });
+    flow.choose(CASH);
+    const paid = flow.confirmCash('120');
+    await vi.waitFor(() => expect(calls.sales).toHaveLength(1));
+    const sale = calls.sales[0]!;
+    expect([await sale.preview(), sale.receipt]).toEqual([PICTURE, 'printing']);
+    release();
+    expect(await paid).toBe('paid');
+  });
+
+  it.each<[string, boolean, boolean, string[]]>([
+    // the print draws, the print ends at once (nothing set up), what happens in order
+    ['once it is drawn', true, false, ['drawn', 'shown']],
+    ['once its print ended without drawing (no printer set up)', false, true, ['ended', 'shown']],
+    ['at the latest after a bound, while the printer holds undrawn', false, false, ['shown']],
+  ])('the dialog opens after the receipt is drawn for its printer: %s', async (_name, draws, ends, order) => {
+    const events: string[] = [];
+    let release!: () => void;
+    const printerHolds = new Promise<void>((r) => (release = r));
+    const printAutoReceipt: PaymentFlowDeps['printAutoReceipt'] = async (_n, _t, _q, _r, _j, onPicture) => {
+      await Promise.resolve();
+      if (draws) {
+        events.push('drawn');
+        onPicture(PICTURE);
+      }
+      if (ends) {
+        events.push('ended');
+        return false;
+      }
+      await printerHolds;
+      return true;
+    };
+    const { flow, calls } = harness(12000, {
+      deps: { printAutoReceipt },
+      onShow: () => events.push('shown'),
+    });
+    flow.choose(CASH);
+    const paid = flow.confirmCash('120');
+    await vi.waitFor(() => expect(calls.sales).toHaveLength(1));
+    expect(events).toEqual(order);
+    release();
+    expect(await paid).toBe('paid');
+  });
+
+  it('a payment confirmed before the receipt drawing is ready waits for it, busy, then posts once', async () => {
+    let ready!: () => void;
+    const receiptReady = () => new Promise<void>((r) => (ready = r));
+    const { flow, calls } = harness(12000, { deps: { receiptReady } });
+    flow.choose(CASH);
+    const paid = flow.confirmCash('120');
+    await Promise.resolve();
+    expect([flow.busy, calls.posts]).toEqual([true, []]);
+    expect(await flow.confirmCash('120')).toBe('ignored');
+    ready();
+    expect(await paid).toBe('paid');
+    expect(calls.posts).toHaveLength(1);
   });
 
   it.each<[string, boolean[], (string | undefined)[], (string | undefined)[], string[]]>([

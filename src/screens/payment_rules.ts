@@ -206,6 +206,11 @@ export interface PaidSale {
   receiptProblem(): string | undefined;
   /** The last print's job in the print journal (a failure opens the history at it). */
   receiptJob(): string | undefined;
+  /**
+   * The receipt as the first print drew it for its printer; drawn for the dialog only when that
+   * print ended without drawing one (no printer set up), so the preview never competes with it.
+   */
+  preview(): Promise<Bitmap>;
 }
 
 /** How the success dialog was closed: "ตกลง", or the way to the printer settings. */
@@ -229,14 +234,16 @@ export interface PaymentFlowDeps {
   readBackPayment?(refCart: string): Promise<PaymentCheck>;
   /**
    * `report` gets what the printer said of the job and its journal entry; `journalId` is the
-   * receipt held for this payment, which the job takes over.
+   * receipt held for this payment, which the job takes over; `onPicture` gets each receipt drawn
+   * for it.
    */
   printAutoReceipt(
     paymentTypeName: string,
     paidTotal: number,
     qr: PrintQRData | undefined,
     report: PrintReport,
-    journalId?: string,
+    journalId: string | undefined,
+    onPicture: (bitmap: Bitmap) => void,
   ): Promise<boolean>;
   /**
    * Records the receipt in the print journal before the payment is posted, so a reload or an
@@ -257,6 +264,14 @@ export interface PaymentFlowDeps {
    * for is drawn only when first shown): it must outlast a reload.
    */
   keepReceiptPicture?(id: string): Promise<void>;
+  /** The receipt as `printAutoReceipt` would draw it now, for the dialog's preview. */
+  renderPreview(paymentTypeName: string, paidTotal: number, qr: PrintQRData | undefined): Promise<Bitmap>;
+  /**
+   * Settles when the receipt's drawing, started at login, is ready (or has given up, or a
+   * bound has passed): a payment confirmed before then waits for it, so that its receipt is
+   * not drawn cold beside the dialog.
+   */
+  receiptReady?(): Promise<void>;
   /** Whether any receipt channel is set up at all (tells "failed" from "no printer"). */
   receiptChannelConfigured(): Promise<boolean>;
   showSuccess(sale: PaidSale): Promise<SuccessAnswer>;
@@ -269,6 +284,26 @@ export interface PaymentFlowDeps {
 }
 
 export type ConfirmOutcome = 'ignored' | 'refused' | 'failed' | 'paid';
+
+/** How long the success dialog waits at most for the receipt to be drawn for its printer. */
+export const DIALOG_WAITS_FOR_DRAWING_MS = 40;
+
+/**
+ * Settles once the receipt is drawn (or its print has ended), and the print's own steps up to
+ * its printer's connection have run; at the latest after `DIALOG_WAITS_FOR_DRAWING_MS`. Both
+ * the receipt's drawing and the dialog's want the page's one thread: drawn first, the receipt
+ * goes out while the dialog draws, instead of waiting for it.
+ */
+function drawnFirst(drawn: Promise<unknown>, printed: Promise<unknown>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const bound = setTimeout(resolve, DIALOG_WAITS_FOR_DRAWING_MS);
+    void Promise.race([drawn, printed]).then(() => {
+      clearTimeout(bound);
+      // A task later: the conversion and the connection's request, queued as microtasks, go first.
+      setTimeout(resolve, 0);
+    });
+  });
+}
 
 /**
  * One payment screen's state and `confirmPayment`. While a payment is under way every way to
@@ -347,6 +382,7 @@ export class PaymentFlow {
     }
     const paidTotal = this.paidTotal ?? this.totalPay;
     this._setBusy(true);
+    await this.deps.receiptReady?.();
     const held = await this._hold(type.payName, paidTotal);
     let ok: boolean;
     let failure: unknown;
@@ -396,8 +432,9 @@ export class PaymentFlow {
       // The payment is recorded: the dialog opens now and tells the receipt's outcome when the
       // printer has answered, instead of keeping the cashier at a spinner through the printer's
       // pauses.
-      const sale = this._paidSale(type.payName, paidTotal, qr, note, held);
+      const [sale, drawn] = this._paidSale(type.payName, paidTotal, qr, note, held);
       const printed = sale.reprint();
+      await drawnFirst(drawn, printed);
       let answer: SuccessAnswer;
       try {
         answer = await this.deps.showSuccess(sale);
@@ -417,20 +454,33 @@ export class PaymentFlow {
     return 'paid';
   }
 
-  /** The sale the dialog shows; its `reprint` is also the first print. */
+  /**
+   * The sale the dialog shows; its `reprint` is also the first print. Beside it, a promise that
+   * settles when a print has drawn the receipt.
+   */
   private _paidSale(
     payName: string,
     paidTotal: number,
     qr: PrintQRData | undefined,
     note: string | undefined,
     held: string | undefined,
-  ): PaidSale {
+  ): [PaidSale, Promise<unknown>] {
     const status = new ObservableValue<ReceiptShown>('printing');
     let running: Promise<ReceiptStatus> | undefined;
     // The first print takes the held receipt over; every later one prints that journal job again.
     let first = true;
     let job: string | undefined;
-    return {
+    let firstPrint: Promise<ReceiptStatus> | undefined;
+    let drawn: Bitmap | undefined;
+    let pictureDrawn!: (bitmap: Bitmap) => void;
+    const picture = new Promise<Bitmap>((resolve) => (pictureDrawn = resolve));
+    const onPicture = (bitmap: Bitmap) => {
+      if (drawn) return;
+      drawn = bitmap;
+      pictureDrawn(bitmap);
+    };
+    let previewing: Promise<Bitmap> | undefined;
+    const sale: PaidSale = {
       payName,
       dueSatang: this.dueSatang,
       paidSatang: toSatang(paidTotal),
@@ -447,7 +497,7 @@ export class PaymentFlow {
         const journalId = first ? held : undefined;
         const again = first ? undefined : job;
         first = false;
-        running = this._print(payName, paidTotal, qr, journalId, again, (id) => (job ??= id))
+        running = this._print(payName, paidTotal, qr, journalId, again, (id) => (job ??= id), onPicture)
           .catch((e: unknown) => {
             this.deps.log(`❌ receipt print threw: ${String(e)}`);
             return 'failed' as const;
@@ -457,11 +507,20 @@ export class PaymentFlow {
             status.set(outcome);
             return outcome;
           });
+        firstPrint ??= running;
         return running;
       },
       receiptProblem: () => this.receiptProblem,
       receiptJob: () => this.receiptJob,
+      preview: () =>
+        (previewing ??= Promise.race([
+          picture,
+          (firstPrint ?? Promise.resolve()).then(
+            () => drawn ?? this.deps.renderPreview(payName, paidTotal, qr),
+          ),
+        ])),
     };
+    return [sale, picture];
   }
 
   private async _print(
@@ -471,6 +530,7 @@ export class PaymentFlow {
     journalId: string | undefined,
     again: string | undefined,
     recorded: (id: string) => void,
+    onPicture: (bitmap: Bitmap) => void,
   ): Promise<ReceiptStatus> {
     const report: PrintReport = {};
     let printed =
@@ -478,7 +538,7 @@ export class PaymentFlow {
         ? await this.deps.reprintFromJournal(again, report)
         : undefined;
     if (printed === undefined) {
-      printed = await this.deps.printAutoReceipt(payName, paidTotal, qr, report, journalId);
+      printed = await this.deps.printAutoReceipt(payName, paidTotal, qr, report, journalId, onPicture);
       if (report.journalId !== undefined) recorded(report.journalId);
     }
     this.receiptProblem = printed ? undefined : report.problem;

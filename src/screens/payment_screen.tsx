@@ -34,7 +34,12 @@ import type { PaymentModel } from '../models/payments';
 import { log } from '../platform';
 import { ApiService } from '../services/api_service';
 import { PrintService } from '../services/printing_service';
-import { receiptChannelConfigured, warmReceiptDrawing } from '../services/printing/receipt_preview';
+import {
+  receiptChannelConfigured,
+  receiptDrawingReady,
+  renderReceiptPreview,
+  warmReceiptDrawing,
+} from '../services/printing/receipt_preview';
 import { readBackPayment, takeRecordedPayment } from '../services/read_back';
 import { dropHeldReceipt, holdReceipt, keepHeldReceiptUnprinted } from '../services/printing/held_receipts';
 import { journalPicture } from '../services/printing/journal';
@@ -94,12 +99,15 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
       if (check.kind === 'paid') takeRecordedPayment(check.order);
       return check;
     },
-    printAutoReceipt: (payName, paidTotal, qr, report, journalId) =>
+    printAutoReceipt: (payName, paidTotal, qr, report, journalId, onPicture) =>
       PrintService.printAutoReceipt(false, payName, paidTotal, {
         qr,
         report,
+        onPicture,
         ...(journalId !== undefined ? { journalId } : {}),
       }),
+    renderPreview: renderReceiptPreview,
+    receiptReady: () => receiptDrawingReady(),
     holdReceipt,
     dropHeldReceipt,
     keepHeldUnprinted: keepHeldReceiptUnprinted,

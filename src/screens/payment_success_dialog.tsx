@@ -12,11 +12,9 @@ import { showDialog } from '../main/ui/modals';
 import { useObservable } from '../main/ui/use_observable';
 import { log } from '../platform';
 import type { Bitmap } from '../services/printing/bitmap';
-import { renderReceiptPreview } from '../services/printing/receipt_preview';
 import { PrintHistoryLink } from '../widgets/print_history_link';
 import {
   receiptStatusText,
-  fromSatang,
   successRows,
   type PaidSale,
   type ReceiptShown,
@@ -83,7 +81,7 @@ export function PaymentSuccessDialog({ sale, isTablet, close }: Props) {
     // Drawn after the frame that shows the dialog: drawing first would hold that frame back.
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        renderReceiptPreview(sale.payName, fromSatang(sale.paidSatang), sale.qr).then(
+        sale.preview().then(
           (bitmap) => alive && setPreview(bitmap),
           (e: unknown) => {
             log(`⚠️ receipt preview failed: ${String(e)}`);

@@ -222,6 +222,38 @@ describe('every job is recorded with its kind, numbers, channels, fate and pictu
     expect(seen[0]).toMatchObject([{ kind: 'receipt', channels: [`IP ${PRINTER_HOST}`], fate: '' }]);
   });
 
+  it('the receipt is drawn while its entry is being stored, and nothing goes out before it is', async () => {
+    const d = installPrinters({ prefs: NET });
+    let storeEntry!: () => void;
+    const storing = new Promise<void>((r) => (storeEntry = r));
+    const put = d.journal.put.bind(d.journal);
+    let held = true;
+    const printJournal = {
+      ...d.journal,
+      put: async (e: JournalEntry) => {
+        if (held) await storing;
+        held = false;
+        return put(e);
+      },
+    };
+    const connected: number[] = [];
+    const tcp: TcpPort = {
+      connect: async (...args) => {
+        connected.push(d.journal.stored.size);
+        return d.tcp.connect(...args);
+      },
+    };
+    installPlatform({ ...d.p, tcp, printJournal });
+    let drawn!: () => void;
+    const pictured = new Promise<void>((r) => (drawn = r));
+    const printing = printAutoReceipt(false, 'เงินสด', 200, { onPicture: () => drawn() });
+    await pictured;
+    expect([d.journal.stored.size, connected]).toEqual([0, []]);
+    storeEntry();
+    expect(await settle(() => printing)).toBe(true);
+    expect(connected).toEqual([1]);
+  });
+
   it('a job no printer was set up for is drawn when the journal is asked for its picture', async () => {
     installPrinters();
     await settle(() => printAutoReceipt(false, 'เงินสด', 200));

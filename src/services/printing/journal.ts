@@ -94,6 +94,14 @@ async function pruneOnce(now: number): Promise<void> {
   if (drop.length > 0) await p.remove(drop);
 }
 
+/**
+ * Opens the journal and keeps its bounds ahead of the session's first job, so that job waits
+ * for neither; never fails (a journal that cannot be opened is logged).
+ */
+export function warmJournal(): Promise<void> {
+  return serial(() => pruneOnce(platform().clock.now()));
+}
+
 // Entries recorded since the last prune, so the bounds hold without reading the whole journal
 // back on every job.
 let sincePrune = 0;

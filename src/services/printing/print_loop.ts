@@ -39,8 +39,11 @@ async function runMethod<J>(
   i: number,
   boundMs: number,
   onConfirmation: (c: JobConfirmation) => void,
+  recorded: PromiseLike<unknown>,
 ): Promise<boolean> {
   const job = await m.prepare();
+  // The job's entry is stored before any of its bytes go out; its store ran beside the drawing.
+  await recorded;
   return runBounded(`Method ${i}`, boundMs, (signal, onSending) =>
     m.send(job, { signal, onSending, onConfirmation }),
   );
@@ -51,32 +54,40 @@ async function runMethod<J>(
  * send watchdog) are logged as time-outs too. `report` gets the printer's word: the reason of
  * a method the printer refused, and whether the job that printed is confirmed on paper. With a
  * journal job, each channel is recorded before it is tried and the job's fate once the loop
- * ends, with the last channel's reason and the printer's word on paper.
+ * ends, with the last channel's reason and the printer's word on paper. The journal job may
+ * still be opening (its entry being stored): the first method draws meanwhile, and sends
+ * nothing before the entry is stored.
  */
 export async function runFastFallback(
   methods: readonly PrintMethod<unknown>[],
   texts: LoopTexts,
   boundMs: number = TRANSPORT_BOUND_MS,
   report?: PrintReport,
-  journal?: JournalJob,
+  opening?: JournalJob | PromiseLike<JournalJob | undefined>,
 ): Promise<boolean> {
+  const recorded = Promise.resolve(opening);
   const n = methods.length;
-  if (report && journal) report.journalId = journal.id;
+  void recorded.then((journal) => {
+    if (report && journal) report.journalId = journal.id;
+  });
   let reason = NO_ANSWER_REASON;
   for (let i = 1; i <= n; i++) {
     const m = methods[i - 1];
     log(texts.tryMethod(i, n));
-    // Queued ahead of the job's bytes, not waited for: the entry itself was stored before the
-    // loop began, and a store's round trip here would delay every job's first byte.
-    void journal?.trying(m.channel ?? `method ${i}`);
+    // Queued ahead of the job's bytes, not waited for: a store's round trip here would delay
+    // every job's first byte.
+    const channel = m.channel ?? `method ${i}`;
+    void recorded.then((journal) => journal?.trying(channel));
     // Transports that cannot ask their printer (the terminal's) leave it unknown.
     let confirmation: JobConfirmation = { onPaper: 'unknown' };
     try {
-      if (await runMethod(m, i, boundMs, (c) => (confirmation = c))) {
+      if (await runMethod(m, i, boundMs, (c) => (confirmation = c), recorded)) {
         noteOutcome(report, confirmation);
         log(texts.printed(i));
         const onPaper = confirmation.onPaper;
-        await journal?.finish(
+        await (
+          await recorded
+        )?.finish(
           onPaper === 'unknown' ? { printed: true } : { printed: true, confirmedOnPaper: onPaper === 'yes' },
         );
         return true;
@@ -89,6 +100,6 @@ export async function runFastFallback(
     }
   }
   log(texts.allFailed);
-  await journal?.finish({ printed: false, reason });
+  await (await recorded)?.finish({ printed: false, reason });
   return false;
 }

@@ -47,6 +47,8 @@ export interface ReceiptPrintOptions {
    * entry over, and keeps what drawing it takes until the job has a fate.
    */
   journalId?: string;
+  /** Handed each picture drawn for a channel, as it goes to be converted for the printer. */
+  onPicture?: (bitmap: Bitmap) => void;
 }
 
 /** Renders the receipt for the stored paper: exactly "mm80" is 80 mm, anything else 58 mm. */
@@ -88,7 +90,8 @@ export async function printAutoReceipt(
     const heading = reprint ? reprintPrintContext(reprint) : currentPrintContext();
     const receiptNo = heading.lastPaymentMessage.trim() || (billNo ?? '').trim();
     const table = heading.serviceAt === 1 ? tableNameOf(heading) : '';
-    const journal = await tryOpenJournalJob({
+    // Stored beside the drawing rather than before it: the loop sends nothing until it is.
+    const journal = tryOpenJournalJob({
       kind: isCopy ? 'copy' : 'receipt',
       orderNo: heading.lastOrderNo,
       receiptNo,
@@ -104,7 +107,9 @@ export async function printAutoReceipt(
           }
         : {}),
     });
-    if (journal && options.report) options.report.journalId = journal.id;
+    void journal.then((j) => {
+      if (j && options.report) options.report.journalId = j.id;
+    });
     // Every method renders from the cart as it is when that method runs.
     const render = async () => {
       const bitmap = await _createReceiptImageWithRetry(
@@ -117,7 +122,8 @@ export async function printAutoReceipt(
         paidAmount,
         reprint ? reprintPrintContext(reprint) : undefined,
       );
-      journal?.picture(bitmap);
+      void journal.then((j) => j?.picture(bitmap));
+      options.onPicture?.(bitmap);
       return bitmap;
     };
 
@@ -161,7 +167,7 @@ export async function printAutoReceipt(
       // Drawn when the history first shows it, long after the cart has moved on: from the lines
       // and numbers of now, not the cart's then.
       const lines = [...currentCartLines()];
-      keepUnprinted(journal, () =>
+      keepUnprinted(await journal, () =>
         _createReceiptImageWithRetry(lines, paymentTypeName, billNo, ordNo, isCopy, qr, paidAmount, heading),
       );
       return false;

@@ -1,6 +1,6 @@
 // What the payment screen needs from printing beside `printAutoReceipt`: the PromptPay QR code
-// as a picture for the receipt, the receipt drawn once more for the success dialog (the same
-// renderer and inputs as the job, so the same bitmap), and whether any receipt channel is set up
+// as a picture for the receipt, the receipt drawn for the success dialog when no print drew it
+// (the same renderer and inputs as the job, so the same bitmap), and whether any receipt channel is set up
 // at all, which tells "printing failed" from "no printer yet".
 
 import { CartItem } from '../../models/cart_item';
@@ -8,6 +8,7 @@ import { log } from '../../platform';
 import { deviceInfo } from '../device_info';
 import type { Bitmap } from './bitmap';
 import { escposFromBitmap } from './escpos';
+import { warmJournal } from './journal';
 import { currentCartLines, type PrintContext } from './order_context';
 import { _createReceiptImageWithRetry } from './receipt_pipeline';
 import type { PrintQRData } from './receipt_image';
@@ -19,6 +20,7 @@ import {
   readUseIminPrinter,
   resolvePrinterHost,
 } from './settings';
+import { withTimeout } from './timing';
 
 /** A receipt of one line in Thai and Latin, bold and regular: what a first receipt needs warm. */
 const WARM_UP_LINE = new CartItem({
@@ -50,13 +52,15 @@ let warmed: Promise<void> | undefined;
  * engine and its fonts and draws one small receipt on the stored paper into an ESC/POS job that
  * goes nowhere (the first shaping of each font and the first run of the engine's code are what
  * made a session's first receipt slow), and asks the device layer its one question of the start
- * (which also opens the link to it). Once per process; a failure is only logged, and the next
- * call (or the receipt itself) tries again.
+ * (which also opens the link to it), and opens the print journal (whose first opening, and its
+ * bounds, would otherwise come in front of the first job). Once per process; a failure is only
+ * logged, and the next call (or the receipt itself) tries again.
  */
 export function warmReceiptDrawing(): Promise<void> {
   warmed ??= (async () => {
     // The answer is kept for the prints; a device layer that cannot answer is the print's to tell.
     const device = deviceInfo().catch(() => undefined);
+    const journal = warmJournal();
     const bitmap = await _createReceiptImageWithRetry(
       [WARM_UP_LINE],
       'เงินสด',
@@ -69,11 +73,27 @@ export function warmReceiptDrawing(): Promise<void> {
     );
     await escposFromBitmap(bitmap, PrinterChannel.ip);
     await device;
+    await journal;
   })().catch((e: unknown) => {
     warmed = undefined;
     log(`⚠️ receipt drawing not loaded ahead: ${String(e)}`);
   });
   return warmed;
+}
+
+/** How long a payment waits at most for the receipt's drawing to be ready. */
+export const RECEIPT_READY_WAIT_MS = 5000;
+
+/**
+ * Settles when the drawing's preparation under way has ended (at once when none is): what a
+ * payment confirmed early waits for. A preparation that hangs holds no payment longer than
+ * `RECEIPT_READY_WAIT_MS`; the receipt then draws cold.
+ */
+export function receiptDrawingReady(limitMs = RECEIPT_READY_WAIT_MS): Promise<void> {
+  if (!warmed) return Promise.resolve();
+  return withTimeout(warmed, limitMs, 'receipt drawing not ready').catch((e: unknown) =>
+    log(`⚠️ ${String(e)}; the receipt is drawn without it`),
+  );
 }
 
 /** A QR code's modules, row by row, as the QR library lays them out. */
