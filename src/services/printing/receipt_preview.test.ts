@@ -3,10 +3,17 @@ import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cart } from '../../models/global_cart';
 import { generatePromptPayPayload } from '../../utils/promptpay';
+import { installPlatform } from '../../platform';
 import { SessionManager } from '../session_manager';
 import { graphicsKit } from './canvaskit';
 import { createReceiptImage58mm } from './receipt_image';
-import { qrPicture, receiptChannelConfigured, renderReceiptPreview } from './receipt_preview';
+import {
+  qrPicture,
+  receiptChannelConfigured,
+  receiptDrawingReady,
+  renderReceiptPreview,
+  warmReceiptDrawing,
+} from './receipt_preview';
 import { IMIN_DEVICE, installPrinters } from './test_support/devices';
 import { installRenderPlatform } from './test_support/render';
 
@@ -103,5 +110,21 @@ describe('receiptChannelConfigured', () => {
     installPrinters({ prefs, device, bonded: [] });
     SessionManager.instance.printerIP = loginIp;
     expect(await receiptChannelConfigured()).toBe(configured);
+  });
+});
+
+describe('the receipt drawing made ready at login', () => {
+  beforeAll(async () => {
+    installRenderPlatform();
+    await graphicsKit();
+  });
+
+  it('a preparation that hangs (a device layer that never answers) holds a payment only for the bound', async () => {
+    const d = installPrinters();
+    installPlatform({ ...d.p, device: { info: () => new Promise<never>(() => undefined) } });
+    expect(await receiptDrawingReady(5)).toBeUndefined();
+    void warmReceiptDrawing();
+    await receiptDrawingReady(20);
+    expect(d.p.log.lines.filter((l) => l.includes('receipt drawing not ready'))).toHaveLength(1);
   });
 });
