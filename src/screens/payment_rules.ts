@@ -269,9 +269,10 @@ export interface PaymentFlowDeps {
   /**
    * Settles when the receipt's drawing, started at login, is ready (or has given up, or a
    * bound has passed): a payment confirmed before then waits for it, so that its receipt is
-   * not drawn cold beside the dialog.
+   * not drawn cold beside the dialog. Undefined when it is ready: the payment is posted without
+   * yielding (a wait, even for a settled promise, would let the screen redraw first).
    */
-  receiptReady?(): Promise<void>;
+  receiptReady?(): Promise<void> | undefined;
   /** Whether any receipt channel is set up at all (tells "failed" from "no printer"). */
   receiptChannelConfigured(): Promise<boolean>;
   showSuccess(sale: PaidSale): Promise<SuccessAnswer>;
@@ -382,7 +383,8 @@ export class PaymentFlow {
     }
     const paidTotal = this.paidTotal ?? this.totalPay;
     this._setBusy(true);
-    await this.deps.receiptReady?.();
+    const notReady = this.deps.receiptReady?.();
+    if (notReady) await notReady;
     const held = await this._hold(type.payName, paidTotal);
     let ok: boolean;
     let failure: unknown;

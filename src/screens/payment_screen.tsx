@@ -48,7 +48,7 @@ import { SessionManager } from '../services/session_manager';
 import { ACCENT } from '../main/ui/theme';
 import { ResponsiveHelper } from '../utils/responsive_helper';
 import { showAdaptiveOverlay } from '../widgets/adaptive_overlay';
-import { _showSuccessDialog } from './payment_success_dialog';
+import { _showSuccessDialog, SuccessDialogWarmUp } from './payment_success_dialog';
 import {
   PromptPayModeChooser,
   PromptPayOverlay,
@@ -261,6 +261,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
       data-busy={busy ? 'true' : undefined}
     >
       <TopBar title="การชำระเงิน" noBack={busy} />
+      <SuccessDialogWarmUp isTablet={isTablet} />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress data-testid="payment-loading" />

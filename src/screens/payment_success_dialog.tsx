@@ -8,11 +8,13 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { Alert, Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { Navigator } from '../main/navigator';
+import { whenIdle } from '../main/ui/idle';
 import { showDialog } from '../main/ui/modals';
 import { useObservable } from '../main/ui/use_observable';
 import { log } from '../platform';
 import type { Bitmap } from '../services/printing/bitmap';
 import { PrintHistoryLink } from '../widgets/print_history_link';
+import { ObservableValue } from '../utils/observable';
 import {
   receiptStatusText,
   successRows,
@@ -206,4 +208,39 @@ export async function _showSuccessDialog(
     { dismissible: false, blocksBack: true, label: 'ชำระเงินสำเร็จ', maxWidth: false },
   );
   return answer ?? 'ok';
+}
+
+/** A sale for drawing the dialog once unseen: nothing prints, its preview never comes. */
+const WARM_UP_SALE: PaidSale = {
+  payName: 'เงินสด',
+  dueSatang: 0,
+  paidSatang: 0,
+  qr: undefined,
+  status: new ObservableValue<ReceiptShown>('printing'),
+  receipt: 'printing',
+  reprint: async () => 'printed',
+  receiptProblem: () => undefined,
+  receiptJob: () => undefined,
+  preview: () => new Promise<never>(() => undefined),
+};
+
+/**
+ * Draws the dialog once, unseen, at an idle moment while the payment screen is open: the first
+ * drawing of its parts (their code and their styles) is what made a session's first dialog
+ * slow, and it shared the page's one thread with that sale's receipt going out.
+ */
+export function SuccessDialogWarmUp({ isTablet }: { isTablet: boolean }) {
+  const [phase, setPhase] = useState<'waiting' | 'drawing' | 'done'>('waiting');
+  useEffect(() => {
+    if (phase === 'waiting') return whenIdle(() => setPhase('drawing'));
+    if (phase !== 'drawing') return undefined;
+    const frame = requestAnimationFrame(() => setPhase('done'));
+    return () => cancelAnimationFrame(frame);
+  }, [phase]);
+  if (phase !== 'drawing') return null;
+  return (
+    <Box aria-hidden sx={{ display: 'none' }}>
+      <PaymentSuccessDialog sale={WARM_UP_SALE} isTablet={isTablet} close={() => undefined} />
+    </Box>
+  );
 }

@@ -122,9 +122,10 @@ describe('the receipt drawing made ready at login', () => {
   it('a preparation that hangs (a device layer that never answers) holds a payment only for the bound', async () => {
     const d = installPrinters();
     installPlatform({ ...d.p, device: { info: () => new Promise<never>(() => undefined) } });
-    expect(await receiptDrawingReady(5)).toBeUndefined();
+    expect(receiptDrawingReady(5)).toBeUndefined();
     void warmReceiptDrawing();
     await receiptDrawingReady(20);
-    expect(d.p.log.lines.filter((l) => l.includes('receipt drawing not ready'))).toHaveLength(1);
+    await receiptDrawingReady(20);
+    expect(d.p.log.lines.filter((l) => l.includes('receipt drawing not ready'))).toHaveLength(2);
   });
 });

@@ -9,7 +9,7 @@ import { deviceInfo } from '../device_info';
 import type { Bitmap } from './bitmap';
 import { escposFromBitmap } from './escpos';
 import { warmJournal } from './journal';
-import { currentCartLines, type PrintContext } from './order_context';
+import { currentCartLines, currentPrintContext, type PrintContext } from './order_context';
 import { _createReceiptImageWithRetry } from './receipt_pipeline';
 import type { PrintQRData } from './receipt_image';
 import {
@@ -45,39 +45,59 @@ const WARM_UP_CONTEXT: PrintContext = {
   serviceAt: 2,
 };
 
+/**
+ * The shop's own heading when the session has it: it is on every receipt, so its words are
+ * shaped once here instead of on the first sale's receipt.
+ */
+function warmUpContext(): PrintContext {
+  const shop = currentPrintContext();
+  if (shop.shopName === '') return WARM_UP_CONTEXT;
+  return { ...WARM_UP_CONTEXT, shopName: shop.shopName, address: shop.address, phone: shop.phone };
+}
+
 let warmed: Promise<void> | undefined;
+/** The preparation under way has ended (drawn, or given up). */
+let warmedDone = false;
 
 /**
  * Gets the receipt's drawing ready ahead of the first sale of a session: loads the drawing
- * engine and its fonts and draws one small receipt on the stored paper into an ESC/POS job that
- * goes nowhere (the first shaping of each font and the first run of the engine's code are what
- * made a session's first receipt slow), and asks the device layer its one question of the start
+ * engine and its fonts and draws a small receipt under the shop's heading on the stored paper
+ * into an ESC/POS job that goes nowhere (the first shaping of each font and the first runs of the
+ * engine's code are what made a session's first receipt slow), and asks the device layer its one question of the start
  * (which also opens the link to it), and opens the print journal (whose first opening, and its
  * bounds, would otherwise come in front of the first job). Once per process; a failure is only
  * logged, and the next call (or the receipt itself) tries again.
  */
 export function warmReceiptDrawing(): Promise<void> {
-  warmed ??= (async () => {
+  if (warmed) return warmed;
+  warmedDone = false;
+  warmed = (async () => {
     // The answer is kept for the prints; a device layer that cannot answer is the print's to tell.
     const device = deviceInfo().catch(() => undefined);
     const journal = warmJournal();
-    const bitmap = await _createReceiptImageWithRetry(
-      [WARM_UP_LINE],
-      'เงินสด',
-      undefined,
-      undefined,
-      false,
-      undefined,
-      60,
-      WARM_UP_CONTEXT,
-    );
-    await escposFromBitmap(bitmap, PrinterChannel.ip);
+    // Three times: the page's engine compiles the drawing code to its fast form after a few
+    // runs, and the first sale's receipt otherwise draws at nearly twice the later ones' time.
+    for (let i = 0; i < 3; i++) {
+      const bitmap = await _createReceiptImageWithRetry(
+        [WARM_UP_LINE],
+        'เงินสด',
+        undefined,
+        undefined,
+        false,
+        undefined,
+        60,
+        warmUpContext(),
+      );
+      await escposFromBitmap(bitmap, PrinterChannel.ip);
+    }
     await device;
     await journal;
-  })().catch((e: unknown) => {
-    warmed = undefined;
-    log(`⚠️ receipt drawing not loaded ahead: ${String(e)}`);
-  });
+  })()
+    .catch((e: unknown) => {
+      warmed = undefined;
+      log(`⚠️ receipt drawing not loaded ahead: ${String(e)}`);
+    })
+    .finally(() => (warmedDone = true));
   return warmed;
 }
 
@@ -85,12 +105,13 @@ export function warmReceiptDrawing(): Promise<void> {
 export const RECEIPT_READY_WAIT_MS = 5000;
 
 /**
- * Settles when the drawing's preparation under way has ended (at once when none is): what a
- * payment confirmed early waits for. A preparation that hangs holds no payment longer than
- * `RECEIPT_READY_WAIT_MS`; the receipt then draws cold.
+ * What a payment confirmed early waits for: the drawing's preparation under way, until it ends;
+ * undefined when none is under way (the payment then goes out without yielding to anything). A
+ * preparation that hangs holds no payment longer than `RECEIPT_READY_WAIT_MS`; the receipt then
+ * draws cold.
  */
-export function receiptDrawingReady(limitMs = RECEIPT_READY_WAIT_MS): Promise<void> {
-  if (!warmed) return Promise.resolve();
+export function receiptDrawingReady(limitMs = RECEIPT_READY_WAIT_MS): Promise<void> | undefined {
+  if (!warmed || warmedDone) return undefined;
   return withTimeout(warmed, limitMs, 'receipt drawing not ready').catch((e: unknown) =>
     log(`⚠️ ${String(e)}; the receipt is drawn without it`),
   );
