@@ -85,9 +85,8 @@ export async function runFastFallback(
         noteOutcome(report, confirmation);
         log(texts.printed(i));
         const onPaper = confirmation.onPaper;
-        await (
-          await recorded
-        )?.finish(
+        const journal = await recorded;
+        await journal?.finish(
           onPaper === 'unknown' ? { printed: true } : { printed: true, confirmedOnPaper: onPaper === 'yes' },
         );
         return true;
@@ -100,6 +99,7 @@ export async function runFastFallback(
     }
   }
   log(texts.allFailed);
-  await (await recorded)?.finish({ printed: false, reason });
+  const journal = await recorded;
+  await journal?.finish({ printed: false, reason });
   return false;
 }
