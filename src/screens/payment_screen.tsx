@@ -261,7 +261,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
       data-busy={busy ? 'true' : undefined}
     >
       <TopBar title="การชำระเงิน" noBack={busy} />
-      <SuccessDialogWarmUp isTablet={isTablet} />
+      <SuccessDialogWarmUp isTablet={isTablet} paying={busy} />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress data-testid="payment-loading" />

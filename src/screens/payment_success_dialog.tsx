@@ -227,9 +227,10 @@ const WARM_UP_SALE: PaidSale = {
 /**
  * Draws the dialog once, unseen, at an idle moment while the payment screen is open: the first
  * drawing of its parts (their code and their styles) is what made a session's first dialog
- * slow, and it shared the page's one thread with that sale's receipt going out.
+ * slow, and it shared the page's one thread with that sale's receipt going out. Never while a
+ * payment is under way (`paying`): its own dialog is the only one then.
  */
-export function SuccessDialogWarmUp({ isTablet }: { isTablet: boolean }) {
+export function SuccessDialogWarmUp({ isTablet, paying }: { isTablet: boolean; paying: boolean }) {
   const [phase, setPhase] = useState<'waiting' | 'drawing' | 'done'>('waiting');
   useEffect(() => {
     if (phase === 'waiting') return whenIdle(() => setPhase('drawing'));
@@ -237,7 +238,7 @@ export function SuccessDialogWarmUp({ isTablet }: { isTablet: boolean }) {
     const frame = requestAnimationFrame(() => setPhase('done'));
     return () => cancelAnimationFrame(frame);
   }, [phase]);
-  if (phase !== 'drawing') return null;
+  if (phase !== 'drawing' || paying) return null;
   return (
     <Box aria-hidden sx={{ display: 'none' }}>
       <PaymentSuccessDialog sale={WARM_UP_SALE} isTablet={isTablet} close={() => undefined} />
