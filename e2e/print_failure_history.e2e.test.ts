@@ -8,13 +8,13 @@ import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE, TABLET } from './support/browser';
+import { expect, it } from 'vitest';
 import { checkRepeatHeading } from './support/kitchen_ticket';
 import { postCustomerOrder } from './support/orders_backoffice';
 import { tap } from './support/payment_till';
 import { shopTextsOf } from './support/paid_receipt';
-import { startTestShop, type TestShop } from './support/shop';
+import { atEachSize } from './support/sizes';
+import type { TestShop } from './support/shop';
 import { tillsPerTest } from './support/till';
 
 const SHOTS = '/tmp/shots-kitchen';
@@ -68,27 +68,16 @@ async function approveWithHotKitchenOff(page: Page, shop: TestShop) {
 
 const tills = tillsPerTest();
 
-describe.each([
-  ['tablet', TABLET],
-  ['phone', PHONE],
-])('at the %s size', (size, viewport) => {
-  let shop: TestShop;
-  beforeAll(async () => {
-    shop = await startTestShop();
-  });
-  afterAll(async () => {
-    await shop?.close();
-  });
-
+atEachSize((size, viewport, shop) => {
   it("a failed test print's history link opens the history at its job", async () => {
-    const { page } = await tills.openTill(shop, viewport);
+    const { page } = await tills.openTill(shop(), viewport);
     page.setDefaultTimeout(15_000);
     await page.getByRole('tab', { name: 'Settings', exact: true }).click();
     const settings = page.getByTestId('printer-settings-page');
     await settings.waitFor();
     await page.getByTestId('printer-settings-loading').waitFor({ state: 'detached' });
     await page.getByRole('switch', { name: 'เครื่องพิมพ์ผ่านเครือข่าย (IP)' }).check();
-    await page.getByTestId('ip-input').fill(shop.hosts.nobody);
+    await page.getByTestId('ip-input').fill(shop().hosts.nobody);
     await tap(page, page.getByTestId('ip-test-print'));
 
     const link = settings.getByTestId('test-print-failed').getByTestId('print-history-link');
@@ -111,10 +100,10 @@ describe.each([
   });
 
   it('an approval whose station is off: the list closed, the ticket printed once from the journal, headed "พิมพ์ซ้ำ"', async () => {
-    const { page } = await tills.openTill(shop, viewport);
+    const { page } = await tills.openTill(shop(), viewport);
     page.setDefaultTimeout(15_000);
     try {
-      const { row } = await approveWithHotKitchenOff(page, shop);
+      const { row } = await approveWithHotKitchenOff(page, shop());
       const jobId = await row.getAttribute('data-job-id');
       expect(jobId).toMatch(/\S/);
       await page
@@ -138,9 +127,9 @@ describe.each([
       // Closed with the ticket still not printed: the message names it, the journal keeps it.
       await tap(page, page.getByRole('button', { name: 'ไปที่รายการออเดอร์' }));
       await page.getByTestId('order-screen').waitFor();
-      await expect.poll(() => page.getByTestId('snack-bar').textContent()).toContain(shop.hosts.hot);
+      await expect.poll(() => page.getByTestId('snack-bar').textContent()).toContain(shop().hosts.hot);
 
-      await shop.printer.setFault(shop.hosts.hot, undefined);
+      await shop().printer.setFault(shop().hosts.hot, undefined);
       await bottomTab(page, 'Settings').click();
       await page.getByTestId('printer-settings-page').waitFor();
       await tap(page, page.getByTestId('open-print-history'));
@@ -150,8 +139,8 @@ describe.each([
       expect(await job.getAttribute('data-failed')).toBe('true');
       await page.screenshot({ path: `${SHOTS}/journal-${size}.png`, fullPage: true });
 
-      const db = dbDump(shop);
-      const before = shop.printer.jobs().length;
+      const db = dbDump(shop());
+      const before = shop().printer.jobs().length;
       // One tap, however quick the second: one ticket.
       const again = job.getByRole('button', { name: 'พิมพ์อีกครั้ง' });
       await Promise.all([again.click(), again.click({ force: true }).catch(() => undefined)]);
@@ -159,8 +148,8 @@ describe.each([
       await expect
         .poll(() => history.getByTestId('print-job').first().getAttribute('data-failed'))
         .toBe('false');
-      const printed = shop.jobsSince(before);
-      expect(printed.map((j) => j.host)).toEqual([shop.hosts.hot]);
+      const printed = shop().jobsSince(before);
+      expect(printed.map((j) => j.host)).toEqual([shop().hosts.hot]);
       const heading = await checkRepeatHeading(readFileSync(printed[0]!.bin), await shopTextsOf(page));
       expect(heading.headingBands).toBeGreaterThan(0);
       expect(heading.matching).toBe(true);
@@ -168,24 +157,24 @@ describe.each([
       await page.screenshot({ path: `${SHOTS}/journal-after-reprint-${size}.png` });
       copyFileSync(printed[0]!.png!, `${SHOTS}/reprinted-kitchen-ticket-${size}.png`);
       // The reprint is the printer's business only.
-      expect(dbDump(shop)).toBe(db);
+      expect(dbDump(shop())).toBe(db);
     } finally {
-      await shop.printer.setFault(shop.hosts.hot, undefined);
+      await shop().printer.setFault(shop().hosts.hot, undefined);
     }
   });
 
   it('a ticket printed from the history while the list waits beneath is printed in the list', async () => {
-    const { page } = await tills.openTill(shop, viewport);
+    const { page } = await tills.openTill(shop(), viewport);
     page.setDefaultTimeout(15_000);
     try {
-      const { row } = await approveWithHotKitchenOff(page, shop);
+      const { row } = await approveWithHotKitchenOff(page, shop());
       await tap(page, row.getByTestId('print-history-link'));
       const focused = page.getByTestId('print-history').locator('[data-focused="true"]');
       await focused.getByTestId('job-picture').waitFor();
-      await shop.printer.setFault(shop.hosts.hot, undefined);
-      const before = shop.printer.jobs().length;
+      await shop().printer.setFault(shop().hosts.hot, undefined);
+      const before = shop().printer.jobs().length;
       await tap(page, focused.getByRole('button', { name: 'พิมพ์อีกครั้ง' }));
-      await expect.poll(() => shop.jobsSince(before).length, { timeout: 20_000 }).toBe(1);
+      await expect.poll(() => shop().jobsSince(before).length, { timeout: 20_000 }).toBe(1);
       await page.getByTestId('print-history').getByTestId('print-job').first().waitFor();
       await expect
         .poll(() => page.getByTestId('print-history').getByTestId('print-job').first().textContent())
@@ -202,9 +191,13 @@ describe.each([
       expect((await page.getByTestId('snack-bar').allTextContents()).join(' ')).not.toContain(
         'พิมพ์ใบครัวไม่สำเร็จ',
       );
-      expect(shop.jobsSince(before).map((j) => j.host)).toEqual([shop.hosts.hot]);
+      expect(
+        shop()
+          .jobsSince(before)
+          .map((j) => j.host),
+      ).toEqual([shop().hosts.hot]);
     } finally {
-      await shop.printer.setFault(shop.hosts.hot, undefined);
+      await shop().printer.setFault(shop().hosts.hot, undefined);
     }
   });
 });

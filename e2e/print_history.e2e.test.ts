@@ -2,32 +2,20 @@
 // after a reload, marked as not printed, with its picture, and "พิมพ์อีกครั้ง" prints it once the
 // printer is back, as a repeat of its own at the virtual printer and in the list.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE, TABLET } from './support/browser';
+import { expect, it } from 'vitest';
 import { orderToPayment, tap } from './support/payment_till';
-import { startTestShop, type TestShop } from './support/shop';
+import { atEachSize } from './support/sizes';
 import { setUpNetworkPrinter, tillsPerTest } from './support/till';
 
 const SPRING_ROLLS = { group: 'ของทานเล่น', name: 'ปอเปี๊ยะทอด', price: 70, qty: 1 };
 
 const tills = tillsPerTest();
 
-describe.each([
-  ['tablet', TABLET],
-  ['phone', PHONE],
-])('at the %s size', (size, viewport) => {
-  let shop: TestShop;
-  beforeAll(async () => {
-    shop = await startTestShop();
-  });
-  afterAll(async () => {
-    await shop?.close();
-  });
-
+atEachSize((size, viewport, shop) => {
   it('a receipt that did not print is kept over a reload and printed from the history', async () => {
-    const { page } = await tills.openTill(shop, viewport);
+    const { page } = await tills.openTill(shop(), viewport);
     page.setDefaultTimeout(15_000);
-    await setUpNetworkPrinter(page, shop.hosts.nobody);
+    await setUpNetworkPrinter(page, shop().hosts.nobody);
 
     await orderToPayment(page, viewport, [SPRING_ROLLS]);
     await tap(page, page.getByRole('radio', { name: 'เงินสด', exact: true }));
@@ -58,11 +46,11 @@ describe.each([
     // The printer is back.
     await page.evaluate(
       (host) => localStorage.setItem('pos.printer_ip', JSON.stringify(host)),
-      shop.hosts.receipt,
+      shop().hosts.receipt,
     );
-    const jobs = shop.printer.jobs().length;
+    const jobs = shop().printer.jobs().length;
     await tap(page, first.getByRole('button', { name: 'พิมพ์อีกครั้ง' }));
-    await expect.poll(() => shop.jobsSince(jobs).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => shop().jobsSince(jobs).length, { timeout: 20_000 }).toBe(1);
     const top = history.getByTestId('print-job').first();
     await expect.poll(() => top.textContent()).toContain('ใบเสร็จ (พิมพ์ซ้ำ)');
     expect(await top.getAttribute('data-failed')).toBe('false');

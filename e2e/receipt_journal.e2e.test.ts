@@ -6,16 +6,15 @@
 
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { escposFromBitmap } from '../src/services/printing/escpos';
 import { journalPng } from '../src/services/printing/journal';
 import { decodePngRgba } from '../src/services/printing/png';
 import { PrinterChannel } from '../src/services/printing/settings';
 import { rowNamed } from '../src/services/printing/test_support/render';
-import { PHONE, TABLET } from './support/browser';
 import { orderToPayment, ordersInDb, tap } from './support/payment_till';
 import { redrawnReceiptOf, shopTextsOf } from './support/paid_receipt';
-import { startTestShop, type TestShop } from './support/shop';
+import { atEachSize } from './support/sizes';
 import { setUpNetworkPrinter, tillsPerTest } from './support/till';
 
 const PAY_PATH = '/customer/orders/pay/pos/';
@@ -30,27 +29,16 @@ async function openHistoryFromSettings(page: Page): Promise<void> {
   await page.getByTestId('print-history').waitFor();
 }
 
-describe.each([
-  ['tablet', TABLET],
-  ['phone', PHONE],
-])('at the %s size', (size, viewport) => {
-  let shop: TestShop;
-  beforeAll(async () => {
-    shop = await startTestShop();
-  });
-  afterAll(async () => {
-    await shop?.close();
-  });
-
+atEachSize((size, viewport, shop) => {
   it('a reload while the payment posts: paid once, the receipt kept as not printed, printed once from the history', async () => {
-    const { page } = await tills.openTill(shop, viewport, { networkPrinter: true });
+    const { page } = await tills.openTill(shop(), viewport, { networkPrinter: true });
     page.setDefaultTimeout(15_000);
     const bodies: Record<string, unknown>[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().includes(PAY_PATH)) bodies.push(r.postDataJSON());
     });
     await orderToPayment(page, viewport, [SPRING_ROLLS]);
-    const ref = ordersInDb(shop.backoffice.dataDir).at(-1)!.ref_cart;
+    const ref = ordersInDb(shop().backoffice.dataDir).at(-1)!.ref_cart;
 
     // The payment reaches the back office; its answer is held until the page is gone.
     let release!: () => void;
@@ -61,12 +49,12 @@ describe.each([
       await route.abort('connectionreset').catch(() => undefined);
     });
     await tap(page, page.getByRole('radio', { name: 'เงินสด', exact: true }));
-    const jobs = shop.printer.jobs().length;
+    const jobs = shop().printer.jobs().length;
     await tap(page, page.getByTestId('pay-button'));
     const input = page.getByTestId('amount-input');
     await input.pressSequentially('200');
     await input.press('Enter');
-    const paidRow = () => ordersInDb(shop.backoffice.dataDir).filter((o) => o.ref_cart === ref);
+    const paidRow = () => ordersInDb(shop().backoffice.dataDir).filter((o) => o.ref_cart === ref);
     await expect.poll(() => paidRow().map((o) => o.ord_status)).toEqual(['PD']);
     await page.reload();
     release();
@@ -77,7 +65,7 @@ describe.each([
     await notice.waitFor();
     expect(await notice.textContent()).toContain('มีใบเสร็จที่ชำระเงินแล้วแต่ยังไม่ได้พิมพ์ 1 ใบ');
     await page.screenshot({ path: `/tmp/journal-unprinted-notice-${size}.png` });
-    expect(shop.jobsSince(jobs)).toEqual([]);
+    expect(shop().jobsSince(jobs)).toEqual([]);
     await tap(page, notice.getByRole('button', { name: 'ประวัติการพิมพ์' }));
     const history = page.getByTestId('print-history');
     await history.waitFor();
@@ -88,7 +76,7 @@ describe.each([
     expect(await receipt.getByTestId('job-fate').textContent()).toMatch(/^ไม่สำเร็จ: /);
 
     await tap(page, receipt.getByRole('button', { name: 'พิมพ์อีกครั้ง' }));
-    await expect.poll(() => shop.jobsSince(jobs).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => shop().jobsSince(jobs).length, { timeout: 20_000 }).toBe(1);
     await expect
       .poll(() => history.getByTestId('print-job').first().textContent())
       .toContain('ใบเสร็จ (พิมพ์ซ้ำ)');
@@ -114,7 +102,7 @@ describe.each([
     const expected = Buffer.from(
       await escposFromBitmap(decodePngRgba(journalPng(bitmap))!, PrinterChannel.ip),
     );
-    const [job] = shop.jobsSince(jobs);
+    const [job] = shop().jobsSince(jobs);
     expect(readFileSync(job!.bin).indexOf(expected)).toBeGreaterThanOrEqual(0);
 
     // Nothing prints twice: another reload neither tells nor prints again.
@@ -122,16 +110,16 @@ describe.each([
     await page.getByTestId('home-screen').waitFor();
     await page.waitForTimeout(1000);
     expect(await notice.count()).toBe(0);
-    expect(shop.jobsSince(jobs)).toHaveLength(1);
+    expect(shop().jobsSince(jobs)).toHaveLength(1);
   });
 
   it('the success dialog\'s "พิมพ์อีกครั้ง" prints the journal\'s job; its failure opens the history at it', async () => {
-    const { page } = await tills.openTill(shop, viewport);
+    const { page } = await tills.openTill(shop(), viewport);
     page.setDefaultTimeout(15_000);
-    await setUpNetworkPrinter(page, shop.hosts.nobody);
+    await setUpNetworkPrinter(page, shop().hosts.nobody);
     await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
     await tap(page, page.getByRole('radio', { name: 'เงินสด', exact: true }));
-    const jobs = shop.printer.jobs().length;
+    const jobs = shop().printer.jobs().length;
     await tap(page, page.getByTestId('pay-button'));
     const input = page.getByTestId('amount-input');
     await input.pressSequentially('100');
@@ -154,13 +142,13 @@ describe.each([
     // The printer is back: the same job prints, once, recorded as its repeat.
     await page.evaluate(
       (host) => localStorage.setItem('pos.printer_ip', JSON.stringify(host)),
-      shop.hosts.receipt,
+      shop().hosts.receipt,
     );
     await tap(page, success.getByRole('button', { name: 'พิมพ์อีกครั้ง' }));
     await expect
       .poll(() => success.getByTestId('receipt-status').getAttribute('data-status'), { timeout: 20_000 })
       .toBe('printed');
-    expect(shop.jobsSince(jobs)).toHaveLength(1);
+    expect(shop().jobsSince(jobs)).toHaveLength(1);
     expect(await link.count()).toBe(0);
     await tap(page, success.getByRole('button', { name: 'ตกลง', exact: true }));
     await page.getByTestId('home-screen').waitFor();
@@ -174,9 +162,9 @@ describe.each([
   });
 
   it("the day report's retry popup closed by a tap outside: the report stays in the history and prints from there", async () => {
-    const { page } = await tills.openTill(shop, viewport);
+    const { page } = await tills.openTill(shop(), viewport);
     page.setDefaultTimeout(15_000);
-    const jobs = shop.printer.jobs().length;
+    const jobs = shop().printer.jobs().length;
     await page.getByRole('button', { name: 'ปิดวัน', exact: true }).click();
     await page.getByText('ปิดรอบขายวันนี้?').waitFor();
     await page.getByRole('button', { name: 'ปิดวัน', exact: true }).last().click();
@@ -204,23 +192,23 @@ describe.each([
 
     await page.reload();
     await page.getByTestId('home-screen').waitFor();
-    await setUpNetworkPrinter(page, shop.hosts.receipt);
+    await setUpNetworkPrinter(page, shop().hosts.receipt);
     await openHistoryFromSettings(page);
     const history = page.getByTestId('print-history');
     const report = history.getByTestId('print-job').filter({ hasText: 'สรุปปิดวัน' }).first();
     await report.getByTestId('job-picture').waitFor();
     expect(await report.getAttribute('data-failed')).toBe('true');
     expect(await report.getByTestId('job-fate').textContent()).toBe('ยังไม่ได้ตั้งค่าเครื่องพิมพ์');
-    expect(shop.jobsSince(jobs)).toEqual([]);
+    expect(shop().jobsSince(jobs)).toEqual([]);
 
     await tap(page, report.getByRole('button', { name: 'พิมพ์อีกครั้ง' }));
-    await expect.poll(() => shop.jobsSince(jobs).length, { timeout: 20_000 }).toBe(1);
-    const [job] = shop.jobsSince(jobs);
-    expect([job!.host, job!.channel]).toEqual([shop.hosts.receipt, 'ip']);
+    await expect.poll(() => shop().jobsSince(jobs).length, { timeout: 20_000 }).toBe(1);
+    const [job] = shop().jobsSince(jobs);
+    expect([job!.host, job!.channel]).toEqual([shop().hosts.receipt, 'ip']);
     await expect
       .poll(() => history.getByTestId('print-job').first().textContent())
       .toContain('สรุปปิดวัน (พิมพ์ซ้ำ)');
     await page.waitForTimeout(500);
-    expect(shop.jobsSince(jobs)).toHaveLength(1);
+    expect(shop().jobsSince(jobs)).toHaveLength(1);
   });
 });
