@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CartItem, SelectedOption } from '../models/cart_item';
+import { SelectedOption } from '../models/cart_item';
 import { cart, kitchenOrders, SERVICE_DINE_IN, SERVICE_TAKE_AWAY } from '../models/global_cart';
 import { orderDetailToCartItem } from '../models/orders';
 import { installPlatform } from '../platform';
@@ -14,25 +14,7 @@ import {
   type ConfirmChecked,
 } from './confirm_flow';
 import { CHECK_FAILED_TEXT, CHECKING_ORDER_TEXT } from './read_back';
-import { OrdersBackOffice, storedLine } from './test_support/orders_back_office';
-
-function dish(
-  name: string,
-  productId: number,
-  over: Partial<ConstructorParameters<typeof CartItem>[0]> = {},
-) {
-  return new CartItem({
-    productName: name,
-    productId,
-    vatRate: 7,
-    options: [],
-    price: 65,
-    extraPrice: 0,
-    productRef: `P${productId}`,
-    quantity: 1,
-    ...over,
-  });
-}
+import { dish, OrdersBackOffice, storedLine } from './test_support/orders_back_office';
 
 const egg = new SelectedOption({ id: 3, variantId: 1, optionName: 'ไข่ดาว', price: 10 });
 

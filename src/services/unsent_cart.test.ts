@@ -12,7 +12,7 @@ import { installPlatform } from '../platform';
 import { createMemoryPlatform, createMemoryPreferences, type MemoryPreferences } from '../platform/memory';
 import { _resetForTests as resetConfirm, confirmWithReadBack } from './confirm_flow';
 import { SessionManager } from './session_manager';
-import { OrdersBackOffice } from './test_support/orders_back_office';
+import { dish, OrdersBackOffice } from './test_support/orders_back_office';
 import {
   _resetForTests,
   decodeSavedCart,
@@ -29,24 +29,6 @@ import {
 
 const egg = new SelectedOption({ id: 3, variantId: 1, optionName: 'ไข่ดาว', price: 10 });
 const TABLE = { id: 5, descr: 'A5', available: true };
-
-function dish(
-  name: string,
-  productId: number,
-  over: Partial<ConstructorParameters<typeof CartItem>[0]> = {},
-) {
-  return new CartItem({
-    productName: name,
-    productId,
-    vatRate: 7,
-    options: [],
-    price: 65,
-    extraPrice: 0,
-    productRef: `P${productId}`,
-    quantity: 1,
-    ...over,
-  });
-}
 
 const session = SessionManager.instance;
 let prefs: MemoryPreferences;

@@ -2,11 +2,30 @@
 // orders by status and table ten at a time, and can lose an answer after (or before) doing the
 // work, the way a Wi-Fi drop does.
 
-import type { CartItem } from '../../models/cart_item';
+import { CartItem } from '../../models/cart_item';
 import { cart, kitchenOrders } from '../../models/global_cart';
 import type { Order, OrderDetail } from '../../models/orders';
 import { BackOfficeError, failed, OK, type CallResult } from '../api_service/failure';
 import { lastOrderNo } from '../api_service/state';
+
+/** A dish of 65.00 at 7% VAT, as the tables put it in a cart. */
+export function dish(
+  name: string,
+  productId: number,
+  over: Partial<ConstructorParameters<typeof CartItem>[0]> = {},
+) {
+  return new CartItem({
+    productName: name,
+    productId,
+    vatRate: 7,
+    options: [],
+    price: 65,
+    extraPrice: 0,
+    productRef: `P${productId}`,
+    quantity: 1,
+    ...over,
+  });
+}
 
 export type Loss = 'afterWork' | 'beforeWork' | undefined;
 
