@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE, TABLET } from './support/browser';
-import { openApp, postOrder, startOrder } from './support/order_taking';
+import { openApp, phoneSize, postOrder, startOrder } from './support/order_taking';
 import { tap } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
 
@@ -57,8 +57,6 @@ function storedOrder(ref: string): StoredOrder | undefined {
     db.close();
   }
 }
-
-const phoneSize = (page: Page) => (page.viewportSize()?.width ?? 0) <= 600;
 
 async function addProduct(page: Page, group: string, name: string): Promise<void> {
   const pill = page.getByTestId('category-pill').filter({ hasText: group });

@@ -4,10 +4,10 @@
 
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE, TABLET } from './support/browser';
-import { openApp, startOrder } from './support/order_taking';
+import { openApp, phoneSize, startOrder } from './support/order_taking';
 import { tap } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
 
@@ -21,8 +21,6 @@ afterAll(async () => {
   await browser?.close();
   await shop?.close();
 });
-
-const phoneSize = (page: Page) => (page.viewportSize()?.width ?? 0) <= 600;
 
 /** The stand-in's lines of the order under `ref`, each with its options. */
 function storedLines(ref: string): { name: string; addons: string[] }[] {

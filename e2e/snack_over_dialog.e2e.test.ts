@@ -4,7 +4,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE, TABLET } from './support/browser';
-import { openApp, startOrder } from './support/order_taking';
+import { openApp, pause, phoneSize, startOrder } from './support/order_taking';
 import { ordersInDb, tap } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
 
@@ -18,9 +18,6 @@ afterAll(async () => {
   await browser?.close();
   await shop?.close();
 });
-
-const phoneSize = (page: Page) => (page.viewportSize()?.width ?? 0) <= 600;
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) =>

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE, TABLET } from './support/browser';
-import { openApp, postOrder, startOrder } from './support/order_taking';
+import { openApp, pause, phoneSize, postOrder, startOrder } from './support/order_taking';
 import { ordersInDb, tap } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
 
@@ -22,9 +22,6 @@ afterAll(async () => {
   await browser?.close();
   await shop?.close();
 });
-
-const phoneSize = (page: Page) => (page.viewportSize()?.width ?? 0) <= 600;
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The product names of every stored order's lines, by order reference. */
 function linesInDb(): Map<string, { table: string | null; lines: string[] }> {

@@ -5,6 +5,12 @@ import type { Browser, Page } from 'playwright-core';
 import type { TestShop } from './shop';
 import { openTill, type Till, type TillOptions } from './till';
 
+/** Whether the page is laid out for a phone (the bottom bar instead of the side panel). */
+export const phoneSize = (page: Page): boolean => (page.viewportSize()?.width ?? 0) <= 600;
+
+/** A gap between a tester's two taps, not a wait for the app. */
+export const pause = (ms: number): Promise<unknown> => new Promise((r) => setTimeout(r, ms));
+
 export type Opened = Till;
 
 /** A till logged in at a size; tablets and phones are both touch screens, only the phone a mobile page. */
