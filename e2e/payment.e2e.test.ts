@@ -300,6 +300,9 @@ describe.each([
     await expect.poll(() => page.getByTestId('payment-screen').getAttribute('data-busy')).toBeNull();
     expect(await page.getByTestId('pay-button').isEnabled()).toBe(true);
     expect(paidRows(shop)).toHaveLength(before.length);
+    // The printer woken for its receipt is let go having printed nothing.
+    await expect.poll(() => shop.printer.openConnections()).toBe(0);
+    expect(shop.jobsSince(jobs)).toHaveLength(0);
 
     // Recorded by the back office, but the answer never reaches the till: read back, it is paid.
     await page.route(`**${PAY_PATH}*`, async (route) => {
@@ -328,6 +331,42 @@ describe.each([
     await page.getByTestId('product-grid').waitFor();
     if (viewport.width > 600) expect(await page.getByTestId('side-line').count()).toBe(0);
     else expect(await page.getByTestId('bottom-bar-cart').count()).toBe(0);
+  });
+
+  it('a press on "ยืนยัน" let go elsewhere pays nothing, and the printer it woke prints nothing', async () => {
+    const { page, payPosts } = await openTill(shop, viewport);
+    const before = paidRows(shop);
+    const jobs = shop.printer.jobs().length;
+    const due = await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
+    await chooseType(page, 'เงินสด');
+    await tap(page, page.getByTestId('pay-button'));
+    const pad = page.getByTestId('numpad');
+    await page.getByTestId('amount-input').fill(String(due));
+    const confirm = pad.getByRole('button', { name: 'ยืนยัน', exact: true });
+
+    // The finger comes down on "ยืนยัน": the receipt's printer is woken at once.
+    const box = (await confirm.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => shop.printer.openConnections()).toBe(1);
+    // … and slides off before it lifts: no click, no payment; the link lapses having printed nothing.
+    const elsewhere = (await pad.getByTestId('numpad-due').boundingBox())!;
+    await page.mouse.move(elsewhere.x + 4, elsewhere.y + 4, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => shop.printer.openConnections(), { timeout: 5000 }).toBe(0);
+    expect(payPosts).toHaveLength(0);
+    expect(shop.jobsSince(jobs)).toHaveLength(0);
+    expect(paidRows(shop)).toHaveLength(before.length);
+
+    // The tap that follows pays once and prints one receipt.
+    await tap(page, confirm);
+    const success = page.getByTestId('payment-success');
+    await expect
+      .poll(() => success.getByTestId('receipt-status').getAttribute('data-status'))
+      .toBe('printed');
+    expect(payPosts).toHaveLength(1);
+    expect(shop.jobsSince(jobs)).toHaveLength(1);
+    expectOnePaid(shop, before, { paid_type: 'เงินสด', paid_total: due });
   });
 
   it("a payment short of what another tablet added is refused with the back office's reason", async () => {

@@ -140,5 +140,8 @@ export function median(xs: number[]): number {
 
 export const ms = (x: number) => `${x.toFixed(0)} ms`;
 
-/** A Playwright click as the act of `timeTap`. */
-export const click = (l: Locator) => () => l.click();
+/** A Playwright click as the act of `timeTap`; `pressMs` between the press and its release. */
+export const click =
+  (l: Locator, pressMs = 0) =>
+  () =>
+    l.click({ delay: pressMs });

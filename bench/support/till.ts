@@ -8,21 +8,36 @@ import { TABLET } from '../../e2e/support/browser';
 import { PRINTER_PORT, freePrinterHost } from '../../server/test_support/free_printer_hosts';
 import type { BenchShop } from './browser_shop';
 import { installPageMarks } from './in_page';
+import { RESET_PREFIX } from '../../src/services/printing/escpos';
+import { STATUS_REQUEST } from '../../src/services/printing/printer_status';
+
+/** The bytes every job opens with before its own: the reset prefix and a status request. */
+const JOB_OPENING = RESET_PREFIX.length + STATUS_REQUEST.length;
 
 export interface FirstBytePrinter {
   /** The loopback address it listens on (port 9100), drawn where nothing else listens. */
   readonly host: string;
   /** Resolves with `performance.now()` when the next connection's first byte arrives. */
   nextFirstByte(): Promise<number>;
+  /**
+   * Resolves with `performance.now()` when the next connection's first byte of a job arrives:
+   * after the reset prefix and the status request that open every job.
+   */
+  nextJobByte(): Promise<number>;
   close(): Promise<void>;
 }
 
 export async function startFirstBytePrinter(): Promise<FirstBytePrinter> {
   const host = await freePrinterHost();
   let firstByte: (() => void) | undefined;
+  let jobByte: (() => void) | undefined;
   const server = createServer((socket) => {
+    let received = 0;
     socket.once('data', () => firstByte?.());
-    socket.on('data', () => undefined);
+    socket.on('data', (bytes: Buffer) => {
+      if (received <= JOB_OPENING && received + bytes.length > JOB_OPENING) jobByte?.();
+      received += bytes.length;
+    });
     socket.on('error', () => undefined);
   });
   await new Promise<void>((resolve, reject) => {
@@ -34,6 +49,10 @@ export async function startFirstBytePrinter(): Promise<FirstBytePrinter> {
     nextFirstByte: () =>
       new Promise<number>((resolve) => {
         firstByte = () => resolve(performance.now());
+      }),
+    nextJobByte: () =>
+      new Promise<number>((resolve) => {
+        jobByte = () => resolve(performance.now());
       }),
     close: () => new Promise<void>((r) => server.close(() => r())),
   };

@@ -675,6 +675,81 @@ describe('the receipt held in the journal across the payment', () => {
     expect(seen).toEqual(steps);
   });
 
+  // The receipt's printer is woken before the payment posts; the first print of a recorded
+  // payment takes the wake, and every other end gives it back (nothing prints for it).
+  it.each<[string, boolean | CallResult, PaymentCheck | undefined, boolean, string[]]>([
+    ['paid', true, undefined, true, ['wake', 'post', 'print woken', 'print']],
+    ['refused', short, undefined, true, ['wake', 'post', 'release']],
+    [
+      'answer lost, read back paid',
+      lost,
+      { kind: 'paid', order },
+      true,
+      ['wake', 'post', 'print woken', 'print'],
+    ],
+    ['answer lost, not known', lost, { kind: 'unknown' }, true, ['wake', 'post', 'release']],
+    ['paid after the screen was left', true, undefined, false, ['wake', 'post', 'release']],
+  ])('the printer woken for a payment %s', async (_n, answer, check, shown, steps) => {
+    const seen: string[] = [];
+    const wake = { live: true, release: () => void seen.push('release') };
+    const { flow, calls } = harness(12000, {
+      shown: () => shown,
+      deps: {
+        wakeReceiptPrinter: () => {
+          seen.push('wake');
+          return wake;
+        },
+        confirmPayment: async () => {
+          seen.push('post');
+          return answer;
+        },
+        readBackPayment: async () => check ?? { kind: 'unknown' },
+        printAutoReceipt: async (_p, _t, _q, _r, _j, _o, woken) => {
+          expect(woken === undefined || woken === wake).toBe(true);
+          seen.push(woken ? 'print woken' : 'print');
+          return true;
+        },
+      },
+    });
+    flow.choose(CASH);
+    await flow.confirmCash('150');
+    // A second print is a reprint: its printer is not the wake's any more.
+    await calls.sales[0]?.reprint();
+    expect(seen).toEqual(steps);
+  });
+
+  it.each<[string, number, boolean, number, number]>([
+    // presses on "ยืนยัน" before its release, the press's wake lapsed, wakes made, the one printed with
+    ['confirmed from the keyboard', 0, false, 1, 1],
+    ['pressed twice', 2, false, 1, 1],
+    ['pressed, but lapsed before the release', 1, true, 2, 2],
+  ])(
+    'a payment %s takes the wake of its press, or a fresh one',
+    async (_n, presses, lapsed, made, printedWith) => {
+      const wakes: { n: number; live: boolean; release: () => void }[] = [];
+      let woken: unknown;
+      const { flow } = harness(12000, {
+        deps: {
+          wakeReceiptPrinter: () => {
+            const wake = { n: wakes.length + 1, live: true, release: () => undefined };
+            wakes.push(wake);
+            return wake;
+          },
+          printAutoReceipt: async (_p, _t, _q, _r, _j, _o, wake) => {
+            woken = wake;
+            return true;
+          },
+        },
+      });
+      flow.choose(CASH);
+      for (let i = 0; i < presses; i++) flow.pressingConfirm();
+      if (lapsed) wakes[0]!.live = false;
+      await flow.confirmCash('150');
+      expect(wakes).toHaveLength(made);
+      expect(woken).toBe(wakes[printedWith - 1]);
+    },
+  );
+
   it('"พิมพ์อีกครั้ง" prints the journal\'s job again, and draws afresh only when the journal cannot', async () => {
     const seen: string[] = [];
     let journalCan = true;

@@ -7,7 +7,7 @@ import { calculateCartSummary } from '../models/cart_summary';
 import { chargeableLines } from '../models/cart_lines';
 import { cart } from '../models/global_cart';
 import type { PaymentModel } from '../models/payments';
-import type { PrintQRData, PrintReport } from '../services/printing_service';
+import type { PrintQRData, PrintReport, ReceiptWake } from '../services/printing_service';
 import type { Bitmap } from '../services/printing/bitmap';
 import { failedActionText, type CallResult } from '../services/api_service';
 import { CHECKING_PAYMENT_TEXT, mayHaveBeenDone, type PaymentCheck } from '../services/read_back';
@@ -244,7 +244,13 @@ export interface PaymentFlowDeps {
     report: PrintReport,
     journalId: string | undefined,
     onPicture: (bitmap: Bitmap) => void,
+    wake?: ReceiptWake,
   ): Promise<boolean>;
+  /**
+   * Wakes the receipt's printer while the payment posts (connected, reset, asked for its state;
+   * nothing printed): the receipt given the wake goes out as soon as it is drawn.
+   */
+  wakeReceiptPrinter?(): ReceiptWake;
   /**
    * Records the receipt in the print journal before the payment is posted, so a reload or an
    * app ended meanwhile does not lose it; answers its id (none: the journal is out of reach).
@@ -332,6 +338,9 @@ export class PaymentFlow {
     return fromSatang(this.dueSatang);
   }
 
+  /** The wake of a press on a confirming button, for the payment its release confirms. */
+  private pressWake: ReceiptWake | undefined;
+
   get busy(): boolean {
     return this.state.get().busy;
   }
@@ -369,6 +378,16 @@ export class PaymentFlow {
     return this.confirmPayment();
   }
 
+  /**
+   * A finger has come down on a button that confirms the payment: the receipt's printer is woken
+   * during the press rather than at its end, and the payment that follows takes the wake. One
+   * not followed by a payment lapses by itself (`LINK_AHEAD_HOLD_MS`), having printed nothing.
+   */
+  pressingConfirm(): void {
+    if (this.busy || this.pressWake?.live) return;
+    this.pressWake = this.deps.wakeReceiptPrinter?.();
+  }
+
   async confirmPayment(): Promise<ConfirmOutcome> {
     if (this.busy) return 'ignored';
     const type = this.chosen;
@@ -382,6 +401,10 @@ export class PaymentFlow {
       return 'refused';
     }
     const paidTotal = this.paidTotal ?? this.totalPay;
+    const pressed = this.pressWake;
+    this.pressWake = undefined;
+    // Before anything the screen redraws for: the printer's link is asked for in this turn.
+    const wake = pressed?.live ? pressed : this.deps.wakeReceiptPrinter?.();
     this._setBusy(true);
     const notReady = this.deps.receiptReady?.();
     if (notReady) await notReady;
@@ -422,6 +445,7 @@ export class PaymentFlow {
       if (ok && !this.deps.isShown()) await this._safely(() => this.deps.keepHeldUnprinted?.(held));
       else if (!ok && !unsure) await this._safely(() => this.deps.dropHeldReceipt?.(held));
     }
+    if (!ok || !this.deps.isShown()) wake?.release();
     if (!this.deps.isShown()) return ok ? 'paid' : 'failed';
     if (!ok) {
       this._setBusy(false);
@@ -434,7 +458,7 @@ export class PaymentFlow {
       // The payment is recorded: the dialog opens now and tells the receipt's outcome when the
       // printer has answered, instead of keeping the cashier at a spinner through the printer's
       // pauses.
-      const [sale, drawn] = this._paidSale(type.payName, paidTotal, qr, note, held);
+      const [sale, drawn] = this._paidSale(type.payName, paidTotal, qr, note, held, wake);
       const printed = sale.reprint();
       await drawnFirst(drawn, printed);
       let answer: SuccessAnswer;
@@ -466,6 +490,7 @@ export class PaymentFlow {
     qr: PrintQRData | undefined,
     note: string | undefined,
     held: string | undefined,
+    wake: ReceiptWake | undefined,
   ): [PaidSale, Promise<unknown>] {
     const status = new ObservableValue<ReceiptShown>('printing');
     let running: Promise<ReceiptStatus> | undefined;
@@ -497,9 +522,19 @@ export class PaymentFlow {
         if (running) return running;
         status.set('printing');
         const journalId = first ? held : undefined;
+        const woken = first ? wake : undefined;
         const again = first ? undefined : job;
         first = false;
-        running = this._print(payName, paidTotal, qr, journalId, again, (id) => (job ??= id), onPicture)
+        running = this._print(
+          payName,
+          paidTotal,
+          qr,
+          journalId,
+          again,
+          (id) => (job ??= id),
+          onPicture,
+          woken,
+        )
           .catch((e: unknown) => {
             this.deps.log(`❌ receipt print threw: ${String(e)}`);
             return 'failed' as const;
@@ -533,6 +568,7 @@ export class PaymentFlow {
     again: string | undefined,
     recorded: (id: string) => void,
     onPicture: (bitmap: Bitmap) => void,
+    wake: ReceiptWake | undefined,
   ): Promise<ReceiptStatus> {
     const report: PrintReport = {};
     let printed =
@@ -540,7 +576,7 @@ export class PaymentFlow {
         ? await this.deps.reprintFromJournal(again, report)
         : undefined;
     if (printed === undefined) {
-      printed = await this.deps.printAutoReceipt(payName, paidTotal, qr, report, journalId, onPicture);
+      printed = await this.deps.printAutoReceipt(payName, paidTotal, qr, report, journalId, onPicture, wake);
       if (report.journalId !== undefined) recorded(report.journalId);
     }
     this.receiptProblem = printed ? undefined : report.problem;

@@ -89,6 +89,8 @@ function isTabletNow(): boolean {
 
 function createFlow(nav: Navigator, isShown: () => boolean, amount: number): PaymentFlow {
   const due = amountDueSatang(cart.items);
+  // Read while the cashier counts the money: at "ยืนยัน" the printer is woken at once.
+  const waker = PrintService.receiptWaker();
   if (toSatang(Math.max(0, amount)) !== due)
     log(`payment: amount offered ${amount}, amount due ${due / 100} (the rounded total of the lines)`);
   return new PaymentFlow(due, {
@@ -99,13 +101,15 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
       if (check.kind === 'paid') takeRecordedPayment(check.order);
       return check;
     },
-    printAutoReceipt: (payName, paidTotal, qr, report, journalId, onPicture) =>
+    printAutoReceipt: (payName, paidTotal, qr, report, journalId, onPicture, wake) =>
       PrintService.printAutoReceipt(false, payName, paidTotal, {
         qr,
         report,
         onPicture,
         ...(journalId !== undefined ? { journalId } : {}),
+        ...(wake !== undefined ? { wake } : {}),
       }),
+    wakeReceiptPrinter: () => waker.wake(),
     renderPreview: renderReceiptPreview,
     receiptReady: () => receiptDrawingReady(),
     holdReceipt,
@@ -181,6 +185,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
           dueSatang={flow.dueSatang}
           isTablet={isTablet}
           onClose={() => close()}
+          onPress={() => flow.pressingConfirm()}
           onConfirm={(text) => {
             close();
             void flow.confirmCash(text);
@@ -201,6 +206,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
           autoConfirm={autoConfirm}
           captureKey={captureKey as QrCaptureKey}
           onCancel={() => close()}
+          onPress={() => flow.pressingConfirm()}
           onConfirm={() => {
             close();
             void flow.confirmQrShown();
@@ -407,10 +413,12 @@ interface NumpadProps {
   dueSatang: number;
   isTablet: boolean;
   onClose: () => void;
+  /** A finger came down on "ยืนยัน" (the payment follows when it lifts). */
+  onPress: () => void;
   onConfirm: (text: string) => void;
 }
 
-function NumpadOverlay({ type, dueSatang, isTablet, onClose, onConfirm }: NumpadProps) {
+function NumpadOverlay({ type, dueSatang, isTablet, onClose, onPress, onConfirm }: NumpadProps) {
   const [text, setText] = useState('');
   const inputRef = useRef<HTMLInputElement | null>(null);
   const caretToEnd = useRef(false);
@@ -518,6 +526,7 @@ function NumpadOverlay({ type, dueSatang, isTablet, onClose, onConfirm }: Numpad
         <Button
           variant="contained"
           disabled={!ok}
+          onPointerDown={onPress}
           onClick={confirm}
           sx={{
             height: 56,

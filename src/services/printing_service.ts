@@ -16,7 +16,7 @@ import type { PrintReport } from './printing/printer_status';
 import { NO_ANSWER_REASON, tryOpenJournalJob } from './printing/journal';
 import { errorMessage } from '../utils/errors';
 import { _createDailyCloseImageWithRetry, printAutoDailyClose } from './printing/daily_close_pipeline';
-import { _createReceiptImageWithRetry, printAutoReceipt } from './printing/receipt_pipeline';
+import { _createReceiptImageWithRetry, printAutoReceipt, receiptWaker } from './printing/receipt_pipeline';
 
 /** A test print, recorded in the journal (it has no picture: it is text). */
 async function journalled(
@@ -91,13 +91,14 @@ export const PrintService = {
   testPrintIP,
   testPrintBluetooth,
   printAutoReceipt,
+  receiptWaker,
   _createReceiptImageWithRetry,
   printAutoDailyClose,
   _createDailyCloseImageWithRetry,
 };
 
 export type { PrintQRData } from './printing/receipt_image';
-export type { ReceiptPrintOptions } from './printing/receipt_pipeline';
+export type { ReceiptPrintOptions, ReceiptWake, ReceiptWaker } from './printing/receipt_pipeline';
 export type { ReprintHeader } from './printing/order_context';
 export type { DailyCloseReport } from './printing/daily_close_image';
 export { printKitchenOrder } from './printing/station_print';

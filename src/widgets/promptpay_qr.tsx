@@ -154,12 +154,15 @@ export interface PromptPayOverlayProps {
   onCancel: () => void;
   /** "ยืนยัน": the customer has scanned and paid. */
   onConfirm: () => void;
+  /** A finger came down on "ยืนยัน" (the payment follows when it lifts). */
+  onPress?: () => void;
   /** Automatic mode, once the code has been drawn: the captured picture, or none. */
   onCaptured: (picture: Bitmap | undefined) => void;
 }
 
 export function PromptPayOverlay(props: PromptPayOverlayProps) {
-  const { type, totalPay, isTablet, autoConfirm, captureKey, onCancel, onConfirm, onCaptured } = props;
+  const { type, totalPay, isTablet, autoConfirm, captureKey, onCancel, onConfirm, onPress, onCaptured } =
+    props;
   const payload = useMemo(
     () => generatePromptPayPayload(type.accountNumber, totalPay.toFixed(2)),
     [type.accountNumber, totalPay],
@@ -220,6 +223,7 @@ export function PromptPayOverlay(props: PromptPayOverlayProps) {
           fullWidth
           variant="contained"
           disabled={autoConfirm}
+          onPointerDown={onPress}
           onClick={() => answer(onConfirm)}
           sx={{ height: 48, borderRadius: 999, color: '#FFFFFF' }}
         >

@@ -2,8 +2,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cart } from '../../models/global_cart';
 import { graphicsKit } from './canvaskit';
 import { decodePngRgba } from './png';
-import { _createReceiptImageWithRetry, printAutoReceipt } from './receipt_pipeline';
-import { escposFromBitmap } from './escpos';
+import { _createReceiptImageWithRetry, printAutoReceipt, receiptWaker } from './receipt_pipeline';
+import { RESET_PREFIX, escposFromBitmap } from './escpos';
 import { PrinterChannel } from './settings';
 import {
   BT_ADDRESS,
@@ -242,6 +242,63 @@ describe('printAutoReceipt fallbacks and time-outs', () => {
     d.p.preferences.get = () => Promise.reject(new Error('store gone'));
     expect(await print(false, 'เงินสด', 200)).toBe(false);
     expect(pipelineLines(d.p).at(-1)).toBe('❌ Print service error: store gone');
+  });
+});
+
+describe('printAutoReceipt with its printer woken while the payment posts', () => {
+  const NETWORK = { printer_ip: PRINTER_HOST, use_ip_printer: true };
+  const JOB_START = [...RESET_PREFIX, ...STATUS_REQUEST];
+
+  /** Wakes the printer, lets `postMs` pass (the payment posting), then prints or gives up. */
+  async function afterPost(postMs: number, paid: boolean): Promise<boolean | undefined> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    // The payment screen reads the settings when it opens; "ยืนยัน" comes later.
+    const waker = receiptWaker();
+    await vi.advanceTimersByTimeAsync(1000);
+    const wake = waker.wake();
+    await vi.advanceTimersByTimeAsync(postMs);
+    if (!paid) {
+      wake.release();
+      await vi.advanceTimersByTimeAsync(10);
+      return undefined;
+    }
+    const result = printAutoReceipt(false, 'เงินสด', 200, { wake });
+    await vi.advanceTimersByTimeAsync(30_000);
+    return result;
+  }
+
+  it('a network printer is reset and asked at the wake; the receipt goes out on that link, settings read once', async () => {
+    const d = installPrinters({ prefs: NETWORK });
+    expect(await afterPost(40, true)).toBe(true);
+    expect(d.tcp.attempts).toEqual([`${PRINTER_HOST}:9100`]);
+    const [link] = d.tcp.connections;
+    expect(Array.from(link.writes[0].bytes).concat(Array.from(link.writes[1].bytes))).toEqual(JOB_START);
+    // The printer's pause after the reset ran while the payment posted, not after it.
+    expect(link.writes.map((w) => w.at - link.writes[0].at)).toEqual([0, 0, 80, 80]);
+    expect([link.destroyed, link.reset]).toEqual([true, false]);
+    expect(pipelineLines(d.p).filter((l) => l.startsWith('Settings |'))).toHaveLength(1);
+  });
+
+  it('a payment that fails releases it: the link is reset having had only the reset and the request', async () => {
+    const d = installPrinters({ prefs: NETWORK });
+    expect(await afterPost(40, false)).toBeUndefined();
+    expect(d.tcp.connections.map((c) => [Array.from(c.bytes()), c.destroyed, c.reset])).toEqual([
+      [JOB_START, true, true],
+    ]);
+  });
+
+  it('only a network printer tried first is woken: a Bluetooth printer first prints as ever', async () => {
+    const d = installPrinters({ prefs: { ...ALL_ON, use_imin_printer: false } });
+    expect(await afterPost(40, true)).toBe(true);
+    expect(d.tcp.attempts).toEqual([]);
+    expect(d.bt.calls).toContain(`connect ${BT_ADDRESS}`);
+  });
+
+  it('a receipt that cannot be drawn releases the link it was woken with', async () => {
+    const d = installPrinters({ prefs: NETWORK });
+    (cart.items[0] as { options: unknown }).options = 5;
+    expect(await afterPost(40, true)).toBe(false);
+    expect(d.tcp.connections.map((c) => [Array.from(c.bytes()), c.reset])).toEqual([[JOB_START, true]]);
   });
 });
 

@@ -26,7 +26,7 @@ import {
   readUseIminPrinter,
   resolvePrinterHost,
 } from './settings';
-import { _printViaBluetooth, _printViaIMin, _printViaIP, _withRetry } from './transports';
+import { TcpLinkAhead, _printViaBluetooth, _printViaIMin, _printViaIP, _withRetry } from './transports';
 import { errorMessage } from '../../utils/errors';
 
 export interface ReceiptPrintOptions {
@@ -49,6 +49,8 @@ export interface ReceiptPrintOptions {
   journalId?: string;
   /** Handed each picture drawn for a channel, as it goes to be converted for the printer. */
   onPicture?: (bitmap: Bitmap) => void;
+  /** The printer woken for this receipt (`ReceiptWaker.wake`): its link is taken, or closed. */
+  wake?: ReceiptWake;
 }
 
 /** Renders the receipt for the stored paper: exactly "mm80" is 80 mm, anything else 58 mm. */
@@ -127,41 +129,30 @@ export async function printAutoReceipt(
       return bitmap;
     };
 
-    const useImin = await readUseIminPrinter();
-    const btAddress = await readBtPrinterAddress();
-    const host = await resolvePrinterHost();
-    const isImin = await _isIminDevice();
-    log(`Settings | iMin:${useImin}/${isImin}  BT:"${btAddress}"  IP:"${host}"`);
-
-    const iminMethod: PrintMethod<Uint8Array> = {
-      channel: 'iMin',
-      prepare: async () => encodePngRepeatRuns(await render()),
-      send: (png, o) => _printViaIMin(png, o),
-    };
-    const methods: PrintMethod<Uint8Array>[] = [];
-    if (useImin && isImin) methods.push(iminMethod);
-    if (btAddress !== '' && (await isBluetoothBonded(btAddress, 'receipt'))) {
-      methods.push({
-        channel: `Bluetooth ${btAddress}`,
-        prepare: async () => escposFromBitmap(await render(), PrinterChannel.bluetooth),
-        send: (job, o) => _printViaBluetooth(btAddress, job, o),
-      });
-    }
-    if (host !== '') {
-      if (await _isIpPrintingEnabled()) {
-        methods.push({
-          channel: `IP ${host}`,
-          prepare: async () => escposFromBitmap(await render(), PrinterChannel.ip),
-          send: (job, o) => _printViaIP(job, host, o),
-        });
-      } else {
-        log('🛑 Skip IP method: use_ip_printer is OFF');
+    const channels = await receiptChannels();
+    const ahead = options.wake instanceof Wake ? options.wake.ahead : undefined;
+    const methods: PrintMethod<Uint8Array>[] = channels.map((c) => {
+      switch (c.kind) {
+        case 'imin':
+          return {
+            channel: 'iMin',
+            prepare: async () => encodePngRepeatRuns(await render()),
+            send: (png, o) => _printViaIMin(png, o),
+          };
+        case 'bt':
+          return {
+            channel: `Bluetooth ${c.address}`,
+            prepare: async () => escposFromBitmap(await render(), PrinterChannel.bluetooth),
+            send: (job, o) => _printViaBluetooth(c.address, job, o),
+          };
+        case 'ip':
+          return {
+            channel: `IP ${c.host}`,
+            prepare: async () => escposFromBitmap(await render(), PrinterChannel.ip),
+            send: (job, o) => _printViaIP(job, c.host, ahead ? { ...o, ahead } : o),
+          };
       }
-    }
-    if (methods.length === 0 && isImin) {
-      log('⚡ No method configured, device is iMin → try iMin fallback');
-      methods.push(iminMethod);
-    }
+    });
     if (methods.length === 0) {
       log('⏭️ No available print method. Fast return.');
       // Drawn when the history first shows it, long after the cart has moved on: from the lines
@@ -182,5 +173,100 @@ export async function printAutoReceipt(
   } catch (e) {
     log(`❌ Print service error: ${errorMessage(e)}`);
     return false;
+  } finally {
+    // A link woken for a channel that was never tried, or whose job failed to be drawn.
+    options.wake?.release();
   }
+}
+
+type ReceiptChannel = { kind: 'imin' } | { kind: 'bt'; address: string } | { kind: 'ip'; host: string };
+
+/** The receipt's channels in the order they are tried, from the settings as they are now. */
+async function receiptChannels(): Promise<ReceiptChannel[]> {
+  const useImin = await readUseIminPrinter();
+  const btAddress = await readBtPrinterAddress();
+  const host = await resolvePrinterHost();
+  const isImin = await _isIminDevice();
+  log(`Settings | iMin:${useImin}/${isImin}  BT:"${btAddress}"  IP:"${host}"`);
+  const channels: ReceiptChannel[] = [];
+  if (useImin && isImin) channels.push({ kind: 'imin' });
+  if (btAddress !== '' && (await isBluetoothBonded(btAddress, 'receipt')))
+    channels.push({ kind: 'bt', address: btAddress });
+  if (host !== '') {
+    if (await _isIpPrintingEnabled()) channels.push({ kind: 'ip', host });
+    else log('🛑 Skip IP method: use_ip_printer is OFF');
+  }
+  if (channels.length === 0 && isImin) {
+    log('⚡ No method configured, device is iMin → try iMin fallback');
+    channels.push({ kind: 'imin' });
+  }
+  return channels;
+}
+
+/** A receipt printer woken ahead of its receipt (`ReceiptWaker.wake`). */
+export interface ReceiptWake {
+  /** Whether a receipt may still take it: false once released, or its link has lapsed. */
+  readonly live: boolean;
+  /** No receipt follows (the payment failed): a link opened for it is closed, nothing printed. */
+  release(): void;
+}
+
+class Wake implements ReceiptWake {
+  ahead: TcpLinkAhead | undefined;
+  private released = false;
+
+  get live(): boolean {
+    return !this.released && (this.ahead?.live ?? true);
+  }
+
+  open(host: string | undefined): void {
+    if (!this.released && host !== undefined) this.ahead = new TcpLinkAhead(host);
+  }
+
+  release(): void {
+    this.released = true;
+    this.ahead?.release();
+  }
+}
+
+/** Wakes the printer the next receipt goes to first (`receiptWaker`). */
+export interface ReceiptWaker {
+  wake(): ReceiptWake;
+}
+
+/**
+ * Reads now which printer the receipts go to first, so that `wake` can wake it at once when a
+ * payment is confirmed: a network printer is connected, reset and asked for its state while the
+ * payment posts (`TcpLinkAhead`), and the receipt given the wake goes out on that link as soon
+ * as it is drawn. Only the reset and the status request reach the printer before the receipt:
+ * nothing prints for a payment that fails. The receipt still reads its channels when it prints;
+ * a link woken for another printer than the one it goes to is closed unused.
+ */
+export function receiptWaker(): ReceiptWaker {
+  let host: string | undefined | null = null;
+  const reading = firstNetworkPrinter().then(
+    (h) => (host = h),
+    () => (host = undefined),
+  );
+  return {
+    wake() {
+      const wake = new Wake();
+      // Known already, the link is asked for in the tap's own turn, before the screen redraws.
+      if (host !== null) wake.open(host);
+      else void reading.then(() => wake.open(host ?? undefined));
+      return wake;
+    },
+  };
+}
+
+/**
+ * The network printer a receipt goes to first, if it does (`receiptChannels`' order), read
+ * without a word to the log or the Bluetooth radio: a Bluetooth printer set up comes first,
+ * paired or not, and is never woken.
+ */
+async function firstNetworkPrinter(): Promise<string | undefined> {
+  if ((await readUseIminPrinter()) && (await _isIminDevice())) return undefined;
+  if ((await readBtPrinterAddress()) !== '') return undefined;
+  const host = await resolvePrinterHost();
+  return host !== '' && (await _isIpPrintingEnabled()) ? host : undefined;
 }
