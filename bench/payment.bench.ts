@@ -131,9 +131,13 @@ export async function run(): Promise<void> {
         `${ms(-p('firstByte'))} before the release, the receipt's own ${ms(p('jobByte'))} after it ` +
         `(${ms(p('answerToJobByte'))} after the payment's answer); dialog ${ms(p('dialog'))}`,
     );
-    const firstRatio = first.firstByte / m('firstByte');
+    // The drawing a cold first sale would be slow at shows in the receipt's own first byte; the
+    // reset goes out before anything is drawn.
+    const x = (k: keyof Sale) => `${(first[k] / m(k)).toFixed(2)}x`;
+    const firstRatio = first.jobByte / m('jobByte');
     console.log(
-      `the session's first sale: dialog ${ms(first.dialog)}, first byte ${ms(first.firstByte)}; ` +
+      `the session's first sale: dialog ${ms(first.dialog)} (${x('dialog')}), first byte ` +
+        `${ms(first.firstByte)} (${x('firstByte')}), the receipt's own ${ms(first.jobByte)}; ` +
         `${firstRatio.toFixed(2)}x the later ones  (target ≤ 1.2: ${verdict(firstRatio <= 1.2)})`,
     );
     console.log(
