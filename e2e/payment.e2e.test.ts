@@ -344,16 +344,21 @@ describe.each([
     await page.getByTestId('amount-input').fill(String(due));
     const confirm = pad.getByRole('button', { name: 'ยืนยัน', exact: true });
 
-    // The finger comes down on "ยืนยัน": the receipt's printer is woken at once.
+    // The finger comes down on "ยืนยัน": the receipt's printer is woken at once …
+    const lapsed = page.waitForEvent('console', {
+      predicate: (m) =>
+        m.text() === `🖨️ IP ${shop.hosts.receipt}: link opened ahead not taken in 1000 ms, closed`,
+      timeout: 10_000,
+    });
     const box = (await confirm.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await expect.poll(() => shop.printer.openConnections()).toBe(1);
     // … and slides off before it lifts: no click, no payment; the link lapses having printed nothing.
     const elsewhere = (await pad.getByTestId('numpad-due').boundingBox())!;
     await page.mouse.move(elsewhere.x + 4, elsewhere.y + 4, { steps: 4 });
     await page.mouse.up();
-    await expect.poll(() => shop.printer.openConnections(), { timeout: 5000 }).toBe(0);
+    await lapsed;
+    await expect.poll(() => shop.printer.openConnections()).toBe(0);
     expect(payPosts).toHaveLength(0);
     expect(shop.jobsSince(jobs)).toHaveLength(0);
     expect(paidRows(shop)).toHaveLength(before.length);
