@@ -18,6 +18,7 @@ import { useObservable } from '../main/ui/use_observable';
 import { formatCurrency } from '../utils/utils';
 import { confirmOrderAndPrint } from '../widgets/order_confirmation';
 import { ProductImage } from '../widgets/product_image';
+import { OrderHeading } from '../widgets/order_heading';
 import { TopBar } from '../widgets/top_bar';
 import { cartButton, cartLineControls, cartMinus } from './cart_screen_rules';
 import { openPaymentScreen } from './payment_screen';
@@ -172,7 +173,7 @@ export function CartScreen() {
       data-testid="cart-screen"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F5F6F8' }}
     >
-      <TopBar title="รายการสั่งซื้อ" noBack={busy} />
+      <TopBar title="รายการสั่งซื้อ" noBack={busy} subtitle={<OrderHeading size={14} />} />
       {displayed.length === 0 ? (
         <_EmptyCart />
       ) : (

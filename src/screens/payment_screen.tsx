@@ -56,6 +56,7 @@ import {
   type QrCaptureKey,
   type QrArea,
 } from '../widgets/promptpay_qr';
+import { OrderHeading } from '../widgets/order_heading';
 import { TopBar } from '../widgets/top_bar';
 import {
   _addQuick,
@@ -266,7 +267,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
       data-testid="payment-screen"
       data-busy={busy ? 'true' : undefined}
     >
-      <TopBar title="การชำระเงิน" noBack={busy} />
+      <TopBar title="การชำระเงิน" noBack={busy} subtitle={<OrderHeading size={14} />} />
       <SuccessDialogWarmUp isTablet={isTablet} paying={busy} />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -18,6 +18,7 @@ import { formatCurrency } from '../utils/utils';
 import { SessionManager } from '../services/session_manager';
 import { confirmOrderAndPrint } from './order_confirmation';
 import { ListState } from './list_state';
+import { OrderHeading } from './order_heading';
 import { sidePanelButton, sidePanelControls, sidePanelMinus, sidePanelTotals } from './menu_cart_rules';
 import { ProductImage } from './product_image';
 import { summaryRow } from './summary_row';
@@ -159,7 +160,10 @@ export function _CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }:
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1 }}>
         <ShoppingBagOutlined sx={{ color: 'primary.main' }} />
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>ตะกร้าสินค้า</Typography>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 20 }}>ตะกร้าสินค้า</Typography>
+          <OrderHeading size={15} />
+        </Box>
         <Button
           color="error"
           startIcon={<DeleteOutlineRounded />}
