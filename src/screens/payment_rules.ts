@@ -135,6 +135,9 @@ export const TEXTS = {
   /** The answer was lost, but the back office holds the order as paid. */
   paidEarlier: 'ระบบหลังร้านบันทึกการชำระเงินของออเดอร์นี้ไว้แล้ว ไม่ได้รับเงินซ้ำ',
   checkFailed: 'ตรวจสอบการชำระเงินไม่ได้ กรุณาตรวจสอบก่อนรับเงินอีกครั้ง',
+  checkAgain: 'ตรวจสอบอีกครั้ง',
+  /** The read-back found the order still open: nothing was charged, the cashier may take payment. */
+  notPaid: 'ออเดอร์นี้ยังไม่ได้ชำระเงิน รับชำระได้',
 } as const;
 
 /** What the operator reads after a payment that did not go through. */
@@ -284,7 +287,15 @@ export interface PaymentFlowDeps {
   showSuccess(sale: PaidSale): Promise<SuccessAnswer>;
   /** Empties the cart and the selected table and shows the main screen on the home or settings tab. */
   finish(answer: SuccessAnswer): void;
-  snack(message: string, kind: 'error' | 'success' | 'info'): void;
+  /**
+   * A message bar; with `check`, it asks the cashier to check something and stays until dealt
+   * with, its button running `check`.
+   */
+  snack(
+    message: string,
+    kind: 'error' | 'success' | 'info',
+    check?: { label: string; run: () => void },
+  ): void;
   /** Whether the screen is still shown. */
   isShown(): boolean;
   log(line: string): void;
@@ -328,6 +339,11 @@ export class PaymentFlow {
   /** Why the last receipt failed, in the printer's words. */
   private receiptProblem: string | undefined;
   private receiptJob: string | undefined;
+  /**
+   * The last attempt's answer was lost and its read-back failed: the next one reads back before
+   * anything is posted, with the receipt that attempt held.
+   */
+  private unsure: { held: string | undefined } | undefined;
 
   constructor(
     readonly dueSatang: number,
@@ -388,8 +404,17 @@ export class PaymentFlow {
     this.pressWake = this.deps.wakeReceiptPrinter?.();
   }
 
-  async confirmPayment(): Promise<ConfirmOutcome> {
+  /**
+   * "ตรวจสอบอีกครั้ง" after a payment whose outcome could not be read: reads the order back and
+   * goes on as that payment would have (receipt, dialog) when it was recorded; posts nothing.
+   */
+  async checkAgain(): Promise<ConfirmOutcome> {
+    return this.confirmPayment('check');
+  }
+
+  async confirmPayment(mode: 'pay' | 'check' = 'pay'): Promise<ConfirmOutcome> {
     if (this.busy) return 'ignored';
+    if (mode === 'check' && !this.unsure) return 'ignored';
     const type = this.chosen;
     if (!type) {
       this.deps.snack(TEXTS.chooseType, 'error');
@@ -408,26 +433,56 @@ export class PaymentFlow {
     this._setBusy(true);
     const notReady = this.deps.receiptReady?.();
     if (notReady) await notReady;
-    const held = await this._hold(type.payName, paidTotal);
-    let ok: boolean;
+    const unsureBefore = this.unsure;
+    this.unsure = undefined;
+    let held = unsureBefore ? unsureBefore.held : await this._hold(type.payName, paidTotal);
+    let ok = false;
     let failure: unknown;
     let note: string | undefined;
-    try {
-      const answer = await this.deps.confirmPayment(cart.items, type.payCode, type.payName, ref, paidTotal);
-      ok = typeof answer === 'boolean' ? answer : answer.ok;
-      if (typeof answer !== 'boolean' && !answer.ok) failure = answer.failure;
-    } catch (e) {
-      this.deps.log(`❌ confirmPayment threw: ${String(e)}`);
-      ok = false;
-    }
-    if (!ok && failure !== undefined && this.deps.readBackPayment && mayHaveBeenDone(failure)) {
-      if (this.deps.isShown()) this.deps.snack(TEXTS.checking, 'info');
+    // Never posted again blindly: an attempt whose outcome is not known is read back first.
+    let post = true;
+    if (unsureBefore && this.deps.readBackPayment) {
       const check = await this.deps.readBackPayment(ref);
-      this.deps.log(`payment read back for ${ref}: ${check.kind}`);
+      this.deps.log(`payment read back before posting ${ref}: ${check.kind}`);
       if (check.kind === 'paid') {
         ok = true;
         note = TEXTS.paidEarlier;
-      } else if (check.kind === 'unknown') failure = new CheckFailed(check.failure);
+        post = false;
+      } else if (check.kind === 'unknown') {
+        failure = new CheckFailed(check.failure);
+        post = false;
+      } else {
+        // Not recorded: the receipt held for that attempt is not this sale's.
+        const stale = held;
+        if (stale !== undefined) await this._safely(() => this.deps.dropHeldReceipt?.(stale));
+        held = undefined;
+        if (mode === 'check') {
+          wake?.release();
+          this._setBusy(false);
+          if (this.deps.isShown()) this.deps.snack(TEXTS.notPaid, 'info');
+          return 'failed';
+        }
+        held = await this._hold(type.payName, paidTotal);
+      }
+    }
+    if (post) {
+      try {
+        const answer = await this.deps.confirmPayment(cart.items, type.payCode, type.payName, ref, paidTotal);
+        ok = typeof answer === 'boolean' ? answer : answer.ok;
+        if (typeof answer !== 'boolean' && !answer.ok) failure = answer.failure;
+      } catch (e) {
+        this.deps.log(`❌ confirmPayment threw: ${String(e)}`);
+        ok = false;
+      }
+      if (!ok && failure !== undefined && this.deps.readBackPayment && mayHaveBeenDone(failure)) {
+        if (this.deps.isShown()) this.deps.snack(TEXTS.checking, 'info');
+        const check = await this.deps.readBackPayment(ref);
+        this.deps.log(`payment read back for ${ref}: ${check.kind}`);
+        if (check.kind === 'paid') {
+          ok = true;
+          note = TEXTS.paidEarlier;
+        } else if (check.kind === 'unknown') failure = new CheckFailed(check.failure);
+      }
     }
     // The QR picture belongs to this attempt only: a later payment must never print an earlier,
     // still payable code on its receipt.
@@ -449,7 +504,13 @@ export class PaymentFlow {
     if (!this.deps.isShown()) return ok ? 'paid' : 'failed';
     if (!ok) {
       this._setBusy(false);
-      this.deps.snack(failure instanceof CheckFailed ? TEXTS.checkFailed : payFailedText(failure), 'error');
+      if (failure instanceof CheckFailed) {
+        this.unsure = { held };
+        this.deps.snack(TEXTS.checkFailed, 'error', {
+          label: TEXTS.checkAgain,
+          run: () => void this.checkAgain(),
+        });
+      } else this.deps.snack(payFailedText(failure), 'error');
       return 'failed';
     }
     try {

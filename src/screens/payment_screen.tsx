@@ -126,7 +126,8 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
       SessionManager.instance.setSelectedTable(undefined);
       goToTab(nav, answer === 'printerSettings' ? MainTab.printerSettings : MainTab.home);
     },
-    snack: (message, kind) => showSnackBar({ message, color: kind }),
+    snack: (message, kind, check) =>
+      void showSnackBar({ message, color: kind, ...(check ? { lasting: true, action: check } : {}) }),
     isShown,
     log,
   });

@@ -17,6 +17,7 @@ import {
   type KitchenPrinters,
 } from '../services/kitchen_tickets';
 import { confirmWithReadBack, type ConfirmChecked } from '../services/confirm_flow';
+import { CHECK_FAILED_TEXT } from '../services/read_back';
 import { SessionManager } from '../services/session_manager';
 import { kitchenTicketUi, openKitchenPrintDialog } from './kitchen_tickets';
 import { runConfirmation, type ConfirmOutcome } from './order_confirmation_flow';
@@ -74,7 +75,9 @@ export function confirmOrderAndPrint(o: ConfirmOptions): Promise<ConfirmOutcome>
       });
     },
     openPayment: () => o.openPayment(chargeableTotals(cart.items).subTotal),
-    say: (message) => showSnackBar({ message, color: 'error' }),
+    // A read-back that failed asks the cashier to check: it stays until dealt with.
+    say: (message) =>
+      void showSnackBar({ message, color: 'error', lasting: message.startsWith(CHECK_FAILED_TEXT) }),
     isShown: o.isShown,
     log,
   });

@@ -1,4 +1,7 @@
 // Message bars at the bottom of the window: one at a time, a new one replaces the one shown.
+// A lasting one (a message that asks the cashier to check something) stays until it is closed or
+// its button tapped: a passing message shows over it and it comes back after, since a missed
+// "check before charging again" ends in a customer charged twice or not at all.
 // Where a bar goes while dialogs and sheets are up is `snackPlace` (snack_bar_rules.ts).
 
 import { Alert, Button, Snackbar } from '@mui/material';
@@ -15,18 +18,38 @@ export interface SnackBarRequest {
   durationMs?: number;
   /** A button on the bar (the bar closes when it is tapped). */
   action?: { label: string; run: () => void };
+  /** Stays until closed or its button is tapped; `durationMs` is then ignored. */
+  lasting?: boolean;
 }
 
 interface ShownSnack extends SnackBarRequest {
   id: number;
 }
 
-const snacks = new ObservableValue<ShownSnack | undefined>(undefined);
+const passing = new ObservableValue<ShownSnack | undefined>(undefined);
+const lasting = new ObservableValue<ShownSnack | undefined>(undefined);
 let snackId = 0;
 
-export function showSnackBar(request: SnackBarRequest | string): void {
+/** Shows a bar; answers its id, for `dismissSnackBar`. */
+export function showSnackBar(request: SnackBarRequest | string): number {
   const r = typeof request === 'string' ? { message: request } : request;
-  snacks.set({ ...r, id: ++snackId });
+  const shown = { ...r, id: ++snackId };
+  if (r.lasting) {
+    // A newer lasting message replaces the older, and is not hidden by a passing one raised before.
+    lasting.set(shown);
+    passing.set(undefined);
+  } else passing.set(shown);
+  return shown.id;
+}
+
+/** Takes the bar of that id away, if it is still up (a message about a screen that has gone). */
+export function dismissSnackBar(id: number): void {
+  if (passing.get()?.id === id) passing.set(undefined);
+  if (lasting.get()?.id === id) lasting.set(undefined);
+}
+
+function closeSnack(snack: ShownSnack): void {
+  dismissSnackBar(snack.id);
 }
 
 const DEFAULT_MS = 4000;
@@ -44,12 +67,14 @@ interface Shown {
 
 /** `layer`: the id of the dialog or sheet on top, if one is up. */
 export function SnackBarHost({ layer }: { layer?: number | undefined }) {
-  const snack = useObservable(snacks);
+  const passingSnack = useObservable(passing);
+  const lastingSnack = useObservable(lasting);
+  const snack = passingSnack ?? lastingSnack;
   const shown = useRef<Shown | undefined>(undefined);
   if (snack && shown.current?.id !== snack.id)
     shown.current = { id: snack.id, raisedOn: layer, shownMs: 0, since: undefined, hides: 0 };
   const s = shown.current;
-  const full = snack?.durationMs ?? DEFAULT_MS;
+  const full = snack?.lasting ? Infinity : (snack?.durationMs ?? DEFAULT_MS);
   const place =
     snack && s
       ? snackPlace({ raisedOn: s.raisedOn, layer, shownMs: s.shownMs, durationMs: full })
@@ -59,7 +84,7 @@ export function SnackBarHost({ layer }: { layer?: number | undefined }) {
     const s = shown.current;
     if (!s || s.id !== snack?.id) return;
     if (place === 'dropped') {
-      snacks.set(undefined);
+      closeSnack(snack);
       return;
     }
     if (visible && s.since === undefined) s.since = performance.now();
@@ -75,9 +100,10 @@ export function SnackBarHost({ layer }: { layer?: number | undefined }) {
     <Snackbar
       key={`${snack.id}.${s.hides}`}
       open
-      autoHideDuration={full - s.shownMs}
+      // Infinity would be a timer of 0 ms: a lasting bar has none.
+      autoHideDuration={snack.lasting ? null : full - s.shownMs}
       onClose={(_e, reason) => {
-        if (reason !== 'clickaway') snacks.set(undefined);
+        if (reason !== 'clickaway' && !snack.lasting) closeSnack(snack);
       }}
       anchorOrigin={{ vertical: ownLayer ? 'top' : 'bottom', horizontal: 'center' }}
       sx={
@@ -93,7 +119,7 @@ export function SnackBarHost({ layer }: { layer?: number | undefined }) {
         role="alert"
         data-testid="snack-bar"
         sx={{ width: '100%' }}
-        onClose={() => snacks.set(undefined)}
+        onClose={() => closeSnack(snack)}
         action={
           snack.action ? (
             <Button
@@ -101,7 +127,7 @@ export function SnackBarHost({ layer }: { layer?: number | undefined }) {
               size="small"
               data-testid="snack-bar-action"
               onClick={() => {
-                snacks.set(undefined);
+                closeSnack(snack);
                 snack.action?.run();
               }}
             >
