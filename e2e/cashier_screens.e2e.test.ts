@@ -4,9 +4,12 @@
 
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { confirmOrder, tap, takeAwayCart } from './support/payment_till';
+import { confirmOrder, orderToPayment, tap, takeAwayCart } from './support/payment_till';
+import { fault } from './support/backoffice';
+import { pause } from './support/order_taking';
 import { startOrder } from './support/order_taking';
 import { atEachSize } from './support/sizes';
+import { otherTill } from './support/sales';
 import { tillsPerTest } from './support/till';
 
 const tills = tillsPerTest();
@@ -29,7 +32,76 @@ async function addDish(page: Page, group: string, name: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+const PAY_PATH = '/customer/orders/pay/pos/';
+
+/** Cash for the amount due, typed on the keypad and confirmed. */
+async function payCash(page: Page, due: number): Promise<void> {
+  await tap(page, page.getByRole('radio', { name: 'เงินสด', exact: true }));
+  await tap(page, page.getByTestId('pay-button'));
+  await page.getByTestId('amount-input').fill(String(due));
+  await tap(page, page.getByTestId('numpad').getByRole('button', { name: 'ยืนยัน', exact: true }));
+}
+
+const baht = (n: number) =>
+  `฿${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
 atEachSize((_size, viewport, shop) => {
+  // First in the file: the tests after it leave orders open, which the back office would not close.
+  it('after a close, home says when and counts from there; a second close asks first', async () => {
+    const other = await otherTill(shop().backoffice.url, shop().backoffice.demoLogin);
+    try {
+      const { page, errors } = await tills.openTill(shop(), viewport, {
+        stepTimeoutMs: 10_000,
+        networkPrinter: true,
+      });
+      const first = await other.order(2);
+      await other.pay(first);
+      await page.reload();
+      const takings = page.getByTestId('sale-summary');
+      await expect.poll(() => takings.textContent()).toBe(baht(first.due));
+      expect(await page.getByTestId('day-closed').count()).toBe(0);
+
+      const jobs = shop().printer.jobs().length;
+      await tap(page, page.getByRole('button', { name: 'ปิดวัน', exact: true }));
+      const prompt = page.getByTestId(phone(page) ? 'confirm-sheet' : 'confirm-dialog');
+      expect(await prompt.textContent()).toContain('ระบบจะสรุปยอดและปิดวัน');
+      await tap(page, prompt.getByRole('button', { name: 'ปิดวัน', exact: true }));
+      // The other till's dishes are still queued in the kitchen: cleared on the way.
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText('มีออเดอร์ค้างในครัว').waitFor();
+      await tap(page, dialog.getByRole('button', { name: 'ยืนยัน', exact: true }));
+      await dialog.getByText('ยกเลิกงานครัวค้างเรียบร้อยแล้ว').waitFor();
+      await tap(page, dialog.getByRole('button', { name: 'ตกลง', exact: true }));
+      const popup = page.getByTestId('success-popup');
+      await popup.getByText('ปิดวันสำเร็จ', { exact: false }).waitFor();
+      await tap(page, popup.getByRole('button', { name: 'ตกลง', exact: true }));
+      await shop().printer.waitForJobs(jobs + 1, 15_000);
+      const note = page.getByTestId('day-closed');
+      await note.waitFor();
+      expect(await note.textContent()).toMatch(/^ปิดวันแล้ว เวลา \d\d:\d\d · 0 ออเดอร์หลังปิดวัน$/);
+      await expect.poll(() => takings.textContent()).toBe('฿0.00');
+      // The whole day stays on its tile.
+      expect(await page.getByTestId('tile-orders-today-value').textContent()).toBe('1');
+
+      // A sale after the close counts from it, and closing again asks with what it would close.
+      const second = await other.order(1);
+      await other.pay(second);
+      await page.reload();
+      await expect.poll(() => takings.textContent()).toBe(baht(second.due));
+      expect(await note.textContent()).toContain('· 1 ออเดอร์หลังปิดวัน');
+      await tap(page, page.getByRole('button', { name: 'ปิดวัน', exact: true }));
+      expect(await prompt.textContent()).toContain(
+        `ยอดขายใหม่ ${baht(second.due)} (1 ออเดอร์)\nต้องการปิดวันอีกครั้งหรือไม่?`,
+      );
+      await tap(page, prompt.getByRole('button', { name: 'ยกเลิก', exact: true }));
+      await prompt.waitFor({ state: 'detached' });
+      expect(shop().printer.jobs().length).toBe(jobs + 1);
+      expect(errors).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('names the table, or take-away, on the cart and on the payment screen', async () => {
     const { page, errors } = await tills.openTill(shop(), viewport, { touch: true, stepTimeoutMs: 10_000 });
     await startOrder(page);
@@ -56,6 +128,32 @@ atEachSize((_size, viewport, shop) => {
     await confirmOrder(page, 'ไม่พิมพ์');
     await page.getByTestId('payment-screen').waitFor();
     expect(await heading(page, 'payment-screen')).toBe('สั่งกลับบ้าน');
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps a payment it could not check on screen until "ตรวจสอบอีกครั้ง" finds it paid', async () => {
+    const { page, errors } = await tills.openTill(shop(), viewport, { touch: true, stepTimeoutMs: 10_000 });
+    const due = await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, price: 70 }]);
+    // The back office records the payment, the answer is lost, and the order cannot be read back.
+    await page.route(`**${PAY_PATH}*`, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await fault(shop(), { path: '/customer/orders/all', status: 500 });
+    await payCash(page, due);
+    const bar = page.getByTestId('snack-bar');
+    await bar.getByText('ตรวจสอบการชำระเงินไม่ได้ กรุณาตรวจสอบก่อนรับเงินอีกครั้ง').waitFor();
+    // Longer than a passing message stays (4 s): this one waits for the cashier.
+    await pause(5000);
+    expect(await bar.textContent()).toContain('ตรวจสอบการชำระเงินไม่ได้');
+    await page.unroute(`**${PAY_PATH}*`);
+    await fault(shop(), undefined);
+    await tap(page, bar.getByRole('button', { name: 'ตรวจสอบอีกครั้ง' }));
+    const success = page.getByTestId('payment-success');
+    await success.waitFor();
+    expect(await success.getByTestId('payment-note').textContent()).toBe(
+      'ระบบหลังร้านบันทึกการชำระเงินของออเดอร์นี้ไว้แล้ว ไม่ได้รับเงินซ้ำ',
+    );
     expect(errors).toEqual([]);
   });
 });
