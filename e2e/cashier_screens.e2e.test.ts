@@ -156,4 +156,58 @@ atEachSize((_size, viewport, shop) => {
     );
     expect(errors).toEqual([]);
   });
+
+  it('says where each kitchen answer prints, and notes a check only when it takes long', async () => {
+    const { page } = await tills.openTill(shop(), viewport, {
+      touch: true,
+      stepTimeoutMs: 10_000,
+      networkPrinter: true,
+    });
+    await startOrder(page);
+    await tap(page, page.getByTestId('order-type-dine-in'));
+    await page.getByTestId('table-tile').first().or(page.getByTestId('tables-load-more')).first().waitFor();
+    await tap(page, page.getByRole('button', { name: 'A9', exact: true }));
+    await page.getByTestId('product-grid').waitFor();
+    await addDish(page, SPRING_ROLLS.group, SPRING_ROLLS.name);
+    if (phone(page)) await tap(page, page.getByTestId('bottom-bar-cart'));
+    // The table's open order is read before a new dine-in order: slowly this time.
+    await fault(shop(), { path: '/customer/orders/all', delayMs: 2500, times: 1 });
+    await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
+    await page.getByTestId('snack-bar').getByText('กำลังตรวจสอบออเดอร์…').waitFor();
+    const where = (answer: string) => page.getByTestId(`kitchen-where-${answer}`);
+    await expect.poll(() => where('kitchen').textContent()).toBe('ครัวร้อน');
+    // Gone with its check: the order is in.
+    expect(await page.getByTestId('snack-bar').count()).toBe(0);
+    expect(await where('instant').textContent()).toBe(`เครื่องพิมพ์ของร้าน (IP ${shop().hosts.receipt})`);
+    expect(await where('skip').count()).toBe(0);
+    await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์' }));
+    await page.getByTestId('payment-screen').waitFor();
+    expect(await page.getByTestId('snack-bar').count()).toBe(0);
+  });
+
+  it('asks before "ยกเลิก" throws away unsent dishes, and a removed line can be put back', async () => {
+    const { page } = await tills.openTill(shop(), viewport, { touch: true, stepTimeoutMs: 10_000 });
+    await takeAwayCart(page, viewport, [{ ...SPRING_ROLLS, qty: 2 }]);
+    const lines = page.getByTestId(phone(page) ? 'cart-line' : 'side-line');
+    expect(await lines.count()).toBe(2);
+    await tap(page, lines.first().getByRole('button', { name: 'ลบรายการ' }));
+    await expect.poll(() => lines.count()).toBe(1);
+    const bar = page.getByTestId('snack-bar');
+    expect(await bar.textContent()).toContain('ลบ ปอเปี๊ยะทอด แล้ว');
+    await tap(page, bar.getByRole('button', { name: 'เลิกทำ' }));
+    await expect.poll(() => lines.count()).toBe(2);
+    if (!phone(page)) return;
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('product-grid').waitFor();
+    await tap(page, page.getByRole('button', { name: 'ยกเลิก', exact: true }));
+    const sheet = page.getByTestId('confirm-sheet');
+    expect(await sheet.textContent()).toContain('รายการที่ยังไม่ได้สั่ง 2 รายการจะหายไป');
+    await tap(page, sheet.getByRole('button', { name: 'สั่งต่อ', exact: true }));
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('bottom-bar-cart').count()).toBe(1);
+    await tap(page, page.getByRole('button', { name: 'ยกเลิก', exact: true }));
+    await tap(page, sheet.getByRole('button', { name: 'ยกเลิกออเดอร์', exact: true }));
+    await page.getByTestId('home-screen').waitFor();
+  });
 });

@@ -235,7 +235,8 @@ describe.each([
     await tap(page, await confirmButton(page, viewport));
     await noKitchenTickets(page);
     const shown = await snacks(page);
-    expect(shown).toContain('กำลังตรวจสอบออเดอร์…');
+    // The read-back answered at once: no note that a check is running, only what it found.
+    expect(shown).not.toContain('กำลังตรวจสอบออเดอร์…');
     expect(shown.some((t) => t.startsWith('ระบบหลังร้านได้รับรายการแล้ว'))).toBe(true);
     expect(posts).toHaveLength(1);
     expect(liveOrdersOf(shop, 'A1').map((o) => o.lines)).toEqual([['ปอเปี๊ยะทอด x1', 'ทอดมันปลา x1']]);

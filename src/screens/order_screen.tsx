@@ -76,7 +76,7 @@ function _buildSegmentedTabs({
               onClick={() => {
                 if (!active) onSelect(t.tab);
               }}
-              sx={{ flex: 1, position: 'relative', py: isTablet ? 1.25 : 1, borderRadius: 999 }}
+              sx={{ flex: 1, position: 'relative', minHeight: 48, borderRadius: 999 }}
             >
               <Typography
                 sx={{

@@ -26,7 +26,7 @@ import type { Navigator } from '../main/navigator';
 import { goToTab, MainTab } from '../main/tabs';
 import { useHoldBack, useNavEntry, useNavigator } from '../main/ui/navigator_context';
 import { useIsTablet } from '../main/ui/screen_size';
-import { showSnackBar } from '../main/ui/snack_bar';
+import { showSnackBar, showSnackBarAfter } from '../main/ui/snack_bar';
 import { useMounted } from '../main/ui/use_mounted';
 import { useObservable } from '../main/ui/use_observable';
 import { cart } from '../models/global_cart';
@@ -94,6 +94,12 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
   const waker = PrintService.receiptWaker();
   if (toSatang(Math.max(0, amount)) !== due)
     log(`payment: amount offered ${amount}, amount due ${due / 100} (the rounded total of the lines)`);
+  // "กำลังตรวจสอบการชำระเงิน…" only for a read-back that takes long, gone when it has answered.
+  let checkingNote: (() => void) | undefined;
+  const endNote = () => {
+    checkingNote?.();
+    checkingNote = undefined;
+  };
   return new PaymentFlow(due, {
     confirmPayment: (...args) => ApiService.tryConfirmPayment(...args),
     readBackPayment: async (refCart) => {
@@ -120,14 +126,21 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
       (await journalPicture(id)) ? printJournalJobAgain(id, report) : undefined,
     keepReceiptPicture: async (id) => void (await journalPicture(id)),
     receiptChannelConfigured,
-    showSuccess: (sale) => _showSuccessDialog(nav, sale, isTabletNow()),
+    showSuccess: (sale) => {
+      endNote();
+      return _showSuccessDialog(nav, sale, isTabletNow());
+    },
     finish: (answer: SuccessAnswer) => {
+      endNote();
       cart.clear();
       SessionManager.instance.setSelectedTable(undefined);
       goToTab(nav, answer === 'printerSettings' ? MainTab.printerSettings : MainTab.home);
     },
-    snack: (message, kind, check) =>
-      void showSnackBar({ message, color: kind, ...(check ? { lasting: true, action: check } : {}) }),
+    snack: (message, kind, check) => {
+      endNote();
+      if (message === TEXTS.checking) checkingNote = showSnackBarAfter({ message, color: kind });
+      else showSnackBar({ message, color: kind, ...(check ? { lasting: true, action: check } : {}) });
+    },
     isShown,
     log,
   });

@@ -7,7 +7,7 @@ import type { CartItem } from '../models/cart_item';
 import { chargeableTotals } from '../models/cart_lines';
 import { cart, kitchenOrders, serviceAt, type KitchenOrder } from '../models/global_cart';
 import type { Navigator } from '../main/navigator';
-import { showSnackBar } from '../main/ui/snack_bar';
+import { showSnackBar, showSnackBarAfter } from '../main/ui/snack_bar';
 import { log } from '../platform';
 import { ApiService } from '../services/api_service';
 import {
@@ -17,7 +17,7 @@ import {
   type KitchenPrinters,
 } from '../services/kitchen_tickets';
 import { confirmWithReadBack, type ConfirmChecked } from '../services/confirm_flow';
-import { CHECK_FAILED_TEXT } from '../services/read_back';
+import { CHECK_FAILED_TEXT, CHECKING_ORDER_TEXT } from '../services/read_back';
 import { SessionManager } from '../services/session_manager';
 import { kitchenTicketUi, openKitchenPrintDialog } from './kitchen_tickets';
 import { runConfirmation, type ConfirmOutcome } from './order_confirmation_flow';
@@ -41,20 +41,36 @@ export interface ConfirmOptions {
  * The confirmation's post through the read-back: a posting whose answer was lost is read back
  * before anything is sent again, and a new dine-in order goes into the table's open order.
  */
-function _postConfirmation(lines: readonly CartItem[], isShown: () => boolean): Promise<ConfirmChecked> {
+async function _postConfirmation(
+  lines: readonly CartItem[],
+  isShown: () => boolean,
+): Promise<ConfirmChecked> {
   const session = new SessionManager();
-  return confirmWithReadBack(
-    {
-      fetchOrders: ApiService.fetchOrders,
-      post: (posted, at, tableId, refCart) =>
-        ApiService.tryConfirmOrder(posted, at, String(session.shopCode ?? ''), tableId, { refCart }),
-      say: (message) => {
-        if (isShown()) showSnackBar({ message });
+  // The check's note is only for a check that takes long, and goes when the check is over.
+  let checking: (() => void) | undefined;
+  const endCheck = () => {
+    checking?.();
+    checking = undefined;
+  };
+  const say = (note: string) => {
+    endCheck();
+    if (note === CHECKING_ORDER_TEXT) checking = showSnackBarAfter({ message: note });
+    else if (isShown()) showSnackBar({ message: note });
+  };
+  try {
+    return await confirmWithReadBack(
+      {
+        fetchOrders: ApiService.fetchOrders,
+        post: (posted, at, tableId, refCart) =>
+          ApiService.tryConfirmOrder(posted, at, String(session.shopCode ?? ''), tableId, { refCart }),
+        say,
+        log,
       },
-      log,
-    },
-    { lines, serviceAt: serviceAt.get(), tableId: session.selectedTable?.id },
-  );
+      { lines, serviceAt: serviceAt.get(), tableId: session.selectedTable?.id },
+    );
+  } finally {
+    endCheck();
+  }
 }
 
 /** Runs in the caller's single flight; the outcomes are `runConfirmation`'s. */

@@ -120,7 +120,8 @@ function _StatusTabs({ tab, onTap }: { tab: TableTab; onTap: (tab: TableTab) => 
     <Box
       role="tablist"
       sx={{
-        height: 40,
+        // 48 px tabs inside the 1 px border.
+        height: 50,
         display: 'flex',
         borderRadius: 2,
         overflow: 'hidden',

@@ -48,6 +48,25 @@ export function dismissSnackBar(id: number): void {
   if (lasting.get()?.id === id) lasting.set(undefined);
 }
 
+/**
+ * How long a check may take before the cashier is told one is running: a read-back on the shop's
+ * network answers well within it, and a note that flashes for every confirmation reads as trouble.
+ */
+export const CHECK_NOTE_AFTER_MS = 700;
+
+/**
+ * A note about work under way ("กำลังตรวจสอบ…"), shown only if the work is still running after
+ * `afterMs`; the answer takes it away (the work ended, or its screen went), shown or not.
+ */
+export function showSnackBarAfter(request: SnackBarRequest, afterMs = CHECK_NOTE_AFTER_MS): () => void {
+  let id: number | undefined;
+  const timer = setTimeout(() => (id = showSnackBar(request)), afterMs);
+  return () => {
+    clearTimeout(timer);
+    if (id !== undefined) dismissSnackBar(id);
+  };
+}
+
 function closeSnack(snack: ShownSnack): void {
   dismissSnackBar(snack.id);
 }
