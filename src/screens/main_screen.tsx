@@ -18,6 +18,8 @@ import { useMounted } from '../main/ui/use_mounted';
 import { useObservable } from '../main/ui/use_observable';
 import { useIsTablet } from '../main/ui/screen_size';
 import { log } from '../platform';
+import { demoPrinting } from '../main/config';
+import { turnOnIpPrintingIfUnset } from '../services/printing/settings';
 import { SessionManager } from '../services/session_manager';
 import { CustomBottomNavigationBar } from '../widgets/custom_bottom_navigation_bar';
 import { LoginScreen } from './login_screen';
@@ -180,6 +182,11 @@ export function MainScreen({ initialTab }: MainScreenProps) {
       screen = (
         <LoginScreen
           onLoginSuccess={() => {
+            if (demoPrinting())
+              void turnOnIpPrintingIfUnset().then(
+                (on) => on && log('🖨️ demo shop: network printing on for the login printer'),
+                () => undefined,
+              );
             if (mounted.current) setTab(MainTab.home);
           }}
         />

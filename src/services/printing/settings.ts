@@ -75,6 +75,16 @@ export async function readUseIpPrinter(): Promise<boolean> {
   return (await readBool(KEY_USE_IP_PRINTER)) ?? false;
 }
 
+/**
+ * Switches network printing on for the login's printer unless the cashier has set the switch
+ * either way; answers whether it did. Only the demo shop's start-up asks for it.
+ */
+export async function turnOnIpPrintingIfUnset(): Promise<boolean> {
+  if ((await readBool(KEY_USE_IP_PRINTER)) !== undefined) return false;
+  await platform().preferences.set(KEY_USE_IP_PRINTER, true);
+  return true;
+}
+
 /** The stored paper text as it stands ("mm58" when absent); the test ticket prints it raw. */
 export async function readPaperSizeText(): Promise<string> {
   return (await readText(KEY_PAPER_SIZE)) ?? PaperSize.mm58;
