@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { confirmOrder, orderToPayment, tap, takeAwayCart } from './support/payment_till';
 import { fault } from './support/backoffice';
-import { pause } from './support/order_taking';
+import { pause, postOrder } from './support/order_taking';
 import { startOrder } from './support/order_taking';
 import { atEachSize } from './support/sizes';
 import { otherTill } from './support/sales';
@@ -209,5 +209,46 @@ atEachSize((_size, viewport, shop) => {
     await tap(page, page.getByRole('button', { name: 'ยกเลิก', exact: true }));
     await tap(page, sheet.getByRole('button', { name: 'ยกเลิกออเดอร์', exact: true }));
     await page.getByTestId('home-screen').waitFor();
+  });
+
+  it('shows amounts and opening times on order cards and occupied tables; "พอดี" pays the exact amount in cash', async () => {
+    const { page } = await tills.openTill(shop(), viewport, { touch: true, stepTimeoutMs: 10_000 });
+    // Another till opens table A12 with two spring rolls (70 each).
+    await postOrder(shop(), { tableId: 12, lines: [{ productId: 1, qty: 2 }] });
+    const hhmm = /^เปิด \d\d:\d\d$/;
+    await startOrder(page);
+    await tap(page, page.getByTestId('order-type-dine-in'));
+    await tap(page, page.getByTestId('table-tab-occupied'));
+    const tile = page.getByRole('button', { name: 'A12', exact: true });
+    const onTile = tile.getByTestId('table-tile-order');
+    await onTile.waitFor();
+    const [tileAmount, tileOpened] = await onTile.locator('p').allTextContents();
+    expect(tileOpened).toMatch(hhmm);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('order-type-screen').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await tap(page, page.getByRole('tab', { name: 'Orders', exact: true }));
+    await tap(page, page.getByRole('tab', { name: 'รอชำระเงิน', exact: true }));
+    const card = page.getByTestId('order-card').filter({ hasText: 'โต๊ะ A12' });
+    await card.waitFor();
+    expect(await card.getByTestId('order-card-amount').textContent()).toBe(tileAmount);
+    expect(await card.getByTestId('order-card-opened').textContent()).toMatch(hhmm);
+
+    // Reopened from the list: the payment screen has cash chosen, and "พอดี" is the amount due.
+    await tap(page, card);
+    await page.getByTestId('product-grid').waitFor();
+    if (phone(page)) await tap(page, page.getByTestId('bottom-bar-cart'));
+    await tap(page, page.getByRole('button', { name: 'ชำระเงิน', exact: true }).last());
+    await page.getByTestId('payment-screen').waitFor();
+    await page.getByTestId('chosen-type').getByText('วิธีชำระ: เงินสด').waitFor();
+    await tap(page, page.getByTestId('pay-button'));
+    const pad = page.getByTestId('numpad');
+    await tap(page, pad.getByRole('button', { name: 'พอดี', exact: true }));
+    const due = (await page.getByTestId('numpad-due').textContent()) ?? '';
+    expect(`${await page.getByTestId('amount-input').inputValue()} ฿`).toBe(due);
+    expect(await page.getByTestId('numpad-change').textContent()).toBe('0.00 ฿');
+    await tap(page, pad.getByRole('button', { name: 'ยืนยัน', exact: true }));
+    await page.getByTestId('payment-success').waitFor();
   });
 });

@@ -1,7 +1,7 @@
 // One line of the cart and the options chosen for it, with the JSON forms posted to the back
 // office when an order is confirmed or paid.
 
-import { decimalText } from '../utils/utils';
+import { optionWithPrice } from '../utils/utils';
 
 export interface SelectedOptionJson {
   id: number;
@@ -29,9 +29,9 @@ export class SelectedOption {
     return { id: this.id, variantId: this.variantId, optionName: this.optionName, price: this.price };
   }
 
-  /** As shown under a cart line: "ไข่ดาว (+10.0฿)". */
+  /** As shown under a cart line: "ไข่ดาว +10.00", a free option by its name alone. */
   toString(): string {
-    return `${this.optionName} (+${decimalText(this.price)}฿)`;
+    return optionWithPrice(this.optionName, this.price);
   }
 }
 

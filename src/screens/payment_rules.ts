@@ -103,6 +103,23 @@ export function quickLabel(amount: number): string {
   return `${amount}฿`;
 }
 
+/** "พอดี": the customer hands over the amount due exactly. */
+export const EXACT_LABEL = 'พอดี';
+
+export function exactAmountText(dueSatang: number): string {
+  return fromSatang(dueSatang).toFixed(2);
+}
+
+/**
+ * The type chosen as the screen opens: cash when the shop lists it first (most sales are cash,
+ * and the back office's order is the shop's own), else none, so a card or QR sale is never
+ * taken as cash by default.
+ */
+export function defaultPaymentType(types: readonly PaymentModel[]): PaymentModel | undefined {
+  const first = types[0];
+  return first && !first.promptpay && first.payName.trim() === 'เงินสด' ? first : undefined;
+}
+
 // ---- Payment-type cards ---------------------------------------------------------------------------
 
 /** The card's second line, only when the type has an account number. */

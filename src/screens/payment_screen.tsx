@@ -64,6 +64,9 @@ import {
   amountDueSatang,
   CASH_TOO_LARGE,
   canConfirmCash,
+  defaultPaymentType,
+  EXACT_LABEL,
+  exactAmountText,
   cashTooLarge,
   changeSatang,
   filterAmountText,
@@ -178,6 +181,8 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
       (list) => {
         setTypes(list);
         setLoading(false);
+        const first = defaultPaymentType(list);
+        if (first && !flow.chosen) flow.choose(first);
         if (list.length === 0 && mounted.current) showSnackBar({ message: TEXTS.noTypes, color: 'warning' });
       },
       (e: unknown) => {
@@ -495,18 +500,34 @@ function NumpadOverlay({ type, dueSatang, isTablet, onClose, onPress, onConfirm 
           </Typography>
         </Box>
       </Stack>
-      <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', pb: 1, mb: 1 }}>
+      {/* In a grid, not a row that scrolls: a quick amount cut at the edge is not seen. */}
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${isTablet ? 6 : 3}, minmax(0, 1fr))`,
+          gap: 1,
+          pb: 1,
+          mb: 1,
+        }}
+      >
+        <Button
+          variant="contained"
+          onClick={() => edit(exactAmountText(dueSatang))}
+          sx={{ height: 48, borderRadius: 999, color: '#FFFFFF' }}
+        >
+          {EXACT_LABEL}
+        </Button>
         {QUICK_AMOUNTS.map((a) => (
           <Button
             key={a}
             variant="outlined"
             onClick={() => edit(_addQuick(text, a))}
-            sx={{ flex: '0 0 auto', minWidth: isTablet ? 96 : 72, height: 44, borderRadius: 999 }}
+            sx={{ height: 48, borderRadius: 999 }}
           >
             {quickLabel(a)}
           </Button>
         ))}
-      </Stack>
+      </Box>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <TextField
           fullWidth

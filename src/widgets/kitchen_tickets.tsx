@@ -114,6 +114,8 @@ function KitchenPrintDialog(props: KitchenDialogOptions & { close: (answer: Kitc
             variant={variant}
             disabled={waiting}
             onClick={() => props.close(answer)}
+            // Named by the answer alone; where it prints is read under it.
+            aria-label={label}
             data-testid={`kitchen-answer-${answer}`}
             sx={{
               minHeight: isTablet ? 52 : 48,
