@@ -1,12 +1,13 @@
 // The Android package's commands: `npm run android:sync` (build the app, copy it into the
 // Android project), `npm run android:build` (the debug APK, where an Android SDK is installed)
 // and `npm run android:check` (what can be checked without one: the plugin's Java on the JVM,
-// the glue against its stubs, the TypeScript side against a fake plugin).
+// the glue with its JVM tests against Capacitor's own classes reduced to signatures and our
+// Android stand-ins, the TypeScript side against a fake plugin).
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ANDROID_DIR, compileCoreAndTests, compileGlueAgainstStubs, javacVersion } from './android_java';
+import { ANDROID_DIR, compileCoreAndTests, compileGlueAndTests, javacVersion } from './android_java';
 
 const root = join(import.meta.dirname, '..');
 const [command, ...flags] = process.argv.slice(2);
@@ -64,26 +65,26 @@ function check(): void {
     return;
   }
   console.log(`android:check with ${version}`);
-  const glue = compileGlueAgainstStubs();
-  rmSync(glue, { recursive: true, force: true });
+  mkdirSync(join(root, 'test-results'), { recursive: true });
+  const runJava = (classes: string, main: string, args: string[]) => {
+    try {
+      execFileSync('java', ['-cp', classes, main, ...args], { stdio: 'inherit' });
+    } catch {
+      process.exit(1);
+    } finally {
+      rmSync(classes, { recursive: true, force: true });
+    }
+  };
+  runJava(compileGlueAndTests(), 'app.pos.client.devices.GlueTests', [
+    join(ANDROID_DIR, 'app', 'src', 'main', 'AndroidManifest.xml'),
+    join(root, 'test-results', 'jvm-glue.json'),
+  ]);
   console.log(
-    '  ✓ the plugin and its Android glue compile against the Android and Capacitor signatures they use',
+    "  ✓ the plugin and its Android glue compile against Capacitor's own signatures and the Android stand-ins",
   );
-  const classes = compileCoreAndTests();
-  try {
-    mkdirSync(join(root, 'test-results'), { recursive: true });
-    execFileSync(
-      'java',
-      ['-cp', classes, 'app.pos.client.devices.core.CoreTests', join(root, 'test-results', 'jvm.json')],
-      {
-        stdio: 'inherit',
-      },
-    );
-  } catch {
-    process.exit(1);
-  } finally {
-    rmSync(classes, { recursive: true, force: true });
-  }
+  runJava(compileCoreAndTests(), 'app.pos.client.devices.core.CoreTests', [
+    join(root, 'test-results', 'jvm.json'),
+  ]);
   // The TypeScript side (shim, platform choice, the core behind the app's adapter); `npm test`
   // runs these with the other unit tests instead.
   if (!flags.includes('--jvm-only'))

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config';
@@ -62,5 +62,50 @@ describe('the Android package', () => {
     const manifest = read('app/src/main/AndroidManifest.xml');
     for (const p of ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION', 'INTERNET'])
       expect(manifest).toContain(`android.permission.${p}`);
+  });
+});
+
+describe("the Android calls of the plugin's glue", () => {
+  const glueDir = join(android, 'app/src/main/java/app/pos/client');
+  const glue = [
+    'MainActivity.java',
+    'devices/AndroidRfcomm.java',
+    'devices/AndroidDeviceHost.java',
+    'devices/PosDevicesPlugin.java',
+  ]
+    .map((f) => readFileSync(join(glueDir, f), 'utf8').replace(/\/\/.*$|\/\*[\s\S]*?\*\//gm, ''))
+    .join('\n');
+
+  /** Method names our Android stand-ins declare (what the glue can call of Android at all). */
+  function standInMethods(dir: string): Set<string> {
+    const out = new Set<string>();
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const p = join(dir, entry.name);
+      if (entry.isDirectory()) standInMethods(p).forEach((m) => out.add(m));
+      else if (entry.name.endsWith('.java'))
+        for (const m of readFileSync(p, 'utf8').matchAll(
+          /^\s*(?:public|protected)?[\w\s<>[\],.?]*?\s(\w+)\s*\([^)]*\)\s*(?:throws [\w., ]+)?\s*[{;]/gm,
+        ))
+          out.add(m[1]);
+    }
+    return out;
+  }
+
+  const android_ = new Set([
+    ...standInMethods(join(android, 'jvm/standins/android')),
+    ...standInMethods(join(android, 'jvm/standins/androidx')),
+  ]);
+  const called = new Set([...glue.matchAll(/\.(\w+)\s*\(/g)].map((m) => m[1]).filter((m) => android_.has(m)));
+
+  const readme = readFileSync(join(import.meta.dirname, 'README.md'), 'utf8');
+  const tabled = new Set<string>();
+  for (const line of readme.split('\n').filter((l) => /^\| `[A-Z]\w*(\.\w+)+/.test(l))) {
+    const cell = line.split('|')[1];
+    for (const m of cell.matchAll(/`(?:[A-Z][\w.]*\.)?(\w+)(?:\([^)]*\))?`/g)) tabled.add(m[1]);
+  }
+
+  it('lists every Android method the glue calls, and nothing it does not call', () => {
+    expect([...called].filter((m) => !tabled.has(m)).sort()).toEqual([]);
+    expect([...tabled].filter((m) => !called.has(m)).sort()).toEqual([]);
   });
 });
