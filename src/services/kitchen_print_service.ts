@@ -113,10 +113,13 @@ function _printViaIP(job: Uint8Array, host: string, options: TransportOptions = 
   });
 }
 
-/** Requests the permissions straight away; every one must be granted. */
+/**
+ * Requests the permissions straight away; every one must be granted. Before Android 12 there is
+ * none to ask: a bonded printer needs only the install-time ones (location is for a scan).
+ */
 async function ensureKitchenBtPermissions(): Promise<boolean> {
   const { sdkInt } = await deviceInfo();
-  const wanted: Permission[] = sdkInt < 31 ? ['locationWhenInUse'] : ['bluetoothScan', 'bluetoothConnect'];
+  const wanted: Permission[] = sdkInt < 31 ? [] : ['bluetoothScan', 'bluetoothConnect'];
   for (const p of wanted) {
     if ((await platform().permissions.request(p)) !== 'granted') return false;
   }

@@ -6,6 +6,7 @@ import { registerPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { Platform } from '../ports';
 import { createBrowserPlatform } from '../browser';
+import { createNativeHistory, type BackPlugin, type NativeHistory } from './back';
 import { createNativeDevices, type PosDevicesPlugin } from './devices';
 import { createNativePreferences, type NativeStore } from './preferences';
 
@@ -15,11 +16,24 @@ export interface NativePlatformOptions {
   store?: NativeStore;
 }
 
+let registered: (PosDevicesPlugin & BackPlugin) | undefined;
+
+/** The one proxy of our plugin (Capacitor warns about a second registration). */
+function posDevices(): PosDevicesPlugin & BackPlugin {
+  registered ??= registerPlugin<PosDevicesPlugin & BackPlugin>('PosDevices');
+  return registered;
+}
+
 export function createNativePlatform(options: NativePlatformOptions): Platform {
-  const plugin = options.plugin ?? registerPlugin<PosDevicesPlugin>('PosDevices');
+  const plugin = options.plugin ?? posDevices();
   return {
     ...createBrowserPlatform({ assetsBase: options.assetsBase }),
     ...createNativeDevices(plugin),
     preferences: createNativePreferences(options.store ?? Preferences, globalThis.localStorage),
   };
+}
+
+/** The system back, carried by our plugin to the app's navigator. */
+export function createNativeBackHistory(): NativeHistory {
+  return createNativeHistory(posDevices());
 }

@@ -603,15 +603,11 @@ describe("the printer's status before and after the job", () => {
 describe('_ensureBtPermissions', () => {
   it.each([
     // sdk, states, request answers, result, calls
-    [30, { locationWhenInUse: 'granted' }, {}, true, ['status locationWhenInUse']],
-    [
-      30,
-      {},
-      { locationWhenInUse: 'granted' },
-      true,
-      ['status locationWhenInUse', 'request locationWhenInUse'],
-    ],
-    [30, {}, {}, false, ['status locationWhenInUse', 'request locationWhenInUse']],
+    // Before Android 12 a bonded printer needs no runtime permission, whatever location says:
+    // a cashier who declined location still prints.
+    [30, { locationWhenInUse: 'granted' }, {}, true, []],
+    [30, {}, { locationWhenInUse: 'granted' }, true, []],
+    [30, {}, {}, true, []],
     [
       31,
       { bluetoothScan: 'granted', bluetoothConnect: 'granted' },

@@ -343,7 +343,8 @@ export function _printViaIP(job: Uint8Array, host: string, options: TransportOpt
 
 /**
  * Asks for the Bluetooth runtime permissions the Android version needs, reading their state
- * first; false when one is refused or the platform cannot answer.
+ * first; false when one is refused or the platform cannot answer. Before Android 12 a bonded
+ * printer needs only the install-time permissions: location is for a scan, never for a job.
  */
 export async function _ensureBtPermissions(): Promise<boolean> {
   try {
@@ -351,7 +352,7 @@ export async function _ensureBtPermissions(): Promise<boolean> {
     const permissions = platform().permissions;
     const granted = async (p: Permission, state: PermissionStatus): Promise<boolean> =>
       state === 'granted' || (await permissions.request(p)) === 'granted';
-    if (sdkInt < 31) return await granted('locationWhenInUse', await permissions.status('locationWhenInUse'));
+    if (sdkInt < 31) return true;
     const scan = await permissions.status('bluetoothScan');
     const connect = await permissions.status('bluetoothConnect');
     if (!(await granted('bluetoothScan', scan))) return false;
