@@ -494,6 +494,9 @@ public final class CoreTests {
             done.run();
             equal("granted", result(frames.answer(id, null)), "answered after the dialog");
             equal("granted", result(call("permissions.request", "permission", "bluetoothConnect")), "already granted: no dialog");
+            host.requested.clear();
+            equal(null, result(call("permissions.openSettings")), "the app's settings page");
+            equal(List.of("settings"), host.requested, "opened through the host");
         });
     }
 
