@@ -3,10 +3,11 @@
 // and `npm run android:check` (what can be checked without one: the plugin's Java on the JVM,
 // the glue against its stubs, the TypeScript side against a fake plugin).
 
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ANDROID_DIR, compileCoreAndTests, compileGlueAgainstStubs, javacVersion } from './android_java';
+import { runAgainstNativePeerBackoffice } from './android_backoffice';
 
 const root = join(import.meta.dirname, '..');
 const [command, ...flags] = process.argv.slice(2);
@@ -55,7 +56,7 @@ function build(): void {
   console.log('APK: android/app/build/outputs/apk/debug/app-debug.apk');
 }
 
-function check(): void {
+async function check(): Promise<void> {
   const version = javacVersion();
   if (!version) {
     console.log(
@@ -72,13 +73,13 @@ function check(): void {
   const classes = compileCoreAndTests();
   try {
     mkdirSync(join(root, 'test-results'), { recursive: true });
-    execFileSync(
-      'java',
-      ['-cp', classes, 'app.pos.client.devices.core.CoreTests', join(root, 'test-results', 'jvm.json')],
-      {
-        stdio: 'inherit',
-      },
-    );
+    // The core's HTTP and WebSocket cases run against the stand-in as a native app's back office.
+    await runAgainstNativePeerBackoffice('java', [
+      '-cp',
+      classes,
+      'app.pos.client.devices.core.CoreTests',
+      join(root, 'test-results', 'jvm.json'),
+    ]);
   } catch {
     process.exit(1);
   } finally {
@@ -98,7 +99,7 @@ switch (command) {
     build();
     break;
   case 'check':
-    check();
+    await check();
     break;
   default:
     console.log('usage: tsx scripts/android.ts sync|build|check [--jvm-only]');
