@@ -9,6 +9,7 @@ import {
   approveWithReadBack,
   CHECK_FAILED_TEXT,
   CHECKING_ORDER_TEXT,
+  paymentOwner,
   readBackPayment,
   type ApproveChecked,
 } from './read_back';
@@ -118,6 +119,61 @@ describe('answer lost → read back → decide: where a payment stands', () => {
     bo.open({ ordStatus: status, refCart: 'ORVother', tableId: tableId ?? 4 });
     expect((await readBackPayment(bo, 'ORVmine', tableId)).kind).toBe(kind);
     expect(bo.reads).toEqual(reads);
+  });
+
+  // Two tablets pay the same order: the back office keeps one payment, and the other tablet's
+  // 409 or lost answer reads the order back as paid. Only a record of what was sent is ours.
+  it.each<
+    [string, { paidType: string; paidAmount?: number }, { paidType: string; paidAmount?: number }, string]
+  >([
+    [
+      'the type and amount sent',
+      { paidType: 'เงินสด', paidAmount: 70 },
+      { paidType: 'เงินสด', paidAmount: 70 },
+      'ours',
+    ],
+    [
+      'the amount to the satang',
+      { paidType: 'เงินสด', paidAmount: 96.25 },
+      { paidType: 'เงินสด', paidAmount: 96.250000001 },
+      'ours',
+    ],
+    [
+      'the type sent, no amount recorded',
+      { paidType: 'เงินสด' },
+      { paidType: 'เงินสด', paidAmount: 70 },
+      'ours',
+    ],
+    [
+      'another type (cash there, QR here)',
+      { paidType: 'เงินสด', paidAmount: 70 },
+      { paidType: 'พร้อมเพย์', paidAmount: 70 },
+      'elsewhere',
+    ],
+    [
+      'another amount (more lines paid there)',
+      { paidType: 'เงินสด', paidAmount: 160 },
+      { paidType: 'เงินสด', paidAmount: 70 },
+      'elsewhere',
+    ],
+    [
+      'no type recorded: cannot tell',
+      { paidType: '', paidAmount: 70 },
+      { paidType: 'เงินสด', paidAmount: 70 },
+      'unknown',
+    ],
+  ])('a paid order recording %s is %s', (_n, recorded, sent, owner) => {
+    expect(paymentOwner({ ...bo.open({}), ...recorded }, sent)).toBe(owner);
+  });
+
+  it.each<[string, string, string]>([
+    ['paid as sent', 'พร้อมเพย์', 'paid'],
+    ['paid by another type', 'เงินสด', 'paidElsewhere'],
+    ['paid without a type recorded', '', 'unknown'],
+  ])('read back with what was sent: %s', async (_n, paidType, kind) => {
+    bo.open({ ordStatus: 'PD', refCart: 'ORVmine', paidType, paidAmount: 70 });
+    const check = await readBackPayment(bo, 'ORVmine', undefined, { paidType: 'พร้อมเพย์', paidAmount: 70 });
+    expect(check.kind).toBe(kind);
   });
 
   it('an order that cannot be read is of unknown fate', async () => {

@@ -152,26 +152,67 @@ export function kitchenEntriesFor(order: Order, lines: readonly OrderDetail[]): 
 // ---- Payment ----------------------------------------------------------------------------------
 
 export type PaymentCheck =
-  /** The back office holds the order as paid: the sale ends as a paid sale. */
+  /** The back office holds the order as paid with what this tablet sent: the sale ends as a paid sale. */
   | { kind: 'paid'; order: Order }
+  /**
+   * The order is paid, but not as this tablet sent it (another type or amount): another tablet
+   * took the payment. Nothing is printed and no money is to be taken.
+   */
+  | { kind: 'paidElsewhere'; order: Order }
   /** The order is still open: the cashier may try again. */
   | { kind: 'unpaid'; order: Order }
   /** The order is neither open nor among the paid ones read, or it could not be read. */
   | { kind: 'unknown'; failure?: unknown };
 
-/** Where the order of `refCart` stands: open ("IN") first, then among the paid ("PD"). */
+/** What this tablet's payment sent, to tell it from another tablet's payment of the same order. */
+export interface SentPayment {
+  paidType: string;
+  /** The rounded amount to pay ("paidAmount"); left out where it is not known. */
+  paidAmount?: number;
+}
+
+/**
+ * Whose payment a paid order records: ours when the type (and the amount, where both sides
+ * have one) is what we sent, another tablet's when either differs. A record without its type
+ * tells nothing: taking it for ours would let a second receipt print, for another tablet's
+ * it would tell the cashier not to take money that is owed.
+ */
+export function paymentOwner(order: Order, sent: SentPayment): 'ours' | 'elsewhere' | 'unknown' {
+  if (order.paidType === '') return 'unknown';
+  if (order.paidType !== sent.paidType) return 'elsewhere';
+  if (
+    sent.paidAmount !== undefined &&
+    order.paidAmount !== undefined &&
+    Math.round(order.paidAmount * 100) !== Math.round(sent.paidAmount * 100)
+  )
+    return 'elsewhere';
+  return 'ours';
+}
+
+/**
+ * Where the order of `refCart` stands: open ("IN") first, then among the paid ("PD"). With
+ * `sent`, a paid order is this tablet's only when it records what was sent.
+ */
 export async function readBackPayment(
   reader: OrderReader,
   refCart: string,
   tableId?: number,
+  sent?: SentPayment,
 ): Promise<PaymentCheck> {
   const mine = (o: Order) => o.refCart === refCart;
   try {
     const open = await findOrder(reader, 'IN', mine, tableId);
     if (open) return { kind: 'unpaid', order: open };
     const paid = await findOrder(reader, 'PD', mine, tableId);
-    if (paid) return { kind: 'paid', order: paid };
-    return { kind: 'unknown' };
+    if (!paid) return { kind: 'unknown' };
+    switch (sent === undefined ? 'ours' : paymentOwner(paid, sent)) {
+      case 'ours':
+        return { kind: 'paid', order: paid };
+      case 'elsewhere':
+        return { kind: 'paidElsewhere', order: paid };
+      case 'unknown':
+        return { kind: 'unknown' };
+    }
   } catch (e) {
     return { kind: 'unknown', failure: e };
   }
