@@ -93,34 +93,88 @@ export interface LineSplit {
   /** The stored lines that matched `held`, in the same order. */
   heldStored: OrderDetail[];
   toPost: CartItem[];
+  /**
+   * Lines of `pending` the order holds a like of that may be another tablet's (the back office
+   * did not give back a line reference to tell by): the cashier decides, never a guess.
+   */
+  unsure: CartItem[];
+  /** The stored lines like `unsure`, in the same order. */
+  unsureStored: OrderDetail[];
+  /** Stored lines that are neither the cart's nor like its pending ones: another tablet's. */
+  others: OrderDetail[];
+}
+
+/** Characters `generateCode` adds to a product's code to make a line's reference. */
+const LINE_REF_TAIL = 6;
+
+/**
+ * Whether a stored line's code is another line's reference made as ours are (the product's code
+ * and six characters): then it is a line some tablet sent, not ours, whose reference it lacks.
+ */
+function isOtherLineRef(code: string, ours: string): boolean {
+  return (
+    ours.length > LINE_REF_TAIL &&
+    code !== ours &&
+    code.length === ours.length &&
+    code.slice(0, -LINE_REF_TAIL) === ours.slice(0, -LINE_REF_TAIL)
+  );
 }
 
 /**
  * Splits the lines whose posting went unanswered into those the stored order holds and those
- * it does not. Each stored line counts once: lines the cart already has as sent use up their
- * matches first, so an order that held two portions before and was sent a third finds one.
+ * it does not. Each line sent gets its own reference, which the back office gives back as the
+ * line's code: a stored line of our reference is ours, one of another reference is another
+ * tablet's even when it is the same dish. Only where no reference tells (the back office
+ * answers the product's code) does the dish itself count, and then as `unsure`. Lines the cart
+ * already has as sent use up their matches first.
  */
 export function splitHeldLines(
   order: Order,
   sent: readonly CartItem[],
   pending: readonly CartItem[],
 ): LineSplit {
-  const stored = new Map<string, OrderDetail[]>();
-  for (const l of order.orderDetail) {
-    const k = storedLineKey(l);
-    const list = stored.get(k);
-    if (list) list.push(l);
-    else stored.set(k, [l]);
-  }
-  for (const l of sent) stored.get(cartLineKey(l))?.shift();
-  const split: LineSplit = { held: [], heldStored: [], toPost: [] };
+  const free = new Set(order.orderDetail);
+  const take = (pick: (l: OrderDetail) => boolean): OrderDetail | undefined => {
+    for (const l of free)
+      if (pick(l)) {
+        free.delete(l);
+        return l;
+      }
+    return undefined;
+  };
+  const sentLeft = sent.filter((l) => !take((s) => s.productCode === l.productRef));
+  const byRef = new Map<CartItem, OrderDetail>();
   for (const l of pending) {
-    const match = stored.get(cartLineKey(l))?.shift();
-    if (match) {
+    const match = take((s) => s.productCode === l.productRef);
+    if (match) byRef.set(l, match);
+  }
+  for (const l of sentLeft) {
+    const key = cartLineKey(l);
+    take((s) => storedLineKey(s) === key);
+  }
+  const split: LineSplit = {
+    held: [],
+    heldStored: [],
+    toPost: [],
+    unsure: [],
+    unsureStored: [],
+    others: [],
+  };
+  for (const l of pending) {
+    const mine = byRef.get(l);
+    if (mine) {
       split.held.push(l);
-      split.heldStored.push(match);
+      split.heldStored.push(mine);
+      continue;
+    }
+    const key = cartLineKey(l);
+    const like = take((s) => storedLineKey(s) === key && !isOtherLineRef(s.productCode, l.productRef));
+    if (like) {
+      split.unsure.push(l);
+      split.unsureStored.push(like);
     } else split.toPost.push(l);
   }
+  split.others = order.orderDetail.filter((l) => free.has(l));
   return split;
 }
 
