@@ -9,6 +9,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ANDROID_DIR, compileCoreAndTests, compileGlueAndTests, javacVersion } from './android_java';
+import { runAgainstNativePeerBackoffice } from './android_backoffice';
 
 const root = join(import.meta.dirname, '..');
 const [command, ...flags] = process.argv.slice(2);
@@ -83,7 +84,7 @@ function build(): void {
   );
 }
 
-function check(): void {
+async function check(): Promise<void> {
   const version = javacVersion();
   if (!version) {
     console.log(
@@ -109,9 +110,20 @@ function check(): void {
   console.log(
     "  ✓ the plugin and its Android glue compile against Capacitor's own signatures and the Android stand-ins",
   );
-  runJava(compileCoreAndTests(), 'app.pos.client.devices.core.CoreTests', [
-    join(root, 'test-results', 'jvm.json'),
-  ]);
+  const classes = compileCoreAndTests();
+  try {
+    // The core's HTTP and WebSocket cases run against the stand-in as a native app's back office.
+    await runAgainstNativePeerBackoffice('java', [
+      '-cp',
+      classes,
+      'app.pos.client.devices.core.CoreTests',
+      join(root, 'test-results', 'jvm.json'),
+    ]);
+  } catch {
+    process.exit(1);
+  } finally {
+    rmSync(classes, { recursive: true, force: true });
+  }
   // The TypeScript side (shim, platform choice, the core behind the app's adapter); `npm test`
   // runs these with the other unit tests instead.
   if (!flags.includes('--jvm-only'))
@@ -126,7 +138,7 @@ switch (command) {
     build();
     break;
   case 'check':
-    check();
+    await check();
     break;
   default:
     console.log('usage: tsx scripts/android.ts sync|build|check [--jvm-only]');

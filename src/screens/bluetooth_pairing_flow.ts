@@ -7,10 +7,11 @@
 // printer accepts one link at a time, so two at once would have the printer refuse one of them.
 
 import { log, platform } from '../platform';
-import type { BtConnection, BtDevice, BtDiscoveryResult, Permission, PermissionStatus } from '../platform';
+import type { BtConnection, BtDevice, BtDiscoveryResult, PermissionStatus } from '../platform';
 import { deviceInfo } from '../services/device_info';
 import { holdBtLink } from '../services/printing/held_links';
-import { BT_CLOSE_RACE_MS } from '../services/printing/transports';
+import { BT_CLOSE_RACE_MS } from '../services/printing/transports/bluetooth';
+import { bluetoothPermissions } from '../services/printing/transports/bluetooth_permissions';
 import { errorMessage } from '../utils/errors';
 import { addDiscovered, mergeBondedIntoDiscovered } from '../widgets/bluetooth_pairing_rules';
 import { connectedMessage } from './setting_screen_rules';
@@ -21,17 +22,6 @@ export const SCAN_DURATION_MS = 12_000;
 export const REFUSED_FOR_GOOD_TEXT =
   'ไม่ได้รับอนุญาต Bluetooth และระบบจะไม่ถามอีก กรุณาเปิดการตั้งค่าแอปแล้วอนุญาต "อุปกรณ์ที่อยู่ใกล้เคียง" หรือ "ตำแหน่ง"';
 export const OPEN_SETTINGS_LABEL = 'เปิดการตั้งค่า';
-
-/**
- * What a Bluetooth task needs asked for, by Android version: before Android 12 the Bluetooth
- * permissions come with the install and only a scan needs location (discovery finds nothing
- * without it); from 12 the scan and connect pair, and never location (the scan is declared
- * neverForLocation).
- */
-export function permissionsFor(task: 'discover' | 'paired', sdkInt: number): Permission[] {
-  if (sdkInt < 31) return task === 'discover' ? ['locationWhenInUse'] : [];
-  return ['bluetoothScan', 'bluetoothConnect'];
-}
 
 /** The part of the page's state the Bluetooth side shows and changes. */
 export interface BluetoothPairingState {
@@ -108,7 +98,8 @@ export class BluetoothPairingFlow {
       const { sdkInt } = await deviceInfo();
       const permissions = platform().permissions;
       const answers: PermissionStatus[] = [];
-      for (const p of permissionsFor(task, sdkInt)) answers.push(await permissions.request(p));
+      for (const p of bluetoothPermissions(sdkInt, task === 'discover' ? 'discovery' : 'link'))
+        answers.push(await permissions.request(p));
       if (answers.every((a) => a === 'granted')) return true;
       const open = permissions.openSettings?.bind(permissions);
       if (answers.includes('permanentlyDenied') && open && this.host.settingsSnack) {

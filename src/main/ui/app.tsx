@@ -13,7 +13,6 @@ import {
   type PrintHistoryArgs,
 } from '../tabs';
 import { createBrowserHistory } from './browser_history';
-import { setAppNavigator } from './navigator_context';
 import { NavigatorView } from './navigator_view';
 import { AppTheme } from './theme';
 
@@ -26,7 +25,6 @@ const PrintHistoryScreen = lazy(() =>
 /** `history`: the browser's by default; the Android package hands in the system back's. */
 export function createAppNavigator(history: HistoryLike = createBrowserHistory()): Navigator {
   const nav = new Navigator(history);
-  setAppNavigator(nav);
   nav.registerRoute(MAIN_ROUTE, (args) => <MainScreen {...(args as MainRouteArgs | undefined)} />);
   nav.registerRoute(CART_ROUTE, () => <CartScreen />);
   nav.registerRoute(PRINT_HISTORY_ROUTE, (args) => (

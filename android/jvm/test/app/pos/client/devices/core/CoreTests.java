@@ -40,6 +40,7 @@ public final class CoreTests {
     static void fresh() {
         if (bridge != null) bridge.close();
         frames = new Check.Frames();
+        NetTests.KEPT.clear();
         rfcomm = new FakeRfcomm();
         host = new FakeHost();
         terminal = new RecordingTerminal();
@@ -90,6 +91,7 @@ public final class CoreTests {
         tcp();
         bluetooth();
         terminalAndDevice();
+        NetTests.register();
         int passed = 0;
         int failed = 0;
         for (Check.Case c : Check.CASES) {
