@@ -237,7 +237,8 @@ public final class GlueTests {
     // ---- the plugin: frames and the system back ---------------------------------------------
 
     static final class TestBridge extends Bridge {
-        final List<Runnable> launches = new ArrayList<>();
+        /** The system's permission dialogs, shown: running one delivers its answer. */
+        final BlockingQueue<Runnable> launches = new LinkedBlockingQueue<>();
 
         @Override
         public void executeOnMainThread(Runnable runnable) {
@@ -349,6 +350,36 @@ public final class GlueTests {
             TestCall none = new TestCall();
             p.send(none);
             equal("rejected: A frame is needed", none.outcome, "no frame");
+            p.handleOnDestroy();
+        });
+
+        test("a permission is told refused for good only once the system stopped asking, until it is granted", () -> {
+            TestPlugin p = loaded(33);
+            p.open(new TestCall());
+            String[] answers = {
+                // what the operator does with the dialog, and what the app is told
+                "dismiss", "denied",
+                "deny", "denied",
+                "deny", "permanentlyDenied",
+                "none shown", "permanentlyDenied",
+            };
+            long id = 10;
+            for (int i = 0; i < answers.length; i += 2) {
+                p.send(new TestCall().with("frame", "{\"id\":" + id + ",\"op\":\"permissions.request\",\"args\":{\"permission\":\"bluetoothScan\"}}"));
+                Runnable dialog = p.testBridge.launches.poll(10, TimeUnit.SECONDS);
+                isTrue(dialog != null, "the dialog was asked for");
+                // Android 11 on: a first refusal is explained next time, a second one ends the asking.
+                if (answers[i].equals("deny")) {
+                    if (PermissionDialogs.rationale.contains(SCAN)) PermissionDialogs.rationale.remove(SCAN);
+                    else PermissionDialogs.rationale.add(SCAN);
+                }
+                dialog.run();
+                equal("message {\"id\":" + id + ",\"ok\":true,\"result\":\"" + answers[i + 1] + "\"}", p.next(), answers[i]);
+                id++;
+            }
+            Phone.granted.add(SCAN);
+            p.send(new TestCall().with("frame", "{\"id\":99,\"op\":\"permissions.status\",\"args\":{\"permission\":\"bluetoothScan\"}}"));
+            equal("message {\"id\":99,\"ok\":true,\"result\":\"granted\"}", p.next(), "granted in the settings");
             p.handleOnDestroy();
         });
 

@@ -69,7 +69,8 @@ public class PosDevicesPlugin extends Plugin {
 
     private synchronized void launchPermissions(String[] permissions, Runnable done) {
         permissionWaiters.add(() -> {
-            host.markAsked(permissions);
+            host.beforeAsking(permissions);
+            pendingPermissions = permissions;
             pendingDone = done;
             permissionLauncher.launch(permissions);
         });
@@ -77,16 +78,21 @@ public class PosDevicesPlugin extends Plugin {
     }
 
     private Runnable pendingDone;
+    private String[] pendingPermissions;
 
     private void onPermissionResult(Map<String, Boolean> result) {
         Runnable done;
         Runnable next;
+        String[] asked;
         synchronized (this) {
             done = pendingDone;
+            asked = pendingPermissions;
             pendingDone = null;
+            pendingPermissions = null;
             permissionWaiters.poll();
             next = permissionWaiters.peek();
         }
+        if (asked != null) host.answered(asked);
         if (done != null) done.run();
         if (next != null) getBridge().executeOnMainThread(next);
     }
