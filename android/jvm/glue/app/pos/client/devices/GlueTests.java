@@ -386,7 +386,9 @@ public final class GlueTests {
         for (int sdk : new int[] {30, 33}) {
             test("API " + sdk + ": the system back goes back in the app while it has somewhere to go, and leaves it only from home", () -> {
                 TestPlugin p = loaded(sdk);
-                String leave = sdk >= 31 ? "moveTaskToBack" : "finish";
+                // Before Android 12 the system would finish the activity (every printer link
+                // closed, a cold start next time): the app goes to the background as on 12.
+                String leave = "moveTaskToBack";
                 // At home: the system's own back (and its predictive animation) runs.
                 p.systemBack();
                 equal(List.of(leave), Phone.defaultBack, "from home");
