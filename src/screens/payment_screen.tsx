@@ -34,8 +34,8 @@ import type { PaymentModel } from '../models/payments';
 import { log } from '../platform';
 import { ApiService } from '../services/api_service';
 import { PrintService } from '../services/printing_service';
+import { receiptChannelConfigured } from '../services/printing/transports/channels';
 import {
-  receiptChannelConfigured,
   receiptDrawingReady,
   renderReceiptPreview,
   warmReceiptDrawing,

@@ -4,6 +4,7 @@
 // in the browser; tests hand in `ws`'s WebSocket.
 
 import {
+  DeviceError,
   SocketError,
   type BluetoothSerialPort,
   type BtConnection,
@@ -46,12 +47,16 @@ export type BridgeSocketCtor = new (url: string) => BridgeSocketLike;
 const OPEN = 1;
 
 /** The bridge could not be reached, or the link to it broke. */
-export class BridgeLinkError extends Error {
+export class BridgeLinkError extends DeviceError {
   override name = 'BridgeLinkError';
+  constructor(message: string) {
+    super(message, 'bridge');
+  }
 }
 
 function toError(body: BridgeErrorBody): Error {
-  if (body.name === 'SocketError') return new SocketError(body.message);
+  if (body.name === 'SocketError') return new SocketError(body.message, body.kind);
+  if (body.name === 'DeviceError' && body.kind !== undefined) return new DeviceError(body.message, body.kind);
   const e = new Error(body.message);
   e.name = body.name;
   return e;
@@ -220,7 +225,7 @@ class BridgeLink {
 /** For TCP, a bridge that is gone or says no is a socket that cannot be had. */
 const asSocketError = (e: unknown): unknown =>
   e instanceof BridgeLinkError || (e instanceof Error && e.name === 'BridgeRefusal')
-    ? new SocketError(e.message)
+    ? new SocketError(e.message, 'bridge')
     : e;
 
 /** Passes a data event's bytes to `listeners`; a frame whose data is not base64 is dropped. */
@@ -272,7 +277,7 @@ class BridgeTcpSocket implements TcpSocket {
   }
 
   async flush(): Promise<void> {
-    if (this.destroyed) throw new SocketError('Socket destroyed');
+    if (this.destroyed) throw new SocketError('Socket destroyed', 'dropped');
     try {
       await this.link.request('tcp.flush', { socketId: this.socketId }, { generation: this.generation });
     } catch (e) {
@@ -398,7 +403,7 @@ export function createBridgeDevices(
       const onAbort = () => attempt.abort(abortReason(outer!));
       outer?.addEventListener('abort', onAbort, { once: true });
       const timer = setTimeout(
-        () => attempt.abort(new SocketError('Connection timed out')),
+        () => attempt.abort(new SocketError('Connection timed out', 'unreachable')),
         options.timeoutMs + CONNECT_GRACE_MS,
       );
       try {

@@ -4,7 +4,14 @@
 // back) carry no id.
 // Binary data travels as base64. Free of Node and DOM imports: both sides use it.
 
-import type { BtDevice, BtDiscoveryResult, DeviceInfo, Permission, PermissionStatus } from '../ports';
+import type {
+  BtDevice,
+  BtDiscoveryResult,
+  DeviceFailureKind,
+  DeviceInfo,
+  Permission,
+  PermissionStatus,
+} from '../ports';
 
 export const BRIDGE_PATH = '/bridge';
 /** The only TCP port the bridge connects to: raw printing. */
@@ -52,6 +59,8 @@ export interface BridgeRequest<K extends BridgeOp = BridgeOp> {
 export interface BridgeErrorBody {
   name: string;
   message: string;
+  /** The failure's kind where the side that met it can tell (a socket's error code, the radio off). */
+  kind?: DeviceFailureKind;
 }
 
 export type BridgeResponse =
