@@ -209,7 +209,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
           totalPay={flow.totalPay}
           isTablet={isTablet}
           autoConfirm={autoConfirm}
-          captureKey={captureKey as QrCaptureKey}
+          captureRef={captureKey as QrCaptureKey}
           onCancel={() => close()}
           onPress={() => flow.pressingConfirm()}
           onConfirm={() => {
