@@ -13,7 +13,6 @@ import {
   type PrintHistoryArgs,
 } from '../tabs';
 import { createBrowserHistory } from './browser_history';
-import { setAppNavigator } from './navigator_context';
 import { NavigatorView } from './navigator_view';
 import { AppTheme } from './theme';
 
@@ -25,7 +24,6 @@ const PrintHistoryScreen = lazy(() =>
 
 export function createAppNavigator(): Navigator {
   const nav = new Navigator(createBrowserHistory());
-  setAppNavigator(nav);
   nav.registerRoute(MAIN_ROUTE, (args) => <MainScreen {...(args as MainRouteArgs | undefined)} />);
   nav.registerRoute(CART_ROUTE, () => <CartScreen />);
   nav.registerRoute(PRINT_HISTORY_ROUTE, (args) => (
