@@ -40,5 +40,6 @@ public final class StdioBridge {
         @Override public boolean shouldShowRationale(String[] p) { return false; }
         @Override public boolean askedBefore(String[] p) { return true; }
         @Override public void request(String[] p, Runnable done) { done.run(); }
+        @Override public void openAppSettings() {}
     }
 }
