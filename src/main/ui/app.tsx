@@ -4,7 +4,7 @@
 import { Box, Typography } from '@mui/material';
 import { lazy } from 'react';
 import { MainScreen } from '../../screens/main_screen';
-import { Navigator } from '../navigator';
+import { Navigator, type HistoryLike } from '../navigator';
 import {
   CART_ROUTE,
   MAIN_ROUTE,
@@ -22,8 +22,9 @@ const PrintHistoryScreen = lazy(() =>
   import('../../screens/print_history_screen').then((m) => ({ default: m.PrintHistoryScreen })),
 );
 
-export function createAppNavigator(): Navigator {
-  const nav = new Navigator(createBrowserHistory());
+/** `history`: the browser's by default; the Android package hands in the system back's. */
+export function createAppNavigator(history: HistoryLike = createBrowserHistory()): Navigator {
+  const nav = new Navigator(history);
   nav.registerRoute(MAIN_ROUTE, (args) => <MainScreen {...(args as MainRouteArgs | undefined)} />);
   nav.registerRoute(CART_ROUTE, () => <CartScreen />);
   nav.registerRoute(PRINT_HISTORY_ROUTE, (args) => (

@@ -493,6 +493,7 @@ export function createBridgeDevicesOver(link: BridgeLink): BridgeDevices {
   const permissions: PermissionsPort = {
     status: (permission) => link.request('permissions.status', { permission }),
     request: (permission) => link.request('permissions.request', { permission }),
+    openSettings: async () => void (await link.request('permissions.openSettings', noArgs)),
   };
 
   return { tcp, bluetooth, terminalPrinter, device, permissions };

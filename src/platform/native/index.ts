@@ -8,6 +8,7 @@ import { registerPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { Platform } from '../ports';
 import { createBrowserPlatform } from '../browser';
+import { createNativeHistory, type BackPlugin, type NativeHistory } from './back';
 import { createNativeDevices, createNativeLink, type PosDevicesPlugin } from './devices';
 import { createNativeHttp, createNativeWebSocket } from './net';
 import { createNativePreferences, type NativeStore } from './preferences';
@@ -18,8 +19,16 @@ export interface NativePlatformOptions {
   store?: NativeStore;
 }
 
+let registered: (PosDevicesPlugin & BackPlugin) | undefined;
+
+/** The one proxy of our plugin (Capacitor warns about a second registration). */
+function posDevices(): PosDevicesPlugin & BackPlugin {
+  registered ??= registerPlugin<PosDevicesPlugin & BackPlugin>('PosDevices');
+  return registered;
+}
+
 export function createNativePlatform(options: NativePlatformOptions): Platform {
-  const plugin = options.plugin ?? registerPlugin<PosDevicesPlugin>('PosDevices');
+  const plugin = options.plugin ?? posDevices();
   const link = createNativeLink(plugin);
   return {
     ...createBrowserPlatform({ assetsBase: options.assetsBase }),
@@ -28,4 +37,9 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     webSocket: createNativeWebSocket(link),
     preferences: createNativePreferences(options.store ?? Preferences, globalThis.localStorage),
   };
+}
+
+/** The system back, carried by our plugin to the app's navigator. */
+export function createNativeBackHistory(): NativeHistory {
+  return createNativeHistory(posDevices());
 }

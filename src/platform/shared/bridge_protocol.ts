@@ -46,6 +46,7 @@ export interface BridgeOps {
   'device.info': { args: Record<string, never>; result: DeviceInfo };
   'permissions.status': { args: { permission: Permission }; result: PermissionStatus };
   'permissions.request': { args: { permission: Permission }; result: PermissionStatus };
+  'permissions.openSettings': { args: Record<string, never>; result: null };
 }
 
 export type BridgeOp = keyof BridgeOps;
