@@ -2,7 +2,6 @@
 // routes, and the full-screen notice shown when start-up cannot finish.
 
 import { Box, Typography } from '@mui/material';
-import { lazy } from 'react';
 import { MainScreen } from '../../screens/main_screen';
 import { Navigator } from '../navigator';
 import {
@@ -15,13 +14,9 @@ import {
 import { createBrowserHistory } from './browser_history';
 import { setAppNavigator } from './navigator_context';
 import { NavigatorView } from './navigator_view';
+import { CartScreen, PrintHistoryScreen } from './routed_screens';
 import { AppTheme } from './theme';
 
-// Loaded on demand: the login screen's first load carries only what the login needs.
-const CartScreen = lazy(() => import('../../screens/cart_screen').then((m) => ({ default: m.CartScreen })));
-const PrintHistoryScreen = lazy(() =>
-  import('../../screens/print_history_screen').then((m) => ({ default: m.PrintHistoryScreen })),
-);
 
 export function createAppNavigator(): Navigator {
   const nav = new Navigator(createBrowserHistory());
