@@ -34,7 +34,9 @@ const PrinterSettingsPage = lazyScreen(() => import('./setting_screen').then((m)
 const CustomBottomNavigationBar = lazyScreen(() =>
   import('../widgets/custom_bottom_navigation_bar').then((m) => m.CustomBottomNavigationBar),
 );
-const SelectionOrderType = lazyScreen(() => import('./selection_order_type').then((m) => m.SelectionOrderType));
+const SelectionOrderType = lazyScreen(() =>
+  import('./selection_order_type').then((m) => m.SelectionOrderType),
+);
 
 /** In the order a sale meets them. */
 const SCREENS_AHEAD = [

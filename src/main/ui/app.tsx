@@ -17,7 +17,6 @@ import { NavigatorView } from './navigator_view';
 import { CartScreen, PrintHistoryScreen } from './routed_screens';
 import { AppTheme } from './theme';
 
-
 export function createAppNavigator(): Navigator {
   const nav = new Navigator(createBrowserHistory());
   setAppNavigator(nav);
