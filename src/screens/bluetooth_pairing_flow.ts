@@ -7,10 +7,10 @@
 // printer accepts one link at a time, so two at once would have the printer refuse one of them.
 
 import { log, platform } from '../platform';
-import type { BtConnection, BtDevice, BtDiscoveryResult, Permission } from '../platform';
-import { deviceInfo } from '../services/device_info';
+import type { BtConnection, BtDevice, BtDiscoveryResult } from '../platform';
 import { holdBtLink } from '../services/printing/held_links';
-import { BT_CLOSE_RACE_MS } from '../services/printing/transports';
+import { BT_CLOSE_RACE_MS } from '../services/printing/transports/bluetooth';
+import { askBluetoothPermissions } from '../services/printing/transports/bluetooth_permissions';
 import { errorMessage } from '../utils/errors';
 import { addDiscovered, mergeBondedIntoDiscovered } from '../widgets/bluetooth_pairing_rules';
 import { connectedMessage } from './setting_screen_rules';
@@ -82,14 +82,7 @@ export class BluetoothPairingFlow {
 
   async requestPermissions(): Promise<boolean> {
     try {
-      const { sdkInt } = await deviceInfo();
-      const permissions = platform().permissions;
-      const ask = async (p: Permission) => (await permissions.request(p)) === 'granted';
-      if (sdkInt < 31) return await ask('locationWhenInUse');
-      const scan = await ask('bluetoothScan');
-      const connect = await ask('bluetoothConnect');
-      const location = await ask('locationWhenInUse');
-      return scan && connect && location;
+      return await askBluetoothPermissions('discovery', 'requestAll');
     } catch (e) {
       log(`Request Bluetooth permissions failed: ${errorMessage(e)}`);
       return false;

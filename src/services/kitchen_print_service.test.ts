@@ -3,7 +3,7 @@ import { graphicsKit } from './printing/canvaskit';
 import { BT_ADDRESS, PRINTER_HOST, installPrinters, pipelineLines } from './printing/test_support/devices';
 import { installRenderPlatform } from './printing/test_support/render';
 import { KitchenPrintService } from './kitchen_print_service';
-import { STATUS_REQUEST } from './printing/printer_status';
+import { STATUS_REQUEST } from './printing/transports/status_exchange';
 
 beforeAll(async () => {
   installRenderPlatform();

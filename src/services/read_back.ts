@@ -93,34 +93,88 @@ export interface LineSplit {
   /** The stored lines that matched `held`, in the same order. */
   heldStored: OrderDetail[];
   toPost: CartItem[];
+  /**
+   * Lines of `pending` the order holds a like of that may be another tablet's (the back office
+   * did not give back a line reference to tell by): the cashier decides, never a guess.
+   */
+  unsure: CartItem[];
+  /** The stored lines like `unsure`, in the same order. */
+  unsureStored: OrderDetail[];
+  /** Stored lines that are neither the cart's nor like its pending ones: another tablet's. */
+  others: OrderDetail[];
+}
+
+/** Characters `generateCode` adds to a product's code to make a line's reference. */
+const LINE_REF_TAIL = 6;
+
+/**
+ * Whether a stored line's code is another line's reference made as ours are (the product's code
+ * and six characters): then it is a line some tablet sent, not ours, whose reference it lacks.
+ */
+function isOtherLineRef(code: string, ours: string): boolean {
+  return (
+    ours.length > LINE_REF_TAIL &&
+    code !== ours &&
+    code.length === ours.length &&
+    code.slice(0, -LINE_REF_TAIL) === ours.slice(0, -LINE_REF_TAIL)
+  );
 }
 
 /**
  * Splits the lines whose posting went unanswered into those the stored order holds and those
- * it does not. Each stored line counts once: lines the cart already has as sent use up their
- * matches first, so an order that held two portions before and was sent a third finds one.
+ * it does not. Each line sent gets its own reference, which the back office gives back as the
+ * line's code: a stored line of our reference is ours, one of another reference is another
+ * tablet's even when it is the same dish. Only where no reference tells (the back office
+ * answers the product's code) does the dish itself count, and then as `unsure`. Lines the cart
+ * already has as sent use up their matches first.
  */
 export function splitHeldLines(
   order: Order,
   sent: readonly CartItem[],
   pending: readonly CartItem[],
 ): LineSplit {
-  const stored = new Map<string, OrderDetail[]>();
-  for (const l of order.orderDetail) {
-    const k = storedLineKey(l);
-    const list = stored.get(k);
-    if (list) list.push(l);
-    else stored.set(k, [l]);
-  }
-  for (const l of sent) stored.get(cartLineKey(l))?.shift();
-  const split: LineSplit = { held: [], heldStored: [], toPost: [] };
+  const free = new Set(order.orderDetail);
+  const take = (pick: (l: OrderDetail) => boolean): OrderDetail | undefined => {
+    for (const l of free)
+      if (pick(l)) {
+        free.delete(l);
+        return l;
+      }
+    return undefined;
+  };
+  const sentLeft = sent.filter((l) => !take((s) => s.productCode === l.productRef));
+  const byRef = new Map<CartItem, OrderDetail>();
   for (const l of pending) {
-    const match = stored.get(cartLineKey(l))?.shift();
-    if (match) {
+    const match = take((s) => s.productCode === l.productRef);
+    if (match) byRef.set(l, match);
+  }
+  for (const l of sentLeft) {
+    const key = cartLineKey(l);
+    take((s) => storedLineKey(s) === key);
+  }
+  const split: LineSplit = {
+    held: [],
+    heldStored: [],
+    toPost: [],
+    unsure: [],
+    unsureStored: [],
+    others: [],
+  };
+  for (const l of pending) {
+    const mine = byRef.get(l);
+    if (mine) {
       split.held.push(l);
-      split.heldStored.push(match);
+      split.heldStored.push(mine);
+      continue;
+    }
+    const key = cartLineKey(l);
+    const like = take((s) => storedLineKey(s) === key && !isOtherLineRef(s.productCode, l.productRef));
+    if (like) {
+      split.unsure.push(l);
+      split.unsureStored.push(like);
     } else split.toPost.push(l);
   }
+  split.others = order.orderDetail.filter((l) => free.has(l));
   return split;
 }
 
@@ -152,26 +206,67 @@ export function kitchenEntriesFor(order: Order, lines: readonly OrderDetail[]): 
 // ---- Payment ----------------------------------------------------------------------------------
 
 export type PaymentCheck =
-  /** The back office holds the order as paid: the sale ends as a paid sale. */
+  /** The back office holds the order as paid with what this tablet sent: the sale ends as a paid sale. */
   | { kind: 'paid'; order: Order }
+  /**
+   * The order is paid, but not as this tablet sent it (another type or amount): another tablet
+   * took the payment. Nothing is printed and no money is to be taken.
+   */
+  | { kind: 'paidElsewhere'; order: Order }
   /** The order is still open: the cashier may try again. */
   | { kind: 'unpaid'; order: Order }
   /** The order is neither open nor among the paid ones read, or it could not be read. */
   | { kind: 'unknown'; failure?: unknown };
 
-/** Where the order of `refCart` stands: open ("IN") first, then among the paid ("PD"). */
+/** What this tablet's payment sent, to tell it from another tablet's payment of the same order. */
+export interface SentPayment {
+  paidType: string;
+  /** The rounded amount to pay ("paidAmount"); left out where it is not known. */
+  paidAmount?: number;
+}
+
+/**
+ * Whose payment a paid order records: ours when the type (and the amount, where both sides
+ * have one) is what we sent, another tablet's when either differs. A record without its type
+ * tells nothing: taking it for ours would let a second receipt print, for another tablet's
+ * it would tell the cashier not to take money that is owed.
+ */
+export function paymentOwner(order: Order, sent: SentPayment): 'ours' | 'elsewhere' | 'unknown' {
+  if (order.paidType === '') return 'unknown';
+  if (order.paidType !== sent.paidType) return 'elsewhere';
+  if (
+    sent.paidAmount !== undefined &&
+    order.paidAmount !== undefined &&
+    Math.round(order.paidAmount * 100) !== Math.round(sent.paidAmount * 100)
+  )
+    return 'elsewhere';
+  return 'ours';
+}
+
+/**
+ * Where the order of `refCart` stands: open ("IN") first, then among the paid ("PD"). With
+ * `sent`, a paid order is this tablet's only when it records what was sent.
+ */
 export async function readBackPayment(
   reader: OrderReader,
   refCart: string,
   tableId?: number,
+  sent?: SentPayment,
 ): Promise<PaymentCheck> {
   const mine = (o: Order) => o.refCart === refCart;
   try {
     const open = await findOrder(reader, 'IN', mine, tableId);
     if (open) return { kind: 'unpaid', order: open };
     const paid = await findOrder(reader, 'PD', mine, tableId);
-    if (paid) return { kind: 'paid', order: paid };
-    return { kind: 'unknown' };
+    if (!paid) return { kind: 'unknown' };
+    switch (sent === undefined ? 'ours' : paymentOwner(paid, sent)) {
+      case 'ours':
+        return { kind: 'paid', order: paid };
+      case 'elsewhere':
+        return { kind: 'paidElsewhere', order: paid };
+      case 'unknown':
+        return { kind: 'unknown' };
+    }
   } catch (e) {
     return { kind: 'unknown', failure: e };
   }

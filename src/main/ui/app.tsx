@@ -12,14 +12,12 @@ import {
   type PrintHistoryArgs,
 } from '../tabs';
 import { createBrowserHistory } from './browser_history';
-import { setAppNavigator } from './navigator_context';
 import { NavigatorView } from './navigator_view';
 import { CartScreen, PrintHistoryScreen } from './routed_screens';
 import { AppTheme } from './theme';
 
 export function createAppNavigator(): Navigator {
   const nav = new Navigator(createBrowserHistory());
-  setAppNavigator(nav);
   nav.registerRoute(MAIN_ROUTE, (args) => <MainScreen {...(args as MainRouteArgs | undefined)} />);
   nav.registerRoute(CART_ROUTE, () => <CartScreen />);
   nav.registerRoute(PRINT_HISTORY_ROUTE, (args) => (

@@ -18,7 +18,7 @@ import { DEFAULT_DEVICES, createNodeDevices } from '../node/devices';
 import { SocketError } from '../ports';
 import { createNativeDevices } from '../native/devices';
 import { createSessionPlugin, type SessionPlugin } from '../native/test_support/session_plugin';
-import { STATUS_REQUEST } from '../../services/printing/printer_status';
+import { STATUS_REQUEST } from '../../services/printing/transports/status_exchange';
 import { createBridgeDevices, type BridgeDevices, type BridgeSocketCtor } from './devices';
 
 // This run's own loopback printer address, and one where nothing listens.

@@ -112,11 +112,20 @@ describe('a receipt held across the payment', () => {
       'RC2612210003',
     ],
     ['still open: dropped, never printed', { kind: 'unpaid', order: order({}) }, 'dropped', '', ''],
+    [
+      'paid by another tablet: dropped, never printed',
+      { kind: 'paidElsewhere', order: order({}) },
+      'dropped',
+      '',
+      '',
+    ],
     ['not known: held, asked again next start', { kind: 'unknown' }, 'held', '', ''],
   ])('%s', async (_n, check, outcome, orderNo, receiptNo) => {
     const { d, id, lines } = await heldByEarlierRun(check === 'answered');
     const asked: string[] = [];
-    const kept = await resolveHeldReceipts(async (ref) => {
+    const kept = await resolveHeldReceipts(async (ref, _table, sent) => {
+      // Asked with the type the held receipt was for: another tablet's payment is not its own.
+      expect(sent.paidType).not.toBe('');
       asked.push(ref);
       return check === 'answered' ? { kind: 'unknown' } : check;
     });

@@ -6,14 +6,16 @@ import type { SimPrinterCondition } from '../../platform/shared/printer_answers'
 import {
   StatusExchange,
   _forgetStatusAnswers,
-  canPrint,
   hasAnsweredStatus,
+  readCondition,
+  statusAfterJobBoundMs,
+} from './transports/status_exchange';
+import {
+  canPrint,
   noteOutcome,
   PrinterStateError,
   PRINT_FAILURE_TEXTS as T,
   printFailureReason,
-  readCondition,
-  statusAfterJobBoundMs,
 } from './printer_status';
 import type { PrintReport } from './printer_status';
 import { SocketError } from '../../platform';

@@ -20,13 +20,15 @@ import {
   PrinterChannel,
   _isIminDevice,
   _isIpPrintingEnabled,
-  isBluetoothBonded,
   readBtPrinterAddress,
   readPaperSizeText,
   readUseIminPrinter,
   resolvePrinterHost,
 } from './settings';
-import { TcpLinkAhead, _printViaBluetooth, _printViaIMin, _printViaIP, _withRetry } from './transports';
+import { TcpLinkAhead, _printViaIP } from './transports/network';
+import { _printViaBluetooth } from './transports/bluetooth';
+import { _printViaIMin } from './transports/terminal';
+import { _withRetry, receiptChannels } from './transports/channels';
 import { errorMessage } from '../../utils/errors';
 
 export interface ReceiptPrintOptions {
@@ -177,30 +179,6 @@ export async function printAutoReceipt(
     // A link woken for a channel that was never tried, or whose job failed to be drawn.
     options.wake?.release();
   }
-}
-
-type ReceiptChannel = { kind: 'imin' } | { kind: 'bt'; address: string } | { kind: 'ip'; host: string };
-
-/** The receipt's channels in the order they are tried, from the settings as they are now. */
-async function receiptChannels(): Promise<ReceiptChannel[]> {
-  const useImin = await readUseIminPrinter();
-  const btAddress = await readBtPrinterAddress();
-  const host = await resolvePrinterHost();
-  const isImin = await _isIminDevice();
-  log(`Settings | iMin:${useImin}/${isImin}  BT:"${btAddress}"  IP:"${host}"`);
-  const channels: ReceiptChannel[] = [];
-  if (useImin && isImin) channels.push({ kind: 'imin' });
-  if (btAddress !== '' && (await isBluetoothBonded(btAddress, 'receipt')))
-    channels.push({ kind: 'bt', address: btAddress });
-  if (host !== '') {
-    if (await _isIpPrintingEnabled()) channels.push({ kind: 'ip', host });
-    else log('🛑 Skip IP method: use_ip_printer is OFF');
-  }
-  if (channels.length === 0 && isImin) {
-    log('⚡ No method configured, device is iMin → try iMin fallback');
-    channels.push({ kind: 'imin' });
-  }
-  return channels;
 }
 
 /** A receipt printer woken ahead of its receipt (`ReceiptWaker.wake`). */

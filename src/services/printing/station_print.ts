@@ -9,12 +9,13 @@ import { currentPrintContext, kitchenPrintContext, tableNameOf } from './order_c
 import { NO_ANSWER_REASON, drawLater, tryOpenJournalJob } from './journal';
 import type { KitchenTicketHeader } from './order_context';
 import type { JobMeta } from './journal';
-import { StatusExchange, isPrinterStateError, noteOutcome, printFailureReason } from './printer_status';
+import { StatusExchange } from './transports/status_exchange';
+import { isPrinterStateError, noteOutcome, printFailureReason } from './printer_status';
 import type { JobConfirmation, PrintReport } from './printer_status';
 import { PRINTER_PORT } from './settings';
 import { createReceiptKitchenImage } from './station_image';
 import { sleep, withTimeout } from './timing';
-import { checkLink } from './transports';
+import { checkLink } from './transports/job_steps';
 import { errorMessage } from '../../utils/errors';
 
 export const STATION_CONNECT_TIMEOUT_MS = 3000;

@@ -40,6 +40,7 @@ public final class CoreTests {
     static void fresh() {
         if (bridge != null) bridge.close();
         frames = new Check.Frames();
+        NetTests.KEPT.clear();
         rfcomm = new FakeRfcomm();
         host = new FakeHost();
         terminal = new RecordingTerminal();
@@ -90,6 +91,7 @@ public final class CoreTests {
         tcp();
         bluetooth();
         terminalAndDevice();
+        NetTests.register();
         int passed = 0;
         int failed = 0;
         for (Check.Case c : Check.CASES) {
@@ -402,6 +404,13 @@ public final class CoreTests {
                     "setAlignment 1", "enterPrinterBuffer true", "printSingleBitmap bitmap", "printAndLineFeed",
                     "exitPrinterBuffer true", "partialCut"), FakeVendorSdk.CALLS, "calls");
             equal(List.of("[-119, 80, 78, 71]"), decoded, "the PNG bytes as sent");
+            // The next receipt, and one after the page reloaded: the SDK's service stays bound.
+            FakeVendorSdk.CALLS.clear();
+            result(call("terminal.initPrinter"));
+            bridge.close();
+            bridge = Devices.open(frames, LOG::add, rfcomm, vendor, host);
+            result(call("terminal.initPrinter"));
+            equal(List.of("initPrinter", "initPrinter"), FakeVendorSdk.CALLS, "initialised once per session");
         });
 
         test("without the vendor SDK every terminal call says so, and nothing else is affected", () -> {
@@ -737,6 +746,11 @@ public final class CoreTests {
         public void request(String[] p, Runnable done) {
             requested.addAll(Arrays.asList(p));
             pending.add(done);
+        }
+
+        @Override
+        public void openAppSettings() {
+            requested.add("settings");
         }
     }
 
