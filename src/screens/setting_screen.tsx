@@ -387,6 +387,9 @@ export function PrinterSettingsPage() {
       showActionSnackBar: _showActionSnackBar,
       goHome: () => goHome(nav),
     });
+    // The controller is this visit's resource, made and disposed by the effect (a second
+    // mounting, as in strict mode, gets a fresh one); the page draws once it is handed over.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setCtl(c);
     void c._loadSettings();
     return () => c.dispose();

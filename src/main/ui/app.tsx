@@ -2,7 +2,6 @@
 // routes, and the full-screen notice shown when start-up cannot finish.
 
 import { Box, Typography } from '@mui/material';
-import { lazy } from 'react';
 import { MainScreen } from '../../screens/main_screen';
 import { Navigator, type HistoryLike } from '../navigator';
 import {
@@ -14,13 +13,8 @@ import {
 } from '../tabs';
 import { createBrowserHistory } from './browser_history';
 import { NavigatorView } from './navigator_view';
+import { CartScreen, PrintHistoryScreen } from './routed_screens';
 import { AppTheme } from './theme';
-
-// Loaded on demand: the login screen's first load carries only what the login needs.
-const CartScreen = lazy(() => import('../../screens/cart_screen').then((m) => ({ default: m.CartScreen })));
-const PrintHistoryScreen = lazy(() =>
-  import('../../screens/print_history_screen').then((m) => ({ default: m.PrintHistoryScreen })),
-);
 
 /** `history`: the browser's by default; the Android package hands in the system back's. */
 export function createAppNavigator(history: HistoryLike = createBrowserHistory()): Navigator {
