@@ -261,6 +261,10 @@ export class BridgeSession {
     'device.info': () => this.devices.device.info(),
     'permissions.status': (_id, args) => this.devices.permissions.status(permission(args)),
     'permissions.request': (_id, args) => this.devices.permissions.request(permission(args)),
+    'permissions.openSettings': async () => {
+      await this.devices.permissions.openSettings?.();
+      return null;
+    },
   } satisfies BridgeHandlers;
 
   /** Forgets the connection a close or finish names; undefined when there is none. */

@@ -240,6 +240,11 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 export interface PermissionsPort {
   status(permission: Permission): Promise<PermissionStatus>;
   request(permission: Permission): Promise<PermissionStatus>;
+  /**
+   * Opens the app's page in the system settings, where a permission refused for good can be
+   * turned on (Android's dialog is not shown again); absent where there is no such page.
+   */
+  openSettings?(): Promise<void>;
 }
 
 // ---- Off-screen drawing -----------------------------------------------------------------------

@@ -50,6 +50,8 @@ function warmUpContext(): PrintContext {
 let warmed: Promise<void> | undefined;
 /** The preparation under way has ended (drawn, or given up). */
 let warmedDone = false;
+/** A payment waits for the preparation: it yields no more. */
+let hurry = false;
 
 /**
  * Gets the receipt's drawing ready ahead of the first sale of a session: loads the drawing
@@ -60,16 +62,30 @@ let warmedDone = false;
  * bounds, would otherwise come in front of the first job). Once per process; a failure is only
  * logged, and the next call (or the receipt itself) tries again.
  */
-export function warmReceiptDrawing(): Promise<void> {
+export interface WarmUpOptions {
+  /**
+   * Waited for before each round (the device question, the journal, each drawing and its
+   * ESC/POS), so the warm-up runs in slices that yield to the screen and to input; default none.
+   */
+  between?: () => Promise<void>;
+}
+
+export function warmReceiptDrawing(o: WarmUpOptions = {}): Promise<void> {
   if (warmed) return warmed;
   warmedDone = false;
+  hurry = false;
+  // Once a payment waits for it, the rest runs straight through.
+  const between = () => (hurry || !o.between ? Promise.resolve() : o.between());
   warmed = (async () => {
+    await between();
     // The answer is kept for the prints; a device layer that cannot answer is the print's to tell.
     const device = deviceInfo().catch(() => undefined);
+    await between();
     const journal = warmJournal();
     // Three times: the page's engine compiles the drawing code to its fast form after a few
     // runs, and the first sale's receipt otherwise draws at nearly twice the later ones' time.
     for (let i = 0; i < 3; i++) {
+      await between();
       const bitmap = await _createReceiptImageWithRetry(
         [WARM_UP_LINE],
         'เงินสด',
@@ -80,6 +96,7 @@ export function warmReceiptDrawing(): Promise<void> {
         60,
         warmUpContext(),
       );
+      await between();
       await escposFromBitmap(bitmap, PrinterChannel.ip);
     }
     await device;
@@ -104,6 +121,7 @@ export const RECEIPT_READY_WAIT_MS = 5000;
  */
 export function receiptDrawingReady(limitMs = RECEIPT_READY_WAIT_MS): Promise<void> | undefined {
   if (!warmed || warmedDone) return undefined;
+  hurry = true;
   return withTimeout(warmed, limitMs, 'receipt drawing not ready').catch((e: unknown) =>
     log(`⚠️ ${String(e)}; the receipt is drawn without it`),
   );
