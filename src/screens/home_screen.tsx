@@ -23,7 +23,7 @@ import {
 import { readBackPayment } from '../services/read_back';
 import { notPrintedReason } from '../services/printing/journal_lookup';
 import { journalPicture } from '../services/printing/journal';
-import { printJournalJobAgain } from '../services/printing/journal_reprint';
+import { printJournalJobOnceMore } from '../services/printing/journal_reprint';
 import { PRINT_HISTORY_ROUTE } from '../main/tabs';
 import { StompNotifService } from '../services/socket_service';
 import { showBlockingLoader } from '../main/ui/modals';
@@ -168,8 +168,8 @@ export function HomeScreen() {
       }),
     closeSession: () => ApiService.closeSession(),
     clearKitchen: () => ApiService.clearKitchen(),
-    printReport: (s, report) => PrintService.printAutoDailyClose(s, report),
-    printAgain: (id, report) => printJournalJobAgain(id, report),
+    printReport: (s) => PrintService.printDailyClose(s),
+    printAgain: (id) => printJournalJobOnceMore(id),
     whyNotPrinted: notPrintedReason,
     keepPicture: async (id) => void (await journalPicture(id)),
     showLoader: _showBlockingLoader,

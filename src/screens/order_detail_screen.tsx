@@ -23,9 +23,8 @@ import {
   asKitchenAnswer,
   printKitchenTickets,
 } from '../services/kitchen_tickets';
-import { PrintService } from '../services/printing_service';
+import { PrintService, printerProblem } from '../services/printing_service';
 import { originalReceiptNo } from '../services/printing/journal_lookup';
-import type { PrintReport } from '../services/printing_service';
 import { formatCurrency } from '../utils/utils';
 import { errorMessage } from '../utils/errors';
 import { CONFIRM_RED } from '../widgets/confirm_prompt';
@@ -247,15 +246,12 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
       // Every line the kitchen did not reject (zero quantities too; the receipt picks its lines).
       cart.loadOrder(order, { lines: 'notRejected' });
       const r = receiptCopyRequest(order, await originalReceiptNo(order.orderNo).catch(() => undefined));
-      const report: PrintReport = {};
-      const printed = await PrintService.printAutoReceipt(true, r.paymentTypeName, r.paidAmount, {
-        ...r.options,
-        report,
-      });
+      const outcome = await PrintService.printReceipt(true, r.paymentTypeName, r.paidAmount, r.options);
       if (!mounted.current) return;
-      if (!printed) {
-        const message = report.problem ? `พิมพ์ไม่สำเร็จ: ${report.problem}` : 'พิมพ์ไม่สำเร็จ';
-        const jobId = report.journalId;
+      if (!outcome.printed) {
+        const problem = printerProblem(outcome);
+        const message = problem ? `พิมพ์ไม่สำเร็จ: ${problem}` : 'พิมพ์ไม่สำเร็จ';
+        const jobId = outcome.journalId;
         showSnackBar({
           message,
           color: 'error',

@@ -43,7 +43,7 @@ import {
 import { readBackPayment, takeRecordedPayment } from '../services/read_back';
 import { dropHeldReceipt, holdReceipt, keepHeldReceiptUnprinted } from '../services/printing/held_receipts';
 import { journalPicture } from '../services/printing/journal';
-import { printJournalJobAgain } from '../services/printing/journal_reprint';
+import { printJournalJobOnceMore } from '../services/printing/journal_reprint';
 import { SessionManager } from '../services/session_manager';
 import { ACCENT } from '../main/ui/theme';
 import { ResponsiveHelper } from '../utils/responsive_helper';
@@ -106,10 +106,9 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
       if (check.kind === 'paid') takeRecordedPayment(check.order);
       return check;
     },
-    printAutoReceipt: (payName, paidTotal, qr, report, journalId, onPicture, wake) =>
-      PrintService.printAutoReceipt(false, payName, paidTotal, {
+    printAutoReceipt: (payName, paidTotal, qr, journalId, onPicture, wake) =>
+      PrintService.printReceipt(false, payName, paidTotal, {
         qr,
-        report,
         onPicture,
         ...(journalId !== undefined ? { journalId } : {}),
         ...(wake !== undefined ? { wake } : {}),
@@ -120,8 +119,7 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
     holdReceipt,
     dropHeldReceipt,
     keepHeldUnprinted: keepHeldReceiptUnprinted,
-    reprintFromJournal: async (id, report) =>
-      (await journalPicture(id)) ? printJournalJobAgain(id, report) : undefined,
+    reprintFromJournal: async (id) => ((await journalPicture(id)) ? printJournalJobOnceMore(id) : undefined),
     keepReceiptPicture: async (id) => void (await journalPicture(id)),
     receiptChannelConfigured,
     showSuccess: (sale) => _showSuccessDialog(nav, sale, isTabletNow()),
