@@ -36,7 +36,13 @@ function JobPicture({ id }: { id: string }) {
       src={url}
       alt="ภาพงานพิมพ์"
       data-testid="job-picture"
-      sx={{ width: '100%', maxWidth: 288, border: '1px solid', borderColor: 'grey.300', bgcolor: '#FFFFFF' }}
+      sx={{
+        width: '100%',
+        maxWidth: 288,
+        border: '1px solid',
+        borderColor: 'grey.300',
+        bgcolor: 'background.paper',
+      }}
     />
   );
 }
@@ -57,7 +63,7 @@ function JobCard(props: { row: HistoryRow; onAgain: () => void; busy: boolean; f
       sx={{
         p: 2,
         borderRadius: 3,
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         border: focused ? '2px solid' : '1px solid',
         borderColor: focused ? 'primary.main' : row.failed ? 'error.light' : 'grey.200',
         scrollMarginTop: 16,
@@ -94,7 +100,7 @@ function JobCard(props: { row: HistoryRow; onAgain: () => void; busy: boolean; f
         variant="contained"
         disabled={busy}
         onClick={onAgain}
-        sx={{ mt: 1.5, borderRadius: 999, color: '#FFFFFF' }}
+        sx={{ mt: 1.5, borderRadius: 999, color: 'common.white' }}
       >
         พิมพ์อีกครั้ง
       </Button>

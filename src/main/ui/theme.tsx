@@ -7,9 +7,9 @@ import robotoBold from '@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf?url
 import robotoRegular from '@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf?url';
 import thaiBold from '@expo-google-fonts/noto-sans-thai/700Bold/NotoSansThai_700Bold.ttf?url';
 import thaiRegular from '@expo-google-fonts/noto-sans-thai/400Regular/NotoSansThai_400Regular.ttf?url';
+import { ACCENT, colours } from './colours';
 
-/** The seed colour 0xFF00BFB3, the accent of selected items and primary buttons. */
-export const ACCENT = '#00BFB3';
+export { ACCENT };
 export const FONT_FAMILY = 'DB_HelvethaicaMon_X';
 export const APP_TITLE = 'POS App';
 
@@ -32,12 +32,30 @@ const fontFaces = [
   )
   .join('\n');
 
+// The app's own palette groups, named in sx as palette paths ('surface.menu', 'signal.danger').
+declare module '@mui/material/styles' {
+  interface Palette {
+    signal: { danger: string; done: string; badge: string; bell: string };
+    surface: typeof colours.surface;
+    ink: typeof colours.ink;
+  }
+  interface PaletteOptions {
+    signal?: Palette['signal'];
+    surface?: Palette['surface'];
+    ink?: Palette['ink'];
+  }
+}
+
 export const theme = createTheme({
   palette: {
-    primary: { main: ACCENT, contrastText: '#FFFFFF' },
-    secondary: { main: '#4A6360' },
-    error: { main: '#D32F2F' },
-    background: { default: '#FFFFFF', paper: '#FFFFFF' },
+    primary: { main: ACCENT, contrastText: colours.white },
+    secondary: { main: colours.secondary },
+    error: { main: colours.error },
+    success: { main: colours.success },
+    background: { default: colours.white, paper: colours.white },
+    signal: { danger: colours.danger, done: colours.done, badge: colours.badge, bell: colours.bell },
+    surface: colours.surface,
+    ink: colours.ink,
   },
   shape: { borderRadius: 12 },
   typography: {
@@ -48,7 +66,7 @@ export const theme = createTheme({
   components: {
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
-      styleOverrides: { root: { backgroundColor: '#FFFFFF', color: '#000000', boxShadow: 'none' } },
+      styleOverrides: { root: { backgroundColor: colours.white, color: colours.black, boxShadow: 'none' } },
     },
     MuiSwitch: {
       defaultProps: { color: 'primary' },
