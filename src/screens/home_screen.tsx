@@ -135,7 +135,7 @@ export function HomeScreen() {
   // Receipts of payments an earlier run recorded but never printed (a reload mid-payment).
   const unprinted = useObservable(unprintedReceipts);
   useEffect(() => {
-    void resolveHeldReceiptsOnce((ref, tableId) => readBackPayment(ApiService, ref, tableId));
+    void resolveHeldReceiptsOnce((ref, tableId, sent) => readBackPayment(ApiService, ref, tableId, sent));
   }, []);
   const openHistory = () => {
     unprintedReceipts.set(0);

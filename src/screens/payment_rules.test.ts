@@ -26,6 +26,7 @@ import {
   promptPayAccountUsable,
   receiptStatusText,
   successRows,
+  paidElsewhereText,
   TEXTS,
   typeSecondLine,
   type PaidSale,
@@ -580,11 +581,30 @@ describe('answer lost → read back → decide: payment', () => {
   const paidEarlier = { outcome: 'paid', snacks: [TEXTS.checking, paidText], note: TEXTS.paidEarlier };
   /** Not paid: nothing printed, the cashier told why, the screen kept. */
   const notPaid = (...snacks: string[]) => ({ outcome: 'failed', snacks, note: undefined });
+  /** Another tablet's payment is recorded: nothing printed, no money taken, the closed order's cart left. */
+  const byOther = { ...order, paidType: 'พร้อมเพย์', paidAmount: 120 } as Order;
+  const paidElsewhere = {
+    outcome: 'failed',
+    snacks: [TEXTS.checking, paidElsewhereText(byOther)],
+    left: true,
+  };
 
   it.each<
-    [string, CallResult, PaymentCheck | undefined, { outcome: string; snacks: string[]; note?: string }]
+    [
+      string,
+      CallResult,
+      PaymentCheck | undefined,
+      { outcome: string; snacks: string[]; note?: string; left?: boolean },
+    ]
   >([
     ['recorded, answer lost', lost, paid, paidEarlier],
+    [
+      'refused as paid: another tablet paid it first',
+      conflict,
+      { kind: 'paidElsewhere', order: byOther },
+      paidElsewhere,
+    ],
+    ['answer lost, paid by another tablet', lost, { kind: 'paidElsewhere', order: byOther }, paidElsewhere],
     ['recorded, no answer in time', timeout, paid, paidEarlier],
     ['a retry refused as paid already', conflict, paid, paidEarlier],
     [
@@ -606,26 +626,27 @@ describe('answer lost → read back → decide: payment', () => {
       undefined,
       notPaid('ชำระเงินไม่สำเร็จ: กรุณาโหลดออเดอร์ใหม่'),
     ],
-  ])('%s', async (_n, answer, check, { outcome, snacks, note }) => {
+  ])('%s', async (_n, answer, check, { outcome, snacks, note, left }) => {
     const asked: string[] = [];
     const { flow, calls } = harness(12000, {
       deps: {
         confirmPayment: () => Promise.resolve(answer),
-        readBackPayment: (ref) => {
-          asked.push(ref);
+        readBackPayment: (ref, sent) => {
+          asked.push(`${ref} ${sent.paidType} ${sent.paidAmount}`);
           return Promise.resolve(check ?? { kind: 'unknown' });
         },
       },
     });
     flow.choose(CASH);
     expect(await flow.confirmCash('150')).toBe(outcome);
-    expect(asked).toEqual(check ? ['ORVabcd1700000000000'] : []);
+    // What was sent goes with the question: only a record of it is this tablet's payment.
+    expect(asked).toEqual(check ? ['ORVabcd1700000000000 เงินสด 120'] : []);
     expect(calls.snacks).toEqual(snacks);
     // A paid sale ends as one: receipt, success dialog (saying why), the cart left.
     expect([calls.prints.length, calls.sales.map((s) => s.note), calls.finished]).toEqual(
-      outcome === 'paid' ? [1, [note], ['ok']] : [0, [], []],
+      outcome === 'paid' ? [1, [note], ['ok']] : [0, [], left ? ['ok'] : []],
     );
-    expect(flow.busy).toBe(outcome === 'paid');
+    expect(flow.busy).toBe(outcome === 'paid' || left === true);
   });
 });
 
@@ -642,6 +663,13 @@ describe('the receipt held in the journal across the payment', () => {
     ['a plain no: dropped', false, undefined, true, ['hold', 'drop held-1']],
     ['answer lost, read back paid: printed', lost, { kind: 'paid', order }, true, ['hold', 'print held-1']],
     ['answer lost, still open: dropped', lost, { kind: 'unpaid', order }, true, ['hold', 'drop held-1']],
+    [
+      'answer lost, paid by another tablet: dropped',
+      lost,
+      { kind: 'paidElsewhere', order },
+      true,
+      ['hold', 'drop held-1'],
+    ],
     ['answer lost, not known: left held', lost, { kind: 'unknown' }, true, ['hold']],
     ['paid after the screen was left: kept unprinted', true, undefined, false, ['hold', 'unprinted held-1']],
     ['refused after the screen was left: dropped', short, undefined, false, ['hold', 'drop held-1']],
@@ -688,10 +716,17 @@ describe('the receipt held in the journal across the payment', () => {
       ['wake', 'post', 'print woken', 'print'],
     ],
     ['answer lost, not known', lost, { kind: 'unknown' }, true, ['wake', 'post', 'release']],
+    [
+      'answer lost, paid by another tablet',
+      lost,
+      { kind: 'paidElsewhere', order },
+      true,
+      ['wake', 'post', 'release'],
+    ],
     ['paid after the screen was left', true, undefined, false, ['wake', 'post', 'release']],
   ])('the printer woken for a payment %s', async (_n, answer, check, shown, steps) => {
     const seen: string[] = [];
-    const wake = { live: true, release: () => void seen.push('release') };
+    const wake = { live: true, ahead: undefined, release: () => void seen.push('release') };
     const { flow, calls } = harness(12000, {
       shown: () => shown,
       deps: {
@@ -731,7 +766,7 @@ describe('the receipt held in the journal across the payment', () => {
       const { flow } = harness(12000, {
         deps: {
           wakeReceiptPrinter: () => {
-            const wake = { n: wakes.length + 1, live: true, release: () => undefined };
+            const wake = { n: wakes.length + 1, live: true, ahead: undefined, release: () => undefined };
             wakes.push(wake);
             return wake;
           },

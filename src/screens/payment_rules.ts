@@ -6,11 +6,17 @@ import type { CartItem } from '../models/cart_item';
 import { calculateCartSummary } from '../models/cart_summary';
 import { chargeableLines } from '../models/cart_lines';
 import { cart } from '../models/global_cart';
+import type { Order } from '../models/orders';
 import type { PaymentModel } from '../models/payments';
 import type { PrintQRData, PrintReport, ReceiptWake } from '../services/printing_service';
 import type { Bitmap } from '../services/printing/bitmap';
 import { failedActionText, type CallResult } from '../services/api_service';
-import { CHECKING_PAYMENT_TEXT, mayHaveBeenDone, type PaymentCheck } from '../services/read_back';
+import {
+  CHECKING_PAYMENT_TEXT,
+  mayHaveBeenDone,
+  type PaymentCheck,
+  type SentPayment,
+} from '../services/read_back';
 import { ObservableValue, type Observable } from '../utils/observable';
 import { formatCurrency } from '../utils/utils';
 
@@ -137,6 +143,12 @@ export const TEXTS = {
   checkFailed: 'ตรวจสอบการชำระเงินไม่ได้ กรุณาตรวจสอบก่อนรับเงินอีกครั้ง',
 } as const;
 
+/** The order was paid on another tablet, as the back office recorded it: no money is to be taken here. */
+export function paidElsewhereText(order: { orderNo: string; paidType: string; paidAmount?: number }): string {
+  const amount = order.paidAmount === undefined ? '' : ` ${order.paidAmount.toFixed(2)} บาท`;
+  return `ออเดอร์นี้ชำระแล้วจากเครื่องอื่น (${order.orderNo} ${order.paidType}${amount}) ไม่ต้องรับเงินจากลูกค้า ไม่ได้พิมพ์ใบเสร็จ`;
+}
+
 /** What the operator reads after a payment that did not go through. */
 export function payFailedText(failure: unknown): string {
   return failure === undefined
@@ -181,6 +193,11 @@ export function receiptStatusText(status: ReceiptShown, problem?: string): strin
 /** The payment's fate is unknown: neither open nor found paid, or the read-back failed. */
 class CheckFailed {
   constructor(readonly cause: unknown) {}
+}
+
+/** Another tablet's payment of the order is recorded, not this one's. */
+class PaidElsewhere {
+  constructor(readonly order: Order) {}
 }
 
 export interface PaymentState {
@@ -231,7 +248,7 @@ export interface PaymentFlowDeps {
    * ends as a paid sale, never as a second payment. Takes the recorded order's numbers for
    * the receipt when it is paid.
    */
-  readBackPayment?(refCart: string): Promise<PaymentCheck>;
+  readBackPayment?(refCart: string, sent: SentPayment): Promise<PaymentCheck>;
   /**
    * `report` gets what the printer said of the job and its journal entry; `journalId` is the
    * receipt held for this payment, which the job takes over; `onPicture` gets each receipt drawn
@@ -422,12 +439,14 @@ export class PaymentFlow {
     }
     if (!ok && failure !== undefined && this.deps.readBackPayment && mayHaveBeenDone(failure)) {
       if (this.deps.isShown()) this.deps.snack(TEXTS.checking, 'info');
-      const check = await this.deps.readBackPayment(ref);
+      const sent = { paidType: type.payName, paidAmount: fromSatang(this.dueSatang) };
+      const check = await this.deps.readBackPayment(ref, sent);
       this.deps.log(`payment read back for ${ref}: ${check.kind}`);
       if (check.kind === 'paid') {
         ok = true;
         note = TEXTS.paidEarlier;
-      } else if (check.kind === 'unknown') failure = new CheckFailed(check.failure);
+      } else if (check.kind === 'paidElsewhere') failure = new PaidElsewhere(check.order);
+      else if (check.kind === 'unknown') failure = new CheckFailed(check.failure);
     }
     // The QR picture belongs to this attempt only: a later payment must never print an earlier,
     // still payable code on its receipt.
@@ -447,6 +466,12 @@ export class PaymentFlow {
     }
     if (!ok || !this.deps.isShown()) wake?.release();
     if (!this.deps.isShown()) return ok ? 'paid' : 'failed';
+    if (failure instanceof PaidElsewhere) {
+      // The order is closed: this cart is never to be paid again, and the message outlives the screen.
+      this.deps.finish('ok');
+      this.deps.snack(paidElsewhereText(failure.order), 'error');
+      return 'failed';
+    }
     if (!ok) {
       this._setBusy(false);
       this.deps.snack(failure instanceof CheckFailed ? TEXTS.checkFailed : payFailedText(failure), 'error');

@@ -34,8 +34,8 @@ import type { PaymentModel } from '../models/payments';
 import { log } from '../platform';
 import { ApiService } from '../services/api_service';
 import { PrintService } from '../services/printing_service';
+import { receiptChannelConfigured } from '../services/printing/transports/channels';
 import {
-  receiptChannelConfigured,
   receiptDrawingReady,
   renderReceiptPreview,
   warmReceiptDrawing,
@@ -95,8 +95,13 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
     log(`payment: amount offered ${amount}, amount due ${due / 100} (the rounded total of the lines)`);
   return new PaymentFlow(due, {
     confirmPayment: (...args) => ApiService.tryConfirmPayment(...args),
-    readBackPayment: async (refCart) => {
-      const check = await readBackPayment(ApiService, refCart, SessionManager.instance.selectedTable?.id);
+    readBackPayment: async (refCart, sent) => {
+      const check = await readBackPayment(
+        ApiService,
+        refCart,
+        SessionManager.instance.selectedTable?.id,
+        sent,
+      );
       // The answer with the receipt number was lost: the receipt carries the order's own numbers.
       if (check.kind === 'paid') takeRecordedPayment(check.order);
       return check;

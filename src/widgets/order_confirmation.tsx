@@ -16,8 +16,16 @@ import {
   printKitchenTickets,
   type KitchenPrinters,
 } from '../services/kitchen_tickets';
-import { confirmWithReadBack, type ConfirmChecked } from '../services/confirm_flow';
+import {
+  confirmWithReadBack,
+  UNSURE_HELD,
+  UNSURE_POST,
+  UNSURE_TITLE,
+  unsureText,
+  type ConfirmChecked,
+} from '../services/confirm_flow';
 import { SessionManager } from '../services/session_manager';
+import { askConfirmPrompt, CONFIRM_RED } from './confirm_prompt';
 import { kitchenTicketUi, openKitchenPrintDialog } from './kitchen_tickets';
 import { runConfirmation, type ConfirmOutcome } from './order_confirmation_flow';
 
@@ -40,7 +48,8 @@ export interface ConfirmOptions {
  * The confirmation's post through the read-back: a posting whose answer was lost is read back
  * before anything is sent again, and a new dine-in order goes into the table's open order.
  */
-function _postConfirmation(lines: readonly CartItem[], isShown: () => boolean): Promise<ConfirmChecked> {
+function _postConfirmation(lines: readonly CartItem[], o: ConfirmOptions): Promise<ConfirmChecked> {
+  const { isShown } = o;
   const session = new SessionManager();
   return confirmWithReadBack(
     {
@@ -51,6 +60,17 @@ function _postConfirmation(lines: readonly CartItem[], isShown: () => boolean): 
         if (isShown()) showSnackBar({ message });
       },
       log,
+      askUnsure: async (question) => {
+        if (!isShown()) return undefined;
+        return askConfirmPrompt(o.nav, {
+          title: UNSURE_TITLE,
+          message: unsureText(question),
+          confirmLabel: UNSURE_POST,
+          cancelLabel: UNSURE_HELD,
+          confirmColor: CONFIRM_RED,
+          isTablet: o.isTablet,
+        });
+      },
     },
     { lines, serviceAt: serviceAt.get(), tableId: session.selectedTable?.id },
   );
@@ -59,7 +79,7 @@ function _postConfirmation(lines: readonly CartItem[], isShown: () => boolean): 
 /** Runs in the caller's single flight; the outcomes are `runConfirmation`'s. */
 export function confirmOrderAndPrint(o: ConfirmOptions): Promise<ConfirmOutcome> {
   return runConfirmation(o.lines, {
-    post: (lines) => _postConfirmation(lines, o.isShown),
+    post: (lines) => _postConfirmation(lines, o),
     openKitchenDialog: (waiting) =>
       openKitchenPrintDialog(o.nav, {
         question: KITCHEN_QUESTIONS.confirmation,
