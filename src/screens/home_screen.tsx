@@ -39,6 +39,7 @@ import { showChoiceDialog, showErrorPopup, showRetryPopup, showSuccessPopup } fr
 import { Header } from '../widgets/shop_header';
 import { _closeDay, _compact, formatBaht, type DayCloseOps } from './home_rules';
 import { SelectionOrderType } from './selection_order_type';
+import { shade } from '../main/ui/colours';
 
 function _AccountTile(props: {
   label: string;
@@ -55,7 +56,7 @@ function _AccountTile(props: {
         aspectRatio: '1.22',
         borderRadius: 4,
         bgcolor: ACCENT,
-        color: '#FFFFFF',
+        color: 'common.white',
         p: 1.5,
         display: 'flex',
         flexDirection: 'column',
@@ -236,11 +237,11 @@ export function HomeScreen() {
         <Box
           data-testid="balance-card"
           sx={{
-            bgcolor: '#FFFFFF',
+            bgcolor: 'background.paper',
             borderRadius: 5,
             p: isTablet ? 3 : 2,
             mt: 2,
-            boxShadow: '0 4px 18px rgba(0,0,0,0.06)',
+            boxShadow: `0 4px 18px ${shade(0.06)}`,
           }}
         >
           <Typography sx={{ color: 'grey.600', fontSize: isTablet ? 18 : 16 }}>ยอดขายทั้งหมด</Typography>
@@ -283,8 +284,8 @@ export function HomeScreen() {
                 height: isTablet ? 56 : 48,
                 borderRadius: 999,
                 fontSize: isTablet ? 18 : 16,
-                bgcolor: '#212121',
-                '&:hover': { bgcolor: '#000000' },
+                bgcolor: 'surface.dark',
+                '&:hover': { bgcolor: 'common.black' },
               }}
             >
               ปิดวัน
