@@ -356,4 +356,53 @@ atEachSize((_size, viewport, shop) => {
     expect(await page.getByText('must be >=', { exact: false }).count()).toBe(0);
     expect(await page.getByTestId('amount-due').textContent()).toBe('60.00 ฿');
   });
+
+  it('a cart kept over a reload whose order another tablet paid meanwhile is offered as a new order of the same table', async () => {
+    const dataDir = shop().backoffice.dataDir;
+    const { page } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 10_000 });
+    await dineIn(page, 'A6', 'free');
+    await add(page, FISH_CAKES);
+    await tapConfirm(page);
+    await page.getByTestId('kitchen-print-dialog').waitFor();
+    await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
+    await page.getByTestId('payment-screen').waitFor();
+    await tap(page, page.getByRole('button', { name: 'ชำระภายหลัง' }));
+    await page.getByTestId('home-screen').waitFor();
+    const first = query<{ ref_cart: string }>(
+      dataDir,
+      `SELECT o.ref_cart FROM orders o JOIN dining_tables t ON t.id = o.table_id
+       WHERE t.descr = 'A6' AND o.ord_status = 'IN'`,
+    )[0]!.ref_cart;
+
+    // One more dish for the table, kept over a reload, while another tablet takes the payment.
+    await dineIn(page, 'A6', 'occupied');
+    await add(page, SPRING_ROLLS);
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    const offer = page.getByTestId(
+      (page.viewportSize()?.width ?? 0) <= 600 ? 'confirm-sheet' : 'confirm-dialog',
+    );
+    await offer.waitFor();
+    await payElsewhere(shop().backoffice.url, { refCart: first, totAmount: FISH_CAKES.price } as StoredOrder);
+    await tap(page, offer.getByRole('button', { name: 'ทำต่อ' }));
+    await page.getByTestId('product-grid').waitFor();
+
+    await tapConfirm(page);
+    await tap(page, page.getByRole('button', { name: 'ส่งเป็นออเดอร์ใหม่' }));
+    await page.getByTestId('kitchen-print-dialog').waitFor();
+    await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
+    await page.getByTestId('payment-screen').waitFor();
+    // The paid order is as it was paid; the dish went out once, on a new order of the same table.
+    const orders = query<{ ref_cart: string; ord_status: string; lines: string }>(
+      dataDir,
+      `SELECT o.ref_cart, o.ord_status, GROUP_CONCAT(l.product_name) AS lines FROM orders o
+       JOIN dining_tables t ON t.id = o.table_id JOIN order_lines l ON l.order_id = o.id
+       WHERE t.descr = 'A6' GROUP BY o.id ORDER BY o.id`,
+    );
+    expect(orders.map((o) => [o.ref_cart === first, o.ord_status, o.lines])).toEqual([
+      [true, 'PD', FISH_CAKES.name],
+      [false, 'IN', SPRING_ROLLS.name],
+    ]);
+    expect(await page.getByTestId('amount-due').textContent()).toBe('70.00 ฿');
+  });
 });
