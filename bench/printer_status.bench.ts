@@ -16,9 +16,9 @@ import { graphicsKit } from '../src/services/printing/canvaskit';
 import { printKitchenOrder } from '../src/services/printing/station_print';
 import { KitchenPrintService } from '../src/services/kitchen_print_service';
 import { encodeImageJob } from '../src/services/printing/escpos';
-import { STATUS_REQUEST, _forgetStatusAnswers } from '../src/services/printing/printer_status';
+import { STATUS_REQUEST, _forgetStatusAnswers } from '../src/services/printing/transports/status_exchange';
 import type { JobConfirmation, PrintReport } from '../src/services/printing/printer_status';
-import { _printViaIP } from '../src/services/printing/transports';
+import { _printViaIP } from '../src/services/printing/transports/network';
 import type { Bitmap } from '../src/services/printing/bitmap';
 
 const RUNS = 20;

@@ -29,7 +29,7 @@ import {
   STATUS_BEFORE_JOB_MS,
   STATUS_REQUEST,
   statusAfterJobBoundMs,
-} from '../src/services/printing/printer_status';
+} from '../src/services/printing/transports/status_exchange';
 import { SessionManager } from '../src/services/session_manager';
 import { startVirtualPrinter } from '../server/printer/index';
 import type { JobRecord, PrinterFault, VirtualPrinter } from '../server/printer/index';

@@ -7,6 +7,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { memo } from 'react';
 import type { CartItem } from '../models/cart_item';
 import { chargeableTotals, displayedLines, newChargeableLines } from '../models/cart_lines';
 import { cart, type KitchenOrder } from '../models/global_cart';
@@ -46,7 +47,17 @@ function tableNameFor(entry: KitchenOrder): string | undefined {
   return typeof name === 'string' && name !== '' ? name : cart.tableName;
 }
 
-function LineCard({ line, busy, wide }: { line: CartItem; busy: boolean; wide: boolean }) {
+interface LineCardProps {
+  line: CartItem;
+  busy: boolean;
+  wide: boolean;
+  // Changed in place by the cart; as props, so that only a changed line is drawn again.
+  quantity: number;
+  sent: boolean;
+  kitchenStatus: string;
+}
+
+const LineCard = memo(function LineCard({ line, busy, wide }: LineCardProps) {
   const c = cartLineControls(line, busy);
   const index = () => cart.items.indexOf(line);
   const size = wide ? 100 : 80;
@@ -136,7 +147,7 @@ function LineCard({ line, busy, wide }: { line: CartItem; busy: boolean; wide: b
       )}
     </Box>
   );
-}
+});
 
 export function CartScreen() {
   const nav = useNavigator();
@@ -189,7 +200,15 @@ export function CartScreen() {
             }}
           >
             {displayed.map((l, i) => (
-              <LineCard key={`${i}-${l.productRef}`} line={l} busy={busy} wide={wide} />
+              <LineCard
+                key={`${i}-${l.productRef}`}
+                line={l}
+                busy={busy}
+                wide={wide}
+                quantity={l.quantity}
+                sent={l.sent}
+                kitchenStatus={l.kitchenStatus}
+              />
             ))}
           </Box>
           <Box

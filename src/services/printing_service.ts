@@ -4,14 +4,12 @@
 
 import { _buildEscposFromPng, _generateTestEscPos } from './printing/escpos';
 import { PrinterChannel, _isIpPrintingEnabled, readUseIpPrinter } from './printing/settings';
-import {
-  _prepareIminAndSelectPaper,
-  _printViaBluetooth,
-  _printViaIMin,
-  _printViaIP,
-} from './printing/transports';
+import { _prepareIminAndSelectPaper, _printViaIMin } from './printing/transports/terminal';
+import { _printViaBluetooth } from './printing/transports/bluetooth';
+import { _printViaIP } from './printing/transports/network';
 import { log } from '../platform';
-import { noteOutcome, printFailureReason } from './printing/printer_status';
+import { noteOutcome } from './printing/printer_status';
+import { printFailureReason } from './printing/print_failure';
 import type { PrintReport } from './printing/printer_status';
 import { NO_ANSWER_REASON, tryOpenJournalJob } from './printing/journal';
 import { errorMessage } from '../utils/errors';
@@ -117,13 +115,10 @@ export {
   resolvePrinterHost,
 } from './printing/settings';
 export type { BondCheckPipeline } from './printing/settings';
-export {
-  _ensureBtPermissions,
-  _pauseScanningRadios,
-  _sendSmoothData,
-  _withRetry,
-} from './printing/transports';
-export type { TransportOptions } from './printing/transports';
+export { _ensureBtPermissions } from './printing/transports/bluetooth_permissions';
+export { _pauseScanningRadios, _sendSmoothData } from './printing/transports/bluetooth';
+export { _withRetry } from './printing/transports/channels';
+export type { TransportOptions } from './printing/transports/job_steps';
 export { CONDITION_TEXTS, PrinterStateError } from './printing/printer_status';
 export type { JobConfirmation, OnPaper, PrintReport, PrinterCondition } from './printing/printer_status';
 export { runBounded } from './printing/bounded';

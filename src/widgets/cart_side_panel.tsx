@@ -9,6 +9,7 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { memo } from 'react';
 import type { CartItem } from '../models/cart_item';
 import { isRejected } from '../models/cart_lines';
 import { cart } from '../models/global_cart';
@@ -24,7 +25,19 @@ import { summaryRow } from './summary_row';
 
 const money = (v: number) => `${formatCurrency(v)}฿`;
 
-function SideLine({ line, index, busy }: { line: CartItem; index: number; busy: boolean }) {
+interface SideLineProps {
+  line: CartItem;
+  index: number;
+  busy: boolean;
+  // The cart changes a line's quantity (and marks it sent) in place: what the line shows of it
+  // comes as its own props, so that a line is drawn again only when one of them changes.
+  quantity: number;
+  sent: boolean;
+  kitchenStatus: string;
+}
+
+/** One line, drawn again only when it changes: adding to a long cart draws the new line alone. */
+const SideLine = memo(function SideLine({ line, index, busy }: SideLineProps) {
   const c = sidePanelControls(line, busy);
   return (
     <Box
@@ -110,7 +123,7 @@ function SideLine({ line, index, busy }: { line: CartItem; index: number; busy: 
       )}
     </Box>
   );
-}
+});
 
 export interface CartSidePanelProps {
   items: readonly CartItem[];
@@ -123,7 +136,7 @@ export interface CartSidePanelProps {
   onPay: (amount: number) => void;
 }
 
-export function _CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }: CartSidePanelProps) {
+export function CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }: CartSidePanelProps) {
   const nav = useNavigator();
   const totals = sidePanelTotals(items);
   const button = sidePanelButton(items, busy);
@@ -181,7 +194,17 @@ export function _CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }:
             />
           </Box>
         ) : (
-          items.map((l, i) => <SideLine key={`${i}-${l.productRef}`} line={l} index={i} busy={busy} />)
+          items.map((l, i) => (
+            <SideLine
+              key={`${i}-${l.productRef}`}
+              line={l}
+              index={i}
+              busy={busy}
+              quantity={l.quantity}
+              sent={l.sent}
+              kitchenStatus={l.kitchenStatus}
+            />
+          ))
         )}
       </Box>
       <Box

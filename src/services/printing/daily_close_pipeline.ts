@@ -20,7 +20,9 @@ import {
   readPaperSizeText,
   resolveDailyClosePrinterHost,
 } from './settings';
-import { _printViaBluetooth, _printViaIP, _withRetry } from './transports';
+import { _printViaBluetooth } from './transports/bluetooth';
+import { _printViaIP } from './transports/network';
+import { _withRetry } from './transports/channels';
 import { errorMessage } from '../../utils/errors';
 
 export function _createDailyCloseImageWithRetry(summary: DailyCloseReport): Promise<Bitmap> {

@@ -3,7 +3,7 @@
 // cook never makes a dish twice. The repeat is a journal job of its own, naming the one it repeats.
 
 import { log } from '../../platform';
-import type { JournalEntry, TcpSocket } from '../../platform';
+import type { JournalEntry } from '../../platform';
 import type { Bitmap } from './bitmap';
 import { graphicsKit } from './canvaskit';
 import { encodeImageSection, escposFromBitmap } from './escpos';
@@ -23,7 +23,9 @@ import {
   resolvePrinterHost,
 } from './settings';
 import { STATION_PAUSE_AFTER_JOB_MS, stationJob } from './station_print';
-import { _printViaBluetooth, _printViaIMin, _printViaIP, _sendTcpJob } from './transports';
+import { _printViaBluetooth } from './transports/bluetooth';
+import { _printViaIMin } from './transports/terminal';
+import { _printViaIP, destroySocketQuietly, sendTcpJob } from './transports/network';
 import { encodePngRepeatRuns } from './png_encode';
 import { errorMessage } from '../../utils/errors';
 
@@ -63,14 +65,7 @@ const TEXTS = {
 const STATION_STEPS = {
   pauseAfterPrefixMs: 60,
   pauseAfterJobMs: STATION_PAUSE_AFTER_JOB_MS,
-  destroy(socket: TcpSocket | undefined, reset: boolean) {
-    try {
-      if (reset) socket?.resetAndDestroy();
-      else socket?.destroy();
-    } catch {
-      // Already gone.
-    }
-  },
+  destroy: destroySocketQuietly,
 };
 
 /** The station a station ticket went to, from its journal line "IP <host>". */
@@ -111,7 +106,7 @@ export async function printJournalJobAgain(id: string, report?: PrintReport): Pr
           channel: `IP ${host}`,
           prepare: async () => stationJob(encodeImageSection(picture)),
           send: async (bytes, o) => {
-            await _sendTcpJob(host, bytes, STATION_STEPS, o);
+            await sendTcpJob(host, bytes, STATION_STEPS, o);
             return true;
           },
         });

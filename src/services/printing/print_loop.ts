@@ -6,9 +6,10 @@
 
 import { log } from '../../platform';
 import { runBounded } from './bounded';
-import { noteOutcome, printFailureReason } from './printer_status';
+import { noteOutcome } from './printer_status';
+import { printFailureReason } from './print_failure';
 import type { JobConfirmation, PrintReport } from './printer_status';
-import type { TransportOptions } from './transports';
+import type { TransportOptions } from './transports/job_steps';
 import { isTimeoutError } from './timing';
 import { errorMessage } from '../../utils/errors';
 import { NO_ANSWER_REASON } from './journal';

@@ -2,9 +2,12 @@ package app.pos.client.devices;
 
 import android.app.Activity;
 import android.content.Context;
+import android.content.Intent;
 import android.content.SharedPreferences;
 import android.content.pm.PackageManager;
+import android.net.Uri;
 import android.os.Build;
+import android.provider.Settings;
 import androidx.core.app.ActivityCompat;
 import androidx.core.content.ContextCompat;
 import app.pos.client.devices.core.DeviceHost;
@@ -48,13 +51,26 @@ final class AndroidDeviceHost implements DeviceHost {
         return Build.VERSION.SDK_INT;
     }
 
+    static final String FINE_LOCATION = "android.permission.ACCESS_FINE_LOCATION";
+    static final String COARSE_LOCATION = "android.permission.ACCESS_COARSE_LOCATION";
+
+    private boolean has(String permission) {
+        return ContextCompat.checkSelfPermission(context, permission) == PackageManager.PERMISSION_GRANTED;
+    }
+
     @Override
     public boolean granted(String[] permissions) {
-        // Location counts when either its fine or its coarse form is granted.
         for (String p : permissions) {
-            if (ContextCompat.checkSelfPermission(context, p) == PackageManager.PERMISSION_GRANTED) return true;
+            if (p.equals(COARSE_LOCATION)) continue;
+            // Discovery needs precise location from Android 10 (approximate finds nothing);
+            // before, either form will do.
+            if (p.equals(FINE_LOCATION)) {
+                if (!has(FINE_LOCATION) && !(Build.VERSION.SDK_INT < 29 && has(COARSE_LOCATION))) return false;
+            } else if (!has(p)) {
+                return false;
+            }
         }
-        return false;
+        return true;
     }
 
     @Override
@@ -77,5 +93,14 @@ final class AndroidDeviceHost implements DeviceHost {
     @Override
     public void request(String[] permissions, Runnable done) {
         launcher.launch(permissions, done);
+    }
+
+    /** The app's page in the system settings, where a permission refused for good is turned on. */
+    @Override
+    public void openAppSettings() {
+        Intent intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
+                Uri.fromParts("package", context.getPackageName(), null));
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        context.startActivity(intent);
     }
 }

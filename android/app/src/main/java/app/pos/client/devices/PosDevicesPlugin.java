@@ -1,5 +1,6 @@
 package app.pos.client.devices;
 
+import androidx.activity.OnBackPressedCallback;
 import androidx.activity.result.ActivityResultLauncher;
 import androidx.activity.result.contract.ActivityResultContracts;
 import android.graphics.BitmapFactory;
@@ -20,6 +21,12 @@ import java.util.Map;
  * device bridge's request frames with `send` and hears the answers and events as "message"
  * events, exactly as over the Node bridge's WebSocket. Every method here returns at once: the
  * work runs on the core's own threads, never on the thread all plugins share.
+ *
+ * It also carries the system back (the back key, the edge swipe, the predictive back from
+ * Android 13) to the page's own navigation: while the page says it has something to go back
+ * to (`setBackHandled`), a back is a "back" event and nothing else; otherwise the system's own
+ * back runs, which from the home screen leaves the app (with the predictive animation showing
+ * home). `leave` runs that own back when the page found nothing to go back to after all.
  */
 @CapacitorPlugin(name = "PosDevices")
 public class PosDevicesPlugin extends Plugin {
@@ -30,6 +37,18 @@ public class PosDevicesPlugin extends Plugin {
     private AndroidDeviceHost host;
     private VendorTerminalPrinter terminal;
     private ActivityResultLauncher<String[]> permissionLauncher;
+    /**
+     * Enabled while the page has something to go back to. Disabled by the back it handles,
+     * as a browser's history entry is used up by going back over it: the page enables it
+     * again when there is still something left.
+     */
+    private final OnBackPressedCallback back = new OnBackPressedCallback(false) {
+        @Override
+        public void handleOnBackPressed() {
+            setEnabled(false);
+            notifyListeners("back", new JSObject());
+        }
+    };
     /** Permission requests wait for each other: the system shows one dialog at a time. */
     private final ArrayDeque<Runnable> permissionWaiters = new ArrayDeque<>();
 
@@ -37,9 +56,12 @@ public class PosDevicesPlugin extends Plugin {
     public void load() {
         rfcomm = new AndroidRfcomm(getContext());
         host = new AndroidDeviceHost(getContext(), getActivity(), this::launchPermissions);
+        // The application's context: the SDK binds its service with it, once, for as long as
+        // the app runs (an activity's would leak with the activity).
         terminal = VendorTerminalPrinter.load(VendorTerminalPrinter.DEFAULT_CLASS, getClass().getClassLoader(),
-                getContext(), png -> BitmapFactory.decodeByteArray(png, 0, png.length));
+                getContext().getApplicationContext(), png -> BitmapFactory.decodeByteArray(png, 0, png.length));
         if (!terminal.isAvailable()) Log.i(TAG, terminal.unavailableReason() + ": the terminal printer channel answers with that");
+        getActivity().getOnBackPressedDispatcher().addCallback(back);
         // Registered before the activity starts, as the system requires.
         permissionLauncher = getBridge().registerForActivityResult(
                 new ActivityResultContracts.RequestMultiplePermissions(), this::onPermissionResult);
@@ -79,6 +101,8 @@ public class PosDevicesPlugin extends Plugin {
             session = fresh;
         }
         if (old != null) old.close();
+        // A reloaded page starts at its home screen: what the old one armed is stale.
+        getBridge().executeOnMainThread(() -> back.setEnabled(false));
         call.resolve();
     }
 
@@ -109,6 +133,22 @@ public class PosDevicesPlugin extends Plugin {
             session = null;
         }
         if (old != null) old.close();
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void setBackHandled(PluginCall call) {
+        boolean handled = Boolean.TRUE.equals(call.getBoolean("handled", false));
+        getBridge().executeOnMainThread(() -> back.setEnabled(handled));
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void leave(PluginCall call) {
+        getBridge().executeOnMainThread(() -> {
+            back.setEnabled(false);
+            getActivity().getOnBackPressedDispatcher().onBackPressed();
+        });
         call.resolve();
     }
 

@@ -21,4 +21,7 @@ public interface DeviceHost {
 
     /** Shows the system's dialog; `done` runs once it is answered, on any thread. */
     void request(String[] permissions, Runnable done);
+
+    /** Opens the app's page in the system settings (for a permission refused for good). */
+    void openAppSettings() throws Exception;
 }

@@ -38,6 +38,10 @@ public final class DeviceOps implements AutoCloseable {
             String alias = alias(a);
             run(r, () -> state(alias));
         });
+        bridge.register("permissions.openSettings", (id, a, r) -> run(r, () -> {
+            host.openAppSettings();
+            return null;
+        }));
         bridge.register("permissions.request", (id, a, r) -> {
             String alias = alias(a);
             run(r, () -> {
