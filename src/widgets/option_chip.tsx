@@ -9,15 +9,20 @@ export function OptionChip({
   option,
   chosen,
   onTap,
+  disabled = false,
 }: {
   option: Option;
   chosen: boolean;
   onTap: () => void;
+  /** A chip that cannot be chosen (its price is a mistake in the menu). */
+  disabled?: boolean;
 }) {
   return (
     <Chip
       label={chipLabel(option)}
-      clickable
+      clickable={!disabled}
+      disabled={disabled}
+      aria-disabled={disabled || undefined}
       onClick={onTap}
       aria-pressed={chosen}
       data-testid="option-chip"

@@ -29,6 +29,9 @@ import {
   missingOptionsText,
   REQUIRED_MARK,
   unanswerableGroups,
+  unusablePricedOptions,
+  isPriceUsable,
+  NEGATIVE_PRICE_TEXT,
   qtyMinus,
   tapChip,
   withGroups,
@@ -99,6 +102,9 @@ function ProductOptionBody({ product, close }: DialogBodyProps) {
       const unanswerable = unanswerableGroups(received);
       if (unanswerable.length > 0)
         log(`product ${product.id}: required option groups without options: ${unanswerable.join(', ')}`);
+      const unpriced = unusablePricedOptions(received);
+      if (unpriced.length > 0)
+        log(`⚠️ product ${product.id}: options priced below zero, refused: ${unpriced.join(', ')}`);
       setGroups(received);
       setSelection((s) => withGroups(s, received));
     } catch (e) {
@@ -169,12 +175,22 @@ function ProductOptionBody({ product, close }: DialogBodyProps) {
                   key={oi}
                   option={o}
                   chosen={isChosen(selection, g, o)}
+                  disabled={!isPriceUsable(o)}
                   onTap={() => setSelection((s) => tapChip(s, g, o))}
                 />
               ))}
             </Box>
           </Box>
         ))
+      )}
+      {groups !== undefined && unusablePricedOptions(groups).length > 0 && (
+        <Typography
+          role="alert"
+          data-testid="option-price-refused"
+          sx={{ color: 'error.main', fontSize: 14 }}
+        >
+          {NEGATIVE_PRICE_TEXT(unusablePricedOptions(groups))}
+        </Typography>
       )}
     </Box>
   );
