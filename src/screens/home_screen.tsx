@@ -9,6 +9,7 @@ import LockClockRounded from '@mui/icons-material/LockClockRounded';
 import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
 import { Alert, Box, Button, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { firstFiguresShown } from '../main/ui/first_figures';
 import { cart } from '../models/global_cart';
 import type { DailyCloseSummary } from '../models/close_session_history';
 import type { SalesSummary } from '../models/dashboard';
@@ -115,6 +116,7 @@ export function HomeScreen() {
       if (mounted.current) setLoadError(failureText(e));
     } finally {
       if (mounted.current) setLoading(false);
+      firstFiguresShown();
     }
   }, [mounted]);
 
