@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -66,6 +67,15 @@ export default tseslint.config(
   {
     files: ['**/*.d.ts'],
     rules: { 'no-var': 'off' },
+  },
+  {
+    // Hooks called in a fixed order with honest dependency lists, and the render purity the
+    // hooks rely on: a stale closure or a state write during render shows up as a wrong screen
+    // long after the edit that caused it.
+    // The React code; the core has no React, and its test helpers named use* are not hooks.
+    files: ['src/{screens,widgets,main/ui}/**/*.{ts,tsx}', '**/*.tsx'],
+    ...reactHooks.configs.flat.recommended,
+    rules: { ...reactHooks.configs.flat.recommended.rules, 'react-hooks/exhaustive-deps': 'error' },
   },
   {
     // Widgets are the shared pieces screens are built from: they take callbacks and data, and

@@ -7,7 +7,21 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fault } from './support/backoffice';
-import { payElsewhere, type StoredOrder } from './support/orders_backoffice';
+import { readFileSync } from 'node:fs';
+import { escposFromBitmap } from '../src/services/printing/escpos';
+import { journalPng } from '../src/services/printing/journal';
+import { decodePngRgba } from '../src/services/printing/png';
+import { PrinterChannel } from '../src/services/printing/settings';
+import { rowNamed } from '../src/services/printing/test_support/render';
+import { postOrder } from './support/order_taking';
+import {
+  orderById,
+  payElsewhere,
+  postCustomerOrder,
+  approveElsewhere,
+  type StoredOrder,
+} from './support/orders_backoffice';
+import { redrawnReceiptOf, shopTextsOf } from './support/paid_receipt';
 import { orderToPayment, ordersInDb, tap } from './support/payment_till';
 import { atEachSize } from './support/sizes';
 import { tillsPerTest } from './support/till';
@@ -175,5 +189,94 @@ atEachSize((_size, viewport, shop) => {
     // The bill is the table's whole bill, both portions charged.
     expect(await page.getByTestId('amount-due').textContent()).toBe('230.00 ฿');
     expect(shop().jobsSince(jobs)).toHaveLength(0);
+  });
+
+  it('a payment whose answer was lost behind more than fifty newer paid orders is found, and its receipt carries the number', async () => {
+    const dataDir = shop().backoffice.dataDir;
+    const { page } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 15_000, networkPrinter: true });
+    const bodies: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes(PAY_PATH)) bodies.push(r.postDataJSON());
+    });
+    const due = await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
+    const mine = ordersInDb(dataDir).at(-1)!;
+    // Other tills take and finish 55 sales meanwhile: ours is on the sixth page of the paid ones.
+    for (let i = 0; i < 55; i++) {
+      const ref = await postOrder(shop(), { tableId: null, serviceAt: 2, lines: [{ productId: 1, qty: 1 }] });
+      const total = query<{ total: number }>(
+        dataDir,
+        'SELECT SUM(l.price * l.qty) AS total FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.ref_cart = ?',
+        ref,
+      )[0]!.total;
+      await payElsewhere(shop().backoffice.url, { refCart: ref, totAmount: total } as StoredOrder);
+    }
+    const jobs = shop().printer.jobs().length;
+    await chooseType(page, 'เงินสด');
+    await tap(page, page.getByTestId('pay-button'));
+    await tap(page, page.getByTestId('numpad').getByRole('button', { name: '100฿' }));
+    // Recorded by the back office, its answer never heard.
+    await page.route(`**${PAY_PATH}*`, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await tap(page, page.getByTestId('numpad').getByRole('button', { name: 'ยืนยัน', exact: true }));
+    const success = page.getByTestId('payment-success');
+    await success.waitFor();
+    await expect
+      .poll(() => success.getByTestId('receipt-status').getAttribute('data-status'))
+      .toBe('printed');
+    await page.unroute(`**${PAY_PATH}*`);
+    const row = ordersInDb(dataDir).find((o) => o.ref_cart === mine.ref_cart)!;
+    expect([row.ord_status, row.paid_type, row.paid_total]).toEqual(['PD', 'เงินสด', 100]);
+    expect(bodies).toHaveLength(1);
+    // The receipt is that sale's, numbered with the order's own bill number from its record.
+    const { bitmap, records } = await redrawnReceiptOf(
+      bodies[0]!,
+      { orderNo: row.order_no, message: row.qno, tableName: 'สั่งกลับบ้าน' },
+      await shopTextsOf(page),
+      'เงินสด',
+      100,
+    );
+    expect(rowNamed(records, 'รับเงิน').right).toBe('100.00 ฿');
+    expect(due).toBe(SPRING_ROLLS.price);
+    const expected = Buffer.from(
+      await escposFromBitmap(decodePngRgba(journalPng(bitmap))!, PrinterChannel.ip),
+    );
+    const printed = shop().jobsSince(jobs);
+    expect(printed).toHaveLength(1);
+    expect(readFileSync(printed[0]!.bin).indexOf(expected)).toBeGreaterThanOrEqual(0);
+  });
+
+  it('a paid order\'s cancel whose answer was lost after the back office did it is read back: done, not "failed"', async () => {
+    const base = shop().backoffice.url;
+    const { order } = await postCustomerOrder(base, { serviceAt: 2 });
+    await approveElsewhere(base, order);
+    await payElsewhere(base, (await orderById(base, 'IN', order.id))!);
+    const { page } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 10_000 });
+    const rejects: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/customer/order/reject/')) rejects.push(r.url());
+    });
+    await page
+      .getByRole('tablist', { name: 'Main tabs' })
+      .getByRole('tab', { name: 'Orders', exact: true })
+      .click();
+    const tab = page
+      .getByRole('tablist', { name: 'สถานะออเดอร์' })
+      .getByRole('tab', { name: 'เสร็จสิ้น', exact: true });
+    await tab.click();
+    await page.getByTestId('order-card').filter({ hasText: order.orderNo }).click();
+    await page.getByTestId('order-detail').waitFor();
+    await page.route('**/customer/order/reject/**', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await page.getByRole('button', { name: 'ยกเลิกรายการ' }).click();
+    await page.getByRole('button', { name: 'ยืนยัน', exact: true }).click();
+    await page.getByTestId('order-detail').waitFor({ state: 'detached' });
+    expect(await page.getByText('ยกเลิกไม่สำเร็จ', { exact: false }).count()).toBe(0);
+    expect(rejects).toHaveLength(1);
+    expect((await orderById(base, 'CN', order.id))?.ordStatus).toBe('CN');
+    expect(await orderById(base, 'PD', order.id)).toBeUndefined();
   });
 });

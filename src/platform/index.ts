@@ -12,6 +12,7 @@ export type {
   BtDiscoveryResult,
   ClockPort,
   DeviceInfo,
+  DeviceFailureKind,
   DevicePort,
   GraphicsPort,
   HttpMethod,
@@ -37,7 +38,7 @@ export type {
   WebSocketLike,
   WebSocketPort,
 } from './ports';
-export { SocketError } from './ports';
+export { DeviceError, SocketError } from './ports';
 
 let installed: Platform | undefined;
 

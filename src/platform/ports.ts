@@ -89,9 +89,49 @@ export interface LogPort {
 
 // ---- TCP (raw printing on port 9100) ----------------------------------------------------------
 
-/** A failure of the socket itself (refused, reset, unresolved, connect time-out). */
+/**
+ * What a device port met, told by the adapter where it happens (a socket's error code, the
+ * bridge gone, the radio off), so nobody above it reads its message: "refused" the printer's
+ * address said no; "notFound" the host name does not resolve; "unreachable" no route, or the
+ * connect's time limit passed; "dropped" the link broke once open; "aborted" the caller gave up;
+ * "bridge" the device bridge cannot be reached; "bluetoothOff" the radio is off;
+ * "noTerminalPrinter" this device has no built-in printer.
+ */
+export type DeviceFailureKind =
+  | 'refused'
+  | 'notFound'
+  | 'unreachable'
+  | 'dropped'
+  | 'aborted'
+  | 'bridge'
+  | 'bluetoothOff'
+  | 'noTerminalPrinter';
+
+/**
+ * A failure of the socket itself (refused, reset, unresolved, connect time-out). `kind` is
+ * absent when the adapter cannot tell (a peer that names no code).
+ */
 export class SocketError extends Error {
   override name = 'SocketError';
+  constructor(
+    message: string,
+    readonly kind?: DeviceFailureKind,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/** A device port's failure of a known kind, other than a socket's (Bluetooth, the terminal). */
+export class DeviceError extends Error {
+  override name = 'DeviceError';
+  constructor(
+    message: string,
+    readonly kind: DeviceFailureKind,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
 }
 
 export interface TcpSocket {
@@ -200,6 +240,11 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 export interface PermissionsPort {
   status(permission: Permission): Promise<PermissionStatus>;
   request(permission: Permission): Promise<PermissionStatus>;
+  /**
+   * Opens the app's page in the system settings, where a permission refused for good can be
+   * turned on (Android's dialog is not shown again); absent where there is no such page.
+   */
+  openSettings?(): Promise<void>;
 }
 
 // ---- Off-screen drawing -----------------------------------------------------------------------

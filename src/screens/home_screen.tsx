@@ -91,7 +91,7 @@ function _AccountTile(props: {
 
 export function HomeScreen() {
   const nav = useNavigator();
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const isTablet = useIsTablet();
   const { width } = useScreenSize();
   const badge = useObservable(StompNotifService.instance.ordersBadge);
@@ -102,27 +102,37 @@ export function HomeScreen() {
   const loaderShown = useRef(false);
   const lastCloseSummary = useRef<DailyCloseSummary | undefined>(undefined);
 
-  const _fetchDashboard = useCallback(async () => {
+  // The first load starts in the loading state; a refresh goes back to it first.
+  const _loadDashboard = useCallback(
+    () =>
+      ApiService.fetchDashboardOrThrow()
+        .then(
+          (list) => {
+            if (!mountedRef.current) return;
+            setSummary(list[0]);
+            setLoadError(undefined);
+            setLoading(false);
+          },
+          (e: unknown) => {
+            // The figures stay as they were, but the operator is told they could not be refreshed:
+            // a back office that is down must not read as a day without sales.
+            log(`[HomeScreen] fetchDashboard failed: ${errorMessage(e)}`);
+            if (!mountedRef.current) return;
+            setLoadError(failureText(e));
+            setLoading(false);
+          },
+        )
+        .finally(firstFiguresShown),
+    [mountedRef],
+  );
+  const _fetchDashboard = () => {
     setLoading(true);
-    try {
-      const list = await ApiService.fetchDashboardOrThrow();
-      if (!mounted.current) return;
-      setSummary(list[0]);
-      setLoadError(undefined);
-    } catch (e) {
-      // The figures stay as they were, but the operator is told they could not be refreshed:
-      // a back office that is down must not read as a day without sales.
-      log(`[HomeScreen] fetchDashboard failed: ${errorMessage(e)}`);
-      if (mounted.current) setLoadError(failureText(e));
-    } finally {
-      if (mounted.current) setLoading(false);
-      firstFiguresShown();
-    }
-  }, [mounted]);
+    return _loadDashboard();
+  };
 
   useEffect(() => {
-    void _fetchDashboard();
-  }, [_fetchDashboard]);
+    void _loadDashboard();
+  }, [_loadDashboard]);
 
   // Receipts of payments an earlier run recorded but never printed (a reload mid-payment).
   const unprinted = useObservable(unprintedReceipts);
@@ -179,7 +189,7 @@ export function HomeScreen() {
       }),
     reloadDashboard: () => void _fetchDashboard(),
     log,
-    mounted: () => mounted.current,
+    mounted: () => mountedRef.current,
     setClosing,
     setLastCloseSummary: (s) => {
       lastCloseSummary.current = s;

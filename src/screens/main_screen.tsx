@@ -3,7 +3,7 @@
 // navigation stack.
 
 import { Box, CircularProgress } from '@mui/material';
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { cart, SERVICE_TAKE_AWAY } from '../models/global_cart';
 import { forgetUnsentCart, restoreUnsentCart, savedUnsentCart, unsentCount } from '../services/unsent_cart';
 import type { Navigator } from '../main/navigator';
@@ -151,6 +151,12 @@ export function MainScreen({ initialTab }: MainScreenProps) {
   const [tab, setTab] = useState<MainTabIndex | undefined>(undefined);
   const [loading, setLoading] = useState(true);
 
+  // Offered with the navigator and size of the moment the session is known; a later turn of the
+  // tablet must not load the session again.
+  const offerUnsentCart = useEffectEvent(() => {
+    _offerUnsentCart(nav, isTablet).catch((e: unknown) => log(`⚠️ unsent cart not offered: ${String(e)}`));
+  });
+
   useEffect(() => {
     const session = new SessionManager();
     let alive = true;
@@ -169,10 +175,7 @@ export function MainScreen({ initialTab }: MainScreenProps) {
         if (!alive) return;
         setTab(initialTab ?? (hasSession ? MainTab.home : MainTab.login));
         setLoading(false);
-        if (hasSession && initialTab === undefined)
-          _offerUnsentCart(nav, isTablet).catch((e: unknown) =>
-            log(`⚠️ unsent cart not offered: ${String(e)}`),
-          );
+        if (hasSession && initialTab === undefined) offerUnsentCart();
       });
     return () => {
       alive = false;

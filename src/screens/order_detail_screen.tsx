@@ -15,7 +15,7 @@ import { useSingleFlight } from '../main/ui/use_single_flight';
 import { cart, kitchenOrders } from '../models/global_cart';
 import type { Order, OrderDetail } from '../models/orders';
 import { log } from '../platform';
-import { approveWithReadBack } from '../services/read_back';
+import { approveWithReadBack, moveWithReadBack } from '../services/read_back';
 import { ApiService, failureText, type CallResult } from '../services/api_service';
 import {
   KITCHEN_QUESTIONS,
@@ -215,7 +215,10 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
       yesRed: true,
     });
     if (!yes || !mounted.current) return;
-    await _yesNoAction(() => ApiService.tryUnApproveOrder(order.id), 'ไม่อนุมัติไม่สำเร็จ');
+    await _yesNoAction(
+      () => moveWithReadBack(ApiService, order, ['SB'], () => ApiService.tryUnApproveOrder(order.id), log),
+      'ไม่อนุมัติไม่สำเร็จ',
+    );
   };
 
   const _cancelOrder = async () => {
@@ -226,7 +229,17 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
       yesLabel: 'ยืนยัน',
     });
     if (!yes || !mounted.current) return;
-    await _yesNoAction(() => ApiService.tryRejectOrder(order.id), 'ยกเลิกไม่สำเร็จ');
+    await _yesNoAction(
+      () =>
+        moveWithReadBack(
+          ApiService,
+          order,
+          ['SB', 'IN', 'PD'],
+          () => ApiService.tryRejectOrder(order.id),
+          log,
+        ),
+      'ยกเลิกไม่สำเร็จ',
+    );
   };
 
   const _printReceipt = async () => {

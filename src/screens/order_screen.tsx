@@ -4,7 +4,7 @@
 
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { goToTab, MainTab } from '../main/tabs';
 import { useNavigator } from '../main/ui/navigator_context';
 import { useIsTablet } from '../main/ui/screen_size';
@@ -135,7 +135,6 @@ export function OrderScreen() {
   const mounted = useMounted();
   const isTablet = useIsTablet();
   const [tab, setTab] = useState<OrderTabValue>(OrderTab.sb);
-  const tabRef = useRef<OrderTabValue>(OrderTab.sb);
   const {
     list: paging,
     reload: _resetAndRefetch,
@@ -143,7 +142,7 @@ export function OrderScreen() {
   } = usePagedList<Order>({
     rules: ORDER_PAGING,
     fetchPage: async (page) => {
-      const status = ORDER_TABS[tabRef.current].status;
+      const status = ORDER_TABS[tab].status;
       try {
         return await ApiService.fetchOrders(page, status);
       } catch (e) {
@@ -154,18 +153,14 @@ export function OrderScreen() {
   });
 
   useEffect(() => {
-    // Opening only: later fetches come from scrolling, pulls and tab changes. Closing drops an
+    // Opening and each change of tab: later pages come from scrolling and pulls. Closing drops an
     // answer still on its way (and a second opening, as in strict mode, starts afresh).
     void _resetAndRefetch();
-  }, [_resetAndRefetch]);
+  }, [tab, _resetAndRefetch]);
 
   const onNearEnd = () => void _fetchOrders();
 
-  const selectTab = (t: OrderTabValue) => {
-    tabRef.current = t;
-    setTab(t);
-    void _resetAndRefetch();
-  };
+  const selectTab = (t: OrderTabValue) => setTab(t);
 
   // A second tap before the opened screen is drawn must not open it twice; the list waits for
   // the opened screen to close.

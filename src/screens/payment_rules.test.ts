@@ -726,7 +726,7 @@ describe('the receipt held in the journal across the payment', () => {
     ['paid after the screen was left', true, undefined, false, ['wake', 'post', 'release']],
   ])('the printer woken for a payment %s', async (_n, answer, check, shown, steps) => {
     const seen: string[] = [];
-    const wake = { live: true, release: () => void seen.push('release') };
+    const wake = { live: true, ahead: undefined, release: () => void seen.push('release') };
     const { flow, calls } = harness(12000, {
       shown: () => shown,
       deps: {
@@ -766,7 +766,7 @@ describe('the receipt held in the journal across the payment', () => {
       const { flow } = harness(12000, {
         deps: {
           wakeReceiptPrinter: () => {
-            const wake = { n: wakes.length + 1, live: true, release: () => undefined };
+            const wake = { n: wakes.length + 1, live: true, ahead: undefined, release: () => undefined };
             wakes.push(wake);
             return wake;
           },

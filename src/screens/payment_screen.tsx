@@ -34,8 +34,8 @@ import type { PaymentModel } from '../models/payments';
 import { log } from '../platform';
 import { ApiService } from '../services/api_service';
 import { PrintService } from '../services/printing_service';
+import { receiptChannelConfigured } from '../services/printing/transports/channels';
 import {
-  receiptChannelConfigured,
   receiptDrawingReady,
   renderReceiptPreview,
   warmReceiptDrawing,
@@ -209,7 +209,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
           totalPay={flow.totalPay}
           isTablet={isTablet}
           autoConfirm={autoConfirm}
-          captureKey={captureKey as QrCaptureKey}
+          captureRef={captureKey as QrCaptureKey}
           onCancel={() => close()}
           onPress={() => flow.pressingConfirm()}
           onConfirm={() => {

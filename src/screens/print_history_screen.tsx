@@ -5,7 +5,7 @@
 // is drawn.
 
 import { Box, Button, Chip, Stack, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
 import type { PrintHistoryArgs } from '../main/tabs';
 import { useIsTablet } from '../main/ui/screen_size';
 import { showSnackBar } from '../main/ui/snack_bar';
@@ -127,19 +127,18 @@ const MORE_CARDS = 10;
  */
 function MoreCards({ root, onNear }: { root: RefObject<HTMLDivElement | null>; onNear: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
-  const near = useRef(onNear);
-  near.current = onNear;
+  const near = useEffectEvent(onNear);
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof IntersectionObserver !== 'function') {
-      near.current();
+      near();
       return;
     }
     const seen = new IntersectionObserver(
       (es) => {
         if (es.some((e) => e.isIntersecting)) {
           seen.disconnect();
-          near.current();
+          near();
         }
       },
       { root: root.current, rootMargin: '800px 0px' },

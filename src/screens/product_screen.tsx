@@ -24,7 +24,7 @@ import { SessionManager } from '../services/session_manager';
 import { errorNameAndMessage } from '../utils/errors';
 import { formatCurrency } from '../utils/utils';
 import { useMaxExtentColumns } from '../widgets/grid_columns';
-import { _CartSidePanel } from '../widgets/cart_side_panel';
+import { CartSidePanel } from '../widgets/cart_side_panel';
 import { BOTTOM_BAR_ROOM, BottomBar } from '../widgets/menu_bottom';
 import { ListState } from '../widgets/list_state';
 import { pageKey, PRODUCT_PAGING } from '../widgets/paged_list_rules';
@@ -394,7 +394,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
     >
       {catalogue}
       {tablet ? (
-        <_CartSidePanel
+        <CartSidePanel
           items={items}
           busy={busy}
           run={flight.run}

@@ -65,6 +65,13 @@ function _showSnackBar(text: string, isError: boolean): void {
   showSnackBar({ message: text, color: isError ? 'error' : 'success', durationMs: SNACK_MS });
 }
 
+/** Long enough to read the way to the settings and tap its button. */
+const SETTINGS_SNACK_MS = 15_000;
+
+function _showActionSnackBar(text: string, label: string, run: () => void): void {
+  showSnackBar({ message: text, color: 'error', durationMs: SETTINGS_SNACK_MS, action: { label, run } });
+}
+
 function Card({ children, testId }: { children: ReactNode; testId: string }) {
   return (
     <Paper
@@ -375,7 +382,14 @@ export function PrinterSettingsPage() {
   const hasPageBelow = index > 0 && entries.slice(0, index).some((e) => e.kind === 'page');
 
   useEffect(() => {
-    const c = new PrinterSettingsController({ showSnackBar: _showSnackBar, goHome: () => goHome(nav) });
+    const c = new PrinterSettingsController({
+      showSnackBar: _showSnackBar,
+      showActionSnackBar: _showActionSnackBar,
+      goHome: () => goHome(nav),
+    });
+    // The controller is this visit's resource, made and disposed by the effect (a second
+    // mounting, as in strict mode, gets a fresh one); the page draws once it is handed over.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setCtl(c);
     void c._loadSettings();
     return () => c.dispose();

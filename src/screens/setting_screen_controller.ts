@@ -12,7 +12,12 @@ import { SessionManager } from '../services/session_manager';
 import type { BtDevice } from '../platform';
 import { ObservableValue } from '../utils/observable';
 import { errorMessage } from '../utils/errors';
-import { BluetoothPairingFlow, NO_PAIRING_YET, type BluetoothPairingState } from './bluetooth_pairing_flow';
+import {
+  BluetoothPairingFlow,
+  NO_PAIRING_YET,
+  OPEN_SETTINGS_LABEL,
+  type BluetoothPairingState,
+} from './bluetooth_pairing_flow';
 import {
   checkPrinterAddress,
   filterAddressInput,
@@ -73,6 +78,8 @@ export const INITIAL_STATE: PrinterSettingsState = {
 export interface PrinterSettingsHost {
   /** A 3 s bar, red when `isError`. */
   showSnackBar(text: string, isError: boolean): void;
+  /** A red bar that stays until closed, with a button `label` that runs `run`. */
+  showActionSnackBar?(text: string, label: string, run: () => void): void;
   /** The home tab with a clean stack. */
   goHome(): void;
 }
@@ -91,6 +98,9 @@ export class PrinterSettingsController {
     state: () => this.s,
     update: (patch) => this.update(patch),
     snack: (text, isError) => this.snack(text, isError),
+    settingsSnack: (text, open) => {
+      if (!this.disposed) this.host.showActionSnackBar?.(text, OPEN_SETTINGS_LABEL, open);
+    },
     persist: () => this._persistSettings(),
   });
 

@@ -181,17 +181,34 @@ describe('answer lost → read back → decide: confirmation', () => {
     expect([bo.reads, bo.posts.length]).toEqual([['IN p0', 'IN p1'], 1]);
   });
 
-  it('an order not found within the pages read is not taken for one never stored', async () => {
-    for (let i = 0; i < 60; i++) bo.open({});
+  // More than fifty newer orders of the day: the read-back goes on to the day's start.
+  it.each<[string, number, number, { ok: boolean; message?: string }, number, number]>([
+    // newer orders of the day, older ones (yesterday), answer, pages read, postings
+    ['found on a late page of the day: nothing posted twice', 60, 0, { ok: true }, 7, 1],
+    [
+      'not found within the page bound: not taken for one never stored',
+      1010,
+      0,
+      { ok: false, message: `${CHECK_FAILED_TEXT} (ไม่พบออเดอร์ใน 1000 ออเดอร์ล่าสุดของวันนี้)` },
+      100,
+      1,
+    ],
+    ["the reading stops at the day's start", 12, 30, { ok: true }, 2, 2],
+  ])('%s', async (_n, today, yesterday, answer, pages, posts) => {
+    for (let i = 0; i < yesterday; i++) bo.open({ ordDate: new Date(Date.now() - 2 * 86_400_000) });
+    for (let i = 0; i < today; i++) bo.open({});
     cart.items = [dish('ข้าวผัด', 1)];
-    bo.lose = 'afterWork';
+    bo.lose = yesterday > 0 ? 'beforeWork' : 'afterWork';
     await confirm(SERVICE_TAKE_AWAY);
-    bo.orders.push(bo.orders.shift()!);
-    expect(await confirm(SERVICE_TAKE_AWAY)).toEqual({
-      ok: false,
-      message: `${CHECK_FAILED_TEXT} (ระบบหลังร้านตอบกลับไม่ถูกต้อง)`,
-    });
-    expect([bo.reads.length, bo.posts.length, bo.linesOf(cart.refCart!)]).toEqual([5, 1, ['ข้าวผัด x1']]);
+    // Ours is the oldest of the day when it was stored; after yesterday's when not.
+    const ours = bo.orders.findIndex((o) => o.refCart === cart.refCart);
+    if (ours >= 0) bo.orders.splice(today, 0, ...bo.orders.splice(ours, 1));
+    said = [];
+    expect(await confirm(SERVICE_TAKE_AWAY)).toMatchObject(answer);
+    expect([bo.reads.length, bo.posts.length]).toEqual([pages, posts]);
+    expect(bo.linesOf(cart.refCart!)).toEqual(['ข้าวผัด x1']);
+    // Each page after the first says it is getting on.
+    expect(said.filter((t) => t.startsWith(CHECKING_ORDER_TEXT))).toHaveLength(pages);
   });
 });
 

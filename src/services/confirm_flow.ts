@@ -8,7 +8,7 @@
 import type { CartItem } from '../models/cart_item';
 import { cart, kitchenOrders, SERVICE_DINE_IN } from '../models/global_cart';
 import { orderDetailToCartItem, type Order, type OrderDetail } from '../models/orders';
-import { failedActionText, failureText, type CallResult } from './api_service/failure';
+import { failedActionText, type CallResult } from './api_service/failure';
 import { lastOrderNo } from './api_service/state';
 import {
   CHECK_FAILED_TEXT,
@@ -16,7 +16,9 @@ import {
   findOrder,
   kitchenEntriesFor,
   mayHaveBeenDone,
+  CHECKING_PAGE_TEXT,
   PAGE_SIZE,
+  readBackFailureText,
   splitHeldLines,
   type OrderReader,
 } from './read_back';
@@ -135,19 +137,20 @@ export async function confirmWithReadBack(
 
   if ((dineIn && newOrder) || checkOwn) {
     deps.say(CHECKING_ORDER_TEXT);
+    const onPage = (page: number) => deps.say(CHECKING_PAGE_TEXT(page));
     try {
       if (dineIn) {
         const open = await deps.fetchOrders(0, 'IN', { tableId: req.tableId });
         own = ref === '' ? undefined : open.find((o) => o.refCart === ref);
         if (!own && checkOwn && open.length >= PAGE_SIZE)
-          own = await findOrder(deps, 'IN', (o) => o.refCart === ref, req.tableId, { sure: true });
+          own = await findOrder(deps, 'IN', (o) => o.refCart === ref, req.tableId, { sure: true, onPage });
         if (!own && newOrder) joined = open[0];
       } else {
-        own = await findOrder(deps, 'IN', (o) => o.refCart === ref, undefined, { sure: true });
+        own = await findOrder(deps, 'IN', (o) => o.refCart === ref, undefined, { sure: true, onPage });
       }
     } catch (e) {
       deps.log(`❌ read back of ${ref || 'a new order'}: ${e instanceof Error ? e.message : String(e)}`);
-      return { ok: false, message: `${CHECK_FAILED_TEXT} (${failureText(e)})` };
+      return { ok: false, message: `${CHECK_FAILED_TEXT} (${readBackFailureText(e)})` };
     }
     if (own) {
       const split = splitHeldLines(

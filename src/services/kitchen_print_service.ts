@@ -14,6 +14,7 @@ import { _runAttempts } from './printing/attempts';
 import type { AttemptSteps } from './printing/attempts';
 import { drawLater, keepUnprinted, tryOpenJournalJob } from './printing/journal';
 import type { JobMeta } from './printing/journal';
+import { PrintFailure } from './printing/print_failure';
 import { runFastFallback } from './printing/print_loop';
 import type { PrintMethod } from './printing/print_loop';
 import type { PrintReport } from './printing/printer_status';
@@ -72,7 +73,7 @@ async function _toEscPos(bitmap: Bitmap): Promise<Uint8Array> {
   try {
     picture = encodeImageSection(bitmap);
   } catch {
-    throw new Error('Kitchen: decode image failed');
+    throw new PrintFailure('notDrawn', 'Kitchen: decode image failed');
   }
   paperSizeFromText(await readPaperSizeText());
   return concatBytes([
@@ -119,7 +120,7 @@ function _printViaBluetooth(
     throwIfAborted(signal);
     // Asked straight away, not read first; every one must be granted.
     if (!(await askBluetoothPermissions('link', 'requestEach')))
-      throw new Error('Bluetooth permissions denied');
+      throw new PrintFailure('permissionDenied', 'Bluetooth permissions denied');
     await platform()
       .bluetooth.cancelDiscovery()
       .catch(() => undefined);

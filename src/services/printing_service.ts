@@ -8,7 +8,8 @@ import { _prepareIminAndSelectPaper, _printViaIMin } from './printing/transports
 import { _printViaBluetooth } from './printing/transports/bluetooth';
 import { _printViaIP } from './printing/transports/network';
 import { log } from '../platform';
-import { noteOutcome, printFailureReason } from './printing/printer_status';
+import { noteOutcome } from './printing/printer_status';
+import { printFailureReason } from './printing/print_failure';
 import type { PrintReport } from './printing/printer_status';
 import { NO_ANSWER_REASON, tryOpenJournalJob } from './printing/journal';
 import { errorMessage } from '../utils/errors';

@@ -9,6 +9,7 @@ import {
   approveWithReadBack,
   CHECK_FAILED_TEXT,
   CHECKING_ORDER_TEXT,
+  moveWithReadBack,
   paymentOwner,
   readBackPayment,
   splitHeldLines,
@@ -244,5 +245,51 @@ describe('answer lost → read back → decide: which stored lines are ours', ()
     order.orderDetail.push(storedLine(ours), storedLine(earlier));
     const split = splitHeldLines(order, [earlier], [ours]);
     expect([split.held, split.heldStored.map((l) => l.productCode)]).toEqual([[ours], ['G01ours01']]);
+  });
+});
+
+describe('answer lost → read back → decide: cancel and un-approval', () => {
+  const lost = failed(new BackOfficeError('lost', 'PUT /customer/order/reject/1: reset'));
+  const conflict = failed(
+    new BackOfficeError('status', 'Reject answered 409', 409, 'ยกเลิกออเดอร์ในสถานะ CN ไม่ได้'),
+  );
+  const refused = failed(new BackOfficeError('status', 'Reject answered 404', 404, 'ไม่พบออเดอร์'));
+
+  it.each<[string, CallResult, 'CN' | 'IN' | 'unreadable', CallResult, string[]]>([
+    ['answered: nothing read', OK, 'CN', OK, []],
+    ['cancelled, the answer lost: done', lost, 'CN', OK, ['CN p0']],
+    ['a second tap refused as cancelled already: done', conflict, 'CN', OK, ['CN p0']],
+    ['lost before it arrived: still open, the failure stands', lost, 'IN', lost, ['CN p0', 'SB p0', 'IN p0']],
+    ['a refusal in its own words is not read back', refused, 'CN', refused, []],
+    ['the order cannot be read: the failure stands', lost, 'unreadable', lost, ['CN p0']],
+  ])('%s', async (_n, answer, status, expected, reads) => {
+    const order = bo.open({ ordStatus: status === 'unreadable' ? 'CN' : status });
+    if (status === 'unreadable') bo.readFailure = new BackOfficeError('lost', 'reset');
+    const result = await moveWithReadBack(
+      bo,
+      order,
+      ['SB', 'IN', 'PD'],
+      async () => answer,
+      () => undefined,
+    );
+    expect(result).toEqual(expected);
+    expect(bo.reads).toEqual(reads);
+  });
+
+  it('an order of an earlier day is looked for back to its own date', async () => {
+    const old = new Date(Date.now() - 3 * 86_400_000);
+    const order = bo.open({ ordStatus: 'CN', ordDate: old });
+    for (let i = 0; i < 12; i++) bo.open({ ordStatus: 'CN' });
+    const lost = failed(new BackOfficeError('lost', 'reset'));
+    expect(
+      await moveWithReadBack(
+        bo,
+        order,
+        ['PD'],
+        async () => lost,
+        () => undefined,
+      ),
+    ).toEqual(OK);
+    expect(bo.reads).toEqual(['CN p0', 'CN p1']);
   });
 });

@@ -16,43 +16,80 @@ import {
   isLostAnswer,
   type CallResult,
 } from './api_service/failure';
+import { PAGE_SIZE } from './api_service/http';
 import { lastOrderNo, lastPaymentMessage, lastPaymentTableName } from './api_service/state';
+import { platform } from '../platform';
 
 export interface OrderReader {
   fetchOrders(page: number, ordStatus: string, options: { tableId?: number }): Promise<Order[]>;
 }
 
-/** Pages of ten read at most when looking for one order; a till's open orders fit in far fewer. */
-export const READ_BACK_PAGES = 5;
-export const PAGE_SIZE = 10;
+/**
+ * Pages read at most when looking for one order: a thousand orders of one status, more than a
+ * busy shop's day. The day's start ends the reading long before in practice.
+ */
+export const READ_BACK_PAGE_LIMIT = 100;
+export { PAGE_SIZE };
 
 export const CHECKING_ORDER_TEXT = 'กำลังตรวจสอบออเดอร์…';
 export const CHECK_FAILED_TEXT = 'ตรวจสอบออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง';
 export const CHECKING_PAYMENT_TEXT = 'กำลังตรวจสอบการชำระเงิน…';
+/** Said for each page after the first, so a long reading shows it is getting on. */
+export const CHECKING_PAGE_TEXT = (page: number) => `กำลังตรวจสอบออเดอร์… (หน้า ${page})`;
+
+/** The reading stopped at its page bound before reaching the start of the day. */
+export class ReadBackLimit extends Error {
+  constructor(readonly pages: number) {
+    super(`No short page and no order before the day's start within ${pages} pages`);
+  }
+}
+
+/** Why a read-back failed, in the cashier's words: what is known, not a wrong guess. */
+export function readBackFailureText(e: unknown): string {
+  if (e instanceof ReadBackLimit) return `ไม่พบออเดอร์ใน ${e.pages * PAGE_SIZE} ออเดอร์ล่าสุดของวันนี้`;
+  return failureText(e);
+}
+
+/** Midnight of the device's day (the device's zone is the shop's). */
+export function startOfToday(): Date {
+  const d = new Date(platform().clock.now());
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+export interface FindOptions {
+  /** Not finding the order within the page bound fails instead of answering "not stored". */
+  sure?: boolean;
+  /** Told the number of each page read after the first. */
+  onPage?: (page: number) => void;
+  /** Orders before this are not looked at (default: the start of the device's day). */
+  since?: Date;
+}
 
 /**
- * The first order of that status (of that table, when given) that `match` accepts. Reading
- * stops at a short page, or after READ_BACK_PAGES pages: with `sure`, not finding it by then
- * fails (an order that may be on a later page must not be taken for one that is not stored).
+ * The first order of that status (of that table, when given) that `match` accepts, among the
+ * orders of the day. The back office lists the newest first: reading stops at a short page or
+ * at the first page that reaches back before the day, and after READ_BACK_PAGE_LIMIT pages at
+ * the latest; with `sure`, stopping there fails (an order that may be on a later page must not
+ * be taken for one that is not stored).
  */
 export async function findOrder(
   reader: OrderReader,
   ordStatus: string,
   match: (o: Order) => boolean,
   tableId?: number,
-  options: { sure?: boolean } = {},
+  options: FindOptions = {},
 ): Promise<Order | undefined> {
-  for (let page = 0; page < READ_BACK_PAGES; page++) {
+  const since = options.since ?? startOfToday();
+  for (let page = 0; page < READ_BACK_PAGE_LIMIT; page++) {
+    if (page > 0) options.onPage?.(page + 1);
     const orders = await reader.fetchOrders(page, ordStatus, tableId === undefined ? {} : { tableId });
     const found = orders.find(match);
     if (found) return found;
     if (orders.length < PAGE_SIZE) return undefined;
+    if (orders.some((o) => o.ordDate < since)) return undefined;
   }
-  if (options.sure)
-    throw new BackOfficeError(
-      'malformed',
-      `No short page of "${ordStatus}" orders within ${READ_BACK_PAGES} pages`,
-    );
+  if (options.sure) throw new ReadBackLimit(READ_BACK_PAGE_LIMIT);
   return undefined;
 }
 
@@ -272,10 +309,21 @@ export async function readBackPayment(
   }
 }
 
+/** The receipt's number row when the back office's record holds none. */
+export const RECEIPT_NO_UNKNOWN = 'ไม่ทราบ (ดูในระบบหลังร้าน)';
+
+/**
+ * The receipt number of a paid order read back: the answer that carried it was lost, so the
+ * order's own bill number ("qno", as a copy prints), else words that say it is not known.
+ */
+export function recordedReceiptNo(order: Order): string {
+  return order.billNo.trim() === '' ? RECEIPT_NO_UNKNOWN : order.billNo.trim();
+}
+
 /** The values a payment's answer leaves for the receipt, from the recorded order instead. */
 export function takeRecordedPayment(order: Order): void {
   lastOrderNo.set(order.orderNo);
-  lastPaymentMessage.set('');
+  lastPaymentMessage.set(recordedReceiptNo(order));
   lastPaymentTableName.set(order.orderType === 'สั่งกลับบ้าน' ? 'สั่งกลับบ้าน' : order.tableName);
 }
 
@@ -342,6 +390,62 @@ export async function approveWithReadBack(deps: ApproveDeps, orderId: number): P
     case 'waiting':
       return { ok: false, message: failedActionText(APPROVE_FAILED, APPROVE_HINT, result.failure) };
     case 'unknown':
-      return { ok: false, message: `${CHECK_FAILED_TEXT} (${failureText(check.failure ?? result.failure)})` };
+      return {
+        ok: false,
+        message: `${CHECK_FAILED_TEXT} (${readBackFailureText(check.failure ?? result.failure)})`,
+      };
   }
+}
+
+// ---- Cancel and un-approval -------------------------------------------------------------------
+
+/** Where an order stands after a move to "CN" whose answer was lost. */
+export type MoveCheck =
+  | { kind: 'moved'; order: Order }
+  | { kind: 'notMoved'; order: Order }
+  | { kind: 'unknown'; failure?: unknown };
+
+/**
+ * Whether the order `order.id` has gone to `to` from one of `from`, read back among the orders
+ * since the order's own date (a paid order of the day may be cancelled after midnight).
+ */
+export async function readBackMove(
+  reader: OrderReader,
+  order: Pick<Order, 'id' | 'ordDate'>,
+  from: readonly string[],
+  to: string,
+): Promise<MoveCheck> {
+  const mine = (o: Order) => o.id === order.id;
+  const since = order.ordDate < startOfToday() ? order.ordDate : undefined;
+  const options = since ? { since } : {};
+  try {
+    const moved = await findOrder(reader, to, mine, undefined, options);
+    if (moved) return { kind: 'moved', order: moved };
+    for (const status of from) {
+      const still = await findOrder(reader, status, mine, undefined, options);
+      if (still) return { kind: 'notMoved', order: still };
+    }
+    return { kind: 'unknown' };
+  } catch (e) {
+    return { kind: 'unknown', failure: e };
+  }
+}
+
+/**
+ * A cancel or an un-approval (`call`) whose answer was lost, or that was refused as conflicting
+ * (perhaps because it went through), is read back: an order found cancelled is a success, so
+ * the cashier is not told "failed" of what was done, nor asked to do it again.
+ */
+export async function moveWithReadBack(
+  reader: OrderReader,
+  order: Pick<Order, 'id' | 'ordDate'>,
+  from: readonly string[],
+  call: () => Promise<CallResult>,
+  log: (line: string) => void,
+): Promise<CallResult> {
+  const result = await call();
+  if (result.ok || !mayHaveBeenDone(result.failure)) return result;
+  const check = await readBackMove(reader, order, from, 'CN');
+  log(`cancel read back for order ${order.id}: ${check.kind}`);
+  return check.kind === 'moved' ? { ok: true } : result;
 }

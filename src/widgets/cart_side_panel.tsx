@@ -136,7 +136,7 @@ export interface CartSidePanelProps {
   onPay: (amount: number) => void;
 }
 
-export function _CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }: CartSidePanelProps) {
+export function CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }: CartSidePanelProps) {
   const nav = useNavigator();
   const totals = sidePanelTotals(items);
   const button = sidePanelButton(items, busy);

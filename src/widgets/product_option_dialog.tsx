@@ -80,7 +80,7 @@ interface DialogBodyProps {
 }
 
 function ProductOptionBody({ product, close }: DialogBodyProps) {
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const { width, height } = useScreenSize();
   const shortest = Math.min(width, height);
   const wide = width >= 900 || shortest >= 600;
@@ -95,7 +95,7 @@ function ProductOptionBody({ product, close }: DialogBodyProps) {
     setLoadError(undefined);
     try {
       const received = await ApiService.fetchVariants(product.id, { failOnStatus: true });
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       const unanswerable = unanswerableGroups(received);
       if (unanswerable.length > 0)
         log(`product ${product.id}: required option groups without options: ${unanswerable.join(', ')}`);
@@ -103,9 +103,9 @@ function ProductOptionBody({ product, close }: DialogBodyProps) {
       setSelection((s) => withGroups(s, received));
     } catch (e) {
       log(`fetchVariants error: ${errorMessage(e)}`);
-      if (mounted.current) setLoadError(failureText(e));
+      if (mountedRef.current) setLoadError(failureText(e));
     }
-  }, [product.id, mounted]);
+  }, [product.id, mountedRef]);
 
   const started = useRef(false);
   useEffect(() => {

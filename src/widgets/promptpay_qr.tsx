@@ -7,7 +7,7 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import { Box, Button, IconButton, Stack, Typography } from '@mui/material';
 import QRCode, { type BitMatrix } from 'qrcode';
-import { useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import type { PaymentModel } from '../models/payments';
 import { log } from '../platform';
 import type { Bitmap } from '../services/printing/bitmap';
@@ -54,11 +54,11 @@ export interface PromptPayQrProps {
   payload: string;
   /** Logical pixels. */
   width: number;
-  captureKey?: QrCaptureKey;
+  captureRef?: QrCaptureKey;
 }
 
 /** Black square modules on a transparent ground, no margin, sharp at any pixel ratio. */
-export function PromptPayQr({ payload, width, captureKey }: PromptPayQrProps) {
+export function PromptPayQr({ payload, width, captureRef }: PromptPayQrProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const modules = useMemo(() => qrModules(payload), [payload]);
   useLayoutEffect(() => {
@@ -82,12 +82,12 @@ export function PromptPayQr({ payload, width, captureKey }: PromptPayQrProps) {
     }
   }, [modules, width]);
   useLayoutEffect(() => {
-    if (!captureKey) return;
-    captureKey.current = { canvas: canvasRef.current, payload, width };
+    if (!captureRef) return;
+    captureRef.current = { canvas: canvasRef.current, payload, width };
     return () => {
-      captureKey.current = null;
+      captureRef.current = null;
     };
-  }, [captureKey, payload, width]);
+  }, [captureRef, payload, width]);
   return (
     <canvas
       ref={canvasRef}
@@ -149,7 +149,7 @@ export interface PromptPayOverlayProps {
   totalPay: number;
   isTablet: boolean;
   autoConfirm: boolean;
-  captureKey: QrCaptureKey;
+  captureRef: QrCaptureKey;
   /** "ยกเลิก" or the close button: nothing is paid. */
   onCancel: () => void;
   /** "ยืนยัน": the customer has scanned and paid. */
@@ -161,7 +161,7 @@ export interface PromptPayOverlayProps {
 }
 
 export function PromptPayOverlay(props: PromptPayOverlayProps) {
-  const { type, totalPay, isTablet, autoConfirm, captureKey, onCancel, onConfirm, onPress, onCaptured } =
+  const { type, totalPay, isTablet, autoConfirm, captureRef, onCancel, onConfirm, onPress, onCaptured } =
     props;
   const payload = useMemo(
     () => generatePromptPayPayload(type.accountNumber, totalPay.toFixed(2)),
@@ -179,25 +179,25 @@ export function PromptPayOverlay(props: PromptPayOverlayProps) {
     log(`totalPay ---- ${totalPay}`);
   }, [type.accountNumber, totalPay]);
 
+  const captureAndAnswer = useEffectEvent(() => answer(() => onCaptured(_captureQrFromUi(captureRef))));
   useEffect(() => {
     if (!autoConfirm) return;
     // After the first frame with the code in it, as the operator sees it for a moment.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => answer(() => onCaptured(_captureQrFromUi(captureKey))), 80);
+      timer = setTimeout(() => captureAndAnswer(), 80);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-    // Runs once per opening; the handlers are the opener's and do not change meanwhile.
   }, [autoConfirm]);
 
   return (
     <Box data-testid="promptpay-overlay">
       <OverlayHeader title="สแกน QR เพื่อชำระเงิน" onClose={() => answer(onCancel)} />
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, bgcolor: '#FFFFFF' }}>
-        <PromptPayQr payload={payload} width={isTablet ? 280 : 220} captureKey={captureKey} />
+        <PromptPayQr payload={payload} width={isTablet ? 280 : 220} captureRef={captureRef} />
       </Box>
       <Typography
         sx={{ textAlign: 'center', fontWeight: 700, fontSize: isTablet ? 22 : 18 }}

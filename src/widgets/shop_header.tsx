@@ -69,7 +69,7 @@ function ShopLogo({ url, size, onLongPress }: { url?: string; size: number; onLo
   );
 }
 
-export function _Header({ isTablet, lit, onBell }: HeaderProps) {
+export function Header({ isTablet, lit, onBell }: HeaderProps) {
   const nav = useNavigator();
   const mounted = useMounted();
   const session = new SessionManager();
@@ -142,5 +142,3 @@ export function _Header({ isTablet, lit, onBell }: HeaderProps) {
     </Box>
   );
 }
-
-export { _Header as Header };

@@ -76,7 +76,7 @@ export const _ColorX = {
 const INACTIVE_TEXT = _ColorX.darken(ACCENT, 0.12);
 const SPACING = 12;
 
-function _StatusTabs({ tab, onTap }: { tab: TableTab; onTap: (tab: TableTab) => void }) {
+function StatusTabs({ tab, onTap }: { tab: TableTab; onTap: (tab: TableTab) => void }) {
   const free = useObservable(tableCountDr);
   const taken = useObservable(tableCountAc);
   const segment = (value: TableTab, label: string, count: number) => {
@@ -225,7 +225,7 @@ export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) 
       data-testid="table-selection"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2, pt: 1, gap: 1.5 }}
     >
-      <_StatusTabs tab={tab} onTap={onTab} />
+      <StatusTabs tab={tab} onTap={onTab} />
       {firstPageLoading(list) ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress data-testid="tables-loading" />

@@ -3,7 +3,7 @@
 
 import { Box, Typography } from '@mui/material';
 import { MainScreen } from '../../screens/main_screen';
-import { Navigator } from '../navigator';
+import { Navigator, type HistoryLike } from '../navigator';
 import {
   CART_ROUTE,
   MAIN_ROUTE,
@@ -16,8 +16,9 @@ import { NavigatorView } from './navigator_view';
 import { CartScreen, PrintHistoryScreen } from './routed_screens';
 import { AppTheme } from './theme';
 
-export function createAppNavigator(): Navigator {
-  const nav = new Navigator(createBrowserHistory());
+/** `history`: the browser's by default; the Android package hands in the system back's. */
+export function createAppNavigator(history: HistoryLike = createBrowserHistory()): Navigator {
+  const nav = new Navigator(history);
   nav.registerRoute(MAIN_ROUTE, (args) => <MainScreen {...(args as MainRouteArgs | undefined)} />);
   nav.registerRoute(CART_ROUTE, () => <CartScreen />);
   nav.registerRoute(PRINT_HISTORY_ROUTE, (args) => (

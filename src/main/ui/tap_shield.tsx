@@ -124,6 +124,8 @@ export function TapShield({ entries }: { entries: readonly NavEntry[] }) {
     if (!closed) return;
     const shield = _shieldFor(lastPress, performance.now());
     if (!shield) return;
+    // Set in the layout effect on purpose: the shield must be up in the same frame the layer goes.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setRect(shield.rect);
     lowerLater(shield.ms);
   }, [entries]);

@@ -3,7 +3,7 @@ import { cart } from '../../models/global_cart';
 import type { Order } from '../../models/orders';
 import { historyRows } from '../../screens/print_history_rules';
 import { lastOrderNo, lastPaymentMessage } from '../api_service';
-import type { PaymentCheck } from '../read_back';
+import { RECEIPT_NO_UNKNOWN, type PaymentCheck } from '../read_back';
 import { graphicsKit } from './canvaskit';
 import {
   HELD_NOT_PRINTED,
@@ -93,16 +93,30 @@ describe('a receipt held across the payment', () => {
   });
 
   const order = (o: Partial<Order>) =>
-    ({ orderNo: 'OR2612210009', refCart: REF, orderType: 'ทานที่ร้าน', tableName: 'A1', ...o }) as Order;
+    ({
+      orderNo: 'OR2612210009',
+      refCart: REF,
+      orderType: 'ทานที่ร้าน',
+      tableName: 'A1',
+      billNo: '',
+      ...o,
+    }) as Order;
 
   // At the next start: what the back office holds decides; nothing is printed by itself.
   it.each<[string, PaymentCheck | 'answered', 'kept' | 'dropped' | 'held', string, string]>([
     [
-      'read back paid: drawn and kept as not printed',
+      "read back paid: drawn and kept as not printed, with the order's bill number",
+      { kind: 'paid', order: order({ billNo: 'Q009' }) },
+      'kept',
+      'OR2612210009',
+      'Q009',
+    ],
+    [
+      'read back paid, no number on the record: the receipt says it is not known',
       { kind: 'paid', order: order({}) },
       'kept',
       'OR2612210009',
-      '',
+      RECEIPT_NO_UNKNOWN,
     ],
     [
       'the answer had come: kept with its numbers, not asked',

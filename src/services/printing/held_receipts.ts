@@ -10,7 +10,7 @@ import { log } from '../../platform';
 import type { HeldReceipt, JournalEntry } from '../../platform';
 import { ObservableValue } from '../../utils/observable';
 import { errorMessage } from '../../utils/errors';
-import type { PaymentCheck, SentPayment } from '../read_back';
+import { recordedReceiptNo, type PaymentCheck, type SentPayment } from '../read_back';
 import { SessionManager } from '../session_manager';
 import { cartLinesOf, heldReceiptOf } from './held_receipt_data';
 import { forgetJournalJob, journalEntries, openJournalJob, tryOpenJournalJob } from './journal';
@@ -158,7 +158,7 @@ export async function resolveHeldReceipts(readBack: HeldReadBack): Promise<numbe
         const o = check.order;
         await keepNotPrinted(entry, held, {
           orderNo: o.orderNo,
-          receiptNo: '',
+          receiptNo: recordedReceiptNo(o),
           tableName: o.orderType === 'สั่งกลับบ้าน' ? 'สั่งกลับบ้าน' : o.tableName,
         });
         kept++;

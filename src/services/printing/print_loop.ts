@@ -6,7 +6,8 @@
 
 import { log } from '../../platform';
 import { runBounded } from './bounded';
-import { noteOutcome, printFailureReason } from './printer_status';
+import { noteOutcome } from './printer_status';
+import { printFailureReason } from './print_failure';
 import type { JobConfirmation, PrintReport } from './printer_status';
 import type { TransportOptions } from './transports/job_steps';
 import { isTimeoutError } from './timing';

@@ -3,9 +3,6 @@
 // confirmation of a job on paper, the refusal of a printer that cannot print, and what a print
 // run reports.
 
-import { SocketError } from '../../platform';
-import { isTimeoutError } from './timing';
-
 /** What the printer's answer says, as a state the screens can name. */
 export type PrinterCondition = 'ready' | 'paperNearEnd' | 'paperEnd' | 'coverOpen' | 'offline' | 'error';
 
@@ -66,64 +63,6 @@ export interface PrintReport {
   onPaper?: OnPaper;
   /** The print journal's job of the run, so a failure message can open the history at it. */
   journalId?: string;
-}
-
-/** Why a job did not reach its printer, in the operator's words, by what the transport met. */
-export const PRINT_FAILURE_TEXTS = {
-  refused: 'เครื่องพิมพ์ไม่รับการเชื่อมต่อ (เครื่องปิดอยู่หรือที่อยู่ไม่ถูกต้อง)',
-  unreachable: 'เชื่อมต่อเครื่องพิมพ์ไม่ได้ (ตรวจสอบว่าเปิดเครื่องและอยู่ในเครือข่ายเดียวกัน)',
-  notFound: 'ไม่พบเครื่องพิมพ์ตามที่อยู่ที่ตั้งไว้',
-  dropped: 'การเชื่อมต่อกับเครื่องพิมพ์ขาดระหว่างพิมพ์',
-  timeout: 'หมดเวลารอเครื่องพิมพ์',
-  bridge: 'ติดต่อส่วนเชื่อมอุปกรณ์ของเครื่องไม่ได้',
-  btPermission: 'ไม่ได้รับอนุญาตให้ใช้ Bluetooth',
-  btLink: 'เชื่อมต่อเครื่องพิมพ์ Bluetooth ไม่ได้',
-  noTerminalPrinter: 'เครื่องนี้ไม่มีเครื่องพิมพ์ในตัว',
-  aborted: 'การพิมพ์ถูกยกเลิก',
-  other: 'เครื่องพิมพ์ขัดข้อง',
-} as const;
-
-// Checked in order: the first pattern the transport's message matches names the reason. The
-// messages are the transports' and the platforms' own (Node's error codes come through the
-// device bridge unchanged).
-const FAILURE_PATTERNS: [RegExp, keyof typeof PRINT_FAILURE_TEXTS][] = [
-  [/ECONNREFUSED|refused/i, 'refused'],
-  [/ENOTFOUND|EAI_AGAIN|host lookup/i, 'notFound'],
-  [/permission/i, 'btPermission'],
-  [/bridge/i, 'bridge'],
-  [/Bluetooth|\bBT\b|Not connected|read failed/i, 'btLink'],
-  [/EHOSTUNREACH|ENETUNREACH|EHOSTDOWN|ENETDOWN|ETIMEDOUT|timed out|timeout/i, 'unreachable'],
-  [/ECONNRESET|EPIPE|ECONNABORTED|closed|destroyed|reset/i, 'dropped'],
-  [/SDK/i, 'noTerminalPrinter'],
-  [/abort/i, 'aborted'],
-];
-
-const THAI = /[\u0E00-\u0E7F]/;
-
-function messagesOf(e: unknown): string[] {
-  const out: string[] = [];
-  for (let c: unknown = e, depth = 0; c !== undefined && c !== null && depth < 5; depth++) {
-    out.push(c instanceof Error ? c.message : String(c));
-    c = c instanceof Error ? c.cause : undefined;
-  }
-  return out;
-}
-
-/**
- * A failed job's reason for the operator and the print journal: the printer's own word when it
- * gave one, else what the transport met, in Thai. The transport's English stays in the log.
- */
-export function printFailureReason(e: unknown): string {
-  if (e instanceof PrinterStateError) return e.message;
-  // A connect time-out is a printer not reached; a time-out once sending is a printer not answering.
-  if (isTimeoutError(e) && !/connect/i.test(e.message)) return PRINT_FAILURE_TEXTS.timeout;
-  const messages = messagesOf(e);
-  // Our own Thai reasons (a ticket that could not be drawn) are kept as they are.
-  const thai = messages.find((m) => THAI.test(m));
-  if (thai !== undefined) return thai;
-  const text = messages.join(' ');
-  for (const [pattern, key] of FAILURE_PATTERNS) if (pattern.test(text)) return PRINT_FAILURE_TEXTS[key];
-  return e instanceof SocketError ? PRINT_FAILURE_TEXTS.unreachable : PRINT_FAILURE_TEXTS.other;
 }
 
 function isConfirmation(v: unknown): v is JobConfirmation {

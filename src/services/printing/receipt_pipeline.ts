@@ -15,20 +15,11 @@ import type { PrintMethod } from './print_loop';
 import type { PrintReport } from './printer_status';
 import { createReceiptImage, createReceiptImage58mm } from './receipt_image';
 import type { PrintQRData } from './receipt_image';
-import {
-  PaperSize,
-  PrinterChannel,
-  _isIminDevice,
-  _isIpPrintingEnabled,
-  readBtPrinterAddress,
-  readPaperSizeText,
-  readUseIminPrinter,
-  resolvePrinterHost,
-} from './settings';
+import { PaperSize, PrinterChannel, readPaperSizeText } from './settings';
 import { TcpLinkAhead, _printViaIP } from './transports/network';
 import { _printViaBluetooth } from './transports/bluetooth';
 import { _printViaIMin } from './transports/terminal';
-import { _withRetry, receiptChannels } from './transports/channels';
+import { _withRetry, firstReceiptHost, receiptChannels } from './transports/channels';
 import { errorMessage } from '../../utils/errors';
 
 export interface ReceiptPrintOptions {
@@ -131,8 +122,8 @@ export async function printAutoReceipt(
       return bitmap;
     };
 
-    const channels = await receiptChannels();
-    const ahead = options.wake instanceof Wake ? options.wake.ahead : undefined;
+    const channels = await receiptChannels('print');
+    const ahead = options.wake?.ahead;
     const methods: PrintMethod<Uint8Array>[] = channels.map((c) => {
       switch (c.kind) {
         case 'imin':
@@ -185,6 +176,8 @@ export async function printAutoReceipt(
 export interface ReceiptWake {
   /** Whether a receipt may still take it: false once released, or its link has lapsed. */
   readonly live: boolean;
+  /** The network link woken, for the receipt's job to the same printer to take. */
+  readonly ahead: TcpLinkAhead | undefined;
   /** No receipt follows (the payment failed): a link opened for it is closed, nothing printed. */
   release(): void;
 }
@@ -222,7 +215,7 @@ export interface ReceiptWaker {
  */
 export function receiptWaker(): ReceiptWaker {
   let host: string | undefined | null = null;
-  const reading = firstNetworkPrinter().then(
+  const reading = firstReceiptHost().then(
     (h) => (host = h),
     () => (host = undefined),
   );
@@ -235,16 +228,4 @@ export function receiptWaker(): ReceiptWaker {
       return wake;
     },
   };
-}
-
-/**
- * The network printer a receipt goes to first, if it does (`receiptChannels`' order), read
- * without a word to the log or the Bluetooth radio: a Bluetooth printer set up comes first,
- * paired or not, and is never woken.
- */
-async function firstNetworkPrinter(): Promise<string | undefined> {
-  if ((await readUseIminPrinter()) && (await _isIminDevice())) return undefined;
-  if ((await readBtPrinterAddress()) !== '') return undefined;
-  const host = await resolvePrinterHost();
-  return host !== '' && (await _isIpPrintingEnabled()) ? host : undefined;
 }

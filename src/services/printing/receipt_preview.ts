@@ -1,7 +1,6 @@
 // What the payment screen needs from printing beside `printAutoReceipt`: the PromptPay QR code
 // as a picture for the receipt, the receipt drawn for the success dialog when no print drew it
-// (the same renderer and inputs as the job, so the same bitmap), and whether any receipt channel is set up
-// at all, which tells "printing failed" from "no printer yet".
+// (the same renderer and inputs as the job, so the same bitmap).
 
 import { CartItem } from '../../models/cart_item';
 import { log } from '../../platform';
@@ -12,14 +11,7 @@ import { warmJournal } from './journal';
 import { currentCartLines, currentPrintContext, type PrintContext } from './order_context';
 import { _createReceiptImageWithRetry } from './receipt_pipeline';
 import type { PrintQRData } from './receipt_image';
-import {
-  PrinterChannel,
-  _isIminDevice,
-  _isIpPrintingEnabled,
-  readBtPrinterAddress,
-  readUseIminPrinter,
-  resolvePrinterHost,
-} from './settings';
+import { PrinterChannel } from './settings';
 import { withTimeout } from './timing';
 
 /** A receipt of one line in Thai and Latin, bold and regular: what a first receipt needs warm. */
@@ -183,17 +175,4 @@ export function renderReceiptPreview(
     qr,
     paidAmount,
   );
-}
-
-/**
- * Whether the receipt pipeline would try any channel: the same list it builds, except that a
- * Bluetooth address counts without its bond check (an unbonded printer is a printer that failed,
- * not one that was never set up).
- */
-export async function receiptChannelConfigured(): Promise<boolean> {
-  const isImin = await _isIminDevice();
-  if (isImin && (await readUseIminPrinter())) return true;
-  if ((await readBtPrinterAddress()) !== '') return true;
-  if ((await resolvePrinterHost()) !== '' && (await _isIpPrintingEnabled())) return true;
-  return isImin;
 }

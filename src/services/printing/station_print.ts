@@ -10,7 +10,8 @@ import { NO_ANSWER_REASON, drawLater, tryOpenJournalJob } from './journal';
 import type { KitchenTicketHeader } from './order_context';
 import type { JobMeta } from './journal';
 import { StatusExchange } from './transports/status_exchange';
-import { isPrinterStateError, noteOutcome, printFailureReason } from './printer_status';
+import { isPrinterStateError, noteOutcome } from './printer_status';
+import { PRINT_FAILURE_TEXTS, printFailureReason } from './print_failure';
 import type { JobConfirmation, PrintReport } from './printer_status';
 import { PRINTER_PORT } from './settings';
 import { createReceiptKitchenImage } from './station_image';
@@ -79,7 +80,7 @@ export async function printKitchenOrder(
       picture = encodeImageSection(bitmap);
     } catch {
       log('❌ ไม่สามารถ decode image ได้');
-      reason = 'ไม่สามารถแปลงภาพใบครัวได้';
+      reason = PRINT_FAILURE_TEXTS.notDrawn;
       return false;
     }
     // Asked once the ticket is drawn: a ticket that cannot be drawn leaves the station untouched.

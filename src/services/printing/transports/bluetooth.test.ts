@@ -1,7 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryBtBehaviour } from '../../../platform/memory/devices';
 import { BT, PREFIX, STATUS, bt, p, perms, settle, useTransportRig } from '../test_support/transport_rig';
 import { TimeoutError } from '../timing';
+import { failureKindOf } from '../print_failure';
+import type { PrintFailureKind } from '../print_failure';
+import { _forgetStatusAnswers } from './status_exchange';
 import { _pauseScanningRadios, _printViaBluetooth } from './bluetooth';
 
 useTransportRig();
@@ -151,5 +154,36 @@ describe('_pauseScanningRadios', () => {
     const r = await settle(_pauseScanningRadios());
     expect(r.error).toBeUndefined();
     expect(p.log.lines).toEqual(['Error pausing Bluetooth discovery: radio off']);
+  });
+});
+
+describe('what the Bluetooth channel says went wrong', () => {
+  beforeEach(() => _forgetStatusAnswers());
+
+  it.each<[string, MemoryBtBehaviour, PrintFailureKind]>([
+    ['a refused connect', { refuse: 'read failed, socket might closed or timeout' }, 'bluetoothLink'],
+    ['no answer to the connect', { hang: true }, 'bluetoothLink'],
+    ['a link that is not connected', { notConnected: true }, 'bluetoothLink'],
+    ['a link gone mid-job', { dropAfterBytes: 3000 }, 'bluetoothLink'],
+    ['the radio off', { off: true }, 'bluetoothOff'],
+    ['stopped reading', { stallAfterBytes: 3 + 12 }, 'timedOut'],
+    ['out of paper', { status: 'paperEnd' }, 'paperOut'],
+  ])('%s: %s', async (_what, behaviour, kind) => {
+    bt.behaviour = behaviour;
+    const r = await settle(
+      _printViaBluetooth(
+        BT,
+        Uint8Array.from({ length: 20_000 }, (_, i) => i & 0xff),
+      ),
+    );
+    expect(failureKindOf(r.error)).toBe(kind);
+  });
+
+  it('permissions refused: permissionDenied', async () => {
+    perms.states = { bluetoothScan: 'denied' };
+    perms.answers = { bluetoothScan: 'denied' };
+    expect(failureKindOf((await settle(_printViaBluetooth(BT, Uint8Array.of(1)))).error)).toBe(
+      'permissionDenied',
+    );
   });
 });

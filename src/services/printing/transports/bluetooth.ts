@@ -6,6 +6,7 @@ import { log, platform } from '../../../platform';
 import type { BtConnection } from '../../../platform';
 import { errorMessage } from '../../../utils/errors';
 import { RESET_PREFIX } from '../escpos';
+import { PrintFailure, hasFailureKind } from '../print_failure';
 import { _yieldHeldBtLinks } from '../held_links';
 import type { JobConfirmation } from '../printer_status';
 import { TimeoutError, abortError, abortable, sleep, throwIfAborted, withTimeout } from '../timing';
@@ -125,7 +126,7 @@ export async function connectBluetooth(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      const err = new TimeoutError('Bluetooth connect timeout', BT_CONNECT_TIMEOUT_MS);
+      const err = new TimeoutError('Bluetooth connect timeout', BT_CONNECT_TIMEOUT_MS, 'bluetoothLink');
       attempt.abort(err);
       reject(err);
     }, BT_CONNECT_TIMEOUT_MS);
@@ -181,7 +182,7 @@ export async function sendBtJob(
   try {
     throwIfAborted(signal);
     conn = await connectBluetooth(address, signal, (late) => steps.close(late));
-    if (!conn.isConnected) throw new Error(steps.notConnectedMessage);
+    if (!conn.isConnected) throw new PrintFailure('bluetoothLink', steps.notConnectedMessage);
     const link = conn;
     stopListening = link.onData(status.receive);
     // A printer that does not even take the prefix is the same stall as one that stops mid-job.
@@ -206,13 +207,16 @@ export async function sendBtJob(
     );
     await sleep(steps.pauseAfterJobMs, signal);
     confirmation = await status.afterJob(job.length, signal, async () => {
-      if (!link.isConnected) throw new Error('Not connected!');
+      if (!link.isConnected) throw new PrintFailure('bluetoothLink', 'Not connected!');
     });
     if (steps.doneLine) log(steps.doneLine);
     return confirmation;
   } catch (e) {
     confirmation = failedConfirmation(e);
     if (signal?.aborted) throw abortError(signal);
+    // The plugin names no kind for a refused connect or a link gone ("read failed", "Not
+    // connected!"): on this channel both are a Bluetooth link that failed.
+    if (!hasFailureKind(e)) throw new PrintFailure('bluetoothLink', errorMessage(e), { cause: e });
     throw e;
   } finally {
     stopListening?.();
@@ -233,7 +237,8 @@ export function _printViaBluetooth(
   return _withRetry('Bluetooth Fast Print', async () => {
     log(`🖨️ BT → ${address} (fast)`);
     throwIfAborted(signal);
-    if (!(await _ensureBtPermissions())) throw new Error('Bluetooth permissions not granted');
+    if (!(await _ensureBtPermissions()))
+      throw new PrintFailure('permissionDenied', 'Bluetooth permissions not granted');
     throwIfAborted(signal);
     await _pauseScanningRadios();
     await sendBtJob(

@@ -2,22 +2,32 @@ import { describe, expect, it } from 'vitest';
 import type { MemoryPermissions } from '../../../platform/memory/devices';
 import { ANDROID_TABLET } from '../../../platform/memory/devices';
 import { p, perms, setup, useTransportRig } from '../test_support/transport_rig';
-import { _ensureBtPermissions } from './bluetooth_permissions';
+import { _ensureBtPermissions, bluetoothPermissions } from './bluetooth_permissions';
 
 useTransportRig();
+
+describe('the Bluetooth permissions by Android version and use', () => {
+  it.each([
+    [23, 'link', []],
+    [30, 'link', []],
+    [30, 'discovery', ['locationWhenInUse']],
+    [31, 'link', ['bluetoothScan', 'bluetoothConnect']],
+    // the scan is declared neverForLocation, and location is not even declared from 31
+    [31, 'discovery', ['bluetoothScan', 'bluetoothConnect']],
+    [36, 'discovery', ['bluetoothScan', 'bluetoothConnect']],
+  ] as const)('SDK %i for a %s: %j', (sdkInt, use, wanted) => {
+    expect(bluetoothPermissions(sdkInt, use)).toEqual(wanted);
+  });
+});
 
 describe('_ensureBtPermissions', () => {
   it.each([
     // sdk, states, request answers, result, calls
-    [30, { locationWhenInUse: 'granted' }, {}, true, ['status locationWhenInUse']],
-    [
-      30,
-      {},
-      { locationWhenInUse: 'granted' },
-      true,
-      ['status locationWhenInUse', 'request locationWhenInUse'],
-    ],
-    [30, {}, {}, false, ['status locationWhenInUse', 'request locationWhenInUse']],
+    // Before Android 12 a bonded printer needs no runtime permission, whatever location says:
+    // a cashier who declined location still prints.
+    [30, { locationWhenInUse: 'granted' }, {}, true, []],
+    [30, {}, { locationWhenInUse: 'granted' }, true, []],
+    [30, {}, {}, true, []],
     [
       31,
       { bluetoothScan: 'granted', bluetoothConnect: 'granted' },

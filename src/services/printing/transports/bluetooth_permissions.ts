@@ -1,8 +1,10 @@
 // The Android runtime permissions Bluetooth needs, in one place for the print transports, the
-// kitchen's and the settings page's pairing. Android 12 (API level 31) split Bluetooth out of
-// location: from it a link needs "scan" and "connect"; before it, location stood for both. A
-// search for printers nearby still needs location on some Android 12 builds, so discovery asks
-// for it as well.
+// kitchen's and the settings page's pairing. Android 12 (API level 31) made Bluetooth runtime
+// permissions of its own: from it a link needs "scan" and "connect", and a search for printers
+// nearby needs nothing more (the manifest declares the scan neverForLocation and caps location
+// at API 30, so it cannot even be asked for). Before it a link to a bonded printer needs only
+// the install-time permissions, and only a search needs location (it finds nothing without):
+// a cashier who declined location still prints.
 
 import { log, platform } from '../../../platform';
 import type { Permission } from '../../../platform';
@@ -16,9 +18,8 @@ export const BT_PERMISSIONS_API_LEVEL = 31;
 export type BluetoothUse = 'link' | 'discovery';
 
 export function bluetoothPermissions(sdkInt: number, use: BluetoothUse): Permission[] {
-  if (sdkInt < BT_PERMISSIONS_API_LEVEL) return ['locationWhenInUse'];
-  const link: Permission[] = ['bluetoothScan', 'bluetoothConnect'];
-  return use === 'discovery' ? [...link, 'locationWhenInUse'] : link;
+  if (sdkInt < BT_PERMISSIONS_API_LEVEL) return use === 'discovery' ? ['locationWhenInUse'] : [];
+  return ['bluetoothScan', 'bluetoothConnect'];
 }
 
 /**

@@ -3,6 +3,8 @@ import type { PrefValue } from '../../../platform';
 import type { MemoryTcpBehaviour } from '../../../platform/memory/devices';
 import { PREFIX, STATUS, p, settle, setup, tcp, useTransportRig } from '../test_support/transport_rig';
 import { TimeoutError } from '../timing';
+import { failureKindOf } from '../print_failure';
+import type { PrintFailureKind } from '../print_failure';
 import { LINK_AHEAD_HOLD_MS, TcpLinkAhead, _printViaIP } from './network';
 import { _forgetStatusAnswers } from './status_exchange';
 
@@ -254,5 +256,34 @@ describe('TcpLinkAhead', () => {
     // Given up by its job, it is not released again when its hold would have ended.
     await vi.advanceTimersByTimeAsync(LINK_AHEAD_HOLD_MS);
     expect(p.log.lines.join('\n')).not.toContain('not taken');
+  });
+});
+
+describe('what the network channel says went wrong', () => {
+  const job = Uint8Array.of(1, 2, 3, 4);
+  beforeEach(() => _forgetStatusAnswers());
+
+  it.each<[string, string, MemoryTcpBehaviour, PrintFailureKind]>([
+    ['refused', '127.0.0.5', { refuse: 'connect ECONNREFUSED 127.0.0.5:9100' }, 'refused'],
+    [
+      'a name that does not resolve',
+      'printer.lan',
+      { refuse: 'getaddrinfo ENOTFOUND', refuseKind: 'notFound' },
+      'notFound',
+    ],
+    ['no answer to the connect', '127.0.0.5', { hang: true }, 'unreachable'],
+    // Named like a Bluetooth printer, it is still a network printer not reached.
+    ['no answer to the connect, host named "bt"', 'bt-printer.local', { hang: true }, 'unreachable'],
+    ['reset while taking the job', '127.0.0.5', { resetAfterBytes: 3 + 12 + 1 }, 'dropped'],
+    ['stopped reading', '127.0.0.5', { stallAfterBytes: 3 + 12 + 1 }, 'timedOut'],
+    ['out of paper', '127.0.0.5', { status: 'paperEnd' }, 'paperOut'],
+    ['its cover open', '127.0.0.5', { status: 'coverOpen' }, 'coverOpen'],
+    ['off line', '127.0.0.5', { status: 'offline' }, 'offline'],
+    ['jammed', '127.0.0.5', { status: 'error' }, 'printerError'],
+    ['silent after the job', '127.0.0.5', { status: 'ready', statusAnswers: 1 }, 'silent'],
+  ])('%s (%s): %s', async (_what, host, behaviour, kind) => {
+    tcp.behaviour = behaviour;
+    const r = await settle(_printViaIP(job, host));
+    expect(failureKindOf(r.error)).toBe(kind);
   });
 });

@@ -7,6 +7,7 @@ import { SocketError, log, platform } from '../../../platform';
 import type { TcpSocket } from '../../../platform';
 import { errorMessage } from '../../../utils/errors';
 import { RESET_PREFIX } from '../escpos';
+import { PrintFailure, failureKindOf } from '../print_failure';
 import { isPrinterStateError } from '../printer_status';
 import type { JobConfirmation } from '../printer_status';
 import { PRINTER_PORT, _isIpPrintingEnabled } from '../settings';
@@ -229,7 +230,7 @@ export async function sendTcpJob(
       await abortable(link.opened, signal);
     }
     const { socket, status } = link;
-    if (!socket) throw new Error('Socket error: not connected');
+    if (!socket) throw new PrintFailure('dropped', 'Socket error: not connected');
     onSending?.();
     socket.write(job);
     socket.write(status.request());
@@ -277,7 +278,8 @@ export function _printViaIP(job: Uint8Array, host: string, options: TransportOpt
       await sendTcpJob(host, job, RECEIPT_TCP_STEPS, options);
       return true;
     } catch (e) {
-      if (e instanceof SocketError) throw new Error(`Socket error: ${e.message}`, { cause: e });
+      if (e instanceof SocketError)
+        throw new PrintFailure(failureKindOf(e), `Socket error: ${e.message}`, { cause: e });
       throw e;
     }
   });

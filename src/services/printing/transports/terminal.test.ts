@@ -4,6 +4,7 @@ import { decodePngRgba } from '../png';
 import { picture, png } from '../test_support/jobs';
 import { imin, p, settle, setup, useTransportRig } from '../test_support/transport_rig';
 import { TimeoutError } from '../timing';
+import { failureKindOf } from '../print_failure';
 import { _prepareIminAndSelectPaper, _printViaIMin } from './terminal';
 
 useTransportRig();
@@ -181,4 +182,27 @@ describe('iMin', () => {
       expect(imin.calls.slice(imin.calls.indexOf(op))).toEqual(calls);
     },
   );
+});
+
+describe('what the terminal channel says went wrong', () => {
+  it.each([
+    [
+      'no printer service on this device',
+      () => {
+        imin.missing = true;
+      },
+      'noTerminalPrinter',
+    ],
+    [
+      'a service that stops answering',
+      () => {
+        imin.hangs.add('printSingleBitmap');
+      },
+      'timedOut',
+    ],
+  ] as const)('%s: %s', async (_what, arrange, kind) => {
+    arrange();
+    const r = await settle(_printViaIMin(png(picture(4, 4, [0, 0, 0, 255]))));
+    expect(failureKindOf(r.error)).toBe(kind);
+  });
 });

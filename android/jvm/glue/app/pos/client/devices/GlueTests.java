@@ -145,6 +145,29 @@ public final class GlueTests {
             equal(0, Phone.receivers.size(), "receivers");
         });
 
+        test("a page that goes away during a Bluetooth connect ends the connect and its thread; its scan stops listening", () -> {
+            phone(34, SCAN, CONNECT);
+            BtPeers.answers.put("AA:BB:CC:00:00:01", BtPeers.Answer.HANGS);
+            BlockingQueue<String> frames = new LinkedBlockingQueue<>();
+            AndroidRfcomm rfcomm = new AndroidRfcomm(standin.PhoneContext.INSTANCE);
+            app.pos.client.devices.core.DeviceBridge session = app.pos.client.devices.core.Devices.open(frames::add,
+                    line -> {}, rfcomm, new NoTerminal(), host(new ArrayList<>()));
+            session.handle("{\"id\":1,\"op\":\"bt.startDiscovery\",\"args\":{\"discoveryId\":7}}");
+            equal("{\"id\":1,\"ok\":true,\"result\":null}", frames.poll(10, TimeUnit.SECONDS), "scan started");
+            session.handle("{\"id\":2,\"op\":\"bt.connect\",\"args\":{\"address\":\"AA:BB:CC:00:00:01\"}}");
+            isTrue(BtPeers.hanging.await(10, TimeUnit.SECONDS), "the connect is under way");
+            Thread connecting = null;
+            for (Thread t : Thread.getAllStackTraces().keySet())
+                for (StackTraceElement e : t.getStackTrace())
+                    if (e.getClassName().equals("android.bluetooth.BluetoothSocket")) connecting = t;
+            isTrue(connecting != null, "a thread is in the socket's connect");
+            session.close();
+            rfcomm.release();
+            connecting.join(10_000);
+            isTrue(!connecting.isAlive(), "the connect's thread ended");
+            equal(0, Phone.receivers.size(), "receivers left");
+        });
+
         test("a printer is reached with the install-time permission alone before Android 12, and with connect from 12", () -> {
             for (int sdk : new int[] {23, 30, 31, 36}) {
                 phone(sdk, sdk >= 31 ? new String[] {CONNECT} : new String[0]);
@@ -156,6 +179,18 @@ public final class GlueTests {
                 equal(2, BtPeers.connected.get("AA:BB:CC:00:00:01").received.size(), "API " + sdk + ": bytes sent");
             }
         });
+    }
+
+    static final class NoTerminal implements app.pos.client.devices.core.TerminalPrinter {
+        @Override public boolean initPrinter() { return false; }
+        @Override public List<String> getPrinterPaperTypeList() { return null; }
+        @Override public void setPageFormat(int index) {}
+        @Override public void setAlignment(int alignment) {}
+        @Override public void enterPrinterBuffer(boolean clean) {}
+        @Override public void printSingleBitmap(byte[] png) {}
+        @Override public void printAndLineFeed() {}
+        @Override public void exitPrinterBuffer(boolean commit) {}
+        @Override public void partialCut() {}
     }
 
     // ---- permissions ------------------------------------------------------------------------

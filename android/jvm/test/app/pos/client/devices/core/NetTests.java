@@ -305,6 +305,37 @@ final class NetTests {
             }
         });
 
+        test("HTTP: a request whose kept-alive connection died unanswered is not sent again", () -> {
+            for (String method : new String[] {"POST", "PUT"}) {
+                BlockingQueue<String> seen = new LinkedBlockingQueue<>();
+                try (OneShot server = new OneShot(s -> {
+                    InputStream in = s.getInputStream();
+                    seen.add(readHead(in).split("\r\n")[0]);
+                    s.getOutputStream().write("HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}"
+                            .getBytes(StandardCharsets.ISO_8859_1));
+                    String head = readHead(in);
+                    seen.add(head.split("\r\n")[0]);
+                    readN(in, Integer.parseInt(header(head, "Content-Length")));
+                    // The answer is lost: the connection ends after the request was taken.
+                })) {
+                    equal(200L, ok(http("GET", server.base("http") + "/customer/payment/pos", Json.obj(), null)).get("status"), "first");
+                    byte[] body = "POST".equals(method) ? utf8("{\"paidTotal\":100}") : null;
+                    String lost = failure(http(method, server.base("http") + "/customer/orders/pay/pos/R1", Json.obj(), body));
+                    isTrue(lost.startsWith("SocketError: "), lost);
+                    server.await();
+                    // A client that repeats the request does so before it reports the failure.
+                    server.server.setSoTimeout(200);
+                    try (Socket again = server.server.accept()) {
+                        throw new AssertionError(method + " sent again: " + readHead(again.getInputStream()));
+                    } catch (java.net.SocketTimeoutException expected) {
+                        // nobody came back
+                    }
+                    equal(Arrays.asList("GET /customer/payment/pos HTTP/1.1", method + " /customer/orders/pay/pos/R1 HTTP/1.1"),
+                            new ArrayList<>(seen), "requests on the wire");
+                }
+            }
+        });
+
         test("WebSocket: handshake without Origin, masked frames, fragments, ping/pong, the server's close code", () -> {
             byte[] big = new byte[70_000];
             Arrays.fill(big, (byte) 'x');
@@ -421,6 +452,15 @@ final class NetTests {
                 equal(ref, at(o, "refCart"), "under its reference");
             }
             isTrue(found, "order " + orderNo + " read back");
+        });
+
+        test("stand-in: refusals come back as answers with their bodies, a PUT without a body included", () -> {
+            byte[] wrong = utf8("{\"username\":\"" + email + "\",\"password\":\"" + b64(utf8("ผิด")) + "\"}");
+            Map<String, Object> refused = ok(http("POST", base + "/auth/login/pos", Json.obj("Content-Type", JSON), wrong));
+            equal(401L, refused.get("status"), "a wrong password");
+            Map<String, Object> unknown = ok(http("PUT", base + "/customer/order/reject/999999", Json.obj(), null));
+            equal(404L, unknown.get("status"), "an unknown order: " + text(unknown));
+            isTrue(text(unknown).contains("\"message\""), "with the back office's message");
         });
 
         test("stand-in: the notification channel over STOMP carries a pushed order", () -> {

@@ -101,6 +101,8 @@ public class PosDevicesPlugin extends Plugin {
             session = fresh;
         }
         if (old != null) old.close();
+        // A reloaded page starts at its home screen: what the old one armed is stale.
+        getBridge().executeOnMainThread(() -> back.setEnabled(false));
         call.resolve();
     }
 

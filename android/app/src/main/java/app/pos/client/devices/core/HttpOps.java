@@ -174,11 +174,17 @@ public final class HttpOps implements AutoCloseable {
             if (headers.keySet().stream().noneMatch(k -> k.equalsIgnoreCase("accept")))
                 c.setRequestProperty("Accept", "*/*");
             for (Map.Entry<String, String> h : headers.entrySet()) c.setRequestProperty(h.getKey(), h.getValue());
-            if (body != null) {
+            if (body != null || !"GET".equals(method)) {
+                // Streamed with its length, also when empty: a streamed request is never sent
+                // again behind the caller's back (both the JDK's and Android's client silently
+                // repeat a buffered one whose kept-alive connection turns out dead). A lost answer
+                // to a payment must stay a lost answer, read back by the app, never a second
+                // payment. (The JDK then gives up the body of a 401 unread; its status still comes.)
+                byte[] bytes = body == null ? new byte[0] : body;
                 c.setDoOutput(true);
-                c.setFixedLengthStreamingMode(body.length);
+                c.setFixedLengthStreamingMode(bytes.length);
                 try (OutputStream out = c.getOutputStream()) {
-                    out.write(body);
+                    out.write(bytes);
                 }
             }
             int status = c.getResponseCode();
