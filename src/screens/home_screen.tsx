@@ -9,6 +9,7 @@ import LockClockRounded from '@mui/icons-material/LockClockRounded';
 import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
 import { Alert, Box, Button, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { firstFiguresShown } from '../main/ui/first_figures';
 import { cart } from '../models/global_cart';
 import type { DailyCloseSummary } from '../models/close_session_history';
 import type { SalesSummary } from '../models/dashboard';
@@ -105,22 +106,24 @@ export function HomeScreen() {
   // The first load starts in the loading state; a refresh goes back to it first.
   const _loadDashboard = useCallback(
     () =>
-      ApiService.fetchDashboardOrThrow().then(
-        (list) => {
-          if (!mountedRef.current) return;
-          setSummary(list[0]);
-          setLoadError(undefined);
-          setLoading(false);
-        },
-        (e: unknown) => {
-          // The figures stay as they were, but the operator is told they could not be refreshed:
-          // a back office that is down must not read as a day without sales.
-          log(`[HomeScreen] fetchDashboard failed: ${errorMessage(e)}`);
-          if (!mountedRef.current) return;
-          setLoadError(failureText(e));
-          setLoading(false);
-        },
-      ),
+      ApiService.fetchDashboardOrThrow()
+        .then(
+          (list) => {
+            if (!mountedRef.current) return;
+            setSummary(list[0]);
+            setLoadError(undefined);
+            setLoading(false);
+          },
+          (e: unknown) => {
+            // The figures stay as they were, but the operator is told they could not be refreshed:
+            // a back office that is down must not read as a day without sales.
+            log(`[HomeScreen] fetchDashboard failed: ${errorMessage(e)}`);
+            if (!mountedRef.current) return;
+            setLoadError(failureText(e));
+            setLoading(false);
+          },
+        )
+        .finally(firstFiguresShown),
     [mountedRef],
   );
   const _fetchDashboard = () => {

@@ -124,7 +124,7 @@ function JobCard(props: { row: HistoryRow; onAgain: () => void; busy: boolean; f
 }
 
 /** Cards drawn at first (a tablet's screen and more), and how many more each time the end nears. */
-export const FIRST_CARDS = 6;
+export const FIRST_CARDS = 3;
 const MORE_CARDS = 10;
 
 /**
