@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { outcomeOf } from '../services/printing/test_support/outcomes';
 import { CartItem } from '../models/cart_item';
 import { cart } from '../models/global_cart';
 import type { PaymentModel } from '../models/payments';
@@ -216,12 +217,12 @@ function harness(
       await opts.hold;
       return answers.shift() ?? true;
     },
-    async printAutoReceipt(payName, paidTotal, qr, report, _journalId, onPicture) {
+    async printAutoReceipt(payName, paidTotal, qr, _journalId, onPicture) {
       calls.prints.push({ payName, paidTotal, qr });
       for (const picture of drawn.shift() ?? []) onPicture(picture);
-      report.problem = problems.shift();
-      if (opts.print) return opts.print();
-      return printed.shift() ?? true;
+      const problem = problems.shift();
+      const ok = opts.print ? await opts.print() : (printed.shift() ?? true);
+      return outcomeOf(ok, problem !== undefined ? { problem } : {});
     },
     receiptChannelConfigured: async () => opts.configured ?? true,
     renderPreview: async () => PREVIEW,
@@ -472,7 +473,7 @@ describe('PaymentFlow', () => {
     const events: string[] = [];
     let release!: () => void;
     const printerHolds = new Promise<void>((r) => (release = r));
-    const printAutoReceipt: PaymentFlowDeps['printAutoReceipt'] = async (_n, _t, _q, _r, _j, onPicture) => {
+    const printAutoReceipt: PaymentFlowDeps['printAutoReceipt'] = async (_n, _t, _q, _j, onPicture) => {
       await Promise.resolve();
       if (draws) {
         events.push('drawn');
@@ -480,10 +481,10 @@ describe('PaymentFlow', () => {
       }
       if (ends) {
         events.push('ended');
-        return false;
+        return outcomeOf(false);
       }
       await printerHolds;
-      return true;
+      return outcomeOf(true);
     };
     const { flow, calls } = harness(12000, {
       deps: { printAutoReceipt },
@@ -691,10 +692,9 @@ describe('the receipt held in the journal across the payment', () => {
         },
         dropHeldReceipt: async (id) => void seen.push(`drop ${id}`),
         keepHeldUnprinted: async (id) => void seen.push(`unprinted ${id}`),
-        printAutoReceipt: async (_p, _t, _q, report, journalId) => {
+        printAutoReceipt: async (_p, _t, _q, journalId) => {
           seen.push(`print ${journalId}`);
-          report.journalId = journalId;
-          return true;
+          return outcomeOf(true, journalId !== undefined ? { journalId } : {});
         },
       },
     });
@@ -739,10 +739,10 @@ describe('the receipt held in the journal across the payment', () => {
           return answer;
         },
         readBackPayment: async () => check ?? { kind: 'unknown' },
-        printAutoReceipt: async (_p, _t, _q, _r, _j, _o, woken) => {
+        printAutoReceipt: async (_p, _t, _q, _j, _o, woken) => {
           expect(woken === undefined || woken === wake).toBe(true);
           seen.push(woken ? 'print woken' : 'print');
-          return true;
+          return outcomeOf(true);
         },
       },
     });
@@ -770,9 +770,9 @@ describe('the receipt held in the journal across the payment', () => {
             wakes.push(wake);
             return wake;
           },
-          printAutoReceipt: async (_p, _t, _q, _r, _j, _o, wake) => {
+          printAutoReceipt: async (_p, _t, _q, _j, _o, wake) => {
             woken = wake;
-            return true;
+            return outcomeOf(true);
           },
         },
       });
@@ -791,17 +791,15 @@ describe('the receipt held in the journal across the payment', () => {
     const { flow, calls } = harness(12000, {
       deps: {
         holdReceipt: async () => 'held-1',
-        printAutoReceipt: async (_p, _t, _q, report, journalId) => {
+        printAutoReceipt: async (_p, _t, _q, journalId) => {
           seen.push(`print ${journalId ?? 'afresh'}`);
-          report.journalId = journalId ?? 'new-2';
-          return false;
+          return outcomeOf(false, { journalId: journalId ?? 'new-2' });
         },
         keepReceiptPicture: async (id) => void seen.push(`keep ${id}`),
-        reprintFromJournal: async (id, report) => {
+        reprintFromJournal: async (id) => {
           seen.push(`again ${id}`);
           if (!journalCan) return undefined;
-          report.problem = 'กระดาษหมด';
-          return false;
+          return outcomeOf(false, { problem: 'กระดาษหมด' });
         },
       },
     });

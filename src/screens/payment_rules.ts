@@ -8,7 +8,8 @@ import { chargeableLines } from '../models/cart_lines';
 import { cart } from '../models/global_cart';
 import type { Order } from '../models/orders';
 import type { PaymentModel } from '../models/payments';
-import type { PrintQRData, PrintReport, ReceiptWake } from '../services/printing_service';
+import { printerProblem } from '../services/printing_service';
+import type { PrintOutcome, PrintQRData, ReceiptWake } from '../services/printing_service';
 import type { Bitmap } from '../services/printing/bitmap';
 import { failedActionText, type CallResult } from '../services/api_service';
 import {
@@ -250,19 +251,18 @@ export interface PaymentFlowDeps {
    */
   readBackPayment?(refCart: string, sent: SentPayment): Promise<PaymentCheck>;
   /**
-   * `report` gets what the printer said of the job and its journal entry; `journalId` is the
-   * receipt held for this payment, which the job takes over; `onPicture` gets each receipt drawn
-   * for it.
+   * Prints the receipt and answers what became of it (the printer's word, its journal entry);
+   * `journalId` is the receipt held for this payment, which the job takes over; `onPicture` gets
+   * each receipt drawn for it.
    */
   printAutoReceipt(
     paymentTypeName: string,
     paidTotal: number,
     qr: PrintQRData | undefined,
-    report: PrintReport,
     journalId: string | undefined,
     onPicture: (bitmap: Bitmap) => void,
     wake?: ReceiptWake,
-  ): Promise<boolean>;
+  ): Promise<PrintOutcome>;
   /**
    * Wakes the receipt's printer while the payment posts (connected, reset, asked for its state;
    * nothing printed): the receipt given the wake goes out as soon as it is drawn.
@@ -281,7 +281,7 @@ export interface PaymentFlowDeps {
    * Prints the journal's job `id` again (the receipt exactly as first drawn, recorded as its
    * repeat); undefined when the journal cannot (no picture of it), and the receipt is drawn afresh.
    */
-  reprintFromJournal?(id: string, report: PrintReport): Promise<boolean | undefined>;
+  reprintFromJournal?(id: string): Promise<PrintOutcome | undefined>;
   /**
    * Has the journal draw and store the picture of job `id` now (a receipt no printer was set up
    * for is drawn only when first shown): it must outlast a reload.
@@ -595,19 +595,18 @@ export class PaymentFlow {
     onPicture: (bitmap: Bitmap) => void,
     wake: ReceiptWake | undefined,
   ): Promise<ReceiptStatus> {
-    const report: PrintReport = {};
-    let printed =
+    let outcome =
       again !== undefined && this.deps.reprintFromJournal
-        ? await this.deps.reprintFromJournal(again, report)
+        ? await this.deps.reprintFromJournal(again)
         : undefined;
-    if (printed === undefined) {
-      printed = await this.deps.printAutoReceipt(payName, paidTotal, qr, report, journalId, onPicture, wake);
-      if (report.journalId !== undefined) recorded(report.journalId);
+    if (outcome === undefined) {
+      outcome = await this.deps.printAutoReceipt(payName, paidTotal, qr, journalId, onPicture, wake);
+      if (outcome.journalId !== undefined) recorded(outcome.journalId);
     }
-    this.receiptProblem = printed ? undefined : report.problem;
-    this.receiptJob = report.journalId ?? this.receiptJob;
-    if (!printed && report.journalId !== undefined)
-      void this.deps.keepReceiptPicture?.(report.journalId).catch(() => undefined);
+    const { printed, journalId: job } = outcome;
+    this.receiptProblem = printerProblem(outcome);
+    this.receiptJob = job ?? this.receiptJob;
+    if (!printed && job !== undefined) void this.deps.keepReceiptPicture?.(job).catch(() => undefined);
     if (printed) return 'printed';
     return (await this.deps.receiptChannelConfigured()) ? 'failed' : 'noPrinter';
   }

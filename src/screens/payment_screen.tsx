@@ -43,7 +43,7 @@ import {
 import { readBackPayment, takeRecordedPayment } from '../services/read_back';
 import { dropHeldReceipt, holdReceipt, keepHeldReceiptUnprinted } from '../services/printing/held_receipts';
 import { journalPicture } from '../services/printing/journal';
-import { printJournalJobAgain } from '../services/printing/journal_reprint';
+import { printJournalJobOnceMore } from '../services/printing/journal_reprint';
 import { SessionManager } from '../services/session_manager';
 import { ACCENT } from '../main/ui/theme';
 import { ResponsiveHelper } from '../utils/responsive_helper';
@@ -106,10 +106,9 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
       if (check.kind === 'paid') takeRecordedPayment(check.order);
       return check;
     },
-    printAutoReceipt: (payName, paidTotal, qr, report, journalId, onPicture, wake) =>
-      PrintService.printAutoReceipt(false, payName, paidTotal, {
+    printAutoReceipt: (payName, paidTotal, qr, journalId, onPicture, wake) =>
+      PrintService.printReceipt(false, payName, paidTotal, {
         qr,
-        report,
         onPicture,
         ...(journalId !== undefined ? { journalId } : {}),
         ...(wake !== undefined ? { wake } : {}),
@@ -120,8 +119,7 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
     holdReceipt,
     dropHeldReceipt,
     keepHeldUnprinted: keepHeldReceiptUnprinted,
-    reprintFromJournal: async (id, report) =>
-      (await journalPicture(id)) ? printJournalJobAgain(id, report) : undefined,
+    reprintFromJournal: async (id) => ((await journalPicture(id)) ? printJournalJobOnceMore(id) : undefined),
     keepReceiptPicture: async (id) => void (await journalPicture(id)),
     receiptChannelConfigured,
     showSuccess: (sale) => _showSuccessDialog(nav, sale, isTabletNow()),
@@ -282,7 +280,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
           <Box sx={{ flex: 1, overflowY: 'auto', px: isTablet ? 4 : 2, pt: 1, pb: 2 }}>
             <Card
               variant="outlined"
-              sx={{ borderRadius: 3, mb: 2, bgcolor: '#F3FBFA', borderColor: '#CDEFEB' }}
+              sx={{ borderRadius: 3, mb: 2, bgcolor: 'surface.chosen', borderColor: 'surface.chosenBorder' }}
             >
               <Stack
                 direction="row"
@@ -327,7 +325,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
               px: isTablet ? 4 : 2,
               pt: 1.5,
               pb: 'calc(env(safe-area-inset-bottom) + 12px)',
-              bgcolor: '#FFFFFF',
+              bgcolor: 'background.paper',
             }}
           >
             <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', mb: 1.25 }}>
@@ -344,9 +342,9 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
                 onClick={onPay}
                 data-testid="pay-button"
                 aria-label="ชำระเงิน"
-                sx={{ height: isTablet ? 56 : 50, borderRadius: 999, fontSize: big, color: '#FFFFFF' }}
+                sx={{ height: isTablet ? 56 : 50, borderRadius: 999, fontSize: big, color: 'common.white' }}
               >
-                {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'ชำระเงิน'}
+                {busy ? <CircularProgress size={22} sx={{ color: 'common.white' }} /> : 'ชำระเงิน'}
               </Button>
               <Button
                 fullWidth
@@ -475,10 +473,10 @@ function NumpadOverlay({ type, dueSatang, isTablet, onClose, onPress, onConfirm 
             {moneyText(dueSatang)}
           </Typography>
         </Box>
-        <Box sx={{ flex: 1, p: 1.5, borderRadius: 2, bgcolor: '#E8F7F5' }}>
+        <Box sx={{ flex: 1, p: 1.5, borderRadius: 2, bgcolor: 'surface.amount' }}>
           <Typography sx={{ color: 'grey.700', fontSize: isTablet ? 16 : 14 }}>เงินทอน</Typography>
           <Typography
-            sx={{ fontWeight: 700, fontSize: figure, color: '#00897B' }}
+            sx={{ fontWeight: 700, fontSize: figure, color: 'ink.amount' }}
             data-testid="numpad-change"
           >
             {moneyText(changeSatang(text, dueSatang))}
@@ -538,7 +536,7 @@ function NumpadOverlay({ type, dueSatang, isTablet, onClose, onPress, onConfirm 
             minWidth: isTablet ? 120 : 88,
             borderRadius: 3,
             fontSize: isTablet ? 20 : 17,
-            color: '#FFFFFF',
+            color: 'common.white',
           }}
         >
           ยืนยัน

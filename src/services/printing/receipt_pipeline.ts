@@ -12,7 +12,8 @@ import { heldReceiptOf } from './held_receipt_data';
 import type { PrintContext, ReceiptLine, ReprintHeader } from './order_context';
 import { runFastFallback } from './print_loop';
 import type { PrintMethod } from './print_loop';
-import type { PrintReport } from './printer_status';
+import { notPrinted } from './print_outcome';
+import type { PrintOutcome } from './print_outcome';
 import { createReceiptImage, createReceiptImage58mm } from './receipt_image';
 import type { PrintQRData } from './receipt_image';
 import { PaperSize, PrinterChannel, readPaperSizeText } from './settings';
@@ -33,8 +34,6 @@ export interface ReceiptPrintOptions {
    * numbers the last sale of the process left behind.
    */
   reprint?: ReprintHeader;
-  /** Filled in with what the printer said (the reason of a refusal, the job's confirmation). */
-  report?: PrintReport;
   /**
    * The held receipt of the payment just recorded (`holdReceipt`): this job takes its journal
    * entry over, and keeps what drawing it takes until the job has a fate.
@@ -73,13 +72,25 @@ const RECEIPT_TEXTS = {
   allFailed: '❌ All methods failed',
 };
 
+/** Prints the receipt; answers whether it printed. Never throws. */
 export async function printAutoReceipt(
   isCopy: boolean,
   paymentTypeName: string,
   paidAmount: number,
   options: ReceiptPrintOptions = {},
 ): Promise<boolean> {
+  return (await printReceipt(isCopy, paymentTypeName, paidAmount, options)).printed;
+}
+
+/** Prints the receipt; answers what became of it. Never throws. */
+export async function printReceipt(
+  isCopy: boolean,
+  paymentTypeName: string,
+  paidAmount: number,
+  options: ReceiptPrintOptions = {},
+): Promise<PrintOutcome> {
   log('🖨️ Starting auto print receipt (fast-fallback)...');
+  let journalId: string | undefined;
   try {
     const { billNo, ordNo, qr, reprint } = options;
     const heading = reprint ? reprintPrintContext(reprint) : currentPrintContext();
@@ -102,9 +113,7 @@ export async function printAutoReceipt(
           }
         : {}),
     });
-    void journal.then((j) => {
-      if (j && options.report) options.report.journalId = j.id;
-    });
+    void journal.then((j) => (journalId = j?.id));
     // Every method renders from the cart as it is when that method runs.
     const render = async () => {
       const bitmap = await _createReceiptImageWithRetry(
@@ -151,21 +160,16 @@ export async function printAutoReceipt(
       // Drawn when the history first shows it, long after the cart has moved on: from the lines
       // and numbers of now, not the cart's then.
       const lines = [...currentCartLines()];
-      keepUnprinted(await journal, () =>
+      const j = await journal;
+      keepUnprinted(j, () =>
         _createReceiptImageWithRetry(lines, paymentTypeName, billNo, ordNo, isCopy, qr, paidAmount, heading),
       );
-      return false;
+      return notPrinted(j?.id);
     }
-    return await runFastFallback(
-      methods as PrintMethod<unknown>[],
-      RECEIPT_TEXTS,
-      undefined,
-      options.report,
-      journal,
-    );
+    return await runFastFallback(methods as PrintMethod<unknown>[], RECEIPT_TEXTS, undefined, journal);
   } catch (e) {
     log(`❌ Print service error: ${errorMessage(e)}`);
-    return false;
+    return notPrinted(journalId);
   } finally {
     // A link woken for a channel that was never tried, or whose job failed to be drawn.
     options.wake?.release();
