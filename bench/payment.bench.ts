@@ -19,7 +19,7 @@ import { startBenchShop } from './support/browser_shop';
 import { click, epochMs, fetchesSince, median, ms, timeTap } from './support/in_page';
 import { receiptPipelineMs } from './support/receipt_pipeline_time';
 import { loggedInTablet, startFirstBytePrinter } from './support/till';
-import { PAUSE_AFTER_PREFIX_MS } from '../src/services/printing/transports';
+import { PAUSE_AFTER_PREFIX_MS } from '../src/services/printing/transports/job_steps';
 
 const RUNS = 10;
 const FINGER_RUNS = 5;

@@ -1,7 +1,8 @@
-// A double tap on a button that closes a dialog: the second tap, 50-300 ms after the first, is
-// aimed at the harmful button of the screen beneath ("ยืนยันสั่งซื้อ" on the tablet's cart, "ยกเลิก"
-// on the phone's menu bar, the menu's back arrow). It must reach nothing: no order is posted
-// (the stand-in's database has none more), the cart keeps its lines and the menu stays open.
+// A double tap on a button that closes a dialog: the second tap, 50-300 ms after the first and
+// where a double tap's second tap lands, is aimed at the harmful button of the screen beneath
+// ("ยืนยันสั่งซื้อ" on the tablet's cart, "ยกเลิก" on the phone's menu bar, the menu's back arrow).
+// It must reach nothing: no order is posted (the stand-in's database has none more), the cart
+// keeps its lines and the menu stays open. A tap elsewhere right after a dialog closes is taken.
 
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -38,10 +39,14 @@ async function press(page: Page, x: number, y: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** How far a finger drifts between the two taps of a double tap (well inside Android's 100 dp). */
+const DRIFT_PX = 30;
+
 /**
- * Two taps `gapMs` apart: where the closing button and the button beneath overlap, both at the
- * overlap's middle; elsewhere the first on the closing button and the second on the one beneath.
- * A screen that comes only as the dialog closes (the payment screen under the kitchen dialog) is
+ * Two taps `gapMs` apart, the second where a double tap's second tap lands: where the closing
+ * button and the button beneath overlap, both at the overlap's middle; elsewhere the first on
+ * the closing button and the second a finger's drift from it towards the button beneath. A
+ * screen that comes only as the dialog closes (the payment screen under the kitchen dialog) is
  * measured between the taps.
  */
 async function doubleTap(page: Page, closing: Locator, beneath: Locator, gapMs: number): Promise<void> {
@@ -59,7 +64,13 @@ async function doubleTap(page: Page, closing: Locator, beneath: Locator, gapMs: 
   await press(page, first[0], first[1]);
   const upAt = performance.now();
   const b = known ?? (await boxOf(beneath));
-  const second = overlap(b) ?? centre(b);
+  const drifted = (): readonly [number, number] => {
+    const [tx, ty] = centre(b);
+    const d = Math.hypot(tx - first[0], ty - first[1]);
+    const k = d === 0 ? 0 : Math.min(1, DRIFT_PX / d);
+    return [first[0] + (tx - first[0]) * k, first[1] + (ty - first[1]) * k];
+  };
+  const second = overlap(b) ?? drifted();
   await pause(Math.max(0, gapMs - (performance.now() - upAt)));
   await press(page, second[0], second[1]);
 }
@@ -128,6 +139,31 @@ describe.each([
       expect(await page.getByTestId('dialog').count()).toBe(0);
     }
     expect(ordersInDb(shop.backoffice.dataDir)).toHaveLength(ordersBefore);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each([
+  ['tablet', TABLET],
+  ['phone', PHONE],
+])('at the %s size, a tap elsewhere right after a dialog closes', (_size, viewport) => {
+  it('is taken: the next dish 100 ms after "เพิ่มลงตะกร้า" opens its dialog', async () => {
+    const { context, page, errors } = await openApp(browser, shop, viewport);
+    await startOrder(page);
+    await tap(page, page.getByTestId('order-type-take-away'));
+    await page.getByTestId('product-grid').waitFor();
+    const dialog = await openOptions(page, 'ของทานเล่น', 'ข้าวเหนียว');
+    const add = await boxOf(dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }));
+    const next = await boxOf(beneath(page, 'ปอเปี๊ยะทอด'));
+    await press(page, add.x + add.width / 2, add.y + add.height / 2);
+    await dialog.waitFor({ state: 'detached' });
+    await pause(100);
+    await press(page, next.x + next.width / 2, next.y + next.height / 2);
+    const opened = page.getByTestId('product-option-dialog');
+    await opened.getByTestId('option-group').first().waitFor();
+    expect(await opened.textContent()).toContain('ปอเปี๊ยะทอด');
+    await expect.poll(() => cartUnits(page)).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -177,7 +177,7 @@ describe.each([
     expect(dayCloses(shop)).toBe(0);
   });
 
-  it('an empty 200 to "clear the kitchen" cleared nothing, and says so', async () => {
+  it('a proxy\'s page answering "clear the kitchen" with 200 cleared nothing, and says so', async () => {
     // A paid order whose lines wait in the kitchen: the close answers "kitchen work pending".
     const ref = await postOrder(shop, { tableId: null, serviceAt: 2, lines: [{ productId: 1, qty: 1 }] });
     const paid = await fetch(`${shop.backoffice.url}/customer/orders/pay/pos/${ref}`, {
@@ -188,7 +188,7 @@ describe.each([
     expect(paid.status).toBe(200);
     const page = await openTill(shop, viewport);
     await page.getByTestId('home-screen').waitFor();
-    await fault(shop, { path: '/customer/clear/kitchen', status: 200, body: '', times: 1 });
+    await fault(shop, { path: '/customer/clear/kitchen', status: 200, body: PROXY_PAGE, times: 1 });
     await tap(page, page.getByRole('button', { name: 'ปิดวัน', exact: true }));
     await page.getByText('ปิดรอบขายวันนี้?').waitFor();
     await tap(page, page.getByRole('button', { name: 'ปิดวัน', exact: true }).last());
@@ -204,11 +204,11 @@ describe.each([
     expect(dayCloses(shop)).toBe(0);
   });
 
-  it('an un-approval answered by an empty 200 keeps the order waiting and says so', async () => {
+  it("an un-approval answered by a proxy's 200 page keeps the order waiting and says so", async () => {
     const { order } = await postCustomerOrder(shop.backoffice.url, { serviceAt: 2 });
     const page = await openTill(shop, viewport);
     await openWaiting(page, order.orderNo);
-    await fault(shop, { path: '/customer/order/unapprove/*', status: 200, body: '', times: 1 });
+    await fault(shop, { path: '/customer/order/unapprove/*', status: 200, body: PROXY_PAGE, times: 1 });
     await tap(page, page.getByRole('button', { name: 'ไม่อนุมัติ', exact: true }));
     await tap(page, page.getByRole('button', { name: 'ยืนยันไม่อนุมัติ' }));
     await expect.poll(() => snackBar(page).textContent()).toBe('ไม่อนุมัติไม่สำเร็จ: ระบบหลังร้านตอบกลับไม่ถูกต้อง');

@@ -126,7 +126,10 @@ describe('at the tablet size', () => {
     await answerKitchen(page, 'สั่งพิมพ์ที่ห้องครัว');
     await page.getByTestId('payment-screen').waitFor();
     expect(await page.getByTestId('payment-screen').textContent()).toContain('235.00');
-    const jobs = shop.jobsSince(jobsBefore);
+    // The tickets print beside the payment screen.
+    const jobs = await shop.printer
+      .waitForJobs(jobsBefore + 2, 10_000)
+      .then(() => shop.jobsSince(jobsBefore));
     expect(jobs.map((j) => j.host).sort()).toEqual([shop.hosts.hot, shop.hosts.bar].sort());
     for (const j of jobs) {
       expect(j.png && existsSync(j.png)).toBe(true);

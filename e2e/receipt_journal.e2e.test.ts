@@ -88,8 +88,8 @@ atEachSize((size, viewport, shop) => {
     const shopTexts = await shopTextsOf(page);
     const { bitmap, records } = await redrawnReceiptOf(
       bodies[0]!,
-      // Read back, not answered: the order record has no receipt number.
-      { orderNo: row!.order_no, message: '', tableName: 'สั่งกลับบ้าน' },
+      // Read back, not answered: the order record's bill number stands for the receipt's.
+      { orderNo: row!.order_no, message: row!.qno, tableName: 'สั่งกลับบ้าน' },
       shopTexts,
       'เงินสด',
       200,

@@ -1,7 +1,9 @@
 // `npm start`: everything on this machine in one command. Installs what is missing, writes the
 // app's packaged configuration, then runs the stand-in back office, the virtual printers, the
 // device bridge and the built app on http://127.0.0.1:5173/ (server/run_all.ts) until Ctrl-C.
-// `npm start -- --dev` serves the app from Vite's development server instead.
+// `npm start -- --dev` serves the app from Vite's development server instead; `--lan` puts the
+// back office on every interface for a tablet, `--native-peer` makes it a native app's back office
+// (see server/README.md).
 
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';

@@ -6,11 +6,13 @@
 // and skipped; an error escaping one server at run time is logged instead of ending them all.
 
 import { mkdirSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createServer as createViteServer } from 'vite';
 import { buildApp, serveBuiltApp } from './app';
 import { keepServersRunning } from './keep_running';
+import { lanAddress, wantsLan } from './lan';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_HOST = '127.0.0.1';
@@ -18,6 +20,10 @@ const APP_PORT = 5173;
 /** The page's origin, the only one (with its localhost spelling) the device bridge lets in. */
 const APP_ORIGINS = [`http://${APP_HOST}:${APP_PORT}`, `http://localhost:${APP_PORT}`];
 const DEV = process.argv.includes('--dev');
+/** The back office on every interface, for a tablet on the LAN (`--lan` or env `POS_LAN=1`). */
+const LAN = wantsLan(process.argv, process.env);
+/** The back office as a native app's would be: no CORS, no page on its WebSocket. */
+const NATIVE_PEER = process.argv.includes('--native-peer') || process.env.POS_BACKOFFICE_NATIVE_PEER === '1';
 
 interface Closable {
   close(): Promise<void> | void;
@@ -95,18 +101,36 @@ async function main(): Promise<void> {
     await buildApp({ root });
   }
 
-  const bo = await optional<{ startBackoffice(o: { port: number; dataDir: string }): Promise<Backoffice> }>(
-    'server/backoffice/index.ts',
-    'The stand-in back office',
-  );
+  const bo = await optional<{
+    startBackoffice(o: {
+      port: number;
+      dataDir: string;
+      host?: string;
+      publicUrl?: string;
+      nativePeer?: boolean;
+    }): Promise<Backoffice>;
+  }>('server/backoffice/index.ts', 'The stand-in back office');
   if (bo) {
     const port = Number(new URL(apiUrl).port || 9595);
+    const lan = LAN ? lanAddress(networkInterfaces(), process.env) : undefined;
+    if (LAN && !lan)
+      console.log('⚠️  --lan: this machine has no LAN address; the back office stays on loopback.');
+    const publicUrl = lan ? `http://${lan.includes(':') ? `[${lan}]` : lan}:${port}` : undefined;
     const backoffice = await start('The back office', () =>
-      bo.startBackoffice({ port, dataDir: join(dataDir, 'backoffice') }),
+      bo.startBackoffice({
+        port,
+        dataDir: join(dataDir, 'backoffice'),
+        ...(lan ? { host: '0.0.0.0', publicUrl } : {}),
+        nativePeer: NATIVE_PEER,
+      }),
     );
     if (backoffice) {
       running.push({ name: 'back office', part: backoffice });
-      lines.push(`Back office:   ${backoffice.url}`);
+      lines.push(
+        `Back office:   ${publicUrl ?? backoffice.url}${NATIVE_PEER ? ' (native peer: no CORS)' : ''}`,
+      );
+      if (publicUrl)
+        lines.push(`For a tablet:  API_URL=${publicUrl} npm run android:sync (then android:build)`);
       if (backoffice.demoLogin !== undefined)
         lines.push(`Demo login:    ${describeLogin(backoffice.demoLogin)}`);
     }

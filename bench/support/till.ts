@@ -9,7 +9,7 @@ import { PRINTER_PORT, freePrinterHost } from '../../server/test_support/free_pr
 import type { BenchShop } from './browser_shop';
 import { installPageMarks } from './in_page';
 import { RESET_PREFIX } from '../../src/services/printing/escpos';
-import { STATUS_REQUEST } from '../../src/services/printing/printer_status';
+import { STATUS_REQUEST } from '../../src/services/printing/transports/status_exchange';
 
 /** The bytes every job opens with before its own: the reset prefix and a status request. */
 const JOB_OPENING = RESET_PREFIX.length + STATUS_REQUEST.length;

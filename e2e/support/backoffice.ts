@@ -21,7 +21,7 @@ export interface TestBackoffice {
 }
 
 export async function startTestBackoffice(
-  options: Pick<BackofficeOptions, 'printers'> = {},
+  options: Pick<BackofficeOptions, 'printers' | 'nativePeer'> = {},
 ): Promise<TestBackoffice> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pos-e2e-bo-'));
   const lines: string[] = [];

@@ -24,6 +24,8 @@ export interface PaidRow {
   cash_change: number | null;
   pay_qty: number | null;
   receipt_no: string | null;
+  /** The bill number, which a receipt read back after a lost answer carries. */
+  qno: string;
 }
 
 /** Every order of the stand-in's database, oldest first. */
@@ -33,7 +35,7 @@ export function ordersInDb(dataDir: string): PaidRow[] {
     return db
       .prepare(
         `SELECT ref_cart, order_no, ord_status, service_at, pay_code, paid_type, paid_total, paid_amount,
-                pay_total, pay_vat, rounding, cash_change, pay_qty, receipt_no
+                pay_total, pay_vat, rounding, cash_change, pay_qty, receipt_no, qno
          FROM orders ORDER BY id`,
       )
       .all() as PaidRow[];

@@ -37,13 +37,22 @@ export interface TestShop {
   close(): Promise<void>;
 }
 
-/** `appDir` is the built app; a browser test takes the one the test run built. */
-export async function startTestShop(appDir: string = inject('appDir')): Promise<TestShop> {
+/**
+ * `appDir` is the built app; a browser test takes the one the test run built. `nativePeer`: the
+ * back office behaves as a native app's (no CORS, no page on its WebSocket).
+ */
+export async function startTestShop(
+  appDir: string = inject('appDir'),
+  options: { nativePeer?: boolean } = {},
+): Promise<TestShop> {
   const printsDir = mkdtempSync(join(tmpdir(), 'pos-e2e-prints-'));
   const devicesDir = mkdtempSync(join(tmpdir(), 'pos-e2e-devices-'));
   const [receipt = '', hot = '', bar = '', nobody = ''] = await freePrinterHosts(4);
   const hosts: ShopHosts = { receipt, hot, bar, nobody };
-  const backoffice = await startTestBackoffice({ printers: { shop: receipt, hot, bar } });
+  const backoffice = await startTestBackoffice({
+    printers: { shop: receipt, hot, bar },
+    nativePeer: options.nativePeer,
+  });
   const printer = await startVirtualPrinter({
     hosts: [receipt, hot, bar],
     printsDir,

@@ -33,7 +33,10 @@ async function customerOrder(args: string[]): Promise<void> {
 }
 
 async function serve(): Promise<void> {
-  const backoffice = await startBackoffice({ testMode: process.env.POS_BACKOFFICE_TEST_MODE === '1' });
+  const backoffice = await startBackoffice({
+    testMode: process.env.POS_BACKOFFICE_TEST_MODE === '1',
+    nativePeer: process.env.POS_BACKOFFICE_NATIVE_PEER === '1',
+  });
   console.log(`🏪 back office: ${backoffice.url}`);
   console.log(`🔑 demo login: ${backoffice.demoLogin.email} / ${backoffice.demoLogin.password}`);
   const stop = () => {

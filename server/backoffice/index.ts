@@ -35,6 +35,12 @@ export interface BackofficeOptions {
   publicUrl?: string;
   /** The demo shop's printer addresses when a fresh database is seeded (default 127.0.0.1-3). */
   printers?: DemoPrinters;
+  /**
+   * Behave as a back office made for a native app: no CORS headers at all (a preflight gets a
+   * 404) and a WebSocket handshake that carries an `Origin` is refused, so only a client that
+   * speaks HTTP and WebSocket natively gets in (cli: env `POS_BACKOFFICE_NATIVE_PEER=1`).
+   */
+  nativePeer?: boolean;
   /** Heart-beat and CONNECT timings of the notification channel (tests shorten them). */
   stomp?: Partial<Pick<StompOptions, 'heartbeatOutMs' | 'heartbeatInMs' | 'connectTimeoutMs'>>;
 }
@@ -99,8 +105,9 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
 
   const faults = options.testMode ? new FaultSwitch() : undefined;
   try {
-    await configure(app, db, hub, () => pictureBase, log, faults, servesHost);
-    attachStomp(app, hub, faults, servesHost);
+    const nativePeer = options.nativePeer === true;
+    await configure(app, db, hub, () => pictureBase, log, faults, servesHost, nativePeer);
+    attachStomp(app, hub, faults, servesHost, nativePeer);
     await app.listen({ host, port });
   } catch (e) {
     hub.closeAll();
@@ -115,7 +122,10 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const reachable =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   pictureBase = publicUrl ?? `http://${reachable}:${actualPort}`;
-  log(`🏪 back office on ${url} (data in ${dataDir}${options.testMode ? ', test mode' : ''})`);
+  const modes = [options.testMode ? 'test mode' : '', options.nativePeer ? 'native peer' : ''].filter(
+    Boolean,
+  );
+  log(`🏪 back office on ${url} (data in ${dataDir}${modes.map((m) => `, ${m}`).join('')})`);
 
   let closed = false;
   return {
@@ -144,12 +154,14 @@ async function configure(
   log: (line: string) => void,
   faults: FaultSwitch | undefined,
   servesHost: (header: string) => boolean,
+  nativePeer: boolean,
 ): Promise<void> {
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && isLoopbackOrigin(origin)),
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept'],
-  });
+  if (!nativePeer)
+    await app.register(cors, {
+      origin: (origin, cb) => cb(null, origin !== undefined && isLoopbackOrigin(origin)),
+      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Accept'],
+    });
 
   registerGuards(app, servesHost);
   app.addHook('onResponse', async (request, reply) => {
@@ -185,6 +197,7 @@ function attachStomp(
   hub: StompHub,
   faults: FaultSwitch | undefined,
   servesHost: (header: string) => boolean,
+  nativePeer: boolean,
 ): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   // The handler is async (a fault may delay it): a failure inside it would otherwise be an
@@ -211,10 +224,11 @@ function attachStomp(
     }
     const origin = request.headers.origin;
     const host = request.headers.host;
-    // A page from another site must not open the shop's channel through the operator's browser.
+    // A page from another site must not open the shop's channel through the operator's browser;
+    // a native app's back office lets no page in at all (a native client sends no Origin).
     if (
       requestUrl.pathname !== '/ws/websocket' ||
-      (origin !== undefined && !isLoopbackOrigin(origin)) ||
+      (origin !== undefined && (nativePeer || !isLoopbackOrigin(origin))) ||
       (host !== undefined && !servesHost(host))
     ) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');

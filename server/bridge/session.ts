@@ -2,6 +2,7 @@
 // Node device layer and owns every socket, Bluetooth connection and scan it opened, releasing them
 // all when the WebSocket closes.
 
+import { DeviceError, SocketError } from '../../src/platform/ports';
 import type { Permission, Platform, TcpSocket, BtConnection } from '../../src/platform/ports';
 import {
   BRIDGE_TCP_PORT,
@@ -44,6 +45,8 @@ interface BtEntry {
 }
 
 function errorBody(e: unknown): BridgeErrorBody {
+  if (e instanceof SocketError || e instanceof DeviceError)
+    return { name: e.name, message: e.message, ...(e.kind !== undefined ? { kind: e.kind } : {}) };
   if (e instanceof Error) return { name: e.name, message: e.message };
   return { name: 'Error', message: String(e) };
 }
@@ -258,6 +261,10 @@ export class BridgeSession {
     'device.info': () => this.devices.device.info(),
     'permissions.status': (_id, args) => this.devices.permissions.status(permission(args)),
     'permissions.request': (_id, args) => this.devices.permissions.request(permission(args)),
+    'permissions.openSettings': async () => {
+      await this.devices.permissions.openSettings?.();
+      return null;
+    },
   } satisfies BridgeHandlers;
 
   /** Forgets the connection a close or finish names; undefined when there is none. */

@@ -102,13 +102,14 @@ export interface Order {
   billNo: string;
   /** The payment type's name. */
   paidType: string;
+  /** The amount the payment recorded, when the back office says. */
+  paidAmount?: number;
   orderDetail: OrderDetail[];
 }
 
 export const Order = {
   fromJson(o: JsonObject): Order {
     const R = 'Order';
-    optNum(R, o, 'paidAmount'); // not kept, but must be a number when present
     const order: Order = {
       id: reqInt(R, o, 'id'),
       orderNo: optText(R, o, 'orderNo') ?? '',
@@ -129,6 +130,9 @@ export const Order = {
     };
     const delivery = optDate(R, o, 'deliveryDate');
     if (delivery !== undefined) order.deliveryDate = delivery;
+    // Tells this tablet's payment from another's after a lost answer.
+    const paidAmount = optNum(R, o, 'paidAmount');
+    if (paidAmount !== undefined) order.paidAmount = paidAmount;
     const takeaway = optBool(R, o, 'isTakeaway');
     if (takeaway !== undefined) order.isTakeaway = takeaway;
     return order;

@@ -12,13 +12,13 @@ export type {
   BtDiscoveryResult,
   ClockPort,
   DeviceInfo,
+  DeviceFailureKind,
   DevicePort,
   GraphicsPort,
   HttpMethod,
   HttpPort,
   HttpRequest,
   HttpResponse,
-  HeldLine,
   HeldReceipt,
   JournalEntry,
   JournalKind,
@@ -37,7 +37,7 @@ export type {
   WebSocketLike,
   WebSocketPort,
 } from './ports';
-export { SocketError } from './ports';
+export { DeviceError, SocketError } from './ports';
 
 let installed: Platform | undefined;
 

@@ -4,6 +4,7 @@
 // Nothing in this file may depend on the DOM, on Node or on React.
 
 import type { CanvasKit } from 'canvaskit-wasm';
+import type { CartLineJson } from '../models/cart_line_json';
 
 // ---- HTTP -------------------------------------------------------------------------------------
 
@@ -89,9 +90,49 @@ export interface LogPort {
 
 // ---- TCP (raw printing on port 9100) ----------------------------------------------------------
 
-/** A failure of the socket itself (refused, reset, unresolved, connect time-out). */
+/**
+ * What a device port met, told by the adapter where it happens (a socket's error code, the
+ * bridge gone, the radio off), so nobody above it reads its message: "refused" the printer's
+ * address said no; "notFound" the host name does not resolve; "unreachable" no route, or the
+ * connect's time limit passed; "dropped" the link broke once open; "aborted" the caller gave up;
+ * "bridge" the device bridge cannot be reached; "bluetoothOff" the radio is off;
+ * "noTerminalPrinter" this device has no built-in printer.
+ */
+export type DeviceFailureKind =
+  | 'refused'
+  | 'notFound'
+  | 'unreachable'
+  | 'dropped'
+  | 'aborted'
+  | 'bridge'
+  | 'bluetoothOff'
+  | 'noTerminalPrinter';
+
+/**
+ * A failure of the socket itself (refused, reset, unresolved, connect time-out). `kind` is
+ * absent when the adapter cannot tell (a peer that names no code).
+ */
 export class SocketError extends Error {
   override name = 'SocketError';
+  constructor(
+    message: string,
+    readonly kind?: DeviceFailureKind,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/** A device port's failure of a known kind, other than a socket's (Bluetooth, the terminal). */
+export class DeviceError extends Error {
+  override name = 'DeviceError';
+  constructor(
+    message: string,
+    readonly kind: DeviceFailureKind,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
 }
 
 export interface TcpSocket {
@@ -200,6 +241,11 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 export interface PermissionsPort {
   status(permission: Permission): Promise<PermissionStatus>;
   request(permission: Permission): Promise<PermissionStatus>;
+  /**
+   * Opens the app's page in the system settings, where a permission refused for good can be
+   * turned on (Android's dialog is not shown again); absent where there is no such page.
+   */
+  openSettings?(): Promise<void>;
 }
 
 // ---- Off-screen drawing -----------------------------------------------------------------------
@@ -242,20 +288,6 @@ export interface JournalEntry {
   held?: HeldReceipt;
 }
 
-/** One receipt line as a held receipt keeps it (the cart line's own fields). */
-export interface HeldLine {
-  productName: string;
-  productId: number;
-  vatRate: number;
-  price: number;
-  extraPrice: number;
-  productRef: string;
-  kitchenStatus: string;
-  quantity: number;
-  sent: boolean;
-  options: { id: number; variantId: number; optionName: string; price: number }[];
-}
-
 /** A receipt held in the journal from before its payment is posted until it has a fate. */
 export interface HeldReceipt {
   refCart: string;
@@ -264,7 +296,8 @@ export interface HeldReceipt {
   payName: string;
   /** Baht received. */
   paidTotal: number;
-  lines: HeldLine[];
+  /** The cart's lines, as `cartLineCodec` writes them. */
+  lines: CartLineJson[];
   /** 1 dine-in, anything else take-away. */
   serviceAt: number;
   tableName?: string;

@@ -6,6 +6,7 @@ import type { MemoryBluetooth, MemoryPermissions } from '../platform/memory/devi
 import {
   BluetoothPairingFlow,
   NO_PAIRING_YET,
+  REFUSED_FOR_GOOD_TEXT,
   SCAN_DURATION_MS,
   type BluetoothPairingState,
 } from './bluetooth_pairing_flow';
@@ -42,17 +43,57 @@ afterEach(() => {
 });
 
 describe('the Bluetooth side of the printer settings page', () => {
+  // A scan asks for location only before Android 12 (from 12 it is declared neverForLocation);
+  // the paired list never asks for it.
   it.each([
     [34, { bluetoothScan: 'denied' as const }, false],
     [34, {}, true],
     [30, { bluetoothScan: 'denied' as const }, true],
-    [34, { locationWhenInUse: 'denied' as const }, false],
+    [34, { locationWhenInUse: 'denied' as const }, true],
     [30, { locationWhenInUse: 'denied' as const }, false],
-  ])('on SDK %s with requests answering %j grants=%s', async (sdkInt, answers, granted) => {
+  ])('on SDK %s with requests answering %j a scan is granted=%s', async (sdkInt, answers, granted) => {
     setup({ ...ANDROID_TABLET, sdkInt });
     perms.answers = answers;
-    expect(await flow.requestPermissions()).toBe(granted);
+    expect(await flow.requestPermissions('discover')).toBe(granted);
     if (sdkInt < 31) expect(perms.calls).toEqual(['request locationWhenInUse']);
+    else expect(perms.calls).not.toContain('request locationWhenInUse');
+  });
+
+  it.each([
+    [30, [], true],
+    [34, ['request bluetoothScan', 'request bluetoothConnect'], true],
+  ])('on SDK %s the paired list asks for %j only', async (sdkInt, calls, granted) => {
+    setup({ ...ANDROID_TABLET, sdkInt });
+    perms.states = {};
+    perms.answers = { bluetoothScan: 'granted', bluetoothConnect: 'granted' };
+    expect(await flow.requestPermissions('paired')).toBe(granted);
+    expect(perms.calls).toEqual(calls);
+  });
+
+  it('after a refusal for good says so with a button to the app settings instead of the refusal', async () => {
+    const settings: (() => void)[] = [];
+    setup({ ...ANDROID_TABLET, sdkInt: 34 });
+    flow = new BluetoothPairingFlow({
+      state: () => state,
+      update: (patch) => (state = { ...state, ...patch }),
+      snack: (text, isError) => snacks.push([text, isError]),
+      settingsSnack: (text, open) => {
+        snacks.push([text, true]);
+        settings.push(open);
+      },
+      persist: async () => undefined,
+    });
+    perms.answers = { bluetoothScan: 'permanentlyDenied' };
+    await flow.startScan();
+    expect(snacks).toEqual([[REFUSED_FOR_GOOD_TEXT, true]]);
+    expect(state.scanning).toBe(false);
+    settings[0]();
+    expect(await until(() => perms.calls.includes('openSettings'))).toBe(true);
+
+    snacks = [];
+    perms.answers = { bluetoothScan: 'denied' };
+    await flow.startScan();
+    expect(snacks).toEqual([['ไม่ได้รับอนุญาตในการใช้ Bluetooth', true]]);
   });
 
   it('asks the held link instead of opening a second one when refreshed', async () => {

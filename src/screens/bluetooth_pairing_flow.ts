@@ -7,15 +7,21 @@
 // printer accepts one link at a time, so two at once would have the printer refuse one of them.
 
 import { log, platform } from '../platform';
-import type { BtConnection, BtDevice, BtDiscoveryResult, Permission } from '../platform';
+import type { BtConnection, BtDevice, BtDiscoveryResult, PermissionStatus } from '../platform';
 import { deviceInfo } from '../services/device_info';
 import { holdBtLink } from '../services/printing/held_links';
-import { BT_CLOSE_RACE_MS } from '../services/printing/transports';
+import { BT_CLOSE_RACE_MS } from '../services/printing/transports/bluetooth';
+import { bluetoothPermissions } from '../services/printing/transports/bluetooth_permissions';
 import { errorMessage } from '../utils/errors';
 import { addDiscovered, mergeBondedIntoDiscovered } from '../widgets/bluetooth_pairing_rules';
 import { connectedMessage } from './setting_screen_rules';
 
 export const SCAN_DURATION_MS = 12_000;
+
+/** Shown when Android will not ask again: only the app's page in the system settings can grant it. */
+export const REFUSED_FOR_GOOD_TEXT =
+  'ไม่ได้รับอนุญาต Bluetooth และระบบจะไม่ถามอีก กรุณาเปิดการตั้งค่าแอปแล้วอนุญาต "อุปกรณ์ที่อยู่ใกล้เคียง" หรือ "ตำแหน่ง"';
+export const OPEN_SETTINGS_LABEL = 'เปิดการตั้งค่า';
 
 /** The part of the page's state the Bluetooth side shows and changes. */
 export interface BluetoothPairingState {
@@ -44,6 +50,8 @@ export interface BluetoothPairingHost {
   /** Ignored once the page has closed. */
   update(patch: Partial<BluetoothPairingState>): void;
   snack(text: string, isError: boolean): void;
+  /** A lasting message with a button that runs `open` (the app's page in the system settings). */
+  settingsSnack?(text: string, open: () => void): void;
   /** Writes the printer settings: a connect or a disconnect changed the remembered printer. */
   persist(): Promise<void>;
 }
@@ -80,28 +88,37 @@ export class BluetoothPairingFlow {
     if (!this.closed) this.host.snack(text, isError);
   }
 
-  async requestPermissions(): Promise<boolean> {
+  /**
+   * Asks, one after the other, for what `task` needs on this Android version; true when all are
+   * granted. One refused for good (the system will not show its dialog again) is told with a
+   * button to the app's system settings, instead of `refusedText`.
+   */
+  async requestPermissions(task: 'discover' | 'paired' = 'discover', refusedText?: string): Promise<boolean> {
     try {
       const { sdkInt } = await deviceInfo();
       const permissions = platform().permissions;
-      const ask = async (p: Permission) => (await permissions.request(p)) === 'granted';
-      if (sdkInt < 31) return await ask('locationWhenInUse');
-      const scan = await ask('bluetoothScan');
-      const connect = await ask('bluetoothConnect');
-      const location = await ask('locationWhenInUse');
-      return scan && connect && location;
+      const answers: PermissionStatus[] = [];
+      for (const p of bluetoothPermissions(sdkInt, task === 'discover' ? 'discovery' : 'link'))
+        answers.push(await permissions.request(p));
+      if (answers.every((a) => a === 'granted')) return true;
+      const open = permissions.openSettings?.bind(permissions);
+      if (answers.includes('permanentlyDenied') && open && this.host.settingsSnack) {
+        if (!this.closed)
+          this.host.settingsSnack(REFUSED_FOR_GOOD_TEXT, () => {
+            open().catch((e: unknown) => log(`Open app settings failed: ${errorMessage(e)}`));
+          });
+      } else if (refusedText) this.snack(refusedText, true);
+      return false;
     } catch (e) {
       log(`Request Bluetooth permissions failed: ${errorMessage(e)}`);
+      if (refusedText) this.snack(refusedText, true);
       return false;
     }
   }
 
   async fetchBondedDevices(): Promise<void> {
     try {
-      if (!(await this.requestPermissions())) {
-        this.snack('ไม่ได้รับอนุญาต Bluetooth/Location', true);
-        return;
-      }
+      if (!(await this.requestPermissions('paired', 'ไม่ได้รับอนุญาต Bluetooth/Location'))) return;
       const bonded = await platform().bluetooth.bondedDevices();
       if (this.closed) return;
       this.update({ bonded, discovered: mergeBondedIntoDiscovered(bonded, this.s.discovered) });
@@ -114,10 +131,7 @@ export class BluetoothPairingFlow {
     if (this.s.scanning || this.scanStarting) return;
     this.scanStarting = true;
     try {
-      if (!(await this.requestPermissions())) {
-        this.snack('ไม่ได้รับอนุญาตในการใช้ Bluetooth', true);
-        return;
-      }
+      if (!(await this.requestPermissions('discover', 'ไม่ได้รับอนุญาตในการใช้ Bluetooth'))) return;
       if (this.closed) return;
       this.update({ scanning: true });
       try {

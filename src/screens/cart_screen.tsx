@@ -7,6 +7,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { memo } from 'react';
 import type { CartItem } from '../models/cart_item';
 import { chargeableTotals, displayedLines, newChargeableLines } from '../models/cart_lines';
 import { cart, type KitchenOrder } from '../models/global_cart';
@@ -25,6 +26,7 @@ import { cartButton, cartLineControls, cartMinus } from './cart_screen_rules';
 import { openPaymentScreen } from './payment_screen';
 import { ListState } from '../widgets/list_state';
 import { summaryRow } from '../widgets/summary_row';
+import { shade } from '../main/ui/colours';
 
 export { CART_ROUTE } from '../main/tabs';
 
@@ -48,7 +50,17 @@ function tableNameFor(entry: KitchenOrder): string | undefined {
   return typeof name === 'string' && name !== '' ? name : cart.tableName;
 }
 
-function LineCard({ line, busy, wide }: { line: CartItem; busy: boolean; wide: boolean }) {
+interface LineCardProps {
+  line: CartItem;
+  busy: boolean;
+  wide: boolean;
+  // Changed in place by the cart; as props, so that only a changed line is drawn again.
+  quantity: number;
+  sent: boolean;
+  kitchenStatus: string;
+}
+
+const LineCard = memo(function LineCard({ line, busy, wide }: LineCardProps) {
   const c = cartLineControls(line, busy);
   const index = () => cart.items.indexOf(line);
   const size = wide ? 100 : 80;
@@ -62,8 +74,8 @@ function LineCard({ line, busy, wide }: { line: CartItem; busy: boolean; wide: b
         gap: 1.5,
         p: 1.5,
         borderRadius: 3,
-        bgcolor: c.rejected ? '#F2F2F2' : '#FFFFFF',
-        boxShadow: '0 2px 10px rgba(0,0,0,0.06)',
+        bgcolor: c.rejected ? 'surface.rejected' : 'background.paper',
+        boxShadow: `0 2px 10px ${shade(0.06)}`,
         opacity: c.rejected ? 0.55 : 1,
         // Tall enough that the cross in the corner and the plus below it are a thumb apart.
         minHeight: c.cross ? 116 : undefined,
@@ -83,8 +95,8 @@ function LineCard({ line, busy, wide }: { line: CartItem; busy: boolean; wide: b
               sx={{
                 px: 1,
                 borderRadius: 999,
-                bgcolor: '#E53935',
-                color: '#FFFFFF',
+                bgcolor: 'signal.danger',
+                color: 'common.white',
                 fontSize: 12,
                 fontWeight: 700,
               }}
@@ -145,7 +157,7 @@ function LineCard({ line, busy, wide }: { line: CartItem; busy: boolean; wide: b
       )}
     </Box>
   );
-}
+});
 
 export function CartScreen() {
   const nav = useNavigator();
@@ -179,7 +191,13 @@ export function CartScreen() {
   return (
     <Box
       data-testid="cart-screen"
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F5F6F8' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'surface.menu',
+      }}
     >
       <TopBar title="รายการสั่งซื้อ" noBack={busy} subtitle={<OrderHeading size={14} />} />
       {displayed.length === 0 ? (
@@ -198,17 +216,25 @@ export function CartScreen() {
             }}
           >
             {displayed.map((l, i) => (
-              <LineCard key={`${i}-${l.productRef}`} line={l} busy={busy} wide={wide} />
+              <LineCard
+                key={`${i}-${l.productRef}`}
+                line={l}
+                busy={busy}
+                wide={wide}
+                quantity={l.quantity}
+                sent={l.sent}
+                kitchenStatus={l.kitchenStatus}
+              />
             ))}
           </Box>
           <Box
             sx={{
               p: 2,
               pb: 'calc(16px + env(safe-area-inset-bottom))',
-              bgcolor: '#FFFFFF',
+              bgcolor: 'background.paper',
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,
-              boxShadow: '0 -4px 16px rgba(0,0,0,0.06)',
+              boxShadow: `0 -4px 16px ${shade(0.06)}`,
               display: 'flex',
               flexDirection: 'column',
               gap: 0.75,
@@ -229,7 +255,7 @@ export function CartScreen() {
               sx={{ mt: 1, height: 52, borderRadius: 999, fontSize: 18 }}
             >
               {button.kind === 'busy' ? (
-                <CircularProgress size={22} sx={{ color: '#FFFFFF' }} />
+                <CircularProgress size={22} sx={{ color: 'common.white' }} />
               ) : (
                 button.label
               )}

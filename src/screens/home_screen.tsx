@@ -9,6 +9,7 @@ import LockClockRounded from '@mui/icons-material/LockClockRounded';
 import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
 import { Alert, Box, Button, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { firstFiguresShown } from '../main/ui/first_figures';
 import { cart } from '../models/global_cart';
 import type { DailyCloseSummary } from '../models/close_session_history';
 import type { SalesSummary } from '../models/dashboard';
@@ -24,7 +25,7 @@ import {
 import { readBackPayment } from '../services/read_back';
 import { notPrintedReason } from '../services/printing/journal_lookup';
 import { journalPicture } from '../services/printing/journal';
-import { printJournalJobAgain } from '../services/printing/journal_reprint';
+import { printJournalJobOnceMore } from '../services/printing/journal_reprint';
 import { PRINT_HISTORY_ROUTE } from '../main/tabs';
 import { StompNotifService } from '../services/socket_service';
 import { showBlockingLoader } from '../main/ui/modals';
@@ -48,6 +49,7 @@ import {
   type DayCloseOps,
 } from './home_rules';
 import { SelectionOrderType } from './selection_order_type';
+import { shade } from '../main/ui/colours';
 
 function _AccountTile(props: {
   label: string;
@@ -64,7 +66,7 @@ function _AccountTile(props: {
         aspectRatio: '1.22',
         borderRadius: 4,
         bgcolor: ACCENT,
-        color: '#FFFFFF',
+        color: 'common.white',
         p: 1.5,
         display: 'flex',
         flexDirection: 'column',
@@ -99,7 +101,7 @@ function _AccountTile(props: {
 
 export function HomeScreen() {
   const nav = useNavigator();
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const isTablet = useIsTablet();
   const { width } = useScreenSize();
   const badge = useObservable(StompNotifService.instance.ordersBadge);
@@ -112,39 +114,46 @@ export function HomeScreen() {
   const loaderShown = useRef(false);
   const lastCloseSummary = useRef<DailyCloseSummary | undefined>(undefined);
 
-  const _fetchDashboard = useCallback(async () => {
-    setLoading(true);
+  // The first load starts in the loading state; a refresh goes back to it first.
+  const _loadDashboard = useCallback(() => {
     // Read beside the figures; a history that fails to load only leaves the close unmentioned.
     const history = ApiService.fetchEndOfDayRecords(0).catch((e: unknown) => {
       log(`[HomeScreen] end-of-day history failed: ${errorMessage(e)}`);
       return undefined;
     });
-    try {
-      const list = await ApiService.fetchDashboardOrThrow();
-      const closed = await history;
-      if (!mounted.current) return;
-      if (closed) setCloses(closed);
-      if (!mounted.current) return;
-      setSummary(list[0]);
-      setLoadError(undefined);
-    } catch (e) {
-      // The figures stay as they were, but the operator is told they could not be refreshed:
-      // a back office that is down must not read as a day without sales.
-      log(`[HomeScreen] fetchDashboard failed: ${errorMessage(e)}`);
-      if (mounted.current) setLoadError(failureText(e));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [mounted]);
+    return Promise.all([ApiService.fetchDashboardOrThrow(), history])
+      .then(
+        ([list, closed]) => {
+          if (!mountedRef.current) return;
+          if (closed) setCloses(closed);
+          setSummary(list[0]);
+          setLoadError(undefined);
+          setLoading(false);
+        },
+        (e: unknown) => {
+          // The figures stay as they were, but the operator is told they could not be refreshed:
+          // a back office that is down must not read as a day without sales.
+          log(`[HomeScreen] fetchDashboard failed: ${errorMessage(e)}`);
+          if (!mountedRef.current) return;
+          setLoadError(failureText(e));
+          setLoading(false);
+        },
+      )
+      .finally(firstFiguresShown);
+  }, [mountedRef]);
+  const _fetchDashboard = () => {
+    setLoading(true);
+    return _loadDashboard();
+  };
 
   useEffect(() => {
-    void _fetchDashboard();
-  }, [_fetchDashboard]);
+    void _loadDashboard();
+  }, [_loadDashboard]);
 
   // Receipts of payments an earlier run recorded but never printed (a reload mid-payment).
   const unprinted = useObservable(unprintedReceipts);
   useEffect(() => {
-    void resolveHeldReceiptsOnce((ref, tableId) => readBackPayment(ApiService, ref, tableId));
+    void resolveHeldReceiptsOnce((ref, tableId, sent) => readBackPayment(ApiService, ref, tableId, sent));
   }, []);
   const openHistory = () => {
     unprintedReceipts.set(0);
@@ -179,8 +188,8 @@ export function HomeScreen() {
       }),
     closeSession: () => ApiService.closeSession(),
     clearKitchen: () => ApiService.clearKitchen(),
-    printReport: (s, report) => PrintService.printAutoDailyClose(s, report),
-    printAgain: (id, report) => printJournalJobAgain(id, report),
+    printReport: (s) => PrintService.printDailyClose(s),
+    printAgain: (id) => printJournalJobOnceMore(id),
     whyNotPrinted: notPrintedReason,
     keepPicture: async (id) => void (await journalPicture(id)),
     showLoader: _showBlockingLoader,
@@ -197,7 +206,7 @@ export function HomeScreen() {
       }),
     reloadDashboard: () => void _fetchDashboard(),
     log,
-    mounted: () => mounted.current,
+    mounted: () => mountedRef.current,
     setClosing,
     setLastCloseSummary: (s) => {
       lastCloseSummary.current = s;
@@ -247,11 +256,11 @@ export function HomeScreen() {
         <Box
           data-testid="balance-card"
           sx={{
-            bgcolor: '#FFFFFF',
+            bgcolor: 'background.paper',
             borderRadius: 5,
             p: isTablet ? 3 : 2,
             mt: 2,
-            boxShadow: '0 4px 18px rgba(0,0,0,0.06)',
+            boxShadow: `0 4px 18px ${shade(0.06)}`,
           }}
         >
           <Typography sx={{ color: 'grey.600', fontSize: isTablet ? 18 : 16 }}>
@@ -303,8 +312,8 @@ export function HomeScreen() {
                 height: isTablet ? 56 : 48,
                 borderRadius: 999,
                 fontSize: isTablet ? 18 : 16,
-                bgcolor: '#212121',
-                '&:hover': { bgcolor: '#000000' },
+                bgcolor: 'surface.dark',
+                '&:hover': { bgcolor: 'common.black' },
               }}
             >
               ปิดวัน

@@ -3,16 +3,18 @@
 // navigation stack.
 
 import { Box, CircularProgress } from '@mui/material';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { cart, SERVICE_TAKE_AWAY } from '../models/global_cart';
 import { forgetUnsentCart, restoreUnsentCart, savedUnsentCart, unsentCount } from '../services/unsent_cart';
 import type { Navigator } from '../main/navigator';
 import { ACCENT } from '../main/ui/theme';
-import { askConfirmPrompt } from '../widgets/confirm_prompt';
 import { StompNotifService } from '../services/socket_service';
 import { goToTab, MainTab, type MainRouteArgs, type MainTabIndex } from '../main/tabs';
 import { whenIdle } from '../main/ui/idle';
-import { loadModalLayer } from '../main/ui/modals';
+import { afterFirstFigures } from '../main/ui/first_figures';
+import { lazyScreen } from '../main/ui/lazy_screen';
+import { ModalLayerScreen } from '../main/ui/modals';
+import { CartScreen, PrintHistoryScreen } from '../main/ui/routed_screens';
 import { useNavigator } from '../main/ui/navigator_context';
 import { useMounted } from '../main/ui/use_mounted';
 import { useObservable } from '../main/ui/use_observable';
@@ -21,36 +23,73 @@ import { log } from '../platform';
 import { demoPrinting } from '../main/config';
 import { turnOnIpPrintingIfUnset } from '../services/printing/settings';
 import { SessionManager } from '../services/session_manager';
-import { CustomBottomNavigationBar } from '../widgets/custom_bottom_navigation_bar';
 import { LoginScreen } from './login_screen';
 
-// The screens after the login load on demand, so the first load carries only the login. They
-// are fetched ahead as soon as the operator starts on the login (or at once with a session), so
-// a tab rarely has to wait for its code.
-const loadHome = () => import('./home_screen');
-const loadStats = () => import('./more_screen');
-const loadOrders = () => import('./order_screen');
-const loadSettings = () => import('./setting_screen');
-const loadOrderType = () => import('./selection_order_type');
-const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
-const StatsPage = lazy(() => loadStats().then((m) => ({ default: m.StatsPage })));
-const OrderScreen = lazy(() => loadOrders().then((m) => ({ default: m.OrderScreen })));
-const PrinterSettingsPage = lazy(() => loadSettings().then((m) => ({ default: m.PrinterSettingsPage })));
-const SelectionOrderType = lazy(() => loadOrderType().then((m) => ({ default: m.SelectionOrderType })));
+// The screens after the login load on demand, so the first load carries only the login. Their
+// code is fetched and evaluated ahead, one screen at a time at idle moments, as soon as the
+// operator starts on the login (or at once with a session); a screen whose code is in then draws
+// without suspending (lazy_screen.tsx), so no first use waits for a fallback.
+const HomeScreen = lazyScreen(() => import('./home_screen').then((m) => m.HomeScreen));
+const StatsPage = lazyScreen(() => import('./more_screen').then((m) => m.StatsPage));
+const OrderScreen = lazyScreen(() => import('./order_screen').then((m) => m.OrderScreen));
+const PrinterSettingsPage = lazyScreen(() => import('./setting_screen').then((m) => m.PrinterSettingsPage));
+// The bar is drawn only after the login, with the tabs: it comes with them.
+const CustomBottomNavigationBar = lazyScreen(() =>
+  import('../widgets/custom_bottom_navigation_bar').then((m) => m.CustomBottomNavigationBar),
+);
+const SelectionOrderType = lazyScreen(() =>
+  import('./selection_order_type').then((m) => m.SelectionOrderType),
+);
+
+const FIRST_AFTER_LOGIN = [HomeScreen, CustomBottomNavigationBar];
+/** In the order a sale meets them. */
+const SCREENS_AHEAD = [
+  ModalLayerScreen,
+  SelectionOrderType,
+  OrderScreen,
+  CartScreen,
+  PrintHistoryScreen,
+  StatsPage,
+  PrinterSettingsPage,
+];
+
+const nextIdle = () => new Promise<void>((resolve) => whenIdle(() => resolve()));
+const failed = (e: unknown) => log(`⚠️ screens not fetched ahead: ${String(e)}`);
 
 let fetchedAhead = false;
 
-/** Fetches the later screens' code and gets the receipt's drawing ready, once, at an idle moment. */
-function prepareAfterLogin(): () => void {
-  if (fetchedAhead) return () => undefined;
-  return whenIdle(() => {
-    if (fetchedAhead) return;
-    fetchedAhead = true;
-    const failed = (e: unknown) => log(`⚠️ screens not fetched ahead: ${String(e)}`);
-    for (const load of [loadModalLayer, loadHome, loadOrderType, loadOrders, loadStats, loadSettings])
-      load().catch(failed);
-    import('../services/printing/receipt_preview').then((m) => m.warmReceiptDrawing(), failed);
-  });
+/** Fetches the later screens' code, once, a screen an idle moment: none holds up a tap. */
+function fetchScreensAhead(): void {
+  if (fetchedAhead) return;
+  fetchedAhead = true;
+  // What the login opens is fetched at once; the rest waits for idle moments.
+  for (const screen of FIRST_AFTER_LOGIN) screen.preload().catch(failed);
+  void (async () => {
+    for (const screen of SCREENS_AHEAD) {
+      await nextIdle();
+      await screen.preload().catch(failed);
+    }
+  })();
+}
+
+let drawingWarmed = false;
+/** A home screen whose figures do not come holds the warm-up no longer than this. */
+const FIGURES_WAIT_MS = 3000;
+
+/**
+ * Gets the receipt's drawing ready, once, after the home screen's first figures are in (the
+ * drawing engine's loading would hold them up): at an idle moment, in
+ * slices (each round of the warm-up waits for the next idle moment), so neither the home
+ * screen's first render nor a tap waits behind the drawing engine.
+ */
+function warmDrawingAfterHome(): void {
+  if (drawingWarmed) return;
+  drawingWarmed = true;
+  void afterFirstFigures(FIGURES_WAIT_MS)
+    .then(nextIdle)
+    .then(() => import('../services/printing/receipt_preview'))
+    .then((m) => m.warmReceiptDrawing({ between: nextIdle }))
+    .catch((e: unknown) => log(`⚠️ receipt drawing not loaded ahead: ${String(e)}`));
 }
 
 let unsentCartOffered = false;
@@ -71,6 +110,7 @@ async function _offerUnsentCart(nav: Navigator, isTablet: boolean): Promise<void
       : saved.tableName !== undefined
         ? `โต๊ะ ${saved.tableName}`
         : 'ทานที่ร้าน';
+  const { askConfirmPrompt } = await import('../widgets/confirm_prompt');
   const answer = await askConfirmPrompt(nav, {
     title: `มีรายการที่ยังไม่ได้ส่ง ${unsentCount(saved)} รายการ`,
     message: `${where} · ทำต่อเพื่อส่งรายการ หรือล้างทิ้ง`,
@@ -113,6 +153,12 @@ export function MainScreen({ initialTab }: MainScreenProps) {
   const [tab, setTab] = useState<MainTabIndex | undefined>(undefined);
   const [loading, setLoading] = useState(true);
 
+  // Offered with the navigator and size of the moment the session is known; a later turn of the
+  // tablet must not load the session again.
+  const offerUnsentCart = useEffectEvent(() => {
+    _offerUnsentCart(nav, isTablet).catch((e: unknown) => log(`⚠️ unsent cart not offered: ${String(e)}`));
+  });
+
   useEffect(() => {
     const session = new SessionManager();
     let alive = true;
@@ -131,10 +177,7 @@ export function MainScreen({ initialTab }: MainScreenProps) {
         if (!alive) return;
         setTab(initialTab ?? (hasSession ? MainTab.home : MainTab.login));
         setLoading(false);
-        if (hasSession && initialTab === undefined)
-          _offerUnsentCart(nav, isTablet).catch((e: unknown) =>
-            log(`⚠️ unsent cart not offered: ${String(e)}`),
-          );
+        if (hasSession && initialTab === undefined) offerUnsentCart();
       });
     return () => {
       alive = false;
@@ -142,25 +185,27 @@ export function MainScreen({ initialTab }: MainScreenProps) {
   }, [initialTab]);
 
   // With a session, or once the operator touches or types on the login screen: the later
-  // screens' code is fetched and the receipt's drawing made ready while the order is taken, so
-  // the first payment of the session prints as fast as the later ones.
+  // screens' code is fetched while the login is typed; the receipt's drawing is made ready once
+  // the home screen is up, so the first payment of the session prints as fast as the later ones.
   const known = tab !== undefined;
   const onLogin = tab === MainTab.login;
   useEffect(() => {
     if (!known) return;
-    if (!onLogin) return prepareAfterLogin();
-    let cancel: (() => void) | undefined;
+    if (!onLogin) {
+      fetchScreensAhead();
+      warmDrawingAfterHome();
+      return;
+    }
     const start = () => {
       window.removeEventListener('pointerdown', start, true);
       window.removeEventListener('keydown', start, true);
-      cancel = prepareAfterLogin();
+      fetchScreensAhead();
     };
     window.addEventListener('pointerdown', start, true);
     window.addEventListener('keydown', start, true);
     return () => {
       window.removeEventListener('pointerdown', start, true);
       window.removeEventListener('keydown', start, true);
-      cancel?.();
     };
   }, [known, onLogin]);
 
@@ -212,13 +257,15 @@ export function MainScreen({ initialTab }: MainScreenProps) {
         <Suspense fallback={<Loading />}>{screen}</Suspense>
       </Box>
       {TABS_WITH_BAR.has(tab) && (
-        <CustomBottomNavigationBar
-          currentIndex={tab}
-          isTablet={isTablet}
-          ordersDot={badge > 0}
-          onTap={_onBottomTap}
-          onCenterTap={onCenterTap}
-        />
+        <Suspense fallback={null}>
+          <CustomBottomNavigationBar
+            currentIndex={tab}
+            isTablet={isTablet}
+            ordersDot={badge > 0}
+            onTap={_onBottomTap}
+            onCenterTap={onCenterTap}
+          />
+        </Suspense>
       )}
     </Box>
   );

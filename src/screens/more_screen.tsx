@@ -19,7 +19,7 @@ function _StatCard({ item, height }: { item: _StatItem; height: number }) {
     <Box
       data-testid="stat-card"
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         borderRadius: 4,
         p: 2,
         height,
@@ -46,31 +46,39 @@ function _StatCard({ item, height }: { item: _StatItem; height: number }) {
 }
 
 export function StatsPage() {
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const { width } = useScreenSize();
   const [summary, setSummary] = useState<SalesSummary | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
 
-  const _load = useCallback(async () => {
+  // The first load starts in the loading state; a refresh goes back to it first.
+  const _fetch = useCallback(
+    () =>
+      ApiService.fetchDashboardOrThrow().then(
+        (list) => {
+          // A back office that answers with an error is an error here, not "no data today".
+          if (!mountedRef.current) return;
+          setSummary(_aggregate(list));
+          setLoading(false);
+        },
+        (e: unknown) => {
+          if (!mountedRef.current) return;
+          setError(failureText(e));
+          setLoading(false);
+        },
+      ),
+    [mountedRef],
+  );
+  const _load = () => {
     setLoading(true);
     setError(undefined);
-    try {
-      // A back office that answers with an error is an error here, not "no data today".
-      const s = _aggregate(await ApiService.fetchDashboardOrThrow());
-      if (!mounted.current) return;
-      setSummary(s);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(failureText(e));
-      setLoading(false);
-    }
-  }, [mounted]);
+    return _fetch();
+  };
 
   useEffect(() => {
-    void _load();
-  }, [_load]);
+    void _fetch();
+  }, [_fetch]);
 
   const { columns, cardHeight } = _gridShape(width);
   let body;
@@ -113,7 +121,11 @@ export function StatsPage() {
         <Box sx={{ p: 2, pb: 14 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 2 }}>
             <Typography sx={{ fontSize: 26, fontWeight: 700 }}>สถิติ</Typography>
-            <IconButton aria-label="refresh" onClick={() => void _load()} sx={{ bgcolor: '#FFFFFF' }}>
+            <IconButton
+              aria-label="refresh"
+              onClick={() => void _load()}
+              sx={{ bgcolor: 'background.paper' }}
+            >
               <RefreshRounded />
             </IconButton>
           </Box>
@@ -129,7 +141,7 @@ export function StatsPage() {
     );
   }
   return (
-    <Box data-testid="stats-page" sx={{ position: 'absolute', inset: 0, bgcolor: '#F4F5F7' }}>
+    <Box data-testid="stats-page" sx={{ position: 'absolute', inset: 0, bgcolor: 'surface.stats' }}>
       {body}
     </Box>
   );

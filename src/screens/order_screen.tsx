@@ -4,7 +4,7 @@
 
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { goToTab, MainTab } from '../main/tabs';
 import { useNavigator } from '../main/ui/navigator_context';
 import { useIsTablet } from '../main/ui/screen_size';
@@ -33,6 +33,7 @@ import {
 } from './order_screen_rules';
 import { ProductScreen } from './product_screen';
 import { orderGlance } from '../widgets/order_glance_rules';
+import { shade } from '../main/ui/colours';
 
 export const LOADING_ANIMATION = '/assets/images/loading-kitchen.gif';
 
@@ -51,7 +52,7 @@ function _buildSegmentedTabs({
       <Box
         role="tablist"
         aria-label="สถานะออเดอร์"
-        sx={{ position: 'relative', display: 'flex', bgcolor: '#EEF1F5', borderRadius: 999, p: 0.5 }}
+        sx={{ position: 'relative', display: 'flex', bgcolor: 'surface.track', borderRadius: 999, p: 0.5 }}
       >
         <Box
           data-testid="tab-pill"
@@ -61,9 +62,9 @@ function _buildSegmentedTabs({
             bottom: 4,
             left: `calc(${tab * share}% + 4px)`,
             width: `calc(${share}% - 8px)`,
-            bgcolor: '#FFFFFF',
+            bgcolor: 'background.paper',
             borderRadius: 999,
-            boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
+            boxShadow: `0 1px 4px ${shade(0.12)}`,
             transition: 'left 220ms cubic-bezier(0, 0, 0.2, 1)',
           }}
         />
@@ -83,7 +84,7 @@ function _buildSegmentedTabs({
                 sx={{
                   fontSize: isTablet ? 18 : 15,
                   fontWeight: active ? 700 : 400,
-                  color: active ? '#1F2937' : '#8A94A6',
+                  color: active ? 'ink.strong' : 'ink.quiet',
                   transition: 'color 150ms, font-weight 150ms',
                 }}
               >
@@ -112,10 +113,10 @@ function _orderCard(order: Order, isTablet: boolean, onTap: (o: Order) => void) 
         textAlign: 'left',
         gap: 2,
         pr: 1.5,
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         borderRadius: 3,
         overflow: 'hidden',
-        boxShadow: '0 1px 6px rgba(0, 0, 0, 0.08)',
+        boxShadow: `0 1px 6px ${shade(0.08)}`,
       }}
     >
       <Box sx={{ width: 8, height: 92, flexShrink: 0, bgcolor: _statusColor(order.ordStatus) }} />
@@ -145,7 +146,6 @@ export function OrderScreen() {
   const mounted = useMounted();
   const isTablet = useIsTablet();
   const [tab, setTab] = useState<OrderTabValue>(OrderTab.sb);
-  const tabRef = useRef<OrderTabValue>(OrderTab.sb);
   const {
     list: paging,
     reload: _resetAndRefetch,
@@ -153,7 +153,7 @@ export function OrderScreen() {
   } = usePagedList<Order>({
     rules: ORDER_PAGING,
     fetchPage: async (page) => {
-      const status = ORDER_TABS[tabRef.current].status;
+      const status = ORDER_TABS[tab].status;
       try {
         return await ApiService.fetchOrders(page, status);
       } catch (e) {
@@ -164,18 +164,14 @@ export function OrderScreen() {
   });
 
   useEffect(() => {
-    // Opening only: later fetches come from scrolling, pulls and tab changes. Closing drops an
+    // Opening and each change of tab: later pages come from scrolling and pulls. Closing drops an
     // answer still on its way (and a second opening, as in strict mode, starts afresh).
     void _resetAndRefetch();
-  }, [_resetAndRefetch]);
+  }, [tab, _resetAndRefetch]);
 
   const onNearEnd = () => void _fetchOrders();
 
-  const selectTab = (t: OrderTabValue) => {
-    tabRef.current = t;
-    setTab(t);
-    void _resetAndRefetch();
-  };
+  const selectTab = (t: OrderTabValue) => setTab(t);
 
   // A second tap before the opened screen is drawn must not open it twice; the list waits for
   // the opened screen to close.

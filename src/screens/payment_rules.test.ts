@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { outcomeOf } from '../services/printing/test_support/outcomes';
 import { CartItem } from '../models/cart_item';
 import { cart } from '../models/global_cart';
 import type { PaymentModel } from '../models/payments';
@@ -26,6 +27,7 @@ import {
   promptPayAccountUsable,
   receiptStatusText,
   successRows,
+  paidElsewhereText,
   TEXTS,
   typeSecondLine,
   type PaidSale,
@@ -215,12 +217,12 @@ function harness(
       await opts.hold;
       return answers.shift() ?? true;
     },
-    async printAutoReceipt(payName, paidTotal, qr, report, _journalId, onPicture) {
+    async printAutoReceipt(payName, paidTotal, qr, _journalId, onPicture) {
       calls.prints.push({ payName, paidTotal, qr });
       for (const picture of drawn.shift() ?? []) onPicture(picture);
-      report.problem = problems.shift();
-      if (opts.print) return opts.print();
-      return printed.shift() ?? true;
+      const problem = problems.shift();
+      const ok = opts.print ? await opts.print() : (printed.shift() ?? true);
+      return outcomeOf(ok, problem !== undefined ? { problem } : {});
     },
     receiptChannelConfigured: async () => opts.configured ?? true,
     renderPreview: async () => PREVIEW,
@@ -471,7 +473,7 @@ describe('PaymentFlow', () => {
     const events: string[] = [];
     let release!: () => void;
     const printerHolds = new Promise<void>((r) => (release = r));
-    const printAutoReceipt: PaymentFlowDeps['printAutoReceipt'] = async (_n, _t, _q, _r, _j, onPicture) => {
+    const printAutoReceipt: PaymentFlowDeps['printAutoReceipt'] = async (_n, _t, _q, _j, onPicture) => {
       await Promise.resolve();
       if (draws) {
         events.push('drawn');
@@ -479,10 +481,10 @@ describe('PaymentFlow', () => {
       }
       if (ends) {
         events.push('ended');
-        return false;
+        return outcomeOf(false);
       }
       await printerHolds;
-      return true;
+      return outcomeOf(true);
     };
     const { flow, calls } = harness(12000, {
       deps: { printAutoReceipt },
@@ -580,11 +582,30 @@ describe('answer lost → read back → decide: payment', () => {
   const paidEarlier = { outcome: 'paid', snacks: [TEXTS.checking, paidText], note: TEXTS.paidEarlier };
   /** Not paid: nothing printed, the cashier told why, the screen kept. */
   const notPaid = (...snacks: string[]) => ({ outcome: 'failed', snacks, note: undefined });
+  /** Another tablet's payment is recorded: nothing printed, no money taken, the closed order's cart left. */
+  const byOther = { ...order, paidType: 'พร้อมเพย์', paidAmount: 120 } as Order;
+  const paidElsewhere = {
+    outcome: 'failed',
+    snacks: [TEXTS.checking, paidElsewhereText(byOther)],
+    left: true,
+  };
 
   it.each<
-    [string, CallResult, PaymentCheck | undefined, { outcome: string; snacks: string[]; note?: string }]
+    [
+      string,
+      CallResult,
+      PaymentCheck | undefined,
+      { outcome: string; snacks: string[]; note?: string; left?: boolean },
+    ]
   >([
     ['recorded, answer lost', lost, paid, paidEarlier],
+    [
+      'refused as paid: another tablet paid it first',
+      conflict,
+      { kind: 'paidElsewhere', order: byOther },
+      paidElsewhere,
+    ],
+    ['answer lost, paid by another tablet', lost, { kind: 'paidElsewhere', order: byOther }, paidElsewhere],
     ['recorded, no answer in time', timeout, paid, paidEarlier],
     ['a retry refused as paid already', conflict, paid, paidEarlier],
     [
@@ -606,26 +627,27 @@ describe('answer lost → read back → decide: payment', () => {
       undefined,
       notPaid('ชำระเงินไม่สำเร็จ: กรุณาโหลดออเดอร์ใหม่'),
     ],
-  ])('%s', async (_n, answer, check, { outcome, snacks, note }) => {
+  ])('%s', async (_n, answer, check, { outcome, snacks, note, left }) => {
     const asked: string[] = [];
     const { flow, calls } = harness(12000, {
       deps: {
         confirmPayment: () => Promise.resolve(answer),
-        readBackPayment: (ref) => {
-          asked.push(ref);
+        readBackPayment: (ref, sent) => {
+          asked.push(`${ref} ${sent.paidType} ${sent.paidAmount}`);
           return Promise.resolve(check ?? { kind: 'unknown' });
         },
       },
     });
     flow.choose(CASH);
     expect(await flow.confirmCash('150')).toBe(outcome);
-    expect(asked).toEqual(check ? ['ORVabcd1700000000000'] : []);
+    // What was sent goes with the question: only a record of it is this tablet's payment.
+    expect(asked).toEqual(check ? ['ORVabcd1700000000000 เงินสด 120'] : []);
     expect(calls.snacks).toEqual(snacks);
     // A paid sale ends as one: receipt, success dialog (saying why), the cart left.
     expect([calls.prints.length, calls.sales.map((s) => s.note), calls.finished]).toEqual(
-      outcome === 'paid' ? [1, [note], ['ok']] : [0, [], []],
+      outcome === 'paid' ? [1, [note], ['ok']] : [0, [], left ? ['ok'] : []],
     );
-    expect(flow.busy).toBe(outcome === 'paid');
+    expect(flow.busy).toBe(outcome === 'paid' || left === true);
   });
 });
 
@@ -706,6 +728,13 @@ describe('the receipt held in the journal across the payment', () => {
     ['a plain no: dropped', false, undefined, true, ['hold', 'drop held-1']],
     ['answer lost, read back paid: printed', lost, { kind: 'paid', order }, true, ['hold', 'print held-1']],
     ['answer lost, still open: dropped', lost, { kind: 'unpaid', order }, true, ['hold', 'drop held-1']],
+    [
+      'answer lost, paid by another tablet: dropped',
+      lost,
+      { kind: 'paidElsewhere', order },
+      true,
+      ['hold', 'drop held-1'],
+    ],
     ['answer lost, not known: left held', lost, { kind: 'unknown' }, true, ['hold']],
     ['paid after the screen was left: kept unprinted', true, undefined, false, ['hold', 'unprinted held-1']],
     ['refused after the screen was left: dropped', short, undefined, false, ['hold', 'drop held-1']],
@@ -727,10 +756,9 @@ describe('the receipt held in the journal across the payment', () => {
         },
         dropHeldReceipt: async (id) => void seen.push(`drop ${id}`),
         keepHeldUnprinted: async (id) => void seen.push(`unprinted ${id}`),
-        printAutoReceipt: async (_p, _t, _q, report, journalId) => {
+        printAutoReceipt: async (_p, _t, _q, journalId) => {
           seen.push(`print ${journalId}`);
-          report.journalId = journalId;
-          return true;
+          return outcomeOf(true, journalId !== undefined ? { journalId } : {});
         },
       },
     });
@@ -752,10 +780,17 @@ describe('the receipt held in the journal across the payment', () => {
       ['wake', 'post', 'print woken', 'print'],
     ],
     ['answer lost, not known', lost, { kind: 'unknown' }, true, ['wake', 'post', 'release']],
+    [
+      'answer lost, paid by another tablet',
+      lost,
+      { kind: 'paidElsewhere', order },
+      true,
+      ['wake', 'post', 'release'],
+    ],
     ['paid after the screen was left', true, undefined, false, ['wake', 'post', 'release']],
   ])('the printer woken for a payment %s', async (_n, answer, check, shown, steps) => {
     const seen: string[] = [];
-    const wake = { live: true, release: () => void seen.push('release') };
+    const wake = { live: true, ahead: undefined, release: () => void seen.push('release') };
     const { flow, calls } = harness(12000, {
       shown: () => shown,
       deps: {
@@ -768,10 +803,10 @@ describe('the receipt held in the journal across the payment', () => {
           return answer;
         },
         readBackPayment: async () => check ?? { kind: 'unknown' },
-        printAutoReceipt: async (_p, _t, _q, _r, _j, _o, woken) => {
+        printAutoReceipt: async (_p, _t, _q, _j, _o, woken) => {
           expect(woken === undefined || woken === wake).toBe(true);
           seen.push(woken ? 'print woken' : 'print');
-          return true;
+          return outcomeOf(true);
         },
       },
     });
@@ -795,13 +830,13 @@ describe('the receipt held in the journal across the payment', () => {
       const { flow } = harness(12000, {
         deps: {
           wakeReceiptPrinter: () => {
-            const wake = { n: wakes.length + 1, live: true, release: () => undefined };
+            const wake = { n: wakes.length + 1, live: true, ahead: undefined, release: () => undefined };
             wakes.push(wake);
             return wake;
           },
-          printAutoReceipt: async (_p, _t, _q, _r, _j, _o, wake) => {
+          printAutoReceipt: async (_p, _t, _q, _j, _o, wake) => {
             woken = wake;
-            return true;
+            return outcomeOf(true);
           },
         },
       });
@@ -820,17 +855,15 @@ describe('the receipt held in the journal across the payment', () => {
     const { flow, calls } = harness(12000, {
       deps: {
         holdReceipt: async () => 'held-1',
-        printAutoReceipt: async (_p, _t, _q, report, journalId) => {
+        printAutoReceipt: async (_p, _t, _q, journalId) => {
           seen.push(`print ${journalId ?? 'afresh'}`);
-          report.journalId = journalId ?? 'new-2';
-          return false;
+          return outcomeOf(false, { journalId: journalId ?? 'new-2' });
         },
         keepReceiptPicture: async (id) => void seen.push(`keep ${id}`),
-        reprintFromJournal: async (id, report) => {
+        reprintFromJournal: async (id) => {
           seen.push(`again ${id}`);
           if (!journalCan) return undefined;
-          report.problem = 'กระดาษหมด';
-          return false;
+          return outcomeOf(false, { problem: 'กระดาษหมด' });
         },
       },
     });

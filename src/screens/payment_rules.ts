@@ -6,11 +6,18 @@ import type { CartItem } from '../models/cart_item';
 import { calculateCartSummary } from '../models/cart_summary';
 import { chargeableLines } from '../models/cart_lines';
 import { cart } from '../models/global_cart';
+import type { Order } from '../models/orders';
 import type { PaymentModel } from '../models/payments';
-import type { PrintQRData, PrintReport, ReceiptWake } from '../services/printing_service';
+import { printerProblem } from '../services/printing_service';
+import type { PrintOutcome, PrintQRData, ReceiptWake } from '../services/printing_service';
 import type { Bitmap } from '../services/printing/bitmap';
 import { failedActionText, type CallResult } from '../services/api_service';
-import { CHECKING_PAYMENT_TEXT, mayHaveBeenDone, type PaymentCheck } from '../services/read_back';
+import {
+  CHECKING_PAYMENT_TEXT,
+  mayHaveBeenDone,
+  type PaymentCheck,
+  type SentPayment,
+} from '../services/read_back';
 import { ObservableValue, type Observable } from '../utils/observable';
 import { formatCurrency } from '../utils/utils';
 
@@ -157,6 +164,12 @@ export const TEXTS = {
   notPaid: 'ออเดอร์นี้ยังไม่ได้ชำระเงิน รับชำระได้',
 } as const;
 
+/** The order was paid on another tablet, as the back office recorded it: no money is to be taken here. */
+export function paidElsewhereText(order: { orderNo: string; paidType: string; paidAmount?: number }): string {
+  const amount = order.paidAmount === undefined ? '' : ` ${order.paidAmount.toFixed(2)} บาท`;
+  return `ออเดอร์นี้ชำระแล้วจากเครื่องอื่น (${order.orderNo} ${order.paidType}${amount}) ไม่ต้องรับเงินจากลูกค้า ไม่ได้พิมพ์ใบเสร็จ`;
+}
+
 /** What the operator reads after a payment that did not go through. */
 export function payFailedText(failure: unknown): string {
   return failure === undefined
@@ -201,6 +214,11 @@ export function receiptStatusText(status: ReceiptShown, problem?: string): strin
 /** The payment's fate is unknown: neither open nor found paid, or the read-back failed. */
 class CheckFailed {
   constructor(readonly cause: unknown) {}
+}
+
+/** Another tablet's payment of the order is recorded, not this one's. */
+class PaidElsewhere {
+  constructor(readonly order: Order) {}
 }
 
 export interface PaymentState {
@@ -251,21 +269,20 @@ export interface PaymentFlowDeps {
    * ends as a paid sale, never as a second payment. Takes the recorded order's numbers for
    * the receipt when it is paid.
    */
-  readBackPayment?(refCart: string): Promise<PaymentCheck>;
+  readBackPayment?(refCart: string, sent: SentPayment): Promise<PaymentCheck>;
   /**
-   * `report` gets what the printer said of the job and its journal entry; `journalId` is the
-   * receipt held for this payment, which the job takes over; `onPicture` gets each receipt drawn
-   * for it.
+   * Prints the receipt and answers what became of it (the printer's word, its journal entry);
+   * `journalId` is the receipt held for this payment, which the job takes over; `onPicture` gets
+   * each receipt drawn for it.
    */
   printAutoReceipt(
     paymentTypeName: string,
     paidTotal: number,
     qr: PrintQRData | undefined,
-    report: PrintReport,
     journalId: string | undefined,
     onPicture: (bitmap: Bitmap) => void,
     wake?: ReceiptWake,
-  ): Promise<boolean>;
+  ): Promise<PrintOutcome>;
   /**
    * Wakes the receipt's printer while the payment posts (connected, reset, asked for its state;
    * nothing printed): the receipt given the wake goes out as soon as it is drawn.
@@ -284,7 +301,7 @@ export interface PaymentFlowDeps {
    * Prints the journal's job `id` again (the receipt exactly as first drawn, recorded as its
    * repeat); undefined when the journal cannot (no picture of it), and the receipt is drawn afresh.
    */
-  reprintFromJournal?(id: string, report: PrintReport): Promise<boolean | undefined>;
+  reprintFromJournal?(id: string): Promise<PrintOutcome | undefined>;
   /**
    * Has the journal draw and store the picture of job `id` now (a receipt no printer was set up
    * for is drawn only when first shown): it must outlast a reload.
@@ -457,13 +474,17 @@ export class PaymentFlow {
     let failure: unknown;
     let note: string | undefined;
     // Never posted again blindly: an attempt whose outcome is not known is read back first.
+    const sent = { paidType: type.payName, paidAmount: fromSatang(this.dueSatang) };
     let post = true;
     if (unsureBefore && this.deps.readBackPayment) {
-      const check = await this.deps.readBackPayment(ref);
+      const check = await this.deps.readBackPayment(ref, sent);
       this.deps.log(`payment read back before posting ${ref}: ${check.kind}`);
       if (check.kind === 'paid') {
         ok = true;
         note = TEXTS.paidEarlier;
+        post = false;
+      } else if (check.kind === 'paidElsewhere') {
+        failure = new PaidElsewhere(check.order);
         post = false;
       } else if (check.kind === 'unknown') {
         failure = new CheckFailed(check.failure);
@@ -493,12 +514,13 @@ export class PaymentFlow {
       }
       if (!ok && failure !== undefined && this.deps.readBackPayment && mayHaveBeenDone(failure)) {
         if (this.deps.isShown()) this.deps.snack(TEXTS.checking, 'info');
-        const check = await this.deps.readBackPayment(ref);
+        const check = await this.deps.readBackPayment(ref, sent);
         this.deps.log(`payment read back for ${ref}: ${check.kind}`);
         if (check.kind === 'paid') {
           ok = true;
           note = TEXTS.paidEarlier;
-        } else if (check.kind === 'unknown') failure = new CheckFailed(check.failure);
+        } else if (check.kind === 'paidElsewhere') failure = new PaidElsewhere(check.order);
+        else if (check.kind === 'unknown') failure = new CheckFailed(check.failure);
       }
     }
     // The QR picture belongs to this attempt only: a later payment must never print an earlier,
@@ -519,6 +541,12 @@ export class PaymentFlow {
     }
     if (!ok || !this.deps.isShown()) wake?.release();
     if (!this.deps.isShown()) return ok ? 'paid' : 'failed';
+    if (failure instanceof PaidElsewhere) {
+      // The order is closed: this cart is never to be paid again, and the message outlives the screen.
+      this.deps.finish('ok');
+      this.deps.snack(paidElsewhereText(failure.order), 'error');
+      return 'failed';
+    }
     if (!ok) {
       this._setBusy(false);
       if (failure instanceof CheckFailed) {
@@ -648,19 +676,18 @@ export class PaymentFlow {
     onPicture: (bitmap: Bitmap) => void,
     wake: ReceiptWake | undefined,
   ): Promise<ReceiptStatus> {
-    const report: PrintReport = {};
-    let printed =
+    let outcome =
       again !== undefined && this.deps.reprintFromJournal
-        ? await this.deps.reprintFromJournal(again, report)
+        ? await this.deps.reprintFromJournal(again)
         : undefined;
-    if (printed === undefined) {
-      printed = await this.deps.printAutoReceipt(payName, paidTotal, qr, report, journalId, onPicture, wake);
-      if (report.journalId !== undefined) recorded(report.journalId);
+    if (outcome === undefined) {
+      outcome = await this.deps.printAutoReceipt(payName, paidTotal, qr, journalId, onPicture, wake);
+      if (outcome.journalId !== undefined) recorded(outcome.journalId);
     }
-    this.receiptProblem = printed ? undefined : report.problem;
-    this.receiptJob = report.journalId ?? this.receiptJob;
-    if (!printed && report.journalId !== undefined)
-      void this.deps.keepReceiptPicture?.(report.journalId).catch(() => undefined);
+    const { printed, journalId: job } = outcome;
+    this.receiptProblem = printerProblem(outcome);
+    this.receiptJob = job ?? this.receiptJob;
+    if (!printed && job !== undefined) void this.deps.keepReceiptPicture?.(job).catch(() => undefined);
     if (printed) return 'printed';
     return (await this.deps.receiptChannelConfigured()) ? 'failed' : 'noPrinter';
   }

@@ -34,8 +34,8 @@ import type { PaymentModel } from '../models/payments';
 import { log } from '../platform';
 import { ApiService } from '../services/api_service';
 import { PrintService } from '../services/printing_service';
+import { receiptChannelConfigured } from '../services/printing/transports/channels';
 import {
-  receiptChannelConfigured,
   receiptDrawingReady,
   renderReceiptPreview,
   warmReceiptDrawing,
@@ -43,7 +43,7 @@ import {
 import { readBackPayment, takeRecordedPayment } from '../services/read_back';
 import { dropHeldReceipt, holdReceipt, keepHeldReceiptUnprinted } from '../services/printing/held_receipts';
 import { journalPicture } from '../services/printing/journal';
-import { printJournalJobAgain } from '../services/printing/journal_reprint';
+import { printJournalJobOnceMore } from '../services/printing/journal_reprint';
 import { SessionManager } from '../services/session_manager';
 import { ACCENT } from '../main/ui/theme';
 import { ResponsiveHelper } from '../utils/responsive_helper';
@@ -105,16 +105,20 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
   };
   return new PaymentFlow(due, {
     confirmPayment: (...args) => ApiService.tryConfirmPayment(...args),
-    readBackPayment: async (refCart) => {
-      const check = await readBackPayment(ApiService, refCart, SessionManager.instance.selectedTable?.id);
+    readBackPayment: async (refCart, sent) => {
+      const check = await readBackPayment(
+        ApiService,
+        refCart,
+        SessionManager.instance.selectedTable?.id,
+        sent,
+      );
       // The answer with the receipt number was lost: the receipt carries the order's own numbers.
       if (check.kind === 'paid') takeRecordedPayment(check.order);
       return check;
     },
-    printAutoReceipt: (payName, paidTotal, qr, report, journalId, onPicture, wake) =>
-      PrintService.printAutoReceipt(false, payName, paidTotal, {
+    printAutoReceipt: (payName, paidTotal, qr, journalId, onPicture, wake) =>
+      PrintService.printReceipt(false, payName, paidTotal, {
         qr,
-        report,
         onPicture,
         ...(journalId !== undefined ? { journalId } : {}),
         ...(wake !== undefined ? { wake } : {}),
@@ -125,8 +129,7 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
     holdReceipt,
     dropHeldReceipt,
     keepHeldUnprinted: keepHeldReceiptUnprinted,
-    reprintFromJournal: async (id, report) =>
-      (await journalPicture(id)) ? printJournalJobAgain(id, report) : undefined,
+    reprintFromJournal: async (id) => ((await journalPicture(id)) ? printJournalJobOnceMore(id) : undefined),
     keepReceiptPicture: async (id) => void (await journalPicture(id)),
     receiptChannelConfigured,
     showSuccess: (sale) => {
@@ -192,7 +195,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
         if (mounted.current) showSnackBar({ message: TEXTS.loadFailed, color: 'error' });
       },
     );
-  }, [attempt, mounted]);
+  }, [attempt, mounted, flow]);
 
   const totalText = moneyText(flow.dueSatang);
 
@@ -224,7 +227,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
           totalPay={flow.totalPay}
           isTablet={isTablet}
           autoConfirm={autoConfirm}
-          captureKey={captureKey as QrCaptureKey}
+          captureRef={captureKey as QrCaptureKey}
           onCancel={() => close()}
           onPress={() => flow.pressingConfirm()}
           onConfirm={() => {
@@ -297,7 +300,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
           <Box sx={{ flex: 1, overflowY: 'auto', px: isTablet ? 4 : 2, pt: 1, pb: 2 }}>
             <Card
               variant="outlined"
-              sx={{ borderRadius: 3, mb: 2, bgcolor: '#F3FBFA', borderColor: '#CDEFEB' }}
+              sx={{ borderRadius: 3, mb: 2, bgcolor: 'surface.chosen', borderColor: 'surface.chosenBorder' }}
             >
               <Stack
                 direction="row"
@@ -342,7 +345,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
               px: isTablet ? 4 : 2,
               pt: 1.5,
               pb: 'calc(env(safe-area-inset-bottom) + 12px)',
-              bgcolor: '#FFFFFF',
+              bgcolor: 'background.paper',
             }}
           >
             <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', mb: 1.25 }}>
@@ -359,9 +362,9 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
                 onClick={onPay}
                 data-testid="pay-button"
                 aria-label="ชำระเงิน"
-                sx={{ height: isTablet ? 56 : 50, borderRadius: 999, fontSize: big, color: '#FFFFFF' }}
+                sx={{ height: isTablet ? 56 : 50, borderRadius: 999, fontSize: big, color: 'common.white' }}
               >
-                {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'ชำระเงิน'}
+                {busy ? <CircularProgress size={22} sx={{ color: 'common.white' }} /> : 'ชำระเงิน'}
               </Button>
               <Button
                 fullWidth
@@ -490,10 +493,10 @@ function NumpadOverlay({ type, dueSatang, isTablet, onClose, onPress, onConfirm 
             {moneyText(dueSatang)}
           </Typography>
         </Box>
-        <Box sx={{ flex: 1, p: 1.5, borderRadius: 2, bgcolor: '#E8F7F5' }}>
+        <Box sx={{ flex: 1, p: 1.5, borderRadius: 2, bgcolor: 'surface.amount' }}>
           <Typography sx={{ color: 'grey.700', fontSize: isTablet ? 16 : 14 }}>เงินทอน</Typography>
           <Typography
-            sx={{ fontWeight: 700, fontSize: figure, color: '#00897B' }}
+            sx={{ fontWeight: 700, fontSize: figure, color: 'ink.amount' }}
             data-testid="numpad-change"
           >
             {moneyText(changeSatang(text, dueSatang))}
@@ -513,7 +516,7 @@ function NumpadOverlay({ type, dueSatang, isTablet, onClose, onPress, onConfirm 
         <Button
           variant="contained"
           onClick={() => edit(exactAmountText(dueSatang))}
-          sx={{ height: 48, borderRadius: 999, color: '#FFFFFF' }}
+          sx={{ height: 48, borderRadius: 999, color: 'common.white' }}
         >
           {EXACT_LABEL}
         </Button>
@@ -569,7 +572,7 @@ function NumpadOverlay({ type, dueSatang, isTablet, onClose, onPress, onConfirm 
             minWidth: isTablet ? 120 : 88,
             borderRadius: 3,
             fontSize: isTablet ? 20 : 17,
-            color: '#FFFFFF',
+            color: 'common.white',
           }}
         >
           ยืนยัน

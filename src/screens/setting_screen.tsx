@@ -11,6 +11,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import WifiRounded from '@mui/icons-material/WifiRounded';
 import {
+  alpha,
   Box,
   Button,
   ButtonBase,
@@ -44,9 +45,10 @@ import {
   type PrinterSettingsState,
 } from './setting_screen_controller';
 import { _isLikelyPrinter, ADDRESS_SOURCE_TEXT, bluetoothCardView, chipTitle } from './setting_screen_rules';
+import { colours } from '../main/ui/colours';
 
-const GREEN = '#2E7D32';
-const RED = '#E53935';
+const GREEN = colours.success;
+const RED = colours.danger;
 
 /** Before the controller exists (its first render). */
 const NOT_STARTED = new ObservableValue<PrinterSettingsState>(INITIAL_STATE);
@@ -65,12 +67,19 @@ function _showSnackBar(text: string, isError: boolean): void {
   showSnackBar({ message: text, color: isError ? 'error' : 'success', durationMs: SNACK_MS });
 }
 
+/** Long enough to read the way to the settings and tap its button. */
+const SETTINGS_SNACK_MS = 15_000;
+
+function _showActionSnackBar(text: string, label: string, run: () => void): void {
+  showSnackBar({ message: text, color: 'error', durationMs: SETTINGS_SNACK_MS, action: { label, run } });
+}
+
 function Card({ children, testId }: { children: ReactNode; testId: string }) {
   return (
     <Paper
       variant="outlined"
       data-testid={testId}
-      sx={{ borderRadius: 4, p: 2, borderColor: 'grey.200', bgcolor: '#FFFFFF' }}
+      sx={{ borderRadius: 4, p: 2, borderColor: 'grey.200', bgcolor: 'background.paper' }}
     >
       {children}
     </Paper>
@@ -85,7 +94,7 @@ function CardHead(props: { icon: ReactNode; title: string; subtitle?: ReactNode;
           width: 44,
           height: 44,
           borderRadius: 3,
-          bgcolor: 'rgba(0, 191, 179, 0.1)',
+          bgcolor: alpha(ACCENT, 0.1),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -122,7 +131,7 @@ function PaperTile(props: {
         borderRadius: 3,
         border: props.chosen ? `2px solid ${ACCENT}` : '1px solid',
         borderColor: props.chosen ? ACCENT : 'grey.300',
-        bgcolor: props.chosen ? 'rgba(0, 191, 179, 0.1)' : 'transparent',
+        bgcolor: props.chosen ? alpha(ACCENT, 0.1) : 'transparent',
       }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: 20, color: props.chosen ? ACCENT : 'text.primary' }}>
@@ -182,7 +191,7 @@ function BluetoothCard({
               gap: 1,
               p: 1.5,
               borderRadius: 3,
-              bgcolor: 'rgba(46, 125, 50, 0.08)',
+              bgcolor: alpha(GREEN, 0.08),
             }}
           >
             <PrintRounded sx={{ color: GREEN }} />
@@ -208,7 +217,7 @@ function BluetoothCard({
               startIcon={
                 s.testing === 'bluetooth' ? <CircularProgress size={16} color="inherit" /> : undefined
               }
-              sx={{ borderRadius: 999, height: 44, color: '#FFFFFF' }}
+              sx={{ borderRadius: 999, height: 44, color: 'common.white' }}
             >
               ทดสอบพิมพ์
             </Button>
@@ -225,7 +234,7 @@ function BluetoothCard({
               borderRadius: 999,
               height: 44,
               bgcolor: RED,
-              color: '#FFFFFF',
+              color: 'common.white',
               '&:hover': { bgcolor: RED },
             }}
           >
@@ -325,7 +334,7 @@ function NetworkCard({ s, ctl }: { s: PrinterSettingsState; ctl: PrinterSettings
             disabled={s.testing !== undefined}
             onClick={() => void ctl._testPrintIP()}
             startIcon={s.testing === 'ip' ? <CircularProgress size={16} color="inherit" /> : undefined}
-            sx={{ mt: 1.5, borderRadius: 999, height: 44, color: '#FFFFFF' }}
+            sx={{ mt: 1.5, borderRadius: 999, height: 44, color: 'common.white' }}
           >
             ทดสอบพิมพ์
           </Button>
@@ -353,7 +362,7 @@ function PrinterStateLine({ text, testId }: { text: string | undefined; testId: 
   return (
     <Typography
       data-testid={testId}
-      sx={{ mt: 1, fontSize: 14, color: text === 'พร้อมพิมพ์' ? '#2E7D32' : '#D32F2F' }}
+      sx={{ mt: 1, fontSize: 14, color: text === 'พร้อมพิมพ์' ? 'success.main' : 'error.main' }}
     >
       สถานะเครื่องพิมพ์: {text}
     </Typography>
@@ -375,7 +384,14 @@ export function PrinterSettingsPage() {
   const hasPageBelow = index > 0 && entries.slice(0, index).some((e) => e.kind === 'page');
 
   useEffect(() => {
-    const c = new PrinterSettingsController({ showSnackBar: _showSnackBar, goHome: () => goHome(nav) });
+    const c = new PrinterSettingsController({
+      showSnackBar: _showSnackBar,
+      showActionSnackBar: _showActionSnackBar,
+      goHome: () => goHome(nav),
+    });
+    // The controller is this visit's resource, made and disposed by the effect (a second
+    // mounting, as in strict mode, gets a fresh one); the page draws once it is handed over.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setCtl(c);
     void c._loadSettings();
     return () => c.dispose();
@@ -461,7 +477,7 @@ export function PrinterSettingsPage() {
             startIcon={<SaveRounded />}
             disabled={busy}
             onClick={() => void ctl._saveAndGoHome()}
-            sx={{ height: 52, borderRadius: 999, fontSize: 17, color: '#FFFFFF' }}
+            sx={{ height: 52, borderRadius: 999, fontSize: 17, color: 'common.white' }}
           >
             บันทึกการตั้งค่า
           </Button>

@@ -8,7 +8,7 @@ import type {
   MemoryTcpBehaviour,
 } from '../platform/memory/devices';
 import { PaperSize, PRINTER_SETTING_KEYS } from '../services/printing/settings';
-import { _forgetStatusAnswers } from '../services/printing/printer_status';
+import { _forgetStatusAnswers } from '../services/printing/transports/status_exchange';
 import { SessionManager } from '../services/session_manager';
 import { PrinterSettingsController } from './setting_screen_controller';
 import { PORT_REFUSED_TEXT } from './setting_screen_rules';

@@ -10,8 +10,13 @@ import {
   _resetForTests,
   ALREADY_HELD_TEXT,
   confirmWithReadBack,
+  CLOSED_UNANSWERED,
   JOINED_TEXT,
+  OTHERS_TEXT,
+  readBackFirst,
+  UNSURE_UNANSWERED,
   type ConfirmChecked,
+  type UnsureQuestion,
 } from './confirm_flow';
 import { CHECK_FAILED_TEXT, CHECKING_ORDER_TEXT } from './read_back';
 import { dish, OrdersBackOffice, storedLine } from './test_support/orders_back_office';
@@ -178,17 +183,146 @@ describe('answer lost → read back → decide: confirmation', () => {
     expect([bo.reads, bo.posts.length]).toEqual([['IN p0', 'IN p1'], 1]);
   });
 
-  it('an order not found within the pages read is not taken for one never stored', async () => {
-    for (let i = 0; i < 60; i++) bo.open({});
+  // More than fifty newer orders of the day: the read-back goes on to the day's start.
+  it.each<[string, number, number, { ok: boolean; message?: string }, number, number]>([
+    // newer orders of the day, older ones (yesterday), answer, pages read, postings
+    ['found on a late page of the day: nothing posted twice', 60, 0, { ok: true }, 7, 1],
+    [
+      'not found within the page bound: not taken for one never stored',
+      1010,
+      0,
+      { ok: false, message: `${CHECK_FAILED_TEXT} (ไม่พบออเดอร์ใน 1000 ออเดอร์ล่าสุดของวันนี้)` },
+      100,
+      1,
+    ],
+    ["the reading stops at the day's start", 12, 30, { ok: true }, 2, 2],
+  ])('%s', async (_n, today, yesterday, answer, pages, posts) => {
+    for (let i = 0; i < yesterday; i++) bo.open({ ordDate: new Date(Date.now() - 2 * 86_400_000) });
+    for (let i = 0; i < today; i++) bo.open({});
     cart.items = [dish('ข้าวผัด', 1)];
-    bo.lose = 'afterWork';
+    bo.lose = yesterday > 0 ? 'beforeWork' : 'afterWork';
     await confirm(SERVICE_TAKE_AWAY);
-    bo.orders.push(bo.orders.shift()!);
-    expect(await confirm(SERVICE_TAKE_AWAY)).toEqual({
-      ok: false,
-      message: `${CHECK_FAILED_TEXT} (ระบบหลังร้านตอบกลับไม่ถูกต้อง)`,
-    });
-    expect([bo.reads.length, bo.posts.length, bo.linesOf(cart.refCart!)]).toEqual([5, 1, ['ข้าวผัด x1']]);
+    // Ours is the oldest of the day when it was stored; after yesterday's when not.
+    const ours = bo.orders.findIndex((o) => o.refCart === cart.refCart);
+    if (ours >= 0) bo.orders.splice(today, 0, ...bo.orders.splice(ours, 1));
+    said = [];
+    expect(await confirm(SERVICE_TAKE_AWAY)).toMatchObject(answer);
+    expect([bo.reads.length, bo.posts.length]).toEqual([pages, posts]);
+    expect(bo.linesOf(cart.refCart!)).toEqual(['ข้าวผัด x1']);
+    // Each page after the first says it is getting on.
+    expect(said.filter((t) => t.startsWith(CHECKING_ORDER_TEXT))).toHaveLength(pages);
+  });
+});
+
+describe('answer lost → read back → decide: another tablet on the same order', () => {
+  /** The table's order with one dish on it, loaded into the cart as a reopened order is. */
+  function reopened() {
+    const order = bo.open({ tableId: 5 });
+    order.orderDetail.push(storedLine(dish('ต้มยำ', 7, { productRef: 'G07first1' })));
+    cart.items = [orderDetailToCartItem(order.orderDetail[0]!)];
+    cart.refCart = order.refCart;
+    return order;
+  }
+
+  it('ours lost before it arrived, the same dish added by another tablet: ours is posted, once', async () => {
+    const order = reopened();
+    cart.add(dish('ข้าวผัด', 1, { productRef: 'G01ours01' }));
+    bo.lose = 'beforeWork';
+    expect((await confirm(SERVICE_DINE_IN, 5)).ok).toBe(false);
+    order.orderDetail.push(storedLine(dish('ข้าวผัด', 1, { productRef: 'G01them02' })));
+    expect((await confirm(SERVICE_DINE_IN, 5)).ok).toBe(true);
+    expect(bo.linesOf(order.refCart)).toEqual(['ต้มยำ x1', 'ข้าวผัด x1', 'ข้าวผัด x1']);
+    expect(bo.posts).toEqual([`${order.refCart}:1`, `${order.refCart}:1`]);
+    // Their portion joins the bill on screen as sent: the payment is for the whole order.
+    expect(sentFlags()).toEqual(['ต้มยำ sent', 'ข้าวผัด sent', 'ข้าวผัด sent']);
+    expect(cart.items.map((l) => l.productRef)).toEqual(['G07first1', 'G01ours01', 'G01them02']);
+    expect(said).toContain(OTHERS_TEXT(order.orderNo, [order.orderDetail[1]!]));
+  });
+
+  // A back office that gives back the product's code, not the line's reference: the same dish
+  // on the order may be ours or another tablet's. The cashier sees both and decides.
+  it.each<[string, boolean | undefined, 'posted' | 'held' | 'left']>([
+    ["the cashier says it is another tablet's: posted", true, 'posted'],
+    ['the cashier says it is ours: taken as stored', false, 'held'],
+    ['no answer: nothing posted, asked again next time', undefined, 'left'],
+  ])('%s', async (_n, answer, outcome) => {
+    const order = reopened();
+    cart.add(dish('ข้าวผัด', 1, { productRef: 'G01ours01' }));
+    bo.lose = 'beforeWork';
+    await confirm(SERVICE_DINE_IN, 5);
+    order.orderDetail.push({ ...storedLine(dish('ข้าวผัด', 1)), productCode: 'G01' });
+    const asked: UnsureQuestion[] = [];
+    const result = await confirmWithReadBack(
+      { ...deps(), askUnsure: async (q) => (asked.push(q), answer) },
+      { lines: cart.items.filter((l) => !l.sent), serviceAt: SERVICE_DINE_IN, tableId: 5 },
+    );
+    expect(
+      asked.map((q) => [q.orderNo, q.ours.map((l) => l.productRef), q.stored.map((l) => l.productCode)]),
+    ).toEqual([[order.orderNo, ['G01ours01'], ['G01']]]);
+    expect(result.ok).toBe(outcome !== 'left');
+    if (outcome === 'left') expect(result).toEqual({ ok: false, message: UNSURE_UNANSWERED(asked[0]!) });
+    expect(bo.linesOf(order.refCart)).toHaveLength(outcome === 'posted' ? 3 : 2);
+    expect(sentFlags()).toEqual(
+      outcome === 'left'
+        ? ['ต้มยำ sent', 'ข้าวผัด']
+        : outcome === 'held'
+          ? ['ต้มยำ sent', 'ข้าวผัด sent']
+          : // The like line was another tablet's: it joins the bill beside ours.
+            ['ต้มยำ sent', 'ข้าวผัด sent', 'ข้าวผัด sent'],
+    );
+    if (outcome !== 'left') return;
+    // Still unsettled: the next tap reads back and asks again.
+    await confirmWithReadBack(
+      { ...deps(), askUnsure: async (q) => (asked.push(q), true) },
+      { lines: cart.items.filter((l) => !l.sent), serviceAt: SERVICE_DINE_IN, tableId: 5 },
+    );
+    expect([asked.length, bo.linesOf(order.refCart).length]).toEqual([2, 3]);
+  });
+
+  it('with nobody to ask, such a line is not posted and the confirmation says why', async () => {
+    const order = reopened();
+    cart.add(dish('ข้าวผัด', 1, { productRef: 'G01ours01' }));
+    bo.lose = 'beforeWork';
+    await confirm(SERVICE_DINE_IN, 5);
+    order.orderDetail.push({ ...storedLine(dish('ข้าวผัด', 1)), productCode: 'G01' });
+    const result = await confirm(SERVICE_DINE_IN, 5);
+    expect(result.ok).toBe(false);
+    expect(bo.linesOf(order.refCart)).toHaveLength(2);
+  });
+});
+
+describe('a cart whose order was closed on another tablet', () => {
+  // The order was paid elsewhere while this cart (kept over a reload) held a new line for it;
+  // the table has another open order meanwhile, which is not this cart's.
+  it.each<[string, boolean | undefined, 'new' | 'nothing']>([
+    ['sent as a new order of the same table when the cashier says so', true, 'new'],
+    ['nothing posted when the cashier says no', false, 'nothing'],
+    ['nothing posted without an answer', undefined, 'nothing'],
+  ])('%s', async (_n, answer, outcome) => {
+    const closed = bo.open({ tableId: 5, ordStatus: 'PD' });
+    closed.orderDetail.push(storedLine(dish('ต้มยำ', 7)));
+    const other = bo.open({ tableId: 5 });
+    cart.items = [orderDetailToCartItem(closed.orderDetail[0]!), dish('ข้าวผัด', 1)];
+    cart.refCart = closed.refCart;
+    readBackFirst(closed.refCart);
+    const asked: string[][] = [];
+    const result = await confirmWithReadBack(
+      { ...deps(), askNewOrder: async (lines) => (asked.push(lines.map((l) => l.productName)), answer) },
+      { lines: cart.items.filter((l) => !l.sent), serviceAt: SERVICE_DINE_IN, tableId: 5 },
+    );
+    expect(asked).toEqual([['ข้าวผัด']]);
+    expect(bo.linesOf(other.refCart)).toEqual([]);
+    expect(bo.linesOf(closed.refCart)).toEqual(['ต้มยำ x1']);
+    if (outcome === 'nothing') {
+      expect(result).toEqual({ ok: false, message: CLOSED_UNANSWERED });
+      expect([bo.posts, sentFlags(), cart.refCart]).toEqual([[], ['ต้มยำ sent', 'ข้าวผัด'], closed.refCart]);
+      return;
+    }
+    expect(result.ok).toBe(true);
+    const fresh = bo.byRef(cart.refCart!)!;
+    expect([fresh.id === closed.id || fresh.id === other.id, bo.tableOf.get(fresh.id)]).toEqual([false, 5]);
+    expect(bo.linesOf(fresh.refCart)).toEqual(['ข้าวผัด x1']);
+    expect(sentFlags()).toEqual(['ข้าวผัด sent']);
   });
 });
 

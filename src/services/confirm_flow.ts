@@ -8,7 +8,7 @@
 import type { CartItem } from '../models/cart_item';
 import { cart, kitchenOrders, SERVICE_DINE_IN } from '../models/global_cart';
 import { orderDetailToCartItem, type Order, type OrderDetail } from '../models/orders';
-import { failedActionText, failureText, type CallResult } from './api_service/failure';
+import { failedActionText, type CallResult } from './api_service/failure';
 import { lastOrderNo } from './api_service/state';
 import {
   CHECK_FAILED_TEXT,
@@ -16,7 +16,9 @@ import {
   findOrder,
   kitchenEntriesFor,
   mayHaveBeenDone,
+  CHECKING_PAGE_TEXT,
   PAGE_SIZE,
+  readBackFailureText,
   splitHeldLines,
   type OrderReader,
 } from './read_back';
@@ -38,7 +40,48 @@ export interface ConfirmFlowDeps extends OrderReader {
   /** Tells the operator what is going on ("กำลังตรวจสอบออเดอร์…", the order the lines went into). */
   say(text: string): void;
   log(line: string): void;
+  /**
+   * Asks the cashier about lines the order holds a like of that cannot be told ours or another
+   * tablet's: yes posts them, no takes them as stored, undefined (no answer) posts nothing yet.
+   * Without it such lines are not posted and the confirmation fails saying why.
+   */
+  askUnsure?(question: UnsureQuestion): Promise<boolean | undefined>;
+  /**
+   * Asks whether the new lines of a cart whose order was closed elsewhere go out as a new order
+   * of the same table (or take-away): yes posts them so; anything else posts nothing.
+   */
+  askNewOrder?(lines: readonly CartItem[]): Promise<boolean | undefined>;
 }
+
+export const CLOSED_TITLE = 'ออเดอร์เดิมปิดไปแล้ว';
+export const CLOSED_TEXT =
+  'ออเดอร์ของรายการนี้ถูกชำระหรือยกเลิกจากเครื่องอื่นแล้ว ส่งรายการที่ยังไม่ได้ส่งเป็นออเดอร์ใหม่ของที่เดิมหรือไม่?';
+export const CLOSED_NEW_ORDER = 'ส่งเป็นออเดอร์ใหม่';
+export const CLOSED_UNANSWERED = `${CONFIRM_FAILED}: ${CLOSED_TITLE} รายการที่ยังไม่ได้ส่งยังอยู่ในตะกร้า`;
+
+/** Both views of lines a read-back could not place: what this tablet sent, what the order holds. */
+export interface UnsureQuestion {
+  orderNo: string;
+  ours: readonly CartItem[];
+  stored: readonly OrderDetail[];
+}
+
+export const OTHERS_TEXT = (orderNo: string, lines: readonly OrderDetail[]) =>
+  `ออเดอร์ ${orderNo} มีรายการจากเครื่องอื่นเพิ่ม: ${lines.map((l) => `${l.productName} ×${Math.trunc(l.qty)}`).join(', ')}`;
+
+export const UNSURE_TITLE = 'ไม่แน่ใจว่ารายการนี้บันทึกแล้วหรือยัง';
+export const UNSURE_POST = 'ส่งรายการอีกครั้ง';
+export const UNSURE_HELD = 'มีแล้ว ไม่ต้องส่ง';
+
+/** The question in words: our lines, the order's like lines, and why it cannot be told. */
+export function unsureText(q: UnsureQuestion): string {
+  const ours = q.ours.map((l) => `${l.productName} ×${l.quantity}`).join(', ');
+  const stored = q.stored.map((l) => `${l.productName} ×${Math.trunc(l.qty)}`).join(', ');
+  return `เครื่องนี้ส่ง: ${ours} แต่ไม่ได้รับคำตอบ • ออเดอร์ ${q.orderNo} มี: ${stored} ซึ่งอาจมาจากเครื่องอื่น ระบบแยกไม่ได้ว่าเป็นรายการเดียวกันหรือไม่`;
+}
+
+export const UNSURE_UNANSWERED = (q: UnsureQuestion) =>
+  `${CONFIRM_FAILED}: ยังไม่ได้ส่ง ${q.ours.map((l) => l.productName).join(', ')} (${UNSURE_TITLE}) กรุณาลองอีกครั้ง`;
 
 export interface ConfirmRequest {
   /** The new chargeable lines, objects of `cart.items`. */
@@ -74,6 +117,15 @@ function markSent(lines: readonly CartItem[]): void {
   cart.items = cart.items.map((l) => (set.has(l) && !l.sent ? l.copyWith({ sent: true }) : l));
 }
 
+/**
+ * Lines another tablet added to the order meanwhile join the cart as sent, so the bill on
+ * screen is the order's whole bill (a payment short of it is refused).
+ */
+function takeOthers(others: readonly OrderDetail[]): void {
+  const billed = others.filter((l) => l.kitchenStatus.toUpperCase() !== 'RJ');
+  if (billed.length > 0) cart.items = [...cart.items, ...billed.map(orderDetailToCartItem)];
+}
+
 /** The cart takes over another tablet's open order of its table, keeping its own new lines. */
 function joinOrder(order: Order): void {
   const own = cart.items.filter((l) => !l.sent);
@@ -96,19 +148,20 @@ export async function confirmWithReadBack(
 
   if ((dineIn && newOrder) || checkOwn) {
     deps.say(CHECKING_ORDER_TEXT);
+    const onPage = (page: number) => deps.say(CHECKING_PAGE_TEXT(page));
     try {
       if (dineIn) {
         const open = await deps.fetchOrders(0, 'IN', { tableId: req.tableId });
         own = ref === '' ? undefined : open.find((o) => o.refCart === ref);
         if (!own && checkOwn && open.length >= PAGE_SIZE)
-          own = await findOrder(deps, 'IN', (o) => o.refCart === ref, req.tableId, { sure: true });
+          own = await findOrder(deps, 'IN', (o) => o.refCart === ref, req.tableId, { sure: true, onPage });
         if (!own && newOrder) joined = open[0];
       } else {
-        own = await findOrder(deps, 'IN', (o) => o.refCart === ref, undefined, { sure: true });
+        own = await findOrder(deps, 'IN', (o) => o.refCart === ref, undefined, { sure: true, onPage });
       }
     } catch (e) {
       deps.log(`❌ read back of ${ref || 'a new order'}: ${e instanceof Error ? e.message : String(e)}`);
-      return { ok: false, message: `${CHECK_FAILED_TEXT} (${failureText(e)})` };
+      return { ok: false, message: `${CHECK_FAILED_TEXT} (${readBackFailureText(e)})` };
     }
     if (own) {
       const split = splitHeldLines(
@@ -116,10 +169,32 @@ export async function confirmWithReadBack(
         cart.items.filter((l) => l.sent),
         req.lines,
       );
-      deps.log(`read back ${ref}: ${split.held.length} held, ${split.toPost.length} to post`);
-      markSent(split.held);
+      deps.log(
+        `read back ${ref}: ${split.held.length} held, ${split.toPost.length} to post, ${split.unsure.length} unsure`,
+      );
+      let held = split.held;
+      let others = split.others;
       heldStored = split.heldStored;
       lines = split.toPost;
+      if (split.unsure.length > 0) {
+        const question = { orderNo: own.orderNo, ours: split.unsure, stored: split.unsureStored };
+        const answer = await deps.askUnsure?.(question);
+        deps.log(
+          `read back ${ref}: lines that cannot be told apart ${answer === undefined ? 'left' : answer ? 'posted' : 'taken as stored'}`,
+        );
+        // Nothing is decided without the cashier: the lines stay new, the posting still unsettled.
+        if (answer === undefined) return { ok: false, message: UNSURE_UNANSWERED(question) };
+        if (answer) {
+          lines = [...lines, ...split.unsure];
+          others = [...others, ...split.unsureStored];
+        } else {
+          held = [...held, ...split.unsure];
+          heldStored = [...heldStored, ...split.unsureStored];
+        }
+      }
+      markSent(held);
+      takeOthers(others);
+      if (others.length > 0) deps.say(OTHERS_TEXT(own.orderNo, others));
       // The earlier posting is settled now: what it stored is marked, the rest is not stored.
       unanswered.delete(ref);
     } else if (joined) {
@@ -127,6 +202,17 @@ export async function confirmWithReadBack(
       joinOrder(joined);
       ref = joined.refCart;
       deps.say(JOINED_TEXT(joined.orderNo));
+    } else if (checkOwn && !newOrder) {
+      // The cart's order is stored (it has sent lines) but no longer open: paid or cancelled on
+      // another tablet. Its lines are not posted to a closed order, nor into another order of
+      // the table: the cashier may send the new ones as a new order for the same place.
+      deps.log(`order ${ref} is no longer open: the new lines are offered as a new order`);
+      const yes = await deps.askNewOrder?.(req.lines);
+      if (yes !== true) return { ok: false, message: CLOSED_UNANSWERED };
+      unanswered.delete(ref);
+      cart.items = cart.items.filter((l) => !l.sent);
+      cart.refCart = '';
+      ref = '';
     } else if (checkOwn) {
       unanswered.delete(ref);
     }

@@ -1,9 +1,15 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { graphicsKit } from './printing/canvaskit';
-import { BT_ADDRESS, PRINTER_HOST, installPrinters, pipelineLines } from './printing/test_support/devices';
+import {
+  BT_ADDRESS,
+  IMIN_DEVICE,
+  PRINTER_HOST,
+  installPrinters,
+  pipelineLines,
+} from './printing/test_support/devices';
 import { installRenderPlatform } from './printing/test_support/render';
 import { KitchenPrintService } from './kitchen_print_service';
-import { STATUS_REQUEST } from './printing/printer_status';
+import { STATUS_REQUEST } from './printing/transports/status_exchange';
 
 beforeAll(async () => {
   installRenderPlatform();
@@ -107,6 +113,15 @@ describe('KitchenPrintService.printAutoKitchen', () => {
     expect(d.perms.calls).toEqual(['request bluetoothScan']);
     expect(pipelineLines(d.p)).toContain('❌ [Kitchen] Method 1 failed: Bluetooth permissions denied');
     expect(pipelineLines(d.p).at(-1)).toBe('❌ [Kitchen] All methods failed.');
+  });
+
+  it('prints on a bonded printer before Android 12 with location declined: nothing is asked', async () => {
+    const d = installPrinters({ prefs: { bt_printer_address: BT_ADDRESS }, device: IMIN_DEVICE });
+    d.perms.states = { locationWhenInUse: 'permanentlyDenied' };
+    fake();
+    expect(await run(KitchenPrintService.printAutoKitchen(ENTRY, 'ORD-7', 1))).toBe(true);
+    expect(d.perms.calls).toEqual([]);
+    expect(d.bt.connections).toHaveLength(1);
   });
 
   it("a station that never answers the connect fails with the platform's error, passed on unchanged", async () => {

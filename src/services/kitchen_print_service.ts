@@ -5,8 +5,7 @@
 // that is never cooked.
 
 import { log, platform } from '../platform';
-import { deviceInfo } from './device_info';
-import type { BtConnection, Permission, TcpSocket } from '../platform';
+import type { BtConnection } from '../platform';
 import type { Bitmap } from './printing/bitmap';
 import { _endJobBytes, concatBytes, encodeImageSection } from './printing/escpos';
 import { createKitchenImage, createKitchenImage58mm } from './printing/kitchen_image';
@@ -15,9 +14,11 @@ import { _runAttempts } from './printing/attempts';
 import type { AttemptSteps } from './printing/attempts';
 import { drawLater, keepUnprinted, tryOpenJournalJob } from './printing/journal';
 import type { JobMeta } from './printing/journal';
+import { PrintFailure } from './printing/print_failure';
 import { runFastFallback } from './printing/print_loop';
 import type { PrintMethod } from './printing/print_loop';
-import type { PrintReport } from './printing/printer_status';
+import { notPrinted } from './printing/print_outcome';
+import type { PrintOutcome } from './printing/print_outcome';
 import {
   PaperSize,
   paperSizeFromText,
@@ -27,8 +28,10 @@ import {
   resolvePrinterHost,
 } from './printing/settings';
 import { throwIfAborted } from './printing/timing';
-import { _closeBtSoon, _sendBtJob, _sendTcpJob } from './printing/transports';
-import type { TransportOptions } from './printing/transports';
+import { closeBtSoon, sendBtJob } from './printing/transports/bluetooth';
+import { askBluetoothPermissions } from './printing/transports/bluetooth_permissions';
+import { destroySocketQuietly, sendTcpJob } from './printing/transports/network';
+import type { TransportOptions } from './printing/transports/job_steps';
 import { errorMessage } from '../utils/errors';
 
 export type { _KitchenLine } from './printing/kitchen_lines';
@@ -71,7 +74,7 @@ async function _toEscPos(bitmap: Bitmap): Promise<Uint8Array> {
   try {
     picture = encodeImageSection(bitmap);
   } catch {
-    throw new Error('Kitchen: decode image failed');
+    throw new PrintFailure('notDrawn', 'Kitchen: decode image failed');
   }
   paperSizeFromText(await readPaperSizeText());
   return concatBytes([
@@ -84,28 +87,19 @@ async function _toEscPos(bitmap: Bitmap): Promise<Uint8Array> {
   ]);
 }
 
-function destroyQuietly(socket: TcpSocket | undefined, reset: boolean): void {
-  try {
-    if (reset) socket?.resetAndDestroy();
-    else socket?.destroy();
-  } catch {
-    // A socket that cannot be destroyed is already gone.
-  }
-}
-
 function _printViaIP(job: Uint8Array, host: string, options: TransportOptions = {}): Promise<boolean> {
   return _withRetry('Kitchen IP', async () => {
     if (!(await readUseIpPrinter())) {
       log('🛑 [Kitchen] _printViaIP called while IP disabled.');
       return false;
     }
-    await _sendTcpJob(
+    await sendTcpJob(
       host,
       job,
       {
         pauseAfterPrefixMs: KITCHEN_PAUSE_AFTER_PREFIX_MS,
         pauseAfterJobMs: KITCHEN_PAUSE_AFTER_JOB_MS,
-        destroy: destroyQuietly,
+        destroy: destroySocketQuietly,
       },
       options,
     );
@@ -113,18 +107,8 @@ function _printViaIP(job: Uint8Array, host: string, options: TransportOptions = 
   });
 }
 
-/** Requests the permissions straight away; every one must be granted. */
-async function ensureKitchenBtPermissions(): Promise<boolean> {
-  const { sdkInt } = await deviceInfo();
-  const wanted: Permission[] = sdkInt < 31 ? ['locationWhenInUse'] : ['bluetoothScan', 'bluetoothConnect'];
-  for (const p of wanted) {
-    if ((await platform().permissions.request(p)) !== 'granted') return false;
-  }
-  return true;
-}
-
 function closeSoon(conn: BtConnection): void {
-  _closeBtSoon(conn, KITCHEN_CLOSE_RACE_MS);
+  closeBtSoon(conn, KITCHEN_CLOSE_RACE_MS);
 }
 
 function _printViaBluetooth(
@@ -135,11 +119,13 @@ function _printViaBluetooth(
   const { signal } = options;
   return _withRetry('Kitchen BT', async () => {
     throwIfAborted(signal);
-    if (!(await ensureKitchenBtPermissions())) throw new Error('Bluetooth permissions denied');
+    // Asked straight away, not read first; every one must be granted.
+    if (!(await askBluetoothPermissions('link', 'requestEach')))
+      throw new PrintFailure('permissionDenied', 'Bluetooth permissions denied');
     await platform()
       .bluetooth.cancelDiscovery()
       .catch(() => undefined);
-    await _sendBtJob(
+    await sendBtJob(
       address,
       job,
       {
@@ -162,15 +148,27 @@ const KITCHEN_TEXTS = {
   allFailed: '❌ [Kitchen] All methods failed.',
 };
 
-/** Prints one kitchen ticket; true when a printer took it. Never throws. `report` gets the printer's word. */
+/** Prints one kitchen ticket; true when a printer took it. Never throws. */
 async function printAutoKitchen(
   entries: unknown,
   orderNo: string,
   orderType: number,
   tableName?: string | null,
-  report?: PrintReport,
-  link?: Pick<JobMeta, 'repeats'>,
 ): Promise<boolean> {
+  return (await printKitchenTicket(entries, orderNo, orderType, tableName)).printed;
+}
+
+/**
+ * `printAutoKitchen`, answering what became of the ticket (the printer's word, its journal job);
+ * `link.repeats` names the journal job this one prints once more. Never throws.
+ */
+async function printKitchenTicket(
+  entries: unknown,
+  orderNo: string,
+  orderType: number,
+  tableName?: string | null,
+  link?: Pick<JobMeta, 'repeats'>,
+): Promise<PrintOutcome> {
   try {
     const btAddress = await readBtPrinterAddress();
     const useIp = await readUseIpPrinter();
@@ -202,20 +200,13 @@ async function printAutoKitchen(
     }
     if (methods.length === 0) {
       log('⏭️ [Kitchen] No available print method.');
-      if (report && journal) report.journalId = journal.id;
       keepUnprinted(journal, render);
-      return false;
+      return notPrinted(journal?.id);
     }
-    return await runFastFallback(
-      methods as PrintMethod<unknown>[],
-      KITCHEN_TEXTS,
-      undefined,
-      report,
-      journal,
-    );
+    return await runFastFallback(methods as PrintMethod<unknown>[], KITCHEN_TEXTS, undefined, journal);
   } catch (e) {
     log(`❌ [Kitchen] Service error: ${errorMessage(e)}`);
-    return false;
+    return notPrinted();
   }
 }
 
@@ -244,6 +235,7 @@ async function keepUnsentKitchen(
 
 export const KitchenPrintService = {
   printAutoKitchen,
+  printKitchenTicket,
   keepUnsentKitchen,
   _createKitchenImageByPaper,
   createKitchenImage58mm,

@@ -11,7 +11,7 @@ import {
 } from '../platform/memory/devices';
 import type { MemoryBluetooth, MemoryTcp } from '../platform/memory/devices';
 import { PrintService, PrinterChannel } from './printing_service';
-import { STATUS_REQUEST } from './printing/printer_status';
+import { STATUS_REQUEST } from './printing/transports/status_exchange';
 
 let p: MemoryPlatform;
 let tcp: MemoryTcp;

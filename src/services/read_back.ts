@@ -16,43 +16,80 @@ import {
   isLostAnswer,
   type CallResult,
 } from './api_service/failure';
+import { PAGE_SIZE } from './api_service/http';
 import { lastOrderNo, lastPaymentMessage, lastPaymentTableName } from './api_service/state';
+import { platform } from '../platform';
 
 export interface OrderReader {
   fetchOrders(page: number, ordStatus: string, options: { tableId?: number }): Promise<Order[]>;
 }
 
-/** Pages of ten read at most when looking for one order; a till's open orders fit in far fewer. */
-export const READ_BACK_PAGES = 5;
-export const PAGE_SIZE = 10;
+/**
+ * Pages read at most when looking for one order: a thousand orders of one status, more than a
+ * busy shop's day. The day's start ends the reading long before in practice.
+ */
+export const READ_BACK_PAGE_LIMIT = 100;
+export { PAGE_SIZE };
 
 export const CHECKING_ORDER_TEXT = 'กำลังตรวจสอบออเดอร์…';
 export const CHECK_FAILED_TEXT = 'ตรวจสอบออเดอร์ไม่สำเร็จ กรุณาลองอีกครั้ง';
 export const CHECKING_PAYMENT_TEXT = 'กำลังตรวจสอบการชำระเงิน…';
+/** Said for each page after the first, so a long reading shows it is getting on. */
+export const CHECKING_PAGE_TEXT = (page: number) => `กำลังตรวจสอบออเดอร์… (หน้า ${page})`;
+
+/** The reading stopped at its page bound before reaching the start of the day. */
+export class ReadBackLimit extends Error {
+  constructor(readonly pages: number) {
+    super(`No short page and no order before the day's start within ${pages} pages`);
+  }
+}
+
+/** Why a read-back failed, in the cashier's words: what is known, not a wrong guess. */
+export function readBackFailureText(e: unknown): string {
+  if (e instanceof ReadBackLimit) return `ไม่พบออเดอร์ใน ${e.pages * PAGE_SIZE} ออเดอร์ล่าสุดของวันนี้`;
+  return failureText(e);
+}
+
+/** Midnight of the device's day (the device's zone is the shop's). */
+export function startOfToday(): Date {
+  const d = new Date(platform().clock.now());
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+export interface FindOptions {
+  /** Not finding the order within the page bound fails instead of answering "not stored". */
+  sure?: boolean;
+  /** Told the number of each page read after the first. */
+  onPage?: (page: number) => void;
+  /** Orders before this are not looked at (default: the start of the device's day). */
+  since?: Date;
+}
 
 /**
- * The first order of that status (of that table, when given) that `match` accepts. Reading
- * stops at a short page, or after READ_BACK_PAGES pages: with `sure`, not finding it by then
- * fails (an order that may be on a later page must not be taken for one that is not stored).
+ * The first order of that status (of that table, when given) that `match` accepts, among the
+ * orders of the day. The back office lists the newest first: reading stops at a short page or
+ * at the first page that reaches back before the day, and after READ_BACK_PAGE_LIMIT pages at
+ * the latest; with `sure`, stopping there fails (an order that may be on a later page must not
+ * be taken for one that is not stored).
  */
 export async function findOrder(
   reader: OrderReader,
   ordStatus: string,
   match: (o: Order) => boolean,
   tableId?: number,
-  options: { sure?: boolean } = {},
+  options: FindOptions = {},
 ): Promise<Order | undefined> {
-  for (let page = 0; page < READ_BACK_PAGES; page++) {
+  const since = options.since ?? startOfToday();
+  for (let page = 0; page < READ_BACK_PAGE_LIMIT; page++) {
+    if (page > 0) options.onPage?.(page + 1);
     const orders = await reader.fetchOrders(page, ordStatus, tableId === undefined ? {} : { tableId });
     const found = orders.find(match);
     if (found) return found;
     if (orders.length < PAGE_SIZE) return undefined;
+    if (orders.some((o) => o.ordDate < since)) return undefined;
   }
-  if (options.sure)
-    throw new BackOfficeError(
-      'malformed',
-      `No short page of "${ordStatus}" orders within ${READ_BACK_PAGES} pages`,
-    );
+  if (options.sure) throw new ReadBackLimit(READ_BACK_PAGE_LIMIT);
   return undefined;
 }
 
@@ -93,34 +130,88 @@ export interface LineSplit {
   /** The stored lines that matched `held`, in the same order. */
   heldStored: OrderDetail[];
   toPost: CartItem[];
+  /**
+   * Lines of `pending` the order holds a like of that may be another tablet's (the back office
+   * did not give back a line reference to tell by): the cashier decides, never a guess.
+   */
+  unsure: CartItem[];
+  /** The stored lines like `unsure`, in the same order. */
+  unsureStored: OrderDetail[];
+  /** Stored lines that are neither the cart's nor like its pending ones: another tablet's. */
+  others: OrderDetail[];
+}
+
+/** Characters `generateCode` adds to a product's code to make a line's reference. */
+const LINE_REF_TAIL = 6;
+
+/**
+ * Whether a stored line's code is another line's reference made as ours are (the product's code
+ * and six characters): then it is a line some tablet sent, not ours, whose reference it lacks.
+ */
+function isOtherLineRef(code: string, ours: string): boolean {
+  return (
+    ours.length > LINE_REF_TAIL &&
+    code !== ours &&
+    code.length === ours.length &&
+    code.slice(0, -LINE_REF_TAIL) === ours.slice(0, -LINE_REF_TAIL)
+  );
 }
 
 /**
  * Splits the lines whose posting went unanswered into those the stored order holds and those
- * it does not. Each stored line counts once: lines the cart already has as sent use up their
- * matches first, so an order that held two portions before and was sent a third finds one.
+ * it does not. Each line sent gets its own reference, which the back office gives back as the
+ * line's code: a stored line of our reference is ours, one of another reference is another
+ * tablet's even when it is the same dish. Only where no reference tells (the back office
+ * answers the product's code) does the dish itself count, and then as `unsure`. Lines the cart
+ * already has as sent use up their matches first.
  */
 export function splitHeldLines(
   order: Order,
   sent: readonly CartItem[],
   pending: readonly CartItem[],
 ): LineSplit {
-  const stored = new Map<string, OrderDetail[]>();
-  for (const l of order.orderDetail) {
-    const k = storedLineKey(l);
-    const list = stored.get(k);
-    if (list) list.push(l);
-    else stored.set(k, [l]);
-  }
-  for (const l of sent) stored.get(cartLineKey(l))?.shift();
-  const split: LineSplit = { held: [], heldStored: [], toPost: [] };
+  const free = new Set(order.orderDetail);
+  const take = (pick: (l: OrderDetail) => boolean): OrderDetail | undefined => {
+    for (const l of free)
+      if (pick(l)) {
+        free.delete(l);
+        return l;
+      }
+    return undefined;
+  };
+  const sentLeft = sent.filter((l) => !take((s) => s.productCode === l.productRef));
+  const byRef = new Map<CartItem, OrderDetail>();
   for (const l of pending) {
-    const match = stored.get(cartLineKey(l))?.shift();
-    if (match) {
+    const match = take((s) => s.productCode === l.productRef);
+    if (match) byRef.set(l, match);
+  }
+  for (const l of sentLeft) {
+    const key = cartLineKey(l);
+    take((s) => storedLineKey(s) === key);
+  }
+  const split: LineSplit = {
+    held: [],
+    heldStored: [],
+    toPost: [],
+    unsure: [],
+    unsureStored: [],
+    others: [],
+  };
+  for (const l of pending) {
+    const mine = byRef.get(l);
+    if (mine) {
       split.held.push(l);
-      split.heldStored.push(match);
+      split.heldStored.push(mine);
+      continue;
+    }
+    const key = cartLineKey(l);
+    const like = take((s) => storedLineKey(s) === key && !isOtherLineRef(s.productCode, l.productRef));
+    if (like) {
+      split.unsure.push(l);
+      split.unsureStored.push(like);
     } else split.toPost.push(l);
   }
+  split.others = order.orderDetail.filter((l) => free.has(l));
   return split;
 }
 
@@ -152,35 +243,87 @@ export function kitchenEntriesFor(order: Order, lines: readonly OrderDetail[]): 
 // ---- Payment ----------------------------------------------------------------------------------
 
 export type PaymentCheck =
-  /** The back office holds the order as paid: the sale ends as a paid sale. */
+  /** The back office holds the order as paid with what this tablet sent: the sale ends as a paid sale. */
   | { kind: 'paid'; order: Order }
+  /**
+   * The order is paid, but not as this tablet sent it (another type or amount): another tablet
+   * took the payment. Nothing is printed and no money is to be taken.
+   */
+  | { kind: 'paidElsewhere'; order: Order }
   /** The order is still open: the cashier may try again. */
   | { kind: 'unpaid'; order: Order }
   /** The order is neither open nor among the paid ones read, or it could not be read. */
   | { kind: 'unknown'; failure?: unknown };
 
-/** Where the order of `refCart` stands: open ("IN") first, then among the paid ("PD"). */
+/** What this tablet's payment sent, to tell it from another tablet's payment of the same order. */
+export interface SentPayment {
+  paidType: string;
+  /** The rounded amount to pay ("paidAmount"); left out where it is not known. */
+  paidAmount?: number;
+}
+
+/**
+ * Whose payment a paid order records: ours when the type (and the amount, where both sides
+ * have one) is what we sent, another tablet's when either differs. A record without its type
+ * tells nothing: taking it for ours would let a second receipt print, for another tablet's
+ * it would tell the cashier not to take money that is owed.
+ */
+export function paymentOwner(order: Order, sent: SentPayment): 'ours' | 'elsewhere' | 'unknown' {
+  if (order.paidType === '') return 'unknown';
+  if (order.paidType !== sent.paidType) return 'elsewhere';
+  if (
+    sent.paidAmount !== undefined &&
+    order.paidAmount !== undefined &&
+    Math.round(order.paidAmount * 100) !== Math.round(sent.paidAmount * 100)
+  )
+    return 'elsewhere';
+  return 'ours';
+}
+
+/**
+ * Where the order of `refCart` stands: open ("IN") first, then among the paid ("PD"). With
+ * `sent`, a paid order is this tablet's only when it records what was sent.
+ */
 export async function readBackPayment(
   reader: OrderReader,
   refCart: string,
   tableId?: number,
+  sent?: SentPayment,
 ): Promise<PaymentCheck> {
   const mine = (o: Order) => o.refCart === refCart;
   try {
     const open = await findOrder(reader, 'IN', mine, tableId);
     if (open) return { kind: 'unpaid', order: open };
     const paid = await findOrder(reader, 'PD', mine, tableId);
-    if (paid) return { kind: 'paid', order: paid };
-    return { kind: 'unknown' };
+    if (!paid) return { kind: 'unknown' };
+    switch (sent === undefined ? 'ours' : paymentOwner(paid, sent)) {
+      case 'ours':
+        return { kind: 'paid', order: paid };
+      case 'elsewhere':
+        return { kind: 'paidElsewhere', order: paid };
+      case 'unknown':
+        return { kind: 'unknown' };
+    }
   } catch (e) {
     return { kind: 'unknown', failure: e };
   }
 }
 
+/** The receipt's number row when the back office's record holds none. */
+export const RECEIPT_NO_UNKNOWN = 'ไม่ทราบ (ดูในระบบหลังร้าน)';
+
+/**
+ * The receipt number of a paid order read back: the answer that carried it was lost, so the
+ * order's own bill number ("qno", as a copy prints), else words that say it is not known.
+ */
+export function recordedReceiptNo(order: Order): string {
+  return order.billNo.trim() === '' ? RECEIPT_NO_UNKNOWN : order.billNo.trim();
+}
+
 /** The values a payment's answer leaves for the receipt, from the recorded order instead. */
 export function takeRecordedPayment(order: Order): void {
   lastOrderNo.set(order.orderNo);
-  lastPaymentMessage.set('');
+  lastPaymentMessage.set(recordedReceiptNo(order));
   lastPaymentTableName.set(order.orderType === 'สั่งกลับบ้าน' ? 'สั่งกลับบ้าน' : order.tableName);
 }
 
@@ -247,6 +390,62 @@ export async function approveWithReadBack(deps: ApproveDeps, orderId: number): P
     case 'waiting':
       return { ok: false, message: failedActionText(APPROVE_FAILED, APPROVE_HINT, result.failure) };
     case 'unknown':
-      return { ok: false, message: `${CHECK_FAILED_TEXT} (${failureText(check.failure ?? result.failure)})` };
+      return {
+        ok: false,
+        message: `${CHECK_FAILED_TEXT} (${readBackFailureText(check.failure ?? result.failure)})`,
+      };
   }
+}
+
+// ---- Cancel and un-approval -------------------------------------------------------------------
+
+/** Where an order stands after a move to "CN" whose answer was lost. */
+export type MoveCheck =
+  | { kind: 'moved'; order: Order }
+  | { kind: 'notMoved'; order: Order }
+  | { kind: 'unknown'; failure?: unknown };
+
+/**
+ * Whether the order `order.id` has gone to `to` from one of `from`, read back among the orders
+ * since the order's own date (a paid order of the day may be cancelled after midnight).
+ */
+export async function readBackMove(
+  reader: OrderReader,
+  order: Pick<Order, 'id' | 'ordDate'>,
+  from: readonly string[],
+  to: string,
+): Promise<MoveCheck> {
+  const mine = (o: Order) => o.id === order.id;
+  const since = order.ordDate < startOfToday() ? order.ordDate : undefined;
+  const options = since ? { since } : {};
+  try {
+    const moved = await findOrder(reader, to, mine, undefined, options);
+    if (moved) return { kind: 'moved', order: moved };
+    for (const status of from) {
+      const still = await findOrder(reader, status, mine, undefined, options);
+      if (still) return { kind: 'notMoved', order: still };
+    }
+    return { kind: 'unknown' };
+  } catch (e) {
+    return { kind: 'unknown', failure: e };
+  }
+}
+
+/**
+ * A cancel or an un-approval (`call`) whose answer was lost, or that was refused as conflicting
+ * (perhaps because it went through), is read back: an order found cancelled is a success, so
+ * the cashier is not told "failed" of what was done, nor asked to do it again.
+ */
+export async function moveWithReadBack(
+  reader: OrderReader,
+  order: Pick<Order, 'id' | 'ordDate'>,
+  from: readonly string[],
+  call: () => Promise<CallResult>,
+  log: (line: string) => void,
+): Promise<CallResult> {
+  const result = await call();
+  if (result.ok || !mayHaveBeenDone(result.failure)) return result;
+  const check = await readBackMove(reader, order, from, 'CN');
+  log(`cancel read back for order ${order.id}: ${check.kind}`);
+  return check.kind === 'moved' ? { ok: true } : result;
 }

@@ -3,10 +3,19 @@
 // not looked at yet (`ordersBadge`). Configured and (re)started by every successful login and by
 // a start-up that restores a session with its shop id; stopped, with the count put out, by logout.
 
-import { Client, Versions, type IFrame, type IMessage, type IStompSocket } from '@stomp/stompjs';
+import type { Client, IFrame, IMessage, IStompSocket } from '@stomp/stompjs';
 import { log, platform } from '../platform';
 import { ObservableValue } from '../utils/observable';
 import { _buildSockJsWebsocketUrl, encodeQueryValue } from './api_service/http';
+
+let stompLibrary: Promise<typeof import('@stomp/stompjs')> | undefined;
+function loadStomp(): Promise<typeof import('@stomp/stompjs')> {
+  return (stompLibrary ??= import('@stomp/stompjs').catch((e: unknown) => {
+    // Tried again at the next connect (the network gone a moment).
+    stompLibrary = undefined;
+    throw e;
+  }));
+}
 
 export type NotificationHandler = (message: Record<string, unknown>) => void;
 
@@ -44,6 +53,8 @@ export class StompNotifService {
   private _authorization: string | undefined;
   onNotification: NotificationHandler | undefined;
   private _client: Client | undefined;
+  /** Moves with every connect and stop: a client whose library came after either is not started. */
+  private _generation = 0;
 
   /**
    * The last step of a successful login: the back office's channel for the shop id of the
@@ -84,6 +95,23 @@ export class StompNotifService {
     // The old client winds down on its own; a failure to do so must not surface as unhandled.
     this.stop().catch((e: unknown) => log(`[STOMP] stopping the previous client failed: ${describe(e)}`));
 
+    const generation = ++this._generation;
+    // The STOMP library is needed only once logged in: the login's first load goes without it.
+    loadStomp().then(
+      (stomp) => {
+        if (generation !== this._generation) return;
+        this._start(stomp, fullAddress, shopId, authorization);
+      },
+      (e: unknown) => log(`[STOMP] client not loaded: ${describe(e)}`),
+    );
+  }
+
+  private _start(
+    { Client, Versions }: typeof import('@stomp/stompjs'),
+    fullAddress: string,
+    shopId: string,
+    authorization: string,
+  ): void {
     const headers = { Authorization: authorization, username: shopId };
     const client = new Client({
       webSocketFactory: () =>
@@ -114,6 +142,7 @@ export class StompNotifService {
    * still arrive meanwhile are not counted. Safe when none runs.
    */
   async stop(): Promise<void> {
+    this._generation++;
     const client = this._client;
     this._client = undefined;
     if (!client) return;

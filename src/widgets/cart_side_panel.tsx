@@ -9,6 +9,7 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { memo } from 'react';
 import type { CartItem } from '../models/cart_item';
 import { isRejected } from '../models/cart_lines';
 import { cart } from '../models/global_cart';
@@ -23,10 +24,23 @@ import { OrderHeading } from './order_heading';
 import { sidePanelButton, sidePanelControls, sidePanelMinus, sidePanelTotals } from './menu_cart_rules';
 import { ProductImage } from './product_image';
 import { summaryRow } from './summary_row';
+import { shade } from '../main/ui/colours';
 
 const money = (v: number) => `${formatCurrency(v)}฿`;
 
-function SideLine({ line, index, busy }: { line: CartItem; index: number; busy: boolean }) {
+interface SideLineProps {
+  line: CartItem;
+  index: number;
+  busy: boolean;
+  // The cart changes a line's quantity (and marks it sent) in place: what the line shows of it
+  // comes as its own props, so that a line is drawn again only when one of them changes.
+  quantity: number;
+  sent: boolean;
+  kitchenStatus: string;
+}
+
+/** One line, drawn again only when it changes: adding to a long cart draws the new line alone. */
+const SideLine = memo(function SideLine({ line, index, busy }: SideLineProps) {
   const c = sidePanelControls(line, busy);
   return (
     <Box
@@ -114,7 +128,7 @@ function SideLine({ line, index, busy }: { line: CartItem; index: number; busy: 
       )}
     </Box>
   );
-}
+});
 
 export interface CartSidePanelProps {
   items: readonly CartItem[];
@@ -127,7 +141,7 @@ export interface CartSidePanelProps {
   onPay: (amount: number) => void;
 }
 
-export function _CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }: CartSidePanelProps) {
+export function CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }: CartSidePanelProps) {
   const nav = useNavigator();
   const totals = sidePanelTotals(items);
   const button = sidePanelButton(items, busy);
@@ -155,10 +169,10 @@ export function _CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }:
       sx={{
         width: 380,
         flexShrink: 0,
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         display: 'flex',
         flexDirection: 'column',
-        boxShadow: '-4px 0 16px rgba(0,0,0,0.06)',
+        boxShadow: `-4px 0 16px ${shade(0.06)}`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1 }}>
@@ -188,7 +202,17 @@ export function _CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }:
             />
           </Box>
         ) : (
-          items.map((l, i) => <SideLine key={`${i}-${l.productRef}`} line={l} index={i} busy={busy} />)
+          items.map((l, i) => (
+            <SideLine
+              key={`${i}-${l.productRef}`}
+              line={l}
+              index={i}
+              busy={busy}
+              quantity={l.quantity}
+              sent={l.sent}
+              kitchenStatus={l.kitchenStatus}
+            />
+          ))
         )}
       </Box>
       <Box
@@ -196,7 +220,7 @@ export function _CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }:
           px: 2,
           pt: 1.5,
           pb: 2,
-          bgcolor: '#FAFAFA',
+          bgcolor: 'surface.sidePanel',
           display: 'flex',
           flexDirection: 'column',
           gap: 0.75,
@@ -216,7 +240,11 @@ export function _CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }:
           onClick={onButton}
           sx={{ mt: 1, height: 52, borderRadius: 999, fontSize: 18 }}
         >
-          {button.kind === 'busy' ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : button.label}
+          {button.kind === 'busy' ? (
+            <CircularProgress size={22} sx={{ color: 'common.white' }} />
+          ) : (
+            button.label
+          )}
         </Button>
       </Box>
     </Box>

@@ -16,9 +16,21 @@ import {
   printKitchenTickets,
   type KitchenPrinters,
 } from '../services/kitchen_tickets';
-import { confirmWithReadBack, type ConfirmChecked } from '../services/confirm_flow';
+import {
+  CLOSED_NEW_ORDER,
+  CLOSED_TEXT,
+  CLOSED_TITLE,
+  confirmWithReadBack,
+  UNSURE_HELD,
+  UNSURE_POST,
+  UNSURE_TITLE,
+  unsureText,
+  type ConfirmChecked,
+} from '../services/confirm_flow';
 import { CHECK_FAILED_TEXT, CHECKING_ORDER_TEXT } from '../services/read_back';
 import { SessionManager } from '../services/session_manager';
+import { _ConfirmDialog, CONFIRM_RED, type ConfirmPromptOptions } from './confirm_prompt';
+import { showDialog } from '../main/ui/modals';
 import { kitchenTicketUi, openKitchenPrintDialog } from './kitchen_tickets';
 import { runConfirmation, type ConfirmOutcome } from './order_confirmation_flow';
 
@@ -38,13 +50,21 @@ export interface ConfirmOptions {
 }
 
 /**
+ * A question asked while the kitchen dialog waits for the posting: a dialog at every size, so it
+ * stands above the kitchen dialog (a phone's bottom sheet would lie beneath it).
+ */
+function askOverKitchenDialog(nav: Navigator, options: ConfirmPromptOptions): Promise<boolean | undefined> {
+  return showDialog<boolean>(nav, (close) => <_ConfirmDialog {...options} answer={close} />, {
+    label: options.title,
+  });
+}
+
+/**
  * The confirmation's post through the read-back: a posting whose answer was lost is read back
  * before anything is sent again, and a new dine-in order goes into the table's open order.
  */
-async function _postConfirmation(
-  lines: readonly CartItem[],
-  isShown: () => boolean,
-): Promise<ConfirmChecked> {
+async function _postConfirmation(lines: readonly CartItem[], o: ConfirmOptions): Promise<ConfirmChecked> {
+  const { isShown } = o;
   const session = new SessionManager();
   // The check's note is only for a check that takes long, and goes when the check is over.
   let checking: (() => void) | undefined;
@@ -52,31 +72,61 @@ async function _postConfirmation(
     checking?.();
     checking = undefined;
   };
-  const say = (note: string) => {
-    endCheck();
-    if (note === CHECKING_ORDER_TEXT) checking = showSnackBarAfter({ message: note });
-    else if (isShown()) showSnackBar({ message: note });
-  };
   try {
-    return await confirmWithReadBack(
-      {
-        fetchOrders: ApiService.fetchOrders,
-        post: (posted, at, tableId, refCart) =>
-          ApiService.tryConfirmOrder(posted, at, String(session.shopCode ?? ''), tableId, { refCart }),
-        say,
-        log,
-      },
-      { lines, serviceAt: serviceAt.get(), tableId: session.selectedTable?.id },
-    );
+    return await _postWithNotes(lines, o, session, (note) => {
+      endCheck();
+      if (note === CHECKING_ORDER_TEXT) checking = showSnackBarAfter({ message: note });
+      else if (isShown()) showSnackBar({ message: note });
+    });
   } finally {
     endCheck();
   }
 }
 
+function _postWithNotes(
+  lines: readonly CartItem[],
+  o: ConfirmOptions,
+  session: SessionManager,
+  say: (note: string) => void,
+): Promise<ConfirmChecked> {
+  const { isShown } = o;
+  return confirmWithReadBack(
+    {
+      fetchOrders: ApiService.fetchOrders,
+      post: (posted, at, tableId, refCart) =>
+        ApiService.tryConfirmOrder(posted, at, String(session.shopCode ?? ''), tableId, { refCart }),
+      say,
+      log,
+      askNewOrder: async () => {
+        if (!isShown()) return undefined;
+        return askOverKitchenDialog(o.nav, {
+          title: CLOSED_TITLE,
+          message: CLOSED_TEXT,
+          confirmLabel: CLOSED_NEW_ORDER,
+          confirmColor: CONFIRM_RED,
+          isTablet: o.isTablet,
+        });
+      },
+      askUnsure: async (question) => {
+        if (!isShown()) return undefined;
+        return askOverKitchenDialog(o.nav, {
+          title: UNSURE_TITLE,
+          message: unsureText(question),
+          confirmLabel: UNSURE_POST,
+          cancelLabel: UNSURE_HELD,
+          confirmColor: CONFIRM_RED,
+          isTablet: o.isTablet,
+        });
+      },
+    },
+    { lines, serviceAt: serviceAt.get(), tableId: session.selectedTable?.id },
+  );
+}
+
 /** Runs in the caller's single flight; the outcomes are `runConfirmation`'s. */
 export function confirmOrderAndPrint(o: ConfirmOptions): Promise<ConfirmOutcome> {
   return runConfirmation(o.lines, {
-    post: (lines) => _postConfirmation(lines, o.isShown),
+    post: (lines) => _postConfirmation(lines, o),
     openKitchenDialog: (waiting) =>
       openKitchenPrintDialog(o.nav, {
         question: KITCHEN_QUESTIONS.confirmation,

@@ -1,6 +1,6 @@
 // Confirming an order against a scripted back office and a scripted kitchen dialog: the dialog
 // opens at the tap and waits for the post, a refusal closes it with the message, a second tap
-// posts nothing, and the payment screen opens only after the tickets.
+// posts nothing, and the payment screen opens as the tickets start printing.
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import { kitchenOrders } from '../models/global_cart';
@@ -130,12 +130,41 @@ describe('a confirmation', () => {
     expect(await again).toBe('payment');
   });
 
-  it('empties the kitchen entries after the tickets, before the payment screen', async () => {
-    const t = till({ post: true, answer: 'instant' });
+  it('opens the payment screen while the tickets print, their entries taken as the run starts', async () => {
+    const t = till({ post: true, answer: 'kitchen' });
+    let endPrint: () => void = () => undefined;
+    let taken: readonly unknown[] = [];
+    t.deps.printTickets = (answer) => {
+      taken = kitchenOrders.get();
+      t.events.push(`tickets ${answer} start`);
+      return new Promise<void>((r) => (endPrint = r)).then(() => {
+        t.events.push('tickets end');
+      });
+    };
     t.deps.openPayment = () => t.events.push(`payment with ${kitchenOrders.get().length} entries`);
     const running = runConfirmation(lines, t.deps);
     t.releasePost();
-    await running;
-    expect(t.events.slice(-2)).toEqual(['tickets instant x1', 'payment with 0 entries']);
+    expect(await running).toBe('payment');
+    expect(t.events.slice(-2)).toEqual(['tickets kitchen start', 'payment with 0 entries']);
+    expect(taken).toEqual([{ kitchen: '127.0.0.2' }]);
+    // The next confirmation is not held by the print still running.
+    const next = till({ post: true, answer: 'skip' });
+    const again = runConfirmation(lines, next.deps);
+    next.releasePost();
+    expect(await again).toBe('payment');
+    endPrint();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.events.at(-1)).toBe('tickets end');
+  });
+
+  it('a ticket run that throws is logged, the payment screen open all the same', async () => {
+    const t = till({ post: true, answer: 'instant' });
+    t.deps.printTickets = () => Promise.reject(new Error('printer gone'));
+    const running = runConfirmation(lines, t.deps);
+    t.releasePost();
+    expect(await running).toBe('payment');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.events).toContain('payment');
+    expect(t.events).toContain('log ❌ kitchen tickets: printer gone');
   });
 });

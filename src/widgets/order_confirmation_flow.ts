@@ -1,7 +1,7 @@
 // Confirming an order, apart from its drawing: the kitchen dialog opens at the tap while the new
 // lines are posted behind it; its buttons wait for the back office's answer. A refusal closes it
-// with the message; a yes lets the operator answer, the tickets print, and the payment screen
-// opens. One confirmation at a time.
+// with the message; a yes lets the operator answer, and the payment screen opens while the
+// tickets print. One confirmation at a time.
 
 import { kitchenOrders } from '../models/global_cart';
 import type { CartItem } from '../models/cart_item';
@@ -25,7 +25,11 @@ export interface ConfirmationDeps {
   post(lines: readonly CartItem[]): Promise<boolean | { ok: true } | { ok: false; message: string }>;
   /** Opens the kitchen dialog; its buttons wait while `waiting` is true. */
   openKitchenDialog(waiting: Observable<boolean>): KitchenDialogHandle;
-  /** The operator's answer carried out for the confirmed order's entries. */
+  /**
+   * The operator's answer carried out for the confirmed order's entries: takes the entries and
+   * everything that heads their tickets before it first waits; ends when the run (and any
+   * failure list) is over.
+   */
   printTickets(answer: KitchenAnswer): Promise<unknown>;
   openPayment(): void;
   say(message: string): void;
@@ -80,7 +84,12 @@ async function _confirm(lines: readonly CartItem[], deps: ConfirmationDeps): Pro
     return 'refused';
   }
   waiting.set(false);
-  await deps.printTickets(asKitchenAnswer(await dialog.answer));
+  const answer = asKitchenAnswer(await dialog.answer);
+  // The tickets print beside the payment screen rather than before it: the cashier takes the
+  // money while the stations print. The run takes this order's entries (and their heads) as it
+  // starts, so a payment, a cleared cart or the next order meanwhile changes none of its tickets;
+  // what did not print is listed, or named in a message bar, when the run ends.
+  void deps.printTickets(answer).catch((e: unknown) => deps.log(`❌ kitchen tickets: ${errorMessage(e)}`));
   kitchenOrders.set([]);
   if (!deps.isShown()) return 'gone';
   deps.openPayment();

@@ -7,13 +7,14 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import { Box, Button, IconButton, Stack, Typography } from '@mui/material';
 import QRCode, { type BitMatrix } from 'qrcode';
-import { useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import type { PaymentModel } from '../models/payments';
 import { log } from '../platform';
 import type { Bitmap } from '../services/printing/bitmap';
 import { qrPicture } from '../services/printing/receipt_preview';
 import { generatePromptPayPayload } from '../utils/promptpay';
 import { formatCurrency } from '../utils/utils';
+import { colours } from '../main/ui/colours';
 
 /** The modules of the payload's code: level L, the smallest version that holds it. */
 export function qrModules(payload: string): BitMatrix {
@@ -54,11 +55,11 @@ export interface PromptPayQrProps {
   payload: string;
   /** Logical pixels. */
   width: number;
-  captureKey?: QrCaptureKey;
+  captureRef?: QrCaptureKey;
 }
 
 /** Black square modules on a transparent ground, no margin, sharp at any pixel ratio. */
-export function PromptPayQr({ payload, width, captureKey }: PromptPayQrProps) {
+export function PromptPayQr({ payload, width, captureRef }: PromptPayQrProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const modules = useMemo(() => qrModules(payload), [payload]);
   useLayoutEffect(() => {
@@ -71,7 +72,7 @@ export function PromptPayQr({ payload, width, captureKey }: PromptPayQrProps) {
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     ctx.clearRect(0, 0, side, side);
-    ctx.fillStyle = '#000000';
+    ctx.fillStyle = colours.black;
     const n = modules.size;
     // Module edges on whole device pixels: no hairline gaps between neighbouring modules.
     const edge = (i: number) => Math.round((i * side) / n);
@@ -82,12 +83,12 @@ export function PromptPayQr({ payload, width, captureKey }: PromptPayQrProps) {
     }
   }, [modules, width]);
   useLayoutEffect(() => {
-    if (!captureKey) return;
-    captureKey.current = { canvas: canvasRef.current, payload, width };
+    if (!captureRef) return;
+    captureRef.current = { canvas: canvasRef.current, payload, width };
     return () => {
-      captureKey.current = null;
+      captureRef.current = null;
     };
-  }, [captureKey, payload, width]);
+  }, [captureRef, payload, width]);
   return (
     <canvas
       ref={canvasRef}
@@ -125,7 +126,7 @@ export function PromptPayModeChooser({ close }: { close: (mode?: PromptPayMode) 
           size="large"
           startIcon={<QrCode2Rounded />}
           onClick={() => close('show')}
-          sx={{ height: 52, borderRadius: 3, color: '#FFFFFF' }}
+          sx={{ height: 52, borderRadius: 3, color: 'common.white' }}
         >
           แสดง QR PAYMENT
         </Button>
@@ -149,7 +150,7 @@ export interface PromptPayOverlayProps {
   totalPay: number;
   isTablet: boolean;
   autoConfirm: boolean;
-  captureKey: QrCaptureKey;
+  captureRef: QrCaptureKey;
   /** "ยกเลิก" or the close button: nothing is paid. */
   onCancel: () => void;
   /** "ยืนยัน": the customer has scanned and paid. */
@@ -161,7 +162,7 @@ export interface PromptPayOverlayProps {
 }
 
 export function PromptPayOverlay(props: PromptPayOverlayProps) {
-  const { type, totalPay, isTablet, autoConfirm, captureKey, onCancel, onConfirm, onPress, onCaptured } =
+  const { type, totalPay, isTablet, autoConfirm, captureRef, onCancel, onConfirm, onPress, onCaptured } =
     props;
   const payload = useMemo(
     () => generatePromptPayPayload(type.accountNumber, totalPay.toFixed(2)),
@@ -179,25 +180,25 @@ export function PromptPayOverlay(props: PromptPayOverlayProps) {
     log(`totalPay ---- ${totalPay}`);
   }, [type.accountNumber, totalPay]);
 
+  const captureAndAnswer = useEffectEvent(() => answer(() => onCaptured(_captureQrFromUi(captureRef))));
   useEffect(() => {
     if (!autoConfirm) return;
     // After the first frame with the code in it, as the operator sees it for a moment.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => answer(() => onCaptured(_captureQrFromUi(captureKey))), 80);
+      timer = setTimeout(() => captureAndAnswer(), 80);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-    // Runs once per opening; the handlers are the opener's and do not change meanwhile.
   }, [autoConfirm]);
 
   return (
     <Box data-testid="promptpay-overlay">
       <OverlayHeader title="สแกน QR เพื่อชำระเงิน" onClose={() => answer(onCancel)} />
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, bgcolor: '#FFFFFF' }}>
-        <PromptPayQr payload={payload} width={isTablet ? 280 : 220} captureKey={captureKey} />
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, bgcolor: 'background.paper' }}>
+        <PromptPayQr payload={payload} width={isTablet ? 280 : 220} captureRef={captureRef} />
       </Box>
       <Typography
         sx={{ textAlign: 'center', fontWeight: 700, fontSize: isTablet ? 22 : 18 }}
@@ -225,7 +226,7 @@ export function PromptPayOverlay(props: PromptPayOverlayProps) {
           disabled={autoConfirm}
           onPointerDown={onPress}
           onClick={() => answer(onConfirm)}
-          sx={{ height: 48, borderRadius: 999, color: '#FFFFFF' }}
+          sx={{ height: 48, borderRadius: 999, color: 'common.white' }}
         >
           ยืนยัน
         </Button>

@@ -69,7 +69,7 @@ function ShopLogo({ url, size, onLongPress }: { url?: string; size: number; onLo
   );
 }
 
-export function _Header({ isTablet, lit, onBell }: HeaderProps) {
+export function Header({ isTablet, lit, onBell }: HeaderProps) {
   const nav = useNavigator();
   const mounted = useMounted();
   const session = new SessionManager();
@@ -123,8 +123,9 @@ export function _Header({ isTablet, lit, onBell }: HeaderProps) {
                 width: 10,
                 height: 10,
                 borderRadius: '50%',
-                bgcolor: '#F44336',
-                border: '2px solid #FFFFFF',
+                bgcolor: 'signal.badge',
+                border: '2px solid',
+                borderColor: 'common.white',
               }}
             />
           )}
@@ -142,5 +143,3 @@ export function _Header({ isTablet, lit, onBell }: HeaderProps) {
     </Box>
   );
 }
-
-export { _Header as Header };

@@ -3,7 +3,7 @@
 
 import ChairRounded from '@mui/icons-material/ChairRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
-import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { alpha, Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { Order } from '../models/orders';
 import type { TableModel } from '../models/tables';
@@ -19,6 +19,7 @@ import { useMaxExtentColumns } from './grid_columns';
 import { firstPageLoading, pageKey, TABLE_PAGING } from './paged_list_rules';
 import { PullRefreshScroller, type PullRefreshScrollerHandle } from './pull_refresh_scroller';
 import { usePagedList } from './use_paged_list';
+import { colours, shade } from '../main/ui/colours';
 import { openOrdersByTable, orderGlance } from './order_glance_rules';
 
 /** Pages of open orders read for the tiles: a shop's open tables fit in far fewer. */
@@ -82,7 +83,7 @@ export const _ColorX = {
 const INACTIVE_TEXT = _ColorX.darken(ACCENT, 0.12);
 const SPACING = 12;
 
-function _StatusTabs({ tab, onTap }: { tab: TableTab; onTap: (tab: TableTab) => void }) {
+function StatusTabs({ tab, onTap }: { tab: TableTab; onTap: (tab: TableTab) => void }) {
   const free = useObservable(tableCountDr);
   const taken = useObservable(tableCountAc);
   const segment = (value: TableTab, label: string, count: number) => {
@@ -98,8 +99,8 @@ function _StatusTabs({ tab, onTap }: { tab: TableTab; onTap: (tab: TableTab) => 
           height: '100%',
           gap: 1,
           fontFamily: 'inherit',
-          bgcolor: active ? ACCENT : '#FFFFFF',
-          color: active ? '#FFFFFF' : INACTIVE_TEXT,
+          bgcolor: active ? ACCENT : 'background.paper',
+          color: active ? 'common.white' : INACTIVE_TEXT,
           fontWeight: 700,
           fontSize: 16,
         }}
@@ -114,7 +115,7 @@ function _StatusTabs({ tab, onTap }: { tab: TableTab; onTap: (tab: TableTab) => 
             borderRadius: 999,
             fontSize: 12,
             lineHeight: '20px',
-            bgcolor: active ? 'rgba(255,255,255,0.25)' : `${ACCENT}22`,
+            bgcolor: active ? alpha(colours.white, 0.25) : `${ACCENT}22`,
           }}
         >
           {count}
@@ -152,8 +153,8 @@ function TableTile({ table, open, onTap }: { table: TableModel; open?: Order; on
         position: 'relative',
         aspectRatio: '18 / 17',
         borderRadius: 3,
-        bgcolor: '#FFFFFF',
-        boxShadow: '0 2px 10px rgba(0,0,0,0.08)',
+        bgcolor: 'background.paper',
+        boxShadow: `0 2px 10px ${shade(0.08)}`,
         flexDirection: 'column',
         gap: 1,
         p: 1,
@@ -257,7 +258,7 @@ export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) 
       data-testid="table-selection"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2, pt: 1, gap: 1.5 }}
     >
-      <_StatusTabs tab={tab} onTap={onTab} />
+      <StatusTabs tab={tab} onTap={onTab} />
       {firstPageLoading(list) ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress data-testid="tables-loading" />

@@ -2,7 +2,7 @@
 // page requests made one at a time, and the answers of a list that was reset or closed dropped.
 // The pull-down area tells when the end is near (`PullRefreshScroller.onNearEnd`).
 
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useMounted } from '../main/ui/use_mounted';
 import {
   beginPage,
@@ -39,7 +39,10 @@ export function usePagedList<T>(source: PagedListSource<T>): PagedListControl<T>
   // What the callbacks read: an answer must meet the list as it is when it lands.
   const current = useRef(list);
   const latest = useRef(source);
-  latest.current = source;
+  // Before any handler or effect of this commit can ask for a page.
+  useLayoutEffect(() => {
+    latest.current = source;
+  });
 
   const update = useCallback((next: PagedList<T>) => {
     current.current = next;

@@ -83,7 +83,8 @@ export function createFakeDevices(): FakeDevices {
           s.on('close', () => openSockets.delete(s));
           let failure: Error | undefined;
           s.on('error', (e) => {
-            failure = new SocketError(e.message);
+            const code = (e as Error & { code?: string }).code;
+            failure = new SocketError(e.message, code === 'ECONNREFUSED' ? 'refused' : undefined);
             reject(failure);
           });
           s.once('connect', () => {

@@ -2,9 +2,8 @@
 // routes, and the full-screen notice shown when start-up cannot finish.
 
 import { Box, Typography } from '@mui/material';
-import { lazy } from 'react';
 import { MainScreen } from '../../screens/main_screen';
-import { Navigator } from '../navigator';
+import { Navigator, type HistoryLike } from '../navigator';
 import {
   CART_ROUTE,
   MAIN_ROUTE,
@@ -13,19 +12,13 @@ import {
   type PrintHistoryArgs,
 } from '../tabs';
 import { createBrowserHistory } from './browser_history';
-import { setAppNavigator } from './navigator_context';
 import { NavigatorView } from './navigator_view';
+import { CartScreen, PrintHistoryScreen } from './routed_screens';
 import { AppTheme } from './theme';
 
-// Loaded on demand: the login screen's first load carries only what the login needs.
-const CartScreen = lazy(() => import('../../screens/cart_screen').then((m) => ({ default: m.CartScreen })));
-const PrintHistoryScreen = lazy(() =>
-  import('../../screens/print_history_screen').then((m) => ({ default: m.PrintHistoryScreen })),
-);
-
-export function createAppNavigator(): Navigator {
-  const nav = new Navigator(createBrowserHistory());
-  setAppNavigator(nav);
+/** `history`: the browser's by default; the Android package hands in the system back's. */
+export function createAppNavigator(history: HistoryLike = createBrowserHistory()): Navigator {
+  const nav = new Navigator(history);
   nav.registerRoute(MAIN_ROUTE, (args) => <MainScreen {...(args as MainRouteArgs | undefined)} />);
   nav.registerRoute(CART_ROUTE, () => <CartScreen />);
   nav.registerRoute(PRINT_HISTORY_ROUTE, (args) => (

@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../../platform';
 import { createAppPlatform } from '../../platform/native/choice';
+import { isNativeShell } from '../../platform/native/shell';
 import { createFetchAssets, readOnce } from '../../platform/browser/assets';
 import type { AssetsPort } from '../../platform';
 import { App, createAppNavigator, StartupFailure } from './app';
@@ -60,7 +61,10 @@ async function main(): Promise<void> {
   }
   // From here on every change of the order being taken is kept, until it is posted or cleared.
   keepUnsentCart();
-  const nav = createAppNavigator();
+  // Inside the Android package the system back reaches the navigator through our plugin.
+  const nav = createAppNavigator(
+    isNativeShell() ? (await import('../../platform/native/index')).createNativeBackHistory() : undefined,
+  );
   root.render(
     <StrictMode>
       <App nav={nav} />

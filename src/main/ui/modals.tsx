@@ -5,6 +5,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Navigator } from '../navigator';
+import { lazyScreen } from './lazy_screen';
 
 /** Draws a modal layer's content; `close` answers it. */
 export type ModalBuilder<R> = (close: (answer?: R) => void) => ReactNode;
@@ -63,3 +64,6 @@ export function showBlockingLoader(nav: Navigator): () => void {
 
 /** The drawing of modal layers; fetched ahead after the login, loaded at the latest by the first. */
 export const loadModalLayer = () => import('./modal_layer');
+
+/** The layer's drawing, fetched ahead after the login so the first dialog opens at once. */
+export const ModalLayerScreen = lazyScreen(() => loadModalLayer().then((m) => m.ModalLayer));

@@ -31,15 +31,3 @@ export function useHoldBack(held: boolean): void {
     return () => nav.holdBack(entry.id, false);
   }, [nav, entry, held]);
 }
-
-let appNav: Navigator | undefined;
-
-/** The app's one navigator, for code outside a component (set when the app is created). */
-export function appNavigator(): Navigator {
-  if (!appNav) throw new Error('The app navigator is not created yet');
-  return appNav;
-}
-
-export function setAppNavigator(nav: Navigator): void {
-  appNav = nav;
-}

@@ -2,15 +2,13 @@
 // the modal layers above the top page, and the snack bar.
 
 import { Box, CircularProgress } from '@mui/material';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import type { Navigator } from '../navigator';
-import { loadModalLayer } from './modals';
+import { ModalLayerScreen as ModalLayer } from './modals';
 import { EntryContext, NavigatorContext } from './navigator_context';
 import { SnackBarHost } from './snack_bar';
 import { TapShield } from './tap_shield';
 import { useObservable } from './use_observable';
-
-const ModalLayer = lazy(() => loadModalLayer().then((m) => ({ default: m.ModalLayer })));
 
 /** A page whose code is still coming: a spinner in its place, never a blank screen. */
 function PageLoading() {

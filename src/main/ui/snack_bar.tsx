@@ -5,7 +5,7 @@
 // Where a bar goes while dialogs and sheets are up is `snackPlace` (snack_bar_rules.ts).
 
 import { Alert, Button, Snackbar } from '@mui/material';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ObservableValue } from '../../utils/observable';
 import { snackPlace } from './snack_bar_rules';
 import { useObservable } from './use_observable';
@@ -73,54 +73,51 @@ function closeSnack(snack: ShownSnack): void {
 
 const DEFAULT_MS = 4000;
 
-interface Shown {
-  id: number;
-  /** The dialog or sheet that was on top when it was raised, if any. */
-  raisedOn: number | undefined;
-  /** Time it has been on screen before a layer hid it. */
-  shownMs: number;
-  since: number | undefined;
-  /** How many times a layer hid it (a new key restarts the bar's timer). */
-  hides: number;
-}
-
 /** `layer`: the id of the dialog or sheet on top, if one is up. */
 export function SnackBarHost({ layer }: { layer?: number | undefined }) {
   const passingSnack = useObservable(passing);
   const lastingSnack = useObservable(lasting);
   const snack = passingSnack ?? lastingSnack;
-  const shown = useRef<Shown | undefined>(undefined);
-  if (snack && shown.current?.id !== snack.id)
-    shown.current = { id: snack.id, raisedOn: layer, shownMs: 0, since: undefined, hides: 0 };
-  const s = shown.current;
-  const full = snack?.lasting ? Infinity : (snack?.durationMs ?? DEFAULT_MS);
-  const place =
-    snack && s
-      ? snackPlace({ raisedOn: s.raisedOn, layer, shownMs: s.shownMs, durationMs: full })
-      : 'waiting';
+  if (!snack) return null;
+  // A new bar is a new component: its layer and its time on screen start afresh.
+  return <ShownSnackBar key={snack.id} snack={snack} layer={layer} />;
+}
+
+interface TimeShown {
+  /** Time it has been on screen before a layer hid it. */
+  shownMs: number;
+  /** How many times a layer hid it (a new key restarts the bar's timer). */
+  hides: number;
+}
+
+function ShownSnackBar({ snack, layer }: { snack: ShownSnack; layer: number | undefined }) {
+  /** The dialog or sheet that was on top when it was raised, if any. */
+  const [raisedOn] = useState(layer);
+  const [time, setTime] = useState<TimeShown>({ shownMs: 0, hides: 0 });
+  const since = useRef<number | undefined>(undefined);
+  const full = snack.lasting ? Infinity : (snack.durationMs ?? DEFAULT_MS);
+  const place = snackPlace({ raisedOn, layer, shownMs: time.shownMs, durationMs: full });
   const visible = place === 'top' || place === 'bottom';
   useLayoutEffect(() => {
-    const s = shown.current;
-    if (!s || s.id !== snack?.id) return;
     if (place === 'dropped') {
       closeSnack(snack);
       return;
     }
-    if (visible && s.since === undefined) s.since = performance.now();
-    if (!visible && s.since !== undefined) {
-      s.shownMs += performance.now() - s.since;
-      s.since = undefined;
-      s.hides += 1;
+    if (visible && since.current === undefined) since.current = performance.now();
+    if (!visible && since.current !== undefined) {
+      const ms = performance.now() - since.current;
+      since.current = undefined;
+      setTime((t) => ({ shownMs: t.shownMs + ms, hides: t.hides + 1 }));
     }
-  }, [visible, place, snack?.id]);
-  if (!snack || !s || !visible) return null;
+  }, [visible, place, snack]);
+  if (!visible) return null;
   const ownLayer = place === 'top';
   return (
     <Snackbar
-      key={`${snack.id}.${s.hides}`}
+      key={time.hides}
       open
       // Infinity would be a timer of 0 ms: a lasting bar has none.
-      autoHideDuration={snack.lasting ? null : full - s.shownMs}
+      autoHideDuration={snack.lasting ? null : full - time.shownMs}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway' && !snack.lasting) closeSnack(snack);
       }}
@@ -133,7 +130,7 @@ export function SnackBarHost({ layer }: { layer?: number | undefined }) {
       }
     >
       <Alert
-        severity={snack?.color ?? 'info'}
+        severity={snack.color ?? 'info'}
         variant="filled"
         role="alert"
         data-testid="snack-bar"
@@ -155,7 +152,7 @@ export function SnackBarHost({ layer }: { layer?: number | undefined }) {
           ) : undefined
         }
       >
-        {snack?.message}
+        {snack.message}
       </Alert>
     </Snackbar>
   );

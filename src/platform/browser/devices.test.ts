@@ -18,7 +18,7 @@ import { DEFAULT_DEVICES, createNodeDevices } from '../node/devices';
 import { SocketError } from '../ports';
 import { createNativeDevices } from '../native/devices';
 import { createSessionPlugin, type SessionPlugin } from '../native/test_support/session_plugin';
-import { STATUS_REQUEST } from '../../services/printing/printer_status';
+import { STATUS_REQUEST } from '../../services/printing/transports/status_exchange';
 import { createBridgeDevices, type BridgeDevices, type BridgeSocketCtor } from './devices';
 
 // This run's own loopback printer address, and one where nothing listens.
@@ -127,13 +127,15 @@ overEachTransport('TCP through the bridge', () => {
   });
 
   it.each([
-    ['a refused connection', () => NOBODY, 9100, /ECONNREFUSED/],
-    ['another port', () => PRINTER, 9101, /Only TCP port 9100 is reachable, not 9101/],
-  ])('fails %s with a socket error', async (_name, hostOf, port, message) => {
+    // what, host, port, message, the kind the bridge tells
+    ['a refused connection', () => NOBODY, 9100, /ECONNREFUSED/, 'refused'],
+    ['another port', () => PRINTER, 9101, /Only TCP port 9100 is reachable, not 9101/, 'bridge'],
+  ])('fails %s with a socket error', async (_name, hostOf, port, message, kind) => {
     const host = hostOf();
     const attempt = devices.tcp.connect(host, port, { timeoutMs: 4000 });
     await expect(attempt).rejects.toThrow(SocketError);
     await expect(attempt).rejects.toThrow(message);
+    await expect(attempt).rejects.toMatchObject({ kind });
   });
 
   it.each([
@@ -286,9 +288,8 @@ describe('a lost bridge', () => {
       'ws://127.0.0.1:1/bridge',
       AppWebSocket as unknown as BridgeSocketCtor,
     );
-    await expect(lonely.tcp.connect(PRINTER, 9100, { timeoutMs: 4000 })).rejects.toThrow(
-      new SocketError('Device bridge unavailable'),
-    );
+    const attempt = lonely.tcp.connect(PRINTER, 9100, { timeoutMs: 4000 });
+    await expect(attempt).rejects.toThrow(new SocketError('Device bridge unavailable', 'bridge'));
   });
 
   it('ends everything when the bridge goes away, and works again once it is back', async () => {

@@ -4,6 +4,7 @@
 // in the browser; tests hand in `ws`'s WebSocket.
 
 import {
+  DeviceError,
   SocketError,
   type BluetoothSerialPort,
   type BtConnection,
@@ -20,9 +21,10 @@ import {
   toBase64,
   type BridgeErrorBody,
   type BridgeEvent,
-  type BridgeOp,
-  type BridgeOps,
   type BridgeResponse,
+  type LinkOp,
+  type LinkOps,
+  type NetEvent,
 } from '../shared/bridge_protocol';
 
 export type BridgeDevices = Pick<
@@ -46,12 +48,16 @@ export type BridgeSocketCtor = new (url: string) => BridgeSocketLike;
 const OPEN = 1;
 
 /** The bridge could not be reached, or the link to it broke. */
-export class BridgeLinkError extends Error {
+export class BridgeLinkError extends DeviceError {
   override name = 'BridgeLinkError';
+  constructor(message: string) {
+    super(message, 'bridge');
+  }
 }
 
 function toError(body: BridgeErrorBody): Error {
-  if (body.name === 'SocketError') return new SocketError(body.message);
+  if (body.name === 'SocketError') return new SocketError(body.message, body.kind);
+  if (body.name === 'DeviceError' && body.kind !== undefined) return new DeviceError(body.message, body.kind);
   const e = new Error(body.message);
   e.name = body.name;
   return e;
@@ -83,14 +89,14 @@ interface Pending {
 }
 
 /** One WebSocket to the bridge, opened when first needed and again after a loss. */
-class BridgeLink {
+export class BridgeLink {
   private ws: BridgeSocketLike | undefined;
   private opening: Promise<BridgeSocketLike> | undefined;
   /** Counts the WebSockets: what was opened over one dies with it. */
   generation = 0;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly eventListeners = new Set<(e: BridgeEvent) => void>();
+  private readonly eventListeners = new Set<(e: BridgeEvent | NetEvent) => void>();
   private readonly lossListeners = new Set<() => void>();
 
   constructor(
@@ -98,7 +104,7 @@ class BridgeLink {
     private readonly Ctor: BridgeSocketCtor,
   ) {}
 
-  onEvent(l: (e: BridgeEvent) => void): () => void {
+  onEvent(l: (e: BridgeEvent | NetEvent) => void): () => void {
     this.eventListeners.add(l);
     return () => this.eventListeners.delete(l);
   }
@@ -153,9 +159,9 @@ class BridgeLink {
 
   private receive(data: unknown): void {
     if (typeof data !== 'string') return;
-    let msg: BridgeResponse | BridgeEvent;
+    let msg: BridgeResponse | BridgeEvent | NetEvent;
     try {
-      msg = JSON.parse(data) as BridgeResponse | BridgeEvent;
+      msg = JSON.parse(data) as BridgeResponse | BridgeEvent | NetEvent;
     } catch {
       return;
     }
@@ -174,11 +180,11 @@ class BridgeLink {
    * Sends one request. `generation`, when given, pins it to the WebSocket a socket or
    * connection was opened over; a later WebSocket does not know it. Requests go out in call order.
    */
-  async request<K extends BridgeOp>(
+  async request<K extends LinkOp>(
     op: K,
-    args: BridgeOps[K]['args'],
+    args: LinkOps[K]['args'],
     options: { signal?: AbortSignal; generation?: number } = {},
-  ): Promise<BridgeOps[K]['result']> {
+  ): Promise<LinkOps[K]['result']> {
     const { signal, generation } = options;
     if (signal?.aborted) throw abortReason(signal);
     const ws = generation === undefined ? await untilAborted(this.open(), signal) : this.ws;
@@ -197,7 +203,7 @@ class BridgeLink {
       this.pending.set(id, {
         resolve: (v) => {
           signal?.removeEventListener('abort', onAbort);
-          resolve(v as BridgeOps[K]['result']);
+          resolve(v as LinkOps[K]['result']);
         },
         reject: (e) => {
           signal?.removeEventListener('abort', onAbort);
@@ -209,7 +215,7 @@ class BridgeLink {
     });
   }
 
-  fireAndForget<K extends BridgeOp>(op: K, args: BridgeOps[K]['args'], generation?: number): void {
+  fireAndForget<K extends LinkOp>(op: K, args: LinkOps[K]['args'], generation?: number): void {
     if (!this.ws || this.ws.readyState !== OPEN) return;
     if (generation !== undefined && generation !== this.generation) return;
     const id = this.nextId++;
@@ -220,7 +226,7 @@ class BridgeLink {
 /** For TCP, a bridge that is gone or says no is a socket that cannot be had. */
 const asSocketError = (e: unknown): unknown =>
   e instanceof BridgeLinkError || (e instanceof Error && e.name === 'BridgeRefusal')
-    ? new SocketError(e.message)
+    ? new SocketError(e.message, 'bridge')
     : e;
 
 /** Passes a data event's bytes to `listeners`; a frame whose data is not base64 is dropped. */
@@ -272,7 +278,7 @@ class BridgeTcpSocket implements TcpSocket {
   }
 
   async flush(): Promise<void> {
-    if (this.destroyed) throw new SocketError('Socket destroyed');
+    if (this.destroyed) throw new SocketError('Socket destroyed', 'dropped');
     try {
       await this.link.request('tcp.flush', { socketId: this.socketId }, { generation: this.generation });
     } catch (e) {
@@ -385,7 +391,11 @@ export function createBridgeDevices(
   bridgeUrl: string,
   WebSocketCtor: BridgeSocketCtor = globalThis.WebSocket as unknown as BridgeSocketCtor,
 ): BridgeDevices {
-  const link = new BridgeLink(bridgeUrl, WebSocketCtor);
+  return createBridgeDevicesOver(new BridgeLink(bridgeUrl, WebSocketCtor));
+}
+
+/** The devices over a link that others may share (the native plugin's one session). */
+export function createBridgeDevicesOver(link: BridgeLink): BridgeDevices {
   let nextDiscovery = 1;
   const noArgs = {} as Record<string, never>;
 
@@ -398,7 +408,7 @@ export function createBridgeDevices(
       const onAbort = () => attempt.abort(abortReason(outer!));
       outer?.addEventListener('abort', onAbort, { once: true });
       const timer = setTimeout(
-        () => attempt.abort(new SocketError('Connection timed out')),
+        () => attempt.abort(new SocketError('Connection timed out', 'unreachable')),
         options.timeoutMs + CONNECT_GRACE_MS,
       );
       try {
@@ -483,6 +493,7 @@ export function createBridgeDevices(
   const permissions: PermissionsPort = {
     status: (permission) => link.request('permissions.status', { permission }),
     request: (permission) => link.request('permissions.request', { permission }),
+    openSettings: async () => void (await link.request('permissions.openSettings', noArgs)),
   };
 
   return { tcp, bluetooth, terminalPrinter, device, permissions };

@@ -32,7 +32,7 @@ describe('the native plugin shim', () => {
     plugin.refuseOpen = true;
     const devices = createNativeDevices(plugin);
     await expect(devices.tcp.connect('127.0.0.1', 9100, { timeoutMs: 4000 })).rejects.toThrow(
-      new SocketError('Device bridge unavailable'),
+      new SocketError('Device bridge unavailable', 'bridge'),
     );
     plugin.refuseOpen = false;
     expect((await devices.device.info()).model).toBe('D4');

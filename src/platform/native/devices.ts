@@ -3,7 +3,8 @@
 // instead of the device bridge's WebSocket. This file is the small socket-like shim between them.
 
 import {
-  createBridgeDevices,
+  BridgeLink,
+  createBridgeDevicesOver,
   type BridgeDevices,
   type BridgeSocketCtor,
   type BridgeSocketLike,
@@ -82,6 +83,14 @@ export function pluginSocketCtor(plugin: PosDevicesPlugin): BridgeSocketCtor {
   } as unknown as BridgeSocketCtor;
 }
 
-export function createNativeDevices(plugin: PosDevicesPlugin): BridgeDevices {
-  return createBridgeDevices('native:PosDevices', pluginSocketCtor(plugin));
+/**
+ * The one link to the plugin: a session's `open` releases what an earlier one opened, so the
+ * devices and the back office's HTTP and WebSocket share it.
+ */
+export function createNativeLink(plugin: PosDevicesPlugin): BridgeLink {
+  return new BridgeLink('native:PosDevices', pluginSocketCtor(plugin));
+}
+
+export function createNativeDevices(plugin: PosDevicesPlugin | BridgeLink): BridgeDevices {
+  return createBridgeDevicesOver(plugin instanceof BridgeLink ? plugin : createNativeLink(plugin));
 }

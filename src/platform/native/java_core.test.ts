@@ -11,8 +11,8 @@ import { createFakeDevices } from '../../../server/bridge/test_support/fake_devi
 import { startVirtualPrinter, type VirtualPrinter } from '../../../server/printer/index';
 import { patternBitmap, receiptStream } from '../../../server/printer/test_support/jobs';
 import { freePrinterHosts } from '../../../server/test_support/free_printer_hosts';
-import { _printViaIP } from '../../services/printing/transports';
-import { STATUS_REQUEST } from '../../services/printing/printer_status';
+import { _printViaIP } from '../../services/printing/transports/network';
+import { STATUS_REQUEST } from '../../services/printing/transports/status_exchange';
 import { installPlatform } from '../index';
 import { createMemoryPlatform } from '../memory';
 import { createBridgeDevices, type BridgeDevices, type BridgeSocketCtor } from '../browser/devices';

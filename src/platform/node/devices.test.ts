@@ -126,7 +126,7 @@ describe('TCP', () => {
     ['127.0.0.1:9100', "Failed host lookup: '127.0.0.1:9100'"],
   ])('refuses host %j without a lookup', async (host, message) => {
     await expect(devicesIn().tcp.connect(host, 9100, { timeoutMs: 4000 })).rejects.toThrow(
-      new SocketError(message),
+      new SocketError(message, 'notFound'),
     );
   });
 
@@ -192,7 +192,7 @@ describe('TCP', () => {
     // 127.0.0.1 answers at once; abort before the event loop turns.
     const attempt = d.tcp.connect('127.0.0.1', 9, { timeoutMs: 4000, signal: controller.signal });
     controller.abort();
-    await expect(attempt).rejects.toThrow(new SocketError('Connection aborted'));
+    await expect(attempt).rejects.toThrow(new SocketError('Connection aborted', 'aborted'));
     expect(d.openCounts().tcp).toBe(0);
   });
 });

@@ -4,7 +4,14 @@
 // back) carry no id.
 // Binary data travels as base64. Free of Node and DOM imports: both sides use it.
 
-import type { BtDevice, BtDiscoveryResult, DeviceInfo, Permission, PermissionStatus } from '../ports';
+import type {
+  BtDevice,
+  BtDiscoveryResult,
+  DeviceFailureKind,
+  DeviceInfo,
+  Permission,
+  PermissionStatus,
+} from '../ports';
 
 export const BRIDGE_PATH = '/bridge';
 /** The only TCP port the bridge connects to: raw printing. */
@@ -39,9 +46,55 @@ export interface BridgeOps {
   'device.info': { args: Record<string, never>; result: DeviceInfo };
   'permissions.status': { args: { permission: Permission }; result: PermissionStatus };
   'permissions.request': { args: { permission: Permission }; result: PermissionStatus };
+  'permissions.openSettings': { args: Record<string, never>; result: null };
 }
 
 export type BridgeOp = keyof BridgeOps;
+
+/**
+ * The back office's HTTP and notification WebSocket, served only by the native plugin (the Node
+ * bridge is no relay). A WebView's own fetch and WebSocket are a page's: cross-origin to the
+ * shop's back office, with an `Origin` on every request. These go out as a native app's would.
+ * The app picks each socket's `wsId`, so its events are matched from the first.
+ */
+export interface NetOps {
+  /** Aborting sends `cancel`, which closes the connection; `timeoutMs` bounds connect and each read. */
+  'http.request': {
+    args: { method: string; url: string; headers: Record<string, string>; body?: string; timeoutMs?: number };
+    /** Header names in lower case; `body` base64. */
+    result: { status: number; headers: Record<string, string>; body: string };
+  };
+  'ws.open': {
+    args: {
+      wsId: number;
+      url: string;
+      headers: Record<string, string>;
+      protocols?: string[];
+      timeoutMs?: number;
+    };
+    result: { wsId: number; protocol: string };
+  };
+  /** `text` for a text message, else `data` (base64) for a binary one. */
+  'ws.send': { args: { wsId: number; text?: string; data?: string }; result: null };
+  /** Starts the closing handshake; `ws.close` follows when it is done (or the peer is gone). */
+  'ws.close': { args: { wsId: number; code?: number; reason?: string }; result: null };
+}
+
+export type NetEvent =
+  | { event: 'ws.message'; wsId: number; text?: string; data?: string }
+  /** Once per socket, after which its id is free; `error` when it did not end cleanly. */
+  | {
+      event: 'ws.close';
+      wsId: number;
+      code: number;
+      reason: string;
+      wasClean: boolean;
+      error?: string | null;
+    };
+
+/** Everything a link to the devices' side may ask: the bridge's operations and the plugin's own. */
+export type LinkOps = BridgeOps & NetOps;
+export type LinkOp = keyof LinkOps;
 
 export interface BridgeRequest<K extends BridgeOp = BridgeOp> {
   id: number;
@@ -52,6 +105,8 @@ export interface BridgeRequest<K extends BridgeOp = BridgeOp> {
 export interface BridgeErrorBody {
   name: string;
   message: string;
+  /** The failure's kind where the side that met it can tell (a socket's error code, the radio off). */
+  kind?: DeviceFailureKind;
 }
 
 export type BridgeResponse =

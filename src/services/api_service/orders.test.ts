@@ -218,27 +218,36 @@ describe('unApproveOrder, rejectOrder, clearKitchen', () => {
     },
   );
 
-  // Something in front of the back office answered: nothing was done.
-  const notTheBackOffice: [string, string][] = [
-    ["a proxy's page", '<html><body>Welcome</body></html>'],
-    ['an empty body', ''],
-    ['JSON that is no object', '[]'],
-    ['a refusal in the body', '{"status":409,"message":"ทำไม่ได้"}'],
+  // A 200 says yes unless it is plainly someone else's page or the JSON says otherwise: the
+  // answer's body is not read beyond that.
+  const answers: [string, { status?: number; raw?: string; contentType?: string }, boolean][] = [
+    ['an empty 200', { raw: '' }, true],
+    ['a JSON 200', { raw: '{"status":200,"message":"เรียบร้อย"}', contentType: 'application/json' }, true],
+    ['JSON that is no object', { raw: '[]', contentType: 'application/json' }, true],
+    [
+      'JSON with status 500',
+      { raw: '{"status":500,"message":"ผิดพลาด"}', contentType: 'application/json' },
+      false,
+    ],
+    ['a refusal in the body', { raw: '{"status":409,"message":"ทำไม่ได้"}' }, false],
+    ["a proxy's page", { raw: '<html><body>Welcome</body></html>', contentType: 'text/html' }, false],
+    ['an empty page typed HTML', { raw: '', contentType: 'text/html; charset=utf-8' }, false],
+    [
+      "a portal's page typed as text",
+      { raw: '\r\n <!DOCTYPE html><p>Sign in</p>', contentType: 'text/plain' },
+      false,
+    ],
+    ['a 204', { status: 204 }, false],
+    ['a 500', { status: 500, raw: '{"status":500}', contentType: 'application/json' }, false],
   ];
-  it.each(ops.flatMap((op) => notTheBackOffice.map((b) => [...op, ...b] as const)))(
-    '%s: 200 with %s is no',
-    async (_n, call, method, url, [, fail], _what, raw) => {
-      bed.server.reply(`${method} ${url.split('?')[0]}`, { raw, contentType: 'text/html' });
-      expect(await call()).toBe(false);
-      expect(bed.p.log.lines).toEqual([fail]);
+  it.each(ops.flatMap((op) => answers.map((a) => [...op, ...a] as const)))(
+    '%s: %s',
+    async (_n, call, method, url, [ok, fail], _what, reply, yes) => {
+      bed.server.reply(`${method} ${url.split('?')[0]}`, reply);
+      expect(await call()).toBe(yes);
+      expect(bed.p.log.lines).toEqual([yes ? ok : fail]);
     },
   );
-
-  it.each(ops)('%s: other status is no', async (_n, call, method, url, [, fail]) => {
-    bed.server.reply(`${method} ${url.split('?')[0]}`, { status: 204 });
-    expect(await call()).toBe(false);
-    expect(bed.p.log.lines).toEqual([fail]);
-  });
 
   it.each(ops)('%s: a transport error is no', async (_n, call, _m, _u, [, , error]) => {
     const { _setConfigForTests } = await import('../../main/config');

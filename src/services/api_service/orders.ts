@@ -147,23 +147,33 @@ export async function tryApproveOrder(orderId: number): Promise<CallResult> {
 }
 
 /**
- * The answer of a call that only says yes or no. Yes needs the back office's own JSON object
- * with status 200, in the body's "status" too when it has one: a 200 from something in front
- * of the back office (a proxy's page, an empty body) did nothing and must not read as done.
+ * The answer of a call that only says yes or no: yes on a 200, unless the 200 is plainly not the
+ * back office's (a proxy's or a Wi-Fi sign-in portal's HTML page) or its JSON carries a status
+ * other than 200. An empty body is the back office's own terse yes; the body is not read further.
  */
 export function _yesNoAnswer(res: HttpResponse, label: string): CallResult {
   if (res.status !== 200) return failed(statusError(`${label} answered ${res.status}`, res));
+  if (_isHtmlPage(res)) return failed(malformedError(`${label} answered 200 with an HTML page`));
   let body: unknown;
   try {
     body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
   } catch {
     body = undefined;
   }
-  if (!isJsonObject(body)) return failed(malformedError(`${label} answered 200 without a JSON object`));
-  const status = body['status'];
+  const status = isJsonObject(body) ? body['status'] : undefined;
   if (typeof status === 'number' && Number.isInteger(status) && status !== 200)
     return failed(statusError(`${label} answered 200 with status ${status}`, { ...res, status }));
   return OK;
+}
+
+/** A `text/html` type, or a body whose first character past white space (and a BOM) is "<". */
+function _isHtmlPage(res: HttpResponse): boolean {
+  const type = (res.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type === 'text/html') return true;
+  const b = res.body;
+  let i = b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf ? 3 : 0;
+  while (i < b.length && (b[i] === 0x20 || b[i] === 0x09 || b[i] === 0x0a || b[i] === 0x0d)) i++;
+  return b[i] === 0x3c;
 }
 
 async function yesNo(

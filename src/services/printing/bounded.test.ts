@@ -12,8 +12,10 @@ import {
 import type { MemoryBluetooth, MemoryTcp, MemoryTerminalPrinter } from '../../platform/memory/devices';
 import { runBounded } from './bounded';
 import { TimeoutError, sleep } from './timing';
-import { _printViaBluetooth, _printViaIMin, _printViaIP } from './transports';
-import { STATUS_REQUEST } from './printer_status';
+import { _printViaBluetooth } from './transports/bluetooth';
+import { _printViaIMin } from './transports/terminal';
+import { _printViaIP } from './transports/network';
+import { STATUS_REQUEST } from './transports/status_exchange';
 
 const BT = '66:22:9A:00:58:01';
 let p: MemoryPlatform;

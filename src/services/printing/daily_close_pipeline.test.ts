@@ -5,7 +5,7 @@ import { printAutoDailyClose } from './daily_close_pipeline';
 import type { DailyCloseReport } from './daily_close_image';
 import { BT_ADDRESS, PRINTER_HOST, installPrinters, pipelineLines } from './test_support/devices';
 import { installRenderPlatform } from './test_support/render';
-import { STATUS_REQUEST } from './printer_status';
+import { STATUS_REQUEST } from './transports/status_exchange';
 
 beforeAll(async () => {
   installRenderPlatform();

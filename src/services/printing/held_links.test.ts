@@ -10,7 +10,7 @@ import {
 import type { MemoryBluetooth } from '../../platform/memory/devices';
 import { KitchenPrintService } from '../kitchen_print_service';
 import { holdBtLink, type HeldBtLink } from './held_links';
-import { _printViaBluetooth } from './transports';
+import { _printViaBluetooth } from './transports/bluetooth';
 
 const BT = '66:22:9A:00:58:01';
 const OTHER = '66:22:9A:00:80:02';

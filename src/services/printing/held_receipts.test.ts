@@ -3,7 +3,7 @@ import { cart } from '../../models/global_cart';
 import type { Order } from '../../models/orders';
 import { historyRows } from '../../screens/print_history_rules';
 import { lastOrderNo, lastPaymentMessage } from '../api_service';
-import type { PaymentCheck } from '../read_back';
+import { RECEIPT_NO_UNKNOWN, type PaymentCheck } from '../read_back';
 import { graphicsKit } from './canvaskit';
 import {
   HELD_NOT_PRINTED,
@@ -93,16 +93,30 @@ describe('a receipt held across the payment', () => {
   });
 
   const order = (o: Partial<Order>) =>
-    ({ orderNo: 'OR2612210009', refCart: REF, orderType: 'ทานที่ร้าน', tableName: 'A1', ...o }) as Order;
+    ({
+      orderNo: 'OR2612210009',
+      refCart: REF,
+      orderType: 'ทานที่ร้าน',
+      tableName: 'A1',
+      billNo: '',
+      ...o,
+    }) as Order;
 
   // At the next start: what the back office holds decides; nothing is printed by itself.
   it.each<[string, PaymentCheck | 'answered', 'kept' | 'dropped' | 'held', string, string]>([
     [
-      'read back paid: drawn and kept as not printed',
+      "read back paid: drawn and kept as not printed, with the order's bill number",
+      { kind: 'paid', order: order({ billNo: 'Q009' }) },
+      'kept',
+      'OR2612210009',
+      'Q009',
+    ],
+    [
+      'read back paid, no number on the record: the receipt says it is not known',
       { kind: 'paid', order: order({}) },
       'kept',
       'OR2612210009',
-      '',
+      RECEIPT_NO_UNKNOWN,
     ],
     [
       'the answer had come: kept with its numbers, not asked',
@@ -112,11 +126,20 @@ describe('a receipt held across the payment', () => {
       'RC2612210003',
     ],
     ['still open: dropped, never printed', { kind: 'unpaid', order: order({}) }, 'dropped', '', ''],
+    [
+      'paid by another tablet: dropped, never printed',
+      { kind: 'paidElsewhere', order: order({}) },
+      'dropped',
+      '',
+      '',
+    ],
     ['not known: held, asked again next start', { kind: 'unknown' }, 'held', '', ''],
   ])('%s', async (_n, check, outcome, orderNo, receiptNo) => {
     const { d, id, lines } = await heldByEarlierRun(check === 'answered');
     const asked: string[] = [];
-    const kept = await resolveHeldReceipts(async (ref) => {
+    const kept = await resolveHeldReceipts(async (ref, _table, sent) => {
+      // Asked with the type the held receipt was for: another tablet's payment is not its own.
+      expect(sent.paidType).not.toBe('');
       asked.push(ref);
       return check === 'answered' ? { kind: 'unknown' } : check;
     });

@@ -10,7 +10,7 @@ import { log } from '../../platform';
 import type { HeldReceipt, JournalEntry } from '../../platform';
 import { ObservableValue } from '../../utils/observable';
 import { errorMessage } from '../../utils/errors';
-import type { PaymentCheck } from '../read_back';
+import { recordedReceiptNo, type PaymentCheck, type SentPayment } from '../read_back';
 import { SessionManager } from '../session_manager';
 import { cartLinesOf, heldReceiptOf } from './held_receipt_data';
 import { forgetJournalJob, journalEntries, openJournalJob, tryOpenJournalJob } from './journal';
@@ -124,7 +124,11 @@ export async function keepHeldReceiptUnprinted(id: string): Promise<void> {
 }
 
 /** Asks the back office where an order stands (`readBackPayment` over the service client). */
-export type HeldReadBack = (refCart: string, tableId: number | undefined) => Promise<PaymentCheck>;
+export type HeldReadBack = (
+  refCart: string,
+  tableId: number | undefined,
+  sent: SentPayment,
+) => Promise<PaymentCheck>;
 
 /**
  * Settles the receipts an earlier run left held; answers how many were found paid and kept as
@@ -147,17 +151,18 @@ export async function resolveHeldReceipts(readBack: HeldReadBack): Promise<numbe
         kept++;
         continue;
       }
-      const check = await readBack(held.refCart, held.tableId);
+      // Another tablet's payment of the same order is not this receipt's to print.
+      const check = await readBack(held.refCart, held.tableId, { paidType: held.payName });
       log(`held receipt ${entry.id}: payment read back as ${check.kind}`);
       if (check.kind === 'paid') {
         const o = check.order;
         await keepNotPrinted(entry, held, {
           orderNo: o.orderNo,
-          receiptNo: '',
+          receiptNo: recordedReceiptNo(o),
           tableName: o.orderType === 'สั่งกลับบ้าน' ? 'สั่งกลับบ้าน' : o.tableName,
         });
         kept++;
-      } else if (check.kind === 'unpaid') {
+      } else if (check.kind === 'unpaid' || check.kind === 'paidElsewhere') {
         await forgetJournalJob(entry.id);
       }
     } catch (e) {

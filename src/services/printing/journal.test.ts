@@ -24,7 +24,7 @@ import { PrinterChannel } from './settings';
 import { printAutoReceipt } from './receipt_pipeline';
 import { printKitchenOrder } from './station_print';
 import { PRINTER_HOST, installPrinters } from './test_support/devices';
-import { PRINT_FAILURE_TEXTS } from './printer_status';
+import { PRINT_FAILURE_TEXTS } from './print_failure';
 import { installRenderPlatform } from './test_support/render';
 import { KitchenPrintService } from '../kitchen_print_service';
 import { installPlatform } from '../../platform';

@@ -3,7 +3,7 @@
 // cook never makes a dish twice. The repeat is a journal job of its own, naming the one it repeats.
 
 import { log } from '../../platform';
-import type { JournalEntry, TcpSocket } from '../../platform';
+import type { JournalEntry } from '../../platform';
 import type { Bitmap } from './bitmap';
 import { graphicsKit } from './canvaskit';
 import { encodeImageSection, escposFromBitmap } from './escpos';
@@ -12,7 +12,8 @@ import { centeredText, divider, Drawing } from './paragraph';
 import { decodePngRgba } from './png';
 import { runFastFallback } from './print_loop';
 import type { PrintMethod } from './print_loop';
-import type { PrintReport } from './printer_status';
+import { notPrinted } from './print_outcome';
+import type { PrintOutcome } from './print_outcome';
 import {
   PrinterChannel,
   _isIminDevice,
@@ -23,7 +24,9 @@ import {
   resolvePrinterHost,
 } from './settings';
 import { STATION_PAUSE_AFTER_JOB_MS, stationJob } from './station_print';
-import { _printViaBluetooth, _printViaIMin, _printViaIP, _sendTcpJob } from './transports';
+import { _printViaBluetooth } from './transports/bluetooth';
+import { _printViaIMin } from './transports/terminal';
+import { _printViaIP, destroySocketQuietly, sendTcpJob } from './transports/network';
 import { encodePngRepeatRuns } from './png_encode';
 import { errorMessage } from '../../utils/errors';
 
@@ -63,14 +66,7 @@ const TEXTS = {
 const STATION_STEPS = {
   pauseAfterPrefixMs: 60,
   pauseAfterJobMs: STATION_PAUSE_AFTER_JOB_MS,
-  destroy(socket: TcpSocket | undefined, reset: boolean) {
-    try {
-      if (reset) socket?.resetAndDestroy();
-      else socket?.destroy();
-    } catch {
-      // Already gone.
-    }
-  },
+  destroy: destroySocketQuietly,
 };
 
 /** The station a station ticket went to, from its journal line "IP <host>". */
@@ -83,14 +79,20 @@ function stationHost(entry: JournalEntry): string {
  * Prints the journal's job `id` again; answers whether a printer took it. A station ticket goes
  * to its own station, everything else through the receipt printers set up now. Never throws.
  */
-export async function printJournalJobAgain(id: string, report?: PrintReport): Promise<boolean> {
+export async function printJournalJobAgain(id: string): Promise<boolean> {
+  return (await printJournalJobOnceMore(id)).printed;
+}
+
+/** `printJournalJobAgain`, answering what became of the repeat. Never throws. */
+export async function printJournalJobOnceMore(id: string): Promise<PrintOutcome> {
+  let journalId: string | undefined;
   try {
     const entry = (await journalEntries()).find((e) => e.id === id);
     const png = entry ? await journalPicture(id) : undefined;
     const stored = png ? decodePngRgba(png) : undefined;
     if (!entry || !stored) {
       log(`❌ [Journal] no picture for ${id}`);
-      return false;
+      return notPrinted();
     }
     const picture = marksRepeat(entry.kind) ? await withRepeatMark(stored) : stored;
     const job = await openJournalJob({
@@ -100,7 +102,7 @@ export async function printJournalJobAgain(id: string, report?: PrintReport): Pr
       table: entry.table,
       repeats: id,
     });
-    if (report) report.journalId = job.id;
+    journalId = job.id;
     job.picture(picture);
 
     const methods: PrintMethod<Uint8Array>[] = [];
@@ -111,7 +113,7 @@ export async function printJournalJobAgain(id: string, report?: PrintReport): Pr
           channel: `IP ${host}`,
           prepare: async () => stationJob(encodeImageSection(picture)),
           send: async (bytes, o) => {
-            await _sendTcpJob(host, bytes, STATION_STEPS, o);
+            await sendTcpJob(host, bytes, STATION_STEPS, o);
             return true;
           },
         });
@@ -145,11 +147,11 @@ export async function printJournalJobAgain(id: string, report?: PrintReport): Pr
     if (methods.length === 0) {
       log('⏭️ [Journal] No available print method.');
       await job.finish({ printed: false, noPrinter: true });
-      return false;
+      return notPrinted(job.id);
     }
-    return await runFastFallback(methods as PrintMethod<unknown>[], TEXTS, undefined, report, job);
+    return await runFastFallback(methods as PrintMethod<unknown>[], TEXTS, undefined, job);
   } catch (e) {
     log(`❌ [Journal] print again failed: ${errorMessage(e)}`);
-    return false;
+    return notPrinted(journalId);
   }
 }

@@ -6,18 +6,14 @@ import type { SimPrinterCondition } from '../../platform/shared/printer_answers'
 import {
   StatusExchange,
   _forgetStatusAnswers,
-  canPrint,
   hasAnsweredStatus,
-  noteOutcome,
-  PrinterStateError,
-  PRINT_FAILURE_TEXTS as T,
-  printFailureReason,
   readCondition,
   statusAfterJobBoundMs,
-} from './printer_status';
-import type { PrintReport } from './printer_status';
-import { SocketError } from '../../platform';
-import { TimeoutError } from './timing';
+} from './transports/status_exchange';
+import { canPrint, PrinterStateError } from './printer_status';
+import type { JobConfirmation } from './printer_status';
+import { PrintRun, printerProblem } from './print_outcome';
+import type { PrintOutcome } from './print_outcome';
 
 const answerOf = (c: SimPrinterCondition) => [1, 2, 3, 4].map((n) => statusAnswerByte(c, n) as number);
 
@@ -104,37 +100,20 @@ describe('what a print run reports', () => {
       { problem: 'เครื่องพิมพ์ไม่ตอบสนอง', onPaper: 'no', condition: 'silent' },
     ],
     // Any other failure says nothing of the printer.
-    [new Error('Socket error: refused'), { onPaper: 'unknown', condition: undefined }],
-  ] as [unknown, PrintReport][])('%j', (outcome, expected) => {
-    const report: PrintReport = {};
-    noteOutcome(report, outcome);
-    expect(report).toEqual(expected);
-  });
-});
-
-describe('why a job failed, in Thai', () => {
-  const socket = (m: string) => new Error(`Socket error: ${m}`, { cause: new SocketError(m) });
-  it.each<[string, unknown, string]>([
-    ['a printer refusing the connection', socket('connect ECONNREFUSED 127.0.0.5:9100'), T.refused],
-    ['the memory platform refusing', new SocketError('Connection refused'), T.refused],
-    ['an address that does not resolve', socket('getaddrinfo ENOTFOUND printer.lan'), T.notFound],
-    ['a host lookup the platform failed', new SocketError("Failed host lookup: 'x'"), T.notFound],
-    ['no route to the printer', socket('connect EHOSTUNREACH 127.0.0.5:9100'), T.unreachable],
-    ['a connect that timed out', new SocketError('Connection timed out, host: h, port: 9100'), T.unreachable],
-    ['a link dropped while sending', socket('read ECONNRESET'), T.dropped],
-    ['a printer that closed the link', socket('Socket closed'), T.dropped],
-    ['a send that never ended', new TimeoutError('Print timeout', 10_000), T.timeout],
-    ["a pipeline's bound", new TimeoutError('Method 1 timed out after 6000 ms', 6000), T.timeout],
-    ['a Bluetooth connect that timed out', new TimeoutError('Bluetooth connect timeout', 4000), T.btLink],
-    ['a Bluetooth link gone', new Error('Not connected!'), T.btLink],
-    ['Bluetooth not allowed', new Error('Bluetooth permissions not granted'), T.btPermission],
-    ['no device bridge', new SocketError('Device bridge unavailable'), T.bridge],
-    ['no terminal printer', new Error('Terminal printer SDK not on this device'), T.noTerminalPrinter],
-    ['the printer out of paper', new PrinterStateError('paperEnd', 'before'), 'กระดาษหมด'],
-    ['a reason already in Thai', new Error('ไม่สามารถแปลงภาพใบครัวได้'), 'ไม่สามารถแปลงภาพใบครัวได้'],
-    ['a socket failure of another kind', new SocketError('EPROTO'), T.unreachable],
-    ['anything else', new Error('boom'), T.other],
-  ])('%s', (_what, error, reason) => {
-    expect(printFailureReason(error)).toBe(reason);
-  });
+    [new Error('Socket error: refused'), { problem: undefined, onPaper: 'unknown', condition: undefined }],
+  ] as [unknown, Pick<PrintOutcome, 'onPaper' | 'condition'> & { problem?: string }][])(
+    '%j',
+    (result, expected) => {
+      const run = new PrintRun();
+      const printed = !(result instanceof Error);
+      if (printed) run.printed(result as JobConfirmation);
+      else run.failed(result);
+      const outcome = run.outcome(printed);
+      expect({
+        problem: printerProblem(outcome),
+        onPaper: outcome.onPaper,
+        condition: outcome.condition,
+      }).toEqual(expected);
+    },
+  );
 });

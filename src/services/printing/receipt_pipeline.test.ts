@@ -13,7 +13,7 @@ import {
   pipelineLines,
 } from './test_support/devices';
 import { drawnTexts, installRenderPlatform, recorded } from './test_support/render';
-import { STATUS_REQUEST } from './printer_status';
+import { STATUS_REQUEST } from './transports/status_exchange';
 import { lastOrderNo, lastPaymentMessage, lastPaymentTableName } from '../api_service';
 import { SessionManager } from '../session_manager';
 

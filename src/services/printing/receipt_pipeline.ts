@@ -12,21 +12,15 @@ import { heldReceiptOf } from './held_receipt_data';
 import type { PrintContext, ReceiptLine, ReprintHeader } from './order_context';
 import { runFastFallback } from './print_loop';
 import type { PrintMethod } from './print_loop';
-import type { PrintReport } from './printer_status';
+import { notPrinted } from './print_outcome';
+import type { PrintOutcome } from './print_outcome';
 import { createReceiptImage, createReceiptImage58mm } from './receipt_image';
 import type { PrintQRData } from './receipt_image';
-import {
-  PaperSize,
-  PrinterChannel,
-  _isIminDevice,
-  _isIpPrintingEnabled,
-  isBluetoothBonded,
-  readBtPrinterAddress,
-  readPaperSizeText,
-  readUseIminPrinter,
-  resolvePrinterHost,
-} from './settings';
-import { TcpLinkAhead, _printViaBluetooth, _printViaIMin, _printViaIP, _withRetry } from './transports';
+import { PaperSize, PrinterChannel, readPaperSizeText } from './settings';
+import { TcpLinkAhead, _printViaIP } from './transports/network';
+import { _printViaBluetooth } from './transports/bluetooth';
+import { _printViaIMin } from './transports/terminal';
+import { _withRetry, firstReceiptHost, receiptChannels } from './transports/channels';
 import { errorMessage } from '../../utils/errors';
 
 export interface ReceiptPrintOptions {
@@ -40,8 +34,6 @@ export interface ReceiptPrintOptions {
    * numbers the last sale of the process left behind.
    */
   reprint?: ReprintHeader;
-  /** Filled in with what the printer said (the reason of a refusal, the job's confirmation). */
-  report?: PrintReport;
   /**
    * The held receipt of the payment just recorded (`holdReceipt`): this job takes its journal
    * entry over, and keeps what drawing it takes until the job has a fate.
@@ -80,13 +72,25 @@ const RECEIPT_TEXTS = {
   allFailed: '❌ All methods failed',
 };
 
+/** Prints the receipt; answers whether it printed. Never throws. */
 export async function printAutoReceipt(
   isCopy: boolean,
   paymentTypeName: string,
   paidAmount: number,
   options: ReceiptPrintOptions = {},
 ): Promise<boolean> {
+  return (await printReceipt(isCopy, paymentTypeName, paidAmount, options)).printed;
+}
+
+/** Prints the receipt; answers what became of it. Never throws. */
+export async function printReceipt(
+  isCopy: boolean,
+  paymentTypeName: string,
+  paidAmount: number,
+  options: ReceiptPrintOptions = {},
+): Promise<PrintOutcome> {
   log('🖨️ Starting auto print receipt (fast-fallback)...');
+  let journalId: string | undefined;
   try {
     const { billNo, ordNo, qr, reprint } = options;
     const heading = reprint ? reprintPrintContext(reprint) : currentPrintContext();
@@ -109,9 +113,7 @@ export async function printAutoReceipt(
           }
         : {}),
     });
-    void journal.then((j) => {
-      if (j && options.report) options.report.journalId = j.id;
-    });
+    void journal.then((j) => (journalId = j?.id));
     // Every method renders from the cart as it is when that method runs.
     const render = async () => {
       const bitmap = await _createReceiptImageWithRetry(
@@ -129,8 +131,8 @@ export async function printAutoReceipt(
       return bitmap;
     };
 
-    const channels = await receiptChannels();
-    const ahead = options.wake instanceof Wake ? options.wake.ahead : undefined;
+    const channels = await receiptChannels('print');
+    const ahead = options.wake?.ahead;
     const methods: PrintMethod<Uint8Array>[] = channels.map((c) => {
       switch (c.kind) {
         case 'imin':
@@ -158,55 +160,28 @@ export async function printAutoReceipt(
       // Drawn when the history first shows it, long after the cart has moved on: from the lines
       // and numbers of now, not the cart's then.
       const lines = [...currentCartLines()];
-      keepUnprinted(await journal, () =>
+      const j = await journal;
+      keepUnprinted(j, () =>
         _createReceiptImageWithRetry(lines, paymentTypeName, billNo, ordNo, isCopy, qr, paidAmount, heading),
       );
-      return false;
+      return notPrinted(j?.id);
     }
-    return await runFastFallback(
-      methods as PrintMethod<unknown>[],
-      RECEIPT_TEXTS,
-      undefined,
-      options.report,
-      journal,
-    );
+    return await runFastFallback(methods as PrintMethod<unknown>[], RECEIPT_TEXTS, undefined, journal);
   } catch (e) {
     log(`❌ Print service error: ${errorMessage(e)}`);
-    return false;
+    return notPrinted(journalId);
   } finally {
     // A link woken for a channel that was never tried, or whose job failed to be drawn.
     options.wake?.release();
   }
 }
 
-type ReceiptChannel = { kind: 'imin' } | { kind: 'bt'; address: string } | { kind: 'ip'; host: string };
-
-/** The receipt's channels in the order they are tried, from the settings as they are now. */
-async function receiptChannels(): Promise<ReceiptChannel[]> {
-  const useImin = await readUseIminPrinter();
-  const btAddress = await readBtPrinterAddress();
-  const host = await resolvePrinterHost();
-  const isImin = await _isIminDevice();
-  log(`Settings | iMin:${useImin}/${isImin}  BT:"${btAddress}"  IP:"${host}"`);
-  const channels: ReceiptChannel[] = [];
-  if (useImin && isImin) channels.push({ kind: 'imin' });
-  if (btAddress !== '' && (await isBluetoothBonded(btAddress, 'receipt')))
-    channels.push({ kind: 'bt', address: btAddress });
-  if (host !== '') {
-    if (await _isIpPrintingEnabled()) channels.push({ kind: 'ip', host });
-    else log('🛑 Skip IP method: use_ip_printer is OFF');
-  }
-  if (channels.length === 0 && isImin) {
-    log('⚡ No method configured, device is iMin → try iMin fallback');
-    channels.push({ kind: 'imin' });
-  }
-  return channels;
-}
-
 /** A receipt printer woken ahead of its receipt (`ReceiptWaker.wake`). */
 export interface ReceiptWake {
   /** Whether a receipt may still take it: false once released, or its link has lapsed. */
   readonly live: boolean;
+  /** The network link woken, for the receipt's job to the same printer to take. */
+  readonly ahead: TcpLinkAhead | undefined;
   /** No receipt follows (the payment failed): a link opened for it is closed, nothing printed. */
   release(): void;
 }
@@ -244,7 +219,7 @@ export interface ReceiptWaker {
  */
 export function receiptWaker(): ReceiptWaker {
   let host: string | undefined | null = null;
-  const reading = firstNetworkPrinter().then(
+  const reading = firstReceiptHost().then(
     (h) => (host = h),
     () => (host = undefined),
   );
@@ -257,16 +232,4 @@ export function receiptWaker(): ReceiptWaker {
       return wake;
     },
   };
-}
-
-/**
- * The network printer a receipt goes to first, if it does (`receiptChannels`' order), read
- * without a word to the log or the Bluetooth radio: a Bluetooth printer set up comes first,
- * paired or not, and is never woken.
- */
-async function firstNetworkPrinter(): Promise<string | undefined> {
-  if ((await readUseIminPrinter()) && (await _isIminDevice())) return undefined;
-  if ((await readBtPrinterAddress()) !== '') return undefined;
-  const host = await resolvePrinterHost();
-  return host !== '' && (await _isIpPrintingEnabled()) ? host : undefined;
 }

@@ -7,14 +7,9 @@ import { installPlatform } from '../../platform';
 import { SessionManager } from '../session_manager';
 import { graphicsKit } from './canvaskit';
 import { createReceiptImage58mm } from './receipt_image';
-import {
-  qrPicture,
-  receiptChannelConfigured,
-  receiptDrawingReady,
-  renderReceiptPreview,
-  warmReceiptDrawing,
-} from './receipt_preview';
+import { qrPicture, receiptDrawingReady, renderReceiptPreview, warmReceiptDrawing } from './receipt_preview';
 import { IMIN_DEVICE, installPrinters } from './test_support/devices';
+import { receiptChannelConfigured } from './transports/channels';
 import { installRenderPlatform } from './test_support/render';
 
 const PAYLOAD = generatePromptPayPayload('081-234-5678', '100.00');

@@ -1,7 +1,6 @@
 // What the payment screen needs from printing beside `printAutoReceipt`: the PromptPay QR code
 // as a picture for the receipt, the receipt drawn for the success dialog when no print drew it
-// (the same renderer and inputs as the job, so the same bitmap), and whether any receipt channel is set up
-// at all, which tells "printing failed" from "no printer yet".
+// (the same renderer and inputs as the job, so the same bitmap).
 
 import { CartItem } from '../../models/cart_item';
 import { log } from '../../platform';
@@ -12,14 +11,7 @@ import { warmJournal } from './journal';
 import { currentCartLines, currentPrintContext, type PrintContext } from './order_context';
 import { _createReceiptImageWithRetry } from './receipt_pipeline';
 import type { PrintQRData } from './receipt_image';
-import {
-  PrinterChannel,
-  _isIminDevice,
-  _isIpPrintingEnabled,
-  readBtPrinterAddress,
-  readUseIminPrinter,
-  resolvePrinterHost,
-} from './settings';
+import { PrinterChannel } from './settings';
 import { withTimeout } from './timing';
 
 /** A receipt of one line in Thai and Latin, bold and regular: what a first receipt needs warm. */
@@ -58,6 +50,8 @@ function warmUpContext(): PrintContext {
 let warmed: Promise<void> | undefined;
 /** The preparation under way has ended (drawn, or given up). */
 let warmedDone = false;
+/** A payment waits for the preparation: it yields no more. */
+let hurry = false;
 
 /**
  * Gets the receipt's drawing ready ahead of the first sale of a session: loads the drawing
@@ -68,16 +62,30 @@ let warmedDone = false;
  * bounds, would otherwise come in front of the first job). Once per process; a failure is only
  * logged, and the next call (or the receipt itself) tries again.
  */
-export function warmReceiptDrawing(): Promise<void> {
+export interface WarmUpOptions {
+  /**
+   * Waited for before each round (the device question, the journal, each drawing and its
+   * ESC/POS), so the warm-up runs in slices that yield to the screen and to input; default none.
+   */
+  between?: () => Promise<void>;
+}
+
+export function warmReceiptDrawing(o: WarmUpOptions = {}): Promise<void> {
   if (warmed) return warmed;
   warmedDone = false;
+  hurry = false;
+  // Once a payment waits for it, the rest runs straight through.
+  const between = () => (hurry || !o.between ? Promise.resolve() : o.between());
   warmed = (async () => {
+    await between();
     // The answer is kept for the prints; a device layer that cannot answer is the print's to tell.
     const device = deviceInfo().catch(() => undefined);
+    await between();
     const journal = warmJournal();
     // Three times: the page's engine compiles the drawing code to its fast form after a few
     // runs, and the first sale's receipt otherwise draws at nearly twice the later ones' time.
     for (let i = 0; i < 3; i++) {
+      await between();
       const bitmap = await _createReceiptImageWithRetry(
         [WARM_UP_LINE],
         'เงินสด',
@@ -88,6 +96,7 @@ export function warmReceiptDrawing(): Promise<void> {
         60,
         warmUpContext(),
       );
+      await between();
       await escposFromBitmap(bitmap, PrinterChannel.ip);
     }
     await device;
@@ -112,6 +121,7 @@ export const RECEIPT_READY_WAIT_MS = 5000;
  */
 export function receiptDrawingReady(limitMs = RECEIPT_READY_WAIT_MS): Promise<void> | undefined {
   if (!warmed || warmedDone) return undefined;
+  hurry = true;
   return withTimeout(warmed, limitMs, 'receipt drawing not ready').catch((e: unknown) =>
     log(`⚠️ ${String(e)}; the receipt is drawn without it`),
   );
@@ -165,17 +175,4 @@ export function renderReceiptPreview(
     qr,
     paidAmount,
   );
-}
-
-/**
- * Whether the receipt pipeline would try any channel: the same list it builds, except that a
- * Bluetooth address counts without its bond check (an unbonded printer is a printer that failed,
- * not one that was never set up).
- */
-export async function receiptChannelConfigured(): Promise<boolean> {
-  const isImin = await _isIminDevice();
-  if (isImin && (await readUseIminPrinter())) return true;
-  if ((await readBtPrinterAddress()) !== '') return true;
-  if ((await resolvePrinterHost()) !== '' && (await _isIpPrintingEnabled())) return true;
-  return isImin;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { graphicsKit } from './canvaskit';
 import { setDrawRecorder } from './paragraph';
 import { printKitchenOrder } from './station_print';
-import { STATUS_REQUEST } from './printer_status';
+import { STATUS_REQUEST } from './transports/status_exchange';
 import { installPrinters, pipelineLines } from './test_support/devices';
 import { drawnTexts, installRenderPlatform } from './test_support/render';
 import type { DrawRecord } from './paragraph';

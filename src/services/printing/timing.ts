@@ -1,11 +1,16 @@
 // Time-outs, pauses and abort plumbing shared by the print transports.
 
-/** A time limit that passed; the pipelines log these as "timed out" rather than as failures. */
+/**
+ * A time limit that passed; the pipelines log these as "timed out" rather than as failures.
+ * `kind` is what the operator is told: a printer that stopped answering, or (a Bluetooth
+ * connect) one that could not be reached.
+ */
 export class TimeoutError extends Error {
   override name = 'TimeoutError';
   constructor(
     message: string,
     readonly durationMs: number,
+    readonly kind: 'timedOut' | 'bluetoothLink' = 'timedOut',
   ) {
     super(message);
   }

@@ -7,6 +7,7 @@ import { cart, kitchenOrders } from '../../models/global_cart';
 import type { Order, OrderDetail } from '../../models/orders';
 import { BackOfficeError, failed, OK, type CallResult } from '../api_service/failure';
 import { lastOrderNo } from '../api_service/state';
+import { platform } from '../../platform';
 
 /** A dish of 65.00 at 7% VAT, as the tables put it in a cart. */
 export function dish(
@@ -49,7 +50,7 @@ export class OrdersBackOffice {
     const order: Order = {
       id,
       orderNo: `OR${String(id).padStart(4, '0')}`,
-      ordDate: new Date(0),
+      ordDate: new Date(platform().clock.now()),
       ordStatus: 'IN',
       vatAmount: 0,
       totAmount: 0,

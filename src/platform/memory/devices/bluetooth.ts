@@ -8,6 +8,7 @@ import type {
   BtDiscoveryListener,
   BtDiscoveryResult,
 } from '../../ports';
+import { DeviceError } from '../../ports';
 import { DleEotScanner, statusAnswerByte } from '../../shared/printer_answers';
 import type { SimPrinterCondition } from '../../shared/printer_answers';
 import { concat } from './recorded';
@@ -16,6 +17,8 @@ import type { RecordedWrite } from './recorded';
 export interface MemoryBtBehaviour {
   /** Reject the connect with this message. */
   refuse?: string;
+  /** The radio is off: the connect fails as the platform tells it. */
+  off?: boolean;
   /** Never answer the connect unless aborted. */
   hang?: boolean;
   /** Answer the connect after this many ms, aborted or not (a radio that does not stop). */
@@ -95,6 +98,7 @@ export function createMemoryBluetooth(
       const signal = connectOptions?.signal;
       return new Promise<BtConnection>((resolve, reject) => {
         if (signal?.aborted) return reject(new Error('Connect aborted'));
+        if (b.off) return reject(new DeviceError('Bluetooth adapter is off', 'bluetoothOff'));
         if (b.refuse !== undefined) return reject(new Error(b.refuse));
         if (b.hang) {
           signal?.addEventListener('abort', () => reject(new Error('Connect aborted')));

@@ -7,7 +7,7 @@ export interface MemoryPermissions extends PermissionsPort {
   states: Partial<Record<Permission, PermissionStatus>>;
   /** What a request answers (and then becomes the state); not listed: the state unchanged. */
   answers: Partial<Record<Permission, PermissionStatus>>;
-  /** "status <p>" and "request <p>" in order. */
+  /** "status <p>", "request <p>" and "openSettings" in order. */
   readonly calls: string[];
   /** When set, every call rejects with it. */
   error: Error | undefined;
@@ -38,6 +38,10 @@ export function createMemoryPermissions(
       const answer = perms.answers[p] ?? perms.states[p] ?? 'denied';
       perms.states[p] = answer;
       return answer;
+    },
+    async openSettings() {
+      calls.push('openSettings');
+      if (perms.error) throw perms.error;
     },
   };
   return perms;

@@ -2,7 +2,7 @@
 // refuses, hangs, resets or stalls on cue.
 
 import { SocketError } from '../../ports';
-import type { TcpPort, TcpSocket } from '../../ports';
+import type { DeviceFailureKind, TcpPort, TcpSocket } from '../../ports';
 import { DleEotScanner, statusAnswerByte } from '../../shared/printer_answers';
 import type { SimPrinterCondition } from '../../shared/printer_answers';
 import { concat } from './recorded';
@@ -11,6 +11,8 @@ import type { RecordedWrite } from './recorded';
 export interface MemoryTcpBehaviour {
   /** Reject the connect with this SocketError message. */
   refuse?: string;
+  /** The refusal's kind, as a real socket's code would tell it ("refused" when absent). */
+  refuseKind?: DeviceFailureKind;
   /** Never answer the connect (it ends at the time-out or the abort). */
   hang?: boolean;
   /** Flushes fail with "Connection reset by peer" once this many bytes were written. */
@@ -57,13 +59,16 @@ export function createMemoryTcp(behaviour: MemoryTcpBehaviour = {}): MemoryTcp {
       attempts.push(`${host}:${port}`);
       const b = tcp.behaviour;
       return new Promise<TcpSocket>((resolve, reject) => {
-        if (signal?.aborted) return reject(new SocketError('Connection aborted'));
-        if (b.refuse !== undefined) return reject(new SocketError(b.refuse));
+        if (signal?.aborted) return reject(new SocketError('Connection aborted', 'aborted'));
+        if (b.refuse !== undefined) return reject(new SocketError(b.refuse, b.refuseKind ?? 'refused'));
         if (b.hang) {
-          const timer = setTimeout(() => reject(new SocketError('Connection timed out')), timeoutMs);
+          const timer = setTimeout(
+            () => reject(new SocketError('Connection timed out', 'unreachable')),
+            timeoutMs,
+          );
           signal?.addEventListener('abort', () => {
             clearTimeout(timer);
-            reject(new SocketError('Connection aborted'));
+            reject(new SocketError('Connection aborted', 'aborted'));
           });
           return;
         }
@@ -115,13 +120,13 @@ export function createMemoryTcp(behaviour: MemoryTcpBehaviour = {}): MemoryTcp {
           },
           flush() {
             conn.flushes.push(Date.now());
-            if (conn.destroyed) return Promise.reject(new SocketError('Socket destroyed'));
+            if (conn.destroyed) return Promise.reject(new SocketError('Socket destroyed', 'dropped'));
             if (b.resetAfterBytes !== undefined && written >= b.resetAfterBytes) {
-              return Promise.reject(new SocketError('Connection reset by peer'));
+              return Promise.reject(new SocketError('Connection reset by peer', 'dropped'));
             }
             if (b.stallAfterBytes !== undefined && written >= b.stallAfterBytes) {
               return new Promise<void>((_res, rej) => {
-                pending.push(() => rej(new SocketError('Socket destroyed')));
+                pending.push(() => rej(new SocketError('Socket destroyed', 'dropped')));
               });
             }
             return Promise.resolve();

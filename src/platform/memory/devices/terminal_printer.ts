@@ -1,6 +1,7 @@
 // A scriptable in-memory terminal printer for unit tests: records its calls and the PNGs it was
 // given, and fails or hangs any operation on cue.
 
+import { DeviceError } from '../../ports';
 import type { TerminalPrinterPort } from '../../ports';
 
 type TerminalOp = keyof TerminalPrinterPort;
@@ -11,6 +12,8 @@ export interface MemoryTerminalPrinter extends TerminalPrinterPort {
   failures: Partial<Record<TerminalOp, string>>;
   /** Operations that never answer. */
   hangs: Set<TerminalOp>;
+  /** No printer service on this device: every operation fails as the platform tells it. */
+  missing: boolean;
   /** Operations that answer only after this many milliseconds. */
   delays: Partial<Record<TerminalOp, number>>;
   /** Calls in order, with their argument: "setPageFormat 1", "printSingleBitmap", ... */
@@ -26,6 +29,7 @@ export function createMemoryTerminalPrinter(paperTypes?: string[]): MemoryTermin
     paperTypes,
     failures: {},
     hangs: new Set(),
+    missing: false,
     delays: {},
     calls,
     bitmaps,
@@ -34,6 +38,8 @@ export function createMemoryTerminalPrinter(paperTypes?: string[]): MemoryTermin
     <A extends unknown[], R>(name: TerminalOp, answer: (...args: A) => R) =>
     (...args: A): Promise<R> => {
       calls.push(args.length > 0 && !(args[0] instanceof Uint8Array) ? `${name} ${String(args[0])}` : name);
+      if (p.missing)
+        return Promise.reject(new DeviceError('No terminal printer service', 'noTerminalPrinter'));
       if (p.hangs.has(name)) return new Promise(() => undefined);
       const failure = p.failures[name];
       if (failure !== undefined) return Promise.reject(new Error(failure));

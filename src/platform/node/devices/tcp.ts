@@ -3,7 +3,28 @@
 import { connect as netConnect, isIP } from 'node:net';
 import type { Socket } from 'node:net';
 import { SocketError } from '../../ports';
-import type { TcpPort, TcpSocket } from '../../ports';
+import type { DeviceFailureKind, TcpPort, TcpSocket } from '../../ports';
+
+/** Node's socket error codes, as the kinds the print pipelines tell the operator. */
+const CODE_KINDS: Record<string, DeviceFailureKind> = {
+  ECONNREFUSED: 'refused',
+  ENOTFOUND: 'notFound',
+  EAI_AGAIN: 'notFound',
+  EHOSTUNREACH: 'unreachable',
+  ENETUNREACH: 'unreachable',
+  EHOSTDOWN: 'unreachable',
+  ENETDOWN: 'unreachable',
+  ETIMEDOUT: 'unreachable',
+  ECONNRESET: 'dropped',
+  EPIPE: 'dropped',
+  ECONNABORTED: 'dropped',
+};
+
+/** A socket error with the kind its code names; none when Node gave no code it knows. */
+function fromNode(e: Error & { code?: unknown }): SocketError {
+  const kind = typeof e.code === 'string' ? CODE_KINDS[e.code] : undefined;
+  return new SocketError(e.message, kind, { cause: e });
+}
 
 export function createNodeTcp(): TcpPort & { open: Set<Socket> } {
   const open = new Set<Socket>();
@@ -14,11 +35,11 @@ export function createNodeTcp(): TcpPort & { open: Set<Socket> } {
         // An empty host would quietly mean localhost, and "host:port" can never resolve:
         // refuse both here instead of asking a name server.
         if (host === '' || (host.includes(':') && isIP(host) === 0)) {
-          reject(new SocketError(`Failed host lookup: '${host}'`));
+          reject(new SocketError(`Failed host lookup: '${host}'`, 'notFound'));
           return;
         }
         if (signal?.aborted) {
-          reject(new SocketError('Connection aborted'));
+          reject(new SocketError('Connection aborted', 'aborted'));
           return;
         }
         const socket = netConnect({ host, port });
@@ -30,10 +51,10 @@ export function createNodeTcp(): TcpPort & { open: Set<Socket> } {
           socket.destroy();
           reject(error);
         };
-        const onAbort = () => fail(new SocketError('Connection aborted'));
-        const onError = (e: Error) => fail(new SocketError(e.message));
+        const onAbort = () => fail(new SocketError('Connection aborted', 'aborted'));
+        const onError = (e: Error) => fail(fromNode(e));
         const timer = setTimeout(
-          () => fail(new SocketError(`Connection timed out, host: ${host}, port: ${port}`)),
+          () => fail(new SocketError(`Connection timed out, host: ${host}, port: ${port}`, 'unreachable')),
           timeoutMs,
         );
         const cleanup = () => {
@@ -67,8 +88,8 @@ function wrapSocket(socket: Socket): TcpSocket {
     for (const f of onFailure) f(failure);
     onFailure = [];
   };
-  socket.on('error', (e) => failWith(new SocketError(e.message)));
-  socket.on('close', () => failWith(new SocketError('Socket closed')));
+  socket.on('error', (e) => failWith(fromNode(e)));
+  socket.on('close', () => failWith(new SocketError('Socket closed', 'dropped')));
   // Read always, listened to or not: a printer's answers must never fill our receive buffer.
   const listeners = new Set<(bytes: Uint8Array) => void>();
   socket.on('data', (chunk: Buffer) => {
@@ -80,14 +101,14 @@ function wrapSocket(socket: Socket): TcpSocket {
       if (failure || socket.destroyed) return;
       const previous = last;
       const done = new Promise<void>((resolve, reject) => {
-        socket.write(bytes, (err) => (err ? reject(new SocketError(err.message)) : resolve()));
+        socket.write(bytes, (err) => (err ? reject(fromNode(err)) : resolve()));
       });
       last = Promise.all([previous, done]).then(() => undefined);
       last.catch(() => undefined);
     },
     flush() {
       if (failure) return Promise.reject(failure);
-      if (socket.destroyed) return Promise.reject(new SocketError('Socket destroyed'));
+      if (socket.destroyed) return Promise.reject(new SocketError('Socket destroyed', 'dropped'));
       return new Promise<void>((resolve, reject) => {
         onFailure.push(reject);
         last.then(resolve, reject);

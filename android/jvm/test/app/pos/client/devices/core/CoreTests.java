@@ -40,6 +40,7 @@ public final class CoreTests {
     static void fresh() {
         if (bridge != null) bridge.close();
         frames = new Check.Frames();
+        NetTests.KEPT.clear();
         rfcomm = new FakeRfcomm();
         host = new FakeHost();
         terminal = new RecordingTerminal();
@@ -90,6 +91,7 @@ public final class CoreTests {
         tcp();
         bluetooth();
         terminalAndDevice();
+        NetTests.register();
         int passed = 0;
         int failed = 0;
         for (Check.Case c : Check.CASES) {
@@ -275,6 +277,21 @@ public final class CoreTests {
             }
         });
 
+        test("a printer that closes its connection cleanly fails the next flush, with nothing more written", () -> {
+            try (Printer p = Printer.closingCleanly()) {
+                long s = connect(p);
+                equal("closed by us", p.ending(), "the printer closed");
+                String got = null;
+                // The close reaches our reader at its own pace: flush (writing nothing) until it has.
+                for (int i = 0; i < 1000 && got == null; i++) {
+                    Map<String, Object> a = call("tcp.flush", "socketId", s);
+                    if (Boolean.FALSE.equals(a.get("ok"))) got = failure(a);
+                    else Thread.sleep(10);
+                }
+                equal("SocketError: Socket closed", got, "flush failed");
+            }
+        });
+
         test("a flush fails once the printer reset the connection", () -> {
             try (Printer p = Printer.resettingAfter(4)) {
                 long s = connect(p);
@@ -364,6 +381,28 @@ public final class CoreTests {
             isTrue(link.closed, "closed");
         });
 
+        test("a link dropped mid-job is told, and the job's last check says not connected though its writes went out", () -> {
+            long c = btConnect("AA:BB:CC:00:00:01");
+            result(call("bt.write", "connId", c, "data", b64(new byte[] {0x1b, 0x40})));
+            FakeRfcomm.FakeLink link = rfcomm.links.get(0);
+            link.drop();
+            equal("{\"event\":\"bt.state\",\"connId\":" + c + ",\"isConnected\":false}", Json.write(frames.next()), "state event");
+            equal("Error: Not connected!", failure(call("bt.write", "connId", c, "data", b64(ascii("job")))), "job refused");
+            equal(false, ((Map<?, ?>) result(call("bt.allSent", "connId", c))).get("isConnected"), "all sent, not connected");
+        });
+
+        test("closing the session during a connect ends the connect and every thread of that link", () -> {
+            hangs = new CountDownLatch(1);
+            long id = send("bt.connect", "address", HANGING);
+            isTrue(hangs.await(10, TimeUnit.SECONDS), "the connect started");
+            FakeRfcomm.FakeLink link = rfcomm.links.get(0);
+            bridge.close();
+            isTrue(link.closed, "the link was closed");
+            link.connecting.join(10_000);
+            isTrue(!link.connecting.isAlive(), "the link's thread ended");
+            isTrue(frames.queue.stream().noneMatch(f -> f.contains("\"id\":" + id + ",\"ok\":true")), "never answered connected");
+        });
+
         test("finish sends what is queued before closing; a failed connect passes its reason on", () -> {
             long c = btConnect("AA:BB:CC:00:00:01");
             send("bt.write", "connId", c, "data", b64(ascii("job")));
@@ -402,6 +441,13 @@ public final class CoreTests {
                     "setAlignment 1", "enterPrinterBuffer true", "printSingleBitmap bitmap", "printAndLineFeed",
                     "exitPrinterBuffer true", "partialCut"), FakeVendorSdk.CALLS, "calls");
             equal(List.of("[-119, 80, 78, 71]"), decoded, "the PNG bytes as sent");
+            // The next receipt, and one after the page reloaded: the SDK's service stays bound.
+            FakeVendorSdk.CALLS.clear();
+            result(call("terminal.initPrinter"));
+            bridge.close();
+            bridge = Devices.open(frames, LOG::add, rfcomm, vendor, host);
+            result(call("terminal.initPrinter"));
+            equal(List.of("initPrinter", "initPrinter"), FakeVendorSdk.CALLS, "initialised once per session");
         });
 
         test("without the vendor SDK every terminal call says so, and nothing else is affected", () -> {
@@ -450,6 +496,9 @@ public final class CoreTests {
             done.run();
             equal("granted", result(frames.answer(id, null)), "answered after the dialog");
             equal("granted", result(call("permissions.request", "permission", "bluetoothConnect")), "already granted: no dialog");
+            host.requested.clear();
+            equal(null, result(call("permissions.openSettings")), "the app's settings page");
+            equal(List.of("settings"), host.requested, "opened through the host");
         });
     }
 
@@ -465,6 +514,7 @@ public final class CoreTests {
         final List<Socket> fillers = new ArrayList<>();
         volatile String ending = "open";
         byte[][] answers = {};
+        volatile boolean closeCleanly;
         Thread thread;
 
         private Printer(int backlog) throws IOException {
@@ -515,6 +565,14 @@ public final class CoreTests {
             return p;
         }
 
+        /** Accepts, then closes its side at once with a plain close (no reset): a busy printer. */
+        static Printer closingCleanly() throws IOException {
+            Printer p = new Printer(50);
+            p.closeCleanly = true;
+            p.serve(-1, false);
+            return p;
+        }
+
         /** Never accepts, and its queue is full: a connect to it waits for its time-out. */
         static Printer hanging() throws IOException {
             Printer p = new Printer(1);
@@ -538,14 +596,15 @@ public final class CoreTests {
                         s.getOutputStream().write(a);
                         s.getOutputStream().flush();
                     }
-                    if (stall) {
+                    if (closeCleanly) ending = "closed by us";
+                    else if (stall) {
                         s.setReceiveBufferSize(4096);
                         resumed.await();
                     }
                     InputStream in = s.getInputStream();
                     byte[] buf = new byte[8192];
                     int total = 0;
-                    while (true) {
+                    while (!closeCleanly) {
                         int want = resetAfter >= 0 ? Math.min(buf.length, resetAfter - total) : buf.length;
                         if (want == 0) {
                             s.setSoLinger(true, 0);
@@ -596,6 +655,10 @@ public final class CoreTests {
         }
     }
 
+    /** A printer whose connect never answers until the link is closed. */
+    static final String HANGING = "AA:BB:CC:00:00:99";
+    static volatile CountDownLatch hangs = new CountDownLatch(1);
+
     static final class FakeRfcomm implements Rfcomm {
         final List<String> calls = Collections.synchronizedList(new ArrayList<>());
         final List<FakeLink> links = Collections.synchronizedList(new ArrayList<>());
@@ -630,8 +693,14 @@ public final class CoreTests {
             final ByteArrayOutputStream written = new ByteArrayOutputStream();
             final PipedOutputStream toUs = new PipedOutputStream();
             final PipedInputStream in;
+            /** As Android's BluetoothSocket.isConnected: true from the connect until our own close. */
             volatile boolean connected;
             volatile boolean closed;
+            /** The printer went away: reads end, writes vanish into the radio's buffer. */
+            volatile boolean dropped;
+            /** The thread a connect runs on, and released by a close while it hangs. */
+            volatile Thread connecting;
+            final CountDownLatch closing = new CountDownLatch(1);
 
             FakeLink(String address) {
                 this.address = address;
@@ -645,6 +714,16 @@ public final class CoreTests {
             @Override
             public void connect() throws IOException {
                 if (address.equals("00:00:00:00:00:00")) throw new IOException("read failed, socket might closed or timeout");
+                if (address.equals(HANGING)) {
+                    connecting = Thread.currentThread();
+                    hangs.countDown();
+                    try {
+                        closing.await();
+                    } catch (InterruptedException e) {
+                        // a close follows
+                    }
+                    throw new IOException("read failed, socket might closed or timeout, read ret: -1");
+                }
                 connected = true;
             }
 
@@ -663,7 +742,8 @@ public final class CoreTests {
 
                     @Override
                     public void write(byte[] b, int off, int len) throws IOException {
-                        if (!connected) throw new IOException("Broken pipe");
+                        if (closed) throw new IOException("socket closed");
+                        if (dropped) return;
                         synchronized (written) {
                             written.write(b, off, len);
                         }
@@ -682,9 +762,9 @@ public final class CoreTests {
                 toUs.flush();
             }
 
-            /** The printer went out of range. */
+            /** The printer went out of range: only the reader can tell (isConnected stays true, as on Android). */
             void drop() throws IOException {
-                connected = false;
+                dropped = true;
                 toUs.close();
             }
 
@@ -692,6 +772,7 @@ public final class CoreTests {
             public void close() throws IOException {
                 closed = true;
                 connected = false;
+                closing.countDown();
                 toUs.close();
             }
         }
@@ -731,12 +812,17 @@ public final class CoreTests {
         @Override public int sdkInt() { return sdk; }
         @Override public boolean granted(String[] p) { return granted; }
         @Override public boolean shouldShowRationale(String[] p) { return rationale; }
-        @Override public boolean askedBefore(String[] p) { return asked; }
+        @Override public boolean refusedForGood(String[] p) { return asked; }
 
         @Override
         public void request(String[] p, Runnable done) {
             requested.addAll(Arrays.asList(p));
             pending.add(done);
+        }
+
+        @Override
+        public void openAppSettings() {
+            requested.add("settings");
         }
     }
 

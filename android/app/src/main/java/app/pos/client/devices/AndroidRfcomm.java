@@ -40,7 +40,7 @@ final class AndroidRfcomm implements Rfcomm {
     @Override
     public List<Device> bondedDevices() throws Exception {
         List<Device> out = new ArrayList<>();
-        for (BluetoothDevice d : adapter().getBondedDevices()) out.add(new Device(d.getName(), d.getAddress()));
+        for (BluetoothDevice d : adapter().getBondedDevices()) out.add(new Device(nameOf(d), d.getAddress()));
         return out;
     }
 
@@ -89,32 +89,63 @@ final class AndroidRfcomm implements Rfcomm {
         BluetoothAdapter adapter = adapter();
         release();
         BroadcastReceiver r = new BroadcastReceiver() {
-            // getParcelableExtra(String) is the only form before Android 13.
-            @SuppressWarnings("deprecation")
             @Override
             public void onReceive(Context c, Intent intent) {
-                String action = intent.getAction();
-                if (BluetoothDevice.ACTION_FOUND.equals(action)) {
-                    BluetoothDevice d = intent.getParcelableExtra(BluetoothDevice.EXTRA_DEVICE);
-                    if (d == null) return;
-                    int rssi = intent.getShortExtra(BluetoothDevice.EXTRA_RSSI, Short.MIN_VALUE);
-                    listener.onResult(new Device(d.getName(), d.getAddress()), rssi);
-                } else if (BluetoothAdapter.ACTION_DISCOVERY_FINISHED.equals(action)) {
+                // An exception out of here would take the whole app down: a device we cannot
+                // read is skipped, anything else ends the scan with an error.
+                try {
+                    String action = intent.getAction();
+                    if (BluetoothDevice.ACTION_FOUND.equals(action)) {
+                        BluetoothDevice d = deviceOf(intent);
+                        if (d == null) return;
+                        int rssi = intent.getShortExtra(BluetoothDevice.EXTRA_RSSI, Short.MIN_VALUE);
+                        listener.onResult(new Device(nameOf(d), d.getAddress()), rssi);
+                    } else if (BluetoothAdapter.ACTION_DISCOVERY_FINISHED.equals(action)) {
+                        stop(this);
+                        listener.onDone();
+                    }
+                } catch (RuntimeException e) {
                     stop(this);
-                    listener.onDone();
+                    listener.onError(e);
                 }
             }
         };
         IntentFilter filter = new IntentFilter(BluetoothDevice.ACTION_FOUND);
         filter.addAction(BluetoothAdapter.ACTION_DISCOVERY_FINISHED);
-        if (Build.VERSION.SDK_INT >= 33) context.registerReceiver(r, filter, Context.RECEIVER_NOT_EXPORTED);
+        // Found and finished are sent by the Bluetooth stack, which runs under its own uid: a
+        // receiver registered not exported (Android 13 on) would never hear them.
+        if (Build.VERSION.SDK_INT >= 33) context.registerReceiver(r, filter, Context.RECEIVER_EXPORTED);
         else context.registerReceiver(r, filter);
         receiver = r;
-        if (!adapter.startDiscovery()) {
+        boolean started;
+        try {
+            started = adapter.startDiscovery();
+        } catch (RuntimeException refused) {
+            // without the scan permission: nothing is left listening
+            stop(r);
+            throw refused;
+        }
+        if (!started) {
             stop(r);
             throw new IOException("Bluetooth discovery could not start");
         }
         return () -> stop(r);
+    }
+
+    // getParcelableExtra(String) is the only form before Android 13, deprecated from 13.
+    @SuppressWarnings("deprecation")
+    private static BluetoothDevice deviceOf(Intent intent) {
+        if (Build.VERSION.SDK_INT >= 33) return intent.getParcelableExtra(BluetoothDevice.EXTRA_DEVICE, BluetoothDevice.class);
+        return intent.getParcelableExtra(BluetoothDevice.EXTRA_DEVICE);
+    }
+
+    /** The name needs the connect permission from Android 12; a scan may run without it. */
+    private static String nameOf(BluetoothDevice d) {
+        try {
+            return d.getName();
+        } catch (SecurityException noConnectPermission) {
+            return null;
+        }
     }
 
     private synchronized void stop(BroadcastReceiver r) {

@@ -1,8 +1,10 @@
 package app.pos.client.devices;
 
+import androidx.activity.OnBackPressedCallback;
 import androidx.activity.result.ActivityResultLauncher;
 import androidx.activity.result.contract.ActivityResultContracts;
 import android.graphics.BitmapFactory;
+import android.os.Build;
 import android.util.Log;
 import app.pos.client.devices.core.DeviceBridge;
 import app.pos.client.devices.core.Devices;
@@ -20,6 +22,15 @@ import java.util.Map;
  * device bridge's request frames with `send` and hears the answers and events as "message"
  * events, exactly as over the Node bridge's WebSocket. Every method here returns at once: the
  * work runs on the core's own threads, never on the thread all plugins share.
+ *
+ * It also carries the system back (the back key, the edge swipe, the predictive back from
+ * Android 13) to the page's own navigation: while the page says it has something to go back
+ * to (`setBackHandled`), a back is a "back" event and nothing else; otherwise the system's own
+ * back runs, which from the home screen leaves the app (with the predictive animation showing
+ * home). `leave` runs that own back when the page found nothing to go back to after all.
+ * From Android 12 the system's back only moves a root activity to the background; before 12 it
+ * would finish it, closing every printer link with the page and starting cold next time, so
+ * there the app is moved to the background itself, as 12 does.
  */
 @CapacitorPlugin(name = "PosDevices")
 public class PosDevicesPlugin extends Plugin {
@@ -30,6 +41,36 @@ public class PosDevicesPlugin extends Plugin {
     private AndroidDeviceHost host;
     private VendorTerminalPrinter terminal;
     private ActivityResultLauncher<String[]> permissionLauncher;
+    /**
+     * Enabled while the page has something to go back to. Disabled by the back it handles,
+     * as a browser's history entry is used up by going back over it: the page enables it
+     * again when there is still something left.
+     */
+    private final OnBackPressedCallback back = new OnBackPressedCallback(Build.VERSION.SDK_INT < 31) {
+        @Override
+        public void handleOnBackPressed() {
+            if (!pageHandlesBack) {
+                getActivity().moveTaskToBack(true);
+                return;
+            }
+            setPageHandlesBack(false);
+            notifyListeners("back", new JSObject());
+        }
+    };
+    /** Touched on the main thread only. */
+    private boolean pageHandlesBack;
+
+    private void setPageHandlesBack(boolean handles) {
+        pageHandlesBack = handles;
+        back.setEnabled(handles || Build.VERSION.SDK_INT < 31);
+    }
+
+    /** The system's back at the home screen: to the background, never finishing the activity. */
+    private void systemBack() {
+        setPageHandlesBack(false);
+        if (Build.VERSION.SDK_INT < 31) getActivity().moveTaskToBack(true);
+        else getActivity().getOnBackPressedDispatcher().onBackPressed();
+    }
     /** Permission requests wait for each other: the system shows one dialog at a time. */
     private final ArrayDeque<Runnable> permissionWaiters = new ArrayDeque<>();
 
@@ -37,9 +78,12 @@ public class PosDevicesPlugin extends Plugin {
     public void load() {
         rfcomm = new AndroidRfcomm(getContext());
         host = new AndroidDeviceHost(getContext(), getActivity(), this::launchPermissions);
+        // The application's context: the SDK binds its service with it, once, for as long as
+        // the app runs (an activity's would leak with the activity).
         terminal = VendorTerminalPrinter.load(VendorTerminalPrinter.DEFAULT_CLASS, getClass().getClassLoader(),
-                getContext(), png -> BitmapFactory.decodeByteArray(png, 0, png.length));
+                getContext().getApplicationContext(), png -> BitmapFactory.decodeByteArray(png, 0, png.length));
         if (!terminal.isAvailable()) Log.i(TAG, terminal.unavailableReason() + ": the terminal printer channel answers with that");
+        getActivity().getOnBackPressedDispatcher().addCallback(back);
         // Registered before the activity starts, as the system requires.
         permissionLauncher = getBridge().registerForActivityResult(
                 new ActivityResultContracts.RequestMultiplePermissions(), this::onPermissionResult);
@@ -47,7 +91,8 @@ public class PosDevicesPlugin extends Plugin {
 
     private synchronized void launchPermissions(String[] permissions, Runnable done) {
         permissionWaiters.add(() -> {
-            host.markAsked(permissions);
+            host.beforeAsking(permissions);
+            pendingPermissions = permissions;
             pendingDone = done;
             permissionLauncher.launch(permissions);
         });
@@ -55,16 +100,21 @@ public class PosDevicesPlugin extends Plugin {
     }
 
     private Runnable pendingDone;
+    private String[] pendingPermissions;
 
     private void onPermissionResult(Map<String, Boolean> result) {
         Runnable done;
         Runnable next;
+        String[] asked;
         synchronized (this) {
             done = pendingDone;
+            asked = pendingPermissions;
             pendingDone = null;
+            pendingPermissions = null;
             permissionWaiters.poll();
             next = permissionWaiters.peek();
         }
+        if (asked != null) host.answered(asked);
         if (done != null) done.run();
         if (next != null) getBridge().executeOnMainThread(next);
     }
@@ -79,6 +129,8 @@ public class PosDevicesPlugin extends Plugin {
             session = fresh;
         }
         if (old != null) old.close();
+        // A reloaded page starts at its home screen: what the old one armed is stale.
+        getBridge().executeOnMainThread(() -> setPageHandlesBack(false));
         call.resolve();
     }
 
@@ -109,6 +161,19 @@ public class PosDevicesPlugin extends Plugin {
             session = null;
         }
         if (old != null) old.close();
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void setBackHandled(PluginCall call) {
+        boolean handled = Boolean.TRUE.equals(call.getBoolean("handled", false));
+        getBridge().executeOnMainThread(() -> setPageHandlesBack(handled));
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void leave(PluginCall call) {
+        getBridge().executeOnMainThread(this::systemBack);
         call.resolve();
     }
 

@@ -33,6 +33,21 @@ public final class Args {
         return (Boolean) v;
     }
 
+    /** The member as it came, or null when absent. */
+    public Object raw(String key) {
+        return members.get(key);
+    }
+
+    /** An integer member that may be absent (then `fallback`). */
+    public long optionalInteger(String key, long fallback) throws BridgeError {
+        return members.get(key) == null ? fallback : integer(key);
+    }
+
+    /** Base64 text that may be absent (then null), still encoded. */
+    public String optionalBase64(String key) throws BridgeError {
+        return members.get(key) == null ? null : base64(key);
+    }
+
     public boolean isTrue(String key) {
         return Boolean.TRUE.equals(members.get(key));
     }

@@ -6,6 +6,7 @@ import java.io.OutputStream;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
+import java.util.Set;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.RejectedExecutionException;
@@ -23,6 +24,8 @@ public final class BtLinks implements AutoCloseable {
     private final Rfcomm rfcomm;
     private final AtomicLong nextId;
     private final Map<Long, Conn> conns = new ConcurrentHashMap<>();
+    /** Links still connecting: not in `conns` yet, but a close must end them too. */
+    private final Set<Conn> connecting = ConcurrentHashMap.newKeySet();
     private final Map<Long, Rfcomm.Discovery> scans = new ConcurrentHashMap<>();
     private final ExecutorService adapter = Workers.serial("bt-adapter");
 
@@ -122,6 +125,9 @@ public final class BtLinks implements AutoCloseable {
         String address = args.text("address", 64);
         Conn c = new Conn(id, address);
         bridge.onCancel(id, c::abandon);
+        connecting.add(c);
+        // A close that ran before the add has not seen this link: it must not start.
+        if (bridge.isClosed()) c.abandon();
         c.start(reply);
     }
 
@@ -141,6 +147,7 @@ public final class BtLinks implements AutoCloseable {
     public void close() {
         for (Rfcomm.Discovery scan : scans.values()) scan.stop();
         scans.clear();
+        for (Conn c : connecting) c.abandon();
         for (Conn c : conns.values()) c.abandon();
         conns.clear();
         adapter.shutdownNow();
@@ -171,14 +178,18 @@ public final class BtLinks implements AutoCloseable {
                     out = l.output();
                     connected = l.isConnected();
                 } catch (Exception e) {
+                    connecting.remove(this);
                     bridge.forgetCancel(requestId);
                     closeLink();
                     writer.shutdownNow();
                     reply.fail(ended ? BridgeError.refusal("Connect cancelled") : e);
                     return;
                 }
+                connecting.remove(this);
                 if (ended || bridge.isClosed()) {
+                    // its thread ends with it: nothing will be written on this link
                     closeLink();
+                    writer.shutdownNow();
                     reply.fail(BridgeError.refusal("Connect cancelled"));
                     return;
                 }
@@ -271,6 +282,7 @@ public final class BtLinks implements AutoCloseable {
         void abandon() {
             ended = true;
             connected = false;
+            connecting.remove(this);
             conns.values().remove(this);
             writer.shutdownNow();
             closeLink();

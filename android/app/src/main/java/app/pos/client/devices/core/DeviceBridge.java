@@ -41,6 +41,8 @@ public final class DeviceBridge {
     private final Map<Long, Runnable> cancels = new ConcurrentHashMap<>();
     private final List<AutoCloseable> parts = new CopyOnWriteArrayList<>();
     private volatile boolean closed;
+    /** Set by the one close that releases the parts (the plugin's close, a new page, the activity's end). */
+    private final AtomicBoolean closing = new AtomicBoolean();
 
     public DeviceBridge(Sink sink, Log log) {
         this.sink = sink;
@@ -186,7 +188,7 @@ public final class DeviceBridge {
 
     /** The app's page went away: release every socket, link and scan it opened. */
     public void close() {
-        if (closed) return;
+        if (!closing.compareAndSet(false, true)) return;
         closed = true;
         cancels.clear();
         for (AutoCloseable part : parts) {

@@ -38,6 +38,10 @@ public final class DeviceOps implements AutoCloseable {
             String alias = alias(a);
             run(r, () -> state(alias));
         });
+        bridge.register("permissions.openSettings", (id, a, r) -> run(r, () -> {
+            host.openAppSettings();
+            return null;
+        }));
         bridge.register("permissions.request", (id, a, r) -> {
             String alias = alias(a);
             run(r, () -> {
@@ -73,7 +77,7 @@ public final class DeviceOps implements AutoCloseable {
         if (installTime(alias)) return "granted";
         String[] p = permissionsOf(alias);
         if (host.granted(p)) return "granted";
-        if (host.askedBefore(p) && !host.shouldShowRationale(p)) return "permanentlyDenied";
+        if (host.refusedForGood(p) && !host.shouldShowRationale(p)) return "permanentlyDenied";
         return "denied";
     }
 

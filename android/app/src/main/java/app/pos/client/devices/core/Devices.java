@@ -2,7 +2,7 @@ package app.pos.client.devices.core;
 
 import java.util.concurrent.atomic.AtomicLong;
 
-/** The whole device bridge over the platform's parts: what the plugin opens per page. */
+/** The whole device bridge over the platform's parts, with the back office's HTTP and WebSocket: what the plugin opens per page. */
 public final class Devices {
     private Devices() {}
 
@@ -14,6 +14,9 @@ public final class Devices {
         new BtLinks(bridge, rfcomm, ids);
         new TerminalOps(bridge, terminal);
         new DeviceOps(bridge, host);
+        // The back office's HTTP and notification WebSocket, outside the WebView's origin rules.
+        new HttpOps(bridge);
+        new WsLinks(bridge);
         return bridge;
     }
 }

@@ -26,6 +26,8 @@ public final class VendorTerminalPrinter implements TerminalPrinter {
     private final String loadError;
     private final BitmapDecoder bitmaps;
     private final Object context;
+    /** The SDK's service is bound once for the app's life, not per receipt. */
+    private boolean serviceStarted;
 
     private VendorTerminalPrinter(Object printer, String loadError, BitmapDecoder bitmaps, Object context) {
         this.printer = printer;
@@ -87,16 +89,20 @@ public final class VendorTerminalPrinter implements TerminalPrinter {
     @Override
     public boolean initPrinter() throws Exception {
         if (printer == null) throw new BridgeError("Error", loadError);
-        if (context != null) {
-            for (Method m : printer.getClass().getMethods()) {
-                if (m.getName().equals("initPrinterService") && m.getParameterCount() == 1) {
-                    m.invoke(printer, context);
-                    break;
-                }
-            }
-        }
+        startServiceOnce();
         Object r = call("initPrinter");
         return !(r instanceof Boolean) || (Boolean) r;
+    }
+
+    private synchronized void startServiceOnce() throws ReflectiveOperationException {
+        if (serviceStarted || context == null) return;
+        serviceStarted = true;
+        for (Method m : printer.getClass().getMethods()) {
+            if (m.getName().equals("initPrinterService") && m.getParameterCount() == 1) {
+                m.invoke(printer, context);
+                return;
+            }
+        }
     }
 
     @Override

@@ -1,0 +1,8 @@
+package android.bluetooth;
+
+// Stand-in for the JVM: the signatures the app uses, from the reference documentation, behaving as standin.Phone says. Never packaged.
+public final class BluetoothManager {
+    public BluetoothAdapter getAdapter() {
+        return new BluetoothAdapter();
+    }
+}

@@ -1,0 +1,4 @@
+package android.graphics;
+
+// Stand-in for the JVM: the signatures the app uses, from the reference documentation, behaving as standin.Phone says. Never packaged.
+public final class Bitmap {}

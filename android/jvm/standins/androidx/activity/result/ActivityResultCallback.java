@@ -1,0 +1,6 @@
+package androidx.activity.result;
+
+// Stand-in for the JVM: the signatures the app uses, from the reference documentation, behaving as standin.Phone says. Never packaged.
+public interface ActivityResultCallback<O> {
+    void onActivityResult(O result);
+}

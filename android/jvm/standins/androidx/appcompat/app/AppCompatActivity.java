@@ -1,0 +1,4 @@
+package androidx.appcompat.app;
+
+// Stand-in for the JVM: the signatures the app uses, from the reference documentation, behaving as standin.Phone says. Never packaged.
+public class AppCompatActivity extends androidx.activity.ComponentActivity {}

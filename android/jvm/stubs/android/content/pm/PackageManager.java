@@ -1,6 +1,0 @@
-// Compile-only stand-in: the signatures the app uses, from the reference documentation. Never packaged.
-package android.content.pm;
-public abstract class PackageManager {
-    public static final int PERMISSION_GRANTED = 0;
-    public static final int PERMISSION_DENIED = -1;
-}

@@ -1,6 +1,0 @@
-// Compile-only stand-in: the signatures the app uses, from the reference documentation. Never packaged.
-package com.getcapacitor;
-public class BridgeActivity extends androidx.appcompat.app.AppCompatActivity {
-    @Override protected void onCreate(android.os.Bundle savedInstanceState) {}
-    public void registerPlugin(Class<? extends Plugin> plugin) {}
-}

@@ -1,7 +1,0 @@
-// Compile-only stand-in: the signatures the app uses, from the reference documentation. Never packaged.
-package com.getcapacitor;
-public class PluginCall {
-    public String getString(String name) { return null; }
-    public void resolve() {}
-    public void reject(String msg) {}
-}
