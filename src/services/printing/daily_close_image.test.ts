@@ -60,9 +60,9 @@ describe('daily-close report bitmap', () => {
         'ร้านข้าวแกงป้าแดง',
         'รายงานสรุปยอดขาย',
         '---',
-        'พิมพ์เมื่อ : | 05/03/2025 21:07:09',
-        'ยอดขายตั้งแต่ : | 2025-03-05 08:00:00',
-        'ยอดขายถึง : | 2025-03-05 21:07:00',
+        'พิมพ์เมื่อ\u00a0: | 05/03/2025 21:07:09',
+        'ยอดขายตั้งแต่\u00a0: | 2025-03-05 08:00:00',
+        'ยอดขายถึง\u00a0: | 2025-03-05 21:07:00',
         '---',
         'ออเดอร์ทั้งหมด: | 0',
         'รายการขายทั้งหมด: | 1,234',
@@ -101,7 +101,7 @@ describe('daily-close report bitmap', () => {
       const row = (left: string) =>
         records.find((r) => r.kind === 'row' && r.left === left) as Extract<DrawRecord, { kind: 'row' }>;
       expect(row('เงินสด:').rightX).toBeCloseTo(plainRightX, 2);
-      expect(row('พิมพ์เมื่อ :').rightX).toBeCloseTo(periodRightX, 2);
+      expect(row('พิมพ์เมื่อ\u00a0:').rightX).toBeCloseTo(periodRightX, 2);
     },
   );
 
@@ -145,5 +145,19 @@ describe('daily-close report styles', () => {
       expect([block, s.size]).toEqual([block, expect.closeTo(expected(block).size, 5)]);
       expect([block, s.bold]).toEqual([block, expected(block).bold]);
     }
+  });
+});
+
+describe('58 mm: the day report labels keep their ":"', () => {
+  it.each(['พิมพ์เมื่อ', 'ยอดขายตั้งแต่', 'ยอดขายถึง'])('%s', async (label) => {
+    const { records } = await render('mm58');
+    const row = records.find(
+      (r): r is Extract<DrawRecord, { kind: 'row' }> => r.kind === 'row' && r.left.startsWith(label),
+    )!;
+    // The text of every line the label wraps into: none is a ":" alone.
+    const ends = row.leftBreaks;
+    const lines = ends.map((end, i) => row.left.slice(i === 0 ? 0 : ends[i - 1], end).trim());
+    expect(lines.every((l) => l !== ':' && l !== '')).toBe(true);
+    expect(lines.at(-1)!.endsWith(':')).toBe(true);
   });
 });

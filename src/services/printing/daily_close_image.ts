@@ -10,6 +10,8 @@ import type { PrintContext } from './order_context';
 import { centeredText, dashes, Drawing, rowText } from './paragraph';
 import type { Columns, TextStyle } from './paragraph';
 
+const NBSP = '\u00a0';
+
 /** The day-close summary the report prints (a `DailyCloseSummary` or its plain fields). */
 export type DailyCloseReport = DailyCloseSummaryFields;
 
@@ -141,9 +143,11 @@ async function renderDailyClose(L: DailyLayout, r: DailyCloseReport, ctx: PrintC
     centeredText(d, 'รายงานสรุปยอดขาย', L.title, box);
     dashLine();
     const at = printedAtMs(r.printedAt);
-    rowText(d, 'พิมพ์เมื่อ :', Number.isFinite(at) ? formatDateTimeSeconds(at) : '', L.normal, L.period);
-    rowText(d, 'ยอดขายตั้งแต่ :', r.from, L.normal, L.period);
-    rowText(d, 'ยอดขายถึง :', r.to, L.normal, L.period);
+    // The ":" is held to its label by a no-break space: the 58 mm column wraps the label, and a
+    // ":" alone on the next line reads as a value.
+    rowText(d, `พิมพ์เมื่อ${NBSP}:`, Number.isFinite(at) ? formatDateTimeSeconds(at) : '', L.normal, L.period);
+    rowText(d, `ยอดขายตั้งแต่${NBSP}:`, r.from, L.normal, L.period);
+    rowText(d, `ยอดขายถึง${NBSP}:`, r.to, L.normal, L.period);
     dashLine();
     rowText(d, 'ออเดอร์ทั้งหมด:', formatThaiCount(r.totalOrders), L.normal, L.plain);
     rowText(d, 'รายการขายทั้งหมด:', formatThaiCount(r.totalItems), L.normal, L.plain);

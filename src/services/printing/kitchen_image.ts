@@ -107,8 +107,11 @@ async function renderKitchen(
     divider(d, { ...k.rule, before: 0, centreOffset: 0, after: k.rule.advance });
     for (const line of lines) {
       rowText(d, line.name, `x ${line.qty}`, k.dish, cols);
-      for (const addon of line.addons) rowText(d, `  - ${addon}`, '', k.small, cols);
-      if (line.note !== '') rowText(d, `  * หมายเหตุ: ${line.note}`, '', k.small, cols);
+      // An add-on or a note has nothing on the right: it takes the whole width, so a short
+      // phrase ("ไม่เผ็ด") is not broken between its words to fit the dish column.
+      const wide = { ...cols, leftWidth: cols.rightX + cols.rightWidth - cols.leftX };
+      for (const addon of line.addons) rowText(d, `  - ${addon}`, '', k.small, wide);
+      if (line.note !== '') rowText(d, `  * หมายเหตุ: ${line.note}`, '', k.small, wide);
       space(d, k.afterDish);
     }
     return d.finish(Math.ceil(d.y + k.bottom));
