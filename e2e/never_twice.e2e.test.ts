@@ -299,8 +299,13 @@ describe.each([
   it('an occupied table whose order cannot be read opens nothing, and "ลองอีกครั้ง" loads it', async () => {
     const ref = await postOrder(shop, { tableId: tableId(shop, 'A3'), lines: [{ productId: 1, qty: 1 }] });
     const page = await openTill(shop, viewport);
+    await tap(page, page.getByTestId('center-button'));
+    await tap(page, page.getByTestId('order-type-dine-in'));
+    await tap(page, page.getByTestId('table-tab-occupied'));
+    // The tab's own read of the open orders (the tiles' amounts) is done before the fault is set.
+    await page.getByRole('button', { name: 'A3', exact: true }).getByTestId('table-tile-order').waitFor();
     await fault(shop, { path: '/customer/orders/all', status: 500, times: 1 });
-    await dineIn(page, 'A3', 'occupied');
+    await tap(page, page.getByRole('button', { name: 'A3', exact: true }));
     await popup(page).getByText('ดึงออเดอร์โต๊ะนี้ไม่สำเร็จ: ระบบหลังร้านตอบกลับผิดพลาด (500)').waitFor();
     expect(await page.getByTestId('product-grid').count()).toBe(0);
     await tap(page, popup(page).getByRole('button', { name: 'ลองอีกครั้ง', exact: true }));
