@@ -94,8 +94,8 @@ export interface SaleReceiptPort {
   /** Records the receipt in the print journal before the payment is posted; answers its id. */
   holdReceipt?(payName: string, paidTotal: number): Promise<string | undefined>;
   dropHeldReceipt?(id: string): Promise<void>;
-  /** Recorded, but the screen was left: the receipt is kept as not printed. */
-  keepHeldUnprinted?(id: string): Promise<void>;
+  /** Recorded, but the screen was left: the receipt is kept as not printed, with its numbers. */
+  keepHeldUnprinted?(id: string, numbers: SaleNumbers | undefined): Promise<void>;
   /** Prints the journal's job `id` again; undefined when the journal cannot (no picture). */
   reprintFromJournal?(id: string): Promise<PrintOutcome | undefined>;
   /** Has the journal draw and store the picture of job `id` now, to outlast a reload. */
@@ -169,7 +169,9 @@ export class SaleReceipt {
   async leftUnprinted(): Promise<void> {
     if (!this.settle('unprinted')) return;
     const id = await this.held;
-    if (id !== undefined) await this.safely(() => this.port.keepHeldUnprinted?.(id), '⚠️ held receipt: ');
+    const numbers = this.port.recordedNumbers?.();
+    if (id !== undefined)
+      await this.safely(() => this.port.keepHeldUnprinted?.(id, numbers), '⚠️ held receipt: ');
   }
 
   /**
@@ -181,21 +183,7 @@ export class SaleReceipt {
     this.fate = 'recorded';
     this.numbers = this.port.recordedNumbers?.();
     const { payName, paidTotal, qr, dueSatang } = this.sale;
-    const status = new ObservableValue<ReceiptShown>('printing');
-    let running: Promise<ReceiptStatus> | undefined;
-    // The first print takes the held receipt over; every later one prints that journal job again.
-    let first = true;
-    let job: string | undefined;
-    let firstPrint: Promise<ReceiptStatus> | undefined;
-    let drawn: Bitmap | undefined;
-    let pictureDrawn!: (bitmap: Bitmap) => void;
-    const picture = new Promise<Bitmap>((resolve) => (pictureDrawn = resolve));
-    const onPicture = (bitmap: Bitmap) => {
-      if (drawn) return;
-      drawn = bitmap;
-      pictureDrawn(bitmap);
-    };
-    let previewing: Promise<Bitmap> | undefined;
+    const status = this.status;
     const sale: PaidSale = {
       payName,
       dueSatang,
@@ -206,39 +194,68 @@ export class SaleReceipt {
       get receipt() {
         return status.get();
       },
-      reprint: () => {
-        // One print at a time: a second tap while printing waits for the same outcome.
-        if (running) return running;
-        status.set('printing');
-        const woken = first ? this.wake : undefined;
-        const again = first ? undefined : job;
-        const takesHeld = first;
-        first = false;
-        running = this.print(takesHeld, again, (id) => (job ??= id), onPicture, woken)
-          .catch((e: unknown) => {
-            this.port.log(`❌ receipt print threw: ${String(e)}`);
-            return 'failed' as const;
-          })
-          .then((outcome) => {
-            running = undefined;
-            status.set(outcome);
-            return outcome;
-          });
-        firstPrint ??= running;
-        return running;
-      },
+      reprint: () => this.reprint(),
       receiptProblem: () => this.problem,
       receiptJob: () => this.job,
-      preview: () =>
-        (previewing ??= Promise.race([
-          picture,
-          (firstPrint ?? Promise.resolve()).then(
-            () => drawn ?? this.port.renderPreview(payName, paidTotal, qr, this.drawing()),
-          ),
-        ])),
+      preview: () => this.preview(),
     };
-    return [sale, sale.reprint(), picture];
+    return [sale, this.reprint(), this.picture];
   }
+
+  /** The receipt now: "printing" until the printer has answered, then its outcome. */
+  readonly status = new ObservableValue<ReceiptShown>('printing');
+  private running: Promise<ReceiptStatus> | undefined;
+  private firstPrint: Promise<ReceiptStatus> | undefined;
+  /** The journal job of the first print, which every later one prints again. */
+  private printedJob: string | undefined;
+  private drawn: Bitmap | undefined;
+  private pictureDrawn!: (bitmap: Bitmap) => void;
+  /** Settles when a print has drawn the receipt for its printer. */
+  private readonly picture = new Promise<Bitmap>((resolve) => (this.pictureDrawn = resolve));
+  private previewing: Promise<Bitmap> | undefined;
+
+  /**
+   * Prints the receipt (the first time on the woken link, taking the held entry over; later the
+   * journal's job again); one print at a time: a second tap while printing waits for the same.
+   */
+  reprint(): Promise<ReceiptStatus> {
+    if (this.running) return this.running;
+    this.status.set('printing');
+    const first = this.firstPrint === undefined;
+    const running = this.print(first, first ? undefined : this.printedJob)
+      .catch((e: unknown) => {
+        this.port.log(`❌ receipt print threw: ${String(e)}`);
+        return 'failed' as const;
+      })
+      .then((outcome) => {
+        this.running = undefined;
+        this.status.set(outcome);
+        return outcome;
+      });
+    this.running = running;
+    this.firstPrint ??= running;
+    return running;
+  }
+
+  /**
+   * The receipt as the first print drew it for its printer; drawn for the dialog only when that
+   * print ended without drawing one (no printer set up), so the preview never competes with it.
+   */
+  preview(): Promise<Bitmap> {
+    const { payName, paidTotal, qr } = this.sale;
+    return (this.previewing ??= Promise.race([
+      this.picture,
+      (this.firstPrint ?? Promise.resolve()).then(
+        () => this.drawn ?? this.port.renderPreview(payName, paidTotal, qr, this.drawing()),
+      ),
+    ]));
+  }
+
+  private readonly onPicture = (bitmap: Bitmap): void => {
+    if (this.drawn) return;
+    this.drawn = bitmap;
+    this.pictureDrawn(bitmap);
+  };
 
   /** The receipt's drawing: the snapshot's lines, headed with the recorded numbers. */
   drawing(): SaleDrawing {
@@ -257,30 +274,25 @@ export class SaleReceipt {
     };
   }
 
-  private async print(
-    takesHeld: boolean,
-    again: string | undefined,
-    recorded: (id: string) => void,
-    onPicture: (bitmap: Bitmap) => void,
-    wake: ReceiptWake | undefined,
-  ): Promise<ReceiptStatus> {
+  private async print(first: boolean, again: string | undefined): Promise<ReceiptStatus> {
     const { payName, paidTotal, qr } = this.sale;
     let outcome =
       again !== undefined && this.port.reprintFromJournal
         ? await this.port.reprintFromJournal(again)
         : undefined;
     if (outcome === undefined) {
-      const journalId = takesHeld ? await this.held : undefined;
+      const journalId = first ? await this.held : undefined;
+      const wake = first ? this.wake : undefined;
       outcome = await this.port.printAutoReceipt(
         payName,
         paidTotal,
         qr,
         journalId,
-        onPicture,
+        this.onPicture,
         wake,
         this.drawing(),
       );
-      if (outcome.journalId !== undefined) recorded(outcome.journalId);
+      if (outcome.journalId !== undefined) this.printedJob ??= outcome.journalId;
     }
     const { printed, journalId: job } = outcome;
     this.problem = printerProblem(outcome);
