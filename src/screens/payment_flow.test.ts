@@ -13,7 +13,12 @@ import type { PrintQRData } from '../services/printing_service';
 import type { Bitmap } from '../services/printing/bitmap';
 import { _addQuick, _backspace, _parse, receiptStatusText, paidElsewhereText, TEXTS } from './payment_rules';
 import { PaymentFlow, type PaymentFlowDeps, type SuccessAnswer } from './payment_flow';
-import type { PaidSale, ReceiptStatus, SaleReceiptPort } from '../services/printing/sale_receipt';
+import type {
+  PaidSale,
+  ReceiptStatus,
+  SaleDrawing,
+  SaleReceiptPort,
+} from '../services/printing/sale_receipt';
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
@@ -88,7 +93,7 @@ function harness(
       await opts.hold;
       return answers.shift() ?? true;
     },
-    async printAutoReceipt(payName, paidTotal, qr, _journalId, onPicture) {
+    async printAutoReceipt({ payName, paidTotal, qr, onPicture }) {
       calls.prints.push({ payName, paidTotal, qr });
       for (const picture of drawn.shift() ?? []) onPicture(picture);
       const problem = problems.shift();
@@ -356,7 +361,7 @@ describe('PaymentFlow', () => {
     const events: string[] = [];
     let release!: () => void;
     const printerHolds = new Promise<void>((r) => (release = r));
-    const printAutoReceipt: SaleReceiptPort['printAutoReceipt'] = async (_n, _t, _q, _j, onPicture) => {
+    const printAutoReceipt: SaleReceiptPort['printAutoReceipt'] = async ({ onPicture }) => {
       await Promise.resolve();
       if (draws) {
         events.push('drawn');
@@ -575,7 +580,7 @@ describe('the receipt held in the journal across the payment', () => {
         },
         dropHeldReceipt: async (id) => void seen.push(`drop ${id}`),
         keepHeldUnprinted: async (id) => void seen.push(`unprinted ${id}`),
-        printAutoReceipt: async (_p, _t, _q, journalId) => {
+        printAutoReceipt: async ({ journalId }) => {
           seen.push(`print ${journalId}`);
           return outcomeOf(true, journalId !== undefined ? { journalId } : {});
         },
@@ -622,7 +627,7 @@ describe('the receipt held in the journal across the payment', () => {
           return answer;
         },
         readBackPayment: async () => check ?? { kind: 'unknown' },
-        printAutoReceipt: async (_p, _t, _q, _j, _o, woken) => {
+        printAutoReceipt: async ({ wake: woken }) => {
           expect(woken === undefined || woken === wake).toBe(true);
           seen.push(woken ? 'print woken' : 'print');
           return outcomeOf(true);
@@ -653,7 +658,7 @@ describe('the receipt held in the journal across the payment', () => {
             wakes.push(wake);
             return wake;
           },
-          printAutoReceipt: async (_p, _t, _q, _j, _o, wake) => {
+          printAutoReceipt: async ({ wake }) => {
             woken = wake;
             return outcomeOf(true);
           },
@@ -674,7 +679,7 @@ describe('the receipt held in the journal across the payment', () => {
     const { flow, calls } = harness(12000, {
       deps: {
         holdReceipt: async () => 'held-1',
-        printAutoReceipt: async (_p, _t, _q, journalId) => {
+        printAutoReceipt: async ({ journalId }) => {
           seen.push(`print ${journalId ?? 'afresh'}`);
           return outcomeOf(false, { journalId: journalId ?? 'new-2' });
         },
@@ -709,7 +714,7 @@ describe("the sale's receipt is drawn from the sale as it was confirmed", () => 
   it('keeps its lines, order type, table and QR while the cart moves on, headed with the recorded numbers', async () => {
     cart.items = [line(60, 2)];
     cart.tableName = 'A3';
-    let drawing: Parameters<SaleReceiptPort['printAutoReceipt']>[6] | undefined;
+    let drawing: SaleDrawing | undefined;
     let printedQr: PrintQRData | undefined;
     const { flow } = harness(12000, {
       deps: {
@@ -720,7 +725,7 @@ describe("the sale's receipt is drawn from the sale as it was confirmed", () => 
           return true;
         },
         recordedNumbers: () => ({ orderNo: 'OR0042', receiptNo: 'INV-42', tableName: 'A3' }),
-        printAutoReceipt: async (_p, _t, qr, _j, _o, _w, sale) => {
+        printAutoReceipt: async ({ qr, drawing: sale }) => {
           drawing = sale;
           printedQr = qr;
           return outcomeOf(true);

@@ -107,11 +107,11 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
       return check;
     },
     receipts: {
-      printAutoReceipt: (payName, paidTotal, qr, journalId, onPicture, wake, sale) =>
+      printAutoReceipt: ({ payName, paidTotal, qr, journalId, onPicture, wake, drawing }) =>
         PrintService.printReceipt(false, payName, paidTotal, {
           qr,
           onPicture,
-          sale,
+          sale: drawing,
           ...(journalId !== undefined ? { journalId } : {}),
           ...(wake !== undefined ? { wake } : {}),
         }),

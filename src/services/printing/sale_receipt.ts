@@ -74,21 +74,24 @@ export interface PaidSale {
   preview(): Promise<Bitmap>;
 }
 
+/** One print of a sale's receipt. */
+export interface SaleReceiptJob {
+  payName: string;
+  paidTotal: number;
+  qr: PrintQRData | undefined;
+  /** The receipt held for this payment, which the job takes over (the first print only). */
+  journalId: string | undefined;
+  /** Gets each receipt drawn for a printer. */
+  onPicture(bitmap: Bitmap): void;
+  /** The printer woken for it (the first print only). */
+  wake: ReceiptWake | undefined;
+  drawing: SaleDrawing;
+}
+
 /** The printing a sale's receipt needs; the screen hands in the real one. */
 export interface SaleReceiptPort {
-  /**
-   * Prints the receipt drawn from `drawing` and answers what became of it; `journalId` is the
-   * receipt held for this payment, which the job takes over; `onPicture` gets each receipt drawn.
-   */
-  printAutoReceipt(
-    paymentTypeName: string,
-    paidTotal: number,
-    qr: PrintQRData | undefined,
-    journalId: string | undefined,
-    onPicture: (bitmap: Bitmap) => void,
-    wake: ReceiptWake | undefined,
-    drawing: SaleDrawing,
-  ): Promise<PrintOutcome>;
+  /** Prints the receipt and answers what became of it. */
+  printAutoReceipt(job: SaleReceiptJob): Promise<PrintOutcome>;
   /** Wakes the receipt's printer (connected, reset, asked for its state; nothing printed). */
   wakeReceiptPrinter?(): ReceiptWake;
   /** Records the receipt in the print journal before the payment is posted; answers its id. */
@@ -283,15 +286,15 @@ export class SaleReceipt {
     if (outcome === undefined) {
       const journalId = first ? await this.held : undefined;
       const wake = first ? this.wake : undefined;
-      outcome = await this.port.printAutoReceipt(
+      outcome = await this.port.printAutoReceipt({
         payName,
         paidTotal,
         qr,
         journalId,
-        this.onPicture,
+        onPicture: this.onPicture,
         wake,
-        this.drawing(),
-      );
+        drawing: this.drawing(),
+      });
       if (outcome.journalId !== undefined) this.printedJob ??= outcome.journalId;
     }
     const { printed, journalId: job } = outcome;
