@@ -2,7 +2,8 @@
 // client: the second tap of a confirmation whose answer was lost (the order read back, nothing
 // posted), the table check of a new dine-in order, where a payment stands after its answer
 // was lost, and where an approval stands. The shop holds 30 open take-away orders beside the
-// one looked for, so a take-away read-back pages. Medians of 10 after warming up.
+// one looked for, so a take-away read-back pages; last, a payment looked for behind 500 newer
+// paid orders, the whole day read. Medians of 10 after warming up.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -144,6 +145,24 @@ export async function run(): Promise<void> {
       const id = ((await res.json()) as { data: { id: number }[] }).data[0]!.id;
       return timed(() => readBackApproval(ApiService, id));
     });
+
+    // The full day: a payment whose answer was lost, behind 500 sales paid after it, is looked
+    // for page after page of the paid orders (51 pages of ten) once the open ones are read.
+    await newOrder();
+    await post(cart.items, SERVICE_TAKE_AWAY, undefined, '');
+    const oldest = cart.refCart ?? '';
+    await ApiService.tryConfirmPayment(cart.items, cash.payCode, cash.payName, oldest, 10_000);
+    for (let i = 0; i < 500; i++) {
+      await newOrder();
+      await post(cart.items, SERVICE_TAKE_AWAY, undefined, '');
+      await ApiService.tryConfirmPayment(cart.items, cash.payCode, cash.payName, cart.refCart, 10_000);
+    }
+    await median('where a payment stands behind 500 newer paid orders of the day (the full-day read)', () =>
+      timed(async () => {
+        const check = await readBackPayment(ApiService, oldest, undefined, { paidType: cash.payName });
+        if (check.kind !== 'paid') throw new Error(`not found paid: ${check.kind}`);
+      }),
+    );
   } finally {
     await StompNotifService.instance.stop();
     await bo.close();

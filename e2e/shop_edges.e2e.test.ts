@@ -279,4 +279,130 @@ atEachSize((_size, viewport, shop) => {
     expect((await orderById(base, 'CN', order.id))?.ordStatus).toBe('CN');
     expect(await orderById(base, 'PD', order.id)).toBeUndefined();
   });
+
+  it('a menu option priced below zero is refused at the menu in Thai and logged; the dish sells without it', async () => {
+    const dataDir = shop().backoffice.dataDir;
+    const db = new Database(join(dataDir, 'backoffice.sqlite'), { fileMustExist: true });
+    try {
+      const shopId = (db.prepare('SELECT shop_id FROM products LIMIT 1').get() as { shop_id: number })
+        .shop_id;
+      db.transaction(() => {
+        const variant = Number(
+          db
+            .prepare(
+              'INSERT INTO variants (shop_id, name, is_require, is_select_multiple) VALUES (?, ?, 0, 1)',
+            )
+            .run(shopId, 'ส่วนเพิ่มลด').lastInsertRowid,
+        );
+        db.prepare(
+          'INSERT INTO options (variant_id, option_name, price, sort) VALUES (?, ?, ?, 1), (?, ?, ?, 2)',
+        ).run(variant, 'ลดราคา', -10, variant, 'ไข่ดาว', 10);
+        const group = Number(
+          db
+            .prepare(
+              `INSERT INTO product_groups (shop_id, group_code, group_name, status, kitchen_id, sort)
+               VALUES (?, 'GT8', 'ทดสอบราคา', 'AC', NULL, 98)`,
+            )
+            .run(shopId).lastInsertRowid,
+        );
+        const product = Number(
+          db
+            .prepare(
+              `INSERT INTO products (shop_id, group_id, product_code, desc_thai, desc_eng, sell_pr, vat_rate, status, sort)
+               VALUES (?, ?, 'PT80', 'ข้าวราคาลด', 'Discounted rice', 50, 7, 'AC', 980)`,
+            )
+            .run(shopId, group).lastInsertRowid,
+        );
+        db.prepare('INSERT INTO product_variants (product_id, variant_id, sort) VALUES (?, ?, 1)').run(
+          product,
+          variant,
+        );
+      })();
+    } finally {
+      db.close();
+    }
+    const logged: string[] = [];
+    const { page } = await tills.openTill(shop(), viewport, {
+      stepTimeoutMs: 10_000,
+      watch: (p) => p.on('console', (m) => logged.push(m.text())),
+    });
+    await tap(page, page.getByTestId('center-button'));
+    await tap(page, page.getByTestId('order-type-take-away'));
+    await page.getByTestId('product-grid').waitFor();
+    await tap(page, page.getByTestId('category-pill').filter({ hasText: 'ทดสอบราคา' }));
+    await tap(page, page.getByRole('button', { name: 'ข้าวราคาลด', exact: true }));
+    const dialog = page.getByTestId('product-option-dialog');
+    await dialog
+      .getByTestId('option-price-refused')
+      .getByText('ตัวเลือก ส่วนเพิ่มลด: ลดราคา ราคาติดลบ เลือกไม่ได้ กรุณาแก้ราคาในเมนูของระบบหลังร้าน')
+      .waitFor();
+    const refused = dialog.getByTestId('option-chip').filter({ hasText: 'ลดราคา' });
+    expect(await refused.getAttribute('aria-disabled')).toBe('true');
+    await tap(page, dialog.getByTestId('option-chip').filter({ hasText: 'ไข่ดาว' }));
+    await tap(page, dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }));
+    await dialog.waitFor({ state: 'detached' });
+    expect(logged.some((l) => l.includes('options priced below zero, refused: ส่วนเพิ่มลด: ลดราคา'))).toBe(true);
+    await tapConfirm(page);
+    await page.getByTestId('kitchen-print-dialog').waitFor();
+    await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
+    await page.getByTestId('payment-screen').waitFor();
+    // Stored with the option the cashier could choose, at its price; no validator's words anywhere.
+    const addons = query<{ option_name: string; price: number }>(
+      dataDir,
+      `SELECT a.option_name, a.price FROM order_addons a JOIN order_lines l ON l.id = a.line_id
+       WHERE l.product_name = 'ข้าวราคาลด'`,
+    );
+    expect(addons).toEqual([{ option_name: 'ไข่ดาว', price: 10 }]);
+    expect(await page.getByText('must be >=', { exact: false }).count()).toBe(0);
+    expect(await page.getByTestId('amount-due').textContent()).toBe('60.00 ฿');
+  });
+
+  it('a cart kept over a reload whose order another tablet paid meanwhile is offered as a new order of the same table', async () => {
+    const dataDir = shop().backoffice.dataDir;
+    const { page } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 10_000 });
+    await dineIn(page, 'A6', 'free');
+    await add(page, FISH_CAKES);
+    await tapConfirm(page);
+    await page.getByTestId('kitchen-print-dialog').waitFor();
+    await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
+    await page.getByTestId('payment-screen').waitFor();
+    await tap(page, page.getByRole('button', { name: 'ชำระภายหลัง' }));
+    await page.getByTestId('home-screen').waitFor();
+    const first = query<{ ref_cart: string }>(
+      dataDir,
+      `SELECT o.ref_cart FROM orders o JOIN dining_tables t ON t.id = o.table_id
+       WHERE t.descr = 'A6' AND o.ord_status = 'IN'`,
+    )[0]!.ref_cart;
+
+    // One more dish for the table, kept over a reload, while another tablet takes the payment.
+    await dineIn(page, 'A6', 'occupied');
+    await add(page, SPRING_ROLLS);
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    const offer = page.getByTestId(
+      (page.viewportSize()?.width ?? 0) <= 600 ? 'confirm-sheet' : 'confirm-dialog',
+    );
+    await offer.waitFor();
+    await payElsewhere(shop().backoffice.url, { refCart: first, totAmount: FISH_CAKES.price } as StoredOrder);
+    await tap(page, offer.getByRole('button', { name: 'ทำต่อ' }));
+    await page.getByTestId('product-grid').waitFor();
+
+    await tapConfirm(page);
+    await tap(page, page.getByRole('button', { name: 'ส่งเป็นออเดอร์ใหม่' }));
+    await page.getByTestId('kitchen-print-dialog').waitFor();
+    await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
+    await page.getByTestId('payment-screen').waitFor();
+    // The paid order is as it was paid; the dish went out once, on a new order of the same table.
+    const orders = query<{ ref_cart: string; ord_status: string; lines: string }>(
+      dataDir,
+      `SELECT o.ref_cart, o.ord_status, GROUP_CONCAT(l.product_name) AS lines FROM orders o
+       JOIN dining_tables t ON t.id = o.table_id JOIN order_lines l ON l.order_id = o.id
+       WHERE t.descr = 'A6' GROUP BY o.id ORDER BY o.id`,
+    );
+    expect(orders.map((o) => [o.ref_cart === first, o.ord_status, o.lines])).toEqual([
+      [true, 'PD', FISH_CAKES.name],
+      [false, 'IN', SPRING_ROLLS.name],
+    ]);
+    expect(await page.getByTestId('amount-due').textContent()).toBe('70.00 ฿');
+  });
 });

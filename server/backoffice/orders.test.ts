@@ -103,6 +103,7 @@ describe('confirming a cart', () => {
     ['an option of another product', [line(1, 1, 60, [{ id: 19, price: 10 }])], 1, 422],
     ['an unknown table', [line(1)], 999, 404],
     ['a fractional quantity', [{ ...line(1), qty: 1.5 }], 1, 400],
+    ['a quantity of 0', [{ ...line(1), qty: 0 }], 1, 400],
     ['a price sent as text', [{ ...line(1), price: '60' }], 1, 400],
     ['no lines', [], 1, 400],
   ])('refuses %s and writes nothing', async (_name, lines, tableId, status) => {

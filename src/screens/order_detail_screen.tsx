@@ -41,6 +41,7 @@ import {
   receiptCopyRequest,
   type DetailAction,
 } from './order_detail_rules';
+import { shade } from '../main/ui/colours';
 
 /** The result that makes the orders list reload. */
 export const ORDER_UPDATED = 'updated';
@@ -74,7 +75,7 @@ async function ask(nav: Navigator, isTablet: boolean, o: AskOptions): Promise<bo
             onClick={() => close(true)}
             sx={
               o.yesRed
-                ? { bgcolor: CONFIRM_RED, color: '#FFFFFF', '&:hover': { bgcolor: CONFIRM_RED } }
+                ? { bgcolor: CONFIRM_RED, color: 'common.white', '&:hover': { bgcolor: CONFIRM_RED } }
                 : undefined
             }
           >
@@ -94,7 +95,7 @@ function LineCard({ line, isTablet }: { line: OrderDetail; isTablet: boolean }) 
   return (
     <Box
       data-testid="detail-line"
-      sx={{ p: 2, borderRadius: 3, bgcolor: '#FFFFFF', boxShadow: '0 1px 6px rgba(0, 0, 0, 0.08)' }}
+      sx={{ p: 2, borderRadius: 3, bgcolor: 'background.paper', boxShadow: `0 1px 6px ${shade(0.08)}` }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: isTablet ? 19 : 16 }}>{line.productName}</Typography>
       {line.addons.length > 0 && (
@@ -279,7 +280,13 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
 
   return (
     <Box
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F6F7F9' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'surface.detail',
+      }}
       data-testid="order-detail"
     >
       <TopBar title={order.orderNo} noBack={!canGoBack || busy} onBack={() => close(undefined)} />
@@ -307,10 +314,10 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
               px: isTablet ? 4 : 2,
               pt: 2,
               pb: 'calc(16px + env(safe-area-inset-bottom))',
-              bgcolor: '#FFFFFF',
+              bgcolor: 'background.paper',
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,
-              boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.08)',
+              boxShadow: `0 -2px 12px ${shade(0.08)}`,
             }}
           >
             <TotalRow

@@ -291,7 +291,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
           <Box sx={{ flex: 1, overflowY: 'auto', px: isTablet ? 4 : 2, pt: 1, pb: 2 }}>
             <Card
               variant="outlined"
-              sx={{ borderRadius: 3, mb: 2, bgcolor: '#F3FBFA', borderColor: '#CDEFEB' }}
+              sx={{ borderRadius: 3, mb: 2, bgcolor: 'surface.chosen', borderColor: 'surface.chosenBorder' }}
             >
               <Stack
                 direction="row"
@@ -336,7 +336,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
               px: isTablet ? 4 : 2,
               pt: 1.5,
               pb: 'calc(env(safe-area-inset-bottom) + 12px)',
-              bgcolor: '#FFFFFF',
+              bgcolor: 'background.paper',
             }}
           >
             <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', mb: 1.25 }}>
@@ -353,9 +353,9 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
                 onClick={onPay}
                 data-testid="pay-button"
                 aria-label="ชำระเงิน"
-                sx={{ height: isTablet ? 56 : 50, borderRadius: 999, fontSize: big, color: '#FFFFFF' }}
+                sx={{ height: isTablet ? 56 : 50, borderRadius: 999, fontSize: big, color: 'common.white' }}
               >
-                {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'ชำระเงิน'}
+                {busy ? <CircularProgress size={22} sx={{ color: 'common.white' }} /> : 'ชำระเงิน'}
               </Button>
               <Button
                 fullWidth
@@ -484,10 +484,10 @@ function NumpadOverlay({ type, dueSatang, isTablet, onClose, onPress, onConfirm 
             {moneyText(dueSatang)}
           </Typography>
         </Box>
-        <Box sx={{ flex: 1, p: 1.5, borderRadius: 2, bgcolor: '#E8F7F5' }}>
+        <Box sx={{ flex: 1, p: 1.5, borderRadius: 2, bgcolor: 'surface.amount' }}>
           <Typography sx={{ color: 'grey.700', fontSize: isTablet ? 16 : 14 }}>เงินทอน</Typography>
           <Typography
-            sx={{ fontWeight: 700, fontSize: figure, color: '#00897B' }}
+            sx={{ fontWeight: 700, fontSize: figure, color: 'ink.amount' }}
             data-testid="numpad-change"
           >
             {moneyText(changeSatang(text, dueSatang))}
@@ -547,7 +547,7 @@ function NumpadOverlay({ type, dueSatang, isTablet, onClose, onPress, onConfirm 
             minWidth: isTablet ? 120 : 88,
             borderRadius: 3,
             fontSize: isTablet ? 20 : 17,
-            color: '#FFFFFF',
+            color: 'common.white',
           }}
         >
           ยืนยัน

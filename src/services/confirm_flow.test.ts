@@ -10,8 +10,10 @@ import {
   _resetForTests,
   ALREADY_HELD_TEXT,
   confirmWithReadBack,
+  CLOSED_UNANSWERED,
   JOINED_TEXT,
   OTHERS_TEXT,
+  readBackFirst,
   UNSURE_UNANSWERED,
   type ConfirmChecked,
   type UnsureQuestion,
@@ -286,6 +288,41 @@ describe('answer lost → read back → decide: another tablet on the same order
     const result = await confirm(SERVICE_DINE_IN, 5);
     expect(result.ok).toBe(false);
     expect(bo.linesOf(order.refCart)).toHaveLength(2);
+  });
+});
+
+describe('a cart whose order was closed on another tablet', () => {
+  // The order was paid elsewhere while this cart (kept over a reload) held a new line for it;
+  // the table has another open order meanwhile, which is not this cart's.
+  it.each<[string, boolean | undefined, 'new' | 'nothing']>([
+    ['sent as a new order of the same table when the cashier says so', true, 'new'],
+    ['nothing posted when the cashier says no', false, 'nothing'],
+    ['nothing posted without an answer', undefined, 'nothing'],
+  ])('%s', async (_n, answer, outcome) => {
+    const closed = bo.open({ tableId: 5, ordStatus: 'PD' });
+    closed.orderDetail.push(storedLine(dish('ต้มยำ', 7)));
+    const other = bo.open({ tableId: 5 });
+    cart.items = [orderDetailToCartItem(closed.orderDetail[0]!), dish('ข้าวผัด', 1)];
+    cart.refCart = closed.refCart;
+    readBackFirst(closed.refCart);
+    const asked: string[][] = [];
+    const result = await confirmWithReadBack(
+      { ...deps(), askNewOrder: async (lines) => (asked.push(lines.map((l) => l.productName)), answer) },
+      { lines: cart.items.filter((l) => !l.sent), serviceAt: SERVICE_DINE_IN, tableId: 5 },
+    );
+    expect(asked).toEqual([['ข้าวผัด']]);
+    expect(bo.linesOf(other.refCart)).toEqual([]);
+    expect(bo.linesOf(closed.refCart)).toEqual(['ต้มยำ x1']);
+    if (outcome === 'nothing') {
+      expect(result).toEqual({ ok: false, message: CLOSED_UNANSWERED });
+      expect([bo.posts, sentFlags(), cart.refCart]).toEqual([[], ['ต้มยำ sent', 'ข้าวผัด'], closed.refCart]);
+      return;
+    }
+    expect(result.ok).toBe(true);
+    const fresh = bo.byRef(cart.refCart!)!;
+    expect([fresh.id === closed.id || fresh.id === other.id, bo.tableOf.get(fresh.id)]).toEqual([false, 5]);
+    expect(bo.linesOf(fresh.refCart)).toEqual(['ข้าวผัด x1']);
+    expect(sentFlags()).toEqual(['ข้าวผัด sent']);
   });
 });
 

@@ -46,7 +46,18 @@ export interface ConfirmFlowDeps extends OrderReader {
    * Without it such lines are not posted and the confirmation fails saying why.
    */
   askUnsure?(question: UnsureQuestion): Promise<boolean | undefined>;
+  /**
+   * Asks whether the new lines of a cart whose order was closed elsewhere go out as a new order
+   * of the same table (or take-away): yes posts them so; anything else posts nothing.
+   */
+  askNewOrder?(lines: readonly CartItem[]): Promise<boolean | undefined>;
 }
+
+export const CLOSED_TITLE = 'ออเดอร์เดิมปิดไปแล้ว';
+export const CLOSED_TEXT =
+  'ออเดอร์ของรายการนี้ถูกชำระหรือยกเลิกจากเครื่องอื่นแล้ว ส่งรายการที่ยังไม่ได้ส่งเป็นออเดอร์ใหม่ของที่เดิมหรือไม่?';
+export const CLOSED_NEW_ORDER = 'ส่งเป็นออเดอร์ใหม่';
+export const CLOSED_UNANSWERED = `${CONFIRM_FAILED}: ${CLOSED_TITLE} รายการที่ยังไม่ได้ส่งยังอยู่ในตะกร้า`;
 
 /** Both views of lines a read-back could not place: what this tablet sent, what the order holds. */
 export interface UnsureQuestion {
@@ -191,6 +202,17 @@ export async function confirmWithReadBack(
       joinOrder(joined);
       ref = joined.refCart;
       deps.say(JOINED_TEXT(joined.orderNo));
+    } else if (checkOwn && !newOrder) {
+      // The cart's order is stored (it has sent lines) but no longer open: paid or cancelled on
+      // another tablet. Its lines are not posted to a closed order, nor into another order of
+      // the table: the cashier may send the new ones as a new order for the same place.
+      deps.log(`order ${ref} is no longer open: the new lines are offered as a new order`);
+      const yes = await deps.askNewOrder?.(req.lines);
+      if (yes !== true) return { ok: false, message: CLOSED_UNANSWERED };
+      unanswered.delete(ref);
+      cart.items = cart.items.filter((l) => !l.sent);
+      cart.refCart = '';
+      ref = '';
     } else if (checkOwn) {
       unanswered.delete(ref);
     }

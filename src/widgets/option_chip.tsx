@@ -9,15 +9,20 @@ export function OptionChip({
   option,
   chosen,
   onTap,
+  disabled = false,
 }: {
   option: Option;
   chosen: boolean;
   onTap: () => void;
+  /** A chip that cannot be chosen (its price is a mistake in the menu). */
+  disabled?: boolean;
 }) {
   return (
     <Chip
       label={chipLabel(option)}
-      clickable
+      clickable={!disabled}
+      disabled={disabled}
+      aria-disabled={disabled || undefined}
       onClick={onTap}
       aria-pressed={chosen}
       data-testid="option-chip"
@@ -28,7 +33,7 @@ export function OptionChip({
         borderRadius: 999,
         fontWeight: chosen ? 700 : 400,
         ...(chosen
-          ? { bgcolor: ACCENT, color: '#FFFFFF', '&:hover': { bgcolor: ACCENT } }
+          ? { bgcolor: ACCENT, color: 'common.white', '&:hover': { bgcolor: ACCENT } }
           : { borderColor: 'grey.400', color: 'text.primary' }),
       }}
     />

@@ -17,6 +17,9 @@ import {
   type KitchenPrinters,
 } from '../services/kitchen_tickets';
 import {
+  CLOSED_NEW_ORDER,
+  CLOSED_TEXT,
+  CLOSED_TITLE,
   confirmWithReadBack,
   UNSURE_HELD,
   UNSURE_POST,
@@ -25,7 +28,8 @@ import {
   type ConfirmChecked,
 } from '../services/confirm_flow';
 import { SessionManager } from '../services/session_manager';
-import { askConfirmPrompt, CONFIRM_RED } from './confirm_prompt';
+import { _ConfirmDialog, CONFIRM_RED, type ConfirmPromptOptions } from './confirm_prompt';
+import { showDialog } from '../main/ui/modals';
 import { kitchenTicketUi, openKitchenPrintDialog } from './kitchen_tickets';
 import { runConfirmation, type ConfirmOutcome } from './order_confirmation_flow';
 
@@ -45,6 +49,16 @@ export interface ConfirmOptions {
 }
 
 /**
+ * A question asked while the kitchen dialog waits for the posting: a dialog at every size, so it
+ * stands above the kitchen dialog (a phone's bottom sheet would lie beneath it).
+ */
+function askOverKitchenDialog(nav: Navigator, options: ConfirmPromptOptions): Promise<boolean | undefined> {
+  return showDialog<boolean>(nav, (close) => <_ConfirmDialog {...options} answer={close} />, {
+    label: options.title,
+  });
+}
+
+/**
  * The confirmation's post through the read-back: a posting whose answer was lost is read back
  * before anything is sent again, and a new dine-in order goes into the table's open order.
  */
@@ -60,9 +74,19 @@ function _postConfirmation(lines: readonly CartItem[], o: ConfirmOptions): Promi
         if (isShown()) showSnackBar({ message });
       },
       log,
+      askNewOrder: async () => {
+        if (!isShown()) return undefined;
+        return askOverKitchenDialog(o.nav, {
+          title: CLOSED_TITLE,
+          message: CLOSED_TEXT,
+          confirmLabel: CLOSED_NEW_ORDER,
+          confirmColor: CONFIRM_RED,
+          isTablet: o.isTablet,
+        });
+      },
       askUnsure: async (question) => {
         if (!isShown()) return undefined;
-        return askConfirmPrompt(o.nav, {
+        return askOverKitchenDialog(o.nav, {
           title: UNSURE_TITLE,
           message: unsureText(question),
           confirmLabel: UNSURE_POST,

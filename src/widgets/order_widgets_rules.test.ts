@@ -13,6 +13,7 @@ import {
   missingGroups,
   missingOptionsText,
   unanswerableGroups,
+  unusablePricedOptions,
   qtyMinus,
   requiredAnswered,
   tapChip,
@@ -140,6 +141,38 @@ describe('option choices', () => {
     [new Option(1, 1, 'ครึ่ง', 12.5), 'ครึ่ง +13฿'],
     [new Option(1, 1, 'น้อย', 12.4), 'น้อย +12฿'],
   ])('chip %#', (o, label) => expect(chipLabel(o)).toBe(label));
+
+  // A menu option priced below zero: the back office refuses any line carrying it, in English.
+  const discount = new Option(6, 10, 'ลด', -10);
+  const onlyNegative = new Variant('ส่วนลด', true, false, [discount]);
+  const withNegative = new Variant('เพิ่มท็อปปิ้ง', false, true, [egg, discount]);
+  it.each<[string, Variant[], [Variant, Option][], string[], boolean]>([
+    // groups, taps, options chosen, required answered
+    ['a tap on it chooses nothing', [withNegative], [[withNegative, discount]], [], true],
+    [
+      "the group's other options still choose",
+      [withNegative],
+      [
+        [withNegative, egg],
+        [withNegative, discount],
+      ],
+      ['ไข่ดาว'],
+      true,
+    ],
+    [
+      'a required group of only such options does not hold the dish back',
+      [onlyNegative],
+      [[onlyNegative, discount]],
+      [],
+      true,
+    ],
+  ])('an option priced below zero: %s', (_n, groups, taps, chosen, answered) => {
+    const sel = tap(withGroups(new Map(), groups), ...taps);
+    expect([...sel.values()].flat().map((o) => o.optionName)).toEqual(chosen);
+    expect(requiredAnswered(groups, sel)).toBe(answered);
+    expect(groups.map(isMarkedRequired)).toEqual(groups.map(() => false));
+    expect(unusablePricedOptions(groups)).toEqual([`${groups[0]!.optionVariant}: ลด`]);
+  });
 
   it.each([
     [1, 1],

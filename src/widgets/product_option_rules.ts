@@ -22,8 +22,27 @@ export function isChosen(selection: OptionSelection, group: Variant, option: Opt
   return (selection.get(group.optionVariant) ?? []).some((o) => o.equals(option));
 }
 
+/**
+ * An option priced below zero is a mistake in the menu: the back office refuses a line that
+ * carries it, so it is never chosen here and the dialog says why instead.
+ */
+export function isPriceUsable(option: Option): boolean {
+  return Number.isFinite(option.price) && option.price >= 0;
+}
+
+/** "group: option" of every option the menu priced below zero, in the dialog's order. */
+export function unusablePricedOptions(groups: readonly Variant[]): string[] {
+  return groups.flatMap((g) =>
+    g.optionLists.filter((o) => !isPriceUsable(o)).map((o) => `${g.optionVariant}: ${o.optionName}`),
+  );
+}
+
+export const NEGATIVE_PRICE_TEXT = (names: readonly string[]) =>
+  `ตัวเลือก ${names.join(', ')} ราคาติดลบ เลือกไม่ได้ กรุณาแก้ราคาในเมนูของระบบหลังร้าน`;
+
 /** A tap asks for the opposite of the chip's state; a single-choice group holds at most one. */
 export function tapChip(selection: OptionSelection, group: Variant, option: Option): OptionSelection {
+  if (!isPriceUsable(option)) return selection;
   const chosen = !isChosen(selection, group, option);
   const current = selection.get(group.optionVariant) ?? [];
   const next = new Map(selection);
@@ -40,7 +59,9 @@ export function tapChip(selection: OptionSelection, group: Variant, option: Opti
  */
 function mustAnswer(group: Variant, selection: OptionSelection): boolean {
   return (
-    group.isRequire && group.optionLists.length > 0 && (selection.get(group.optionVariant) ?? []).length === 0
+    group.isRequire &&
+    group.optionLists.some(isPriceUsable) &&
+    (selection.get(group.optionVariant) ?? []).length === 0
   );
 }
 
@@ -70,7 +91,7 @@ export function unanswerableGroups(groups: readonly Variant[]): string[] {
 
 /** Marked "*จำเป็น" beside its title: a group the cashier must answer. */
 export function isMarkedRequired(group: Variant): boolean {
-  return group.isRequire && group.optionLists.length > 0;
+  return group.isRequire && group.optionLists.some(isPriceUsable);
 }
 
 export const REQUIRED_MARK = '*จำเป็น';

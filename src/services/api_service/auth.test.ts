@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type WebSocketLike, type WebSocketPort } from '../../platform';
 import { ApiService, base64Utf8 } from '../api_service';
 import { SessionManager } from '../session_manager';
@@ -114,7 +114,8 @@ describe('login', () => {
     expect(lines).toContain(`[STOMP] connecting -> ${wsUrl}`);
     expect(lines.join('\n')).not.toContain('รหัสลับ');
     expect(lines.join('\n')).not.toContain(base64Utf8('รหัสลับ 1'));
-    await new Promise((r) => setTimeout(r, 20));
+    // The STOMP library is loaded on the channel's first connect: wait for the socket, not a guess.
+    await vi.waitFor(() => expect(sockets.opened.length).toBeGreaterThan(0), { timeout: 10_000 });
     expect(sockets.opened).toEqual([{ url: wsUrl, headers: { Authorization: 'Bearer', username: '15' } }]);
   });
 

@@ -64,6 +64,12 @@ describe('what the operator reads when a call fails', () => {
       false,
     ],
     [
+      "a validator's English about the request stays in the log",
+      { status: 400, json: { status: 400, message: 'body/orderDetail/0/addons/1/price must be >= 0' } },
+      'ระบบหลังร้านไม่รับข้อมูลที่ส่ง (400)',
+      false,
+    ],
+    [
       "a server error's own message stays in the log",
       { status: 500, json: { status: 500, message: 'NullPointerException' } },
       'ระบบหลังร้านตอบกลับผิดพลาด (500)',

@@ -33,7 +33,12 @@ export const FAILURE_TEXTS = {
   timeout: 'ระบบหลังร้านไม่ตอบกลับภายในเวลาที่กำหนด',
   malformed: 'ระบบหลังร้านตอบกลับไม่ถูกต้อง',
   status: (status: number) => `ระบบหลังร้านตอบกลับผิดพลาด (${status})`,
+  /** A 400 whose words are not the shop's language: a validator's note on the request. */
+  badRequest: 'ระบบหลังร้านไม่รับข้อมูลที่ส่ง (400)',
 } as const;
+
+/** Words written for the cashier are Thai; a refusal without any is a developer's note. */
+const THAI = /[\u0E00-\u0E7F]/;
 
 /** The `{status, message}` a refusal may carry: its message when it is a non-empty text. */
 export function backOfficeMessageOf(res: HttpResponse): string | undefined {
@@ -60,7 +65,9 @@ export function malformedError(technical: string): BackOfficeError {
 export function refusalMessage(e: unknown): string | undefined {
   if (!(e instanceof BackOfficeError) || e.kind !== 'status') return undefined;
   const status = e.status ?? 0;
-  return status >= 400 && status < 500 ? e.backOfficeMessage : undefined;
+  if (status < 400 || status >= 500) return undefined;
+  const message = e.backOfficeMessage;
+  return message !== undefined && status === 400 && !THAI.test(message) ? undefined : message;
 }
 
 /**
@@ -94,7 +101,12 @@ export function failureText(e: unknown): string {
       case 'status':
         // A refusal (4xx) says why in the back office's words; a server error's message is
         // its own business (often an English exception), so the operator gets the status.
-        return refusalMessage(e) ?? FAILURE_TEXTS.status(e.status ?? 0);
+        return (
+          refusalMessage(e) ??
+          (e.status === 400 && e.backOfficeMessage !== undefined
+            ? FAILURE_TEXTS.badRequest
+            : FAILURE_TEXTS.status(e.status ?? 0))
+        );
     }
   }
   return FAILURE_TEXTS.malformed;

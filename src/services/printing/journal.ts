@@ -11,6 +11,7 @@ import type { HeldReceipt, JournalEntry, JournalKind } from '../../platform';
 import type { Bitmap } from './bitmap';
 import { encode } from 'fast-png';
 import { errorMessage } from '../../utils/errors';
+import { heldReceiptCodec } from './held_receipt_data';
 
 export const JOURNAL_MAX_JOBS = 500;
 export const JOURNAL_MAX_AGE_MS = 3 * 24 * 60 * 60 * 1000;
@@ -224,10 +225,22 @@ export function drawLater(journal: JournalJob | undefined, render: () => Promise
 }
 
 /** Every job in the journal, newest first. */
+/** A held receipt is read back through its codec; one that does not decode is not held. */
+function _checkedHeld(entry: JournalEntry): JournalEntry {
+  if (entry.held === undefined) return entry;
+  try {
+    return { ...entry, held: heldReceiptCodec.decode(entry.held) };
+  } catch (e) {
+    log(`⚠️ held receipt of ${entry.id} unreadable, left out: ${errorMessage(e)}`);
+    const { held: _unreadable, ...rest } = entry;
+    return rest;
+  }
+}
+
 export async function journalEntries(): Promise<JournalEntry[]> {
   await writes;
   const all = await platform().printJournal.entries();
-  return all.sort((a, b) => b.time - a.time);
+  return all.map(_checkedHeld).sort((a, b) => b.time - a.time);
 }
 
 export async function journalPicture(id: string): Promise<Uint8Array | undefined> {
