@@ -11,6 +11,7 @@ import type { HeldReceipt, JournalEntry, JournalKind } from '../../platform';
 import type { Bitmap } from './bitmap';
 import { encode } from 'fast-png';
 import { errorMessage } from '../../utils/errors';
+import { SessionManager } from '../session_manager';
 
 export const JOURNAL_MAX_JOBS = 500;
 export const JOURNAL_MAX_AGE_MS = 3 * 24 * 60 * 60 * 1000;
@@ -112,6 +113,7 @@ export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
   const entry: JournalEntry = {
     id: meta.id ?? newId(now),
     time: now,
+    shopCode: currentShop(),
     kind: meta.kind,
     orderNo: meta.orderNo ?? '',
     receiptNo: meta.receiptNo ?? '',
@@ -223,15 +225,34 @@ export function drawLater(journal: JournalJob | undefined, render: () => Promise
   while (undrawn.size > UNDRAWN_KEPT) undrawn.delete(undrawn.keys().next().value as string);
 }
 
-/** Every job in the journal, newest first. */
+function currentShop(): string {
+  return SessionManager.instance.shopCode ?? '';
+}
+
+/**
+ * Whether a job is the logged-in shop's. A tablet changes hands: another shop's login on it must
+ * neither list nor print the first shop's receipts. A logout seals the journal rather than
+ * emptying it: a receipt left unprinted stays to be printed when its own shop logs in again,
+ * and every other login is blind to it. Jobs of no shop (kept before jobs were marked) are no
+ * login's.
+ */
+export function belongsToShop(entry: Pick<JournalEntry, 'shopCode'>, shopCode: string): boolean {
+  return (entry.shopCode ?? '') === shopCode;
+}
+
+/** Every job of the logged-in shop in the journal, newest first. */
 export async function journalEntries(): Promise<JournalEntry[]> {
   await writes;
-  const all = await platform().printJournal.entries();
+  const shop = currentShop();
+  const all = (await platform().printJournal.entries()).filter((e) => belongsToShop(e, shop));
   return all.sort((a, b) => b.time - a.time);
 }
 
 export async function journalPicture(id: string): Promise<Uint8Array | undefined> {
   await writes;
+  const shop = currentShop();
+  const own = (await platform().printJournal.entries()).find((e) => e.id === id);
+  if (own && !belongsToShop(own, shop)) return undefined;
   const stored = await platform().printJournal.picture(id);
   if (stored !== undefined) return stored;
   const draw = undrawn.get(id);
