@@ -25,6 +25,7 @@ import { redrawnReceiptOf, shopTextsOf } from './support/paid_receipt';
 import { orderToPayment, ordersInDb, tap } from './support/payment_till';
 import { atEachSize } from './support/sizes';
 import { fillLogin, tillsPerTest } from './support/till';
+import { holdPrinterConnection } from './support/printer_hold';
 import { hashPassword } from '../server/backoffice/password';
 
 const PAY_PATH = '/customer/orders/pay/pos/';
@@ -82,6 +83,19 @@ async function add(page: Page, product: { group: string; name: string }): Promis
 /** "ยืนยันสั่งซื้อ" from the side panel, or from the cart screen on a phone. */
 async function tapConfirm(page: Page): Promise<void> {
   if ((page.viewportSize()?.width ?? 0) < 600 && (await page.getByTestId('cart-screen').count()) === 0) {
+    await tap(page, page.getByTestId('bottom-bar-cart'));
+    await page.getByTestId('cart-screen').waitFor();
+  }
+  await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
+}
+
+/** A take-away order of one dish in the cart, up to "ยืนยันสั่งซื้อ". */
+async function takeAwayToConfirm(page: Page, viewport: { width: number }): Promise<void> {
+  await tap(page, page.getByTestId('center-button'));
+  await tap(page, page.getByTestId('order-type-take-away'));
+  await page.getByTestId('product-grid').waitFor();
+  await add(page, SPRING_ROLLS);
+  if (viewport.width <= 600) {
     await tap(page, page.getByTestId('bottom-bar-cart'));
     await page.getByTestId('cart-screen').waitFor();
   }
@@ -477,5 +491,41 @@ atEachSize((_size, viewport, shop) => {
     await openHistory();
     await page.getByTestId('print-job').filter({ hasText: sold.order_no }).first().waitFor();
     expect(ordersInDb(dataDir).find((o) => o.ref_cart === sold.ref_cart)?.ord_status).toBe('PD');
+  });
+
+  it('a reload while a kitchen ticket prints: its end is told as unknown, and its reprint asks first', async () => {
+    const hold = holdPrinterConnection(shop().hosts.receipt);
+    const { page } = await tills.openTill(shop(), viewport, {
+      stepTimeoutMs: 10_000,
+      networkPrinter: true,
+      prepare: (context) => hold.install(context),
+    });
+    await takeAwayToConfirm(page, viewport);
+    await page.getByTestId('kitchen-print-dialog').waitFor();
+    await tap(page, page.getByRole('button', { name: 'สั่งพิมพ์ทันที', exact: true }));
+    // The ticket is on its way to the printer when the app goes.
+    await hold.held;
+    const jobs = shop().printer.jobs().length;
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    hold.release();
+
+    await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+    await page.getByTestId('printer-settings-page').waitFor();
+    await tap(page, page.getByTestId('open-print-history'));
+    const card = page.getByTestId('print-job').filter({ hasText: 'ใบครัว' }).first();
+    await card.getByText('ไม่ทราบผล: แอปปิดระหว่างพิมพ์').waitFor();
+    expect(await page.getByTestId('print-history').getByText('ยังไม่ได้พิมพ์').count()).toBe(0);
+
+    // "พิมพ์อีกครั้ง" says the paper may hold it already; a no prints nothing.
+    const prompt = page.getByTestId(
+      (page.viewportSize()?.width ?? 0) <= 600 ? 'confirm-sheet' : 'confirm-dialog',
+    );
+    await tap(page, card.getByRole('button', { name: 'พิมพ์อีกครั้ง' }));
+    await prompt.getByText('ไม่ทราบผลของงานพิมพ์นี้').waitFor();
+    await tap(page, prompt.getByRole('button', { name: 'ยกเลิก' }));
+    await prompt.waitFor({ state: 'detached' });
+    expect(shop().jobsSince(jobs)).toHaveLength(0);
+    expect(await card.getByText('ไม่ทราบผล: แอปปิดระหว่างพิมพ์').count()).toBe(1);
   });
 });

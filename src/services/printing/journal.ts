@@ -107,6 +107,14 @@ export function warmJournal(): Promise<void> {
 // back on every job.
 let sincePrune = 0;
 
+/** Jobs this process has opened and not yet finished: a job of no fate outside it was cut off. */
+const inFlight = new Set<string>();
+
+/** Whether job `id` is being sent by this process now (else a job without a fate has an unknown end). */
+export function isJobInFlight(id: string): boolean {
+  return inFlight.has(id);
+}
+
 /** Records a new job before anything of it is sent; answers its handle. */
 export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
   const now = platform().clock.now();
@@ -125,6 +133,7 @@ export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
     ...(meta.held !== undefined ? { held: meta.held } : {}),
   };
   const put = () => platform().printJournal.put({ ...entry, channels: [...entry.channels] });
+  inFlight.add(entry.id);
   await queued(put);
   // The bounds are kept after the entry is stored, not before: the job is not held up by them.
   void serial(async () => {
@@ -158,6 +167,7 @@ export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
       }),
     finish: (outcome) =>
       serial(async () => {
+        inFlight.delete(entry.id);
         if (outcome.printed) {
           entry.fate = JOURNAL_FATES.printed;
           if (outcome.confirmedOnPaper !== undefined) entry.confirmedOnPaper = outcome.confirmedOnPaper;
@@ -282,6 +292,7 @@ export function journalSettled(): Promise<void> {
 export function _resetJournalForTests(): void {
   writes = Promise.resolve();
   undrawn.clear();
+  inFlight.clear();
   pruned = false;
   sincePrune = 0;
 }
