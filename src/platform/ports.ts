@@ -267,6 +267,8 @@ export interface JournalEntry {
   id: string;
   /** Milliseconds since the epoch when the job was made. */
   time: number;
+  /** The shop logged in when the job was made: only that shop's login lists or prints it. */
+  shopCode?: string;
   kind: JournalKind;
   orderNo: string;
   receiptNo: string;
