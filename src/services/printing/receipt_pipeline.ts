@@ -91,6 +91,8 @@ export async function printAutoReceipt(
       orderNo: heading.lastOrderNo,
       receiptNo,
       table,
+      // What was handed over, for a copy of this receipt later.
+      ...(isCopy ? {} : { received: paidAmount }),
       ...(options.journalId !== undefined
         ? {
             id: options.journalId,
