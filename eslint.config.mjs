@@ -27,6 +27,28 @@ const nodeBuiltins = [
   'zlib',
 ];
 
+const namedExportsOnly = [
+  {
+    selector: 'ExportDefaultDeclaration',
+    message: 'Use named exports: every name is findable where it is defined.',
+  },
+  { selector: 'ExportAllDeclaration', message: 'Re-export names explicitly.' },
+];
+
+// A colour written into a screen or widget is one the theme does not know: the next change of
+// look misses it. Hex and rgb(a) literals belong in src/main/ui/colours.ts.
+const colourLiteral = '/#[0-9A-Fa-f]{3}([0-9A-Fa-f]{3})?([0-9A-Fa-f]{2})?\\b|rgba?\\(/';
+const noColourLiterals = [
+  {
+    selector: `Literal[value=${colourLiteral}]`,
+    message: "Take the colour from the theme (a palette path, or colours/shade from 'main/ui/colours').",
+  },
+  {
+    selector: `TemplateElement[value.raw=${colourLiteral}]`,
+    message: "Take the colour from the theme (a palette path, or colours/shade from 'main/ui/colours').",
+  },
+];
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'node_modules/**', 'data/**', 'prints/**', 'public/**', 'coverage/**', 'android/**'],
@@ -37,14 +59,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'ExportDefaultDeclaration',
-          message: 'Use named exports: every name is findable where it is defined.',
-        },
-        { selector: 'ExportAllDeclaration', message: 'Re-export names explicitly.' },
-      ],
+      'no-restricted-syntax': ['error', ...namedExportsOnly],
     },
   },
   {
@@ -60,6 +75,15 @@ export default tseslint.config(
     },
   },
   {
+    // Hooks called in a fixed order with honest dependency lists, and the render purity the
+    // hooks rely on: a stale closure or a state write during render shows up as a wrong screen
+    // long after the edit that caused it.
+    // The React code; the core has no React, and its test helpers named use* are not hooks.
+    files: ['src/{screens,widgets,main/ui}/**/*.{ts,tsx}', '**/*.tsx'],
+    ...reactHooks.configs.flat.recommended,
+    rules: { ...reactHooks.configs.flat.recommended.rules, 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
     // Tool configuration files are read through their default export.
     files: ['*.config.{ts,mjs,js}'],
     rules: { 'no-restricted-syntax': 'off' },
@@ -69,13 +93,9 @@ export default tseslint.config(
     rules: { 'no-var': 'off' },
   },
   {
-    // Hooks called in a fixed order with honest dependency lists, and the render purity the
-    // hooks rely on: a stale closure or a state write during render shows up as a wrong screen
-    // long after the edit that caused it.
-    // The React code; the core has no React, and its test helpers named use* are not hooks.
-    files: ['src/{screens,widgets,main/ui}/**/*.{ts,tsx}', '**/*.tsx'],
-    ...reactHooks.configs.flat.recommended,
-    rules: { ...reactHooks.configs.flat.recommended.rules, 'react-hooks/exhaustive-deps': 'error' },
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...namedExportsOnly, ...noColourLiterals] },
   },
   {
     // Widgets are the shared pieces screens are built from: they take callbacks and data, and
@@ -96,11 +116,8 @@ export default tseslint.config(
       ],
       'no-restricted-syntax': [
         'error',
-        {
-          selector: 'ExportDefaultDeclaration',
-          message: 'Use named exports: every name is findable where it is defined.',
-        },
-        { selector: 'ExportAllDeclaration', message: 'Re-export names explicitly.' },
+        ...namedExportsOnly,
+        ...noColourLiterals,
         {
           selector: 'ImportExpression[source.value=/(^|\\/)screens(\\/|$)/]',
           message:

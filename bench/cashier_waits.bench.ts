@@ -119,8 +119,13 @@ async function session(browser: Browser, shop: BenchShop, rate: number, table: T
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   }
   await page.goto(shop.app.url);
+  // As a cashier logs in: a tap on the field, the e-mail (a browser's autofill), the password
+  // typed at a quick typist's pace; the app fetches the next screens' code meanwhile.
+  await page.getByTestId('email-input').click();
   await page.getByTestId('email-input').fill(shop.backoffice.demoLogin.email);
-  await page.getByTestId('password-input').fill(shop.backoffice.demoLogin.password);
+  await page
+    .getByTestId('password-input')
+    .pressSequentially(shop.backoffice.demoLogin.password, { delay: 80 });
   const login = page.getByRole('button', { name: 'Login', exact: true });
   // Both waits of the login from one tap: the home screen that takes a tap, and its takings.
   await page.evaluate(`(${ARM})(${JSON.stringify(shown('[data-testid="center-button"]'))})`);

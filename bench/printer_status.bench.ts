@@ -13,11 +13,11 @@ import { createMemoryPlatform } from '../src/platform/memory';
 import { createNodeDevices } from '../src/platform/node/devices';
 import { createNodeGraphics } from '../src/platform/node/graphics';
 import { graphicsKit } from '../src/services/printing/canvaskit';
-import { printKitchenOrder } from '../src/services/printing/station_print';
+import { printStationTicket } from '../src/services/printing/station_print';
 import { KitchenPrintService } from '../src/services/kitchen_print_service';
 import { encodeImageJob } from '../src/services/printing/escpos';
 import { STATUS_REQUEST, _forgetStatusAnswers } from '../src/services/printing/transports/status_exchange';
-import type { JobConfirmation, PrintReport } from '../src/services/printing/printer_status';
+import type { JobConfirmation } from '../src/services/printing/printer_status';
 import { _printViaIP } from '../src/services/printing/transports/network';
 import type { Bitmap } from '../src/services/printing/bitmap';
 
@@ -74,17 +74,16 @@ export async function run(): Promise<void> {
         send: (job: Uint8Array, h: string, o: { onConfirmation: (c: JobConfirmation) => void }) =>
           KitchenPrintService._printViaIP(job, h, o),
       },
-      // Drawn for each job, as the station ticket always is; the answer is noted from its report.
+      // Drawn for each job, as the station ticket always is; the answer is noted from its outcome.
       'station ticket (3 dishes, drawn each time)': {
         job: new Uint8Array(0),
         send: async (_job: Uint8Array, h: string, o: { onConfirmation: (c: JobConfirmation) => void }) => {
-          const report: PrintReport = {};
           const entry = [
             { kitchen: h, listDetail: [1, 2, 3].map((n) => ({ productName: `ข้าวผัด ${n}`, qty: 1 })) },
           ];
-          const ok = await printKitchenOrder(h, entry, undefined, report);
-          o.onConfirmation({ onPaper: report.onPaper ?? 'unknown' });
-          return ok;
+          const outcome = await printStationTicket(h, entry);
+          o.onConfirmation({ onPaper: outcome.onPaper });
+          return outcome.printed;
         },
       },
     };

@@ -1,7 +1,10 @@
 // The print history as a cashier meets it: a receipt whose printer did not answer is still there
 // after a reload, marked as not printed, with its picture, and "พิมพ์อีกครั้ง" prints it once the
-// printer is back, as a repeat of its own at the virtual printer and in the list.
+// printer is back, as a repeat of its own at the virtual printer and in the list. A day of many
+// jobs draws its cards, and reads their pictures, as the list scrolls to them.
 
+import { encode } from 'fast-png';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { orderToPayment, tap } from './support/payment_till';
 import { atEachSize } from './support/sizes';
@@ -55,5 +58,70 @@ atEachSize((size, viewport, shop) => {
     await expect.poll(() => top.textContent()).toContain('ใบเสร็จ (พิมพ์ซ้ำ)');
     expect(await top.getAttribute('data-failed')).toBe('false');
     expect(await history.getByTestId('print-job').count()).toBe(2);
+  });
+});
+
+/** Writes `n` printed receipts of today, each with a small picture, into the page's journal. */
+async function journalOf(page: Page, n: number): Promise<void> {
+  const png = Array.from(
+    encode({ width: 8, height: 8, data: new Uint8Array(8).fill(0xaa), channels: 1, depth: 1 }),
+  );
+  await page.evaluate(
+    ([count, bytes]) =>
+      new Promise<void>((resolve, reject) => {
+        const r = indexedDB.open('pos-print-journal', 1);
+        r.onupgradeneeded = () => {
+          r.result.createObjectStore('entries', { keyPath: 'id' });
+          r.result.createObjectStore('pictures');
+        };
+        r.onerror = () => reject(r.error ?? new Error('no journal'));
+        r.onsuccess = () => {
+          const tx = r.result.transaction(['entries', 'pictures'], 'readwrite');
+          const now = Date.now();
+          for (let i = 0; i < count; i++) {
+            const id = `seeded-${i}`;
+            tx.objectStore('entries').put({
+              id,
+              time: now - i * 1000,
+              kind: 'receipt',
+              orderNo: `OR${i}`,
+              receiptNo: `RC${i}`,
+              table: '',
+              channels: ['IP 127.0.0.1'],
+              fate: 'พิมพ์แล้ว',
+              picture: true,
+            });
+            tx.objectStore('pictures').put(new Uint8Array(bytes), id);
+          }
+          tx.oncomplete = () => {
+            r.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error ?? new Error('not written'));
+        };
+      }),
+    [n, png] as const,
+  );
+}
+
+atEachSize((_size, viewport, shop) => {
+  it('a day of 60 jobs: the first cards at once, the rest drawn, with their pictures, as the list scrolls to them', async () => {
+    const { page } = await tills.openTill(shop(), viewport);
+    await journalOf(page, 60);
+    await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+    await tap(page, page.getByTestId('open-print-history'));
+    const history = page.getByTestId('print-history');
+    const jobs = history.getByTestId('print-job');
+    await jobs.first().getByTestId('job-picture').waitFor();
+    const drawn = await jobs.count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(60);
+    // Only the cards drawn have read their pictures.
+    expect(await history.getByTestId('job-picture').count()).toBeLessThanOrEqual(drawn);
+    for (let i = 0; i < 60 && (await jobs.count()) < 60; i++) await jobs.last().scrollIntoViewIfNeeded();
+    expect(await jobs.count()).toBe(60);
+    const last = jobs.last();
+    expect(await last.textContent()).toContain('OR59');
+    await last.getByTestId('job-picture').waitFor();
   });
 });

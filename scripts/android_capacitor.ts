@@ -109,11 +109,13 @@ function members(original: string): { typeHeader: string; members: Member[] } {
     else if (c === '{' && parens === 0) {
       if (depth === 0) {
         const header = src.slice(start, i).trim();
-        const isInit =
-          /=\s*$/.test(plain.slice(start, i).trim()) ||
-          (/=/.test(plain.slice(start, i)) && !/\(/.test(plain.slice(start, i).split('=')[0]));
+        // "= {" or "= new X() {" before any parenthesis: a field's initializer, not a body.
+        const before = plain.slice(start, i);
+        const eq = before.indexOf('=');
+        const paren = before.indexOf('(');
+        const isInit = eq >= 0 && (paren < 0 || eq < paren);
         if (isInit) {
-          // an array or anonymous-class initializer: skip to its end as part of a field
+          // skipped with its field, which a reduced class does not need
           depth++;
           continue;
         }

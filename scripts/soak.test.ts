@@ -1,5 +1,6 @@
-// The short fault soak of `npm test`: 30 jobs without the faults that cost a 10 s watchdog, in
-// its own process so that the sockets and timers it counts at the end are its own.
+// The short fault soak of `npm test`: 30 jobs without the faults that cost a 10 s watchdog and
+// with at most one jam per kind of link (about 25 to 35 s whatever the seed), in its own process
+// so that the sockets and timers it counts at the end are its own.
 
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';

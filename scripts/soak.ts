@@ -40,7 +40,10 @@ interface Options {
   jobs: number;
   seed: number;
   hosts: [string, string, string];
-  /** Leaves out the faults that cost a watchdog's 10 s (for the short run of `npm test`). */
+  /**
+   * Leaves out the faults that cost a watchdog's 10 s and meets at most JAMS_IN_QUICK_RUN jams per
+   * kind of link (for the short run of `npm test`).
+   */
   quick: boolean;
 }
 
@@ -214,6 +217,8 @@ interface BtProfile {
   fault?: PrinterFault;
   /** The printer never answers status. */
   noStatus?: boolean;
+  /** Stops reading mid-job: the job costs its channel's whole bound (see JAMS_IN_QUICK_RUN). */
+  jams?: boolean;
 }
 
 const BT_PROFILES: BtProfile[] = [
@@ -256,6 +261,7 @@ const BT_PROFILES: BtProfile[] = [
     label: 'jams after 2000 bytes',
     config: { bytesPerSecond: 400_000, connectMs: 20 },
     fault: { stallAfter: 2000 },
+    jams: true,
   },
   {
     // Never answers status, so never known to: its jobs print as they always did, unconfirmed.
@@ -271,9 +277,10 @@ interface NetFault {
   label: string;
   fault?: PrinterFault;
   slow?: boolean;
+  jams?: boolean;
 }
 
-function netFault(rnd: () => number, quick: boolean): NetFault {
+function netFault(rnd: () => number, quick: boolean, jamsLeft: boolean): NetFault {
   const n = () => 1 + Math.floor(rnd() * 90_000);
   const options: (() => NetFault)[] = [
     () => ({ label: 'healthy' }),
@@ -298,7 +305,8 @@ function netFault(rnd: () => number, quick: boolean): NetFault {
     () => ({ label: 'cover open', fault: 'coverOpen' }),
     () => {
       const after = n();
-      return { label: `jams after ${after} bytes`, fault: { stallAfter: after } };
+      if (!jamsLeft) return { label: 'healthy' };
+      return { label: `jams after ${after} bytes`, fault: { stallAfter: after }, jams: true };
     },
     // Once it has answered, a printer that stops answering is one that has hung.
     () => ({ label: 'stops answering status', fault: 'noStatus' }),
@@ -374,6 +382,15 @@ function kitchenEntry(id: number, host: string, lines: number) {
 
 const BOUND_MS = 6000;
 const WATCHDOG_MS = 10_000;
+
+/**
+ * Jobs of the short run (`--quick`) that may meet a jam, per kind of channel. A jam costs its job
+ * the channel's whole bound and the status wait after it (5 to 10 s against under a second for
+ * any other fault), so an unlucky seed with five of them took 78 s of the test's 90: the short
+ * run still meets a jam on each kind of link, but its length no longer depends on the draw.
+ * Once a kind's jams are used up, a draw of one gives a healthy printer instead.
+ */
+const JAMS_IN_QUICK_RUN = 1;
 
 // ---- The run ------------------------------------------------------------------------------
 
@@ -460,15 +477,20 @@ export async function soak(options: Options, say: (line: string) => void = conso
   /** When the last delayed answer of the simulated terminal service is due. */
   let terminalAnswersBy = 0;
   const kinds: JobRun['kind'][] = ['receipt', 'receipt', 'receipt', 'kitchen', 'kitchen', 'station', 'daily'];
+  const jamsLeft = {
+    bt: options.quick ? JAMS_IN_QUICK_RUN : Infinity,
+    net: options.quick ? JAMS_IN_QUICK_RUN : Infinity,
+  };
   for (let id = 1; id <= options.jobs; id++) {
     const kind = kinds[Math.floor(rnd() * kinds.length)];
     const paper = rnd() < 0.5 ? 'mm58' : 'mm80';
     const useImin = kind === 'receipt' && rnd() < 0.5;
     const isImin = kind === 'receipt' && rnd() < 0.6;
     const usable = BT_PROFILES.filter((b) => !options.quick || !b.slow);
-    const bt = rnd() < 0.7 ? usable[Math.floor(rnd() * usable.length)] : undefined;
+    const drawn = rnd() < 0.7 ? usable[Math.floor(rnd() * usable.length)] : undefined;
+    const bt = drawn?.jams && jamsLeft.bt <= 0 ? BT_PROFILES[0] : drawn;
     const ip = kind === 'station' || rnd() < 0.8;
-    const net = netFault(rnd, options.quick);
+    const net = netFault(rnd, options.quick, jamsLeft.net > 0);
     const terminal = terminalFault(rnd, options.quick);
     // Mostly short jobs; now and then a 20-line 80 mm receipt (about 280 KB).
     const lines = rnd() < 0.1 && !options.quick ? 20 : 1 + Math.floor(rnd() * 4);
@@ -482,6 +504,9 @@ export async function soak(options: Options, say: (line: string) => void = conso
       if (ip) methods.push('ip');
       if (kind === 'receipt' && methods.length === 0 && isImin) methods.push('imin');
     }
+    // Counted where the job may reach the jammed printer (a station job never tries Bluetooth).
+    if (bt?.jams && methods.includes('bt')) jamsLeft.bt--;
+    if (net.jams && methods.includes('ip')) jamsLeft.net--;
     const description = [
       kind,
       kind === 'station' ? stationHost : paper,

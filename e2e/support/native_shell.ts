@@ -3,7 +3,8 @@
 // "PosDevices" and Preferences), so the app starts its native platform. The plugin's calls are
 // relayed to the plugin's real Java core (the same classes the APK carries) running on this
 // machine's JVM, one frame per line, as `src/platform/native/java_core.test.ts` runs it; its
-// answers and events come back as the plugin's "message" events. Preferences are kept in the
+// answers and events come back as the plugin's "message" events; `systemBack` is the back key or
+// gesture, as the plugin's back handler takes it. Preferences are kept in the
 // page's localStorage under the native store's keys (the same as the browser build's).
 
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
@@ -79,8 +80,12 @@ export async function installNativeShell(
   await context.addInitScript(() => {
     type Cb = (data: unknown) => void;
     const w = window as unknown as Record<string, unknown>;
-    const listeners = new Map<string, Cb>();
+    // By callback id: the event each listens to (the plugin's "message" frames, its "back").
+    const listeners = new Map<string, { eventName: string; cb: Cb }>();
     let nextCallback = 1;
+    // The plugin's back handler (PosDevicesPlugin.java): armed by the page, used up by a back.
+    let backArmed = false;
+    w.__posSystemBacks = 0;
     const promise = (name: string) => ({ name, rtype: 'promise' });
     // What Capacitor's Android bridge puts on the page: the platform, and the plugins it has.
     w.androidBridge = {};
@@ -94,16 +99,18 @@ export async function installNativeShell(
             promise('open'),
             promise('send'),
             promise('close'),
+            promise('setBackHandled'),
+            promise('leave'),
             { name: 'addListener', rtype: 'callback' },
             promise('removeListener'),
           ],
         },
         { name: 'Preferences', methods: [promise('get'), promise('set'), promise('remove')] },
       ],
-      nativeCallback(plugin: string, method: string, _options: unknown, callback: Cb): string {
+      nativeCallback(plugin: string, method: string, options: { eventName?: string }, callback: Cb): string {
         if (plugin !== 'PosDevices' || method !== 'addListener') throw new Error(`${plugin}.${method}`);
         const id = String(nextCallback++);
-        listeners.set(id, callback);
+        listeners.set(id, { eventName: String(options?.eventName), cb: callback });
         return id;
       },
       async nativePromise(
@@ -121,12 +128,35 @@ export async function installNativeShell(
         if (method === 'send')
           return (w.__posPluginSend as (frame: string) => Promise<void>)(String(options.frame));
         if (method === 'removeListener') listeners.delete(String(options.callbackId));
+        if (method === 'setBackHandled') backArmed = options.handled === true;
+        if (method === 'leave') {
+          backArmed = false;
+          (w.__posSystemBacks as number)++;
+        }
         return undefined;
       },
     };
+    /** The operator's back key or gesture: the page's while armed, the system's otherwise. */
+    w.__posBack = () => {
+      if (!backArmed) {
+        (w.__posSystemBacks as number)++;
+        return;
+      }
+      backArmed = false;
+      for (const l of [...listeners.values()]) if (l.eventName === 'back') l.cb({});
+    };
     w.__posPluginDeliver = (data: string) => {
-      for (const cb of [...listeners.values()]) cb({ data });
+      for (const l of [...listeners.values()]) if (l.eventName === 'message') l.cb({ data });
     };
   });
   return relay;
+}
+
+/** The system back on `page`; answers how many backs the system took so far (leaving the app). */
+export async function systemBack(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __posBack(): void; __posSystemBacks: number };
+    w.__posBack();
+    return w.__posSystemBacks;
+  });
 }

@@ -1,14 +1,9 @@
 // One line of the cart and the options chosen for it, with the JSON forms posted to the back
-// office when an order is confirmed or paid.
+// office when an order is confirmed or paid, and the one codec of a line as the device keeps it.
 
 import { decimalText } from '../utils/utils';
-
-export interface SelectedOptionJson {
-  id: number;
-  variantId: number;
-  optionName: string;
-  price: number;
-}
+import type { CartLineJson, SelectedOptionJson } from './cart_line_json';
+import { asObject, decodeList, optText, reqBool, reqInt, reqList, reqNum, reqText, type Codec } from './json';
 
 export class SelectedOption {
   readonly id: number;
@@ -132,3 +127,55 @@ export class CartItem implements CartItemFields {
     };
   }
 }
+
+// ---- As the device keeps a line ----------------------------------------------------------------
+
+export const selectedOptionCodec: Codec<SelectedOption, SelectedOptionJson> = {
+  record: 'SelectedOption',
+  encode: (o) => o.toJson(),
+  decode(json) {
+    const R = 'SelectedOption';
+    const o = asObject(R, json);
+    return new SelectedOption({
+      id: reqInt(R, o, 'id'),
+      variantId: reqInt(R, o, 'variantId'),
+      optionName: reqText(R, o, 'optionName'),
+      price: reqNum(R, o, 'price'),
+    });
+  },
+};
+
+/** Every field of the line, options and flags included: what is read back is the line that was. */
+export const cartLineCodec: Codec<CartItem, CartLineJson> = {
+  record: 'CartLine',
+  encode: (l) => ({
+    productName: l.productName,
+    image: l.image,
+    productId: l.productId,
+    vatRate: l.vatRate,
+    options: l.options.map((o) => selectedOptionCodec.encode(o)),
+    price: l.price,
+    extraPrice: l.extraPrice,
+    productRef: l.productRef,
+    kitchenStatus: l.kitchenStatus,
+    quantity: l.quantity,
+    sent: l.sent,
+  }),
+  decode(json) {
+    const R = 'CartLine';
+    const o = asObject(R, json);
+    return new CartItem({
+      productName: reqText(R, o, 'productName'),
+      image: optText(R, o, 'image') ?? '',
+      productId: reqInt(R, o, 'productId'),
+      vatRate: reqNum(R, o, 'vatRate'),
+      options: decodeList(R, reqList(R, o, 'options'), selectedOptionCodec.decode),
+      price: reqNum(R, o, 'price'),
+      extraPrice: reqNum(R, o, 'extraPrice'),
+      productRef: reqText(R, o, 'productRef'),
+      kitchenStatus: reqText(R, o, 'kitchenStatus'),
+      quantity: reqInt(R, o, 'quantity'),
+      sent: reqBool(R, o, 'sent'),
+    });
+  },
+};

@@ -120,6 +120,36 @@ export function decodeList<T>(record: string, list: unknown[], decode: (o: JsonO
   });
 }
 
+// ---- Stored records ---------------------------------------------------------------------------
+
+/**
+ * How one kind of record is kept on the device: written as JSON, read back checked. What storage
+ * returns is never taken on trust (an older version, another build or a torn write may have put
+ * it there): it goes through `decode`, whose error names the record, the member and the position.
+ */
+export interface Codec<T, J = unknown> {
+  /** The record's name in a decode error. */
+  readonly record: string;
+  /** The plain JSON value kept for it. */
+  encode(value: T): J;
+  decode(json: unknown): T;
+}
+
+export function encodeStored<T, J>(codec: Codec<T, J>, value: T): string {
+  return JSON.stringify(codec.encode(value));
+}
+
+/** A stored text read with its codec; a text that is not JSON is a DecodeError too. */
+export function decodeStored<T, J>(codec: Codec<T, J>, text: string): T {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (e) {
+    throw new DecodeError(`${codec.record}: not JSON (${e instanceof Error ? e.message : String(e)})`);
+  }
+  return codec.decode(json);
+}
+
 // ---- Lenient readers --------------------------------------------------------------------------
 
 /** Number, or a text holding one; anything else is absent. */

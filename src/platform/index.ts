@@ -19,7 +19,6 @@ export type {
   HttpPort,
   HttpRequest,
   HttpResponse,
-  HeldLine,
   HeldReceipt,
   JournalEntry,
   JournalKind,

@@ -4,6 +4,7 @@
 // Nothing in this file may depend on the DOM, on Node or on React.
 
 import type { CanvasKit } from 'canvaskit-wasm';
+import type { CartLineJson } from '../models/cart_line_json';
 
 // ---- HTTP -------------------------------------------------------------------------------------
 
@@ -291,20 +292,6 @@ export interface JournalEntry {
   held?: HeldReceipt;
 }
 
-/** One receipt line as a held receipt keeps it (the cart line's own fields). */
-export interface HeldLine {
-  productName: string;
-  productId: number;
-  vatRate: number;
-  price: number;
-  extraPrice: number;
-  productRef: string;
-  kitchenStatus: string;
-  quantity: number;
-  sent: boolean;
-  options: { id: number; variantId: number; optionName: string; price: number }[];
-}
-
 /** A receipt held in the journal from before its payment is posted until it has a fate. */
 export interface HeldReceipt {
   refCart: string;
@@ -313,7 +300,8 @@ export interface HeldReceipt {
   payName: string;
   /** Baht received. */
   paidTotal: number;
-  lines: HeldLine[];
+  /** The cart's lines, as `cartLineCodec` writes them. */
+  lines: CartLineJson[];
   /** 1 dine-in, anything else take-away. */
   serviceAt: number;
   tableName?: string;

@@ -24,6 +24,7 @@ import { cartButton, cartLineControls, cartMinus } from './cart_screen_rules';
 import { openPaymentScreen } from './payment_screen';
 import { ListState } from '../widgets/list_state';
 import { summaryRow } from '../widgets/summary_row';
+import { shade } from '../main/ui/colours';
 
 export { CART_ROUTE } from '../main/tabs';
 
@@ -71,8 +72,8 @@ const LineCard = memo(function LineCard({ line, busy, wide }: LineCardProps) {
         gap: 1.5,
         p: 1.5,
         borderRadius: 3,
-        bgcolor: c.rejected ? '#F2F2F2' : '#FFFFFF',
-        boxShadow: '0 2px 10px rgba(0,0,0,0.06)',
+        bgcolor: c.rejected ? 'surface.rejected' : 'background.paper',
+        boxShadow: `0 2px 10px ${shade(0.06)}`,
         opacity: c.rejected ? 0.55 : 1,
       }}
     >
@@ -90,8 +91,8 @@ const LineCard = memo(function LineCard({ line, busy, wide }: LineCardProps) {
               sx={{
                 px: 1,
                 borderRadius: 999,
-                bgcolor: '#E53935',
-                color: '#FFFFFF',
+                bgcolor: 'signal.danger',
+                color: 'common.white',
                 fontSize: 12,
                 fontWeight: 700,
               }}
@@ -181,7 +182,13 @@ export function CartScreen() {
   return (
     <Box
       data-testid="cart-screen"
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F5F6F8' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'surface.menu',
+      }}
     >
       <TopBar title="รายการสั่งซื้อ" noBack={busy} />
       {displayed.length === 0 ? (
@@ -215,10 +222,10 @@ export function CartScreen() {
             sx={{
               p: 2,
               pb: 'calc(16px + env(safe-area-inset-bottom))',
-              bgcolor: '#FFFFFF',
+              bgcolor: 'background.paper',
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,
-              boxShadow: '0 -4px 16px rgba(0,0,0,0.06)',
+              boxShadow: `0 -4px 16px ${shade(0.06)}`,
               display: 'flex',
               flexDirection: 'column',
               gap: 0.75,
@@ -239,7 +246,7 @@ export function CartScreen() {
               sx={{ mt: 1, height: 52, borderRadius: 999, fontSize: 18 }}
             >
               {button.kind === 'busy' ? (
-                <CircularProgress size={22} sx={{ color: '#FFFFFF' }} />
+                <CircularProgress size={22} sx={{ color: 'common.white' }} />
               ) : (
                 button.label
               )}

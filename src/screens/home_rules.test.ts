@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DailyCloseSummary, type CloseSessionResponse } from '../models/close_session_history';
 import { BackOfficeError } from '../services/api_service';
 import type { NotPrinted } from '../services/printing/journal_lookup';
-import type { PrintReport } from '../services/printing/printer_status';
+import { outcomeOf } from '../services/printing/test_support/outcomes';
 import { _closeDay, _compact, closeSuccessMessage, formatBaht, type DayCloseOps } from './home_rules';
 
 describe('formatBaht', () => {
@@ -90,20 +90,27 @@ async function run(script: Script): Promise<{ events: string[]; loaders: number;
       const r = next(script.clears, 'clears');
       return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
     },
-    printReport: (s, report) => {
+    printReport: (s) => {
       events.push(`print ${s.totalOrders}`);
       const printed = next(script.prints, 'prints');
-      if (typeof printed === 'string') report.problem = printed;
-      if (script.journal) report.journalId = `job-${++jobs}`;
-      return Promise.resolve(printed === true);
+      return Promise.resolve(
+        outcomeOf(printed === true, {
+          ...(typeof printed === 'string' ? { problem: printed } : {}),
+          ...(script.journal ? { journalId: `job-${++jobs}` } : {}),
+        }),
+      );
     },
     ...(script.journal && {
-      printAgain: (id: string, report: PrintReport) => {
+      printAgain: (id: string) => {
         events.push(`print again ${id}`);
-        report.journalId = `job-${++jobs}`;
+        const journalId = `job-${++jobs}`;
         const printed = next(script.prints, 'prints');
-        if (typeof printed === 'string') report.problem = printed;
-        return Promise.resolve(printed === true);
+        return Promise.resolve(
+          outcomeOf(printed === true, {
+            journalId,
+            ...(typeof printed === 'string' ? { problem: printed } : {}),
+          }),
+        );
       },
       whyNotPrinted: () => Promise.resolve(next(script.journal, 'journal fates')),
     }),

@@ -3,7 +3,8 @@
 // operations so that every road through it can be tested without a browser.
 
 import type { CloseSessionResponse, DailyCloseSummary } from '../models/close_session_history';
-import type { PrintReport } from '../services/printing/printer_status';
+import { printerProblem } from '../services/printing/print_outcome';
+import type { PrintOutcome } from '../services/printing/print_outcome';
 import { JOURNAL_FATES } from '../services/printing/journal';
 import type { NotPrinted } from '../services/printing/journal_lookup';
 import { errorMessage } from '../utils/errors';
@@ -53,13 +54,10 @@ export interface DayCloseOps {
   confirm(): Promise<boolean>;
   closeSession(): Promise<CloseSessionResponse>;
   clearKitchen(): Promise<boolean>;
-  /**
-   * Prints the daily report; answers whether it printed. `report` gets the printer's word and
-   * the job's entry in the print journal.
-   */
-  printReport(summary: DailyCloseSummary, report: PrintReport): Promise<boolean>;
+  /** Prints the daily report; answers what became of it (the printer's word, its journal entry). */
+  printReport(summary: DailyCloseSummary): Promise<PrintOutcome>;
   /** Prints the journal's job `id` (the report as first drawn) again, recorded as its repeat. */
-  printAgain?(id: string, report: PrintReport): Promise<boolean>;
+  printAgain?(id: string): Promise<PrintOutcome>;
   /** Why the journal's job `id` did not print. */
   whyNotPrinted?(id: string): Promise<NotPrinted>;
   /**
@@ -142,23 +140,22 @@ async function closed(ops: DayCloseOps, summary: DailyCloseSummary | undefined):
       const hide = ops.showLoader();
       let printed: boolean;
       let failure = REPORT_FAILED;
-      const report: PrintReport = {};
+      let outcome: PrintOutcome | undefined;
       try {
-        printed =
-          job !== undefined && ops.printAgain
-            ? await ops.printAgain(job, report)
-            : await ops.printReport(summary, report);
-        job ??= report.journalId;
+        outcome =
+          job !== undefined && ops.printAgain ? await ops.printAgain(job) : await ops.printReport(summary);
+        printed = outcome.printed;
+        job ??= outcome.journalId;
         if (!printed) {
           if (job !== undefined) void ops.keepPicture?.(job).catch(() => undefined);
-          failure = await reportFailureText(ops, report);
+          failure = await reportFailureText(ops, outcome);
         }
       } catch (e) {
         printed = false;
         failure = `${REPORT_FAILED}: ${errorMessage(e)}`;
       }
       hide();
-      if (printed || !(await ops.reportFailed(failure, report.journalId ?? job))) break;
+      if (printed || !(await ops.reportFailed(failure, outcome?.journalId ?? job))) break;
     }
     ops.setLastCloseSummary(undefined);
   }
@@ -168,13 +165,13 @@ async function closed(ops: DayCloseOps, summary: DailyCloseSummary | undefined):
 const REPORT_FAILED = 'พิมพ์สรุปปิดวันไม่สำเร็จ';
 
 /** Why the report did not print: no printer set up, else the printer's own reason, where known. */
-async function reportFailureText(ops: DayCloseOps, report: PrintReport): Promise<string> {
+async function reportFailureText(ops: DayCloseOps, outcome: PrintOutcome): Promise<string> {
   const why =
-    report.journalId !== undefined && ops.whyNotPrinted
-      ? await ops.whyNotPrinted(report.journalId).catch(() => undefined)
+    outcome.journalId !== undefined && ops.whyNotPrinted
+      ? await ops.whyNotPrinted(outcome.journalId).catch(() => undefined)
       : undefined;
   if (why?.noPrinter) return `${REPORT_FAILED}: ${JOURNAL_FATES.noPrinter}`;
-  const reason = report.problem ?? why?.reason;
+  const reason = printerProblem(outcome) ?? why?.reason;
   return reason ? `${REPORT_FAILED}: ${reason}` : REPORT_FAILED;
 }
 

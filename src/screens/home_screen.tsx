@@ -9,6 +9,7 @@ import LockClockRounded from '@mui/icons-material/LockClockRounded';
 import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
 import { Alert, Box, Button, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { firstFiguresShown } from '../main/ui/first_figures';
 import { cart } from '../models/global_cart';
 import type { DailyCloseSummary } from '../models/close_session_history';
 import type { SalesSummary } from '../models/dashboard';
@@ -23,7 +24,7 @@ import {
 import { readBackPayment } from '../services/read_back';
 import { notPrintedReason } from '../services/printing/journal_lookup';
 import { journalPicture } from '../services/printing/journal';
-import { printJournalJobAgain } from '../services/printing/journal_reprint';
+import { printJournalJobOnceMore } from '../services/printing/journal_reprint';
 import { PRINT_HISTORY_ROUTE } from '../main/tabs';
 import { StompNotifService } from '../services/socket_service';
 import { showBlockingLoader } from '../main/ui/modals';
@@ -39,6 +40,7 @@ import { showChoiceDialog, showErrorPopup, showRetryPopup, showSuccessPopup } fr
 import { Header } from '../widgets/shop_header';
 import { _closeDay, _compact, formatBaht, type DayCloseOps } from './home_rules';
 import { SelectionOrderType } from './selection_order_type';
+import { shade } from '../main/ui/colours';
 
 function _AccountTile(props: {
   label: string;
@@ -55,7 +57,7 @@ function _AccountTile(props: {
         aspectRatio: '1.22',
         borderRadius: 4,
         bgcolor: ACCENT,
-        color: '#FFFFFF',
+        color: 'common.white',
         p: 1.5,
         display: 'flex',
         flexDirection: 'column',
@@ -104,22 +106,24 @@ export function HomeScreen() {
   // The first load starts in the loading state; a refresh goes back to it first.
   const _loadDashboard = useCallback(
     () =>
-      ApiService.fetchDashboardOrThrow().then(
-        (list) => {
-          if (!mountedRef.current) return;
-          setSummary(list[0]);
-          setLoadError(undefined);
-          setLoading(false);
-        },
-        (e: unknown) => {
-          // The figures stay as they were, but the operator is told they could not be refreshed:
-          // a back office that is down must not read as a day without sales.
-          log(`[HomeScreen] fetchDashboard failed: ${errorMessage(e)}`);
-          if (!mountedRef.current) return;
-          setLoadError(failureText(e));
-          setLoading(false);
-        },
-      ),
+      ApiService.fetchDashboardOrThrow()
+        .then(
+          (list) => {
+            if (!mountedRef.current) return;
+            setSummary(list[0]);
+            setLoadError(undefined);
+            setLoading(false);
+          },
+          (e: unknown) => {
+            // The figures stay as they were, but the operator is told they could not be refreshed:
+            // a back office that is down must not read as a day without sales.
+            log(`[HomeScreen] fetchDashboard failed: ${errorMessage(e)}`);
+            if (!mountedRef.current) return;
+            setLoadError(failureText(e));
+            setLoading(false);
+          },
+        )
+        .finally(firstFiguresShown),
     [mountedRef],
   );
   const _fetchDashboard = () => {
@@ -168,8 +172,8 @@ export function HomeScreen() {
       }),
     closeSession: () => ApiService.closeSession(),
     clearKitchen: () => ApiService.clearKitchen(),
-    printReport: (s, report) => PrintService.printAutoDailyClose(s, report),
-    printAgain: (id, report) => printJournalJobAgain(id, report),
+    printReport: (s) => PrintService.printDailyClose(s),
+    printAgain: (id) => printJournalJobOnceMore(id),
     whyNotPrinted: notPrintedReason,
     keepPicture: async (id) => void (await journalPicture(id)),
     showLoader: _showBlockingLoader,
@@ -236,11 +240,11 @@ export function HomeScreen() {
         <Box
           data-testid="balance-card"
           sx={{
-            bgcolor: '#FFFFFF',
+            bgcolor: 'background.paper',
             borderRadius: 5,
             p: isTablet ? 3 : 2,
             mt: 2,
-            boxShadow: '0 4px 18px rgba(0,0,0,0.06)',
+            boxShadow: `0 4px 18px ${shade(0.06)}`,
           }}
         >
           <Typography sx={{ color: 'grey.600', fontSize: isTablet ? 18 : 16 }}>ยอดขายทั้งหมด</Typography>
@@ -283,8 +287,8 @@ export function HomeScreen() {
                 height: isTablet ? 56 : 48,
                 borderRadius: 999,
                 fontSize: isTablet ? 18 : 16,
-                bgcolor: '#212121',
-                '&:hover': { bgcolor: '#000000' },
+                bgcolor: 'surface.dark',
+                '&:hover': { bgcolor: 'common.black' },
               }}
             >
               ปิดวัน

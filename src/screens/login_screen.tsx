@@ -7,6 +7,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import {
+  alpha,
   Box,
   Button,
   CircularProgress,
@@ -29,6 +30,7 @@ import { useIsTablet, useScreenSize } from '../main/ui/screen_size';
 import { ACCENT } from '../main/ui/theme';
 import { log } from '../platform';
 import { validateEmail, validatePassword, versionBadgeText } from './login_validation';
+import { colours } from '../main/ui/colours';
 
 export const LOGIN_REFUSED = 'เข้าสู่ระบบไม่สำเร็จ กรุณาติดต่อผู้ดูแลระบบ';
 
@@ -146,7 +148,7 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
         <Box sx={{ height: height * 0.05 }} />
         <Typography
           component="h1"
-          sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: isTablet ? 48 : 36, textAlign: 'left' }}
+          sx={{ color: 'common.white', fontWeight: 700, fontSize: isTablet ? 48 : 36, textAlign: 'left' }}
         >
           ORVANE
         </Typography>
@@ -228,10 +230,10 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
               height: isTablet ? 60 : 50,
               borderRadius: 999,
               fontSize: isTablet ? 20 : 18,
-              color: '#FFFFFF',
+              color: 'common.white',
             }}
           >
-            {busy ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} aria-label="busy" /> : 'Login'}
+            {busy ? <CircularProgress size={24} sx={{ color: 'common.white' }} aria-label="busy" /> : 'Login'}
           </Button>
         </Paper>
       </Box>
@@ -249,8 +251,8 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
         <Box
           data-testid="version-badge"
           sx={{
-            bgcolor: 'rgba(255, 255, 255, 0.25)',
-            color: '#FFFFFF',
+            bgcolor: alpha(colours.white, 0.25),
+            color: 'common.white',
             fontWeight: 700,
             fontSize: isTablet ? 16 : 13,
             px: 2,

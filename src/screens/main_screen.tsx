@@ -11,6 +11,7 @@ import { ACCENT } from '../main/ui/theme';
 import { StompNotifService } from '../services/socket_service';
 import { goToTab, MainTab, type MainRouteArgs, type MainTabIndex } from '../main/tabs';
 import { whenIdle } from '../main/ui/idle';
+import { afterFirstFigures } from '../main/ui/first_figures';
 import { lazyScreen } from '../main/ui/lazy_screen';
 import { ModalLayerScreen } from '../main/ui/modals';
 import { CartScreen, PrintHistoryScreen } from '../main/ui/routed_screens';
@@ -38,10 +39,9 @@ const SelectionOrderType = lazyScreen(() =>
   import('./selection_order_type').then((m) => m.SelectionOrderType),
 );
 
+const FIRST_AFTER_LOGIN = [HomeScreen, CustomBottomNavigationBar];
 /** In the order a sale meets them. */
 const SCREENS_AHEAD = [
-  HomeScreen,
-  CustomBottomNavigationBar,
   ModalLayerScreen,
   SelectionOrderType,
   OrderScreen,
@@ -60,6 +60,8 @@ let fetchedAhead = false;
 function fetchScreensAhead(): void {
   if (fetchedAhead) return;
   fetchedAhead = true;
+  // What the login opens is fetched at once; the rest waits for idle moments.
+  for (const screen of FIRST_AFTER_LOGIN) screen.preload().catch(failed);
   void (async () => {
     for (const screen of SCREENS_AHEAD) {
       await nextIdle();
@@ -69,16 +71,20 @@ function fetchScreensAhead(): void {
 }
 
 let drawingWarmed = false;
+/** A home screen whose figures do not come holds the warm-up no longer than this. */
+const FIGURES_WAIT_MS = 3000;
 
 /**
- * Gets the receipt's drawing ready, once, after the home screen is up: at an idle moment, in
+ * Gets the receipt's drawing ready, once, after the home screen's first figures are in (the
+ * drawing engine's loading would hold them up): at an idle moment, in
  * slices (each round of the warm-up waits for the next idle moment), so neither the home
  * screen's first render nor a tap waits behind the drawing engine.
  */
 function warmDrawingAfterHome(): void {
   if (drawingWarmed) return;
   drawingWarmed = true;
-  void nextIdle()
+  void afterFirstFigures(FIGURES_WAIT_MS)
+    .then(nextIdle)
     .then(() => import('../services/printing/receipt_preview'))
     .then((m) => m.warmReceiptDrawing({ between: nextIdle }))
     .catch((e: unknown) => log(`⚠️ receipt drawing not loaded ahead: ${String(e)}`));

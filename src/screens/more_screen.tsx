@@ -19,7 +19,7 @@ function _StatCard({ item, height }: { item: _StatItem; height: number }) {
     <Box
       data-testid="stat-card"
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         borderRadius: 4,
         p: 2,
         height,
@@ -121,7 +121,11 @@ export function StatsPage() {
         <Box sx={{ p: 2, pb: 14 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 2 }}>
             <Typography sx={{ fontSize: 26, fontWeight: 700 }}>สถิติ</Typography>
-            <IconButton aria-label="refresh" onClick={() => void _load()} sx={{ bgcolor: '#FFFFFF' }}>
+            <IconButton
+              aria-label="refresh"
+              onClick={() => void _load()}
+              sx={{ bgcolor: 'background.paper' }}
+            >
               <RefreshRounded />
             </IconButton>
           </Box>
@@ -137,7 +141,7 @@ export function StatsPage() {
     );
   }
   return (
-    <Box data-testid="stats-page" sx={{ position: 'absolute', inset: 0, bgcolor: '#F4F5F7' }}>
+    <Box data-testid="stats-page" sx={{ position: 'absolute', inset: 0, bgcolor: 'surface.stats' }}>
       {body}
     </Box>
   );

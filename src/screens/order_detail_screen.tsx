@@ -23,9 +23,8 @@ import {
   asKitchenAnswer,
   printKitchenTickets,
 } from '../services/kitchen_tickets';
-import { PrintService } from '../services/printing_service';
+import { PrintService, printerProblem } from '../services/printing_service';
 import { originalReceived, originalReceiptNo } from '../services/printing/journal_lookup';
-import type { PrintReport } from '../services/printing_service';
 import { formatCurrency } from '../utils/utils';
 import { errorMessage } from '../utils/errors';
 import { CONFIRM_RED } from '../widgets/confirm_prompt';
@@ -42,6 +41,7 @@ import {
   receiptCopyRequest,
   type DetailAction,
 } from './order_detail_rules';
+import { shade } from '../main/ui/colours';
 
 /** The result that makes the orders list reload. */
 export const ORDER_UPDATED = 'updated';
@@ -75,7 +75,7 @@ async function ask(nav: Navigator, isTablet: boolean, o: AskOptions): Promise<bo
             onClick={() => close(true)}
             sx={
               o.yesRed
-                ? { bgcolor: CONFIRM_RED, color: '#FFFFFF', '&:hover': { bgcolor: CONFIRM_RED } }
+                ? { bgcolor: CONFIRM_RED, color: 'common.white', '&:hover': { bgcolor: CONFIRM_RED } }
                 : undefined
             }
           >
@@ -95,7 +95,7 @@ function LineCard({ line, isTablet }: { line: OrderDetail; isTablet: boolean }) 
   return (
     <Box
       data-testid="detail-line"
-      sx={{ p: 2, borderRadius: 3, bgcolor: '#FFFFFF', boxShadow: '0 1px 6px rgba(0, 0, 0, 0.08)' }}
+      sx={{ p: 2, borderRadius: 3, bgcolor: 'background.paper', boxShadow: `0 1px 6px ${shade(0.08)}` }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: isTablet ? 19 : 16 }}>{line.productName}</Typography>
       {line.addons.length > 0 && (
@@ -251,15 +251,12 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
         await originalReceiptNo(order.orderNo).catch(() => undefined),
         await originalReceived(order.orderNo).catch(() => undefined),
       );
-      const report: PrintReport = {};
-      const printed = await PrintService.printAutoReceipt(true, r.paymentTypeName, r.paidAmount, {
-        ...r.options,
-        report,
-      });
+      const outcome = await PrintService.printReceipt(true, r.paymentTypeName, r.paidAmount, r.options);
       if (!mounted.current) return;
-      if (!printed) {
-        const message = report.problem ? `พิมพ์ไม่สำเร็จ: ${report.problem}` : 'พิมพ์ไม่สำเร็จ';
-        const jobId = report.journalId;
+      if (!outcome.printed) {
+        const problem = printerProblem(outcome);
+        const message = problem ? `พิมพ์ไม่สำเร็จ: ${problem}` : 'พิมพ์ไม่สำเร็จ';
+        const jobId = outcome.journalId;
         showSnackBar({
           message,
           color: 'error',
@@ -287,7 +284,13 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
 
   return (
     <Box
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F6F7F9' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'surface.detail',
+      }}
       data-testid="order-detail"
     >
       <TopBar title={order.orderNo} noBack={!canGoBack || busy} onBack={() => close(undefined)} />
@@ -315,10 +318,10 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
               px: isTablet ? 4 : 2,
               pt: 2,
               pb: 'calc(16px + env(safe-area-inset-bottom))',
-              bgcolor: '#FFFFFF',
+              bgcolor: 'background.paper',
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,
-              boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.08)',
+              boxShadow: `0 -2px 12px ${shade(0.08)}`,
             }}
           >
             <TotalRow

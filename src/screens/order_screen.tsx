@@ -32,6 +32,7 @@ import {
   type OrderTabValue,
 } from './order_screen_rules';
 import { ProductScreen } from './product_screen';
+import { shade } from '../main/ui/colours';
 
 export const LOADING_ANIMATION = '/assets/images/loading-kitchen.gif';
 
@@ -50,7 +51,7 @@ function _buildSegmentedTabs({
       <Box
         role="tablist"
         aria-label="สถานะออเดอร์"
-        sx={{ position: 'relative', display: 'flex', bgcolor: '#EEF1F5', borderRadius: 999, p: 0.5 }}
+        sx={{ position: 'relative', display: 'flex', bgcolor: 'surface.track', borderRadius: 999, p: 0.5 }}
       >
         <Box
           data-testid="tab-pill"
@@ -60,9 +61,9 @@ function _buildSegmentedTabs({
             bottom: 4,
             left: `calc(${tab * share}% + 4px)`,
             width: `calc(${share}% - 8px)`,
-            bgcolor: '#FFFFFF',
+            bgcolor: 'background.paper',
             borderRadius: 999,
-            boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
+            boxShadow: `0 1px 4px ${shade(0.12)}`,
             transition: 'left 220ms cubic-bezier(0, 0, 0.2, 1)',
           }}
         />
@@ -82,7 +83,7 @@ function _buildSegmentedTabs({
                 sx={{
                   fontSize: isTablet ? 18 : 15,
                   fontWeight: active ? 700 : 400,
-                  color: active ? '#1F2937' : '#8A94A6',
+                  color: active ? 'ink.strong' : 'ink.quiet',
                   transition: 'color 150ms, font-weight 150ms',
                 }}
               >
@@ -110,10 +111,10 @@ function _orderCard(order: Order, isTablet: boolean, onTap: (o: Order) => void) 
         textAlign: 'left',
         gap: 2,
         pr: 1.5,
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         borderRadius: 3,
         overflow: 'hidden',
-        boxShadow: '0 1px 6px rgba(0, 0, 0, 0.08)',
+        boxShadow: `0 1px 6px ${shade(0.08)}`,
       }}
     >
       <Box sx={{ width: 8, height: 92, flexShrink: 0, bgcolor: _statusColor(order.ordStatus) }} />

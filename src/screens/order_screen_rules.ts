@@ -5,6 +5,7 @@
 import type { Order } from '../models/orders';
 import { SessionManager } from '../services/session_manager';
 import type { PagedList } from '../widgets/paged_list_rules';
+import { colours } from '../main/ui/colours';
 
 export const OrderTab = { sb: 0, inPay: 1, pd: 2 } as const;
 export type OrderTabValue = (typeof OrderTab)[keyof typeof OrderTab];
@@ -23,11 +24,11 @@ export const ORDER_TABS: readonly OrderTabInfo[] = [
 ];
 
 export const STATUS_STRIP_COLORS: Readonly<Record<string, string>> = {
-  SB: '#EBDD18',
-  IN: '#3B82F6',
-  PD: '#34D399',
+  SB: colours.orderStatus.SB,
+  IN: colours.orderStatus.IN,
+  PD: colours.orderStatus.PD,
 };
-export const OTHER_STATUS_COLOR = '#94A3B8';
+export const OTHER_STATUS_COLOR = colours.orderStatus.other;
 
 /** The card's strip colour, from the order's own status (any case). */
 export function _statusColor(ordStatus: string): string {

@@ -1,7 +1,8 @@
 // Takes payment for the lines of the process-wide cart: the shop's payment types, the cash keypad
 // with its change, PromptPay by QR code on screen or on the receipt, the receipt and the success
-// dialog, then the home tab. The rules (amounts, the keypad, the one payment in flight) are in
-// payment_rules.ts; this module draws and wires.
+// dialog, then the home tab. The rules (amounts, the keypad) are in payment_rules.ts, the one
+// payment in flight in payment_flow.ts, its receipt in services/printing/sale_receipt.ts; this
+// module draws and wires.
 
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -32,7 +33,7 @@ import { useObservable } from '../main/ui/use_observable';
 import { cart } from '../models/global_cart';
 import type { PaymentModel } from '../models/payments';
 import { log } from '../platform';
-import { ApiService } from '../services/api_service';
+import { ApiService, lastOrderNo, lastPaymentMessage, lastPaymentTableName } from '../services/api_service';
 import { PrintService } from '../services/printing_service';
 import { receiptChannelConfigured } from '../services/printing/transports/channels';
 import {
@@ -43,7 +44,7 @@ import {
 import { readBackPayment, takeRecordedPayment } from '../services/read_back';
 import { dropHeldReceipt, holdReceipt, keepHeldReceiptUnprinted } from '../services/printing/held_receipts';
 import { journalPicture } from '../services/printing/journal';
-import { printJournalJobAgain } from '../services/printing/journal_reprint';
+import { printJournalJobOnceMore } from '../services/printing/journal_reprint';
 import { SessionManager } from '../services/session_manager';
 import { ACCENT } from '../main/ui/theme';
 import { ResponsiveHelper } from '../utils/responsive_helper';
@@ -68,15 +69,14 @@ import {
   filterAmountText,
   moneyText,
   NO_PROMPTPAY_ACCOUNT,
-  PaymentFlow,
   promptPayAccountUsable,
   QUICK_AMOUNTS,
   quickLabel,
   TEXTS,
   toSatang,
   typeSecondLine,
-  type SuccessAnswer,
 } from './payment_rules';
+import { PaymentFlow, type SuccessAnswer } from './payment_flow';
 
 export interface PaymentScreenProps {
   /** The amount due, as the opening screen computed it. */
@@ -106,24 +106,33 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
       if (check.kind === 'paid') takeRecordedPayment(check.order);
       return check;
     },
-    printAutoReceipt: (payName, paidTotal, qr, report, journalId, onPicture, wake) =>
-      PrintService.printAutoReceipt(false, payName, paidTotal, {
-        qr,
-        report,
-        onPicture,
-        ...(journalId !== undefined ? { journalId } : {}),
-        ...(wake !== undefined ? { wake } : {}),
+    receipts: {
+      printAutoReceipt: ({ payName, paidTotal, qr, journalId, onPicture, wake, drawing }) =>
+        PrintService.printReceipt(false, payName, paidTotal, {
+          qr,
+          onPicture,
+          sale: drawing,
+          ...(journalId !== undefined ? { journalId } : {}),
+          ...(wake !== undefined ? { wake } : {}),
+        }),
+      wakeReceiptPrinter: () => waker.wake(),
+      renderPreview: renderReceiptPreview,
+      receiptReady: () => receiptDrawingReady(),
+      holdReceipt,
+      dropHeldReceipt,
+      keepHeldUnprinted: keepHeldReceiptUnprinted,
+      reprintFromJournal: async (id) =>
+        (await journalPicture(id)) ? printJournalJobOnceMore(id) : undefined,
+      keepReceiptPicture: async (id) => void (await journalPicture(id)),
+      receiptChannelConfigured,
+      // Read once, as the payment is recorded: its answer (or the order read back) just set them.
+      recordedNumbers: () => ({
+        orderNo: lastOrderNo.get() ?? '',
+        receiptNo: lastPaymentMessage.get() ?? '',
+        tableName: lastPaymentTableName.get(),
       }),
-    wakeReceiptPrinter: () => waker.wake(),
-    renderPreview: renderReceiptPreview,
-    receiptReady: () => receiptDrawingReady(),
-    holdReceipt,
-    dropHeldReceipt,
-    keepHeldUnprinted: keepHeldReceiptUnprinted,
-    reprintFromJournal: async (id, report) =>
-      (await journalPicture(id)) ? printJournalJobAgain(id, report) : undefined,
-    keepReceiptPicture: async (id) => void (await journalPicture(id)),
-    receiptChannelConfigured,
+      log,
+    },
     showSuccess: (sale) => _showSuccessDialog(nav, sale, isTabletNow()),
     finish: (answer: SuccessAnswer) => {
       cart.clear();
@@ -282,7 +291,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
           <Box sx={{ flex: 1, overflowY: 'auto', px: isTablet ? 4 : 2, pt: 1, pb: 2 }}>
             <Card
               variant="outlined"
-              sx={{ borderRadius: 3, mb: 2, bgcolor: '#F3FBFA', borderColor: '#CDEFEB' }}
+              sx={{ borderRadius: 3, mb: 2, bgcolor: 'surface.chosen', borderColor: 'surface.chosenBorder' }}
             >
               <Stack
                 direction="row"
@@ -327,7 +336,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
               px: isTablet ? 4 : 2,
               pt: 1.5,
               pb: 'calc(env(safe-area-inset-bottom) + 12px)',
-              bgcolor: '#FFFFFF',
+              bgcolor: 'background.paper',
             }}
           >
             <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', mb: 1.25 }}>
@@ -344,9 +353,9 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
                 onClick={onPay}
                 data-testid="pay-button"
                 aria-label="ชำระเงิน"
-                sx={{ height: isTablet ? 56 : 50, borderRadius: 999, fontSize: big, color: '#FFFFFF' }}
+                sx={{ height: isTablet ? 56 : 50, borderRadius: 999, fontSize: big, color: 'common.white' }}
               >
-                {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : 'ชำระเงิน'}
+                {busy ? <CircularProgress size={22} sx={{ color: 'common.white' }} /> : 'ชำระเงิน'}
               </Button>
               <Button
                 fullWidth
@@ -475,10 +484,10 @@ function NumpadOverlay({ type, dueSatang, isTablet, onClose, onPress, onConfirm 
             {moneyText(dueSatang)}
           </Typography>
         </Box>
-        <Box sx={{ flex: 1, p: 1.5, borderRadius: 2, bgcolor: '#E8F7F5' }}>
+        <Box sx={{ flex: 1, p: 1.5, borderRadius: 2, bgcolor: 'surface.amount' }}>
           <Typography sx={{ color: 'grey.700', fontSize: isTablet ? 16 : 14 }}>เงินทอน</Typography>
           <Typography
-            sx={{ fontWeight: 700, fontSize: figure, color: '#00897B' }}
+            sx={{ fontWeight: 700, fontSize: figure, color: 'ink.amount' }}
             data-testid="numpad-change"
           >
             {moneyText(changeSatang(text, dueSatang))}
@@ -538,7 +547,7 @@ function NumpadOverlay({ type, dueSatang, isTablet, onClose, onPress, onConfirm 
             minWidth: isTablet ? 120 : 88,
             borderRadius: 3,
             fontSize: isTablet ? 20 : 17,
-            color: '#FFFFFF',
+            color: 'common.white',
           }}
         >
           ยืนยัน

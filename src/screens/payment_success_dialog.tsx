@@ -15,15 +15,12 @@ import { log } from '../platform';
 import type { Bitmap } from '../services/printing/bitmap';
 import { PrintHistoryLink } from '../widgets/print_history_link';
 import { ObservableValue } from '../utils/observable';
-import {
-  receiptStatusText,
-  successRows,
-  type PaidSale,
-  type ReceiptShown,
-  type SuccessAnswer,
-} from './payment_rules';
+import type { PaidSale, ReceiptShown } from '../services/printing/sale_receipt';
+import { receiptStatusText, successRows } from './payment_rules';
+import type { SuccessAnswer } from './payment_flow';
+import { colours } from '../main/ui/colours';
 
-const GREEN = '#2E7D32';
+const GREEN = colours.success;
 
 const withJob = (jobId: string | undefined) => (jobId !== undefined ? { jobId } : {});
 
@@ -42,7 +39,7 @@ function ReceiptPicture({ bitmap }: { bitmap: Bitmap }) {
     layer.width = bitmap.width;
     layer.height = bitmap.height;
     layer.getContext('2d')?.putImageData(image, 0, 0);
-    ctx.fillStyle = '#FFFFFF';
+    ctx.fillStyle = colours.white;
     ctx.fillRect(0, 0, bitmap.width, bitmap.height);
     ctx.drawImage(layer, 0, 0);
   }, [bitmap]);
@@ -144,7 +141,7 @@ export function PaymentSuccessDialog({ sale, isTablet, close }: Props) {
           border: '1px solid',
           borderColor: 'grey.300',
           borderRadius: 2,
-          bgcolor: '#FFFFFF',
+          bgcolor: 'background.paper',
           display: 'flex',
           justifyContent: 'center',
         }}
@@ -186,7 +183,7 @@ export function PaymentSuccessDialog({ sale, isTablet, close }: Props) {
             // The receipt is drawn from the cart, which closing empties: never mid-print.
             disabled={printing}
             onClick={() => close('ok')}
-            sx={{ height: 48, borderRadius: 999, color: '#FFFFFF' }}
+            sx={{ height: 48, borderRadius: 999, color: 'common.white' }}
           >
             ตกลง
           </Button>

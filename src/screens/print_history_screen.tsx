@@ -58,7 +58,13 @@ function JobPicture({ id }: { id: string }) {
       alt="ภาพงานพิมพ์"
       data-testid="job-picture"
       decoding="async"
-      sx={{ width: '100%', maxWidth: 288, border: '1px solid', borderColor: 'grey.300', bgcolor: '#FFFFFF' }}
+      sx={{
+        width: '100%',
+        maxWidth: 288,
+        border: '1px solid',
+        borderColor: 'grey.300',
+        bgcolor: 'background.paper',
+      }}
     />
   );
 }
@@ -79,7 +85,7 @@ function JobCard(props: { row: HistoryRow; onAgain: () => void; busy: boolean; f
       sx={{
         p: 2,
         borderRadius: 3,
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         border: focused ? '2px solid' : '1px solid',
         borderColor: focused ? 'primary.main' : row.failed ? 'error.light' : 'grey.200',
         scrollMarginTop: 16,
@@ -116,7 +122,7 @@ function JobCard(props: { row: HistoryRow; onAgain: () => void; busy: boolean; f
         variant="contained"
         disabled={busy}
         onClick={onAgain}
-        sx={{ mt: 1.5, borderRadius: 999, color: '#FFFFFF' }}
+        sx={{ mt: 1.5, borderRadius: 999, color: 'common.white' }}
       >
         พิมพ์อีกครั้ง
       </Button>
@@ -125,7 +131,7 @@ function JobCard(props: { row: HistoryRow; onAgain: () => void; busy: boolean; f
 }
 
 /** Cards drawn at first (a tablet's screen and more), and how many more each time the end nears. */
-export const FIRST_CARDS = 6;
+export const FIRST_CARDS = 3;
 const MORE_CARDS = 10;
 
 /**

@@ -35,6 +35,7 @@ import { usePagedList } from '../widgets/use_paged_list';
 import { CART_ROUTE } from './cart_screen';
 import { openPaymentScreen } from './payment_screen';
 import { isMenuTablet, nextGroupCode } from './product_screen_rules';
+import { shade } from '../main/ui/colours';
 
 export interface ProductScreenProps {
   /** The table the order is for; none for take-away and for an order reopened from the list. */
@@ -67,8 +68,8 @@ function _SearchBar(props: { value: string; onChange: (text: string) => void; on
         px: 2,
         height: 48,
         borderRadius: 999,
-        bgcolor: '#FFFFFF',
-        boxShadow: '0 1px 6px rgba(0,0,0,0.08)',
+        bgcolor: 'background.paper',
+        boxShadow: `0 1px 6px ${shade(0.08)}`,
       }}
     >
       <SearchRounded sx={{ color: 'grey.600' }} />
@@ -104,7 +105,7 @@ function _CategoryPill(props: { category: Category; selected: boolean; onTap: ()
         border: '2px solid',
         borderColor: props.selected ? ACCENT : 'grey.300',
         color: props.selected ? ACCENT : 'text.primary',
-        bgcolor: props.selected ? `${ACCENT}14` : '#FFFFFF',
+        bgcolor: props.selected ? `${ACCENT}14` : 'background.paper',
         fontWeight: props.selected ? 700 : 400,
         fontSize: 16,
         whiteSpace: 'nowrap',
@@ -136,8 +137,8 @@ function _ProductCard(props: {
         gap: 0.75,
         minWidth: 0,
         borderRadius: 3,
-        bgcolor: '#FFFFFF',
-        boxShadow: '0 2px 10px rgba(0,0,0,0.07)',
+        bgcolor: 'background.paper',
+        boxShadow: `0 2px 10px ${shade(0.07)}`,
         transition: 'transform 120ms ease-out',
         '&:active': { transform: 'scale(0.98)' },
       }}
@@ -301,7 +302,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
           aria-label="Back"
           onClick={_onBackAndClear}
           disabled={busy}
-          sx={{ bgcolor: '#FFFFFF', boxShadow: '0 1px 6px rgba(0,0,0,0.08)', width: 48, height: 48 }}
+          sx={{ bgcolor: 'background.paper', boxShadow: `0 1px 6px ${shade(0.08)}`, width: 48, height: 48 }}
         >
           <ArrowBackRounded />
         </IconButton>
@@ -390,7 +391,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
     <Box
       data-testid="product-screen"
       data-arrangement={tablet ? 'tablet' : 'phone'}
-      sx={{ position: 'absolute', inset: 0, display: 'flex', bgcolor: '#F5F6F8' }}
+      sx={{ position: 'absolute', inset: 0, display: 'flex', bgcolor: 'surface.menu' }}
     >
       {catalogue}
       {tablet ? (

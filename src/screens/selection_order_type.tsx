@@ -11,6 +11,7 @@ import { log } from '../platform';
 import { SessionManager } from '../services/session_manager';
 import { ProductScreen } from './product_screen';
 import { TableScreen } from './table_screen';
+import { shade } from '../main/ui/colours';
 
 function TypeCard(props: {
   picture: string;
@@ -31,8 +32,8 @@ function TypeCard(props: {
         py: 3,
         px: 2,
         borderRadius: 4,
-        bgcolor: '#FFFFFF',
-        boxShadow: '0 6px 20px rgba(0,0,0,0.12)',
+        bgcolor: 'background.paper',
+        boxShadow: `0 6px 20px ${shade(0.12)}`,
       }}
     >
       <Box
@@ -41,7 +42,7 @@ function TypeCard(props: {
         alt=""
         sx={{ width: props.size, height: props.size, objectFit: 'contain' }}
       />
-      <Typography sx={{ fontWeight: 700, fontSize: props.size > 50 ? 22 : 17, color: '#222' }}>
+      <Typography sx={{ fontWeight: 700, fontSize: props.size > 50 ? 22 : 17, color: 'ink.title' }}>
         {props.label}
       </Typography>
     </ButtonBase>
@@ -71,7 +72,11 @@ export function SelectionOrderType() {
       sx={{ position: 'absolute', inset: 0, bgcolor: ACCENT, display: 'flex', flexDirection: 'column' }}
     >
       <Box sx={{ p: 1 }}>
-        <IconButton aria-label="Back" onClick={() => goToTab(nav, MainTab.home)} sx={{ color: '#FFFFFF' }}>
+        <IconButton
+          aria-label="Back"
+          onClick={() => goToTab(nav, MainTab.home)}
+          sx={{ color: 'common.white' }}
+        >
           <ArrowBackRounded />
         </IconButton>
       </Box>
@@ -88,7 +93,13 @@ export function SelectionOrderType() {
       >
         <Typography
           component="h1"
-          sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: isTablet ? 32 : 24, mb: 4, textAlign: 'center' }}
+          sx={{
+            color: 'common.white',
+            fontWeight: 700,
+            fontSize: isTablet ? 32 : 24,
+            mb: 4,
+            textAlign: 'center',
+          }}
         >
           เลือกรูปแบบการบริการ
         </Typography>

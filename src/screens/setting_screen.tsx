@@ -11,6 +11,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import WifiRounded from '@mui/icons-material/WifiRounded';
 import {
+  alpha,
   Box,
   Button,
   ButtonBase,
@@ -44,9 +45,10 @@ import {
   type PrinterSettingsState,
 } from './setting_screen_controller';
 import { _isLikelyPrinter, ADDRESS_SOURCE_TEXT, bluetoothCardView, chipTitle } from './setting_screen_rules';
+import { colours } from '../main/ui/colours';
 
-const GREEN = '#2E7D32';
-const RED = '#E53935';
+const GREEN = colours.success;
+const RED = colours.danger;
 
 /** Before the controller exists (its first render). */
 const NOT_STARTED = new ObservableValue<PrinterSettingsState>(INITIAL_STATE);
@@ -77,7 +79,7 @@ function Card({ children, testId }: { children: ReactNode; testId: string }) {
     <Paper
       variant="outlined"
       data-testid={testId}
-      sx={{ borderRadius: 4, p: 2, borderColor: 'grey.200', bgcolor: '#FFFFFF' }}
+      sx={{ borderRadius: 4, p: 2, borderColor: 'grey.200', bgcolor: 'background.paper' }}
     >
       {children}
     </Paper>
@@ -92,7 +94,7 @@ function CardHead(props: { icon: ReactNode; title: string; subtitle?: ReactNode;
           width: 44,
           height: 44,
           borderRadius: 3,
-          bgcolor: 'rgba(0, 191, 179, 0.1)',
+          bgcolor: alpha(ACCENT, 0.1),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -129,7 +131,7 @@ function PaperTile(props: {
         borderRadius: 3,
         border: props.chosen ? `2px solid ${ACCENT}` : '1px solid',
         borderColor: props.chosen ? ACCENT : 'grey.300',
-        bgcolor: props.chosen ? 'rgba(0, 191, 179, 0.1)' : 'transparent',
+        bgcolor: props.chosen ? alpha(ACCENT, 0.1) : 'transparent',
       }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: 20, color: props.chosen ? ACCENT : 'text.primary' }}>
@@ -189,7 +191,7 @@ function BluetoothCard({
               gap: 1,
               p: 1.5,
               borderRadius: 3,
-              bgcolor: 'rgba(46, 125, 50, 0.08)',
+              bgcolor: alpha(GREEN, 0.08),
             }}
           >
             <PrintRounded sx={{ color: GREEN }} />
@@ -215,7 +217,7 @@ function BluetoothCard({
               startIcon={
                 s.testing === 'bluetooth' ? <CircularProgress size={16} color="inherit" /> : undefined
               }
-              sx={{ borderRadius: 999, height: 44, color: '#FFFFFF' }}
+              sx={{ borderRadius: 999, height: 44, color: 'common.white' }}
             >
               ทดสอบพิมพ์
             </Button>
@@ -232,7 +234,7 @@ function BluetoothCard({
               borderRadius: 999,
               height: 44,
               bgcolor: RED,
-              color: '#FFFFFF',
+              color: 'common.white',
               '&:hover': { bgcolor: RED },
             }}
           >
@@ -332,7 +334,7 @@ function NetworkCard({ s, ctl }: { s: PrinterSettingsState; ctl: PrinterSettings
             disabled={s.testing !== undefined}
             onClick={() => void ctl._testPrintIP()}
             startIcon={s.testing === 'ip' ? <CircularProgress size={16} color="inherit" /> : undefined}
-            sx={{ mt: 1.5, borderRadius: 999, height: 44, color: '#FFFFFF' }}
+            sx={{ mt: 1.5, borderRadius: 999, height: 44, color: 'common.white' }}
           >
             ทดสอบพิมพ์
           </Button>
@@ -360,7 +362,7 @@ function PrinterStateLine({ text, testId }: { text: string | undefined; testId: 
   return (
     <Typography
       data-testid={testId}
-      sx={{ mt: 1, fontSize: 14, color: text === 'พร้อมพิมพ์' ? '#2E7D32' : '#D32F2F' }}
+      sx={{ mt: 1, fontSize: 14, color: text === 'พร้อมพิมพ์' ? 'success.main' : 'error.main' }}
     >
       สถานะเครื่องพิมพ์: {text}
     </Typography>
@@ -475,7 +477,7 @@ export function PrinterSettingsPage() {
             startIcon={<SaveRounded />}
             disabled={busy}
             onClick={() => void ctl._saveAndGoHome()}
-            sx={{ height: 52, borderRadius: 999, fontSize: 17, color: '#FFFFFF' }}
+            sx={{ height: 52, borderRadius: 999, fontSize: 17, color: 'common.white' }}
           >
             บันทึกการตั้งค่า
           </Button>

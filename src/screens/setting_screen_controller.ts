@@ -6,8 +6,8 @@
 import { log } from '../platform';
 import { PrintService } from '../services/printing_service';
 import { PaperSize, PrinterSettings } from '../services/printing/settings';
-import { printerStateText } from '../services/printing/printer_status';
-import type { PrintReport } from '../services/printing/printer_status';
+import { printerProblem, printerStateText } from '../services/printing/print_outcome';
+import type { PrintOutcome } from '../services/printing/print_outcome';
 import { SessionManager } from '../services/session_manager';
 import type { BtDevice } from '../platform';
 import { ObservableValue } from '../utils/observable';
@@ -28,8 +28,9 @@ import {
 export const ADDRESS_SAVE_DELAY_MS = 500;
 
 /** A failed test print's text, with the printer's reason when it gave one. */
-function failedText(text: string, report: PrintReport): string {
-  return report.problem ? `${text}: ${report.problem}` : text;
+function failedText(text: string, outcome: PrintOutcome): string {
+  const problem = printerProblem(outcome);
+  return problem ? `${text}: ${problem}` : text;
 }
 export const SNACK_MS = 3000;
 export const SAVED_PAUSE_MS = 300;
@@ -261,10 +262,10 @@ export class PrinterSettingsController {
       return;
     }
     this.update({ testing: 'ip' });
-    const report: PrintReport = {};
-    const ok = await PrintService.testPrintIP(address.host, report);
-    this.testPrinted('ip', report, ok);
-    this.snack(ok ? 'ทดสอบพิมพ์ผ่าน IP สำเร็จ' : failedText('ทดสอบพิมพ์ผ่าน IP ล้มเหลว', report), !ok);
+    const outcome = await PrintService.testPrintIPOutcome(address.host);
+    const ok = outcome.printed;
+    this.testPrinted('ip', outcome);
+    this.snack(ok ? 'ทดสอบพิมพ์ผ่าน IP สำเร็จ' : failedText('ทดสอบพิมพ์ผ่าน IP ล้มเหลว', outcome), !ok);
   }
 
   async _testPrintBluetooth(): Promise<void> {
@@ -276,18 +277,18 @@ export class PrinterSettingsController {
     }
     this.update({ testing: 'bluetooth' });
     // The job asks the page to let go of its own link first (see held_links).
-    const report: PrintReport = {};
-    const ok = await PrintService.testPrintBluetooth(btAddress, report);
-    this.testPrinted('bluetooth', report, ok);
-    this.snack(ok ? 'ทดสอบพิมพ์ผ่าน Bluetooth สำเร็จ' : failedText('ทดสอบพิมพ์ผ่าน Bluetooth ล้มเหลว', report), !ok);
+    const outcome = await PrintService.testPrintBluetoothOutcome(btAddress);
+    const ok = outcome.printed;
+    this.testPrinted('bluetooth', outcome);
+    this.snack(ok ? 'ทดสอบพิมพ์ผ่าน Bluetooth สำเร็จ' : failedText('ทดสอบพิมพ์ผ่าน Bluetooth ล้มเหลว', outcome), !ok);
   }
 
-  private testPrinted(channel: TestPrintChannel, report: PrintReport, ok: boolean): void {
+  private testPrinted(channel: TestPrintChannel, outcome: PrintOutcome): void {
     const { [channel]: _last, ...otherFailures } = this.s.failedTests;
     this.update({
       testing: undefined,
-      printerStates: { ...this.s.printerStates, [channel]: printerStateText(report) },
-      failedTests: ok ? otherFailures : { ...otherFailures, [channel]: report.journalId ?? '' },
+      printerStates: { ...this.s.printerStates, [channel]: printerStateText(outcome) },
+      failedTests: outcome.printed ? otherFailures : { ...otherFailures, [channel]: outcome.journalId ?? '' },
     });
   }
 

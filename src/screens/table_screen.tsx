@@ -54,7 +54,13 @@ export function TableScreen() {
   return (
     <Box
       data-testid="table-screen"
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F7F8FA' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'surface.tables',
+      }}
     >
       <TopBar title="โต๊ะ" />
       <TableSelectionSection onSelect={(t) => void onSelect(t)} />

@@ -17,7 +17,8 @@ import type { JobMeta } from './printing/journal';
 import { PrintFailure } from './printing/print_failure';
 import { runFastFallback } from './printing/print_loop';
 import type { PrintMethod } from './printing/print_loop';
-import type { PrintReport } from './printing/printer_status';
+import { notPrinted } from './printing/print_outcome';
+import type { PrintOutcome } from './printing/print_outcome';
 import {
   PaperSize,
   paperSizeFromText,
@@ -147,15 +148,27 @@ const KITCHEN_TEXTS = {
   allFailed: '❌ [Kitchen] All methods failed.',
 };
 
-/** Prints one kitchen ticket; true when a printer took it. Never throws. `report` gets the printer's word. */
+/** Prints one kitchen ticket; true when a printer took it. Never throws. */
 async function printAutoKitchen(
   entries: unknown,
   orderNo: string,
   orderType: number,
   tableName?: string | null,
-  report?: PrintReport,
-  link?: Pick<JobMeta, 'repeats'>,
 ): Promise<boolean> {
+  return (await printKitchenTicket(entries, orderNo, orderType, tableName)).printed;
+}
+
+/**
+ * `printAutoKitchen`, answering what became of the ticket (the printer's word, its journal job);
+ * `link.repeats` names the journal job this one prints once more. Never throws.
+ */
+async function printKitchenTicket(
+  entries: unknown,
+  orderNo: string,
+  orderType: number,
+  tableName?: string | null,
+  link?: Pick<JobMeta, 'repeats'>,
+): Promise<PrintOutcome> {
   try {
     const btAddress = await readBtPrinterAddress();
     const useIp = await readUseIpPrinter();
@@ -187,20 +200,13 @@ async function printAutoKitchen(
     }
     if (methods.length === 0) {
       log('⏭️ [Kitchen] No available print method.');
-      if (report && journal) report.journalId = journal.id;
       keepUnprinted(journal, render);
-      return false;
+      return notPrinted(journal?.id);
     }
-    return await runFastFallback(
-      methods as PrintMethod<unknown>[],
-      KITCHEN_TEXTS,
-      undefined,
-      report,
-      journal,
-    );
+    return await runFastFallback(methods as PrintMethod<unknown>[], KITCHEN_TEXTS, undefined, journal);
   } catch (e) {
     log(`❌ [Kitchen] Service error: ${errorMessage(e)}`);
-    return false;
+    return notPrinted();
   }
 }
 
@@ -229,6 +235,7 @@ async function keepUnsentKitchen(
 
 export const KitchenPrintService = {
   printAutoKitchen,
+  printKitchenTicket,
   keepUnsentKitchen,
   _createKitchenImageByPaper,
   createKitchenImage58mm,

@@ -34,7 +34,7 @@ import {
   type KitchenPrinters,
   type KitchenTicketRecord,
 } from './kitchen_tickets';
-import type { PrintReport } from './printing/printer_status';
+import { outcomeOf } from './printing/test_support/outcomes';
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
@@ -56,15 +56,15 @@ function scripted(
     calls.push(`end ${key}`);
     const a = answers[key] ?? true;
     if (a instanceof Error) throw a;
-    return a;
+    return outcomeOf(a);
   };
   const name = (entries: unknown) => String((entries as KitchenOrder[])[0]!['kitchenName'] ?? '');
   return {
     calls,
     answers,
-    printKitchenOrder: (host, entries, h) =>
+    printStationTicket: (host, entries, h) =>
       answer(`station ${host} x${(entries as unknown[]).length} ${h.orderNo} ${h.serviceAt} ${h.tableName}`),
-    printAutoKitchen: (entries, orderNo, orderType, table) =>
+    printKitchenTicket: (entries, orderNo, orderType, table) =>
       answer(`auto ${name(entries)} ${orderNo} ${orderType} ${table}`),
   };
 }
@@ -249,11 +249,12 @@ describe("the printer's reason", () => {
   it('stays with a ticket the printer refused, and goes once it prints', async () => {
     let paper = false;
     const printers: KitchenPrinters = {
-      printKitchenOrder: async (host, _entries, _header, report) => {
-        if (host === '127.0.0.3' && !paper && report) report.problem = 'กระดาษหมด';
-        return host !== '127.0.0.3' || paper;
-      },
-      printAutoKitchen: async () => false,
+      printStationTicket: async (host) =>
+        outcomeOf(
+          host !== '127.0.0.3' || paper,
+          host === '127.0.0.3' && !paper ? { problem: 'กระดาษหมด' } : {},
+        ),
+      printKitchenTicket: async () => outcomeOf(false),
     };
     const run = await runKitchenTickets(kitchenJobs('kitchen', [hotKitchen, bar], till), { printers });
     expect(run.records.map((r) => [r.host, r.outcome, r.problem])).toEqual([
@@ -421,17 +422,20 @@ describe('the failure list and the print journal', () => {
   /** Scripted printers that record each ticket in the journal, as the real ones do. */
   function journalled(answers: Record<string, boolean> = {}) {
     const p = scripted(answers);
-    const keep = async (orderNo: string, ok: boolean, report?: PrintReport, repeats?: string) => {
+    const keep = async (orderNo: string, ok: boolean, repeats?: string) => {
       const job = await openJournalJob({ kind: 'station', orderNo, ...(repeats ? { repeats } : {}) });
-      if (report) report.journalId = job.id;
       await job.finish(ok ? { printed: true } : { printed: false, reason: 'เครื่องพิมพ์ไม่รับการเชื่อมต่อ' });
-      return ok;
+      return outcomeOf(ok, { journalId: job.id });
     };
     const printers: KitchenPrinters = {
-      printKitchenOrder: async (host, entries, h, report, link) =>
-        keep(h.orderNo, await p.printKitchenOrder(host, entries, h), report, link?.repeats),
-      printAutoKitchen: async (entries, orderNo, orderType, table, report, link) =>
-        keep(orderNo, await p.printAutoKitchen(entries, orderNo, orderType, table), report, link?.repeats),
+      printStationTicket: async (host, entries, h, link) =>
+        keep(h.orderNo, (await p.printStationTicket(host, entries, h)).printed, link?.repeats),
+      printKitchenTicket: async (entries, orderNo, orderType, table, link) =>
+        keep(
+          orderNo,
+          (await p.printKitchenTicket(entries, orderNo, orderType, table)).printed,
+          link?.repeats,
+        ),
       keepUnsentKitchen: async (_entries, orderNo, _type, _table, reason) => {
         const job = await openJournalJob({ kind: 'kitchen', orderNo });
         await job.finish({ printed: false, reason });

@@ -16,8 +16,9 @@ import type { JournalEntry } from '../platform';
 import { KitchenPrintService } from './kitchen_print_service';
 import { JOURNAL_FATES, journalEntries, printedAs, type JobMeta } from './printing/journal';
 import { currentPrintContext, tableNameOf, type KitchenTicketHeader } from './printing/order_context';
-import type { PrintReport } from './printing/printer_status';
-import { printKitchenOrder } from './printing/station_print';
+import { printerProblem } from './printing/print_outcome';
+import type { PrintOutcome } from './printing/print_outcome';
+import { printStationTicket } from './printing/station_print';
 
 export type KitchenAnswer = 'kitchen' | 'instant' | 'skip';
 
@@ -35,27 +36,25 @@ export const KITCHEN_QUESTIONS: Record<KitchenOccasion, string> = {
 };
 
 /**
- * `report`, when given, gets what the printer said (the reason it refused a ticket) and the
- * ticket's journal job; `link.repeats` names the journal job a ticket prints once more.
+ * Each print answers what became of the ticket (what the printer said, its journal job);
+ * `link.repeats` names the journal job a ticket prints once more.
  */
 export interface KitchenPrinters {
   /** One ticket to a station's own network printer, headed with `header`. */
-  printKitchenOrder(
+  printStationTicket(
     host: string,
     entries: unknown,
     header: KitchenTicketHeader,
-    report?: PrintReport,
     link?: Pick<JobMeta, 'repeats'>,
-  ): Promise<boolean>;
+  ): Promise<PrintOutcome>;
   /** One ticket at once through the shop's configured channels. */
-  printAutoKitchen(
+  printKitchenTicket(
     entries: unknown,
     orderNo: string,
     orderType: number,
     tableName?: string | null,
-    report?: PrintReport,
     link?: Pick<JobMeta, 'repeats'>,
-  ): Promise<boolean>;
+  ): Promise<PrintOutcome>;
   /** Keeps a ticket that could go nowhere in the journal, as not printed; answers its job. */
   keepUnsentKitchen?(
     entries: unknown,
@@ -67,8 +66,8 @@ export interface KitchenPrinters {
 }
 
 export const KITCHEN_PRINTERS: KitchenPrinters = {
-  printKitchenOrder,
-  printAutoKitchen: KitchenPrintService.printAutoKitchen,
+  printStationTicket,
+  printKitchenTicket: KitchenPrintService.printKitchenTicket,
   keepUnsentKitchen: KitchenPrintService.keepUnsentKitchen,
 };
 
@@ -220,15 +219,14 @@ function print(
   job: KitchenJob,
   channel: 'station' | 'shop',
   printers: KitchenPrinters,
-  report: PrintReport,
   repeats: string | undefined,
-) {
+): Promise<PrintOutcome> {
   const link = repeats !== undefined ? { repeats } : undefined;
   if (channel === 'station') {
     const header = { orderNo: job.orderNo, tableName: job.tableName, serviceAt: job.orderType };
-    return printers.printKitchenOrder(job.host, [job.entry], header, report, link);
+    return printers.printStationTicket(job.host, [job.entry], header, link);
   }
-  return printers.printAutoKitchen([job.entry], job.orderNo, job.orderType, job.tableName, report, link);
+  return printers.printKitchenTicket([job.entry], job.orderNo, job.orderType, job.tableName, link);
 }
 
 /**
@@ -241,13 +239,11 @@ async function send(
   printers: KitchenPrinters,
   repeats?: string,
 ): Promise<Pick<KitchenTicketRecord, 'outcome' | 'problem' | 'journalId'>> {
-  const report: PrintReport = {};
-  const printed = await print(job, channel, printers, report, repeats);
-  const journal = report.journalId !== undefined ? { journalId: report.journalId } : {};
-  if (printed) return { outcome: 'printed', ...journal };
-  return report.problem
-    ? { outcome: 'failed', problem: report.problem, ...journal }
-    : { outcome: 'failed', ...journal };
+  const outcome = await print(job, channel, printers, repeats);
+  const journal = outcome.journalId !== undefined ? { journalId: outcome.journalId } : {};
+  if (outcome.printed) return { outcome: 'printed', ...journal };
+  const problem = printerProblem(outcome);
+  return problem ? { outcome: 'failed', problem, ...journal } : { outcome: 'failed', ...journal };
 }
 
 function jobOf(r: KitchenTicketRecord): KitchenJob {

@@ -8,74 +8,81 @@ import { _prepareIminAndSelectPaper, _printViaIMin } from './printing/transports
 import { _printViaBluetooth } from './printing/transports/bluetooth';
 import { _printViaIP } from './printing/transports/network';
 import { log } from '../platform';
-import { noteOutcome } from './printing/printer_status';
 import { printFailureReason } from './printing/print_failure';
-import type { PrintReport } from './printing/printer_status';
+import { PrintRun, notPrinted } from './printing/print_outcome';
+import type { PrintOutcome } from './printing/print_outcome';
+import type { JobConfirmation } from './printing/printer_status';
 import { NO_ANSWER_REASON, tryOpenJournalJob } from './printing/journal';
 import { errorMessage } from '../utils/errors';
-import { _createDailyCloseImageWithRetry, printAutoDailyClose } from './printing/daily_close_pipeline';
-import { _createReceiptImageWithRetry, printAutoReceipt, receiptWaker } from './printing/receipt_pipeline';
+import {
+  _createDailyCloseImageWithRetry,
+  printAutoDailyClose,
+  printDailyClose,
+} from './printing/daily_close_pipeline';
+import {
+  _createReceiptImageWithRetry,
+  printAutoReceipt,
+  printReceipt,
+  receiptWaker,
+} from './printing/receipt_pipeline';
 
-/** A test print, recorded in the journal (it has no picture: it is text). */
+/** A test print, recorded in the journal (it has no picture: it is text). Never throws. */
 async function journalled(
   channel: string,
-  send: () => Promise<boolean>,
-  report: PrintReport | undefined,
-): Promise<boolean> {
-  const journal = await tryOpenJournalJob({ kind: 'testPrint' });
-  if (report && journal) report.journalId = journal.id;
-  await journal?.trying(channel);
+  failedLine: string,
+  send: (onConfirmation: (c: JobConfirmation) => void) => Promise<boolean>,
+): Promise<PrintOutcome> {
+  const run = new PrintRun();
   try {
-    const ok = await send();
-    await journal?.finish(ok ? { printed: true } : { printed: false, reason: NO_ANSWER_REASON });
-    return ok;
+    const journal = await tryOpenJournalJob({ kind: 'testPrint' });
+    run.journalId = journal?.id;
+    await journal?.trying(channel);
+    try {
+      const ok = await send((c) => run.printed(c));
+      await journal?.finish(ok ? { printed: true } : { printed: false, reason: NO_ANSWER_REASON });
+      return run.outcome(ok);
+    } catch (e) {
+      await journal?.finish({ printed: false, reason: printFailureReason(e) });
+      throw e;
+    }
   } catch (e) {
-    await journal?.finish({ printed: false, reason: printFailureReason(e) });
-    throw e;
+    run.failed(e);
+    log(`${failedLine}${errorMessage(e)}`);
+    return run.outcome(false);
   }
 }
 
-/**
- * The settings page's network test print; refused unless the switch is saved on. `report` gets
- * the printer's state as it answered (or that it does not report one).
- */
-async function testPrintIP(host: string, report?: PrintReport): Promise<boolean> {
+/** The settings page's network test print; refused unless the switch is saved on. */
+async function testPrintIP(host: string): Promise<boolean> {
+  return (await testPrintIPOutcome(host)).printed;
+}
+
+/** `testPrintIP`, answering the printer's state as it answered (or that it reports none). */
+async function testPrintIPOutcome(host: string): Promise<PrintOutcome> {
   try {
     if ((await readUseIpPrinter()) !== true) {
       log('🛑 testPrintIP blocked: use_ip_printer is OFF');
-      return false;
+      return notPrinted();
     }
-    return await journalled(
-      `IP ${host}`,
-      async () =>
-        _printViaIP(await _generateTestEscPos(PrinterChannel.ip), host, {
-          onConfirmation: (c) => noteOutcome(report, c),
-        }),
-      report,
-    );
   } catch (e) {
-    noteOutcome(report, e);
     log(`❌ IP test print failed: ${errorMessage(e)}`);
-    return false;
+    return notPrinted();
   }
+  return journalled(`IP ${host}`, '❌ IP test print failed: ', async (onConfirmation) =>
+    _printViaIP(await _generateTestEscPos(PrinterChannel.ip), host, { onConfirmation }),
+  );
 }
 
-/** The settings page's Bluetooth test print; `report` as for `testPrintIP`. */
-async function testPrintBluetooth(address: string, report?: PrintReport): Promise<boolean> {
-  try {
-    return await journalled(
-      `Bluetooth ${address}`,
-      async () =>
-        _printViaBluetooth(address, await _generateTestEscPos(PrinterChannel.bluetooth), {
-          onConfirmation: (c) => noteOutcome(report, c),
-        }),
-      report,
-    );
-  } catch (e) {
-    noteOutcome(report, e);
-    log(`❌ Bluetooth test print failed: ${errorMessage(e)}`);
-    return false;
-  }
+/** The settings page's Bluetooth test print. */
+async function testPrintBluetooth(address: string): Promise<boolean> {
+  return (await testPrintBluetoothOutcome(address)).printed;
+}
+
+/** `testPrintBluetooth`, answering as `testPrintIPOutcome` does. */
+function testPrintBluetoothOutcome(address: string): Promise<PrintOutcome> {
+  return journalled(`Bluetooth ${address}`, '❌ Bluetooth test print failed: ', async (onConfirmation) =>
+    _printViaBluetooth(address, await _generateTestEscPos(PrinterChannel.bluetooth), { onConfirmation }),
+  );
 }
 
 export const PrintService = {
@@ -87,11 +94,15 @@ export const PrintService = {
   _printViaIMin,
   _prepareIminAndSelectPaper,
   testPrintIP,
+  testPrintIPOutcome,
   testPrintBluetooth,
+  testPrintBluetoothOutcome,
   printAutoReceipt,
+  printReceipt,
   receiptWaker,
   _createReceiptImageWithRetry,
   printAutoDailyClose,
+  printDailyClose,
   _createDailyCloseImageWithRetry,
 };
 
@@ -120,6 +131,8 @@ export { _pauseScanningRadios, _sendSmoothData } from './printing/transports/blu
 export { _withRetry } from './printing/transports/channels';
 export type { TransportOptions } from './printing/transports/job_steps';
 export { CONDITION_TEXTS, PrinterStateError } from './printing/printer_status';
-export type { JobConfirmation, OnPaper, PrintReport, PrinterCondition } from './printing/printer_status';
+export type { JobConfirmation, OnPaper, PrinterCondition } from './printing/printer_status';
+export { printerProblem } from './printing/print_outcome';
+export type { PrintOutcome } from './printing/print_outcome';
 export { runBounded } from './printing/bounded';
 export { TimeoutError, isTimeoutError } from './printing/timing';

@@ -113,6 +113,47 @@ describe('what is kept', () => {
   ])('refuses %s', (_n, text) => {
     expect(() => decodeSavedCart(text)).toThrow();
   });
+
+  // Written by the version before the codecs: a cart kept over an update must still be offered.
+  const EARLIER =
+    '{"owner":"S001","serviceAt":1,"table":{"id":5,"descr":"A5","available":false},"tableName":"A5",' +
+    '"refCart":"ORVab1C1700000000000","items":[{"productName":"ข้าวผัด","image":"http://127.0.0.1/p/1.png",' +
+    '"productId":1,"vatRate":7,"options":[{"id":3,"variantId":1,"optionName":"ไข่ดาว","price":10}],' +
+    '"price":50,"extraPrice":10,"productRef":"P1aB3dE9","kitchenStatus":"CK","quantity":1,"sent":true},' +
+    '{"productName":"ชาเย็น","image":"","productId":2,"vatRate":0,"options":[],"price":25.5,"extraPrice":0,' +
+    '"productRef":"P2xY7#Qz","kitchenStatus":"","quantity":2,"sent":false}]}';
+
+  it('reads the text an earlier version kept, and writes it again unchanged', () => {
+    const saved = decodeSavedCart(EARLIER);
+    expect(saved).toMatchObject({ owner: 'S001', serviceAt: 1, tableName: 'A5', table: { id: 5 } });
+    expect(saved.items.map((l) => [l.productName, l.quantity, l.sent, l.amount, l.options.length])).toEqual([
+      ['ข้าวผัด', 1, true, 60, 1],
+      ['ชาเย็น', 2, false, 51, 0],
+    ]);
+    expect(encodeSavedCart(saved)).toBe(EARLIER);
+  });
+
+  it.each([
+    ['not JSON', 'x', /^SavedCart: not JSON/],
+    ['a table without its name', EARLIER.replace('"descr":"A5",', ''), /^SavedTable: "descr" is required$/],
+    [
+      "the second line's quantity as text",
+      EARLIER.replace('"quantity":2', '"quantity":"2"'),
+      /^CartLine: "quantity" must be an integer, got a text \(element 1\)$/,
+    ],
+    [
+      "an option's price missing",
+      EARLIER.replace(',"price":10}', '}'),
+      /^SelectedOption: "price" is required \(element 0\) \(element 0\)$/,
+    ],
+    [
+      'an order type of 3',
+      EARLIER.replace('"serviceAt":1', '"serviceAt":3'),
+      /"serviceAt" 3 is no order type/,
+    ],
+  ])('names what is wrong: %s', (_n, text, message) => {
+    expect(() => decodeSavedCart(text)).toThrow(message);
+  });
 });
 
 describe('kept on every change, dropped when nothing is left to send', () => {

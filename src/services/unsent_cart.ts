@@ -4,20 +4,22 @@
 // the preferences store, for the shop that took them. Nothing is kept once no unsent line is left:
 // posted, found stored by a read-back, "ล้างทั้งหมด", cancelled, paid or logged out all end there.
 
-import { CartItem, SelectedOption } from '../models/cart_item';
+import { cartLineCodec, type CartItem } from '../models/cart_item';
 import { newChargeableLines } from '../models/cart_lines';
 import { cart, serviceAt, SERVICE_DINE_IN, SERVICE_TAKE_AWAY } from '../models/global_cart';
 import {
   asObject,
+  DecodeError,
   decodeList,
+  decodeStored,
+  encodeStored,
   optObject,
   optText,
   reqBool,
   reqInt,
   reqList,
-  reqNum,
   reqText,
-  type JsonObject,
+  type Codec,
 } from '../models/json';
 import type { TableModel } from '../models/tables';
 import { log, platform } from '../platform';
@@ -58,69 +60,51 @@ export function snapshotCart(owner: string | undefined): SavedCart | undefined {
   };
 }
 
-export function encodeSavedCart(s: SavedCart): string {
-  return JSON.stringify({
+/** The unsent cart as the preferences store keeps it under "unsentCart". */
+export const savedCartCodec: Codec<SavedCart> = {
+  record: 'SavedCart',
+  encode: (s) => ({
     owner: s.owner,
     serviceAt: s.serviceAt,
     table: s.table ?? null,
     tableName: s.tableName ?? null,
     refCart: s.refCart,
-    items: s.items.map((l) => ({ ...l.fields(), options: l.options.map((o) => o.toJson()) })),
-  });
-}
+    items: s.items.map(cartLineCodec.encode),
+  }),
+  decode(json) {
+    const R = 'SavedCart';
+    const o = asObject(R, json);
+    const service = reqInt(R, o, 'serviceAt');
+    if (service !== SERVICE_DINE_IN && service !== SERVICE_TAKE_AWAY)
+      throw new DecodeError(`${R}: "serviceAt" ${service} is no order type`);
+    const t = optObject(R, o, 'table');
+    const tableName = optText(R, o, 'tableName');
+    return {
+      owner: reqText(R, o, 'owner'),
+      serviceAt: service,
+      ...(t
+        ? {
+            table: {
+              id: reqInt('SavedTable', t, 'id'),
+              descr: reqText('SavedTable', t, 'descr'),
+              available: reqBool('SavedTable', t, 'available'),
+            },
+          }
+        : {}),
+      ...(tableName !== undefined ? { tableName } : {}),
+      refCart: reqText(R, o, 'refCart'),
+      items: decodeList(R, reqList(R, o, 'items'), cartLineCodec.decode),
+    };
+  },
+};
 
-function decodeLine(o: JsonObject): CartItem {
-  const R = 'SavedCartLine';
-  return new CartItem({
-    productName: reqText(R, o, 'productName'),
-    image: reqText(R, o, 'image'),
-    productId: reqInt(R, o, 'productId'),
-    vatRate: reqNum(R, o, 'vatRate'),
-    options: decodeList(
-      R,
-      reqList(R, o, 'options'),
-      (p) =>
-        new SelectedOption({
-          id: reqInt('SavedOption', p, 'id'),
-          variantId: reqInt('SavedOption', p, 'variantId'),
-          optionName: reqText('SavedOption', p, 'optionName'),
-          price: reqNum('SavedOption', p, 'price'),
-        }),
-    ),
-    price: reqNum(R, o, 'price'),
-    extraPrice: reqNum(R, o, 'extraPrice'),
-    productRef: reqText(R, o, 'productRef'),
-    kitchenStatus: reqText(R, o, 'kitchenStatus'),
-    quantity: reqInt(R, o, 'quantity'),
-    sent: reqBool(R, o, 'sent'),
-  });
+export function encodeSavedCart(s: SavedCart): string {
+  return encodeStored(savedCartCodec, s);
 }
 
 /** Throws, naming the member, on anything this version did not write. */
 export function decodeSavedCart(text: string): SavedCart {
-  const R = 'SavedCart';
-  const o = asObject(R, JSON.parse(text) as unknown);
-  const service = reqInt(R, o, 'serviceAt');
-  if (service !== SERVICE_DINE_IN && service !== SERVICE_TAKE_AWAY)
-    throw new Error(`${R}.serviceAt: ${service} is no order type`);
-  const t = optObject(R, o, 'table');
-  const tableName = optText(R, o, 'tableName');
-  return {
-    owner: reqText(R, o, 'owner'),
-    serviceAt: service,
-    ...(t
-      ? {
-          table: {
-            id: reqInt('SavedTable', t, 'id'),
-            descr: reqText('SavedTable', t, 'descr'),
-            available: reqBool('SavedTable', t, 'available'),
-          },
-        }
-      : {}),
-    ...(tableName !== undefined ? { tableName } : {}),
-    refCart: reqText(R, o, 'refCart'),
-    items: decodeList(R, reqList(R, o, 'items'), decodeLine),
-  };
+  return decodeStored(savedCartCodec, text);
 }
 
 // ---- Keeping it --------------------------------------------------------------------------------

@@ -2,14 +2,15 @@
 // between 0.35 and 1.0 and back, 900 ms each way, easing in and out.
 
 import { Box, keyframes } from '@mui/material';
+import { colours } from '../main/ui/colours';
 
 const swing = keyframes`
   from { opacity: 1; }
   to { opacity: 0.35; }
 `;
 
-export const DOT_FREE = '#2E7D32';
-export const DOT_TAKEN = '#D32F2F';
+export const DOT_FREE = colours.success;
+export const DOT_TAKEN = colours.error;
 
 export function BlinkingDot({ color, testId }: { color: string; testId?: string }) {
   return (

@@ -9,6 +9,7 @@ import LinkRounded from '@mui/icons-material/LinkRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import {
+  alpha,
   Box,
   Button,
   CircularProgress,
@@ -69,7 +70,7 @@ export function _deviceTile({ name, address, highlight, connecting, onConnect }:
         px: 1.5,
         py: 1,
         borderRadius: 3,
-        bgcolor: highlight ? 'rgba(0, 191, 179, 0.08)' : 'transparent',
+        bgcolor: highlight ? alpha(ACCENT, 0.08) : 'transparent',
       }}
     >
       {highlight ? <LinkRounded sx={{ color: ACCENT }} /> : <BluetoothRounded sx={{ color: 'grey.600' }} />}
@@ -147,7 +148,7 @@ export function BluetoothDevicesOverlay({ ctl, close, height }: BluetoothDevices
           variant="contained"
           disabled={s.scanning}
           onClick={() => void ctl._startBluetoothScan()}
-          sx={{ borderRadius: 999, color: '#FFFFFF' }}
+          sx={{ borderRadius: 999, color: 'common.white' }}
         >
           {s.scanning ? 'กำลังค้นหา...' : 'ค้นหา'}
         </Button>

@@ -22,6 +22,7 @@ import { ListState } from './list_state';
 import { sidePanelButton, sidePanelControls, sidePanelMinus, sidePanelTotals } from './menu_cart_rules';
 import { ProductImage } from './product_image';
 import { summaryRow } from './summary_row';
+import { shade } from '../main/ui/colours';
 
 const money = (v: number) => `${formatCurrency(v)}฿`;
 
@@ -164,10 +165,10 @@ export function CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }: 
       sx={{
         width: 380,
         flexShrink: 0,
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         display: 'flex',
         flexDirection: 'column',
-        boxShadow: '-4px 0 16px rgba(0,0,0,0.06)',
+        boxShadow: `-4px 0 16px ${shade(0.06)}`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1 }}>
@@ -212,7 +213,7 @@ export function CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }: 
           px: 2,
           pt: 1.5,
           pb: 2,
-          bgcolor: '#FAFAFA',
+          bgcolor: 'surface.sidePanel',
           display: 'flex',
           flexDirection: 'column',
           gap: 0.75,
@@ -232,7 +233,11 @@ export function CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }: 
           onClick={onButton}
           sx={{ mt: 1, height: 52, borderRadius: 999, fontSize: 18 }}
         >
-          {button.kind === 'busy' ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : button.label}
+          {button.kind === 'busy' ? (
+            <CircularProgress size={22} sx={{ color: 'common.white' }} />
+          ) : (
+            button.label
+          )}
         </Button>
       </Box>
     </Box>

@@ -5,9 +5,10 @@ import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { type Navigator } from '../main/navigator';
 import { showBottomSheet, showDialog } from '../main/ui/modals';
+import { colours } from '../main/ui/colours';
 
-export const CONFIRM_RED = '#E53935';
-export const CONFIRM_NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
+export const CONFIRM_RED = colours.danger;
+export const CONFIRM_NEAR_BLACK = colours.ink.nearBlack;
 
 export interface ConfirmPromptOptions {
   title: string;
@@ -44,7 +45,7 @@ function PromptButtons({ confirmLabel, confirmColor, answer, isTablet, cancelLab
           height,
           borderRadius: 999,
           fontSize: isTablet ? 18 : 16,
-          color: '#FFFFFF',
+          color: 'common.white',
           bgcolor: confirmColor,
           '&:hover': { bgcolor: confirmColor, filter: 'brightness(0.92)' },
         }}

@@ -6,10 +6,11 @@ import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { alpha, Box, ButtonBase, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
 import { MainTab, type MainTabIndex } from '../main/tabs';
 import { ACCENT } from '../main/ui/theme';
+import { colours, shade } from '../main/ui/colours';
 
 interface TabItem {
   index: MainTabIndex;
@@ -47,7 +48,7 @@ export function CustomBottomNavigationBar(props: CustomBottomNavigationBarProps)
   const ring = s.button + 10;
   const item = ({ index, label, Icon }: TabItem) => {
     const selected = props.currentIndex === index;
-    const color = selected ? ACCENT : 'rgba(0, 0, 0, 0.35)';
+    const color = selected ? ACCENT : colours.ink.idleTab;
     return (
       <ButtonBase
         key={index}
@@ -69,8 +70,9 @@ export function CustomBottomNavigationBar(props: CustomBottomNavigationBarProps)
                 width: s.dot,
                 height: s.dot,
                 borderRadius: '50%',
-                bgcolor: '#F44336',
-                border: '2px solid #FFFFFF',
+                bgcolor: 'signal.badge',
+                border: '2px solid',
+                borderColor: 'common.white',
               }}
             />
           )}
@@ -100,9 +102,9 @@ export function CustomBottomNavigationBar(props: CustomBottomNavigationBarProps)
           height: '100%',
           display: 'flex',
           alignItems: 'center',
-          bgcolor: '#FFFFFF',
+          bgcolor: 'background.paper',
           borderRadius: 5,
-          boxShadow: '0 4px 18px rgba(0, 0, 0, 0.12)',
+          boxShadow: `0 4px 18px ${shade(0.12)}`,
           px: 1,
         }}
       >
@@ -119,7 +121,7 @@ export function CustomBottomNavigationBar(props: CustomBottomNavigationBarProps)
           width: ring,
           height: ring,
           borderRadius: '50%',
-          bgcolor: 'rgba(0, 191, 179, 0.22)',
+          bgcolor: alpha(ACCENT, 0.22),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -134,8 +136,8 @@ export function CustomBottomNavigationBar(props: CustomBottomNavigationBarProps)
             height: s.button,
             borderRadius: '50%',
             bgcolor: ACCENT,
-            color: '#FFFFFF',
-            boxShadow: '0 3px 8px rgba(0, 191, 179, 0.45)',
+            color: 'common.white',
+            boxShadow: `0 3px 8px ${alpha(ACCENT, 0.45)}`,
           }}
         >
           <Add sx={{ fontSize: s.button * 0.6 }} />

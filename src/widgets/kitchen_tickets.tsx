@@ -173,9 +173,9 @@ function FailedTicketRow(props: {
       }}
     >
       {state === 'printed' ? (
-        <CheckCircleRounded sx={{ color: '#2E7D32' }} />
+        <CheckCircleRounded sx={{ color: 'success.main' }} />
       ) : (
-        <ErrorOutlineRounded sx={{ color: '#D32F2F' }} />
+        <ErrorOutlineRounded sx={{ color: 'error.main' }} />
       )}
       <Box sx={{ flex: '1 1 160px', minWidth: 0, textAlign: 'left' }}>
         <Typography sx={{ fontWeight: 700 }}>{ticketTarget(record)}</Typography>
@@ -184,12 +184,12 @@ function FailedTicketRow(props: {
           {state === 'printed' ? ' · พิมพ์แล้ว' : ''}
         </Typography>
         {state === 'failed' && record.problem && (
-          <Typography sx={{ color: '#D32F2F', fontSize: 14 }} data-testid="ticket-problem">
+          <Typography sx={{ color: 'error.main', fontSize: 14 }} data-testid="ticket-problem">
             {record.problem}
           </Typography>
         )}
         {state === 'failed' && !record.problem && record.reason && (
-          <Typography sx={{ color: '#D32F2F', fontSize: 14 }} data-testid="ticket-reason">
+          <Typography sx={{ color: 'error.main', fontSize: 14 }} data-testid="ticket-reason">
             {record.reason}
           </Typography>
         )}

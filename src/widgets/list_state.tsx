@@ -93,7 +93,7 @@ export function ListState({
           variant="contained"
           startIcon={<RefreshRounded />}
           onClick={onRetry}
-          sx={{ mt: 0.5, borderRadius: 999, px: 3, color: '#FFFFFF' }}
+          sx={{ mt: 0.5, borderRadius: 999, px: 3, color: 'common.white' }}
         >
           {retryText}
         </Button>

@@ -5,6 +5,7 @@ import { Box, Button, Typography } from '@mui/material';
 import type { CartItem } from '../models/cart_item';
 import { formatCurrency } from '../utils/utils';
 import { bottomBarSummary } from './menu_cart_rules';
+import { shade } from '../main/ui/colours';
 
 function _QtyBadge({ qty }: { qty: number }) {
   return (
@@ -15,7 +16,7 @@ function _QtyBadge({ qty }: { qty: number }) {
         height: 24,
         px: 0.75,
         borderRadius: 999,
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         color: 'primary.main',
         fontSize: 13,
         fontWeight: 700,
@@ -70,9 +71,9 @@ export function BottomBar({ items, wide, disabled, onCancel, onOpenCart }: Botto
           flex: 1,
           height,
           borderRadius: 999,
-          bgcolor: '#FFFFFF',
-          boxShadow: '0 2px 10px rgba(0,0,0,0.12)',
-          color: '#E53935',
+          bgcolor: 'background.paper',
+          boxShadow: `0 2px 10px ${shade(0.12)}`,
+          color: 'signal.danger',
         }}
       >
         ยกเลิก

@@ -3,14 +3,15 @@
 
 import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { alpha, Box, Button, ButtonBase, Typography } from '@mui/material';
 import type { Navigator } from '../main/navigator';
 import { goToTab, MainTab } from '../main/tabs';
 import { showBottomSheet, showDialog } from '../main/ui/modals';
 import { StompNotifService } from '../services/socket_service';
 import { ListState } from './list_state';
+import { colours } from '../main/ui/colours';
 
-const BELL_ORANGE = '#FB8C00';
+const BELL_ORANGE = colours.bell;
 export const PANEL_TITLE = 'การแจ้งเตือน';
 
 interface PanelProps {
@@ -31,7 +32,7 @@ function LitEntry({ isTablet, answer, withIcon }: PanelProps & { withIcon: boole
         gap: 1.5,
         p: 1.5,
         borderRadius: 3,
-        bgcolor: 'rgba(251, 140, 0, 0.08)',
+        bgcolor: alpha(BELL_ORANGE, 0.08),
       }}
     >
       {withIcon && <NotificationsActiveRounded sx={{ color: BELL_ORANGE, fontSize: isTablet ? 30 : 26 }} />}

@@ -33,7 +33,7 @@ export function OptionChip({
         borderRadius: 999,
         fontWeight: chosen ? 700 : 400,
         ...(chosen
-          ? { bgcolor: ACCENT, color: '#FFFFFF', '&:hover': { bgcolor: ACCENT } }
+          ? { bgcolor: ACCENT, color: 'common.white', '&:hover': { bgcolor: ACCENT } }
           : { borderColor: 'grey.400', color: 'text.primary' }),
       }}
     />

@@ -138,7 +138,7 @@ function ProductOptionBody({ product, close }: DialogBodyProps) {
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1 }} data-testid="option-groups">
       {loadError !== undefined ? (
         <Box sx={{ textAlign: 'center', py: 3 }} role="alert">
-          <Typography sx={{ color: '#D32F2F', fontWeight: 700 }}>{OPTIONS_FAILED_TEXT}</Typography>
+          <Typography sx={{ color: 'error.main', fontWeight: 700 }}>{OPTIONS_FAILED_TEXT}</Typography>
           <Typography sx={{ color: 'grey.600', fontSize: 13, mt: 0.5 }}>{loadError}</Typography>
           <Button variant="outlined" onClick={() => void load()} sx={{ mt: 1.5, borderRadius: 999 }}>
             ลองอีกครั้ง
@@ -163,7 +163,7 @@ function ProductOptionBody({ product, close }: DialogBodyProps) {
                 <Box
                   component="span"
                   data-testid="required-mark"
-                  sx={{ color: '#D32F2F', fontWeight: 600, fontSize: large ? 15 : 13, ml: 1 }}
+                  sx={{ color: 'error.main', fontWeight: 600, fontSize: large ? 15 : 13, ml: 1 }}
                 >
                   {REQUIRED_MARK}
                 </Box>
@@ -220,7 +220,11 @@ function ProductOptionBody({ product, close }: DialogBodyProps) {
   const addButton = (
     <>
       {errorText && (
-        <Typography role="alert" sx={{ color: '#D32F2F', mt: 1, fontWeight: 700 }} data-testid="option-error">
+        <Typography
+          role="alert"
+          sx={{ color: 'error.main', mt: 1, fontWeight: 700 }}
+          data-testid="option-error"
+        >
           {errorText}
         </Typography>
       )}
@@ -247,7 +251,7 @@ function ProductOptionBody({ product, close }: DialogBodyProps) {
       <Box
         data-testid="product-option-dialog"
         data-layout="wide"
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: 2, bgcolor: '#F5F6F8' }}
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: 2, bgcolor: 'surface.menu' }}
       >
         {back}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 3, mt: 1 }}>
@@ -263,7 +267,7 @@ function ProductOptionBody({ product, close }: DialogBodyProps) {
               minWidth: 0,
               display: 'flex',
               flexDirection: 'column',
-              bgcolor: '#FFFFFF',
+              bgcolor: 'background.paper',
               borderRadius: 4,
               p: 2.5,
             }}
@@ -281,7 +285,7 @@ function ProductOptionBody({ product, close }: DialogBodyProps) {
     <Box
       data-testid="product-option-dialog"
       data-layout="narrow"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F6F8' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'surface.menu' }}
     >
       <Box sx={{ p: 1 }}>{back}</Box>
       <Box sx={{ height: 200, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
@@ -294,7 +298,7 @@ function ProductOptionBody({ product, close }: DialogBodyProps) {
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
-          bgcolor: '#FFFFFF',
+          bgcolor: 'background.paper',
           borderTopLeftRadius: 20,
           borderTopRightRadius: 20,
           p: 2,

@@ -14,6 +14,7 @@ import type { Bitmap } from '../services/printing/bitmap';
 import { qrPicture } from '../services/printing/receipt_preview';
 import { generatePromptPayPayload } from '../utils/promptpay';
 import { formatCurrency } from '../utils/utils';
+import { colours } from '../main/ui/colours';
 
 /** The modules of the payload's code: level L, the smallest version that holds it. */
 export function qrModules(payload: string): BitMatrix {
@@ -71,7 +72,7 @@ export function PromptPayQr({ payload, width, captureRef }: PromptPayQrProps) {
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     ctx.clearRect(0, 0, side, side);
-    ctx.fillStyle = '#000000';
+    ctx.fillStyle = colours.black;
     const n = modules.size;
     // Module edges on whole device pixels: no hairline gaps between neighbouring modules.
     const edge = (i: number) => Math.round((i * side) / n);
@@ -125,7 +126,7 @@ export function PromptPayModeChooser({ close }: { close: (mode?: PromptPayMode) 
           size="large"
           startIcon={<QrCode2Rounded />}
           onClick={() => close('show')}
-          sx={{ height: 52, borderRadius: 3, color: '#FFFFFF' }}
+          sx={{ height: 52, borderRadius: 3, color: 'common.white' }}
         >
           แสดง QR PAYMENT
         </Button>
@@ -196,7 +197,7 @@ export function PromptPayOverlay(props: PromptPayOverlayProps) {
   return (
     <Box data-testid="promptpay-overlay">
       <OverlayHeader title="สแกน QR เพื่อชำระเงิน" onClose={() => answer(onCancel)} />
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, bgcolor: '#FFFFFF' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, bgcolor: 'background.paper' }}>
         <PromptPayQr payload={payload} width={isTablet ? 280 : 220} captureRef={captureRef} />
       </Box>
       <Typography
@@ -225,7 +226,7 @@ export function PromptPayOverlay(props: PromptPayOverlayProps) {
           disabled={autoConfirm}
           onPointerDown={onPress}
           onClick={() => answer(onConfirm)}
-          sx={{ height: 48, borderRadius: 999, color: '#FFFFFF' }}
+          sx={{ height: 48, borderRadius: 999, color: 'common.white' }}
         >
           ยืนยัน
         </Button>

@@ -4,6 +4,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { cannotScroll, nearEnd } from './paged_list_rules';
+import { shade } from '../main/ui/colours';
 
 /** The pull that triggers a refresh, in pixels of finger travel. */
 const TRIGGER_PX = 70;
@@ -116,9 +117,9 @@ export const PullRefreshScroller = forwardRef<PullRefreshScrollerHandle, PullRef
               left: '50%',
               transform: 'translateX(-50%)',
               zIndex: 2,
-              bgcolor: '#FFFFFF',
+              bgcolor: 'background.paper',
               borderRadius: '50%',
-              boxShadow: '0 2px 8px rgba(0,0,0,0.18)',
+              boxShadow: `0 2px 8px ${shade(0.18)}`,
               width: 40,
               height: 40,
               display: 'flex',

@@ -9,9 +9,10 @@ import type { ReactNode } from 'react';
 import type { Navigator } from '../main/navigator';
 import { showDialog } from '../main/ui/modals';
 import { PrintHistoryLink } from './print_history_link';
+import { colours } from '../main/ui/colours';
 
-export const SUCCESS_GREEN = '#43A047';
-export const ERROR_RED = '#E53935';
+export const SUCCESS_GREEN = colours.done;
+export const ERROR_RED = colours.danger;
 
 interface ResultProps {
   color: string;
@@ -60,7 +61,7 @@ export function _ResultDialog(p: ResultProps) {
           justifyContent: 'center',
         }}
       >
-        <Icon sx={{ fontSize: 52, color: '#FFFFFF' }} />
+        <Icon sx={{ fontSize: 52, color: 'common.white' }} />
       </Box>
       <Typography sx={{ fontWeight: 700, fontSize: p.isTablet ? 26 : 22, mt: 2 }}>{p.title}</Typography>
       <Typography sx={{ color: 'grey.600', fontSize: p.isTablet ? 20 : 16, mt: 1, whiteSpace: 'pre-line' }}>

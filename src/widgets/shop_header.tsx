@@ -123,8 +123,9 @@ export function Header({ isTablet, lit, onBell }: HeaderProps) {
                 width: 10,
                 height: 10,
                 borderRadius: '50%',
-                bgcolor: '#F44336',
-                border: '2px solid #FFFFFF',
+                bgcolor: 'signal.badge',
+                border: '2px solid',
+                borderColor: 'common.white',
               }}
             />
           )}

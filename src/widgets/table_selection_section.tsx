@@ -3,7 +3,7 @@
 
 import ChairRounded from '@mui/icons-material/ChairRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
-import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { alpha, Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { TableModel } from '../models/tables';
 import { ACCENT } from '../main/ui/theme';
@@ -18,6 +18,7 @@ import { useMaxExtentColumns } from './grid_columns';
 import { firstPageLoading, pageKey, TABLE_PAGING } from './paged_list_rules';
 import { PullRefreshScroller, type PullRefreshScrollerHandle } from './pull_refresh_scroller';
 import { usePagedList } from './use_paged_list';
+import { colours, shade } from '../main/ui/colours';
 
 export const _FilterTab = { available: 'available', occupied: 'occupied' } as const satisfies Record<
   string,
@@ -92,8 +93,8 @@ function StatusTabs({ tab, onTap }: { tab: TableTab; onTap: (tab: TableTab) => v
           height: '100%',
           gap: 1,
           fontFamily: 'inherit',
-          bgcolor: active ? ACCENT : '#FFFFFF',
-          color: active ? '#FFFFFF' : INACTIVE_TEXT,
+          bgcolor: active ? ACCENT : 'background.paper',
+          color: active ? 'common.white' : INACTIVE_TEXT,
           fontWeight: 700,
           fontSize: 16,
         }}
@@ -108,7 +109,7 @@ function StatusTabs({ tab, onTap }: { tab: TableTab; onTap: (tab: TableTab) => v
             borderRadius: 999,
             fontSize: 12,
             lineHeight: '20px',
-            bgcolor: active ? 'rgba(255,255,255,0.25)' : `${ACCENT}22`,
+            bgcolor: active ? alpha(colours.white, 0.25) : `${ACCENT}22`,
           }}
         >
           {count}
@@ -144,8 +145,8 @@ function TableTile({ table, onTap }: { table: TableModel; onTap: () => void }) {
         position: 'relative',
         aspectRatio: '18 / 17',
         borderRadius: 3,
-        bgcolor: '#FFFFFF',
-        boxShadow: '0 2px 10px rgba(0,0,0,0.08)',
+        bgcolor: 'background.paper',
+        boxShadow: `0 2px 10px ${shade(0.08)}`,
         flexDirection: 'column',
         gap: 1,
         p: 1,

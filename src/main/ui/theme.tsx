@@ -9,9 +9,9 @@ import robotoBold from './fonts/latin-700.woff2?url';
 import robotoRegular from './fonts/latin-400.woff2?url';
 import thaiBold from './fonts/thai-700.woff2?url';
 import thaiRegular from './fonts/thai-400.woff2?url';
+import { ACCENT, colours } from './colours';
 
-/** The seed colour 0xFF00BFB3, the accent of selected items and primary buttons. */
-export const ACCENT = '#00BFB3';
+export { ACCENT };
 export const FONT_FAMILY = 'DB_HelvethaicaMon_X';
 export const APP_TITLE = 'POS App';
 
@@ -37,12 +37,30 @@ const fontFaces = [
   )
   .join('\n');
 
+// The app's own palette groups, named in sx as palette paths ('surface.menu', 'signal.danger').
+declare module '@mui/material/styles' {
+  interface Palette {
+    signal: { danger: string; done: string; badge: string; bell: string };
+    surface: typeof colours.surface;
+    ink: typeof colours.ink;
+  }
+  interface PaletteOptions {
+    signal?: Palette['signal'];
+    surface?: Palette['surface'];
+    ink?: Palette['ink'];
+  }
+}
+
 export const theme = createTheme({
   palette: {
-    primary: { main: ACCENT, contrastText: '#FFFFFF' },
-    secondary: { main: '#4A6360' },
-    error: { main: '#D32F2F' },
-    background: { default: '#FFFFFF', paper: '#FFFFFF' },
+    primary: { main: ACCENT, contrastText: colours.white },
+    secondary: { main: colours.secondary },
+    error: { main: colours.error },
+    success: { main: colours.success },
+    background: { default: colours.white, paper: colours.white },
+    signal: { danger: colours.danger, done: colours.done, badge: colours.badge, bell: colours.bell },
+    surface: colours.surface,
+    ink: colours.ink,
   },
   shape: { borderRadius: 12 },
   typography: {
@@ -53,7 +71,7 @@ export const theme = createTheme({
   components: {
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
-      styleOverrides: { root: { backgroundColor: '#FFFFFF', color: '#000000', boxShadow: 'none' } },
+      styleOverrides: { root: { backgroundColor: colours.white, color: colours.black, boxShadow: 'none' } },
     },
     MuiSwitch: {
       defaultProps: { color: 'primary' },

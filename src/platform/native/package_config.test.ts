@@ -189,7 +189,13 @@ describe("the Android calls of the plugin's glue", () => {
     ...standInMethods(join(android, 'jvm/standins/android')),
     ...standInMethods(join(android, 'jvm/standins/androidx')),
   ]);
-  const called = new Set([...glue.matchAll(/\.(\w+)\s*\(/g)].map((m) => m[1]).filter((m) => android_.has(m)));
+  // Names the glue calls on its own collections too: not told apart by name, so not checked.
+  const collections = new Set(['add', 'remove', 'get', 'put', 'peek', 'poll', 'size', 'clear', 'contains']);
+  const called = new Set(
+    [...glue.matchAll(/\.(\w+)\s*\(/g)]
+      .map((m) => m[1])
+      .filter((m) => android_.has(m) && !collections.has(m)),
+  );
 
   const readme = readFileSync(join(import.meta.dirname, 'README.md'), 'utf8');
   const tabled = new Set<string>();

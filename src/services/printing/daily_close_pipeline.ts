@@ -10,7 +10,8 @@ import type { DailyCloseReport } from './daily_close_image';
 import { keepUnprinted, tryOpenJournalJob } from './journal';
 import { runFastFallback } from './print_loop';
 import type { PrintMethod } from './print_loop';
-import type { PrintReport } from './printer_status';
+import { notPrinted } from './print_outcome';
+import type { PrintOutcome } from './print_outcome';
 import {
   PaperSize,
   PrinterChannel,
@@ -41,8 +42,13 @@ const DAILY_TEXTS = {
   allFailed: '❌ [DailyClose] All methods failed',
 };
 
-/** `report` is filled in with what the printer said. */
-export async function printAutoDailyClose(summary: DailyCloseReport, report?: PrintReport): Promise<boolean> {
+/** Prints the day-close report; answers whether it printed. Never throws. */
+export async function printAutoDailyClose(summary: DailyCloseReport): Promise<boolean> {
+  return (await printDailyClose(summary)).printed;
+}
+
+/** Prints the day-close report; answers what became of it. Never throws. */
+export async function printDailyClose(summary: DailyCloseReport): Promise<PrintOutcome> {
   log('🖨️ Starting auto print daily-close (fast-fallback)...');
   try {
     const btAddress = await readBtPrinterAddress();
@@ -50,7 +56,6 @@ export async function printAutoDailyClose(summary: DailyCloseReport, report?: Pr
     log(`Settings |  BT:"${btAddress}"  IP:"${host}"`);
 
     const journal = await tryOpenJournalJob({ kind: 'dailyReport' });
-    if (journal && report) report.journalId = journal.id;
     const render = async () => {
       const bitmap = await _createDailyCloseImageWithRetry(summary);
       journal?.picture(bitmap);
@@ -78,11 +83,11 @@ export async function printAutoDailyClose(summary: DailyCloseReport, report?: Pr
     if (methods.length === 0) {
       log('⏭️ No available print method for daily-close. Fast return.');
       keepUnprinted(journal, render);
-      return false;
+      return notPrinted(journal?.id);
     }
-    return await runFastFallback(methods as PrintMethod<unknown>[], DAILY_TEXTS, undefined, report, journal);
+    return await runFastFallback(methods as PrintMethod<unknown>[], DAILY_TEXTS, undefined, journal);
   } catch (e) {
     log(`❌ [DailyClose] Print service error: ${errorMessage(e)}`);
-    return false;
+    return notPrinted();
   }
 }

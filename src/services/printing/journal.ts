@@ -11,6 +11,7 @@ import type { HeldReceipt, JournalEntry, JournalKind } from '../../platform';
 import type { Bitmap } from './bitmap';
 import { encode } from 'fast-png';
 import { errorMessage } from '../../utils/errors';
+import { heldReceiptCodec } from './held_receipt_data';
 import { SessionManager } from '../session_manager';
 
 export const JOURNAL_MAX_JOBS = 500;
@@ -240,6 +241,18 @@ export function drawLater(journal: JournalJob | undefined, render: () => Promise
   while (undrawn.size > UNDRAWN_KEPT) undrawn.delete(undrawn.keys().next().value as string);
 }
 
+/** A held receipt is read back through its codec; one that does not decode is not held. */
+function _checkedHeld(entry: JournalEntry): JournalEntry {
+  if (entry.held === undefined) return entry;
+  try {
+    return { ...entry, held: heldReceiptCodec.decode(entry.held) };
+  } catch (e) {
+    log(`⚠️ held receipt of ${entry.id} unreadable, left out: ${errorMessage(e)}`);
+    const { held: _unreadable, ...rest } = entry;
+    return rest;
+  }
+}
+
 function currentShop(): string {
   return SessionManager.instance.shopCode ?? '';
 }
@@ -260,7 +273,7 @@ export async function journalEntries(): Promise<JournalEntry[]> {
   await writes;
   const shop = currentShop();
   const all = (await platform().printJournal.entries()).filter((e) => belongsToShop(e, shop));
-  return all.sort((a, b) => b.time - a.time);
+  return all.map(_checkedHeld).sort((a, b) => b.time - a.time);
 }
 
 export async function journalPicture(id: string): Promise<Uint8Array | undefined> {

@@ -12,7 +12,8 @@ import { centeredText, divider, Drawing } from './paragraph';
 import { decodePngRgba } from './png';
 import { runFastFallback } from './print_loop';
 import type { PrintMethod } from './print_loop';
-import type { PrintReport } from './printer_status';
+import { notPrinted } from './print_outcome';
+import type { PrintOutcome } from './print_outcome';
 import {
   PrinterChannel,
   _isIminDevice,
@@ -78,14 +79,20 @@ function stationHost(entry: JournalEntry): string {
  * Prints the journal's job `id` again; answers whether a printer took it. A station ticket goes
  * to its own station, everything else through the receipt printers set up now. Never throws.
  */
-export async function printJournalJobAgain(id: string, report?: PrintReport): Promise<boolean> {
+export async function printJournalJobAgain(id: string): Promise<boolean> {
+  return (await printJournalJobOnceMore(id)).printed;
+}
+
+/** `printJournalJobAgain`, answering what became of the repeat. Never throws. */
+export async function printJournalJobOnceMore(id: string): Promise<PrintOutcome> {
+  let journalId: string | undefined;
   try {
     const entry = (await journalEntries()).find((e) => e.id === id);
     const png = entry ? await journalPicture(id) : undefined;
     const stored = png ? decodePngRgba(png) : undefined;
     if (!entry || !stored) {
       log(`❌ [Journal] no picture for ${id}`);
-      return false;
+      return notPrinted();
     }
     const picture = marksRepeat(entry.kind) ? await withRepeatMark(stored) : stored;
     const job = await openJournalJob({
@@ -95,7 +102,7 @@ export async function printJournalJobAgain(id: string, report?: PrintReport): Pr
       table: entry.table,
       repeats: id,
     });
-    if (report) report.journalId = job.id;
+    journalId = job.id;
     job.picture(picture);
 
     const methods: PrintMethod<Uint8Array>[] = [];
@@ -140,11 +147,11 @@ export async function printJournalJobAgain(id: string, report?: PrintReport): Pr
     if (methods.length === 0) {
       log('⏭️ [Journal] No available print method.');
       await job.finish({ printed: false, noPrinter: true });
-      return false;
+      return notPrinted(job.id);
     }
-    return await runFastFallback(methods as PrintMethod<unknown>[], TEXTS, undefined, report, job);
+    return await runFastFallback(methods as PrintMethod<unknown>[], TEXTS, undefined, job);
   } catch (e) {
     log(`❌ [Journal] print again failed: ${errorMessage(e)}`);
-    return false;
+    return notPrinted(journalId);
   }
 }

@@ -6,9 +6,10 @@
 
 import { log } from '../../platform';
 import { runBounded } from './bounded';
-import { noteOutcome } from './printer_status';
 import { printFailureReason } from './print_failure';
-import type { JobConfirmation, PrintReport } from './printer_status';
+import { PrintRun } from './print_outcome';
+import type { PrintOutcome } from './print_outcome';
+import type { JobConfirmation } from './printer_status';
 import type { TransportOptions } from './transports/job_steps';
 import { isTimeoutError } from './timing';
 import { errorMessage } from '../../utils/errors';
@@ -51,9 +52,10 @@ async function runMethod<J>(
 }
 
 /**
- * Tries `methods` in order; true at the first that prints. A method's own time-outs (connect,
- * send watchdog) are logged as time-outs too. `report` gets the printer's word: the reason of
- * a method the printer refused, and whether the job that printed is confirmed on paper. With a
+ * Tries `methods` in order, up to the first that prints, and answers the run's outcome (the
+ * printer's word included: the reason of a method the printer refused, and whether the job that
+ * printed is confirmed on paper). A method's own time-outs (connect, send watchdog) are logged
+ * as time-outs too. With a
  * journal job, each channel is recorded before it is tried and the job's fate once the loop
  * ends, with the last channel's reason and the printer's word on paper. The journal job may
  * still be opening (its entry being stored): the first method draws meanwhile, and sends
@@ -63,14 +65,11 @@ export async function runFastFallback(
   methods: readonly PrintMethod<unknown>[],
   texts: LoopTexts,
   boundMs: number = TRANSPORT_BOUND_MS,
-  report?: PrintReport,
   opening?: JournalJob | PromiseLike<JournalJob | undefined>,
-): Promise<boolean> {
+): Promise<PrintOutcome> {
   const recorded = Promise.resolve(opening);
   const n = methods.length;
-  void recorded.then((journal) => {
-    if (report && journal) report.journalId = journal.id;
-  });
+  const run = new PrintRun();
   let reason = NO_ANSWER_REASON;
   for (let i = 1; i <= n; i++) {
     const m = methods[i - 1];
@@ -83,24 +82,26 @@ export async function runFastFallback(
     let confirmation: JobConfirmation = { onPaper: 'unknown' };
     try {
       if (await runMethod(m, i, boundMs, (c) => (confirmation = c), recorded)) {
-        noteOutcome(report, confirmation);
+        run.printed(confirmation);
         log(texts.printed(i));
         const onPaper = confirmation.onPaper;
         const journal = await recorded;
+        run.journalId = journal?.id;
         await journal?.finish(
           onPaper === 'unknown' ? { printed: true } : { printed: true, confirmedOnPaper: onPaper === 'yes' },
         );
-        return true;
+        return run.outcome(true);
       }
       reason = NO_ANSWER_REASON;
     } catch (e) {
-      noteOutcome(report, e);
+      run.failed(e);
       reason = printFailureReason(e);
       log(isTimeoutError(e) ? texts.timedOut(i) : texts.failed(i, errorMessage(e)));
     }
   }
   log(texts.allFailed);
   const journal = await recorded;
+  run.journalId = journal?.id;
   await journal?.finish({ printed: false, reason });
-  return false;
+  return run.outcome(false);
 }

@@ -10,8 +10,10 @@ import {
   readCondition,
   statusAfterJobBoundMs,
 } from './transports/status_exchange';
-import { canPrint, noteOutcome, PrinterStateError } from './printer_status';
-import type { PrintReport } from './printer_status';
+import { canPrint, PrinterStateError } from './printer_status';
+import type { JobConfirmation } from './printer_status';
+import { PrintRun, printerProblem } from './print_outcome';
+import type { PrintOutcome } from './print_outcome';
 
 const answerOf = (c: SimPrinterCondition) => [1, 2, 3, 4].map((n) => statusAnswerByte(c, n) as number);
 
@@ -98,10 +100,20 @@ describe('what a print run reports', () => {
       { problem: 'เครื่องพิมพ์ไม่ตอบสนอง', onPaper: 'no', condition: 'silent' },
     ],
     // Any other failure says nothing of the printer.
-    [new Error('Socket error: refused'), { onPaper: 'unknown', condition: undefined }],
-  ] as [unknown, PrintReport][])('%j', (outcome, expected) => {
-    const report: PrintReport = {};
-    noteOutcome(report, outcome);
-    expect(report).toEqual(expected);
-  });
+    [new Error('Socket error: refused'), { problem: undefined, onPaper: 'unknown', condition: undefined }],
+  ] as [unknown, Pick<PrintOutcome, 'onPaper' | 'condition'> & { problem?: string }][])(
+    '%j',
+    (result, expected) => {
+      const run = new PrintRun();
+      const printed = !(result instanceof Error);
+      if (printed) run.printed(result as JobConfirmation);
+      else run.failed(result);
+      const outcome = run.outcome(printed);
+      expect({
+        problem: printerProblem(outcome),
+        onPaper: outcome.onPaper,
+        condition: outcome.condition,
+      }).toEqual(expected);
+    },
+  );
 });

@@ -12,7 +12,9 @@ import { heldReceiptOf } from './held_receipt_data';
 import type { PrintContext, ReceiptLine, ReprintHeader } from './order_context';
 import { runFastFallback } from './print_loop';
 import type { PrintMethod } from './print_loop';
-import type { PrintReport } from './printer_status';
+import { notPrinted } from './print_outcome';
+import type { PrintOutcome } from './print_outcome';
+import type { SaleDrawing } from './sale_receipt';
 import { createReceiptImage, createReceiptImage58mm } from './receipt_image';
 import type { PrintQRData } from './receipt_image';
 import { PaperSize, PrinterChannel, readPaperSizeText } from './settings';
@@ -33,8 +35,6 @@ export interface ReceiptPrintOptions {
    * numbers the last sale of the process left behind.
    */
   reprint?: ReprintHeader;
-  /** Filled in with what the printer said (the reason of a refusal, the job's confirmation). */
-  report?: PrintReport;
   /**
    * The held receipt of the payment just recorded (`holdReceipt`): this job takes its journal
    * entry over, and keeps what drawing it takes until the job has a fate.
@@ -44,6 +44,8 @@ export interface ReceiptPrintOptions {
   onPicture?: (bitmap: Bitmap) => void;
   /** The printer woken for this receipt (`ReceiptWaker.wake`): its link is taken, or closed. */
   wake?: ReceiptWake;
+  /** A sale's receipt (`SaleReceipt`): drawn from its lines and heading, not from the cart's. */
+  sale?: SaleDrawing;
 }
 
 /** Renders the receipt for the stored paper: exactly "mm80" is 80 mm, anything else 58 mm. */
@@ -73,16 +75,33 @@ const RECEIPT_TEXTS = {
   allFailed: '❌ All methods failed',
 };
 
+/** Prints the receipt; answers whether it printed. Never throws. */
 export async function printAutoReceipt(
   isCopy: boolean,
   paymentTypeName: string,
   paidAmount: number,
   options: ReceiptPrintOptions = {},
 ): Promise<boolean> {
+  return (await printReceipt(isCopy, paymentTypeName, paidAmount, options)).printed;
+}
+
+/** Prints the receipt; answers what became of it. Never throws. */
+export async function printReceipt(
+  isCopy: boolean,
+  paymentTypeName: string,
+  paidAmount: number,
+  options: ReceiptPrintOptions = {},
+): Promise<PrintOutcome> {
   log('🖨️ Starting auto print receipt (fast-fallback)...');
+  let journalId: string | undefined;
   try {
-    const { billNo, ordNo, qr, reprint } = options;
-    const heading = reprint ? reprintPrintContext(reprint) : currentPrintContext();
+    const { billNo, ordNo, qr, reprint, sale } = options;
+    const heading = sale
+      ? sale.heading(currentPrintContext())
+      : reprint
+        ? reprintPrintContext(reprint)
+        : currentPrintContext();
+    const lines = () => sale?.lines ?? currentCartLines();
     const receiptNo = heading.lastPaymentMessage.trim() || (billNo ?? '').trim();
     const table = heading.serviceAt === 1 ? tableNameOf(heading) : '';
     // Stored beside the drawing rather than before it: the loop sends nothing until it is.
@@ -104,20 +123,18 @@ export async function printAutoReceipt(
           }
         : {}),
     });
-    void journal.then((j) => {
-      if (j && options.report) options.report.journalId = j.id;
-    });
-    // Every method renders from the cart as it is when that method runs.
+    void journal.then((j) => (journalId = j?.id));
+    // Every method renders afresh: a sale's from its own lines, a copy's from the cart as it is then.
     const render = async () => {
       const bitmap = await _createReceiptImageWithRetry(
-        currentCartLines(),
+        lines(),
         paymentTypeName,
         billNo,
         ordNo,
         isCopy,
         qr,
         paidAmount,
-        reprint ? reprintPrintContext(reprint) : undefined,
+        sale ? heading : reprint ? reprintPrintContext(reprint) : undefined,
       );
       void journal.then((j) => j?.picture(bitmap));
       options.onPicture?.(bitmap);
@@ -152,22 +169,17 @@ export async function printAutoReceipt(
       log('⏭️ No available print method. Fast return.');
       // Drawn when the history first shows it, long after the cart has moved on: from the lines
       // and numbers of now, not the cart's then.
-      const lines = [...currentCartLines()];
-      keepUnprinted(await journal, () =>
-        _createReceiptImageWithRetry(lines, paymentTypeName, billNo, ordNo, isCopy, qr, paidAmount, heading),
+      const kept = [...lines()];
+      const j = await journal;
+      keepUnprinted(j, () =>
+        _createReceiptImageWithRetry(kept, paymentTypeName, billNo, ordNo, isCopy, qr, paidAmount, heading),
       );
-      return false;
+      return notPrinted(j?.id);
     }
-    return await runFastFallback(
-      methods as PrintMethod<unknown>[],
-      RECEIPT_TEXTS,
-      undefined,
-      options.report,
-      journal,
-    );
+    return await runFastFallback(methods as PrintMethod<unknown>[], RECEIPT_TEXTS, undefined, journal);
   } catch (e) {
     log(`❌ Print service error: ${errorMessage(e)}`);
-    return false;
+    return notPrinted(journalId);
   } finally {
     // A link woken for a channel that was never tried, or whose job failed to be drawn.
     options.wake?.release();

@@ -10,9 +10,11 @@ import { NO_ANSWER_REASON, drawLater, tryOpenJournalJob } from './journal';
 import type { KitchenTicketHeader } from './order_context';
 import type { JobMeta } from './journal';
 import { StatusExchange } from './transports/status_exchange';
-import { isPrinterStateError, noteOutcome } from './printer_status';
+import { isPrinterStateError } from './printer_status';
+import { PrintRun } from './print_outcome';
+import type { PrintOutcome } from './print_outcome';
 import { PRINT_FAILURE_TEXTS, printFailureReason } from './print_failure';
-import type { JobConfirmation, PrintReport } from './printer_status';
+import type { JobConfirmation } from './printer_status';
 import { PRINTER_PORT } from './settings';
 import { createReceiptKitchenImage } from './station_image';
 import { sleep, withTimeout } from './timing';
@@ -36,16 +38,27 @@ export function stationJob(picture: Uint8Array): Uint8Array {
 /**
  * `header` is the order's own number, table and type when the ticket is not for the cart (an
  * approved customer order); without it the ticket is headed from the cart and the last answer.
- * The station is asked for its status before and after the ticket, as the shop's printer is;
- * `report` gets what it said. `link.repeats` names the journal job this one prints once more.
+ * The station is asked for its status before and after the ticket, as the shop's printer is.
+ * Answers whether it printed; never throws.
  */
 export async function printKitchenOrder(
   host: string,
   entries: unknown,
   header?: KitchenTicketHeader,
-  report?: PrintReport,
-  link?: Pick<JobMeta, 'repeats'>,
 ): Promise<boolean> {
+  return (await printStationTicket(host, entries, header)).printed;
+}
+
+/**
+ * `printKitchenOrder`, answering what became of the ticket (what the station said of it, its
+ * journal job). `link.repeats` names the journal job this one prints once more. Never throws.
+ */
+export async function printStationTicket(
+  host: string,
+  entries: unknown,
+  header?: KitchenTicketHeader,
+  link?: Pick<JobMeta, 'repeats'>,
+): Promise<PrintOutcome> {
   log('----- print kitchen -----');
   let socket: TcpSocket | undefined;
   let printed = false;
@@ -58,7 +71,8 @@ export async function printKitchenOrder(
     table: ctx.serviceAt === 1 ? tableNameOf(ctx) : '',
     ...(link?.repeats !== undefined ? { repeats: link.repeats } : {}),
   });
-  if (report && journal) report.journalId = journal.id;
+  const run = new PrintRun();
+  run.journalId = journal?.id;
   let reason = NO_ANSWER_REASON;
   try {
     await journal?.trying(`IP ${host}`);
@@ -81,7 +95,7 @@ export async function printKitchenOrder(
     } catch {
       log('❌ ไม่สามารถ decode image ได้');
       reason = PRINT_FAILURE_TEXTS.notDrawn;
-      return false;
+      return run.outcome(false);
     }
     // Asked once the ticket is drawn: a ticket that cannot be drawn leaves the station untouched.
     socket.write(status.request());
@@ -104,15 +118,15 @@ export async function printKitchenOrder(
       throw e;
     }
     printed = true;
-    noteOutcome(report, confirmation);
+    run.printed(confirmation);
     log(`✅ พิมพ์ใบครัวผ่าน IP ${host} สำเร็จ`);
-    return true;
+    return run.outcome(true);
   } catch (e) {
-    noteOutcome(report, e);
+    run.failed(e);
     reason = printFailureReason(e);
     if (e instanceof SocketError) log(`❌ ไม่สามารถเชื่อมต่อเครื่องพิมพ์ ${host}: ${errorMessage(e)}`);
     else log(`❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: ${errorMessage(e)}`);
-    return false;
+    return run.outcome(false);
   } finally {
     stopListening?.();
     void journal?.finish(printed ? { printed: true } : { printed: false, reason });

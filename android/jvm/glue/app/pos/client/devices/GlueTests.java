@@ -237,7 +237,8 @@ public final class GlueTests {
     // ---- the plugin: frames and the system back ---------------------------------------------
 
     static final class TestBridge extends Bridge {
-        final List<Runnable> launches = new ArrayList<>();
+        /** The system's permission dialogs, shown: running one delivers its answer. */
+        final BlockingQueue<Runnable> launches = new LinkedBlockingQueue<>();
 
         @Override
         public void executeOnMainThread(Runnable runnable) {
@@ -352,10 +353,42 @@ public final class GlueTests {
             p.handleOnDestroy();
         });
 
+        test("a permission is told refused for good only once the system stopped asking, until it is granted", () -> {
+            TestPlugin p = loaded(33);
+            p.open(new TestCall());
+            String[] answers = {
+                // what the operator does with the dialog, and what the app is told
+                "dismiss", "denied",
+                "deny", "denied",
+                "deny", "permanentlyDenied",
+                "none shown", "permanentlyDenied",
+            };
+            long id = 10;
+            for (int i = 0; i < answers.length; i += 2) {
+                p.send(new TestCall().with("frame", "{\"id\":" + id + ",\"op\":\"permissions.request\",\"args\":{\"permission\":\"bluetoothScan\"}}"));
+                Runnable dialog = p.testBridge.launches.poll(10, TimeUnit.SECONDS);
+                isTrue(dialog != null, "the dialog was asked for");
+                // Android 11 on: a first refusal is explained next time, a second one ends the asking.
+                if (answers[i].equals("deny")) {
+                    if (PermissionDialogs.rationale.contains(SCAN)) PermissionDialogs.rationale.remove(SCAN);
+                    else PermissionDialogs.rationale.add(SCAN);
+                }
+                dialog.run();
+                equal("message {\"id\":" + id + ",\"ok\":true,\"result\":\"" + answers[i + 1] + "\"}", p.next(), answers[i]);
+                id++;
+            }
+            Phone.granted.add(SCAN);
+            p.send(new TestCall().with("frame", "{\"id\":99,\"op\":\"permissions.status\",\"args\":{\"permission\":\"bluetoothScan\"}}"));
+            equal("message {\"id\":99,\"ok\":true,\"result\":\"granted\"}", p.next(), "granted in the settings");
+            p.handleOnDestroy();
+        });
+
         for (int sdk : new int[] {30, 33}) {
             test("API " + sdk + ": the system back goes back in the app while it has somewhere to go, and leaves it only from home", () -> {
                 TestPlugin p = loaded(sdk);
-                String leave = sdk >= 31 ? "moveTaskToBack" : "finish";
+                // Before Android 12 the system would finish the activity (every printer link
+                // closed, a cold start next time): the app goes to the background as on 12.
+                String leave = "moveTaskToBack";
                 // At home: the system's own back (and its predictive animation) runs.
                 p.systemBack();
                 equal(List.of(leave), Phone.defaultBack, "from home");

@@ -812,7 +812,7 @@ public final class CoreTests {
         @Override public int sdkInt() { return sdk; }
         @Override public boolean granted(String[] p) { return granted; }
         @Override public boolean shouldShowRationale(String[] p) { return rationale; }
-        @Override public boolean askedBefore(String[] p) { return asked; }
+        @Override public boolean refusedForGood(String[] p) { return asked; }
 
         @Override
         public void request(String[] p, Runnable done) {

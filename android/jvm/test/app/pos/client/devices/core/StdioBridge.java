@@ -38,7 +38,7 @@ public final class StdioBridge {
         @Override public int sdkInt() { return 34; }
         @Override public boolean granted(String[] p) { return true; }
         @Override public boolean shouldShowRationale(String[] p) { return false; }
-        @Override public boolean askedBefore(String[] p) { return true; }
+        @Override public boolean refusedForGood(String[] p) { return true; }
         @Override public void request(String[] p, Runnable done) { done.run(); }
         @Override public void openAppSettings() {}
     }

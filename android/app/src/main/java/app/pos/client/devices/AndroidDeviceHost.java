@@ -21,7 +21,7 @@ final class AndroidDeviceHost implements DeviceHost {
     private final Context context;
     private final Activity activity;
     private final Launcher launcher;
-    /** The system does not say whether it was asked before; we remember it. */
+    /** What the system does not say: whether it stopped asking (see refusedForGood). */
     private final SharedPreferences asked;
 
     AndroidDeviceHost(Context context, Activity activity, Launcher launcher) {
@@ -81,13 +81,32 @@ final class AndroidDeviceHost implements DeviceHost {
         return false;
     }
 
+    /**
+     * Android says whether it would explain a refusal (it asked and was refused, but will ask
+     * again), never whether it stopped asking. It stopped when a request it would have explained
+     * is refused and it would not explain any more; a first dialog dismissed without an answer
+     * looks the same afterwards but was not preceded by a refusal. Remembered across starts, as
+     * the system remembers it, until the permission is granted (in the settings, say).
+     */
     @Override
-    public boolean askedBefore(String[] permissions) {
-        return asked.getBoolean(permissions[0], false);
+    public boolean refusedForGood(String[] permissions) {
+        if (granted(permissions)) return false;
+        return asked.getBoolean(KEY + permissions[0], false);
     }
 
-    void markAsked(String[] permissions) {
-        asked.edit().putBoolean(permissions[0], true).apply();
+    private static final String KEY = "refusedForGood:";
+    private final java.util.Map<String, Boolean> explainedBefore = new java.util.concurrent.ConcurrentHashMap<>();
+
+    /** Just before the system's dialog is shown. */
+    void beforeAsking(String[] permissions) {
+        explainedBefore.put(permissions[0], shouldShowRationale(permissions));
+    }
+
+    /** Once the system's dialog is answered. */
+    void answered(String[] permissions) {
+        boolean wasExplained = Boolean.TRUE.equals(explainedBefore.remove(permissions[0]));
+        if (granted(permissions)) asked.edit().putBoolean(KEY + permissions[0], false).apply();
+        else if (wasExplained && !shouldShowRationale(permissions)) asked.edit().putBoolean(KEY + permissions[0], true).apply();
     }
 
     @Override

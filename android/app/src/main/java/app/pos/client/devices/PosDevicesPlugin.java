@@ -4,6 +4,7 @@ import androidx.activity.OnBackPressedCallback;
 import androidx.activity.result.ActivityResultLauncher;
 import androidx.activity.result.contract.ActivityResultContracts;
 import android.graphics.BitmapFactory;
+import android.os.Build;
 import android.util.Log;
 import app.pos.client.devices.core.DeviceBridge;
 import app.pos.client.devices.core.Devices;
@@ -27,6 +28,9 @@ import java.util.Map;
  * to (`setBackHandled`), a back is a "back" event and nothing else; otherwise the system's own
  * back runs, which from the home screen leaves the app (with the predictive animation showing
  * home). `leave` runs that own back when the page found nothing to go back to after all.
+ * From Android 12 the system's back only moves a root activity to the background; before 12 it
+ * would finish it, closing every printer link with the page and starting cold next time, so
+ * there the app is moved to the background itself, as 12 does.
  */
 @CapacitorPlugin(name = "PosDevices")
 public class PosDevicesPlugin extends Plugin {
@@ -42,13 +46,31 @@ public class PosDevicesPlugin extends Plugin {
      * as a browser's history entry is used up by going back over it: the page enables it
      * again when there is still something left.
      */
-    private final OnBackPressedCallback back = new OnBackPressedCallback(false) {
+    private final OnBackPressedCallback back = new OnBackPressedCallback(Build.VERSION.SDK_INT < 31) {
         @Override
         public void handleOnBackPressed() {
-            setEnabled(false);
+            if (!pageHandlesBack) {
+                getActivity().moveTaskToBack(true);
+                return;
+            }
+            setPageHandlesBack(false);
             notifyListeners("back", new JSObject());
         }
     };
+    /** Touched on the main thread only. */
+    private boolean pageHandlesBack;
+
+    private void setPageHandlesBack(boolean handles) {
+        pageHandlesBack = handles;
+        back.setEnabled(handles || Build.VERSION.SDK_INT < 31);
+    }
+
+    /** The system's back at the home screen: to the background, never finishing the activity. */
+    private void systemBack() {
+        setPageHandlesBack(false);
+        if (Build.VERSION.SDK_INT < 31) getActivity().moveTaskToBack(true);
+        else getActivity().getOnBackPressedDispatcher().onBackPressed();
+    }
     /** Permission requests wait for each other: the system shows one dialog at a time. */
     private final ArrayDeque<Runnable> permissionWaiters = new ArrayDeque<>();
 
@@ -69,7 +91,8 @@ public class PosDevicesPlugin extends Plugin {
 
     private synchronized void launchPermissions(String[] permissions, Runnable done) {
         permissionWaiters.add(() -> {
-            host.markAsked(permissions);
+            host.beforeAsking(permissions);
+            pendingPermissions = permissions;
             pendingDone = done;
             permissionLauncher.launch(permissions);
         });
@@ -77,16 +100,21 @@ public class PosDevicesPlugin extends Plugin {
     }
 
     private Runnable pendingDone;
+    private String[] pendingPermissions;
 
     private void onPermissionResult(Map<String, Boolean> result) {
         Runnable done;
         Runnable next;
+        String[] asked;
         synchronized (this) {
             done = pendingDone;
+            asked = pendingPermissions;
             pendingDone = null;
+            pendingPermissions = null;
             permissionWaiters.poll();
             next = permissionWaiters.peek();
         }
+        if (asked != null) host.answered(asked);
         if (done != null) done.run();
         if (next != null) getBridge().executeOnMainThread(next);
     }
@@ -102,7 +130,7 @@ public class PosDevicesPlugin extends Plugin {
         }
         if (old != null) old.close();
         // A reloaded page starts at its home screen: what the old one armed is stale.
-        getBridge().executeOnMainThread(() -> back.setEnabled(false));
+        getBridge().executeOnMainThread(() -> setPageHandlesBack(false));
         call.resolve();
     }
 
@@ -139,16 +167,13 @@ public class PosDevicesPlugin extends Plugin {
     @PluginMethod
     public void setBackHandled(PluginCall call) {
         boolean handled = Boolean.TRUE.equals(call.getBoolean("handled", false));
-        getBridge().executeOnMainThread(() -> back.setEnabled(handled));
+        getBridge().executeOnMainThread(() -> setPageHandlesBack(handled));
         call.resolve();
     }
 
     @PluginMethod
     public void leave(PluginCall call) {
-        getBridge().executeOnMainThread(() -> {
-            back.setEnabled(false);
-            getActivity().getOnBackPressedDispatcher().onBackPressed();
-        });
+        getBridge().executeOnMainThread(this::systemBack);
         call.resolve();
     }
 

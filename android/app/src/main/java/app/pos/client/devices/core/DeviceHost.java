@@ -16,8 +16,11 @@ public interface DeviceHost {
     /** Whether the system would show a rationale: asked and refused, but not for good. */
     boolean shouldShowRationale(String[] permissions);
 
-    /** Whether the app asked for these before (the system does not tell). */
-    boolean askedBefore(String[] permissions);
+    /**
+     * Whether the system stopped asking for these (the system does not tell): seen when a
+     * refusal it would have asked again about was followed by one it will not.
+     */
+    boolean refusedForGood(String[] permissions);
 
     /** Shows the system's dialog; `done` runs once it is answered, on any thread. */
     void request(String[] permissions, Runnable done);

@@ -77,7 +77,7 @@ public final class DeviceOps implements AutoCloseable {
         if (installTime(alias)) return "granted";
         String[] p = permissionsOf(alias);
         if (host.granted(p)) return "granted";
-        if (host.askedBefore(p) && !host.shouldShowRationale(p)) return "permanentlyDenied";
+        if (host.refusedForGood(p) && !host.shouldShowRationale(p)) return "permanentlyDenied";
         return "denied";
     }
 
