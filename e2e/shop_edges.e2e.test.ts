@@ -26,6 +26,7 @@ import { orderToPayment, ordersInDb, tap } from './support/payment_till';
 import { atEachSize } from './support/sizes';
 import { fillLogin, tillsPerTest } from './support/till';
 import { holdPrinterConnection } from './support/printer_hold';
+import { expectedReceiptCopyJob } from './support/receipt_copy';
 import { hashPassword } from '../server/backoffice/password';
 
 const PAY_PATH = '/customer/orders/pay/pos/';
@@ -527,5 +528,50 @@ atEachSize((_size, viewport, shop) => {
     await prompt.waitFor({ state: 'detached' });
     expect(shop().jobsSince(jobs)).toHaveLength(0);
     expect(await card.getByText('ไม่ทราบผล: แอปปิดระหว่างพิมพ์').count()).toBe(1);
+  });
+
+  it("a receipt copy prints the original's amount received and change, as the journal kept them", async () => {
+    const dataDir = shop().backoffice.dataDir;
+    const base = shop().backoffice.url;
+    const { page } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 15_000, networkPrinter: true });
+    await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
+    const sold = ordersInDb(dataDir).at(-1)!;
+    await chooseType(page, 'เงินสด');
+    await tap(page, page.getByTestId('pay-button'));
+    await tap(page, page.getByTestId('numpad').getByRole('button', { name: '100฿' }));
+    await tap(page, page.getByTestId('numpad').getByRole('button', { name: 'ยืนยัน', exact: true }));
+    const success = page.getByTestId('payment-success');
+    await expect
+      .poll(() => success.getByTestId('receipt-status').getAttribute('data-status'))
+      .toBe('printed');
+    await tap(page, success.getByRole('button', { name: 'ตกลง', exact: true }));
+    await page.getByTestId('home-screen').waitFor();
+
+    await page
+      .getByRole('tablist', { name: 'Main tabs' })
+      .getByRole('tab', { name: 'Orders', exact: true })
+      .click();
+    await page.getByTestId('orders-list').or(page.getByTestId('orders-empty')).waitFor();
+    const tab = page
+      .getByRole('tablist', { name: 'สถานะออเดอร์' })
+      .getByRole('tab', { name: 'เสร็จสิ้น', exact: true });
+    await tab.click();
+    await page.getByTestId('order-card').filter({ hasText: sold.order_no }).click();
+    await page.getByTestId('order-detail').waitFor();
+    const jobs = shop().printer.jobs().length;
+    await page.getByRole('button', { name: 'พิมพ์ใบเสร็จ' }).click();
+    await expect.poll(() => shop().jobsSince(jobs).length).toBe(1);
+    const id = query<{ id: number }>(dataDir, 'SELECT id FROM orders WHERE ref_cart = ?', sold.ref_cart)[0]!
+      .id;
+    const stored = (await orderById(base, 'PD', id))!;
+    const row = ordersInDb(dataDir).find((o) => o.ref_cart === sold.ref_cart)!;
+    expect([row.paid_total, row.cash_change]).toEqual([100, 30]);
+    const expected = await expectedReceiptCopyJob(
+      stored,
+      await shopTextsOf(page),
+      row.receipt_no ?? undefined,
+      100,
+    );
+    expect(readFileSync(shop().jobsSince(jobs)[0]!.bin).indexOf(expected)).toBeGreaterThanOrEqual(0);
   });
 });

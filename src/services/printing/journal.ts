@@ -45,6 +45,8 @@ export interface JobMeta {
   /** The entry this job takes over (a held receipt becoming its print job); else a new one. */
   id?: string;
   held?: HeldReceipt;
+  /** A receipt's amount received (a held receipt's own is taken when not given). */
+  received?: number;
 }
 
 /** The outcome a pipeline hands its journal job. */
@@ -131,6 +133,9 @@ export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
     fate: '',
     picture: false,
     ...(meta.repeats !== undefined ? { repeats: meta.repeats } : {}),
+    ...((meta.received ?? meta.held?.paidTotal) !== undefined
+      ? { received: meta.received ?? meta.held?.paidTotal }
+      : {}),
     ...(meta.held !== undefined ? { held: meta.held } : {}),
   };
   const put = () => platform().printJournal.put({ ...entry, channels: [...entry.channels] });

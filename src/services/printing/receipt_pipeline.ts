@@ -110,6 +110,8 @@ export async function printReceipt(
       orderNo: heading.lastOrderNo,
       receiptNo,
       table,
+      // What was handed over, for a copy of this receipt later.
+      ...(isCopy ? {} : { received: paidAmount }),
       ...(options.journalId !== undefined
         ? {
             id: options.journalId,
