@@ -20,12 +20,9 @@ if (!existsSync(join(root, 'node_modules'))) {
 }
 
 const apiUrl = process.env.API_URL || 'http://localhost:9595';
-// On the stand-in's own demo data (no API_URL of another back office), the app switches network
-// printing on at login for the printer the demo login carries: the first sale prints.
-const demo = !process.env.API_URL ? 'DEMO_PRINTING=on\n' : '';
 mkdirSync(join(root, 'public'), { recursive: true });
-writeFileSync(join(root, 'public', '.env.production'), `API_URL=${apiUrl}\n${demo}`);
-console.log(`public/.env.production: API_URL=${apiUrl}${demo ? ', DEMO_PRINTING=on' : ''}`);
+writeFileSync(join(root, 'public', '.env.production'), `API_URL=${apiUrl}\n`);
+console.log(`public/.env.production: API_URL=${apiUrl}`);
 
 const child = spawn(
   process.execPath,

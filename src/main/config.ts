@@ -60,15 +60,6 @@ export function apiUrl(): string {
   return cachedApiUrl;
 }
 
-/**
- * "DEMO_PRINTING=on": the demo shop of the stand-in (`npm start`), whose login carries its
- * printer's address, prints over the network from the first login without a visit to the
- * settings. Never set for a real shop.
- */
-export function demoPrinting(): boolean {
-  return env?.get('DEMO_PRINTING') === 'on';
-}
-
 /** Tests only: forget the loaded configuration, or set it directly. */
 export function _setConfigForTests(values: Record<string, string> | undefined): void {
   env = values ? new Map(Object.entries(values)) : undefined;

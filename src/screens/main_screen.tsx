@@ -20,8 +20,6 @@ import { useMounted } from '../main/ui/use_mounted';
 import { useObservable } from '../main/ui/use_observable';
 import { useIsTablet } from '../main/ui/screen_size';
 import { log } from '../platform';
-import { demoPrinting } from '../main/config';
-import { turnOnIpPrintingIfUnset } from '../services/printing/settings';
 import { SessionManager } from '../services/session_manager';
 import { LoginScreen } from './login_screen';
 
@@ -227,11 +225,6 @@ export function MainScreen({ initialTab }: MainScreenProps) {
       screen = (
         <LoginScreen
           onLoginSuccess={() => {
-            if (demoPrinting())
-              void turnOnIpPrintingIfUnset().then(
-                (on) => on && log('🖨️ demo shop: network printing on for the login printer'),
-                () => undefined,
-              );
             if (mounted.current) setTab(MainTab.home);
           }}
         />

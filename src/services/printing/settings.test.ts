@@ -18,7 +18,6 @@ import {
   readPaperSize,
   resolveDailyClosePrinterHost,
   resolvePrinterHost,
-  turnOnIpPrintingIfUnset,
 } from './settings';
 
 let p: MemoryPlatform;
@@ -222,17 +221,5 @@ describe('Bluetooth bond check', () => {
     setup({}, { bluetooth: bt });
     expect(await isBluetoothBonded('66:22:9A:00:58:01', pipeline)).toBe(true);
     expect(p.log.lines).toEqual([line]);
-  });
-});
-
-describe('the demo shop switching network printing on at login', () => {
-  it.each<[string, Record<string, PrefValue>, boolean, PrefValue | undefined]>([
-    ['never set: switched on', {}, true, true],
-    ['switched off by the cashier: left off', { use_ip_printer: false }, false, false],
-    ['already on', { use_ip_printer: true }, false, true],
-  ])('%s', async (_n, prefs, turned, after) => {
-    setup(prefs);
-    expect(await turnOnIpPrintingIfUnset()).toBe(turned);
-    expect(p.preferences.values.get('use_ip_printer')).toBe(after);
   });
 });
