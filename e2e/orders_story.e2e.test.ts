@@ -149,7 +149,7 @@ describe.each([
     );
     expect(
       readFileSync(job!.bin).indexOf(
-        await expectedReceiptCopyJob(paid, shopTexts, receiptNoOf(paid.orderNo)),
+        await expectedReceiptCopyJob(paid, shopTexts, receiptNoOf(paid.orderNo), unpaid.totAmount),
       ),
     ).toBeGreaterThanOrEqual(0);
     expect(errors).toEqual([]);

@@ -24,7 +24,10 @@ import {
 import { redrawnReceiptOf, shopTextsOf } from './support/paid_receipt';
 import { orderToPayment, ordersInDb, tap } from './support/payment_till';
 import { atEachSize } from './support/sizes';
-import { tillsPerTest } from './support/till';
+import { fillLogin, tillsPerTest } from './support/till';
+import { holdPrinterConnection } from './support/printer_hold';
+import { expectedReceiptCopyJob } from './support/receipt_copy';
+import { hashPassword } from '../server/backoffice/password';
 
 const PAY_PATH = '/customer/orders/pay/pos/';
 const SPRING_ROLLS = { group: 'ของทานเล่น', name: 'ปอเปี๊ยะทอด', price: 70 };
@@ -81,6 +84,19 @@ async function add(page: Page, product: { group: string; name: string }): Promis
 /** "ยืนยันสั่งซื้อ" from the side panel, or from the cart screen on a phone. */
 async function tapConfirm(page: Page): Promise<void> {
   if ((page.viewportSize()?.width ?? 0) < 600 && (await page.getByTestId('cart-screen').count()) === 0) {
+    await tap(page, page.getByTestId('bottom-bar-cart'));
+    await page.getByTestId('cart-screen').waitFor();
+  }
+  await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
+}
+
+/** A take-away order of one dish in the cart, up to "ยืนยันสั่งซื้อ". */
+async function takeAwayToConfirm(page: Page, viewport: { width: number }): Promise<void> {
+  await tap(page, page.getByTestId('center-button'));
+  await tap(page, page.getByTestId('order-type-take-away'));
+  await page.getByTestId('product-grid').waitFor();
+  await add(page, SPRING_ROLLS);
+  if (viewport.width <= 600) {
     await tap(page, page.getByTestId('bottom-bar-cart'));
     await page.getByTestId('cart-screen').waitFor();
   }
@@ -404,5 +420,158 @@ atEachSize((_size, viewport, shop) => {
       [false, 'IN', SPRING_ROLLS.name],
     ]);
     expect(await page.getByTestId('amount-due').textContent()).toBe('70.00 ฿');
+  });
+
+  it("logout, then another shop's login on the same tablet: the first shop's receipts are neither listed nor printed; its own login finds them again", async () => {
+    const dataDir = shop().backoffice.dataDir;
+    const other = { email: `other${viewport.width}@second-shop.test`, password: 'second-shop-pass' };
+    const db = new Database(join(dataDir, 'backoffice.sqlite'), { fileMustExist: true });
+    try {
+      const id = 900 + viewport.width;
+      db.prepare(
+        `INSERT INTO shops (id, shop_code, shop_name, address, tax_id, phone, printer_ip)
+         VALUES (?, ?, 'ร้านที่สอง', '-', '-', '-', ?)`,
+      ).run(id, `SX${viewport.width}`, shop().hosts.receipt);
+      const { salt, hash } = hashPassword(other.password);
+      db.prepare('INSERT INTO users (shop_id, email, password_salt, password_hash) VALUES (?, ?, ?, ?)').run(
+        id,
+        other.email,
+        salt,
+        hash,
+      );
+    } finally {
+      db.close();
+    }
+    const { page } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 10_000, networkPrinter: true });
+    await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
+    const sold = ordersInDb(dataDir).at(-1)!;
+    await chooseType(page, 'เงินสด');
+    await tap(page, page.getByTestId('pay-button'));
+    await tap(page, page.getByTestId('numpad').getByRole('button', { name: '100฿' }));
+    await tap(page, page.getByTestId('numpad').getByRole('button', { name: 'ยืนยัน', exact: true }));
+    const success = page.getByTestId('payment-success');
+    await expect
+      .poll(() => success.getByTestId('receipt-status').getAttribute('data-status'))
+      .toBe('printed');
+    await tap(page, success.getByRole('button', { name: 'ตกลง', exact: true }));
+    await page.getByTestId('home-screen').waitFor();
+
+    const openHistory = async () => {
+      await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+      await page.getByTestId('printer-settings-page').waitFor();
+      await tap(page, page.getByTestId('open-print-history'));
+      await page.getByTestId('print-history').waitFor();
+    };
+    const logOut = async () => {
+      await page.goto(shop().app.url);
+      await page.getByTestId('home-screen').waitFor();
+      await page.getByRole('button', { name: 'ออกจากระบบ' }).click();
+      const prompt = page.getByTestId(
+        (page.viewportSize()?.width ?? 0) <= 600 ? 'confirm-sheet' : 'confirm-dialog',
+      );
+      await prompt.getByRole('button', { name: 'ออกจากระบบ' }).click();
+      await page.getByTestId('login-screen').waitFor();
+    };
+    await openHistory();
+    await page.getByTestId('print-job').filter({ hasText: sold.order_no }).first().waitFor();
+
+    await logOut();
+    await fillLogin(page, other.email, other.password);
+    await page.getByTestId('home-screen').waitFor();
+    const jobs = shop().printer.jobs().length;
+    await openHistory();
+    // Settled: the history shows what it holds (nothing of the first shop's).
+    await page.getByTestId('print-history').getByText('วันนี้ยังไม่มีงานพิมพ์').waitFor();
+    expect(await page.getByTestId('print-job').count()).toBe(0);
+    expect(await page.getByText(sold.order_no).count()).toBe(0);
+    expect(shop().jobsSince(jobs)).toHaveLength(0);
+
+    await logOut();
+    await fillLogin(page, shop().backoffice.demoLogin.email, shop().backoffice.demoLogin.password);
+    await page.getByTestId('home-screen').waitFor();
+    await openHistory();
+    await page.getByTestId('print-job').filter({ hasText: sold.order_no }).first().waitFor();
+    expect(ordersInDb(dataDir).find((o) => o.ref_cart === sold.ref_cart)?.ord_status).toBe('PD');
+  });
+
+  it('a reload while a kitchen ticket prints: its end is told as unknown, and its reprint asks first', async () => {
+    const hold = holdPrinterConnection(shop().hosts.receipt);
+    const { page } = await tills.openTill(shop(), viewport, {
+      stepTimeoutMs: 10_000,
+      networkPrinter: true,
+      prepare: (context) => hold.install(context),
+    });
+    await takeAwayToConfirm(page, viewport);
+    await page.getByTestId('kitchen-print-dialog').waitFor();
+    await tap(page, page.getByRole('button', { name: 'สั่งพิมพ์ทันที', exact: true }));
+    // The ticket is on its way to the printer when the app goes.
+    await hold.held;
+    const jobs = shop().printer.jobs().length;
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    hold.release();
+
+    await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+    await page.getByTestId('printer-settings-page').waitFor();
+    await tap(page, page.getByTestId('open-print-history'));
+    const card = page.getByTestId('print-job').filter({ hasText: 'ใบครัว' }).first();
+    await card.getByText('ไม่ทราบผล: แอปปิดระหว่างพิมพ์').waitFor();
+    expect(await page.getByTestId('print-history').getByText('ยังไม่ได้พิมพ์').count()).toBe(0);
+
+    // "พิมพ์อีกครั้ง" says the paper may hold it already; a no prints nothing.
+    const prompt = page.getByTestId(
+      (page.viewportSize()?.width ?? 0) <= 600 ? 'confirm-sheet' : 'confirm-dialog',
+    );
+    await tap(page, card.getByRole('button', { name: 'พิมพ์อีกครั้ง' }));
+    await prompt.getByText('ไม่ทราบผลของงานพิมพ์นี้').waitFor();
+    await tap(page, prompt.getByRole('button', { name: 'ยกเลิก' }));
+    await prompt.waitFor({ state: 'detached' });
+    expect(shop().jobsSince(jobs)).toHaveLength(0);
+    expect(await card.getByText('ไม่ทราบผล: แอปปิดระหว่างพิมพ์').count()).toBe(1);
+  });
+
+  it("a receipt copy prints the original's amount received and change, as the journal kept them", async () => {
+    const dataDir = shop().backoffice.dataDir;
+    const base = shop().backoffice.url;
+    const { page } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 15_000, networkPrinter: true });
+    await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
+    const sold = ordersInDb(dataDir).at(-1)!;
+    await chooseType(page, 'เงินสด');
+    await tap(page, page.getByTestId('pay-button'));
+    await tap(page, page.getByTestId('numpad').getByRole('button', { name: '100฿' }));
+    await tap(page, page.getByTestId('numpad').getByRole('button', { name: 'ยืนยัน', exact: true }));
+    const success = page.getByTestId('payment-success');
+    await expect
+      .poll(() => success.getByTestId('receipt-status').getAttribute('data-status'))
+      .toBe('printed');
+    await tap(page, success.getByRole('button', { name: 'ตกลง', exact: true }));
+    await page.getByTestId('home-screen').waitFor();
+
+    await page
+      .getByRole('tablist', { name: 'Main tabs' })
+      .getByRole('tab', { name: 'Orders', exact: true })
+      .click();
+    await page.getByTestId('orders-list').or(page.getByTestId('orders-empty')).waitFor();
+    const tab = page
+      .getByRole('tablist', { name: 'สถานะออเดอร์' })
+      .getByRole('tab', { name: 'เสร็จสิ้น', exact: true });
+    await tab.click();
+    await page.getByTestId('order-card').filter({ hasText: sold.order_no }).click();
+    await page.getByTestId('order-detail').waitFor();
+    const jobs = shop().printer.jobs().length;
+    await page.getByRole('button', { name: 'พิมพ์ใบเสร็จ' }).click();
+    await expect.poll(() => shop().jobsSince(jobs).length).toBe(1);
+    const id = query<{ id: number }>(dataDir, 'SELECT id FROM orders WHERE ref_cart = ?', sold.ref_cart)[0]!
+      .id;
+    const stored = (await orderById(base, 'PD', id))!;
+    const row = ordersInDb(dataDir).find((o) => o.ref_cart === sold.ref_cart)!;
+    expect([row.paid_total, row.cash_change]).toEqual([100, 30]);
+    const expected = await expectedReceiptCopyJob(
+      stored,
+      await shopTextsOf(page),
+      row.receipt_no ?? undefined,
+      100,
+    );
+    expect(readFileSync(shop().jobsSince(jobs)[0]!.bin).indexOf(expected)).toBeGreaterThanOrEqual(0);
   });
 });

@@ -14,17 +14,19 @@ import type { StoredOrder } from './orders_backoffice';
 
 /**
  * The ESC/POS picture bytes of the 58 mm copy of `stored` for the shop's name, address and phone;
- * `receiptNo`: the number of the order's own receipt, where this device printed it.
+ * `receiptNo` and `received`: the number and the amount received of the order's own receipt, where
+ * this device printed it (a copy of an order paid elsewhere leaves received and change out).
  */
 export async function expectedReceiptCopyJob(
   stored: StoredOrder,
   shopTexts: string[],
   receiptNo?: string,
+  received?: number,
 ): Promise<Buffer> {
   await nodeRendering(shopTexts);
   const order = Order.fromJson(stored as unknown as Record<string, unknown>);
   cart.loadOrder(order, { lines: 'notRejected' });
-  const r = receiptCopyRequest(order, receiptNo);
+  const r = receiptCopyRequest(order, receiptNo, received);
   const ctx = reprintPrintContext(r.options.reprint!);
   if (ctx.serviceAt !== serviceAt.get()) throw new Error('order type not taken over');
   const bitmap = await createReceiptImage58mm(

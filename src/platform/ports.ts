@@ -267,6 +267,10 @@ export interface JournalEntry {
   id: string;
   /** Milliseconds since the epoch when the job was made. */
   time: number;
+  /** The shop logged in when the job was made: only that shop's login lists or prints it. */
+  shopCode?: string;
+  /** A receipt's amount received, which a later copy of it prints. */
+  received?: number;
   kind: JournalKind;
   orderNo: string;
   receiptNo: string;

@@ -6,6 +6,7 @@ import {
   detailButtons,
   lineAmount,
   orderTotals,
+  RECEIVED_UNKNOWN,
   receiptCopyRequest,
 } from './order_detail_rules';
 import { addon, detail, order } from './test_support/orders';
@@ -124,10 +125,10 @@ describe('receipt copy', () => {
     expect([cart.refCart, cart.tableName, serviceAt.get()]).toEqual(['REF-PD', '', SERVICE_TAKE_AWAY]);
   });
 
-  it("is paid what was charged and headed with the order's own numbers and table", () => {
-    expect(receiptCopyRequest(paid)).toEqual({
+  it("carries what the original received and is headed with the order's own numbers and table", () => {
+    expect(receiptCopyRequest(paid, undefined, 500)).toEqual({
       paymentTypeName: 'พร้อมเพย์',
-      paidAmount: 120,
+      paidAmount: 500,
       options: {
         billNo: 'Q003',
         ordNo: 'OR2612200003',
@@ -137,13 +138,18 @@ describe('receipt copy', () => {
     });
   });
 
-  it.each([
-    // lines' amount → received on the copy (the rounded amount the payment recorded)
-    [107.1, 107],
-    [35.7, 35.75],
-    [20.5, 20.5],
-  ])('a copy of an order of %d says %d received', (price, received) => {
-    const o = { ...paid, orderDetail: [detail({ productName: 'x', price, qty: 1 })] };
-    expect(receiptCopyRequest(o).paidAmount).toBe(received);
-  });
+  // The amount received is the original receipt's, from the journal: never the amount due
+  // passed off as handed over (a 214.00 sale paid with 500 would print 214.00 and 0.00 change).
+  it.each<[number, number | undefined, number]>([
+    // lines' amount, the original's received in the journal → received on the copy
+    [107.1, 200, 200],
+    [35.7, 35.75, 35.75],
+    [20.5, undefined, RECEIVED_UNKNOWN],
+  ])(
+    'a copy of an order of %d, the original having received %s, says %d received',
+    (price, original, received) => {
+      const o = { ...paid, orderDetail: [detail({ productName: 'x', price, qty: 1 })] };
+      expect(receiptCopyRequest(o, undefined, original).paidAmount).toBe(received);
+    },
+  );
 });

@@ -5,7 +5,6 @@
 import { chargeableTotals, isRejected, type ChargeableTotals } from '../models/cart_lines';
 import { orderDetailToCartItem, type Addon, type Order, type OrderDetail } from '../models/orders';
 import type { ReceiptPrintOptions } from '../services/printing_service';
-import { customRound } from '../utils/utils';
 
 /** The lines shown: a quantity above 0 and not rejected by the kitchen (any case). */
 export function _visibleDetails(order: Pick<Order, 'orderDetail'>): OrderDetail[] {
@@ -77,10 +76,16 @@ export interface ReceiptCopyRequest {
  * order record carries only its queue number: `receiptNo`, the number its own receipt was
  * printed with (from the print journal), takes its place where known.
  */
-export function receiptCopyRequest(order: Order, receiptNo?: string): ReceiptCopyRequest {
+/**
+ * A copy's amount received when the original's is not known: the receipt leaves its received
+ * and change rows out rather than print the amount due as if it had been handed over.
+ */
+export const RECEIVED_UNKNOWN = Number.NaN;
+
+export function receiptCopyRequest(order: Order, receiptNo?: string, received?: number): ReceiptCopyRequest {
   return {
     paymentTypeName: order.paidType,
-    paidAmount: customRound(orderTotals(order).subTotal),
+    paidAmount: received ?? RECEIVED_UNKNOWN,
     options: {
       billNo: order.billNo,
       ordNo: order.orderNo,

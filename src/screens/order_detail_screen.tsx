@@ -24,7 +24,7 @@ import {
   printKitchenTickets,
 } from '../services/kitchen_tickets';
 import { PrintService, printerProblem } from '../services/printing_service';
-import { originalReceiptNo } from '../services/printing/journal_lookup';
+import { originalReceived, originalReceiptNo } from '../services/printing/journal_lookup';
 import { formatCurrency } from '../utils/utils';
 import { errorMessage } from '../utils/errors';
 import { CONFIRM_RED } from '../widgets/confirm_prompt';
@@ -246,7 +246,11 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
     try {
       // Every line the kitchen did not reject (zero quantities too; the receipt picks its lines).
       cart.loadOrder(order, { lines: 'notRejected' });
-      const r = receiptCopyRequest(order, await originalReceiptNo(order.orderNo).catch(() => undefined));
+      const r = receiptCopyRequest(
+        order,
+        await originalReceiptNo(order.orderNo).catch(() => undefined),
+        await originalReceived(order.orderNo).catch(() => undefined),
+      );
       const outcome = await PrintService.printReceipt(true, r.paymentTypeName, r.paidAmount, r.options);
       if (!mounted.current) return;
       if (!outcome.printed) {

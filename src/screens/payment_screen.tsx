@@ -1,7 +1,8 @@
 // Takes payment for the lines of the process-wide cart: the shop's payment types, the cash keypad
 // with its change, PromptPay by QR code on screen or on the receipt, the receipt and the success
-// dialog, then the home tab. The rules (amounts, the keypad, the one payment in flight) are in
-// payment_rules.ts; this module draws and wires.
+// dialog, then the home tab. The rules (amounts, the keypad) are in payment_rules.ts, the one
+// payment in flight in payment_flow.ts, its receipt in services/printing/sale_receipt.ts; this
+// module draws and wires.
 
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -32,7 +33,7 @@ import { useObservable } from '../main/ui/use_observable';
 import { cart } from '../models/global_cart';
 import type { PaymentModel } from '../models/payments';
 import { log } from '../platform';
-import { ApiService } from '../services/api_service';
+import { ApiService, lastOrderNo, lastPaymentMessage, lastPaymentTableName } from '../services/api_service';
 import { PrintService } from '../services/printing_service';
 import { receiptChannelConfigured } from '../services/printing/transports/channels';
 import {
@@ -68,15 +69,14 @@ import {
   filterAmountText,
   moneyText,
   NO_PROMPTPAY_ACCOUNT,
-  PaymentFlow,
   promptPayAccountUsable,
   QUICK_AMOUNTS,
   quickLabel,
   TEXTS,
   toSatang,
   typeSecondLine,
-  type SuccessAnswer,
 } from './payment_rules';
+import { PaymentFlow, type SuccessAnswer } from './payment_flow';
 
 export interface PaymentScreenProps {
   /** The amount due, as the opening screen computed it. */
@@ -106,22 +106,33 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
       if (check.kind === 'paid') takeRecordedPayment(check.order);
       return check;
     },
-    printAutoReceipt: (payName, paidTotal, qr, journalId, onPicture, wake) =>
-      PrintService.printReceipt(false, payName, paidTotal, {
-        qr,
-        onPicture,
-        ...(journalId !== undefined ? { journalId } : {}),
-        ...(wake !== undefined ? { wake } : {}),
+    receipts: {
+      printAutoReceipt: ({ payName, paidTotal, qr, journalId, onPicture, wake, drawing }) =>
+        PrintService.printReceipt(false, payName, paidTotal, {
+          qr,
+          onPicture,
+          sale: drawing,
+          ...(journalId !== undefined ? { journalId } : {}),
+          ...(wake !== undefined ? { wake } : {}),
+        }),
+      wakeReceiptPrinter: () => waker.wake(),
+      renderPreview: renderReceiptPreview,
+      receiptReady: () => receiptDrawingReady(),
+      holdReceipt,
+      dropHeldReceipt,
+      keepHeldUnprinted: keepHeldReceiptUnprinted,
+      reprintFromJournal: async (id) =>
+        (await journalPicture(id)) ? printJournalJobOnceMore(id) : undefined,
+      keepReceiptPicture: async (id) => void (await journalPicture(id)),
+      receiptChannelConfigured,
+      // Read once, as the payment is recorded: its answer (or the order read back) just set them.
+      recordedNumbers: () => ({
+        orderNo: lastOrderNo.get() ?? '',
+        receiptNo: lastPaymentMessage.get() ?? '',
+        tableName: lastPaymentTableName.get(),
       }),
-    wakeReceiptPrinter: () => waker.wake(),
-    renderPreview: renderReceiptPreview,
-    receiptReady: () => receiptDrawingReady(),
-    holdReceipt,
-    dropHeldReceipt,
-    keepHeldUnprinted: keepHeldReceiptUnprinted,
-    reprintFromJournal: async (id) => ((await journalPicture(id)) ? printJournalJobOnceMore(id) : undefined),
-    keepReceiptPicture: async (id) => void (await journalPicture(id)),
-    receiptChannelConfigured,
+      log,
+    },
     showSuccess: (sale) => _showSuccessDialog(nav, sale, isTabletNow()),
     finish: (answer: SuccessAnswer) => {
       cart.clear();

@@ -15,13 +15,9 @@ import { log } from '../platform';
 import type { Bitmap } from '../services/printing/bitmap';
 import { PrintHistoryLink } from '../widgets/print_history_link';
 import { ObservableValue } from '../utils/observable';
-import {
-  receiptStatusText,
-  successRows,
-  type PaidSale,
-  type ReceiptShown,
-  type SuccessAnswer,
-} from './payment_rules';
+import type { PaidSale, ReceiptShown } from '../services/printing/sale_receipt';
+import { receiptStatusText, successRows } from './payment_rules';
+import type { SuccessAnswer } from './payment_flow';
 import { colours } from '../main/ui/colours';
 
 const GREEN = colours.success;

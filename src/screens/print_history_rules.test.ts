@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JournalEntry } from '../platform';
-import { historyRows } from './print_history_rules';
+import { historyRows, type HistoryRow } from './print_history_rules';
 
 const DAY_START = new Date(2026, 11, 21, 0, 0, 0).getTime();
 const at = (h: number, m: number) => new Date(2026, 11, 21, h, m, 0).getTime();
@@ -35,35 +35,38 @@ describe("the print history lists today's jobs, newest first, failed ones marked
     ]);
   });
 
-  it.each<[string, Partial<JournalEntry>, { title: string; details: string; fate: string; failed: boolean }]>(
+  it.each<[string, Partial<JournalEntry>, Partial<HistoryRow>]>([
     [
-      [
-        'a printed receipt',
-        { orderNo: 'OR1', receiptNo: 'RC1', table: 'A1' },
-        { title: 'ใบเสร็จ', details: 'ออเดอร์ OR1 · เลขที่ RC1 · โต๊ะ A1', fate: 'พิมพ์แล้ว', failed: false },
-      ],
-      [
-        'a failed station ticket',
-        { kind: 'station', orderNo: 'OR2', fate: 'ไม่สำเร็จ: connect ECONNREFUSED' },
-        { title: 'ใบครัว (สถานี)', details: 'ออเดอร์ OR2', fate: 'ไม่สำเร็จ: connect ECONNREFUSED', failed: true },
-      ],
-      [
-        'a day report with no printer',
-        { kind: 'dailyReport', fate: 'ยังไม่ได้ตั้งค่าเครื่องพิมพ์' },
-        { title: 'สรุปปิดวัน', details: '', fate: 'ยังไม่ได้ตั้งค่าเครื่องพิมพ์', failed: true },
-      ],
-      [
-        'a receipt cut off by a reload',
-        { fate: '' },
-        { title: 'ใบเสร็จ', details: '', fate: 'ยังไม่ได้พิมพ์', failed: true },
-      ],
-      [
-        'a kitchen ticket printed again',
-        { kind: 'kitchen', repeats: 'k1' },
-        { title: 'ใบครัว (พิมพ์ซ้ำ)', details: '', fate: 'พิมพ์แล้ว', failed: false },
-      ],
+      'a printed receipt',
+      { orderNo: 'OR1', receiptNo: 'RC1', table: 'A1' },
+      { title: 'ใบเสร็จ', details: 'ออเดอร์ OR1 · เลขที่ RC1 · โต๊ะ A1', fate: 'พิมพ์แล้ว', failed: false },
     ],
-  )('%s', (_case, over, expected) => {
-    expect(historyRows([entry(over)], DAY_START)[0]).toMatchObject(expected);
+    [
+      'a failed station ticket',
+      { kind: 'station', orderNo: 'OR2', fate: 'ไม่สำเร็จ: connect ECONNREFUSED' },
+      { title: 'ใบครัว (สถานี)', details: 'ออเดอร์ OR2', fate: 'ไม่สำเร็จ: connect ECONNREFUSED', failed: true },
+    ],
+    [
+      'a day report with no printer',
+      { kind: 'dailyReport', fate: 'ยังไม่ได้ตั้งค่าเครื่องพิมพ์' },
+      { title: 'สรุปปิดวัน', details: '', fate: 'ยังไม่ได้ตั้งค่าเครื่องพิมพ์', failed: true },
+    ],
+    [
+      'a receipt cut off by a reload: its end is unknown, never "not printed"',
+      { fate: '' },
+      { title: 'ใบเสร็จ', details: '', fate: 'ไม่ทราบผล: แอปปิดระหว่างพิมพ์', failed: true, unknown: true },
+    ],
+    [
+      'a kitchen ticket this run is sending now',
+      { id: 'sending', kind: 'kitchen', fate: '' },
+      { title: 'ใบครัว', fate: 'กำลังพิมพ์…', failed: false, unknown: false },
+    ],
+    [
+      'a kitchen ticket printed again',
+      { kind: 'kitchen', repeats: 'k1' },
+      { title: 'ใบครัว (พิมพ์ซ้ำ)', details: '', fate: 'พิมพ์แล้ว', failed: false },
+    ],
+  ])('%s', (_case, over, expected) => {
+    expect(historyRows([entry(over)], DAY_START, (id) => id === 'sending')[0]).toMatchObject(expected);
   });
 });

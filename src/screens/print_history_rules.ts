@@ -12,8 +12,17 @@ export const KIND_TEXTS: Record<JournalKind, string> = {
   testPrint: 'ทดสอบพิมพ์',
 };
 
-/** A job with no fate was still being sent when the app stopped: it never said it printed. */
-export const UNFINISHED = 'ยังไม่ได้พิมพ์';
+/**
+ * A job with no fate that this run is not sending was cut off by the app's end: it may be
+ * whole on paper or not at all. Told as unknown, never as not printed.
+ */
+export const UNFINISHED = 'ไม่ทราบผล: แอปปิดระหว่างพิมพ์';
+/** A job with no fate that this run is sending now. */
+export const PRINTING = 'กำลังพิมพ์…';
+/** Asked before such a job prints again: the paper may already hold it. */
+export const UNKNOWN_REPRINT_TITLE = 'ไม่ทราบผลของงานพิมพ์นี้';
+export const UNKNOWN_REPRINT_TEXT =
+  'แอปปิดระหว่างพิมพ์งานนี้ อาจพิมพ์ออกมาแล้ว กรุณาตรวจสอบที่เครื่องพิมพ์ก่อน ต้องการพิมพ์อีกครั้งหรือไม่?';
 
 export interface HistoryRow {
   id: string;
@@ -23,6 +32,8 @@ export interface HistoryRow {
   details: string;
   fate: string;
   failed: boolean;
+  /** Cut off by the app's end: its reprint asks first. */
+  unknown: boolean;
   picture: boolean;
   repeat: boolean;
 }
@@ -37,12 +48,17 @@ function hhmm(ms: number): string {
  * a payment under way (or not yet settled after a reload) is not a job yet: it has nothing to
  * print until the back office has recorded its payment.
  */
-export function historyRows(entries: readonly JournalEntry[], dayStart: number): HistoryRow[] {
+export function historyRows(
+  entries: readonly JournalEntry[],
+  dayStart: number,
+  inFlight: (id: string) => boolean = () => false,
+): HistoryRow[] {
   return entries
     .filter((e) => e.time >= dayStart && !(e.held && e.fate === ''))
     .sort((a, b) => b.time - a.time)
     .map((e) => {
-      const fate = e.fate === '' ? UNFINISHED : e.fate;
+      const sending = e.fate === '' && inFlight(e.id);
+      const fate = e.fate !== '' ? e.fate : sending ? PRINTING : UNFINISHED;
       const details = [
         e.orderNo && `ออเดอร์ ${e.orderNo}`,
         e.receiptNo && `เลขที่ ${e.receiptNo}`,
@@ -54,7 +70,8 @@ export function historyRows(entries: readonly JournalEntry[], dayStart: number):
         title: e.repeats ? `${KIND_TEXTS[e.kind]} (พิมพ์ซ้ำ)` : KIND_TEXTS[e.kind],
         details: details.join(' · '),
         fate,
-        failed: fate !== 'พิมพ์แล้ว',
+        failed: fate !== 'พิมพ์แล้ว' && !sending,
+        unknown: e.fate === '' && !sending,
         picture: e.picture,
         repeat: e.repeats !== undefined,
       };

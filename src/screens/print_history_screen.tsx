@@ -11,10 +11,17 @@ import { useIsTablet } from '../main/ui/screen_size';
 import { showSnackBar } from '../main/ui/snack_bar';
 import { useNavigator } from '../main/ui/navigator_context';
 import { useSingleFlight } from '../main/ui/use_single_flight';
-import { journalEntries, journalPicture } from '../services/printing/journal';
+import { isJobInFlight, journalEntries, journalPicture } from '../services/printing/journal';
 import { printJournalJobAgain } from '../services/printing/journal_reprint';
 import { TopBar } from '../widgets/top_bar';
-import { dayStartOf, historyRows, type HistoryRow } from './print_history_rules';
+import {
+  dayStartOf,
+  historyRows,
+  UNKNOWN_REPRINT_TEXT,
+  UNKNOWN_REPRINT_TITLE,
+  type HistoryRow,
+} from './print_history_rules';
+import { CONFIRM_RED, showConfirmPrompt } from '../widgets/confirm_prompt';
 
 /** Room a picture takes while it is read, so that cards not yet read do not all crowd into view. */
 const PICTURE_ROOM_PX = 240;
@@ -166,7 +173,7 @@ export function PrintHistoryScreen({ jobId }: PrintHistoryArgs = {}) {
   const busy = flight.busy;
   const reload = () =>
     journalEntries().then(
-      (all) => setRows(historyRows(all, dayStartOf(Date.now()))),
+      (all) => setRows(historyRows(all, dayStartOf(Date.now()), isJobInFlight)),
       () => setRows([]),
     );
   useEffect(() => {
@@ -175,6 +182,16 @@ export function PrintHistoryScreen({ jobId }: PrintHistoryArgs = {}) {
 
   const again = (id: string) =>
     flight.run(async () => {
+      if (rows?.find((r) => r.id === id)?.unknown) {
+        const yes = await showConfirmPrompt(nav, {
+          title: UNKNOWN_REPRINT_TITLE,
+          message: UNKNOWN_REPRINT_TEXT,
+          confirmLabel: 'พิมพ์อีกครั้ง',
+          confirmColor: CONFIRM_RED,
+          isTablet,
+        });
+        if (!yes) return;
+      }
       const ok = await printJournalJobAgain(id);
       showSnackBar({
         message: ok ? 'พิมพ์อีกครั้งแล้ว' : 'พิมพ์ไม่สำเร็จ กรุณาตรวจสอบเครื่องพิมพ์',

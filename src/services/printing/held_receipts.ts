@@ -17,6 +17,7 @@ import { forgetJournalJob, journalEntries, openJournalJob, tryOpenJournalJob } f
 import type { PrintContext } from './order_context';
 import { currentPrintContext, tableNameOf } from './order_context';
 import { _createReceiptImageWithRetry } from './receipt_pipeline';
+import type { SaleNumbers } from './sale_receipt';
 
 /** The fate's reason of a receipt whose payment was recorded while the app was not there to print it. */
 export const HELD_NOT_PRINTED = 'แอปปิดไปก่อนพิมพ์ใบเสร็จ';
@@ -104,18 +105,24 @@ async function keepNotPrinted(
 
 /**
  * The payment of a held receipt is recorded, but this screen will not print it (it was left
- * meanwhile): kept as not printed with the answer's numbers, and the cashier told.
+ * meanwhile): kept as not printed with the recorded payment's numbers (else the last answer's),
+ * and the cashier told.
  */
-export async function keepHeldReceiptUnprinted(id: string): Promise<void> {
+export async function keepHeldReceiptUnprinted(id: string, numbers?: SaleNumbers): Promise<void> {
   mine.delete(id);
   try {
     const entry = (await journalEntries()).find((e) => e.id === id);
     if (!entry?.held) return;
     const ctx = currentPrintContext();
-    await keepNotPrinted(entry, entry.held, {
+    const n = numbers ?? {
       orderNo: ctx.lastOrderNo,
-      receiptNo: ctx.lastPaymentMessage.trim(),
-      ...(ctx.lastPaymentTableName !== undefined ? { tableName: ctx.lastPaymentTableName } : {}),
+      receiptNo: ctx.lastPaymentMessage,
+      tableName: ctx.lastPaymentTableName,
+    };
+    await keepNotPrinted(entry, entry.held, {
+      orderNo: n.orderNo,
+      receiptNo: n.receiptNo.trim(),
+      ...(n.tableName !== undefined ? { tableName: n.tableName } : {}),
     });
     unprintedReceipts.set(unprintedReceipts.get() + 1);
   } catch (e) {

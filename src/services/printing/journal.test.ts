@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JournalEntry, PrefValue, TcpPort } from '../../platform';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryJournal, createMemoryPlatform } from '../../platform/memory';
 import { createFolderJournal } from '../../platform/node/journal';
 import { lastOrderNo, lastPaymentMessage } from '../api_service';
 import { graphicsKit } from './canvaskit';
@@ -12,6 +12,8 @@ import {
   JOURNAL_MAX_AGE_MS,
   JOURNAL_MAX_JOBS,
   _entriesToDrop,
+  _resetJournalForTests,
+  belongsToShop,
   journalEntries,
   journalPng,
   journalPicture,
@@ -28,6 +30,7 @@ import { PRINT_FAILURE_TEXTS } from './print_failure';
 import { installRenderPlatform } from './test_support/render';
 import { KitchenPrintService } from '../kitchen_print_service';
 import { installPlatform } from '../../platform';
+import { SessionManager } from '../session_manager';
 
 beforeAll(async () => {
   installRenderPlatform();
@@ -321,5 +324,42 @@ describe('the picture the journal keeps', () => {
     expect(await escposFromBitmap(again, PrinterChannel.ip)).toEqual(
       await escposFromBitmap(bitmap, PrinterChannel.ip),
     );
+  });
+});
+
+describe('the journal belongs to a shop', () => {
+  it.each<[string, string | undefined, string, boolean]>([
+    // entry's shop, the login's, seen
+    ['its own shop', 'SK001', 'SK001', true],
+    ['another shop', 'SK001', 'SK002', false],
+    ["no login: a shop's job", 'SK001', '', false],
+    ['a job of no shop, kept before jobs were marked, to a login', undefined, 'SK001', false],
+  ])('%s', (_n, entryShop, login, seen) => {
+    expect(belongsToShop(entryShop === undefined ? {} : { shopCode: entryShop }, login)).toBe(seen);
+  });
+
+  it("another shop's login on the tablet neither lists nor gets the picture of the first shop's jobs; its own login again does", async () => {
+    installPlatform({ ...createMemoryPlatform(), printJournal: createMemoryJournal() });
+    _resetJournalForTests();
+    const session = SessionManager.instance;
+    session.shopCode = 'SK001';
+    const job = await openJournalJob({ kind: 'receipt', orderNo: 'OR1' });
+    job.picturePng(new Uint8Array([1, 2, 3]));
+    await job.finish({ printed: true });
+    await journalSettled();
+    expect((await journalEntries()).map((e) => [e.orderNo, e.shopCode])).toEqual([['OR1', 'SK001']]);
+
+    // Logout seals; the next login is another shop's.
+    session.shopCode = 'SK002';
+    expect(await journalEntries()).toEqual([]);
+    expect(await journalPicture(job.id)).toBeUndefined();
+    const other = await openJournalJob({ kind: 'receipt', orderNo: 'OR9' });
+    await other.finish({ printed: true });
+    expect((await journalEntries()).map((e) => e.orderNo)).toEqual(['OR9']);
+
+    session.shopCode = 'SK001';
+    expect((await journalEntries()).map((e) => e.orderNo)).toEqual(['OR1']);
+    expect(await journalPicture(job.id)).toEqual(new Uint8Array([1, 2, 3]));
+    session.shopCode = undefined;
   });
 });

@@ -12,6 +12,7 @@ import type { Bitmap } from './bitmap';
 import { encode } from 'fast-png';
 import { errorMessage } from '../../utils/errors';
 import { heldReceiptCodec } from './held_receipt_data';
+import { SessionManager } from '../session_manager';
 
 export const JOURNAL_MAX_JOBS = 500;
 export const JOURNAL_MAX_AGE_MS = 3 * 24 * 60 * 60 * 1000;
@@ -44,6 +45,8 @@ export interface JobMeta {
   /** The entry this job takes over (a held receipt becoming its print job); else a new one. */
   id?: string;
   held?: HeldReceipt;
+  /** A receipt's amount received (a held receipt's own is taken when not given). */
+  received?: number;
 }
 
 /** The outcome a pipeline hands its journal job. */
@@ -107,12 +110,21 @@ export function warmJournal(): Promise<void> {
 // back on every job.
 let sincePrune = 0;
 
+/** Jobs this process has opened and not yet finished: a job of no fate outside it was cut off. */
+const inFlight = new Set<string>();
+
+/** Whether job `id` is being sent by this process now (else a job without a fate has an unknown end). */
+export function isJobInFlight(id: string): boolean {
+  return inFlight.has(id);
+}
+
 /** Records a new job before anything of it is sent; answers its handle. */
 export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
   const now = platform().clock.now();
   const entry: JournalEntry = {
     id: meta.id ?? newId(now),
     time: now,
+    shopCode: currentShop(),
     kind: meta.kind,
     orderNo: meta.orderNo ?? '',
     receiptNo: meta.receiptNo ?? '',
@@ -121,9 +133,13 @@ export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
     fate: '',
     picture: false,
     ...(meta.repeats !== undefined ? { repeats: meta.repeats } : {}),
+    ...((meta.received ?? meta.held?.paidTotal) !== undefined
+      ? { received: meta.received ?? meta.held?.paidTotal }
+      : {}),
     ...(meta.held !== undefined ? { held: meta.held } : {}),
   };
   const put = () => platform().printJournal.put({ ...entry, channels: [...entry.channels] });
+  inFlight.add(entry.id);
   await queued(put);
   // The bounds are kept after the entry is stored, not before: the job is not held up by them.
   void serial(async () => {
@@ -157,6 +173,7 @@ export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
       }),
     finish: (outcome) =>
       serial(async () => {
+        inFlight.delete(entry.id);
         if (outcome.printed) {
           entry.fate = JOURNAL_FATES.printed;
           if (outcome.confirmedOnPaper !== undefined) entry.confirmedOnPaper = outcome.confirmedOnPaper;
@@ -224,7 +241,6 @@ export function drawLater(journal: JournalJob | undefined, render: () => Promise
   while (undrawn.size > UNDRAWN_KEPT) undrawn.delete(undrawn.keys().next().value as string);
 }
 
-/** Every job in the journal, newest first. */
 /** A held receipt is read back through its codec; one that does not decode is not held. */
 function _checkedHeld(entry: JournalEntry): JournalEntry {
   if (entry.held === undefined) return entry;
@@ -237,14 +253,34 @@ function _checkedHeld(entry: JournalEntry): JournalEntry {
   }
 }
 
+function currentShop(): string {
+  return SessionManager.instance.shopCode ?? '';
+}
+
+/**
+ * Whether a job is the logged-in shop's. A tablet changes hands: another shop's login on it must
+ * neither list nor print the first shop's receipts. A logout seals the journal rather than
+ * emptying it: a receipt left unprinted stays to be printed when its own shop logs in again,
+ * and every other login is blind to it. Jobs of no shop (kept before jobs were marked) are no
+ * login's.
+ */
+export function belongsToShop(entry: Pick<JournalEntry, 'shopCode'>, shopCode: string): boolean {
+  return (entry.shopCode ?? '') === shopCode;
+}
+
+/** Every job of the logged-in shop in the journal, newest first. */
 export async function journalEntries(): Promise<JournalEntry[]> {
   await writes;
-  const all = await platform().printJournal.entries();
+  const shop = currentShop();
+  const all = (await platform().printJournal.entries()).filter((e) => belongsToShop(e, shop));
   return all.map(_checkedHeld).sort((a, b) => b.time - a.time);
 }
 
 export async function journalPicture(id: string): Promise<Uint8Array | undefined> {
   await writes;
+  const shop = currentShop();
+  const own = (await platform().printJournal.entries()).find((e) => e.id === id);
+  if (own && !belongsToShop(own, shop)) return undefined;
   const stored = await platform().printJournal.picture(id);
   if (stored !== undefined) return stored;
   const draw = undrawn.get(id);
@@ -274,6 +310,7 @@ export function journalSettled(): Promise<void> {
 export function _resetJournalForTests(): void {
   writes = Promise.resolve();
   undrawn.clear();
+  inFlight.clear();
   pruned = false;
   sincePrune = 0;
 }

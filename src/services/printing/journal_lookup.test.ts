@@ -4,7 +4,7 @@ import { receiptCopyRequest } from '../../screens/order_detail_rules';
 import { lastOrderNo, lastPaymentMessage } from '../api_service';
 import { graphicsKit } from './canvaskit';
 import { journalEntries, journalSettled, openJournalJob } from './journal';
-import { notPrintedReason, originalReceiptNo } from './journal_lookup';
+import { notPrintedReason, originalReceived, originalReceiptNo } from './journal_lookup';
 import { printJournalJobAgain } from './journal_reprint';
 import { printAutoReceipt } from './receipt_pipeline';
 import { PRINTER_HOST, installPrinters } from './test_support/devices';
@@ -30,6 +30,15 @@ async function sold(receiptNo: string) {
   await printAutoReceipt(false, 'เงินสด', 120);
   await journalSettled();
 }
+
+describe("a copy prints the original's amount received where the journal knows it", () => {
+  it('its receipt printed here: what it received; another order: not known', async () => {
+    installPrinters({ prefs: { printer_ip: PRINTER_HOST, use_ip_printer: true } });
+    await sold('RC2612210009');
+    expect(await originalReceived(ORDER.orderNo)).toBe(120);
+    expect(await originalReceived('OR-never-here')).toBeUndefined();
+  });
+});
 
 describe("a copy prints the original's receipt number where the journal knows it", () => {
   it.each<[string, () => Promise<void>, string]>([

@@ -15,6 +15,19 @@ export async function notPrintedReason(id: string): Promise<NotPrinted> {
 }
 
 /**
+ * The amount received the order's own receipt printed, from the journal; undefined when the
+ * journal does not know it (paid on another device, or long ago): a copy then leaves it out.
+ */
+export async function originalReceived(orderNo: string): Promise<number | undefined> {
+  if (orderNo.trim() === '') return undefined;
+  const receipts = (await journalEntries()).filter(
+    (e) =>
+      e.kind === 'receipt' && e.repeats === undefined && e.orderNo === orderNo && e.received !== undefined,
+  );
+  return receipts.at(-1)?.received;
+}
+
+/**
  * The receipt number the order's receipt was printed (or kept) with, from its first receipt in
  * the journal; undefined when the journal has none for it (paid on another device, or long ago).
  */

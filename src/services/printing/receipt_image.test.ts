@@ -186,6 +186,20 @@ describe('receipt blocks', () => {
     ]);
   });
 
+  // A copy prints the original's amount received where the journal kept it, and leaves the two
+  // rows out where it did not (the amount due printed as received would be a false receipt).
+  it.each<[Paper, number, string[]]>([
+    ['mm58', 500, ['500.00 ฿', '286.00 ฿']],
+    ['mm80', 500, ['500.00 ฿', '286.00 ฿']],
+    ['mm58', Number.NaN, []],
+    ['mm80', Number.NaN, []],
+  ])('%s: a copy whose original received %d', async (paper, paid, rowsShown) => {
+    const { records } = await render(paper, [line('ข้าวมันไก่', 214, 1)], { copy: true, paid });
+    const shown = rows(records).filter((r) => r.left === 'รับเงิน' || r.left === 'เงินทอน');
+    expect(shown.map((r) => r.right)).toEqual(rowsShown);
+    expect(rowNamed(records, 'ยอดรวม').right).toBe('214.00 ฿');
+  });
+
   it('80 mm: header always has address and phone, receipt number as a row, "+" options', async () => {
     const { records } = await render('mm80', [line('ต้มยำกุ้ง', 50, 2, [{ name: 'เผ็ดมาก', price: 10 }])], {
       ctx: context({ address: '', phone: '', lastPaymentMessage: ' INV-7 ' }),

@@ -204,7 +204,7 @@ async function renderReceipt(L: ReceiptLayout, job: ReceiptJob): Promise<Bitmap>
 
     // A copy lists rejected and zero lines too, but only what was charged adds up: counting the
     // rejected dishes would print a total above what was paid and a negative change.
-    const money = receiptAmounts(printed, job.paidAmount);
+    const money = receiptAmounts(printed, Number.isNaN(job.paidAmount) ? 0 : job.paidAmount);
     row('รวม', baht(money.beforeVat));
     row('ภาษี', baht(money.vat));
     row('ปัดเศษ', baht(money.rounding));
@@ -213,8 +213,10 @@ async function renderReceipt(L: ReceiptLayout, job: ReceiptJob): Promise<Bitmap>
     divider(d, L.rule);
 
     row('ชำระเงิน', job.paymentTypeName);
-    row('รับเงิน', baht(money.received));
-    row('เงินทอน', baht(money.change));
+    if (!Number.isNaN(job.paidAmount)) {
+      row('รับเงิน', baht(money.received));
+      row('เงินทอน', baht(money.change));
+    }
 
     const picture = job.qr?.image;
     if (job.qr && picture) {

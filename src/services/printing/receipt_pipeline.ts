@@ -14,6 +14,7 @@ import { runFastFallback } from './print_loop';
 import type { PrintMethod } from './print_loop';
 import { notPrinted } from './print_outcome';
 import type { PrintOutcome } from './print_outcome';
+import type { SaleDrawing } from './sale_receipt';
 import { createReceiptImage, createReceiptImage58mm } from './receipt_image';
 import type { PrintQRData } from './receipt_image';
 import { PaperSize, PrinterChannel, readPaperSizeText } from './settings';
@@ -43,6 +44,8 @@ export interface ReceiptPrintOptions {
   onPicture?: (bitmap: Bitmap) => void;
   /** The printer woken for this receipt (`ReceiptWaker.wake`): its link is taken, or closed. */
   wake?: ReceiptWake;
+  /** A sale's receipt (`SaleReceipt`): drawn from its lines and heading, not from the cart's. */
+  sale?: SaleDrawing;
 }
 
 /** Renders the receipt for the stored paper: exactly "mm80" is 80 mm, anything else 58 mm. */
@@ -92,8 +95,13 @@ export async function printReceipt(
   log('🖨️ Starting auto print receipt (fast-fallback)...');
   let journalId: string | undefined;
   try {
-    const { billNo, ordNo, qr, reprint } = options;
-    const heading = reprint ? reprintPrintContext(reprint) : currentPrintContext();
+    const { billNo, ordNo, qr, reprint, sale } = options;
+    const heading = sale
+      ? sale.heading(currentPrintContext())
+      : reprint
+        ? reprintPrintContext(reprint)
+        : currentPrintContext();
+    const lines = () => sale?.lines ?? currentCartLines();
     const receiptNo = heading.lastPaymentMessage.trim() || (billNo ?? '').trim();
     const table = heading.serviceAt === 1 ? tableNameOf(heading) : '';
     // Stored beside the drawing rather than before it: the loop sends nothing until it is.
@@ -102,6 +110,8 @@ export async function printReceipt(
       orderNo: heading.lastOrderNo,
       receiptNo,
       table,
+      // What was handed over, for a copy of this receipt later.
+      ...(isCopy ? {} : { received: paidAmount }),
       ...(options.journalId !== undefined
         ? {
             id: options.journalId,
@@ -114,17 +124,17 @@ export async function printReceipt(
         : {}),
     });
     void journal.then((j) => (journalId = j?.id));
-    // Every method renders from the cart as it is when that method runs.
+    // Every method renders afresh: a sale's from its own lines, a copy's from the cart as it is then.
     const render = async () => {
       const bitmap = await _createReceiptImageWithRetry(
-        currentCartLines(),
+        lines(),
         paymentTypeName,
         billNo,
         ordNo,
         isCopy,
         qr,
         paidAmount,
-        reprint ? reprintPrintContext(reprint) : undefined,
+        sale ? heading : reprint ? reprintPrintContext(reprint) : undefined,
       );
       void journal.then((j) => j?.picture(bitmap));
       options.onPicture?.(bitmap);
@@ -159,10 +169,10 @@ export async function printReceipt(
       log('⏭️ No available print method. Fast return.');
       // Drawn when the history first shows it, long after the cart has moved on: from the lines
       // and numbers of now, not the cart's then.
-      const lines = [...currentCartLines()];
+      const kept = [...lines()];
       const j = await journal;
       keepUnprinted(j, () =>
-        _createReceiptImageWithRetry(lines, paymentTypeName, billNo, ordNo, isCopy, qr, paidAmount, heading),
+        _createReceiptImageWithRetry(kept, paymentTypeName, billNo, ordNo, isCopy, qr, paidAmount, heading),
       );
       return notPrinted(j?.id);
     }

@@ -11,6 +11,7 @@ import { warmJournal } from './journal';
 import { currentCartLines, currentPrintContext, type PrintContext } from './order_context';
 import { _createReceiptImageWithRetry } from './receipt_pipeline';
 import type { PrintQRData } from './receipt_image';
+import type { SaleDrawing } from './sale_receipt';
 import { PrinterChannel } from './settings';
 import { withTimeout } from './timing';
 
@@ -160,19 +161,21 @@ export function qrPicture(modules: QrModules, scale: number): Bitmap {
   return { width: side, height: side, data };
 }
 
-/** The receipt as `printAutoReceipt` draws it for these arguments and the cart as it is now. */
+/** The receipt as `printAutoReceipt` draws it for these arguments and the sale (else the cart as it is now). */
 export function renderReceiptPreview(
   paymentTypeName: string,
   paidAmount: number,
   qr: PrintQRData | undefined,
+  sale?: SaleDrawing,
 ): Promise<Bitmap> {
   return _createReceiptImageWithRetry(
-    currentCartLines(),
+    sale?.lines ?? currentCartLines(),
     paymentTypeName,
     undefined,
     undefined,
     false,
     qr,
     paidAmount,
+    sale?.heading(currentPrintContext()),
   );
 }

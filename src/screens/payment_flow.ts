@@ -1,0 +1,302 @@
+// The one payment in flight on a payment screen (`PaymentFlow`): the choice of type, the confirm
+// that posts the payment, the read-back of a payment whose answer was lost, and the success dialog.
+// The sale's receipt, from the confirm to its fate, is one `SaleReceipt` begun at the confirm.
+
+import type { CartItem } from '../models/cart_item';
+import { cart, serviceAt } from '../models/global_cart';
+import type { Order } from '../models/orders';
+import type { PaymentModel } from '../models/payments';
+import type { CallResult } from '../services/api_service';
+import type { Bitmap } from '../services/printing/bitmap';
+import type { PrintQRData } from '../services/printing/receipt_image';
+import type { ReceiptWake } from '../services/printing/receipt_pipeline';
+import { SaleReceipt } from '../services/printing/sale_receipt';
+import type { PaidSale, SaleReceiptPort } from '../services/printing/sale_receipt';
+import { mayHaveBeenDone, type PaymentCheck, type SentPayment } from '../services/read_back';
+import { ObservableValue } from '../utils/observable';
+import {
+  TEXTS,
+  canConfirmCash,
+  fromSatang,
+  paidElsewhereText,
+  paidSnackText,
+  payFailedText,
+  receivedSatang,
+} from './payment_rules';
+
+/** The payment's fate is unknown: neither open nor found paid, or the read-back failed. */
+class CheckFailed {
+  constructor(readonly cause: unknown) {}
+}
+
+/** Another tablet's payment of the order is recorded, not this one's. */
+class PaidElsewhere {
+  constructor(readonly order: Order) {}
+}
+
+export interface PaymentState {
+  chosen: PaymentModel | undefined;
+  /** A payment is being posted, or its receipt and dialog are under way. */
+  busy: boolean;
+}
+
+/** How the success dialog was closed: "ตกลง", or the way to the printer settings. */
+export type SuccessAnswer = 'ok' | 'printerSettings';
+
+export interface PaymentFlowDeps {
+  /** A yes/no, or the call's result with the reason of a no (`ApiService.tryConfirmPayment`). */
+  confirmPayment(
+    items: readonly CartItem[],
+    paidCode: number,
+    paidType: string,
+    refCart: string | undefined,
+    paidTotal: number,
+  ): Promise<boolean | CallResult>;
+  /**
+   * Where the order of `refCart` stands at the back office, asked after a payment whose answer
+   * was lost or that was refused as conflicting (perhaps because it went through): a paid order
+   * ends as a paid sale, never as a second payment. Takes the recorded order's numbers for
+   * the receipt when it is paid.
+   */
+  readBackPayment?(refCart: string, sent: SentPayment): Promise<PaymentCheck>;
+  /** The printing a sale's receipt needs (`SaleReceipt`). */
+  receipts: SaleReceiptPort;
+  showSuccess(sale: PaidSale): Promise<SuccessAnswer>;
+  /** Empties the cart and the selected table and shows the main screen on the home or settings tab. */
+  finish(answer: SuccessAnswer): void;
+  snack(message: string, kind: 'error' | 'success' | 'info'): void;
+  /** Whether the screen is still shown. */
+  isShown(): boolean;
+  log(line: string): void;
+}
+
+export type ConfirmOutcome = 'ignored' | 'refused' | 'failed' | 'paid';
+
+/** What the post and its read-back came to. */
+interface Posted {
+  ok: boolean;
+  failure: unknown;
+  note: string | undefined;
+}
+
+/** How long the success dialog waits at most for the receipt to be drawn for its printer. */
+export const DIALOG_WAITS_FOR_DRAWING_MS = 40;
+
+/**
+ * Settles once the receipt is drawn (or its print has ended), and the print's own steps up to
+ * its printer's connection have run; at the latest after `DIALOG_WAITS_FOR_DRAWING_MS`. Both
+ * the receipt's drawing and the dialog's want the page's one thread: drawn first, the receipt
+ * goes out while the dialog draws, instead of waiting for it.
+ */
+function drawnFirst(drawn: Promise<unknown>, printed: Promise<unknown>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const bound = setTimeout(resolve, DIALOG_WAITS_FOR_DRAWING_MS);
+    void Promise.race([drawn, printed]).then(() => {
+      clearTimeout(bound);
+      // A task later: the conversion and the connection's request, queued as microtasks, go first.
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
+/**
+ * One payment screen's state and `confirmPayment`. While a payment is under way every way to
+ * start another (a second tap, the keyboard's submit, the QR confirmation, a type card) is turned
+ * away here, whatever the screen shows; the back office's second answer would otherwise be
+ * "paid twice" at best, and a second charge to the customer at worst.
+ */
+export class PaymentFlow {
+  readonly state = new ObservableValue<PaymentState>({ chosen: undefined, busy: false });
+  /** The amount received; set just before a payment is posted. */
+  paidTotal: number | undefined;
+  /** The receipt is to carry the PromptPay QR picture. */
+  qrPrint = false;
+  qrImage: Bitmap | undefined;
+  /** The wake of a press on a confirming button, for the payment its release confirms. */
+  private pressWake: ReceiptWake | undefined;
+
+  constructor(
+    readonly dueSatang: number,
+    private readonly deps: PaymentFlowDeps,
+  ) {}
+
+  get totalPay(): number {
+    return fromSatang(this.dueSatang);
+  }
+
+  get busy(): boolean {
+    return this.state.get().busy;
+  }
+
+  get chosen(): PaymentModel | undefined {
+    return this.state.get().chosen;
+  }
+
+  /** Choosing starts nothing; nothing changes while a payment is under way. */
+  choose(type: PaymentModel): void {
+    if (this.busy) return;
+    this.state.set({ ...this.state.get(), chosen: type });
+  }
+
+  /** The keypad's "ยืนยัน": the amount received, read from its text. */
+  async confirmCash(text: string): Promise<ConfirmOutcome> {
+    if (this.busy || !canConfirmCash(text, this.dueSatang)) return 'ignored';
+    this.paidTotal = fromSatang(receivedSatang(text));
+    return this.confirmPayment();
+  }
+
+  /** The QR overlay's "ยืนยัน": the customer has paid the amount due by scanning. */
+  async confirmQrShown(): Promise<ConfirmOutcome> {
+    if (this.busy) return 'ignored';
+    this.paidTotal = this.totalPay;
+    return this.confirmPayment();
+  }
+
+  /** "พิมพ์ QR ท้ายใบเสร็จ": the captured picture goes on the receipt; posted at once. */
+  async confirmQrOnReceipt(picture: Bitmap | undefined): Promise<ConfirmOutcome> {
+    if (this.busy) return 'ignored';
+    this.paidTotal = this.totalPay;
+    this.qrPrint = true;
+    this.qrImage = picture;
+    return this.confirmPayment();
+  }
+
+  /**
+   * A finger has come down on a button that confirms the payment: the receipt's printer is woken
+   * during the press rather than at its end, and the payment that follows takes the wake. One
+   * not followed by a payment lapses by itself (`LINK_AHEAD_HOLD_MS`), having printed nothing.
+   */
+  pressingConfirm(): void {
+    if (this.busy || this.pressWake?.live) return;
+    this.pressWake = this.deps.receipts.wakeReceiptPrinter?.();
+  }
+
+  async confirmPayment(): Promise<ConfirmOutcome> {
+    if (this.busy) return 'ignored';
+    const type = this.chosen;
+    if (!type) {
+      this.deps.snack(TEXTS.chooseType, 'error');
+      return 'refused';
+    }
+    const ref = cart.refCart;
+    if (ref === undefined || ref === '') {
+      this.deps.snack(TEXTS.noRef, 'error');
+      return 'refused';
+    }
+    // Before anything the screen redraws for: the printer's link is asked for in this turn.
+    const receipt = this._begin(type, ref);
+    this._setBusy(true);
+    await receipt.hold();
+    const posted = await this._post(type, ref, receipt.sale.paidTotal);
+    const shown = this.deps.isShown();
+    await this._settle(receipt, posted, shown);
+    if (!shown) return posted.ok ? 'paid' : 'failed';
+    if (posted.failure instanceof PaidElsewhere) {
+      // The order is closed: this cart is never to be paid again, and the message outlives the screen.
+      this.deps.finish('ok');
+      this.deps.snack(paidElsewhereText(posted.failure.order), 'error');
+      return 'failed';
+    }
+    if (!posted.ok) {
+      this._setBusy(false);
+      const f = posted.failure;
+      this.deps.snack(f instanceof CheckFailed ? TEXTS.checkFailed : payFailedText(f), 'error');
+      return 'failed';
+    }
+    await this._showPaid(receipt, type.payName, posted.note);
+    return 'paid';
+  }
+
+  /**
+   * The sale as it is confirmed, and its receipt begun. The QR picture belongs to this attempt
+   * only: a later payment must never print an earlier, still payable code on its receipt.
+   */
+  private _begin(type: PaymentModel, ref: string): SaleReceipt {
+    const qr: PrintQRData | undefined =
+      type.promptpay && this.qrPrint
+        ? { enabled: true, amount: this.totalPay, image: this.qrImage }
+        : undefined;
+    this.qrPrint = false;
+    this.qrImage = undefined;
+    const pressed = this.pressWake;
+    this.pressWake = undefined;
+    const sale = {
+      payName: type.payName,
+      paidTotal: this.paidTotal ?? this.totalPay,
+      dueSatang: this.dueSatang,
+      lines: [...cart.items],
+      refCart: ref,
+      serviceAt: serviceAt.get(),
+      tableName: cart.tableName,
+      qr,
+    };
+    return new SaleReceipt(sale, this.deps.receipts, pressed);
+  }
+
+  /** Posts the payment; a failure that may have gone through is read back before it is believed. */
+  private async _post(type: PaymentModel, ref: string, paidTotal: number): Promise<Posted> {
+    const posted: Posted = { ok: false, failure: undefined, note: undefined };
+    try {
+      const answer = await this.deps.confirmPayment(cart.items, type.payCode, type.payName, ref, paidTotal);
+      posted.ok = typeof answer === 'boolean' ? answer : answer.ok;
+      if (typeof answer !== 'boolean' && !answer.ok) posted.failure = answer.failure;
+    } catch (e) {
+      this.deps.log(`❌ confirmPayment threw: ${String(e)}`);
+    }
+    const { failure } = posted;
+    if (posted.ok || failure === undefined || !this.deps.readBackPayment || !mayHaveBeenDone(failure))
+      return posted;
+    if (this.deps.isShown()) this.deps.snack(TEXTS.checking, 'info');
+    const sent = { paidType: type.payName, paidAmount: fromSatang(this.dueSatang) };
+    const check = await this.deps.readBackPayment(ref, sent);
+    this.deps.log(`payment read back for ${ref}: ${check.kind}`);
+    if (check.kind === 'paid') return { ok: true, failure, note: TEXTS.paidEarlier };
+    if (check.kind === 'paidElsewhere') return { ...posted, failure: new PaidElsewhere(check.order) };
+    if (check.kind === 'unknown') return { ...posted, failure: new CheckFailed(check.failure) };
+    return posted;
+  }
+
+  /** Settles the receipt by what the post came to; a recorded sale on screen is settled by printing. */
+  private async _settle(receipt: SaleReceipt, posted: Posted, shown: boolean): Promise<void> {
+    const { ok, failure } = posted;
+    // Not known either way: held until the order is read back (a later attempt, the next start).
+    const unsure =
+      failure instanceof CheckFailed ||
+      (failure !== undefined && mayHaveBeenDone(failure) && !this.deps.readBackPayment);
+    if (ok && !shown) await receipt.leftUnprinted();
+    else if (!ok && unsure) receipt.unknown();
+    else if (!ok) await receipt.refused();
+  }
+
+  /**
+   * The payment is recorded: the dialog opens now and tells the receipt's outcome when the
+   * printer has answered, instead of keeping the cashier at a spinner through the printer's pauses.
+   */
+  private async _showPaid(receipt: SaleReceipt, payName: string, note: string | undefined): Promise<void> {
+    try {
+      const { qr } = receipt.sale;
+      const img = qr?.image ? `${qr.image.width}x${qr.image.height}` : 'null';
+      this.deps.log(`QR for print → enabled=${qr?.enabled ?? false} img=${img}`);
+      const [sale, printed, drawn] = receipt.recorded(note);
+      await drawnFirst(drawn, printed);
+      let answer: SuccessAnswer;
+      try {
+        answer = await this.deps.showSuccess(sale);
+      } finally {
+        // Leaving for the home tab ends the screen's work: the first print is seen to its end.
+        await printed;
+      }
+      this.deps.finish(answer);
+    } catch (e) {
+      // The payment is recorded whatever happened after it: leave for the home tab all the same,
+      // so the cart of a paid order is never offered for payment again.
+      this.deps.log(`❌ after payment: ${String(e)}`);
+      this.deps.finish('ok');
+    }
+    this.deps.snack(paidSnackText(payName, this.dueSatang), 'success');
+  }
+
+  private _setBusy(busy: boolean): void {
+    this.state.set({ ...this.state.get(), busy });
+  }
+}
