@@ -108,6 +108,7 @@ async function main(): Promise<void> {
       host?: string;
       publicUrl?: string;
       nativePeer?: boolean;
+      demoPrinting?: boolean;
     }): Promise<Backoffice>;
   }>('server/backoffice/index.ts', 'The stand-in back office');
   if (bo) {
@@ -122,6 +123,8 @@ async function main(): Promise<void> {
         dataDir: join(dataDir, 'backoffice'),
         ...(lan ? { host: '0.0.0.0', publicUrl } : {}),
         nativePeer: NATIVE_PEER,
+        // The virtual printers are on this machine's loopback, out of a tablet's reach.
+        demoPrinting: !lan,
       }),
     );
     if (backoffice) {

@@ -214,3 +214,30 @@ describe('pictures and CORS', () => {
     expect((await h.get('/health')).json).toEqual({ status: 'UP' });
   });
 });
+
+describe('the demo printing mark', () => {
+  // Only `npm start` asks for it: a device logging in to any other stand-in starts with printing
+  // off, as at a shop.
+  it.each([
+    [{}, { printerIP: '127.0.0.1' }],
+    [{ demoPrinting: true }, { printerIP: '127.0.0.1', virtualPrinter: true }],
+  ])('options %j: the demo login names its printer %j', async (options, printer) => {
+    const own = await startHarness(options);
+    try {
+      const { email, password } = own.bo.demoLogin;
+      const res = await own.send('POST', '/auth/login/pos', { username: email, password: b64(password) });
+      expect(res.json.data.posConfig[0].printer).toEqual(printer);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('"/" says in plain text what the address is for; other paths still answer 404 JSON', async () => {
+    const root = await fetch(h.bo.url + '/');
+    expect(root.status).toBe(200);
+    expect(root.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(await root.text()).toContain('back office the POS app talks to');
+    const other = await h.get('/nothing-here');
+    expect(other.status).toBe(404);
+  });
+});

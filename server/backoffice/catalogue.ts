@@ -17,11 +17,14 @@ import {
 import { decimal } from './json';
 import { burnPasswordCheck, decodeBase64Password, verifyPassword } from './password';
 import { PictureCache, drawLogo, drawProductPicture } from './pictures';
+import { DEMO_SHOP } from './seed';
 
 export interface CatalogueContext {
   db: Db;
   url: () => string;
   log: (line: string) => void;
+  /** The demo shop's login names its printer a virtual one (see `BackofficeOptions`). */
+  demoPrinting?: boolean;
 }
 
 interface UserRow {
@@ -41,6 +44,11 @@ export function shopJson(shop: ShopRow, base: string) {
     phone: shop.phone,
     logoURL: `${base}/images/logo.png`,
   };
+}
+
+function printerJson(shop: ShopRow, demoPrinting: boolean | undefined) {
+  const demo = demoPrinting === true && shop.shop_code === DEMO_SHOP.shopCode;
+  return { printerIP: shop.printer_ip, ...(demo ? { virtualPrinter: true } : {}) };
 }
 
 export function registerCatalogue(app: FastifyInstance, ctx: CatalogueContext): void {
@@ -85,7 +93,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: CatalogueContext): 
         message: 'success',
         data: {
           email: user!.email,
-          posConfig: [{ id: 1, shop: shopJson(shop, base), printer: { printerIP: shop.printer_ip } }],
+          posConfig: [{ id: 1, shop: shopJson(shop, base), printer: printerJson(shop, ctx.demoPrinting) }],
         },
       });
     },

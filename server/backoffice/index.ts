@@ -41,6 +41,13 @@ export interface BackofficeOptions {
    * speaks HTTP and WebSocket natively gets in (cli: env `POS_BACKOFFICE_NATIVE_PEER=1`).
    */
   nativePeer?: boolean;
+  /**
+   * The demo shop's login answer marks its printer as a virtual printer (`"virtualPrinter":
+   * true`), and the app then turns network printing on at the first login on a device. Set by
+   * `npm start`, which starts the virtual printers beside this server; off by default, so tests
+   * and a device log in as at a shop, with printing off until it is set up.
+   */
+  demoPrinting?: boolean;
   /** Heart-beat and CONNECT timings of the notification channel (tests shorten them). */
   stomp?: Partial<Pick<StompOptions, 'heartbeatOutMs' | 'heartbeatInMs' | 'connectTimeoutMs'>>;
 }
@@ -106,7 +113,17 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const faults = options.testMode ? new FaultSwitch() : undefined;
   try {
     const nativePeer = options.nativePeer === true;
-    await configure(app, db, hub, () => pictureBase, log, faults, servesHost, nativePeer);
+    await configure(
+      app,
+      db,
+      hub,
+      () => pictureBase,
+      log,
+      faults,
+      servesHost,
+      nativePeer,
+      options.demoPrinting === true,
+    );
     attachStomp(app, hub, faults, servesHost, nativePeer);
     await app.listen({ host, port });
   } catch (e) {
@@ -146,6 +163,15 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   };
 }
 
+const ROOT_TEXT = `POS stand-in back office
+
+This address is the back office the POS app talks to (its REST API and the notification
+channel at /ws/websocket), standing in for a shop's own. It is not a page to browse.
+
+The app itself: http://127.0.0.1:5173/ under npm start; log in with the demo login printed at
+start. Health check: /health
+`;
+
 async function configure(
   app: FastifyInstance,
   db: Db,
@@ -155,6 +181,7 @@ async function configure(
   faults: FaultSwitch | undefined,
   servesHost: (header: string) => boolean,
   nativePeer: boolean,
+  demoPrinting: boolean,
 ): Promise<void> {
   if (!nativePeer)
     await app.register(cors, {
@@ -186,7 +213,9 @@ async function configure(
 
   const orders = new OrderStore(db);
   app.get('/health', async (_request, reply) => sendJson(reply, { status: 'UP' }));
-  registerCatalogue(app, { db, url, log });
+  // Someone who opens the printed address in a browser learns what it is instead of a 404.
+  app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(ROOT_TEXT));
+  registerCatalogue(app, { db, url, log, demoPrinting });
   registerOrderRoutes(app, orders, db);
   registerReports(app, db);
   registerDevRoutes(app, db, orders, hub);

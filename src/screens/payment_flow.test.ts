@@ -65,7 +65,8 @@ function harness(
   dueSatang: number,
   opts: {
     answers?: boolean[];
-    printed?: boolean[];
+    /** Each print's answer; "unconfirmed": taken by a printer that never answered status. */
+    printed?: (boolean | 'unconfirmed')[];
     /** What the printer says of each failed print. */
     problems?: (string | undefined)[];
     configured?: boolean;
@@ -250,8 +251,9 @@ describe('PaymentFlow', () => {
     expect(calls.prints[0]?.qr).toBeUndefined();
   });
 
-  it.each<[string, boolean[], boolean, ReceiptStatus, ReceiptStatus]>([
+  it.each<[string, (boolean | 'unconfirmed')[], boolean, ReceiptStatus, ReceiptStatus]>([
     ['printed', [true, true], true, 'printed', 'printed'],
+    ['sent without the printer confirming it, then printed', ['unconfirmed', true], true, 'sent', 'printed'],
     ['failed, then printed on the second try', [false, true], true, 'failed', 'printed'],
     ['no printer set up', [false, false], false, 'noPrinter', 'noPrinter'],
   ])(

@@ -163,6 +163,7 @@ export function successRows(dueSatang: number, paidSatang: number): [label: stri
 export const RECEIPT_TEXTS: Record<ReceiptShown, string> = {
   printing: 'กำลังพิมพ์ใบเสร็จ…',
   printed: 'พิมพ์ใบเสร็จแล้ว',
+  sent: 'ส่งใบเสร็จแล้ว (เครื่องพิมพ์ไม่ยืนยันผล)',
   failed: 'พิมพ์ใบเสร็จไม่สำเร็จ กรุณาตรวจสอบเครื่องพิมพ์แล้วกด "พิมพ์อีกครั้ง"',
   noPrinter: 'ยังไม่ได้ตั้งค่าเครื่องพิมพ์ ใบเสร็จยังไม่ได้พิมพ์',
 };

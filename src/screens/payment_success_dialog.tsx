@@ -59,6 +59,7 @@ function ReceiptPicture({ bitmap }: { bitmap: Bitmap }) {
 const STATUS_SEVERITY: Record<ReceiptShown, 'info' | 'success' | 'error' | 'warning'> = {
   printing: 'info',
   printed: 'success',
+  sent: 'info',
   failed: 'error',
   noPrinter: 'warning',
 };

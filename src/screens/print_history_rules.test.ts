@@ -38,7 +38,7 @@ describe("the print history lists today's jobs, newest first, failed ones marked
   it.each<[string, Partial<JournalEntry>, Partial<HistoryRow>]>([
     [
       'a printed receipt',
-      { orderNo: 'OR1', receiptNo: 'RC1', table: 'A1' },
+      { orderNo: 'OR1', receiptNo: 'RC1', table: 'A1', confirmedOnPaper: true },
       { title: 'ใบเสร็จ', details: 'ออเดอร์ OR1 · เลขที่ RC1 · โต๊ะ A1', fate: 'พิมพ์แล้ว', failed: false },
     ],
     [
@@ -63,8 +63,22 @@ describe("the print history lists today's jobs, newest first, failed ones marked
     ],
     [
       'a kitchen ticket printed again',
-      { kind: 'kitchen', repeats: 'k1' },
+      { kind: 'kitchen', repeats: 'k1', confirmedOnPaper: true },
       { title: 'ใบครัว (พิมพ์ซ้ำ)', details: '', fate: 'พิมพ์แล้ว', failed: false },
+    ],
+    [
+      'a receipt its printer took without confirming it (no status answer)',
+      { orderNo: 'OR3' },
+      {
+        fate: 'ส่งใบเสร็จแล้ว (เครื่องพิมพ์ไม่ยืนยันผล)',
+        details: 'ออเดอร์ OR3 · ยืนยันการพิมพ์ไม่ได้',
+        failed: false,
+      },
+    ],
+    [
+      'a kitchen ticket its printer took without confirming it',
+      { kind: 'kitchen', confirmedOnPaper: false },
+      { fate: 'ส่งแล้ว (เครื่องพิมพ์ไม่ยืนยันผล)', details: 'ยืนยันการพิมพ์ไม่ได้', failed: false },
     ],
   ])('%s', (_case, over, expected) => {
     expect(historyRows([entry(over)], DAY_START, (id) => id === 'sending')[0]).toMatchObject(expected);

@@ -3,6 +3,8 @@
 
 import type { JournalEntry, JournalKind } from '../platform';
 
+const PRINTED = 'พิมพ์แล้ว';
+
 export const KIND_TEXTS: Record<JournalKind, string> = {
   receipt: 'ใบเสร็จ',
   copy: 'สำเนาใบเสร็จ',
@@ -17,6 +19,15 @@ export const KIND_TEXTS: Record<JournalKind, string> = {
  * whole on paper or not at all. Told as unknown, never as not printed.
  */
 export const UNFINISHED = 'ไม่ทราบผล: แอปปิดระหว่างพิมพ์';
+/**
+ * A job the printer took without confirming it (no status answer on its connection, or a
+ * channel that cannot ask): it may have printed or not, and is told apart from "พิมพ์แล้ว".
+ */
+export const SENT_UNCONFIRMED: Record<'receipt' | 'other', string> = {
+  receipt: 'ส่งใบเสร็จแล้ว (เครื่องพิมพ์ไม่ยืนยันผล)',
+  other: 'ส่งแล้ว (เครื่องพิมพ์ไม่ยืนยันผล)',
+};
+export const UNCONFIRMED_NOTE = 'ยืนยันการพิมพ์ไม่ได้';
 /** A job with no fate that this run is sending now. */
 export const PRINTING = 'กำลังพิมพ์…';
 /** Asked before such a job prints again: the paper may already hold it. */
@@ -58,11 +69,20 @@ export function historyRows(
     .sort((a, b) => b.time - a.time)
     .map((e) => {
       const sending = e.fate === '' && inFlight(e.id);
-      const fate = e.fate !== '' ? e.fate : sending ? PRINTING : UNFINISHED;
+      const unconfirmed = e.fate === PRINTED && e.confirmedOnPaper !== true;
+      const receipt = e.kind === 'receipt' || e.kind === 'copy';
+      const fate = unconfirmed
+        ? SENT_UNCONFIRMED[receipt ? 'receipt' : 'other']
+        : e.fate !== ''
+          ? e.fate
+          : sending
+            ? PRINTING
+            : UNFINISHED;
       const details = [
         e.orderNo && `ออเดอร์ ${e.orderNo}`,
         e.receiptNo && `เลขที่ ${e.receiptNo}`,
         e.table && `โต๊ะ ${e.table}`,
+        unconfirmed && UNCONFIRMED_NOTE,
       ].filter(Boolean);
       return {
         id: e.id,
@@ -70,7 +90,7 @@ export function historyRows(
         title: e.repeats ? `${KIND_TEXTS[e.kind]} (พิมพ์ซ้ำ)` : KIND_TEXTS[e.kind],
         details: details.join(' · '),
         fate,
-        failed: fate !== 'พิมพ์แล้ว' && !sending,
+        failed: e.fate !== PRINTED && !sending,
         unknown: e.fate === '' && !sending,
         picture: e.picture,
         repeat: e.repeats !== undefined,

@@ -137,6 +137,56 @@ describe('login', () => {
     );
   });
 
+  describe('network printing at the first login', () => {
+    const PRINTING = ['use_ip_printer', 'printer_ip'] as const;
+    // login's printer object, printer keys stored before → printer keys after
+    it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>]>([
+      ["a shop's own back office: nothing written", { printerIP: '127.0.0.9' }, {}, {}],
+      [
+        "a shop's own back office keeps what the operator set",
+        { printerIP: '127.0.0.9' },
+        { use_ip_printer: false, printer_ip: '127.0.0.7' },
+        { use_ip_printer: false, printer_ip: '127.0.0.7' },
+      ],
+      [
+        'a mark that is not exactly true is no mark',
+        { printerIP: '127.0.0.9', virtualPrinter: 'true' },
+        {},
+        {},
+      ],
+      [
+        "the demo shop's virtual printer on a fresh device: on, at the login's address",
+        { printerIP: '127.0.0.9', virtualPrinter: true },
+        {},
+        { use_ip_printer: true, printer_ip: '127.0.0.9' },
+      ],
+      [
+        'the demo shop after the operator turned printing off: stays off',
+        { printerIP: '127.0.0.9', virtualPrinter: true },
+        { use_ip_printer: false },
+        { use_ip_printer: false },
+      ],
+      [
+        'the demo shop with an address typed in: on, the address kept',
+        { printerIP: '127.0.0.9', virtualPrinter: true },
+        { printer_ip: '127.0.0.5' },
+        { use_ip_printer: true, printer_ip: '127.0.0.5' },
+      ],
+    ])('%s', async (_name, printer, before, after) => {
+      withSockets();
+      for (const [k, v] of Object.entries(before)) bed.p.preferences.values.set(k, v as string | boolean);
+      bed.server.reply('POST /pos/auth/login/pos', { json: { data: { posConfig: [{ shop, printer }] } } });
+      expect(await ApiService.login('cashier@shop.co.th', 'secret1')).toBe(true);
+      const stored = Object.fromEntries(
+        PRINTING.filter((k) => bed.p.preferences.values.has(k)).map((k) => [
+          k,
+          bed.p.preferences.values.get(k),
+        ]),
+      );
+      expect(stored).toEqual(after);
+    });
+  });
+
   it.each([401, 201, 500])('status %d is no and the session is untouched', async (status) => {
     await new SessionManager().saveSession({ shopCode: 'KEEP' });
     bed.server.reply('POST /pos/auth/login/pos', { status, json: { data: { posConfig: [{ shop }] } } });

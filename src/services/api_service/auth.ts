@@ -4,6 +4,8 @@
 import { isJsonObject, optList, optObject, optText, reqObject, type JsonObject } from '../../models/json';
 import { apiUrl } from '../../main/config';
 import { log } from '../../platform';
+import { errorMessage } from '../../utils/errors';
+import { switchOnNetworkPrintingIfUnset } from '../printing/settings';
 import { SessionManager } from '../session_manager';
 import { notificationShopId, StompNotifService } from '../socket_service';
 import { decodeJson, send } from './http';
@@ -59,6 +61,13 @@ export async function login(email: string, password: string): Promise<boolean> {
   Object.assign(session, values);
   await session.saveSession(values);
   log(`login success shop=${values.shopCode ?? 'null'}`);
+  // A real back office never sends this; the stand-in does for its demo shop under `npm start`.
+  // A default only: the login goes on when it cannot be written.
+  if (printer?.['virtualPrinter'] === true) {
+    await switchOnNetworkPrintingIfUnset(values.printerIP).catch((e: unknown) =>
+      log(`⚠️ Network printing default not saved: ${errorMessage(e)}`),
+    );
+  }
 
   if (!shop) throw new Error(`${R}: "posConfig" must have a first entry with a "shop" object`);
   StompNotifService.instance.startAfterLogin(base, shop['id']);

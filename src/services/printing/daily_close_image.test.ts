@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createDailyCloseImage, createDailyCloseImage58mm } from './daily_close_image';
 import type { DailyCloseReport } from './daily_close_image';
 import type { DrawRecord } from './paragraph';
-import { context, drawnTexts, installRenderPlatform, recorded } from './test_support/render';
+import {
+  context,
+  drawnTexts,
+  installRenderPlatform,
+  recorded,
+  rowAdvance,
+  rows,
+  wrapFaults,
+} from './test_support/render';
 
 beforeEach(() => {
   installRenderPlatform();
@@ -37,7 +45,7 @@ function replay(paper: Paper, records: readonly DrawRecord[]): number {
       y += r.height + (r.routine === 'dashes' ? RULES[paper].dashGap : RULES[paper].gap);
     } else if (r.kind === 'row') {
       expect(r.y).toBeCloseTo(y, 6);
-      y += Math.max(r.leftHeight, r.rightHeight) + RULES[paper].gap;
+      y += rowAdvance(r) + RULES[paper].gap;
     }
   }
   return y;
@@ -84,8 +92,10 @@ describe('daily-close report bitmap', () => {
     },
   );
 
+  // A row whose texts fit its columns keeps them ("0.00 ฿"); on 58 mm a date and time never fit
+  // beside their label, so the period values go under the labels, from the left edge.
   it.each([
-    ['mm58', 360, 224.667, 14 + 156.667],
+    ['mm58', 360, 224.667, 14],
     ['mm80', 536, 22 + 294.8, 22 + 203.68],
   ] as const)(
     '%s: columns and dashes fill the content width %i less 4',
@@ -100,7 +110,7 @@ describe('daily-close report bitmap', () => {
       expect(dash.text.length).toBeGreaterThan(20);
       const row = (left: string) =>
         records.find((r) => r.kind === 'row' && r.left === left) as Extract<DrawRecord, { kind: 'row' }>;
-      expect(row('เงินสด:').rightX).toBeCloseTo(plainRightX, 2);
+      expect(row('อื่น ๆ:').rightX).toBeCloseTo(plainRightX, 2);
       expect(row('พิมพ์เมื่อ :').rightX).toBeCloseTo(periodRightX, 2);
     },
   );
@@ -146,4 +156,34 @@ describe('daily-close report styles', () => {
       expect([block, s.bold]).toEqual([block, expected(block).bold]);
     }
   });
+});
+
+describe('daily-close report wrapping', () => {
+  const BUSY: DailyCloseReport = {
+    ...SUMMARY,
+    from: '05/03/2025 08:00:00',
+    to: '05/03/2025 21:07:00',
+    totalOrders: 1234,
+    totalItems: 56789,
+    cash: 123456.5,
+    promptpay: 98765.25,
+    others: 4321,
+  };
+  // A branch in its name, as shops print it.
+  const SHOP = 'ร้านอาหารครัวคุณยาย สาขาเชียงใหม่';
+  it.each<Paper>(['mm58', 'mm80'])(
+    '%s: labels whole, values on one line, no phrase split, inside the paper',
+    async (paper) => {
+      const { bitmap, records } = await render(paper, BUSY, SHOP);
+      expect(wrapFaults(records)).toEqual([]);
+      for (const r of rows(records)) {
+        expect([r.left, r.leftLines]).toEqual([r.left, 1]);
+        expect([r.right, r.rightLines]).toEqual([r.right, 1]);
+        expect(r.rightX + r.rightWidth).toBeLessThanOrEqual(bitmap.width);
+        // Side by side, the label ends before its value; stacked, the value is under it.
+        if (r.rightY === r.y) expect(r.leftX + r.leftWidth).toBeLessThanOrEqual(r.rightX);
+        else expect(r.rightY).toBeCloseTo(r.y + r.leftHeight, 6);
+      }
+    },
+  );
 });

@@ -7,7 +7,7 @@ import { graphicsKit } from './canvaskit';
 import { formatDateTimeSeconds, formatThaiCount, formatThaiMoney } from './formats';
 import { currentPrintContext } from './order_context';
 import type { PrintContext } from './order_context';
-import { centeredText, dashes, Drawing, rowText } from './paragraph';
+import { centeredText, dashes, Drawing, fittedRow } from './paragraph';
 import type { Columns, TextStyle } from './paragraph';
 
 /** The day-close summary the report prints (a `DailyCloseSummary` or its plain fields). */
@@ -23,11 +23,17 @@ interface DailyLayout {
   payment: TextStyle;
   gap: number;
   dashGap: number;
-  plain: Columns;
-  period: Columns;
+  plain: ReportColumns;
+  period: ReportColumns;
   fallbackDashes: number;
   height: (y: number) => number;
 }
+
+/**
+ * Labels and values keep at least this much apart when a row has to give the label more room;
+ * a label that still does not fit goes above its value.
+ */
+type ReportColumns = Columns & { separation: number; stack: true };
 
 /** Every paragraph of the report is laid out this much narrower than its box. */
 const INSET = 4;
@@ -55,6 +61,8 @@ function layout58(): DailyLayout {
       rightWidth: 0.4 * W,
       gap: 2 * s,
       inset: INSET,
+      separation: 8 * s,
+      stack: true,
     },
     period: {
       leftX: x,
@@ -63,6 +71,8 @@ function layout58(): DailyLayout {
       rightWidth: 0.55 * W,
       gap: 2 * s,
       inset: INSET,
+      separation: 8 * s,
+      stack: true,
     },
     fallbackDashes: 42,
     height: (y) => Math.ceil(y + 16),
@@ -89,6 +99,8 @@ function layout80(): DailyLayout {
       rightWidth: 0.45 * W,
       gap: 4,
       inset: INSET,
+      separation: 8,
+      stack: true,
     },
     period: {
       leftX: x,
@@ -97,6 +109,8 @@ function layout80(): DailyLayout {
       rightWidth: 0.62 * W,
       gap: 4,
       inset: INSET,
+      separation: 8,
+      stack: true,
     },
     fallbackDashes: 64,
     height: (y) => Math.ceil(y) + 24,
@@ -135,24 +149,24 @@ export function reportMoney(n: number): string {
 async function renderDailyClose(L: DailyLayout, r: DailyCloseReport, ctx: PrintContext): Promise<Bitmap> {
   const d = new Drawing(await graphicsKit(), L.width);
   try {
-    const box = { x: L.x, width: L.W, gap: L.gap, inset: INSET };
+    const box = { x: L.x, width: L.W, gap: L.gap, inset: INSET, phrases: true };
     const dashLine = () => dashes(d, L.normal, { ...box, gap: L.dashGap, fallbackCount: L.fallbackDashes });
     centeredText(d, ctx.shopName, L.shop, box);
     centeredText(d, 'รายงานสรุปยอดขาย', L.title, box);
     dashLine();
     const at = printedAtMs(r.printedAt);
-    rowText(d, 'พิมพ์เมื่อ :', Number.isFinite(at) ? formatDateTimeSeconds(at) : '', L.normal, L.period);
-    rowText(d, 'ยอดขายตั้งแต่ :', r.from, L.normal, L.period);
-    rowText(d, 'ยอดขายถึง :', r.to, L.normal, L.period);
+    fittedRow(d, 'พิมพ์เมื่อ :', Number.isFinite(at) ? formatDateTimeSeconds(at) : '', L.normal, L.period);
+    fittedRow(d, 'ยอดขายตั้งแต่ :', r.from, L.normal, L.period);
+    fittedRow(d, 'ยอดขายถึง :', r.to, L.normal, L.period);
     dashLine();
-    rowText(d, 'ออเดอร์ทั้งหมด:', formatThaiCount(r.totalOrders), L.normal, L.plain);
-    rowText(d, 'รายการขายทั้งหมด:', formatThaiCount(r.totalItems), L.normal, L.plain);
+    fittedRow(d, 'ออเดอร์ทั้งหมด:', formatThaiCount(r.totalOrders), L.normal, L.plain);
+    fittedRow(d, 'รายการขายทั้งหมด:', formatThaiCount(r.totalItems), L.normal, L.plain);
     dashLine();
-    rowText(d, 'เงินสด:', reportMoney(r.cash), L.payment, L.plain);
-    rowText(d, 'พร้อมเพย์:', reportMoney(r.promptpay), L.payment, L.plain);
-    rowText(d, 'อื่น ๆ:', reportMoney(r.others), L.payment, L.plain);
+    fittedRow(d, 'เงินสด:', reportMoney(r.cash), L.payment, L.plain);
+    fittedRow(d, 'พร้อมเพย์:', reportMoney(r.promptpay), L.payment, L.plain);
+    fittedRow(d, 'อื่น ๆ:', reportMoney(r.others), L.payment, L.plain);
     dashLine();
-    rowText(d, 'ยอดขายทั้งหมด', reportMoney(r.cash + r.promptpay + r.others), L.title, L.plain);
+    fittedRow(d, 'ยอดขายทั้งหมด', reportMoney(r.cash + r.promptpay + r.others), L.title, L.plain);
     dashLine();
     centeredText(d, 'Thank you for your business!', L.normal, box);
     return d.finish(L.height(d.y));

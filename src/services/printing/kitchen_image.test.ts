@@ -3,7 +3,15 @@ import type { MemoryPlatform } from '../../platform/memory';
 import { createKitchenImage, createKitchenImage58mm } from './kitchen_image';
 import { _normalizeKitchenLines } from './kitchen_lines';
 import type { DrawRecord } from './paragraph';
-import { context, drawnTexts, installRenderPlatform, recorded, rows } from './test_support/render';
+import {
+  context,
+  drawnTexts,
+  installRenderPlatform,
+  recorded,
+  rowAdvance,
+  rows,
+  wrapFaults,
+} from './test_support/render';
 
 describe('_normalizeKitchenLines', () => {
   const dish = (over: Record<string, unknown>) => ({ productName: 'ข้าวผัด', ...over });
@@ -83,7 +91,7 @@ function replay(paper: Paper, records: readonly DrawRecord[]): number {
       y += r.height + RULES[paper].gap;
     } else if (r.kind === 'row') {
       expect(r.y).toBeCloseTo(y, 6);
-      y += Math.max(r.leftHeight, r.rightHeight) + RULES[paper].gap;
+      y += rowAdvance(r) + RULES[paper].gap;
     } else if (r.kind === 'line') y += RULES[paper].divider;
     else if (r.kind === 'space') y += r.amount;
   }
@@ -172,12 +180,13 @@ describe('kitchen ticket bitmap', () => {
     const { records } = await render(paper, 'ORD-7', 2);
     const time = records.find((r) => r.kind === 'text' && r.text.includes(':'))!;
     expect((time as { style: { bold: boolean } }).style).toEqual({ size: 26, bold });
-    const [dishRow, addon, note] = rows(records);
+    const [dishRow, addon, note, shortDish] = rows(records);
     expect(dishRow.style).toEqual({ size: 30, bold: true });
     expect(addon.style).toEqual({ size: 26, bold });
     expect(note.style).toEqual({ size: 26, bold });
     expect(dishRow.leftX).toBe(paper === 'mm58' ? 8 : 16);
-    expect(dishRow.rightX).toBe(paper === 'mm58' ? 230.16 : 359.6);
+    // Texts that fit their columns keep them (a longer name takes room from the quantity's).
+    expect(shortDish.rightX).toBe(paper === 'mm58' ? 230.16 : 359.6);
   });
 
   it('a ticket of entries without dishes is the header alone', async () => {
@@ -185,5 +194,43 @@ describe('kitchen ticket bitmap', () => {
       createKitchenImage58mm([{ qty: 1 }], 'ORD-7', 2, undefined, context()),
     );
     expect(rows(records)).toEqual([]);
+  });
+});
+
+describe('kitchen ticket wrapping', () => {
+  // Notes and add-ons as cooks write them: short phrases separated by blanks.
+  const WORDY = [
+    {
+      listDetail: [
+        {
+          productName: 'ข้าวผัดกะเพรา หมูสับ ไข่ดาว',
+          qty: 2,
+          note: 'ไม่เผ็ด',
+          addons: [{ variantName: 'ระดับความเผ็ด', optionName: 'ไม่เผ็ด' }],
+        },
+        { productName: 'ต้มยำกุ้ง', qty: 1, note: 'ไม่ใส่ผงชูรส แยกน้ำจิ้ม ไม่เผ็ด ใส่ไข่ดาวเพิ่ม ห่อกลับบ้าน' },
+      ],
+    },
+  ];
+  it.each<[Paper, string, number]>([
+    ['mm58', '  - ระดับความเผ็ด ไม่เผ็ด', 1],
+    ['mm58', '  * หมายเหตุ: ไม่เผ็ด', 1],
+    ['mm58', 'ข้าวผัดกะเพรา หมูสับ ไข่ดาว', 2],
+    ['mm80', '  - ระดับความเผ็ด ไม่เผ็ด', 1],
+    ['mm80', '  * หมายเหตุ: ไม่ใส่ผงชูรส แยกน้ำจิ้ม ไม่เผ็ด ใส่ไข่ดาวเพิ่ม ห่อกลับบ้าน', 2],
+  ])('%s: "%s" takes %i line(s), no phrase split, inside the paper', async (paper, left, lineCount) => {
+    const ctx = context();
+    const { bitmap, records } = await recorded(() =>
+      paper === 'mm58'
+        ? createKitchenImage58mm(WORDY, 'ORD-7', 1, 'A9', ctx)
+        : createKitchenImage(WORDY, 'ORD-7', 1, 'A9', ctx),
+    );
+    expect(wrapFaults(records)).toEqual([]);
+    const row = rows(records).find((r) => r.left === left)!;
+    expect(row.leftLines).toBe(lineCount);
+    for (const r of rows(records)) {
+      expect(r.leftX + r.leftWidth).toBeLessThanOrEqual(r.right === '' ? bitmap.width : r.rightX);
+      expect(r.rightX + r.rightWidth).toBeLessThanOrEqual(bitmap.width);
+    }
   });
 });

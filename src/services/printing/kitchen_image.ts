@@ -8,7 +8,7 @@ import { formatDateTimeSeconds } from './formats';
 import { _normalizeKitchenLines } from './kitchen_lines';
 import { currentPrintContext } from './order_context';
 import type { PrintContext } from './order_context';
-import { centeredText, divider, Drawing, rowText, space } from './paragraph';
+import { centeredText, divider, Drawing, fittedRow, space } from './paragraph';
 import type { TextStyle } from './paragraph';
 
 interface KitchenLayout {
@@ -90,13 +90,15 @@ async function renderKitchen(
   const lines = _normalizeKitchenLines(entries);
   const d = new Drawing(await graphicsKit(), k.width);
   try {
-    const box = { x: k.x0, width: k.centerWidth, gap: k.gap };
+    const box = { x: k.x0, width: k.centerWidth, gap: k.gap, phrases: true };
     const cols = {
       leftX: k.x0,
       leftWidth: k.leftWidth,
       rightX: k.rightX,
       rightWidth: k.rightWidth,
       gap: k.gap,
+      // The gap the two columns leave between them.
+      separation: k.rightX - k.x0 - k.leftWidth,
     };
     centeredText(d, ctx.shopName, k.header, box);
     centeredText(d, 'ออเดอร์ครัว', k.header, box);
@@ -106,9 +108,9 @@ async function renderKitchen(
     centeredText(d, formatDateTimeSeconds(platform().clock.now()), k.small, box);
     divider(d, { ...k.rule, before: 0, centreOffset: 0, after: k.rule.advance });
     for (const line of lines) {
-      rowText(d, line.name, `x ${line.qty}`, k.dish, cols);
-      for (const addon of line.addons) rowText(d, `  - ${addon}`, '', k.small, cols);
-      if (line.note !== '') rowText(d, `  * หมายเหตุ: ${line.note}`, '', k.small, cols);
+      fittedRow(d, line.name, `x ${line.qty}`, k.dish, cols);
+      for (const addon of line.addons) fittedRow(d, `  - ${addon}`, '', k.small, cols);
+      if (line.note !== '') fittedRow(d, `  * หมายเหตุ: ${line.note}`, '', k.small, cols);
       space(d, k.afterDish);
     }
     return d.finish(Math.ceil(d.y + k.bottom));

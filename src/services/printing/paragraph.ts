@@ -40,6 +40,8 @@ export type DrawRecord =
       lines: number;
       /** Cut at its line limit (ending in "…" when the routine asks for one). */
       truncated: boolean;
+      /** Where each line ends (UTF-16 offsets), for centred texts. */
+      breaks?: number[];
     }
   | {
       kind: 'row';
@@ -57,6 +59,10 @@ export type DrawRecord =
       rightLines: number;
       /** Where each line of the left text ends (UTF-16 offsets), recorded for tests. */
       leftBreaks: number[];
+      /** The right text's top: `y`, or below the left text when the two cannot share a line. */
+      rightY: number;
+      /** Where each line of the right text ends (UTF-16 offsets), recorded for tests. */
+      rightBreaks: number[];
     }
   | { kind: 'line'; x: number; top: number; width: number; thickness: number }
   | { kind: 'picture'; x: number; y: number; width: number; height: number; margin: number }
@@ -257,12 +263,16 @@ export interface TextBox {
   gap: number;
   /** Laid out this much narrower than `width` (the daily report's rule). */
   inset?: number;
+  /** Wrap between blank-separated phrases first (see `layoutPhrases`). */
+  phrases?: boolean;
 }
 
 /** Centred text, wrapping as needed: y += height + gap. */
 export function centeredText(d: Drawing, text: string, style: TextStyle, box: TextBox): void {
   const width = box.width - (box.inset ?? 0);
-  const p = d.layout(text, style, { width, align: 'center' });
+  const { p, origin } = box.phrases
+    ? layoutPhrases(d, text, style, width, 'center')
+    : { p: d.layout(text, style, { width, align: 'center' }), origin: undefined };
   const height = p.getHeight();
   d.paint(p, box.x, d.y);
   record({
@@ -277,6 +287,7 @@ export function centeredText(d: Drawing, text: string, style: TextStyle, box: Te
     height,
     lines: p.getNumberOfLines(),
     truncated: p.didExceedMaxLines(),
+    ...(recorder ? { breaks: lineEnds(p, origin) } : {}),
   });
   d.y += height + box.gap;
 }
@@ -334,6 +345,92 @@ export function rowText(d: Drawing, left: string, right: string, style: TextStyl
 }
 
 /**
+ * A row for narrow paper, where the fixed columns split labels and amounts: as `rowText` while
+ * both texts fit their columns on one line. Otherwise the value keeps its own width and the
+ * label takes the rest of the row (at least `separation` apart), wrapping between phrases;
+ * with `stack`, a label whose phrase would still not fit beside the value goes on a line of its
+ * own and the value under it, end-aligned.
+ */
+export function fittedRow(
+  d: Drawing,
+  left: string,
+  right: string,
+  style: TextStyle,
+  c: Columns & { separation: number; stack?: boolean },
+): void {
+  const inset = c.inset ?? 0;
+  const leftWidth = c.leftWidth - inset;
+  const rightWidth = c.rightWidth - inset;
+  const l = layoutPhrases(d, left, style, leftWidth, 'start');
+  const r = layoutPhrases(d, right, style, rightWidth, 'end');
+  if (l.p.getNumberOfLines() <= 1 && r.p.getNumberOfLines() <= 1) {
+    placeRow(
+      d,
+      left,
+      right,
+      style,
+      l.p,
+      r.p,
+      c.leftX,
+      c.rightX,
+      leftWidth,
+      rightWidth,
+      c.gap,
+      l.origin,
+      r.origin,
+    );
+    return;
+  }
+  const edge = c.rightX + rightWidth;
+  const span = edge - c.leftX;
+  const valueWidth = right === '' ? 0 : Math.min(span, Math.ceil(measureText(d, right, style)) + 1);
+  const labelWidth = span - valueWidth - (right === '' ? 0 : c.separation);
+  const widest = Math.max(0, ...phraseUnits(left).map(([a, b]) => measureText(d, left.slice(a, b), style)));
+  if (c.stack && right !== '' && widest > labelWidth && widest <= span) {
+    const l3 = layoutPhrases(d, left, style, span, 'start');
+    const r3 = layoutPhrases(d, right, style, span, 'end');
+    placeRow(
+      d,
+      left,
+      right,
+      style,
+      l3.p,
+      r3.p,
+      c.leftX,
+      c.leftX,
+      span,
+      span,
+      c.gap,
+      l3.origin,
+      r3.origin,
+      true,
+    );
+    return;
+  }
+  const l2 = layoutPhrases(d, left, style, labelWidth, 'start');
+  const r2 = layoutPhrases(d, right, style, Math.max(1, valueWidth), 'end');
+  placeRow(
+    d,
+    left,
+    right,
+    style,
+    l2.p,
+    r2.p,
+    c.leftX,
+    edge - valueWidth,
+    labelWidth,
+    valueWidth,
+    c.gap,
+    l2.origin,
+    r2.origin,
+  );
+}
+
+function measureText(d: Drawing, text: string, style: TextStyle): number {
+  return unbrokenWidth(d.layout(text, style, { width: 1e6 }));
+}
+
+/**
  * The station ticket's row: the right text is laid out start-aligned in its column but drawn so
  * that its one-unbroken-line width ends at `rightEdge`.
  */
@@ -344,11 +441,21 @@ export function stationRow(
   style: TextStyle,
   c: { leftWidth: number; rightWidth: number; rightEdge: number; gap: number },
 ): void {
-  const l = d.layout(left, style, { width: c.leftWidth, align: 'start' });
-  const r = d.layout(right, style, { width: c.rightWidth, align: 'start' });
-  const rightX = c.rightEdge - unbrokenWidth(r);
-  placeRow(d, left, right, style, l, r, 0, rightX, c.leftWidth, c.rightWidth, c.gap);
+  const r = layoutPhrases(d, right, style, c.rightWidth, 'start');
+  const rightX = c.rightEdge - unbrokenWidth(r.p);
+  let l = layoutPhrases(d, left, style, c.leftWidth, 'start');
+  // A dish name that does not fit its column may run on up to the quantity, rather than
+  // breaking a phrase that would fit there.
+  const room = rightX - STATION_SEPARATION;
+  let leftWidth = c.leftWidth;
+  if (l.p.getNumberOfLines() > 1 && room > c.leftWidth) {
+    leftWidth = room;
+    l = layoutPhrases(d, left, style, leftWidth, 'start');
+  }
+  placeRow(d, left, right, style, l.p, r.p, 0, rightX, leftWidth, c.rightWidth, c.gap, l.origin, r.origin);
 }
+
+const STATION_SEPARATION = 8;
 
 function placeRow(
   d: Drawing,
@@ -362,11 +469,15 @@ function placeRow(
   leftWidth: number,
   rightWidth: number,
   gap: number,
+  leftOrigin?: readonly number[],
+  rightOrigin?: readonly number[],
+  stacked = false,
 ): void {
-  d.paint(l, leftX, d.y);
-  d.paint(r, rightX, d.y);
   const leftHeight = l.getHeight();
   const rightHeight = r.getHeight();
+  const rightY = stacked ? d.y + leftHeight : d.y;
+  d.paint(l, leftX, d.y);
+  d.paint(r, rightX, rightY);
   record({
     kind: 'row',
     left,
@@ -381,9 +492,72 @@ function placeRow(
     rightHeight,
     leftLines: l.getNumberOfLines(),
     rightLines: r.getNumberOfLines(),
-    leftBreaks: recorder ? l.getLineMetrics().map((m) => m.endIndex) : [],
+    leftBreaks: recorder ? lineEnds(l, leftOrigin) : [],
+    rightY,
+    rightBreaks: recorder ? lineEnds(r, rightOrigin) : [],
   });
-  d.y += Math.max(leftHeight, rightHeight) + gap;
+  d.y = Math.max(d.y + leftHeight, rightY + rightHeight) + gap;
+}
+
+function lineEnds(p: Paragraph, origin: readonly number[] | undefined): number[] {
+  return p.getLineMetrics().map((m) => (origin ? origin[m.endExcludingWhitespaces] : m.endIndex));
+}
+
+// A run of punctuation or symbols (":", "-", "฿") belongs to the word beside it.
+const WORDLESS = /^[^\p{L}\p{N}]+$/u;
+
+/** The blank-separated phrases of a text as [start, end) offsets, punctuation joined to a neighbour. */
+function phraseUnits(text: string): [number, number][] {
+  const units: [number, number][] = [];
+  for (const m of text.matchAll(/\S+/g)) {
+    const unit: [number, number] = [m.index, m.index + m[0].length];
+    const last = units[units.length - 1];
+    if (last && (WORDLESS.test(m[0]) || WORDLESS.test(text.slice(last[0], last[1])))) last[1] = unit[1];
+    else units.push(unit);
+  }
+  return units;
+}
+
+/**
+ * Lays a text out so that it wraps between blank-separated phrases before it breaks one.
+ * Skia breaks Thai at dictionary words, which splits phrases a reader takes as one word
+ * ("ไม่" / "เผ็ด"); a phrase too long for a line of its own is still broken at dictionary
+ * words. A punctuation run never stands alone on a line. `origin` maps each offset of the
+ * laid-out text back to the given one (chosen breaks replace their blanks by a newline).
+ */
+export function layoutPhrases(
+  d: Drawing,
+  text: string,
+  style: TextStyle,
+  width: number,
+  align: Align,
+): { p: Paragraph; origin: number[] | undefined } {
+  const whole = d.layout(text, style, { width, align });
+  if (whole.getNumberOfLines() <= 1) return { p: whole, origin: undefined };
+  const units = phraseUnits(text);
+  const measure = (from: number, to: number) => measureText(d, text.slice(from, to), style);
+  // Breaks are chosen at the blanks between units: [end of a unit, start of the next).
+  const breaks: [number, number][] = [];
+  let lineStart = 0;
+  for (let i = 1; i < units.length; i++) {
+    if (measure(lineStart, units[i][1]) > width) {
+      breaks.push([units[i - 1][1], units[i][0]]);
+      lineStart = units[i][0];
+    }
+  }
+  if (breaks.length === 0) return { p: whole, origin: undefined };
+  let laid = '';
+  const origin: number[] = [];
+  let at = 0;
+  for (const [end, next] of breaks) {
+    for (let i = at; i < end; i++) origin.push(i);
+    laid += text.slice(at, end) + '\n';
+    origin.push(end);
+    at = next;
+  }
+  for (let i = at; i <= text.length; i++) origin.push(i);
+  laid += text.slice(at);
+  return { p: d.layout(laid, style, { width, align }), origin };
 }
 
 /** The width a laid-out text takes on one unbroken line. */

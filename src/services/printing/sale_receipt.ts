@@ -44,8 +44,11 @@ export interface SaleDrawing {
   heading(shop: Pick<PrintContext, 'shopName' | 'address' | 'phone'>): PrintContext;
 }
 
-/** What became of the receipt, as the success dialog tells it. */
-export type ReceiptStatus = 'printed' | 'failed' | 'noPrinter';
+/**
+ * What became of the receipt, as the success dialog tells it: "sent" the printer took it
+ * without confirming it on paper (it never answered status on that connection).
+ */
+export type ReceiptStatus = 'printed' | 'sent' | 'failed' | 'noPrinter';
 
 /** The receipt as the success dialog shows it: still at the printer, or what became of it. */
 export type ReceiptShown = ReceiptStatus | 'printing';
@@ -301,7 +304,7 @@ export class SaleReceipt {
     this.problem = printerProblem(outcome);
     this.job = job ?? this.job;
     if (!printed && job !== undefined) void this.port.keepReceiptPicture?.(job).catch(() => undefined);
-    if (printed) return 'printed';
+    if (printed) return outcome.onPaper === 'yes' ? 'printed' : 'sent';
     return (await this.port.receiptChannelConfigured()) ? 'failed' : 'noPrinter';
   }
 

@@ -174,6 +174,22 @@ export async function resolveDailyClosePrinterHost(): Promise<string> {
   return ((await readPrinterIp()) ?? '').trim();
 }
 
+/**
+ * A first-run default for a login whose printer the back office names as one of its virtual
+ * printers (the stand-in's demo shop under `npm start`): network printing on, at the login's
+ * address. Only keys still absent are written, so a switch the operator turned off, or an
+ * address typed in, stays as it is. Answers whether the switch was turned on.
+ */
+export async function switchOnNetworkPrintingIfUnset(address: string): Promise<boolean> {
+  if ((await readBool(KEY_USE_IP_PRINTER)) !== undefined) return false;
+  const prefs = platform().preferences;
+  if ((await readPrinterIp()) === undefined && address.trim() !== '')
+    await prefs.set(KEY_PRINTER_IP, address.trim());
+  await prefs.set(KEY_USE_IP_PRINTER, true);
+  log(`🖨️ Network printing on for the virtual printer ${address.trim()}`);
+  return true;
+}
+
 /** The network switch: the stored "use_ip_printer", false when absent. */
 export async function _isIpPrintingEnabled(): Promise<boolean> {
   return readUseIpPrinter();

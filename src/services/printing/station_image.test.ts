@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createReceiptKitchenImage } from './station_image';
-import { alphaAt, context, drawnTexts, installRenderPlatform, recorded, rows } from './test_support/render';
+import {
+  alphaAt,
+  context,
+  drawnTexts,
+  installRenderPlatform,
+  recorded,
+  rowAdvance,
+  rows,
+  wrapFaults,
+} from './test_support/render';
 import type { DrawRecord } from './paragraph';
 
 beforeEach(() => {
@@ -32,7 +41,7 @@ function replay(records: readonly DrawRecord[]): number {
       y += r.height + 8;
     } else if (r.kind === 'row') {
       expect(r.y).toBeCloseTo(y, 6);
-      y += Math.max(r.leftHeight, r.rightHeight) + 8;
+      y += rowAdvance(r) + 8;
     } else if (r.kind === 'space') y += r.amount;
   }
   return y;
@@ -92,5 +101,28 @@ describe('station ticket bitmap', () => {
     ['an entry that is not an object', ['x']],
   ])('refuses %s', async (_name, entries) => {
     await expect(createReceiptKitchenImage(entries, context())).rejects.toThrow();
+  });
+});
+
+describe('station ticket wrapping', () => {
+  it.each([
+    ['a dish name of phrases', { productName: 'ข้าวผัดกะเพรา หมูสับ ไข่ดาวพิเศษ ไม่เผ็ด', qty: 1 }],
+    [
+      'an add-on of phrases',
+      {
+        productName: 'ต้มยำกุ้ง',
+        qty: 1,
+        addons: [{ variantName: 'ระดับความเผ็ด น้ำซุป ไม่เผ็ด', optionName: 'ไม่เผ็ด' }],
+      },
+    ],
+  ])('%s wraps between phrases, inside the ticket', async (_name, line) => {
+    const { records } = await recorded(() =>
+      createReceiptKitchenImage(
+        [{ listDetail: [line] }],
+        context({ shopName: 'ร้านอาหารครัวคุณยาย สาขาเชียงใหม่' }),
+      ),
+    );
+    expect(wrapFaults(records)).toEqual([]);
+    for (const r of rows(records)) expect(r.leftX + r.leftWidth).toBeLessThanOrEqual(r.rightX);
   });
 });

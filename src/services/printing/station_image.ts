@@ -69,7 +69,7 @@ export async function createReceiptKitchenImage(
   const lines = stationLines(entries);
   const d = new Drawing(await graphicsKit(), STATION_WIDTH);
   try {
-    const box = { x: 0, width: STATION_WIDTH, gap: GAP };
+    const box = { x: 0, width: STATION_WIDTH, gap: GAP, phrases: true };
     centeredText(d, ctx.shopName, SHOP, box);
     centeredText(d, 'ออเดอร์ครัว', HEADER, box);
     centeredText(d, ctx.lastOrderNo, HEADER, box);

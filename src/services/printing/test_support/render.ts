@@ -90,3 +90,50 @@ export function checkerPicture(size: number): Bitmap {
   }
   return { width: size, height: size, data };
 }
+
+/** How far a row moves the cursor (before its gap): the value may sit under its label. */
+export function rowAdvance(r: Extract<DrawRecord, { kind: 'row' }>): number {
+  return Math.max(r.leftHeight, r.rightY - r.y + r.rightHeight);
+}
+
+/** A drawn text cut into its lines at the recorded line ends, each trimmed. */
+export function linesOf(text: string, breaks: readonly number[]): string[] {
+  let from = 0;
+  return breaks.map((end) => {
+    const line = text.slice(from, end).trim();
+    from = end;
+    return line;
+  });
+}
+
+/** Every drawn text with its lines: centred texts and both sides of each row. */
+export function drawnLines(records: readonly DrawRecord[]): { text: string; lines: string[] }[] {
+  return records.flatMap((r) => {
+    if (r.kind === 'text' && r.breaks) return [{ text: r.text, lines: linesOf(r.text, r.breaks) }];
+    if (r.kind === 'row') {
+      return [
+        { text: r.left, lines: linesOf(r.left, r.leftBreaks) },
+        { text: r.right, lines: linesOf(r.right, r.rightBreaks) },
+      ].filter((t) => t.text.trim() !== '');
+    }
+    return [];
+  });
+}
+
+/**
+ * What a reader of narrow paper trips over: a line of punctuation alone (":" under its label),
+ * and a blank-separated phrase split over two lines ("ไม่" / "เผ็ด").
+ */
+export function wrapFaults(records: readonly DrawRecord[]): string[] {
+  const faults: string[] = [];
+  for (const { text, lines } of drawnLines(records)) {
+    // A separator of dashes is punctuation by design.
+    if (!/[\p{L}\p{N}]/u.test(text)) continue;
+    for (const line of lines) if (/^[^\p{L}\p{N}]+$/u.test(line)) faults.push(`"${line}" alone in "${text}"`);
+    for (const phrase of text.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w))) {
+      if (!lines.some((l) => l.includes(phrase)))
+        faults.push(`"${phrase}" split in ${JSON.stringify(lines)}`);
+    }
+  }
+  return faults;
+}

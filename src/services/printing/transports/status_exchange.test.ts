@@ -33,8 +33,9 @@ describe("the printer's status before and after the job", () => {
     ['with its cover open', { status: 'coverOpen' }, false, 'ฝาเครื่องพิมพ์เปิดอยู่', 80, 'no', 0],
     ['off line', { status: 'offline' }, false, 'เครื่องพิมพ์ออฟไลน์', 80, 'no', 0],
     ['jammed', { status: 'error' }, false, 'เครื่องพิมพ์ขัดข้อง', 80, 'no', 0],
-    // Known to answer: its silence before the job fails it after a second, the job unsent.
-    ['silent now', { status: 'ready', statusAnswers: 0 }, true, 'เครื่องพิมพ์ไม่ตอบสนอง', 1000, 'no', 0],
+    // Answered on an earlier connection, silent on this one (swapped for a model without
+    // status): waited for a second, then sent unconfirmed.
+    ['silent now', { status: 'ready', statusAnswers: 0 }, true, undefined, 1300, 'unknown', 1],
     // Answered before the job, then not after it: 300 ms pause, then 2 s and 1 ms for 4 bytes.
     [
       'silent after the job',
@@ -69,7 +70,7 @@ describe("the printer's status before and after the job", () => {
     ['healthy', { status: 'ready' }, false, undefined, 580, 'yes', 1],
     ['out of paper', { status: 'paperEnd' }, false, 'กระดาษหมด', 280, 'no', 0],
     ['with its cover open', { status: 'coverOpen' }, false, 'ฝาเครื่องพิมพ์เปิดอยู่', 280, 'no', 0],
-    ['silent now', { status: 'ready', statusAnswers: 0 }, true, 'เครื่องพิมพ์ไม่ตอบสนอง', 1200, 'no', 0],
+    ['silent now', { status: 'ready', statusAnswers: 0 }, true, undefined, 1500, 'unknown', 1],
     [
       'silent after the job',
       { status: 'ready', statusAnswers: 1 },

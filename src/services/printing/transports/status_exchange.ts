@@ -79,8 +79,10 @@ function isStatusByte(b: number): boolean {
 }
 
 /**
- * Printers (by channel and address) that have answered status in this process: from then on
- * their silence is a failure. Kept in memory only: after a restart a printer is asked afresh.
+ * Printers (by channel and address) whose last connection answered status: their first answer
+ * on the next one is waited for, as a printer waking from power save may be slow. Only a hint:
+ * silence is a failure only on a connection that answered, since the device at an address can
+ * be swapped for one without status; a connection that does not answer drops the hint.
  */
 const answering = new Set<string>();
 
@@ -124,9 +126,9 @@ export class StatusExchange {
     return STATUS_REQUEST;
   }
 
-  /** Whether this printer has ever answered (on this connection or an earlier one). */
+  /** Whether this connection's printer answers: it did here, or did on the last connection. */
   get knownToAnswer(): boolean {
-    return answering.has(this.key);
+    return this.answers.length > 0 || answering.has(this.key);
   }
 
   /** The answer to the `n`th request (1-based), waiting at most `ms`; undefined when none came. */
@@ -177,16 +179,19 @@ export class StatusExchange {
   }
 
   /**
-   * Before the job: waits `pauseMs` (the pause after the reset prefix) and, for a printer known
-   * to answer, up to STATUS_BEFORE_JOB_MS for its answer. Throws when the printer said it cannot
-   * print or, known to answer, stayed silent: the job is then never sent.
+   * Before the job: waits `pauseMs` (the pause after the reset prefix) and, for a printer that
+   * answered on its last connection, up to STATUS_BEFORE_JOB_MS for its answer. Throws when the
+   * printer said it cannot print: the job is then never sent. Silent here, it is taken for a
+   * printer without status (the one at the address may have been swapped): the job goes out
+   * unconfirmed, and the next connection is not waited for.
    */
   async beforeJob(pauseMs: number, signal?: AbortSignal): Promise<void> {
     await sleep(pauseMs, signal);
     const wait = this.knownToAnswer ? Math.max(0, STATUS_BEFORE_JOB_MS - pauseMs) : 0;
     const c = await this.answer(1, wait, signal);
     if (c === undefined) {
-      if (this.knownToAnswer) throw this.fail('silent', 'before');
+      if (answering.delete(this.key))
+        log(`⚠️ Printer ${this.key} answered status before, not on this connection: sent unconfirmed`);
       return;
     }
     if (!canPrint(c)) throw this.fail(c, 'before');
@@ -195,7 +200,8 @@ export class StatusExchange {
   /**
    * After the job (and its pause): for a printer that answers, waits for the answer to the
    * request written after the job. Answers the confirmation; throws when the printer cannot
-   * print or fell silent. A printer that never answered is not waited for: "unknown". `probe`
+   * print or fell silent. A printer that has not answered on this connection is not waited
+   * for: "unknown". `probe`
    * looks at the link while waiting; its failure ends the wait with its error.
    */
   async afterJob(
@@ -203,7 +209,7 @@ export class StatusExchange {
     signal?: AbortSignal,
     probe?: () => Promise<void>,
   ): Promise<JobConfirmation> {
-    if (!this.knownToAnswer) return { onPaper: 'unknown' };
+    if (this.answers.length === 0) return { onPaper: 'unknown' };
     const c = await this.answer(this.requested, statusAfterJobBoundMs(jobLength), signal, probe);
     if (c === undefined) throw this.fail('silent', 'after');
     if (!canPrint(c)) throw this.fail(c, 'after');

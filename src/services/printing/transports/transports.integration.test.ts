@@ -430,15 +430,37 @@ describe('what the printer says of its job', () => {
     }
   });
 
-  it.each(['receipt', 'kitchen', 'bluetooth', 'kitchen bluetooth'] as const)(
-    '%s to a printer that answered once, then stopped reading: "เครื่องพิมพ์ไม่ตอบสนอง" within a second',
-    async (name) => {
+  it.each(
+    (['receipt', 'kitchen', 'bluetooth', 'kitchen bluetooth'] as const).flatMap((name) =>
+      (
+        [
+          // after a healthy job, the printer at the address: fault, its job on paper?
+          ['swapped for a model without status', 'noStatus', true],
+          ['stopped reading and answering', 'stall', false],
+        ] as const
+      ).map(([state, fault, onPaper]) => [name, state, fault, onPaper] as const),
+    ),
+  )(
+    '%s to a printer that answered once, then %s: sent unconfirmed after a second, the next job not waited for',
+    async (name, _state, fault, onPaper) => {
       await healthyJob(name);
-      await printer.setFault(transports[name].printer(), 'stall');
-      const r = await run(name, await imageJob(48));
-      expect(r.answer).toBe('เครื่องพิมพ์ไม่ตอบสนอง');
-      expect(r.confirmation?.onPaper).toBe('no');
-      expect(r.ms).toBeLessThan(2500);
+      await printer.setFault(transports[name].printer(), fault);
+      const before = printer.jobs().length;
+      const first = await run(name, await imageJob(48));
+      expect([first.answer, first.confirmation?.onPaper]).toEqual(['printed', 'unknown']);
+      expect(first.ms).toBeGreaterThanOrEqual(1000);
+      expect(first.ms).toBeLessThan(2500);
+      // What this connection said is what counts: the next one is a printer without status.
+      expect(hasAnsweredStatus(transports[name].printer())).toBe(false);
+      const second = await run(name, await imageJob(48));
+      expect([second.answer, second.confirmation?.onPaper]).toEqual(['printed', 'unknown']);
+      expect(second.ms).toBeLessThan(1000);
+      if (onPaper) expect((await printer.waitForJobs(before + 2)).slice(before)).toHaveLength(2);
+      else {
+        await printer.setFault(transports[name].printer(), undefined);
+        await pause(100);
+        expect(printer.jobs()).toHaveLength(before);
+      }
     },
     15_000,
   );
@@ -484,14 +506,22 @@ describe('what the printer says of its job', () => {
   });
 
   it.each([
-    // station printer state, answer, log line
-    ['healthy', undefined, true, `✅ พิมพ์ใบครัวผ่าน IP %h สำเร็จ`],
-    ['out of paper', 'paperOut', false, '❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: กระดาษหมด'],
-    ['with its cover open', 'coverOpen', false, '❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: ฝาเครื่องพิมพ์เปิดอยู่'],
-    ['stopped reading', 'stall', false, '❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: เครื่องพิมพ์ไม่ตอบสนอง'],
+    // station printer state, answer, log line, on paper
+    ['healthy', undefined, true, `✅ พิมพ์ใบครัวผ่าน IP %h สำเร็จ`, true],
+    ['out of paper', 'paperOut', false, '❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: กระดาษหมด', false],
+    ['with its cover open', 'coverOpen', false, '❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: ฝาเครื่องพิมพ์เปิดอยู่', false],
+    // Silent from the start of this connection: taken for a printer without status.
+    ['stopped reading', 'stall', true, `✅ พิมพ์ใบครัวผ่าน IP %h สำเร็จ`, false],
+    [
+      'jammed mid-ticket',
+      { stallAfter: 3 + 12 + 200 },
+      false,
+      '❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: เครื่องพิมพ์ไม่ตอบสนอง',
+      false,
+    ],
   ] as const)(
     'station ticket to a printer %s',
-    async (_state, fault, answer, line) => {
+    async (_state, fault, answer, line, onPaper) => {
       const entry = [{ kitchen: HOST, listDetail: [{ productName: 'ข้าวผัด', qty: 1 }] }];
       const first = nextJob();
       expect(await printKitchenOrder(HOST, entry)).toBe(true);
@@ -500,8 +530,9 @@ describe('what the printer says of its job', () => {
       const before = printer.jobs().length;
       expect(await printKitchenOrder(HOST, entry)).toBe(answer);
       expect(p.log.lines.at(-1)).toBe(line.replace('%h', HOST));
-      if (answer) await printer.waitForJobs(before + 1);
+      if (onPaper) await printer.waitForJobs(before + 1);
       else {
+        await printer.setFault(HOST, undefined);
         await pause(100);
         expect(printer.jobs()).toHaveLength(before);
       }
