@@ -85,8 +85,6 @@ async function journalOf(page: Page, n: number): Promise<void> {
               id,
               shopCode,
               time: now - i * 1000,
-              // The demo shop's, as its login made them: a login lists only its own shop's jobs.
-              shopCode: 'SK001',
               kind: 'receipt',
               orderNo: `OR${i}`,
               receiptNo: `RC${i}`,
