@@ -62,6 +62,7 @@ export async function printStationTicket(
   log('----- print kitchen -----');
   let socket: TcpSocket | undefined;
   let printed = false;
+  let confirmation: JobConfirmation = { onPaper: 'unknown' };
   let stopListening: (() => void) | undefined;
   const status = new StatusExchange(host);
   const ctx = header ? kitchenPrintContext(header) : currentPrintContext();
@@ -110,7 +111,6 @@ export async function printStationTicket(
     await sleep(STATION_PAUSE_AFTER_JOB_MS);
     const link = socket;
     await checkLink(link, status);
-    let confirmation: JobConfirmation;
     try {
       confirmation = await status.afterJob(job.length, undefined, () => checkLink(link, status));
     } catch (e) {
@@ -129,7 +129,14 @@ export async function printStationTicket(
     return run.outcome(false);
   } finally {
     stopListening?.();
-    void journal?.finish(printed ? { printed: true } : { printed: false, reason });
+    // The journal tells a ticket the station confirmed from one it only took, as for receipts.
+    void journal?.finish(
+      !printed
+        ? { printed: false, reason }
+        : confirmation.onPaper === 'unknown'
+          ? { printed: true }
+          : { printed: true, confirmedOnPaper: confirmation.onPaper === 'yes' },
+    );
     // Closed on every path: a connection that failed mid-job is never used again, and is reset
     // so that what is still queued of an abandoned ticket never prints.
     try {
