@@ -198,7 +198,8 @@ describe('test prints', () => {
     page.changeAddress('127.0.0.1:9100');
     await page._testPrintIP();
     expect(snacks).toEqual([[text, isError]]);
-    if (switchOn) expect(tcp.attempts).toEqual(['127.0.0.1:9100']);
+    // A refusal is tried again for a while: the printer may be busy with another till.
+    if (switchOn) expect(tcp.attempts).toEqual(Array('refuse' in behaviour ? 11 : 1).fill('127.0.0.1:9100'));
   });
 
   it.each([
