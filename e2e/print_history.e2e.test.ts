@@ -6,6 +6,7 @@
 import { encode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { DEMO_SHOP_CODE } from './support/orders_backoffice';
 import { orderToPayment, tap } from './support/payment_till';
 import { atEachSize } from './support/sizes';
 import { setUpNetworkPrinter, tillsPerTest } from './support/till';
@@ -61,13 +62,13 @@ atEachSize((size, viewport, shop) => {
   });
 });
 
-/** Writes `n` printed receipts of today, each with a small picture, into the page's journal. */
+/** Writes `n` printed receipts of today for the demo shop, each with a small picture, into the page's journal. */
 async function journalOf(page: Page, n: number): Promise<void> {
   const png = Array.from(
     encode({ width: 8, height: 8, data: new Uint8Array(8).fill(0xaa), channels: 1, depth: 1 }),
   );
   await page.evaluate(
-    ([count, bytes]) =>
+    ([count, bytes, shopCode]) =>
       new Promise<void>((resolve, reject) => {
         const r = indexedDB.open('pos-print-journal', 1);
         r.onupgradeneeded = () => {
@@ -82,6 +83,7 @@ async function journalOf(page: Page, n: number): Promise<void> {
             const id = `seeded-${i}`;
             tx.objectStore('entries').put({
               id,
+              shopCode,
               time: now - i * 1000,
               kind: 'receipt',
               orderNo: `OR${i}`,
@@ -100,7 +102,7 @@ async function journalOf(page: Page, n: number): Promise<void> {
           tx.onerror = () => reject(tx.error ?? new Error('not written'));
         };
       }),
-    [n, png] as const,
+    [n, png, DEMO_SHOP_CODE] as const,
   );
 }
 

@@ -574,4 +574,38 @@ atEachSize((_size, viewport, shop) => {
     );
     expect(readFileSync(shop().jobsSince(jobs)[0]!.bin).indexOf(expected)).toBeGreaterThanOrEqual(0);
   });
+
+  it('two tablets confirm the same free table at once: the second to answer is told the table now has two orders', async () => {
+    const dataDir = shop().backoffice.dataDir;
+    const { page } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 10_000 });
+    await dineIn(page, 'A7', 'free');
+    await add(page, SPRING_ROLLS);
+    const tableId = query<{ id: number }>(dataDir, "SELECT id FROM dining_tables WHERE descr = 'A7'")[0]!.id;
+    let otherRef = '';
+    // The other tablet's confirmation lands while this one's is on its way (after its table check).
+    await page.route('**/customer/orders/pos/**', async (route) => {
+      otherRef = await postOrder(shop(), { tableId, lines: [{ productId: 1, qty: 1 }] });
+      await route.continue();
+    });
+    await tapConfirm(page);
+    await page.getByTestId('kitchen-print-dialog').waitFor();
+    const otherNo = () =>
+      query<{ order_no: string }>(dataDir, 'SELECT order_no FROM orders WHERE ref_cart = ?', otherRef)[0]!
+        .order_no;
+    await expect.poll(() => otherRef).not.toBe('');
+    await page
+      .getByTestId('snack-bar')
+      .getByText(`โต๊ะนี้มีออเดอร์เปิดอยู่ 2 ออเดอร์ (อีก ${otherNo()} จากเครื่องอื่น) กรุณาตรวจสอบก่อนชำระเงิน`)
+      .waitFor();
+    await page.unroute('**/customer/orders/pos/**');
+    await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
+    await page.getByTestId('payment-screen').waitFor();
+    const open = query<{ ref_cart: string }>(
+      dataDir,
+      `SELECT o.ref_cart FROM orders o WHERE o.table_id = ? AND o.ord_status = 'IN' ORDER BY o.id`,
+      tableId,
+    );
+    expect(open).toHaveLength(2);
+    expect(open[0]!.ref_cart).toBe(otherRef);
+  });
 });

@@ -14,6 +14,7 @@ import {
   JOINED_TEXT,
   OTHERS_TEXT,
   readBackFirst,
+  SECOND_ORDER_TEXT,
   UNSURE_UNANSWERED,
   type ConfirmChecked,
   type UnsureQuestion,
@@ -342,7 +343,8 @@ describe('one open order per table', () => {
   });
 
   it.each<[string, () => void, string[]]>([
-    ['a free table: one read, a new order', () => undefined, ['IN t9 p0']],
+    // Read again after the answer: another tablet may have opened it meanwhile.
+    ['a free table: read before and after, a new order', () => undefined, ['IN t9 p0', 'IN t9 p0']],
     [
       'lines added to an order already loaded: no read',
       () => {
@@ -359,6 +361,25 @@ describe('one open order per table', () => {
     expect((await confirm(SERVICE_DINE_IN, 9)).ok).toBe(true);
     expect(bo.reads).toEqual(reads);
     expect(bo.orders.filter((o) => bo.tableOf.get(o.id) === 9)).toHaveLength(1);
+  });
+
+  it('another tablet opened the same free table between the check and the answer: the cashier is told of both', async () => {
+    cart.items = [dish('ข้าวผัด', 1)];
+    let other: ReturnType<typeof bo.open> | undefined;
+    const result = await confirmWithReadBack(
+      {
+        ...deps(),
+        post: (...args) => {
+          // Its confirmation lands first, 50 ms before ours.
+          other = bo.open({ tableId: 9 });
+          return bo.post(...args);
+        },
+      },
+      { lines: cart.items, serviceAt: SERVICE_DINE_IN, tableId: 9 },
+    );
+    expect(result).toMatchObject({ ok: true, otherOrders: [{ orderNo: other!.orderNo }] });
+    expect(said).toEqual([CHECKING_ORDER_TEXT, SECOND_ORDER_TEXT([other!])]);
+    expect(bo.orders.filter((o) => bo.tableOf.get(o.id) === 9)).toHaveLength(2);
   });
 
   it('a table whose open order cannot be read opens no second order', async () => {

@@ -91,8 +91,37 @@ export interface ConfirmRequest {
 }
 
 export type ConfirmChecked =
-  /** The back office holds every line; `kitchenOrders` and `lastOrderNo` are those of this order. */
-  { ok: true; joined?: Order; alreadyHeld?: Order } | { ok: false; message: string };
+  /**
+   * The back office holds every line; `kitchenOrders` and `lastOrderNo` are those of this order.
+   * `otherOrders`: open orders of the table besides the new one, which another tablet opened
+   * between the table's check and this answer.
+   */
+  { ok: true; joined?: Order; alreadyHeld?: Order; otherOrders?: Order[] } | { ok: false; message: string };
+
+export const SECOND_ORDER_TEXT = (others: readonly Order[]) =>
+  `โต๊ะนี้มีออเดอร์เปิดอยู่ ${others.length + 1} ออเดอร์ (อีก ${others.map((o) => o.orderNo).join(', ')} จากเครื่องอื่น) กรุณาตรวจสอบก่อนชำระเงิน`;
+
+/**
+ * Open orders of the table other than `ref`'s, read after a new order's answer: two tablets
+ * confirming one free table at once each open an order, and neither check before could see the
+ * other's. A read that fails says nothing (logged): the order is stored either way.
+ */
+async function othersOnTable(deps: ConfirmFlowDeps, tableId: number, ref: string): Promise<Order[]> {
+  try {
+    const open = await deps.fetchOrders(0, 'IN', { tableId });
+    const others = open.filter((o) => o.refCart !== ref);
+    if (others.length > 0) {
+      deps.log(`table ${tableId}: ${others.length} more open order(s) beside ${ref}`);
+      deps.say(SECOND_ORDER_TEXT(others));
+    }
+    return others;
+  } catch (e) {
+    deps.log(
+      `⚠️ table ${tableId} not read again after its new order: ${e instanceof Error ? e.message : String(e)}`,
+    );
+    return [];
+  }
+}
 
 /** Cart references whose last posting had no answer: the next posting reads back first. */
 const unanswered = new Set<string>();
@@ -231,7 +260,8 @@ export async function confirmWithReadBack(
     unanswered.delete(ref);
     heldTickets = [];
     if (synthetic.length > 0) kitchenOrders.set([...synthetic, ...kitchenOrders.get()]);
-    return { ok: true, joined };
+    const others = dineIn && newOrder && !joined ? await othersOnTable(deps, req.tableId!, ref) : [];
+    return others.length > 0 ? { ok: true, joined, otherOrders: others } : { ok: true, joined };
   }
   heldTickets = [];
   // Everything had arrived with the lost answer: nothing is posted twice.

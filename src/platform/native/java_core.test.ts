@@ -11,6 +11,7 @@ import { createFakeDevices } from '../../../server/bridge/test_support/fake_devi
 import { startVirtualPrinter, type VirtualPrinter } from '../../../server/printer/index';
 import { patternBitmap, receiptStream } from '../../../server/printer/test_support/jobs';
 import { freePrinterHosts } from '../../../server/test_support/free_printer_hosts';
+import { PRINT_FAILURE_TEXTS, printFailureReason } from '../../services/printing/print_failure';
 import { _printViaIP } from '../../services/printing/transports/network';
 import { STATUS_REQUEST } from '../../services/printing/transports/status_exchange';
 import { installPlatform } from '../index';
@@ -142,6 +143,22 @@ describe.skipIf(!JAVAC)(
       const attempt = native.tcp.connect(to(host), port, { timeoutMs: 4000 });
       await expect(attempt).rejects.toThrow(SocketError);
       await expect(attempt).rejects.toThrow(message);
+    });
+
+    it.each([
+      ['nobody listening', () => nobody, 'refused'],
+      ['a host with a port', (h: string) => `${h}:9100`, 'notFound'],
+    ] as const)('tells the operator the same reason as the Node bridge for %s', async (_name, to, kind) => {
+      const overWebSocket = createBridgeDevices(bridge.url, AppWebSocket as unknown as BridgeSocketCtor);
+      const reasons = await Promise.all(
+        [overWebSocket, native].map((devices) =>
+          devices.tcp.connect(to(host), 9100, { timeoutMs: 4000 }).then(
+            () => 'connected',
+            (e: unknown) => printFailureReason(e),
+          ),
+        ),
+      );
+      expect(reasons).toEqual([PRINT_FAILURE_TEXTS[kind], PRINT_FAILURE_TEXTS[kind]]);
     });
 
     it('answers Bluetooth, device and permission calls with what the adapter expects', async () => {

@@ -64,6 +64,12 @@ describe('what the operator reads when a call fails', () => {
       false,
     ],
     [
+      'a login the back office no longer takes: what to do, in Thai',
+      { status: 401, json: { status: 401, message: 'Unauthorized' } },
+      'การเข้าสู่ระบบหมดอายุ กรุณาออกจากระบบแล้วเข้าสู่ระบบใหม่ (401)',
+      false,
+    ],
+    [
       "a validator's English about the request stays in the log",
       { status: 400, json: { status: 400, message: 'body/orderDetail/0/addons/1/price must be >= 0' } },
       'ระบบหลังร้านไม่รับข้อมูลที่ส่ง (400)',

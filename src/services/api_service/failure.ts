@@ -35,6 +35,8 @@ export const FAILURE_TEXTS = {
   status: (status: number) => `ระบบหลังร้านตอบกลับผิดพลาด (${status})`,
   /** A 400 whose words are not the shop's language: a validator's note on the request. */
   badRequest: 'ระบบหลังร้านไม่รับข้อมูลที่ส่ง (400)',
+  /** The back office no longer takes this login (an expired or revoked session). */
+  unauthorized: 'การเข้าสู่ระบบหมดอายุ กรุณาออกจากระบบแล้วเข้าสู่ระบบใหม่ (401)',
 } as const;
 
 /** Words written for the cashier are Thai; a refusal without any is a developer's note. */
@@ -67,6 +69,7 @@ export function refusalMessage(e: unknown): string | undefined {
   const status = e.status ?? 0;
   if (status < 400 || status >= 500) return undefined;
   const message = e.backOfficeMessage;
+  if (status === 401) return FAILURE_TEXTS.unauthorized;
   return message !== undefined && status === 400 && !THAI.test(message) ? undefined : message;
 }
 

@@ -77,6 +77,13 @@ public final class CoreTests {
         return e.get("name") + ": " + e.get("message");
     }
 
+    /** The failure kind the answer carries, "none" when it names none. */
+    @SuppressWarnings("unchecked")
+    static String kind(Map<String, Object> answer) {
+        Object k = ((Map<String, Object>) answer.get("error")).get("kind");
+        return k == null ? "none" : (String) k;
+    }
+
     static String b64(byte[] b) {
         return Base64Codec.encode(b);
     }
@@ -247,14 +254,20 @@ public final class CoreTests {
         test("connect failures are socket errors named as the app logs them", () -> {
             try (Printer hung = Printer.hanging()) {
                 String nobody = Printer.freeAddress();
+                // The kinds are the Node bridge's for the same failures: the app shows the same reason.
                 Object[][] table = {
-                    {nobody, 4000L, "SocketError: Connection refused"},
-                    {hung.host, 300L, "SocketError: Connection timed out, host: " + hung.host + ", port: 9100"},
-                    {"127.0.0.1:9100", 4000L, "SocketError: Failed host lookup: '127.0.0.1:9100'"},
+                    {nobody, 4000L, "SocketError: Connection refused", "refused"},
+                    {hung.host, 300L, "SocketError: Connection timed out, host: " + hung.host + ", port: 9100", "unreachable"},
+                    {"127.0.0.1:9100", 4000L, "SocketError: Failed host lookup: '127.0.0.1:9100'", "notFound"},
+                    // Reserved never to exist: answered without a name server, nothing leaves loopback.
+                    {"printer.kitchen.invalid", 4000L, "SocketError: Failed host lookup: 'printer.kitchen.invalid'", "notFound"},
+                    {"PRINTER.INVALID.", 4000L, "SocketError: Failed host lookup: 'PRINTER.INVALID.'", "notFound"},
                 };
                 for (Object[] row : table) {
-                    String got = failure(call("tcp.connect", "host", row[0], "port", 9100L, "timeoutMs", row[1]));
+                    Map<String, Object> answer = call("tcp.connect", "host", row[0], "port", 9100L, "timeoutMs", row[1]);
+                    String got = failure(answer);
                     isTrue(got.startsWith((String) row[2]), row[0] + ": " + got);
+                    equal(row[3], kind(answer), row[0] + "'s kind");
                 }
                 equal("BridgeRefusal: Only TCP port 9100 is reachable, not 22",
                         failure(call("tcp.connect", "host", nobody, "port", 22L, "timeoutMs", 4000L)), "other port");
@@ -267,7 +280,9 @@ public final class CoreTests {
             try (Printer hung = Printer.hanging(); Printer p = Printer.listening()) {
                 long pending = send("tcp.connect", "host", hung.host, "port", 9100L, "timeoutMs", 30000L);
                 result(call("cancel", "requestId", pending));
-                isTrue(failure(frames.answer(pending, null)).startsWith("SocketError: "), "the attempt failed");
+                Map<String, Object> given = frames.answer(pending, null);
+                isTrue(failure(given).startsWith("SocketError: "), "the attempt failed");
+                equal("aborted", kind(given), "given up, not failed");
 
                 long made = send("tcp.connect", "host", p.host, "port", 9100L, "timeoutMs", 4000L);
                 long s = (Long) ((Map<?, ?>) result(frames.answer(made, null))).get("socketId");
@@ -282,13 +297,17 @@ public final class CoreTests {
                 long s = connect(p);
                 equal("closed by us", p.ending(), "the printer closed");
                 String got = null;
+                String kind = null;
                 // The close reaches our reader at its own pace: flush (writing nothing) until it has.
                 for (int i = 0; i < 1000 && got == null; i++) {
                     Map<String, Object> a = call("tcp.flush", "socketId", s);
-                    if (Boolean.FALSE.equals(a.get("ok"))) got = failure(a);
-                    else Thread.sleep(10);
+                    if (Boolean.FALSE.equals(a.get("ok"))) {
+                        got = failure(a);
+                        kind = kind(a);
+                    } else Thread.sleep(10);
                 }
                 equal("SocketError: Socket closed", got, "flush failed");
+                equal("dropped", kind, "a drop mid-job");
             }
         });
 
@@ -298,14 +317,43 @@ public final class CoreTests {
                 send("tcp.write", "socketId", s, "data", b64(new byte[64]));
                 equal("reset by us", p.ending(), "the printer reset");
                 String got = null;
+                String kind = null;
                 // The reset reaches our reader at its own pace: flush until it has.
                 for (int i = 0; i < 200 && got == null; i++) {
                     send("tcp.write", "socketId", s, "data", b64(new byte[64]));
                     Map<String, Object> a = call("tcp.flush", "socketId", s);
-                    if (Boolean.FALSE.equals(a.get("ok"))) got = failure(a);
-                    else Thread.sleep(10);
+                    if (Boolean.FALSE.equals(a.get("ok"))) {
+                        got = failure(a);
+                        kind = kind(a);
+                    } else Thread.sleep(10);
                 }
                 isTrue(got != null && got.startsWith("SocketError: "), "flush failed: " + got);
+                equal("dropped", kind, "a drop mid-job");
+            }
+        });
+
+        test("socket exceptions get the kinds the Node bridge gives the same errors", () -> {
+            // What OpenJDK and Android throw; Android's text carries the errno's name.
+            Object[][] table = {
+                {new java.net.ConnectException("Connection refused"), false, "refused"},
+                {new java.net.ConnectException("failed to connect to /127.0.0.9 (port 9100) after 4000ms: "
+                        + "isConnected failed: ECONNREFUSED (Connection refused)"), false, "refused"},
+                {new java.net.UnknownHostException("printer.lan"), false, "notFound"},
+                {new java.net.SocketTimeoutException("connect timed out"), false, "unreachable"},
+                {new java.net.NoRouteToHostException("No route to host"), false, "unreachable"},
+                {new java.net.ConnectException("Network is unreachable"), false, "unreachable"},
+                {new java.net.ConnectException("Connection timed out"), false, "unreachable"},
+                {new java.net.SocketException("Host is down"), false, "unreachable"},
+                {new java.net.SocketException("Connection reset"), true, "dropped"},
+                {new java.net.SocketException("Broken pipe"), true, "dropped"},
+                {new java.net.SocketException("Software caused connection abort"), true, "dropped"},
+                {new IOException(), true, "dropped"},
+                // Before a connection, what nothing names is left to the app.
+                {new java.net.SocketException("Protocol error"), false, null},
+            };
+            for (Object[] row : table) {
+                IOException e = (IOException) row[0];
+                equal(row[2], TcpLinks.kindOf(e, (Boolean) row[1]), e + (Boolean.TRUE.equals(row[1]) ? " mid-job" : ""));
             }
         });
 

@@ -159,7 +159,9 @@ public final class DeviceBridge {
     static Map<String, Object> errorBody(Throwable e) {
         String name = e instanceof BridgeError ? ((BridgeError) e).errorName : "Error";
         String message = e.getMessage() != null ? e.getMessage() : e.getClass().getSimpleName();
-        return Json.obj("name", name, "message", message);
+        Map<String, Object> body = Json.obj("name", name, "message", message);
+        if (e instanceof BridgeError && ((BridgeError) e).kind != null) body.put("kind", ((BridgeError) e).kind);
+        return body;
     }
 
     /** Sends an event (no id); nothing after close. */

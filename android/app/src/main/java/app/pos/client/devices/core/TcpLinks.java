@@ -4,9 +4,11 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.InetSocketAddress;
+import java.net.NoRouteToHostException;
 import java.net.Socket;
 import java.net.SocketTimeoutException;
 import java.net.UnknownHostException;
+import java.util.Locale;
 import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
@@ -61,10 +63,10 @@ public final class TcpLinks implements AutoCloseable {
             throw BridgeError.refusal("Only TCP port " + PRINTER_PORT + " is reachable, not " + port);
         long timeoutMs = args.integer("timeoutMs");
         if (timeoutMs <= 0 || timeoutMs > MAX_CONNECT_TIMEOUT_MS) throw BridgeError.refusal("Bad argument \"timeoutMs\"");
-        // "host:port" can never resolve and an empty host would mean this device: refuse both
-        // before asking a name server.
-        if (host.indexOf(':') >= 0 && !looksLikeIpv6(host)) {
-            reply.fail(BridgeError.socket("Failed host lookup: '" + host + "'"));
+        // "host:port" can never resolve, an empty host would mean this device, and a name under
+        // the reserved ".invalid" never exists: refuse them all before asking a name server.
+        if ((host.indexOf(':') >= 0 && !looksLikeIpv6(host)) || isReservedInvalid(host)) {
+            reply.fail(BridgeError.socket("Failed host lookup: '" + host + "'", BridgeError.NOT_FOUND));
             return;
         }
         Link l = new Link(id, host, (int) timeoutMs);
@@ -78,6 +80,28 @@ public final class TcpLinks implements AutoCloseable {
             if (!(c == ':' || c == '.' || Character.digit(c, 16) >= 0)) return false;
         }
         return host.indexOf("::") >= 0 || host.chars().filter(c -> c == ':').count() >= 2;
+    }
+
+    private static boolean isReservedInvalid(String host) {
+        String h = host.toLowerCase(Locale.ROOT);
+        if (h.endsWith(".")) h = h.substring(0, h.length() - 1);
+        return h.equals("invalid") || h.endsWith(".invalid");
+    }
+
+    /**
+     * The kind of a socket's failure, as the Node bridge names it from the error code. Java gives
+     * no code: the exception's class and the system's text tell it (OpenJDK says "Connection
+     * refused", Android "ECONNREFUSED (Connection refused)"). Once connected, any other failure
+     * is the link dropping mid-job; before, an unknown one is left for the app to name.
+     */
+    static String kindOf(IOException e, boolean connected) {
+        if (e instanceof UnknownHostException) return BridgeError.NOT_FOUND;
+        if (e instanceof SocketTimeoutException || e instanceof NoRouteToHostException) return BridgeError.UNREACHABLE;
+        String m = e.getMessage() == null ? "" : e.getMessage().toLowerCase(Locale.ROOT);
+        if (m.contains("refused")) return BridgeError.REFUSED;
+        if (m.contains("unreachable") || m.contains("no route") || m.contains("timed out") || m.contains("is down"))
+            return BridgeError.UNREACHABLE;
+        return connected ? BridgeError.DROPPED : null;
     }
 
     @Override
@@ -113,18 +137,22 @@ public final class TcpLinks implements AutoCloseable {
                     // never the kernel's minutes-long SYN retries.
                     socket.connect(address, timeoutMs);
                     out = socket.getOutputStream();
-                } catch (SocketTimeoutException e) {
-                    fail(reply, "Connection timed out, host: " + host + ", port: " + PRINTER_PORT);
+                } catch (IOException e) {
+                    if (abandoned) fail(reply, "Connection aborted", BridgeError.ABORTED);
+                    else if (e instanceof SocketTimeoutException)
+                        fail(reply, "Connection timed out, host: " + host + ", port: " + PRINTER_PORT,
+                                BridgeError.UNREACHABLE);
+                    else if (e instanceof UnknownHostException)
+                        fail(reply, "Failed host lookup: '" + host + "'", BridgeError.NOT_FOUND);
+                    else fail(reply, String.valueOf(e.getMessage()), kindOf(e, false));
                     return;
-                } catch (UnknownHostException e) {
-                    fail(reply, "Failed host lookup: '" + host + "'");
-                    return;
-                } catch (IOException | SecurityException | IllegalArgumentException e) {
-                    fail(reply, abandoned ? "Connection aborted" : String.valueOf(e.getMessage()));
+                } catch (SecurityException | IllegalArgumentException e) {
+                    fail(reply, abandoned ? "Connection aborted" : String.valueOf(e.getMessage()),
+                            abandoned ? BridgeError.ABORTED : null);
                     return;
                 }
                 if (abandoned || bridge.isClosed()) {
-                    fail(reply, "Connect cancelled");
+                    fail(reply, "Connect cancelled", BridgeError.ABORTED);
                     return;
                 }
                 long socketId = nextId.getAndIncrement();
@@ -135,11 +163,11 @@ public final class TcpLinks implements AutoCloseable {
             });
         }
 
-        private void fail(Reply reply, String message) {
+        private void fail(Reply reply, String message, String kind) {
             bridge.forgetCancel(requestId);
             closeQuietly(true);
             writer.shutdownNow();
-            reply.fail(BridgeError.socket(message));
+            reply.fail(BridgeError.socket(message, kind));
         }
 
         private void startReader(long socketId) {
@@ -156,15 +184,15 @@ public final class TcpLinks implements AutoCloseable {
                             bridge.emit(Json.obj("event", "tcp.data", "socketId", socketId,
                                     "data", Base64Codec.encode(java.util.Arrays.copyOf(buf, n))));
                     }
-                    if (!abandoned) failWith("Socket closed");
+                    if (!abandoned) failWith("Socket closed", BridgeError.DROPPED);
                 } catch (IOException e) {
-                    if (!abandoned) failWith(e.getMessage() == null ? "Socket closed" : e.getMessage());
+                    if (!abandoned) failWith(e.getMessage() == null ? "Socket closed" : e.getMessage(), kindOf(e, true));
                 }
             }, "tcp-read").start();
         }
 
-        void failWith(String message) {
-            if (failure == null) failure = BridgeError.socket(message);
+        void failWith(String message, String kind) {
+            if (failure == null) failure = BridgeError.socket(message, kind);
         }
 
         void write(String base64) {
@@ -180,7 +208,7 @@ public final class TcpLinks implements AutoCloseable {
                 try {
                     out.write(bytes);
                 } catch (IOException e) {
-                    failWith(e.getMessage() == null ? "Write failed" : e.getMessage());
+                    failWith(e.getMessage() == null ? "Write failed" : e.getMessage(), kindOf(e, true));
                 }
             }, null);
         }
@@ -189,13 +217,13 @@ public final class TcpLinks implements AutoCloseable {
         void flush(Reply reply) {
             submit(() -> {
                 if (abandoned) {
-                    reply.fail(BridgeError.socket("Socket destroyed"));
+                    reply.fail(BridgeError.socket("Socket destroyed", BridgeError.DROPPED));
                     return;
                 }
                 try {
                     out.flush();
                 } catch (IOException e) {
-                    failWith(e.getMessage() == null ? "Write failed" : e.getMessage());
+                    failWith(e.getMessage() == null ? "Write failed" : e.getMessage(), kindOf(e, true));
                 }
                 if (failure != null) reply.fail(failure);
                 else reply.ok(null);
@@ -206,7 +234,7 @@ public final class TcpLinks implements AutoCloseable {
             try {
                 writer.execute(task);
             } catch (RejectedExecutionException e) {
-                if (reply != null) reply.fail(BridgeError.socket("Socket destroyed"));
+                if (reply != null) reply.fail(BridgeError.socket("Socket destroyed", BridgeError.DROPPED));
             }
         }
 
