@@ -235,7 +235,8 @@ describe.each([
     await tap(page, await confirmButton(page, viewport));
     await noKitchenTickets(page);
     const shown = await snacks(page);
-    expect(shown).toContain('กำลังตรวจสอบออเดอร์…');
+    // The read-back answered at once: no note that a check is running, only what it found.
+    expect(shown).not.toContain('กำลังตรวจสอบออเดอร์…');
     expect(shown.some((t) => t.startsWith('ระบบหลังร้านได้รับรายการแล้ว'))).toBe(true);
     expect(posts).toHaveLength(1);
     expect(liveOrdersOf(shop, 'A1').map((o) => o.lines)).toEqual([['ปอเปี๊ยะทอด x1', 'ทอดมันปลา x1']]);
@@ -298,8 +299,13 @@ describe.each([
   it('an occupied table whose order cannot be read opens nothing, and "ลองอีกครั้ง" loads it', async () => {
     const ref = await postOrder(shop, { tableId: tableId(shop, 'A3'), lines: [{ productId: 1, qty: 1 }] });
     const page = await openTill(shop, viewport);
+    await tap(page, page.getByTestId('center-button'));
+    await tap(page, page.getByTestId('order-type-dine-in'));
+    await tap(page, page.getByTestId('table-tab-occupied'));
+    // The tab's own read of the open orders (the tiles' amounts) is done before the fault is set.
+    await page.getByRole('button', { name: 'A3', exact: true }).getByTestId('table-tile-order').waitFor();
     await fault(shop, { path: '/customer/orders/all', status: 500, times: 1 });
-    await dineIn(page, 'A3', 'occupied');
+    await tap(page, page.getByRole('button', { name: 'A3', exact: true }));
     await popup(page).getByText('ดึงออเดอร์โต๊ะนี้ไม่สำเร็จ: ระบบหลังร้านตอบกลับผิดพลาด (500)').waitFor();
     expect(await page.getByTestId('product-grid').count()).toBe(0);
     await tap(page, popup(page).getByRole('button', { name: 'ลองอีกครั้ง', exact: true }));

@@ -107,7 +107,7 @@ describe('at the tablet size', () => {
     expect(await dialog.getAttribute('data-layout')).toBe('wide');
     await dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }).click();
     await dialog.getByText('กรุณาเลือกตัวเลือกให้ครบถ้วน').waitFor();
-    for (const chip of ['เนื้อวัว +20฿', 'เผ็ดน้อย +0฿', 'ไข่ดาว +10฿']) {
+    for (const chip of ['เนื้อวัว +20.00', 'เผ็ดน้อย', 'ไข่ดาว +10.00']) {
       await dialog.getByTestId('option-chip').filter({ hasText: chip }).click();
     }
     await dialog.getByRole('button', { name: 'เพิ่มจำนวน' }).click();
@@ -118,7 +118,7 @@ describe('at the tablet size', () => {
     const panel = page.getByTestId('cart-side-panel');
     expect(await panel.getByTestId('side-line-amount').allTextContents()).toEqual(['180.00฿', '55.00฿']);
     expect(await panel.getByTestId('side-total').textContent()).toBe('235.00฿');
-    expect(await panel.getByText('ไข่ดาว (+10.0฿)').count()).toBe(1);
+    expect(await panel.getByText('ไข่ดาว +10.00').count()).toBe(1);
     await page.screenshot({ path: '/tmp/order-taking-menu-tablet.png' });
 
     const jobsBefore = shop.printer.jobs().length;
@@ -601,7 +601,7 @@ describe.each([
     expect(await dialog.getByTestId('option-group').first().getByTestId('option-chip').count()).toBe(0);
     await dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }).click();
     await dialog.getByText('กรุณาเลือกตัวเลือกให้ครบถ้วน').waitFor();
-    await dialog.getByTestId('option-chip').filter({ hasText: 'ครึ่งบาท +13฿' }).click();
+    await dialog.getByTestId('option-chip').filter({ hasText: 'ครึ่งบาท +12.50' }).click();
     await dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }).click();
     await dialog.waitFor({ state: 'detached' });
     if (viewport.width > 600) {

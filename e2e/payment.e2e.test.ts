@@ -115,7 +115,9 @@ describe.each([
     const jobs = shop.printer.jobs().length;
     const due = await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 2 }]);
     expect(await page.getByTestId('amount-due').textContent()).toBe(money(due));
-    expect(await page.getByTestId('pay-button').isDisabled()).toBe(true);
+    // Cash is the shop's first type: chosen as the screen opens.
+    await page.getByTestId('chosen-type').getByText('วิธีชำระ: เงินสด').waitFor();
+    expect(await page.getByTestId('pay-button').isEnabled()).toBe(true);
 
     await chooseType(page, 'เงินสด');
     await tap(page, page.getByTestId('pay-button'));

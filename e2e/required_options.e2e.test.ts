@@ -100,12 +100,12 @@ describe.each([
     const error = dialog.getByTestId('option-error');
     const names = marked.map((t) => t!.replace('*จำเป็น', ''));
     await expect.poll(() => error.textContent()).toBe(`กรุณาเลือกตัวเลือกให้ครบถ้วน: ${names.join(', ')}`);
-    await tap(page, dialog.getByTestId('option-chip').filter({ hasText: 'ไก่ +0฿' }));
+    await tap(page, dialog.getByTestId('option-chip').filter({ hasText: /^ไก่$/ }));
     await tap(page, add);
     await expect
       .poll(() => error.textContent())
       .toBe(`กรุณาเลือกตัวเลือกให้ครบถ้วน: ${names.filter((n) => n !== 'เลือกเนื้อสัตว์').join(', ')}`);
-    await tap(page, dialog.getByTestId('option-chip').filter({ hasText: 'เผ็ดน้อย +0฿' }));
+    await tap(page, dialog.getByTestId('option-chip').filter({ hasText: /^เผ็ดน้อย$/ }));
     await tap(page, add);
     await dialog.waitFor({ state: 'detached' });
 

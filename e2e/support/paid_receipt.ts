@@ -58,6 +58,7 @@ export async function redrawnReceipt(
   shopTexts: string[],
   payName: string,
   received: number,
+  taxId?: string,
 ): ReturnType<typeof recorded> {
   const first = (answer['data'] as Record<string, string>[])[0]!;
   const sale = {
@@ -65,7 +66,7 @@ export async function redrawnReceipt(
     message: answer['message'] as string,
     tableName: first['tblName'],
   };
-  return redrawnReceiptOf(body, sale, shopTexts, payName, received);
+  return redrawnReceiptOf(body, sale, shopTexts, payName, received, taxId);
 }
 
 /**
@@ -78,6 +79,8 @@ export async function redrawnReceiptOf(
   shopTexts: string[],
   payName: string,
   received: number,
+  /** The login's tax ID, for a shop whose receipts are abbreviated tax invoices. */
+  taxId?: string,
 ): ReturnType<typeof recorded> {
   await nodeRendering(shopTexts);
   const ctx: PrintContext = {
@@ -89,6 +92,7 @@ export async function redrawnReceiptOf(
     cartTableName: undefined,
     lastPaymentTableName: sale.tableName,
     serviceAt: 2,
+    ...(taxId !== undefined ? { taxId } : {}),
   };
   const lines = (body['orderDetail'] as Record<string, unknown>[]).map(
     (l) =>

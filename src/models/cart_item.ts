@@ -1,7 +1,7 @@
 // One line of the cart and the options chosen for it, with the JSON forms posted to the back
 // office when an order is confirmed or paid, and the one codec of a line as the device keeps it.
 
-import { decimalText } from '../utils/utils';
+import { optionWithPrice } from '../utils/utils';
 import type { CartLineJson, SelectedOptionJson } from './cart_line_json';
 import { asObject, decodeList, optText, reqBool, reqInt, reqList, reqNum, reqText, type Codec } from './json';
 
@@ -24,9 +24,9 @@ export class SelectedOption {
     return { id: this.id, variantId: this.variantId, optionName: this.optionName, price: this.price };
   }
 
-  /** As shown under a cart line: "ไข่ดาว (+10.0฿)". */
+  /** As shown under a cart line: "ไข่ดาว +10.00", a free option by its name alone. */
   toString(): string {
-    return `${this.optionName} (+${decimalText(this.price)}฿)`;
+    return optionWithPrice(this.optionName, this.price);
   }
 }
 

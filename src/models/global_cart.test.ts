@@ -37,9 +37,11 @@ function line(over: Partial<ConstructorParameters<typeof CartItem>[0]> & { name?
 
 describe('SelectedOption', () => {
   it.each([
-    [10, 'ไข่ดาว (+10.0฿)'],
-    [12.5, 'ไข่ดาว (+12.5฿)'],
-    [0, 'ไข่ดาว (+0.0฿)'],
+    [10, 'ไข่ดาว +10.00'],
+    [12.5, 'ไข่ดาว +12.50'],
+    [0, 'ไข่ดาว'],
+    [-5, 'ไข่ดาว -5.00'],
+    [1250, 'ไข่ดาว +1,250.00'],
   ])('price %d shows as %s', (price, text) => {
     expect(new SelectedOption({ id: 1, variantId: 2, optionName: 'ไข่ดาว', price }).toString()).toBe(text);
   });

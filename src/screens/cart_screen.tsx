@@ -18,7 +18,9 @@ import { useSingleFlight } from '../main/ui/use_single_flight';
 import { useObservable } from '../main/ui/use_observable';
 import { formatCurrency } from '../utils/utils';
 import { confirmOrderAndPrint } from '../widgets/order_confirmation';
+import { removeLineWithUndo } from '../widgets/line_removal';
 import { ProductImage } from '../widgets/product_image';
+import { OrderHeading } from '../widgets/order_heading';
 import { TopBar } from '../widgets/top_bar';
 import { cartButton, cartLineControls, cartMinus } from './cart_screen_rules';
 import { openPaymentScreen } from './payment_screen';
@@ -75,11 +77,13 @@ const LineCard = memo(function LineCard({ line, busy, wide }: LineCardProps) {
         bgcolor: c.rejected ? 'surface.rejected' : 'background.paper',
         boxShadow: `0 2px 10px ${shade(0.06)}`,
         opacity: c.rejected ? 0.55 : 1,
+        // Tall enough that the cross in the corner and the plus below it are a thumb apart.
+        minHeight: c.cross ? 116 : undefined,
       }}
     >
       <ProductImage src={line.image} size={size} />
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: c.cross ? 3 : 0, flexWrap: 'wrap' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: c.cross ? 4.5 : 0, flexWrap: 'wrap' }}>
           <Typography
             sx={{ fontWeight: 700, fontSize: wide ? 18 : 16, wordBreak: 'break-word', minWidth: 0 }}
           >
@@ -117,7 +121,12 @@ const LineCard = memo(function LineCard({ line, busy, wide }: LineCardProps) {
             <IconButton
               size="small"
               aria-label="ลดจำนวน"
-              onClick={() => cart.setQuantity(index(), cartMinus(line.quantity))}
+              onClick={() => {
+                const next = cartMinus(line.quantity);
+                // Down to 0 the line leaves the list: as undoable as the cross.
+                if (next === 0) removeLineWithUndo(line, 'zero');
+                else cart.setQuantity(index(), next);
+              }}
             >
               <RemoveRounded fontSize="small" />
             </IconButton>
@@ -140,8 +149,8 @@ const LineCard = memo(function LineCard({ line, busy, wide }: LineCardProps) {
         <IconButton
           size="small"
           aria-label="ลบรายการ"
-          onClick={() => cart.setQuantity(index(), 0)}
-          sx={{ position: 'absolute', top: 4, right: 4, color: 'grey.500' }}
+          onClick={() => removeLineWithUndo(line, 'zero')}
+          sx={{ position: 'absolute', top: 0, right: 0, color: 'grey.500' }}
         >
           <CloseRounded fontSize="small" />
         </IconButton>
@@ -190,7 +199,7 @@ export function CartScreen() {
         bgcolor: 'surface.menu',
       }}
     >
-      <TopBar title="รายการสั่งซื้อ" noBack={busy} />
+      <TopBar title="รายการสั่งซื้อ" noBack={busy} subtitle={<OrderHeading size={14} />} />
       {displayed.length === 0 ? (
         <_EmptyCart />
       ) : (

@@ -3,7 +3,18 @@ import { DailyCloseSummary, type CloseSessionResponse } from '../models/close_se
 import { BackOfficeError } from '../services/api_service';
 import type { NotPrinted } from '../services/printing/journal_lookup';
 import { outcomeOf } from '../services/printing/test_support/outcomes';
-import { _closeDay, _compact, closeSuccessMessage, formatBaht, type DayCloseOps } from './home_rules';
+import type { SalesSummary } from '../models/dashboard';
+import type { CloseDayRecord } from '../models/endday';
+import {
+  _closeDay,
+  _compact,
+  closePromptMessage,
+  closeSuccessMessage,
+  dayClosed,
+  dayClosedText,
+  formatBaht,
+  type DayCloseOps,
+} from './home_rules';
 
 describe('formatBaht', () => {
   it.each([
@@ -324,5 +335,67 @@ describe('_closeDay', () => {
     const { events, closing } = await run(script);
     expect(events).toEqual(expected);
     expect(closing).toEqual(script.confirm === false ? [] : [true, false]);
+  });
+});
+
+describe('the day after a close', () => {
+  const now = new Date(2027, 0, 3, 21, 30);
+  const close = (at: Date, totalAmount: number, totalOrders: number): CloseDayRecord => ({
+    createdDate: at,
+    totalAmount,
+    totalOrders,
+  });
+  const dash = (saleSummary: number, orderSummary: number): SalesSummary => ({ saleSummary, orderSummary });
+  const at1907 = new Date(2027, 0, 3, 19, 7);
+
+  it.each<[string, SalesSummary | undefined, CloseDayRecord[], string | undefined, number, number]>([
+    ['no close at all', dash(500, 3), [], undefined, 0, 0],
+    [
+      'only a close of yesterday',
+      dash(500, 3),
+      [close(new Date(2027, 0, 2, 22, 0), 900, 5)],
+      undefined,
+      0,
+      0,
+    ],
+    ['closed, nothing sold since', dash(500, 3), [close(at1907, 500, 3)], 'ปิดวันแล้ว เวลา 19:07', 0, 0],
+    ['closed, two sales since', dash(690.5, 5), [close(at1907, 500, 3)], 'ปิดวันแล้ว เวลา 19:07', 190.5, 2],
+    [
+      'two closes today: the later one named, both counted',
+      dash(0.3, 3),
+      [close(new Date(2027, 0, 3, 12, 5), 0.1, 1), close(at1907, 0.2, 1)],
+      'ปิดวันแล้ว เวลา 19:07',
+      0,
+      1,
+    ],
+    [
+      'an earlier day closed with today: never below 0',
+      dash(100, 1),
+      [close(at1907, 400, 4)],
+      'ปิดวันแล้ว เวลา 19:07',
+      0,
+      0,
+    ],
+    ['no dashboard figures', undefined, [close(at1907, 100, 1)], 'ปิดวันแล้ว เวลา 19:07', 0, 0],
+  ])('%s', (_n, summary, closes, text, since, orders) => {
+    const closed = dayClosed(summary, closes, now);
+    expect(closed && dayClosedText(closed)).toBe(text);
+    expect([closed?.sinceClose ?? 0, closed?.ordersSinceClose ?? 0]).toEqual([since, orders]);
+  });
+
+  it.each([
+    ['the first close of the day', undefined, 'ระบบจะสรุปยอดและปิดวัน'],
+    [
+      'a second close, nothing sold',
+      { at: at1907, sinceClose: 0, ordersSinceClose: 0 },
+      'ปิดวันแล้ว เวลา 19:07 ยังไม่มียอดขายใหม่\nต้องการปิดวันอีกครั้งหรือไม่?',
+    ],
+    [
+      'a second close after sales',
+      { at: at1907, sinceClose: 1190.5, ordersSinceClose: 2 },
+      'ปิดวันแล้ว เวลา 19:07 ยอดขายใหม่ ฿1,190.50 (2 ออเดอร์)\nต้องการปิดวันอีกครั้งหรือไม่?',
+    ],
+  ])('asks before %s', (_n, closed, message) => {
+    expect(closePromptMessage(closed)).toBe(message);
   });
 });

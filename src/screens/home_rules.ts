@@ -3,6 +3,8 @@
 // operations so that every road through it can be tested without a browser.
 
 import type { CloseSessionResponse, DailyCloseSummary } from '../models/close_session_history';
+import type { SalesSummary } from '../models/dashboard';
+import type { CloseDayRecord } from '../models/endday';
 import { printerProblem } from '../services/printing/print_outcome';
 import type { PrintOutcome } from '../services/printing/print_outcome';
 import { JOURNAL_FATES } from '../services/printing/journal';
@@ -35,6 +37,59 @@ export function _compact(value: number): string {
   let text = divided < 10 ? divided.toFixed(1) : String(Math.round(divided));
   if (text.endsWith('.0')) text = text.slice(0, -2);
   return text + suffix;
+}
+
+/**
+ * The day as home tells it after a close today. The back office's dashboard counts the whole day
+ * and knows nothing of a close; its end-of-day history holds each close with its time and what it
+ * counted. So the takings since the close are the dashboard's day less what today's closes
+ * counted (never below 0: a close also counts sales of an earlier day left unclosed).
+ */
+export interface DayClosed {
+  /** The latest close of today. */
+  at: Date;
+  sinceClose: number;
+  ordersSinceClose: number;
+}
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Undefined when the day has not been closed yet (today, on the device's clock). */
+export function dayClosed(
+  summary: SalesSummary | undefined,
+  closes: readonly CloseDayRecord[],
+  now: Date,
+): DayClosed | undefined {
+  const today = closes.filter((c) => c.createdDate !== undefined && sameLocalDay(c.createdDate, now));
+  if (today.length === 0) return undefined;
+  const at = new Date(Math.max(...today.map((c) => c.createdDate!.getTime())));
+  const counted = today.reduce((sum, c) => sum + (c.totalAmount ?? 0), 0);
+  const orders = today.reduce((sum, c) => sum + (c.totalOrders ?? 0), 0);
+  // In satang: the difference of two sums of baht amounts carries binary dust.
+  const since = Math.round((summary?.saleSummary ?? 0) * 100) - Math.round(counted * 100);
+  return {
+    at,
+    sinceClose: Math.max(0, since) / 100,
+    ordersSinceClose: Math.max(0, (summary?.orderSummary ?? 0) - orders),
+  };
+}
+
+/** "ปิดวันแล้ว เวลา 21:07" (the device's clock is the shop's). */
+export function dayClosedText(closed: DayClosed): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `ปิดวันแล้ว เวลา ${two(closed.at.getHours())}:${two(closed.at.getMinutes())}`;
+}
+
+/** The close prompt's message: a second close of the day says so, with what it would count. */
+export function closePromptMessage(closed: DayClosed | undefined): string {
+  if (!closed) return 'ระบบจะสรุปยอดและปิดวัน';
+  const sales =
+    closed.ordersSinceClose === 0
+      ? 'ยังไม่มียอดขายใหม่'
+      : `ยอดขายใหม่ ${formatBaht(closed.sinceClose)} (${closed.ordersSinceClose} ออเดอร์)`;
+  return `${dayClosedText(closed)} ${sales}\nต้องการปิดวันอีกครั้งหรือไม่?`;
 }
 
 /** The success popup's message after a close that carried (or did not carry) a summary. */

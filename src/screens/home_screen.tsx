@@ -13,6 +13,7 @@ import { firstFiguresShown } from '../main/ui/first_figures';
 import { cart } from '../models/global_cart';
 import type { DailyCloseSummary } from '../models/close_session_history';
 import type { SalesSummary } from '../models/dashboard';
+import type { CloseDayRecord } from '../models/endday';
 import { log } from '../platform';
 import { ApiService, failureText } from '../services/api_service';
 import { PrintService } from '../services/printing_service';
@@ -38,7 +39,15 @@ import { CONFIRM_NEAR_BLACK, showConfirmPrompt } from '../widgets/confirm_prompt
 import { PullRefreshScroller } from '../widgets/pull_refresh_scroller';
 import { showChoiceDialog, showErrorPopup, showRetryPopup, showSuccessPopup } from '../widgets/result_dialog';
 import { Header } from '../widgets/shop_header';
-import { _closeDay, _compact, formatBaht, type DayCloseOps } from './home_rules';
+import {
+  _closeDay,
+  _compact,
+  closePromptMessage,
+  dayClosed,
+  dayClosedText,
+  formatBaht,
+  type DayCloseOps,
+} from './home_rules';
 import { SelectionOrderType } from './selection_order_type';
 import { shade } from '../main/ui/colours';
 
@@ -100,32 +109,38 @@ export function HomeScreen() {
   const [loading, setLoading] = useState(true);
   const [closing, setClosing] = useState(false);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  // The latest closes of the shop (end-of-day history): after a close, home says so.
+  const [closes, setCloses] = useState<readonly CloseDayRecord[]>([]);
   const loaderShown = useRef(false);
   const lastCloseSummary = useRef<DailyCloseSummary | undefined>(undefined);
 
   // The first load starts in the loading state; a refresh goes back to it first.
-  const _loadDashboard = useCallback(
-    () =>
-      ApiService.fetchDashboardOrThrow()
-        .then(
-          (list) => {
-            if (!mountedRef.current) return;
-            setSummary(list[0]);
-            setLoadError(undefined);
-            setLoading(false);
-          },
-          (e: unknown) => {
-            // The figures stay as they were, but the operator is told they could not be refreshed:
-            // a back office that is down must not read as a day without sales.
-            log(`[HomeScreen] fetchDashboard failed: ${errorMessage(e)}`);
-            if (!mountedRef.current) return;
-            setLoadError(failureText(e));
-            setLoading(false);
-          },
-        )
-        .finally(firstFiguresShown),
-    [mountedRef],
-  );
+  const _loadDashboard = useCallback(() => {
+    // Read beside the figures; a history that fails to load only leaves the close unmentioned.
+    const history = ApiService.fetchEndOfDayRecords(0).catch((e: unknown) => {
+      log(`[HomeScreen] end-of-day history failed: ${errorMessage(e)}`);
+      return undefined;
+    });
+    return Promise.all([ApiService.fetchDashboardOrThrow(), history])
+      .then(
+        ([list, closed]) => {
+          if (!mountedRef.current) return;
+          if (closed) setCloses(closed);
+          setSummary(list[0]);
+          setLoadError(undefined);
+          setLoading(false);
+        },
+        (e: unknown) => {
+          // The figures stay as they were, but the operator is told they could not be refreshed:
+          // a back office that is down must not read as a day without sales.
+          log(`[HomeScreen] fetchDashboard failed: ${errorMessage(e)}`);
+          if (!mountedRef.current) return;
+          setLoadError(failureText(e));
+          setLoading(false);
+        },
+      )
+      .finally(firstFiguresShown);
+  }, [mountedRef]);
   const _fetchDashboard = () => {
     setLoading(true);
     return _loadDashboard();
@@ -161,11 +176,12 @@ export function HomeScreen() {
     void nav.push(<SelectionOrderType />);
   };
 
+  const closedToday = dayClosed(summary, closes, new Date());
   const ops: DayCloseOps = {
     confirm: () =>
       showConfirmPrompt(nav, {
         title: 'ปิดรอบขายวันนี้?',
-        message: 'ระบบจะสรุปยอดและปิดวัน',
+        message: closePromptMessage(closedToday),
         confirmLabel: 'ปิดวัน',
         confirmColor: CONFIRM_NEAR_BLACK,
         isTablet,
@@ -247,13 +263,22 @@ export function HomeScreen() {
             boxShadow: `0 4px 18px ${shade(0.06)}`,
           }}
         >
-          <Typography sx={{ color: 'grey.600', fontSize: isTablet ? 18 : 16 }}>ยอดขายทั้งหมด</Typography>
+          <Typography sx={{ color: 'grey.600', fontSize: isTablet ? 18 : 16 }}>
+            {closedToday ? 'ยอดขายหลังปิดวัน' : 'ยอดขายทั้งหมด'}
+          </Typography>
           <Typography
             data-testid="sale-summary"
             sx={{ fontSize: isTablet ? 48 : 40, fontWeight: 900, lineHeight: 1.2 }}
           >
-            {loading || unknown ? '—' : formatBaht(summary?.saleSummary)}
+            {loading || unknown
+              ? '—'
+              : formatBaht(closedToday ? closedToday.sinceClose : summary?.saleSummary)}
           </Typography>
+          {closedToday && !loading && (
+            <Typography data-testid="day-closed" sx={{ color: 'grey.700', fontSize: isTablet ? 17 : 15 }}>
+              {dayClosedText(closedToday)} · {closedToday.ordersSinceClose} ออเดอร์หลังปิดวัน
+            </Typography>
+          )}
           {loadError && !loading && (
             <Box
               data-testid="dashboard-error"

@@ -5,6 +5,7 @@
 import { chargeableTotals, isRejected, type ChargeableTotals } from '../models/cart_lines';
 import { orderDetailToCartItem, type Addon, type Order, type OrderDetail } from '../models/orders';
 import type { ReceiptPrintOptions } from '../services/printing_service';
+import { optionWithPrice } from '../utils/utils';
 
 /** The lines shown: a quantity above 0 and not rejected by the kitchen (any case). */
 export function _visibleDetails(order: Pick<Order, 'orderDetail'>): OrderDetail[] {
@@ -30,9 +31,9 @@ export function orderTotals(order: Pick<Order, 'orderDetail'>): OrderTotals {
   return chargeableTotals(order.orderDetail.map(orderDetailToCartItem));
 }
 
-/** One add-on under its line: "ไข่ดาว +10.00฿". */
+/** One add-on under its line: "ไข่ดาว +10.00", a free one by its name alone. */
 export function addonText(addon: Pick<Addon, 'optionName' | 'price'>): string {
-  return `${addon.optionName} +${addon.price.toFixed(2)}฿`;
+  return optionWithPrice(addon.optionName, addon.price);
 }
 
 export type DetailAction = 'reject' | 'approve' | 'cancel' | 'printReceipt';

@@ -32,6 +32,7 @@ import {
   type OrderTabValue,
 } from './order_screen_rules';
 import { ProductScreen } from './product_screen';
+import { orderGlance } from '../widgets/order_glance_rules';
 import { shade } from '../main/ui/colours';
 
 export const LOADING_ANIMATION = '/assets/images/loading-kitchen.gif';
@@ -77,7 +78,7 @@ function _buildSegmentedTabs({
               onClick={() => {
                 if (!active) onSelect(t.tab);
               }}
-              sx={{ flex: 1, position: 'relative', py: isTablet ? 1.25 : 1, borderRadius: 999 }}
+              sx={{ flex: 1, position: 'relative', minHeight: 48, borderRadius: 999 }}
             >
               <Typography
                 sx={{
@@ -98,6 +99,7 @@ function _buildSegmentedTabs({
 }
 
 function _orderCard(order: Order, isTablet: boolean, onTap: (o: Order) => void) {
+  const glance = orderGlance(order, new Date());
   return (
     <ButtonBase
       key={order.id}
@@ -124,6 +126,14 @@ function _orderCard(order: Order, isTablet: boolean, onTap: (o: Order) => void) 
         </Typography>
         <Typography noWrap sx={{ color: 'grey.600', fontSize: isTablet ? 17 : 14 }}>
           {orderSubtitle(order)}
+        </Typography>
+      </Box>
+      <Box sx={{ flexShrink: 0, textAlign: 'right' }}>
+        <Typography data-testid="order-card-amount" sx={{ fontWeight: 700, fontSize: isTablet ? 20 : 16 }}>
+          {glance.amount}
+        </Typography>
+        <Typography data-testid="order-card-opened" sx={{ color: 'grey.600', fontSize: isTablet ? 16 : 13 }}>
+          {glance.opened}
         </Typography>
       </Box>
       <ChevronRightRounded sx={{ color: 'grey.500', fontSize: isTablet ? 30 : 24 }} />

@@ -541,6 +541,64 @@ describe('answer lost → read back → decide: payment', () => {
   });
 });
 
+describe('a payment whose outcome could not be read: "ตรวจสอบอีกครั้ง" and the next attempt', () => {
+  const order = { orderNo: 'OR0007', refCart: 'ORVabcd1700000000000' } as Order;
+  const lost = failed(new BackOfficeError('lost', 'POST /customer/orders/pay/pos/x: reset'));
+  const paid: PaymentCheck = { kind: 'paid', order };
+  const unpaid: PaymentCheck = { kind: 'unpaid', order };
+  const unknown: PaymentCheck = { kind: 'unknown' };
+
+  // After a lost answer that could not be read back: what the next step reads back, whether it
+  // posts, and how it ends. Nothing is ever posted before the order is read back.
+  it.each<[string, 'check' | 'pay', PaymentCheck, string, number, string]>([
+    ['check: recorded after all', 'check', paid, 'paid', 0, TEXTS.paidEarlier],
+    ['check: still open, nothing posted', 'check', unpaid, 'failed', 0, TEXTS.notPaid],
+    ['check: still not known, asked again', 'check', unknown, 'failed', 0, TEXTS.checkFailed],
+    ['pay again: recorded after all, not posted twice', 'pay', paid, 'paid', 0, TEXTS.paidEarlier],
+    ['pay again: still open, posted once', 'pay', unpaid, 'paid', 1, ''],
+    ['pay again: still not known, not posted', 'pay', unknown, 'failed', 0, TEXTS.checkFailed],
+  ])('%s', async (_n, step, check, outcome, posts, said) => {
+    const checks = [unknown, check];
+    const answers: CallResult[] = [lost];
+    const lasting: string[] = [];
+    let posted = 0;
+    const { flow, calls } = harness(12000, {
+      deps: {
+        confirmPayment: () => {
+          posted++;
+          return Promise.resolve(answers.shift() ?? true);
+        },
+        readBackPayment: () => Promise.resolve(checks.shift() ?? unknown),
+        snack: (message, _kind, action) => {
+          calls.snacks.push(message);
+          if (action) lasting.push(`${message} [${action.label}]`);
+        },
+      },
+    });
+    flow.choose(CASH);
+    expect(await flow.confirmCash('150')).toBe('failed');
+    expect(lasting).toEqual([`${TEXTS.checkFailed} [ตรวจสอบอีกครั้ง]`]);
+    const postsBefore = posted;
+    calls.snacks.length = 0;
+    const result = step === 'check' ? await flow.checkAgain() : await flow.confirmCash('150');
+    expect(result).toBe(outcome);
+    expect(posted - postsBefore).toBe(posts);
+    if (outcome === 'paid') {
+      expect(calls.sales.map((s) => s.note ?? '')).toEqual([said]);
+      expect(calls.finished).toEqual(['ok']);
+    } else {
+      expect(calls.snacks).toEqual([said]);
+      expect(flow.busy).toBe(false);
+    }
+  });
+
+  it('"ตรวจสอบอีกครั้ง" does nothing when no payment is in doubt', async () => {
+    const { flow } = harness(12000);
+    flow.choose(CASH);
+    expect(await flow.checkAgain()).toBe('ignored');
+  });
+});
+
 describe('the receipt held in the journal across the payment', () => {
   const order = { orderNo: 'OR0007', refCart: 'ORVabcd1700000000000' } as Order;
   const lost = failed(new BackOfficeError('lost', 'POST /customer/orders/pay/pos/x: reset'));

@@ -64,7 +64,15 @@ export interface PaymentFlowDeps {
   showSuccess(sale: PaidSale): Promise<SuccessAnswer>;
   /** Empties the cart and the selected table and shows the main screen on the home or settings tab. */
   finish(answer: SuccessAnswer): void;
-  snack(message: string, kind: 'error' | 'success' | 'info'): void;
+  /**
+   * A message bar; with `check`, it asks the cashier to check something and stays until dealt
+   * with, its button running `check`.
+   */
+  snack(
+    message: string,
+    kind: 'error' | 'success' | 'info',
+    check?: { label: string; run: () => void },
+  ): void;
   /** Whether the screen is still shown. */
   isShown(): boolean;
   log(line: string): void;
@@ -114,6 +122,11 @@ export class PaymentFlow {
   qrImage: Bitmap | undefined;
   /** The wake of a press on a confirming button, for the payment its release confirms. */
   private pressWake: ReceiptWake | undefined;
+  /**
+   * The receipt of the last attempt, whose answer was lost and whose read-back failed: the next
+   * attempt reads the order back before anything is posted.
+   */
+  private unsure: SaleReceipt | undefined;
 
   constructor(
     readonly dueSatang: number,
@@ -171,8 +184,17 @@ export class PaymentFlow {
     this.pressWake = this.deps.receipts.wakeReceiptPrinter?.();
   }
 
-  async confirmPayment(): Promise<ConfirmOutcome> {
+  /**
+   * "ตรวจสอบอีกครั้ง" after a payment whose outcome could not be read: reads the order back and
+   * goes on as that payment would have (receipt, dialog) when it was recorded; posts nothing.
+   */
+  async checkAgain(): Promise<ConfirmOutcome> {
+    return this.confirmPayment('check');
+  }
+
+  async confirmPayment(mode: 'pay' | 'check' = 'pay'): Promise<ConfirmOutcome> {
     if (this.busy) return 'ignored';
+    if (mode === 'check' && !this.unsure) return 'ignored';
     const type = this.chosen;
     if (!type) {
       this.deps.snack(TEXTS.chooseType, 'error');
@@ -182,6 +204,37 @@ export class PaymentFlow {
     if (ref === undefined || ref === '') {
       this.deps.snack(TEXTS.noRef, 'error');
       return 'refused';
+    }
+    // Never posted again blindly: an attempt whose outcome is not known is read back first.
+    const prior = this.unsure;
+    this.unsure = undefined;
+    if (prior && this.deps.readBackPayment) {
+      this._setBusy(true);
+      const check = await this.deps.readBackPayment(ref, {
+        paidType: prior.sale.payName,
+        paidAmount: fromSatang(this.dueSatang),
+      });
+      this.deps.log(`payment read back before posting ${ref}: ${check.kind}`);
+      if (!this.deps.isShown()) return check.kind === 'paid' ? 'paid' : 'failed';
+      if (check.kind === 'paid') {
+        await this._showPaid(prior, prior.sale.payName, TEXTS.paidEarlier);
+        return 'paid';
+      }
+      if (check.kind === 'paidElsewhere') {
+        this.deps.finish('ok');
+        this.deps.snack(paidElsewhereText(check.order), 'error');
+        return 'failed';
+      }
+      this._setBusy(false);
+      if (check.kind === 'unknown') {
+        this._askToCheck(prior);
+        return 'failed';
+      }
+      // Still open: that attempt charged nothing.
+      if (mode === 'check') {
+        this.deps.snack(TEXTS.notPaid, 'info');
+        return 'failed';
+      }
     }
     // Before anything the screen redraws for: the printer's link is asked for in this turn.
     const receipt = this._begin(type, ref);
@@ -200,7 +253,8 @@ export class PaymentFlow {
     if (!posted.ok) {
       this._setBusy(false);
       const f = posted.failure;
-      this.deps.snack(f instanceof CheckFailed ? TEXTS.checkFailed : payFailedText(f), 'error');
+      if (f instanceof CheckFailed) this._askToCheck(receipt);
+      else this.deps.snack(payFailedText(f), 'error');
       return 'failed';
     }
     await this._showPaid(receipt, type.payName, posted.note);
@@ -294,6 +348,15 @@ export class PaymentFlow {
       this.deps.finish('ok');
     }
     this.deps.snack(paidSnackText(payName, this.dueSatang), 'success');
+  }
+
+  /** The outcome is not known: a message that stays, with "ตรวจสอบอีกครั้ง" reading the order back. */
+  private _askToCheck(receipt: SaleReceipt): void {
+    this.unsure = receipt;
+    this.deps.snack(TEXTS.checkFailed, 'error', {
+      label: TEXTS.checkAgain,
+      run: () => void this.checkAgain(),
+    });
   }
 
   private _setBusy(busy: boolean): void {

@@ -100,6 +100,23 @@ export function quickLabel(amount: number): string {
   return `${amount}฿`;
 }
 
+/** "พอดี": the customer hands over the amount due exactly. */
+export const EXACT_LABEL = 'พอดี';
+
+export function exactAmountText(dueSatang: number): string {
+  return fromSatang(dueSatang).toFixed(2);
+}
+
+/**
+ * The type chosen as the screen opens: cash when the shop lists it first (most sales are cash,
+ * and the back office's order is the shop's own), else none, so a card or QR sale is never
+ * taken as cash by default.
+ */
+export function defaultPaymentType(types: readonly PaymentModel[]): PaymentModel | undefined {
+  const first = types[0];
+  return first && !first.promptpay && first.payName.trim() === 'เงินสด' ? first : undefined;
+}
+
 // ---- Payment-type cards ---------------------------------------------------------------------------
 
 /** The card's second line, only when the type has an account number. */
@@ -132,6 +149,9 @@ export const TEXTS = {
   /** The answer was lost, but the back office holds the order as paid. */
   paidEarlier: 'ระบบหลังร้านบันทึกการชำระเงินของออเดอร์นี้ไว้แล้ว ไม่ได้รับเงินซ้ำ',
   checkFailed: 'ตรวจสอบการชำระเงินไม่ได้ กรุณาตรวจสอบก่อนรับเงินอีกครั้ง',
+  checkAgain: 'ตรวจสอบอีกครั้ง',
+  /** The read-back found the order still open: nothing was charged, the cashier may take payment. */
+  notPaid: 'ออเดอร์นี้ยังไม่ได้ชำระเงิน รับชำระได้',
 } as const;
 
 /** The order was paid on another tablet, as the back office recorded it: no money is to be taken here. */

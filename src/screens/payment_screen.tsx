@@ -27,7 +27,7 @@ import type { Navigator } from '../main/navigator';
 import { goToTab, MainTab } from '../main/tabs';
 import { useHoldBack, useNavEntry, useNavigator } from '../main/ui/navigator_context';
 import { useIsTablet } from '../main/ui/screen_size';
-import { showSnackBar } from '../main/ui/snack_bar';
+import { showSnackBar, showSnackBarAfter } from '../main/ui/snack_bar';
 import { useMounted } from '../main/ui/use_mounted';
 import { useObservable } from '../main/ui/use_observable';
 import { cart } from '../models/global_cart';
@@ -57,6 +57,7 @@ import {
   type QrCaptureKey,
   type QrArea,
 } from '../widgets/promptpay_qr';
+import { OrderHeading } from '../widgets/order_heading';
 import { TopBar } from '../widgets/top_bar';
 import {
   _addQuick,
@@ -64,6 +65,9 @@ import {
   amountDueSatang,
   CASH_TOO_LARGE,
   canConfirmCash,
+  defaultPaymentType,
+  EXACT_LABEL,
+  exactAmountText,
   cashTooLarge,
   changeSatang,
   filterAmountText,
@@ -93,6 +97,12 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
   const waker = PrintService.receiptWaker();
   if (toSatang(Math.max(0, amount)) !== due)
     log(`payment: amount offered ${amount}, amount due ${due / 100} (the rounded total of the lines)`);
+  // "กำลังตรวจสอบการชำระเงิน…" only for a read-back that takes long, gone when it has answered.
+  let checkingNote: (() => void) | undefined;
+  const endNote = () => {
+    checkingNote?.();
+    checkingNote = undefined;
+  };
   return new PaymentFlow(due, {
     confirmPayment: (...args) => ApiService.tryConfirmPayment(...args),
     readBackPayment: async (refCart, sent) => {
@@ -133,13 +143,21 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
       }),
       log,
     },
-    showSuccess: (sale) => _showSuccessDialog(nav, sale, isTabletNow()),
+    showSuccess: (sale) => {
+      endNote();
+      return _showSuccessDialog(nav, sale, isTabletNow());
+    },
     finish: (answer: SuccessAnswer) => {
+      endNote();
       cart.clear();
       SessionManager.instance.setSelectedTable(undefined);
       goToTab(nav, answer === 'printerSettings' ? MainTab.printerSettings : MainTab.home);
     },
-    snack: (message, kind) => showSnackBar({ message, color: kind }),
+    snack: (message, kind, check) => {
+      endNote();
+      if (message === TEXTS.checking) checkingNote = showSnackBarAfter({ message, color: kind });
+      else showSnackBar({ message, color: kind, ...(check ? { lasting: true, action: check } : {}) });
+    },
     isShown,
     log,
   });
@@ -177,6 +195,8 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
       (list) => {
         setTypes(list);
         setLoading(false);
+        const first = defaultPaymentType(list);
+        if (first && !flow.chosen) flow.choose(first);
         if (list.length === 0 && mounted.current) showSnackBar({ message: TEXTS.noTypes, color: 'warning' });
       },
       (e: unknown) => {
@@ -186,7 +206,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
         if (mounted.current) showSnackBar({ message: TEXTS.loadFailed, color: 'error' });
       },
     );
-  }, [attempt, mounted]);
+  }, [attempt, mounted, flow]);
 
   const totalText = moneyText(flow.dueSatang);
 
@@ -280,7 +300,7 @@ export function PaymentScreen({ amount }: PaymentScreenProps) {
       data-testid="payment-screen"
       data-busy={busy ? 'true' : undefined}
     >
-      <TopBar title="การชำระเงิน" noBack={busy} />
+      <TopBar title="การชำระเงิน" noBack={busy} subtitle={<OrderHeading size={14} />} />
       <SuccessDialogWarmUp isTablet={isTablet} paying={busy} />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -494,18 +514,34 @@ function NumpadOverlay({ type, dueSatang, isTablet, onClose, onPress, onConfirm 
           </Typography>
         </Box>
       </Stack>
-      <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', pb: 1, mb: 1 }}>
+      {/* In a grid, not a row that scrolls: a quick amount cut at the edge is not seen. */}
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${isTablet ? 6 : 3}, minmax(0, 1fr))`,
+          gap: 1,
+          pb: 1,
+          mb: 1,
+        }}
+      >
+        <Button
+          variant="contained"
+          onClick={() => edit(exactAmountText(dueSatang))}
+          sx={{ height: 48, borderRadius: 999, color: 'common.white' }}
+        >
+          {EXACT_LABEL}
+        </Button>
         {QUICK_AMOUNTS.map((a) => (
           <Button
             key={a}
             variant="outlined"
             onClick={() => edit(_addQuick(text, a))}
-            sx={{ flex: '0 0 auto', minWidth: isTablet ? 96 : 72, height: 44, borderRadius: 999 }}
+            sx={{ height: 48, borderRadius: 999 }}
           >
             {quickLabel(a)}
           </Button>
         ))}
-      </Stack>
+      </Box>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <TextField
           fullWidth

@@ -196,6 +196,8 @@ export function PrintHistoryScreen({ jobId }: PrintHistoryArgs = {}) {
       showSnackBar({
         message: ok ? 'พิมพ์อีกครั้งแล้ว' : 'พิมพ์ไม่สำเร็จ กรุณาตรวจสอบเครื่องพิมพ์',
         color: ok ? 'success' : 'error',
+        // A failure asks the cashier to check the printer: it stays until dealt with.
+        lasting: !ok,
       });
       await reload();
     });

@@ -26,6 +26,8 @@ import { formatCurrency } from '../utils/utils';
 import { useMaxExtentColumns } from '../widgets/grid_columns';
 import { CartSidePanel } from '../widgets/cart_side_panel';
 import { BOTTOM_BAR_ROOM, BottomBar } from '../widgets/menu_bottom';
+import { CANCEL_ORDER_PROMPT, unsentDishes } from '../widgets/menu_cart_rules';
+import { CONFIRM_RED, showConfirmPrompt } from '../widgets/confirm_prompt';
 import { ListState } from '../widgets/list_state';
 import { pageKey, PRODUCT_PAGING } from '../widgets/paged_list_rules';
 import { ProductImage } from '../widgets/product_image';
@@ -78,7 +80,8 @@ function _SearchBar(props: { value: string; onChange: (text: string) => void; on
         onChange={(e) => props.onChange(e.target.value)}
         placeholder="ค้นหา"
         inputProps={{ 'aria-label': 'ค้นหา', 'data-testid': 'menu-search' }}
-        sx={{ flex: 1, fontSize: 17 }}
+        // The whole bar takes the tap, not only the line of text.
+        sx={{ flex: 1, fontSize: 17, alignSelf: 'stretch' }}
       />
       {props.value !== '' && (
         <IconButton aria-label="ล้างคำค้นหา" size="small" onClick={props.onClear}>
@@ -97,7 +100,7 @@ function _CategoryPill(props: { category: Category; selected: boolean; onTap: ()
       data-testid="category-pill"
       sx={{
         minWidth: 120,
-        height: 40,
+        height: 48,
         fontFamily: 'inherit',
         px: 2,
         flexShrink: 0,
@@ -273,6 +276,24 @@ export function ProductScreen({ table }: ProductScreenProps) {
     else goToTab(nav, MainTab.home);
   };
 
+  // The phone's "ยกเลิก": an order being built is not thrown away by one tap.
+  const _onCancel = async () => {
+    const unsent = unsentDishes(cart.items);
+    if (unsent > 0) {
+      const yes = await showConfirmPrompt(nav, {
+        title: CANCEL_ORDER_PROMPT.title,
+        message: CANCEL_ORDER_PROMPT.message(unsent),
+        confirmLabel: CANCEL_ORDER_PROMPT.confirmLabel,
+        cancelLabel: CANCEL_ORDER_PROMPT.cancelLabel,
+        confirmColor: CONFIRM_RED,
+        isTablet: false,
+      });
+      if (!yes || !mounted.current) return;
+    }
+    clearOrder();
+    goToTab(nav, MainTab.home);
+  };
+
   const openProduct = (p: ProductLists) => {
     if (flight.isRunning()) return;
     void showProductOptionDialog(nav, p, width, height);
@@ -408,10 +429,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
           items={items}
           wide={wide}
           disabled={busy}
-          onCancel={() => {
-            clearOrder();
-            goToTab(nav, MainTab.home);
-          }}
+          onCancel={() => void _onCancel()}
           onOpenCart={() => void nav.pushNamed(CART_ROUTE).then(() => mounted.current && redraw())}
         />
       )}

@@ -10,6 +10,7 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import WifiRounded from '@mui/icons-material/WifiRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import {
   alpha,
   Box,
@@ -33,7 +34,7 @@ import { showSnackBar } from '../main/ui/snack_bar';
 import { ACCENT } from '../main/ui/theme';
 import { useObservable } from '../main/ui/use_observable';
 import { log } from '../platform';
-import { PaperSize } from '../services/printing/settings';
+import { PaperSize, readTaxInvoice, writeTaxInvoice } from '../services/printing/settings';
 import { ObservableValue } from '../utils/observable';
 import { _showBluetoothDevicesOverlay } from '../widgets/bluetooth_pairing';
 import { PrintHistoryLink } from '../widgets/print_history_link';
@@ -346,6 +347,46 @@ function NetworkCard({ s, ctl }: { s: PrinterSettingsState; ctl: PrinterSettings
   );
 }
 
+/**
+ * The receipt as an abbreviated tax invoice (payment time, the shop's tax ID, "VAT included"):
+ * for a VAT-registered shop, off until the shop turns it on. Written as it is switched.
+ */
+function TaxInvoiceCard() {
+  const [on, setOn] = useState<boolean | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void readTaxInvoice().then((v) => live && setOn(v));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <Card testId="tax-invoice-card">
+      <CardHead
+        icon={<ReceiptLongRounded sx={{ color: ACCENT }} />}
+        title="ใบกำกับภาษีอย่างย่อ"
+        subtitle={
+          <Typography sx={{ fontSize: 14, color: 'grey.600' }}>
+            พิมพ์วันเวลาที่ชำระ เลขประจำตัวผู้เสียภาษี และ "ราคารวมภาษีมูลค่าเพิ่มแล้ว" บนใบเสร็จ
+          </Typography>
+        }
+        control={
+          <Switch
+            checked={on ?? false}
+            disabled={on === undefined}
+            onChange={(e) => {
+              const next = e.target.checked;
+              setOn(next);
+              void writeTaxInvoice(next);
+            }}
+            slotProps={{ input: { 'aria-label': 'ใบกำกับภาษีอย่างย่อ' } }}
+          />
+        }
+      />
+    </Card>
+  );
+}
+
 /** After a failed test print: its job in the print history. */
 function TestFailureLink({ jobId, disabled }: { jobId: string | undefined; disabled: boolean }) {
   if (jobId === undefined) return null;
@@ -458,6 +499,7 @@ export function PrinterSettingsPage() {
           </Card>
           <BluetoothCard s={s} ctl={ctl} openOverlay={openOverlay} />
           <NetworkCard s={s} ctl={ctl} />
+          <TaxInvoiceCard />
           <Button
             variant="outlined"
             data-testid="open-print-history"

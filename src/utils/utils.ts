@@ -36,6 +36,21 @@ export function groupThousands(fixed: string): string {
   return int.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + rest;
 }
 
+/**
+ * An option's price as every screen writes it: "+10.00", "-5.00"; a free option has none (a
+ * "+0" on every line is clutter).
+ */
+export function optionPriceText(price: number): string {
+  if (price === 0 || !Number.isFinite(price)) return '';
+  return `${price > 0 ? '+' : '-'}${formatCurrency(Math.abs(price))}`;
+}
+
+/** An option with its price: "ไข่ดาว +10.00", or the name alone when it is free. */
+export function optionWithPrice(name: string, price: number): string {
+  const p = optionPriceText(price);
+  return p === '' ? name : `${name} ${p}`;
+}
+
 /** Two decimals (ties up) with thousands grouped; no currency sign. */
 export function formatCurrency(value: unknown): string {
   if (value === undefined || value === null) return '0.00';

@@ -18,7 +18,9 @@ import type { ScreenFlight } from '../main/ui/use_single_flight';
 import { formatCurrency } from '../utils/utils';
 import { SessionManager } from '../services/session_manager';
 import { confirmOrderAndPrint } from './order_confirmation';
+import { removeLineWithUndo } from './line_removal';
 import { ListState } from './list_state';
+import { OrderHeading } from './order_heading';
 import { sidePanelButton, sidePanelControls, sidePanelMinus, sidePanelTotals } from './menu_cart_rules';
 import { ProductImage } from './product_image';
 import { summaryRow } from './summary_row';
@@ -50,14 +52,16 @@ const SideLine = memo(function SideLine({ line, index, busy }: SideLineProps) {
         py: 1.25,
         position: 'relative',
         opacity: isRejected(line) ? 0.55 : 1,
+        // Tall enough that the cross in the corner and the plus below it are a thumb apart.
+        minHeight: c.editable ? 116 : undefined,
       }}
     >
       <ProductImage src={line.image} size={68} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <Typography
           sx={{
             fontWeight: 700,
-            pr: c.editable ? 3 : 0,
+            pr: c.editable ? 4.5 : 0,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             '-webkit-box-orient': 'vertical',
@@ -72,7 +76,7 @@ const SideLine = memo(function SideLine({ line, index, busy }: SideLineProps) {
             {o.toString()}
           </Typography>
         ))}
-        <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', mt: 'auto', pt: 0.5 }}>
           <Typography data-testid="side-line-amount" sx={{ flex: 1, fontWeight: 700 }}>
             {money(line.amount)}
           </Typography>
@@ -116,8 +120,8 @@ const SideLine = memo(function SideLine({ line, index, busy }: SideLineProps) {
         <IconButton
           size="small"
           aria-label="ลบรายการ"
-          onClick={() => cart.removeAt(index)}
-          sx={{ position: 'absolute', top: 4, right: -4, color: 'grey.500' }}
+          onClick={() => removeLineWithUndo(line, 'drop')}
+          sx={{ position: 'absolute', top: 0, right: -8, color: 'grey.500' }}
         >
           <CloseRounded fontSize="small" />
         </IconButton>
@@ -173,7 +177,10 @@ export function CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }: 
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1 }}>
         <ShoppingBagOutlined sx={{ color: 'primary.main' }} />
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>ตะกร้าสินค้า</Typography>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 20 }}>ตะกร้าสินค้า</Typography>
+          <OrderHeading size={15} />
+        </Box>
         <Button
           color="error"
           startIcon={<DeleteOutlineRounded />}

@@ -62,7 +62,15 @@ function PromptTexts({ title, message, isTablet }: BodyProps) {
       <Typography sx={{ fontWeight: 700, fontSize: isTablet ? 28 : 22, textAlign: 'center' }}>
         {title}
       </Typography>
-      <Typography sx={{ color: 'grey.600', fontSize: isTablet ? 20 : 16, textAlign: 'center', mt: 1 }}>
+      <Typography
+        sx={{
+          color: 'grey.600',
+          fontSize: isTablet ? 20 : 16,
+          textAlign: 'center',
+          mt: 1,
+          whiteSpace: 'pre-line',
+        }}
+      >
         {message}
       </Typography>
     </>

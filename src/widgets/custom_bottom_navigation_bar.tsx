@@ -40,7 +40,7 @@ export interface CustomBottomNavigationBarProps {
 function sizes(isTablet: boolean) {
   return isTablet
     ? { barHeight: 72, icon: 28, label: 16, dot: 12, button: 48 }
-    : { barHeight: 64, icon: 24, label: 12, dot: 10, button: 38 };
+    : { barHeight: 64, icon: 24, label: 12, dot: 10, button: 48 };
 }
 
 export function CustomBottomNavigationBar(props: CustomBottomNavigationBarProps) {

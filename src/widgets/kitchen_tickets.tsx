@@ -6,7 +6,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { Navigator } from '../main/navigator';
 import { openPrintHistory } from '../main/tabs';
 import { showDialog } from '../main/ui/modals';
@@ -25,6 +25,14 @@ import {
   type KitchenTicketUi,
 } from '../services/kitchen_tickets';
 import { ObservableValue, type Observable } from '../utils/observable';
+import { kitchenOrders } from '../models/global_cart';
+import {
+  readBtPrinterAddress,
+  readBtPrinterName,
+  readUseIpPrinter,
+  resolvePrinterHost,
+} from '../services/printing/settings';
+import { shopPrinterText, stationsText } from './kitchen_question_rules';
 import { PRINT_HISTORY_LINK_TEXT, PrintHistoryLink } from './print_history_link';
 
 const CHOICES = [
@@ -45,9 +53,34 @@ export interface KitchenDialogOptions {
   waiting?: Observable<boolean>;
 }
 
+/** The shop printer's line, read once per dialog from the printer settings. */
+function useShopPrinterText(): string {
+  const [said, setSaid] = useState('เครื่องพิมพ์ของร้าน');
+  useEffect(() => {
+    let live = true;
+    void Promise.all([readBtPrinterName(), readBtPrinterAddress(), readUseIpPrinter(), resolvePrinterHost()])
+      .then(([btName, btAddress, useIp, ipHost]) => {
+        if (live) setSaid(shopPrinterText({ btName, btAddress, useIp, ipHost }));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return said;
+}
+
 function KitchenPrintDialog(props: KitchenDialogOptions & { close: (answer: KitchenAnswer) => void }) {
   const { isTablet } = props;
   const waiting = useObservable(props.waiting ?? NOT_WAITING);
+  const entries = useObservable(kitchenOrders);
+  const shop = useShopPrinterText();
+  // Which printer each answer reaches; the stations are known once the order is in.
+  const where: Record<KitchenAnswer, string | undefined> = {
+    kitchen: waiting ? undefined : stationsText(entries, shop),
+    instant: shop,
+    skip: undefined,
+  };
   useHoldBack(waiting);
   return (
     <Box
@@ -81,9 +114,28 @@ function KitchenPrintDialog(props: KitchenDialogOptions & { close: (answer: Kitc
             variant={variant}
             disabled={waiting}
             onClick={() => props.close(answer)}
-            sx={{ height: isTablet ? 52 : 46, borderRadius: 999, fontSize: isTablet ? 18 : 16 }}
+            // Named by the answer alone; where it prints is read under it.
+            aria-label={label}
+            data-testid={`kitchen-answer-${answer}`}
+            sx={{
+              minHeight: isTablet ? 52 : 48,
+              borderRadius: 999,
+              fontSize: isTablet ? 18 : 16,
+              flexDirection: 'column',
+              lineHeight: 1.2,
+              py: where[answer] !== undefined ? 0.75 : undefined,
+            }}
           >
             {label}
+            {where[answer] !== undefined && (
+              <Box
+                component="span"
+                data-testid={`kitchen-where-${answer}`}
+                sx={{ display: 'block', fontSize: isTablet ? 14 : 12, fontWeight: 400, opacity: 0.85 }}
+              >
+                {where[answer]}
+              </Box>
+            )}
           </Button>
         ))}
       </Stack>

@@ -61,3 +61,18 @@ export function bottomBarSummary(items: readonly CartItem[]): BottomBarSummary {
   const t = chargeableTotals(items);
   return { show: chargeableLines(items).length > 0, qty: t.totalItems, total: t.subTotal };
 }
+
+/**
+ * The phone menu's "ยกเลิก" throws the order being built away: how many dishes it would lose
+ * (new lines still shown), so that it asks first when there are any.
+ */
+export function unsentDishes(items: readonly CartItem[]): number {
+  return items.filter((l) => !l.sent && l.quantity >= 1).length;
+}
+
+export const CANCEL_ORDER_PROMPT = {
+  title: 'ยกเลิกออเดอร์นี้?',
+  message: (n: number) => `รายการที่ยังไม่ได้สั่ง ${n} รายการจะหายไป`,
+  confirmLabel: 'ยกเลิกออเดอร์',
+  cancelLabel: 'สั่งต่อ',
+} as const;

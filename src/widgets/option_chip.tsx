@@ -29,7 +29,7 @@ export function OptionChip({
       variant={chosen ? 'filled' : 'outlined'}
       sx={{
         fontSize: 15,
-        height: 36,
+        height: 48,
         borderRadius: 999,
         fontWeight: chosen ? 700 : 400,
         ...(chosen

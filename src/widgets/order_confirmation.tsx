@@ -7,7 +7,7 @@ import type { CartItem } from '../models/cart_item';
 import { chargeableTotals } from '../models/cart_lines';
 import { cart, kitchenOrders, serviceAt, type KitchenOrder } from '../models/global_cart';
 import type { Navigator } from '../main/navigator';
-import { showSnackBar } from '../main/ui/snack_bar';
+import { showSnackBar, showSnackBarAfter } from '../main/ui/snack_bar';
 import { log } from '../platform';
 import { ApiService } from '../services/api_service';
 import {
@@ -27,6 +27,7 @@ import {
   unsureText,
   type ConfirmChecked,
 } from '../services/confirm_flow';
+import { CHECK_FAILED_TEXT, CHECKING_ORDER_TEXT } from '../services/read_back';
 import { SessionManager } from '../services/session_manager';
 import { _ConfirmDialog, CONFIRM_RED, type ConfirmPromptOptions } from './confirm_prompt';
 import { showDialog } from '../main/ui/modals';
@@ -62,17 +63,39 @@ function askOverKitchenDialog(nav: Navigator, options: ConfirmPromptOptions): Pr
  * The confirmation's post through the read-back: a posting whose answer was lost is read back
  * before anything is sent again, and a new dine-in order goes into the table's open order.
  */
-function _postConfirmation(lines: readonly CartItem[], o: ConfirmOptions): Promise<ConfirmChecked> {
+async function _postConfirmation(lines: readonly CartItem[], o: ConfirmOptions): Promise<ConfirmChecked> {
   const { isShown } = o;
   const session = new SessionManager();
+  // The check's note is only for a check that takes long, and goes when the check is over.
+  let checking: (() => void) | undefined;
+  const endCheck = () => {
+    checking?.();
+    checking = undefined;
+  };
+  try {
+    return await _postWithNotes(lines, o, session, (note) => {
+      endCheck();
+      if (note === CHECKING_ORDER_TEXT) checking = showSnackBarAfter({ message: note });
+      else if (isShown()) showSnackBar({ message: note });
+    });
+  } finally {
+    endCheck();
+  }
+}
+
+function _postWithNotes(
+  lines: readonly CartItem[],
+  o: ConfirmOptions,
+  session: SessionManager,
+  say: (note: string) => void,
+): Promise<ConfirmChecked> {
+  const { isShown } = o;
   return confirmWithReadBack(
     {
       fetchOrders: ApiService.fetchOrders,
       post: (posted, at, tableId, refCart) =>
         ApiService.tryConfirmOrder(posted, at, String(session.shopCode ?? ''), tableId, { refCart }),
-      say: (message) => {
-        if (isShown()) showSnackBar({ message });
-      },
+      say,
       log,
       askNewOrder: async () => {
         if (!isShown()) return undefined;
@@ -118,7 +141,9 @@ export function confirmOrderAndPrint(o: ConfirmOptions): Promise<ConfirmOutcome>
       });
     },
     openPayment: () => o.openPayment(chargeableTotals(cart.items).subTotal),
-    say: (message) => showSnackBar({ message, color: 'error' }),
+    // A read-back that failed asks the cashier to check: it stays until dealt with.
+    say: (message) =>
+      void showSnackBar({ message, color: 'error', lasting: message.startsWith(CHECK_FAILED_TEXT) }),
     isShown: o.isShown,
     log,
   });

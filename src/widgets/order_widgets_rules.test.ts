@@ -136,10 +136,10 @@ describe('option choices', () => {
   });
 
   it.each([
-    [new Option(1, 1, 'ไข่ดาว', 10), 'ไข่ดาว +10฿'],
-    [new Option(1, 1, 'ฟรี', 0), 'ฟรี +0฿'],
-    [new Option(1, 1, 'ครึ่ง', 12.5), 'ครึ่ง +13฿'],
-    [new Option(1, 1, 'น้อย', 12.4), 'น้อย +12฿'],
+    [new Option(1, 1, 'ไข่ดาว', 10), 'ไข่ดาว +10.00'],
+    [new Option(1, 1, 'ฟรี', 0), 'ฟรี'],
+    [new Option(1, 1, 'ครึ่ง', 12.5), 'ครึ่ง +12.50'],
+    [new Option(1, 1, 'น้อย', 12.4), 'น้อย +12.40'],
   ])('chip %#', (o, label) => expect(chipLabel(o)).toBe(label));
 
   // A menu option priced below zero: the back office refuses any line carrying it, in English.

@@ -4,7 +4,7 @@
 import { CartItem, SelectedOption } from '../models/cart_item';
 import type { ProductLists } from '../models/product';
 import type { Option, Variant } from '../models/variant';
-import { generateCode } from '../utils/utils';
+import { generateCode, optionWithPrice } from '../utils/utils';
 
 /** Chosen options by group name, in the order the groups were first added and the options chosen. */
 export type OptionSelection = ReadonlyMap<string, readonly Option[]>;
@@ -98,7 +98,7 @@ export const REQUIRED_MARK = '*จำเป็น';
 
 /** A chip's text: the price rounded to whole baht, halves up ("+13฿" for 12.5). */
 export function chipLabel(option: Option): string {
-  return `${option.optionName} +${Math.round(option.price)}฿`;
+  return optionWithPrice(option.optionName, option.price);
 }
 
 export function selectedOptions(selection: OptionSelection): { options: SelectedOption[]; extra: number } {

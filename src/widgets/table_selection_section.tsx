@@ -5,6 +5,7 @@ import ChairRounded from '@mui/icons-material/ChairRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import { alpha, Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import type { Order } from '../models/orders';
 import type { TableModel } from '../models/tables';
 import { ACCENT } from '../main/ui/theme';
 import { useObservable } from '../main/ui/use_observable';
@@ -19,6 +20,11 @@ import { firstPageLoading, pageKey, TABLE_PAGING } from './paged_list_rules';
 import { PullRefreshScroller, type PullRefreshScrollerHandle } from './pull_refresh_scroller';
 import { usePagedList } from './use_paged_list';
 import { colours, shade } from '../main/ui/colours';
+import { openOrdersByTable, orderGlance } from './order_glance_rules';
+
+/** Pages of open orders read for the tiles: a shop's open tables fit in far fewer. */
+const OPEN_ORDER_PAGES = 5;
+const PAGE_SIZE = 10;
 
 export const _FilterTab = { available: 'available', occupied: 'occupied' } as const satisfies Record<
   string,
@@ -121,7 +127,8 @@ function StatusTabs({ tab, onTap }: { tab: TableTab; onTap: (tab: TableTab) => v
     <Box
       role="tablist"
       sx={{
-        height: 40,
+        // 48 px tabs inside the 1 px border.
+        height: 50,
         display: 'flex',
         borderRadius: 2,
         overflow: 'hidden',
@@ -135,7 +142,8 @@ function StatusTabs({ tab, onTap }: { tab: TableTab; onTap: (tab: TableTab) => v
   );
 }
 
-function TableTile({ table, onTap }: { table: TableModel; onTap: () => void }) {
+function TableTile({ table, open, onTap }: { table: TableModel; open?: Order; onTap: () => void }) {
+  const glance = open && orderGlance(open, new Date());
   return (
     <ButtonBase
       onClick={onTap}
@@ -175,6 +183,12 @@ function TableTile({ table, onTap }: { table: TableModel; onTap: () => void }) {
       <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, maxWidth: '100%' }}>
         {table.descr}
       </Typography>
+      {glance && (
+        <Box data-testid="table-tile-order" sx={{ textAlign: 'center', lineHeight: 1.2 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.2 }}>{glance.amount}</Typography>
+          <Typography sx={{ color: 'grey.600', fontSize: 13, lineHeight: 1.2 }}>{glance.opened}</Typography>
+        </Box>
+      )}
     </ButtonBase>
   );
 }
@@ -198,6 +212,22 @@ export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) 
     fetchPage: (page) => ApiService.fetchTables(page, tableStatusFor(tabRef.current)),
     onError: (e) => log(`fetchTables error: ${errorNameAndMessage(e)}`),
   });
+  // The occupied tables' open orders (amount, time opened), read beside the tiles; a failure
+  // only leaves the tiles without them.
+  const [openOrders, setOpenOrders] = useState<Map<string, Order>>(new Map());
+  const _loadOpenOrders = async () => {
+    try {
+      const all: Order[] = [];
+      for (let page = 0; page < OPEN_ORDER_PAGES; page++) {
+        const orders = await ApiService.fetchOrders(page, 'IN', {});
+        all.push(...orders);
+        if (orders.length < PAGE_SIZE) break;
+      }
+      setOpenOrders(openOrdersByTable(all));
+    } catch (e) {
+      log(`open orders for the tables: ${errorNameAndMessage(e)}`);
+    }
+  };
   // The first page failed: an empty grid would read as a shop without tables.
   const failed = list.failed && list.items.length === 0;
   const _loadMoreTables = () => void loadMore();
@@ -214,9 +244,11 @@ export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) 
     tabRef.current = next;
     setTab(next);
     void _loadFirstPageForCurrentTab();
+    if (next === _FilterTab.occupied) void _loadOpenOrders();
   };
 
   const _refreshTables = async () => {
+    if (tabRef.current === _FilterTab.occupied) void _loadOpenOrders();
     await _loadFirstPageForCurrentTab();
     scroll.current?.scrollToTop(250);
   };
@@ -260,7 +292,12 @@ export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) 
               }}
             >
               {list.items.map((t, i) => (
-                <TableTile key={`${i}-${t.id}`} table={t} onTap={() => onSelect(t)} />
+                <TableTile
+                  key={`${i}-${t.id}`}
+                  table={t}
+                  {...(t.available ? {} : { open: openOrders.get(t.descr) })}
+                  onTap={() => onSelect(t)}
+                />
               ))}
               {list.hasMore && (
                 <Box

@@ -13,9 +13,11 @@ export interface TopBarProps {
   /** Hides the back arrow. */
   noBack?: boolean;
   actions?: ReactNode;
+  /** A line under the title (the order's table on the order screens). */
+  subtitle?: ReactNode;
 }
 
-export function TopBar({ title, onBack, noBack, actions }: TopBarProps) {
+export function TopBar({ title, onBack, noBack, actions, subtitle }: TopBarProps) {
   const nav = useNavigator();
   const back = onBack ?? (() => nav.pop());
   return (
@@ -28,20 +30,27 @@ export function TopBar({ title, onBack, noBack, actions }: TopBarProps) {
             </IconButton>
           )}
         </Box>
-        <Typography
-          component="h1"
+        <Box
           sx={{
             position: 'absolute',
             left: 64,
             right: 64,
-            textAlign: 'center',
-            fontWeight: 700,
-            fontSize: 20,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            // The bar's own taps (back, actions) pass the title by.
+            pointerEvents: 'none',
           }}
-          noWrap
         >
-          {title}
-        </Typography>
+          <Typography
+            component="h1"
+            sx={{ maxWidth: '100%', textAlign: 'center', fontWeight: 700, fontSize: 20, lineHeight: 1.3 }}
+            noWrap
+          >
+            {title}
+          </Typography>
+          {subtitle}
+        </Box>
         <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
       </Toolbar>
     </AppBar>

@@ -75,9 +75,20 @@ export const theme = createTheme({
     },
     MuiSwitch: {
       defaultProps: { color: 'primary' },
+      // The thumb's button grown from 38 to 48 px, the track as drawn before, centred on it.
+      styleOverrides: {
+        root: { width: 68, height: 48, padding: 17 },
+        switchBase: { padding: 14 },
+      },
     },
+    // A thumb's pad is about 48 px: every button takes a tap over at least that much, whatever
+    // its drawing (a small icon keeps its size inside a larger hit area).
     MuiButton: {
       defaultProps: { disableElevation: true },
+      styleOverrides: { root: { minHeight: 48 } },
+    },
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
     },
   },
 });

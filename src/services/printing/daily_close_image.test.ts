@@ -187,3 +187,17 @@ describe('daily-close report wrapping', () => {
     },
   );
 });
+
+describe('58 mm: the day report labels keep their ":"', () => {
+  it.each(['พิมพ์เมื่อ', 'ยอดขายตั้งแต่', 'ยอดขายถึง'])('%s', async (label) => {
+    const { records } = await render('mm58');
+    const row = records.find(
+      (r): r is Extract<DrawRecord, { kind: 'row' }> => r.kind === 'row' && r.left.startsWith(label),
+    )!;
+    // The text of every line the label wraps into: none is a ":" alone.
+    const ends = row.leftBreaks;
+    const lines = ends.map((end, i) => row.left.slice(i === 0 ? 0 : ends[i - 1], end).trim());
+    expect(lines.every((l) => l !== ':' && l !== '')).toBe(true);
+    expect(lines.at(-1)!.endsWith(':')).toBe(true);
+  });
+});

@@ -27,7 +27,7 @@ describe('a held receipt read back from the journal', () => {
       ['ข้าวผัด', '', 1, 'CK', 60],
       ['ชาเย็น', '', 2, '', 51],
     ]);
-    expect(lines[0]!.options[0]!.toString()).toBe('ไข่ดาว (+10.0฿)');
+    expect(lines[0]!.options[0]!.toString()).toBe('ไข่ดาว +10.00');
     // Written again as this version writes it, and read once more: the same lines.
     const again = heldReceiptCodec.decode(JSON.parse(JSON.stringify({ ...held, lines: heldLinesOf(lines) })));
     expect(cartLinesOf(again.lines)).toEqual(lines);

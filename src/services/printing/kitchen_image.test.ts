@@ -234,3 +234,19 @@ describe('kitchen ticket wrapping', () => {
     }
   });
 });
+
+describe('58 mm: a Thai phrase kept whole', () => {
+  // Where each add-on's line ends: never between "ไม่" and "เผ็ด", nor anywhere inside a phrase
+  // that fits the paper's width.
+  it.each([
+    ['ระดับความเผ็ด', 'ไม่เผ็ด'],
+    ['เพิ่มท็อปปิ้ง', 'ไข่ดาวไม่สุก'],
+    ['', 'ไม่ใส่ผักชี'],
+  ])('add-on %s %s on one line', async (variantName, optionName) => {
+    const entry = [{ productName: 'ข้าวผัดกะเพรา', qty: 1, addons: [{ variantName, optionName }] }];
+    const { records } = await recorded(() => createKitchenImage58mm(entry, 'ORD-1', 2, undefined, context()));
+    const addon = rows(records).find((r) => r.left.startsWith('  - '))!;
+    expect(addon.left).toContain(optionName);
+    expect(addon.leftLines).toBe(1);
+  });
+});

@@ -21,6 +21,8 @@ export interface PrintContext {
   lastPaymentTableName: string | undefined;
   /** 1 dine-in, anything else take-away. */
   serviceAt: number;
+  /** The shop's tax ID from the login, for an abbreviated tax invoice. */
+  taxId?: string;
 }
 
 export function currentPrintContext(): PrintContext {
@@ -34,6 +36,7 @@ export function currentPrintContext(): PrintContext {
     cartTableName: cart.tableName,
     lastPaymentTableName: lastPaymentTableName.get(),
     serviceAt: serviceAt.get(),
+    taxId: s.taxId ?? '',
   };
 }
 

@@ -438,3 +438,30 @@ describe('receipt styles and geometry', () => {
     }
   });
 });
+
+describe('the abbreviated tax invoice', () => {
+  const lines = () => [line('ชาเย็น', 35, 1)];
+  const TAX = ['ใบกำกับภาษีอย่างย่อ', 'เลขประจำตัวผู้เสียภาษี 0105561234567', 'ราคารวมภาษีมูลค่าเพิ่มแล้ว'];
+
+  it.each<[Paper, boolean, boolean]>([
+    ['mm58', false, false],
+    ['mm58', true, false],
+    ['mm58', true, true],
+    ['mm80', false, false],
+    ['mm80', true, false],
+    ['mm80', true, true],
+  ])('%s, chosen %s, copy %s', async (paper, chosen, copy) => {
+    if (chosen) p.preferences.values.set('tax_invoice', true);
+    p.clock.fixed = new Date(2027, 0, 3, 12, 34, 56).getTime();
+    const { records } = await render(paper, lines(), {
+      ctx: context({ taxId: '0105561234567' }),
+      copy,
+      paid: 40,
+    });
+    const texts = drawnTexts(records);
+    for (const t of TAX) expect(texts.includes(t)).toBe(chosen);
+    expect(texts.includes('วันที่ | 03/01/2027 12:34')).toBe(chosen);
+    // The statement follows the money, the date the receipt's own header.
+    if (chosen) expect(texts.indexOf(TAX[2]!)).toBeGreaterThan(texts.indexOf('เงินทอน | 5.00 ฿'));
+  });
+});

@@ -3,7 +3,9 @@
 // asked, the PromptPay QR code on its white square.
 
 import { chargeableLines } from '../../models/cart_lines';
-import { log } from '../../platform';
+import { log, platform } from '../../platform';
+import { formatDateTimeSeconds } from './formats';
+import { readTaxInvoice } from './settings';
 import type { Bitmap } from './bitmap';
 import { graphicsKit } from './canvaskit';
 import { currentPrintContext, formatCurrency, tableNameOf } from './order_context';
@@ -96,6 +98,9 @@ const RECEIPT_80: ReceiptLayout = (() => {
 })();
 
 const baht = (n: number): string => `${formatCurrency(n)} ฿`;
+
+export const TAX_INVOICE_TITLE = 'ใบกำกับภาษีอย่างย่อ';
+export const VAT_INCLUDED_TEXT = 'ราคารวมภาษีมูลค่าเพิ่มแล้ว';
 
 function isBlank(t: string | undefined | null): boolean {
   return t === undefined || t === null || t.trim() === '';
@@ -190,6 +195,13 @@ async function renderReceipt(L: ReceiptLayout, job: ReceiptJob): Promise<Bitmap>
       rowText(d, left, right, style, L.cols);
 
     job.header(d);
+    // An abbreviated tax invoice, when the shop chose it: what a customer needs to claim the VAT.
+    const taxInvoice = await readTaxInvoice();
+    if (taxInvoice) {
+      centeredText(d, TAX_INVOICE_TITLE, L.body, box);
+      centeredText(d, `เลขประจำตัวผู้เสียภาษี ${ctx.taxId ?? ''}`.trim(), L.body, box);
+      row('วันที่', formatDateTimeSeconds(platform().clock.now()).slice(0, 16));
+    }
     const channel = ctx.serviceAt === 1 ? `โต๊ะ ${tableNameOf(ctx)}${L.tableSuffix}` : 'สั่งกลับบ้าน';
     row('ช่องทาง', channel);
     divider(d, L.rule);
@@ -217,6 +229,7 @@ async function renderReceipt(L: ReceiptLayout, job: ReceiptJob): Promise<Bitmap>
       row('รับเงิน', baht(money.received));
       row('เงินทอน', baht(money.change));
     }
+    if (taxInvoice) centeredText(d, VAT_INCLUDED_TEXT, L.body, box);
 
     const picture = job.qr?.image;
     if (job.qr && picture) {

@@ -19,6 +19,8 @@ const KEY_PAPER_SIZE = 'paper_size';
 const KEY_PRINTER_IP = 'printer_ip';
 const KEY_BT_PRINTER_ADDRESS = 'bt_printer_address';
 const KEY_BT_PRINTER_NAME = 'bt_printer_name';
+/** Receipts as abbreviated tax invoices (payment time, the shop's tax ID); off unless chosen. */
+const KEY_TAX_INVOICE = 'tax_invoice';
 
 /** The seven keys in the order the settings page writes them. */
 export const PRINTER_SETTING_KEYS = [
@@ -73,6 +75,15 @@ export async function readUseBluetoothPrinter(): Promise<boolean> {
 
 export async function readUseIpPrinter(): Promise<boolean> {
   return (await readBool(KEY_USE_IP_PRINTER)) ?? false;
+}
+
+/** Receipts are abbreviated tax invoices: only when the shop chose it (a VAT-registered shop). */
+export async function readTaxInvoice(): Promise<boolean> {
+  return (await readBool(KEY_TAX_INVOICE)) ?? false;
+}
+
+export async function writeTaxInvoice(on: boolean): Promise<void> {
+  await platform().preferences.set(KEY_TAX_INVOICE, on);
 }
 
 /** The stored paper text as it stands ("mm58" when absent); the test ticket prints it raw. */
