@@ -1,8 +1,11 @@
 // What a cashier is told when the receipt printer cannot confirm its job, in Chromium at a tablet
 // and a phone size, with the virtual printer's paper as the truth: a printer swapped at the same
 // address for a model without status still prints every receipt (told as sent, unconfirmed),
-// and a printer that takes the job and never reads it is never told as "พิมพ์ใบเสร็จแล้ว".
+// and a printer that takes the job and never reads it is never told as "พิมพ์ใบเสร็จแล้ว". A
+// printer that takes one connection at a time prints two tills' receipts paid at once, and one
+// held by another till for longer than the tries last is told as busy.
 
+import { createConnection, type Socket } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, TABLET } from './support/browser';
@@ -96,5 +99,77 @@ describe.each([
     // Nothing came out: what the stalled printer held is torn up when it is lifted.
     await shop.printer.setFault(SHOP_PRINTER, undefined);
     expect(shop.jobsSince(jobs)).toEqual([]);
+  });
+});
+
+describe('a receipt printer that takes one connection at a time', () => {
+  let shop: TestShop;
+  beforeAll(async () => {
+    shop = await startTestShop();
+    await shop.printer.setFault(shop.hosts.receipt, 'oneAtATime');
+  });
+  afterAll(async () => {
+    await shop?.close();
+  });
+
+  /** A till at the cash step of a spring roll, ready for Enter. */
+  async function atCashStep(page: Page, viewport: { width: number; height: number }): Promise<void> {
+    await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
+    await tap(page, page.getByRole('radio', { name: 'เงินสด', exact: true }));
+    await tap(page, page.getByTestId('pay-button'));
+    await page.getByTestId('amount-input').fill(String(SPRING_ROLLS.price));
+  }
+
+  const settled = async (page: Page) => {
+    const line = page.getByTestId('payment-success').getByTestId('receipt-status');
+    await expect.poll(() => line.getAttribute('data-status'), { timeout: 20_000 }).not.toBe('printing');
+    return { status: await line.getAttribute('data-status'), text: await line.textContent() };
+  };
+
+  it('two tills paying at once (tablet and phone): both receipts on paper', async () => {
+    const { page: tablet } = await tills.openTill(shop, TABLET, {
+      stepTimeoutMs: 15_000,
+      networkPrinter: true,
+    });
+    const { page: phone } = await tills.openTill(shop, PHONE, {
+      stepTimeoutMs: 15_000,
+      networkPrinter: true,
+    });
+    await atCashStep(tablet, TABLET);
+    await atCashStep(phone, PHONE);
+    const jobs = shop.printer.jobs().length;
+    await Promise.all([
+      tablet.getByTestId('amount-input').press('Enter'),
+      phone.getByTestId('amount-input').press('Enter'),
+    ]);
+    const told = await Promise.all([settled(tablet), settled(phone)]);
+    expect(told).toEqual([
+      { status: 'printed', text: 'พิมพ์ใบเสร็จแล้ว' },
+      { status: 'printed', text: 'พิมพ์ใบเสร็จแล้ว' },
+    ]);
+    expect((await shop.printer.waitForJobs(jobs + 2)).slice(jobs).map((j) => j.host)).toEqual([
+      shop.hosts.receipt,
+      shop.hosts.receipt,
+    ]);
+  });
+
+  it('held by another till for longer than the tries last: "เครื่องพิมพ์ไม่ว่าง", nothing on paper', async () => {
+    const { page } = await tills.openTill(shop, TABLET, { stepTimeoutMs: 15_000, networkPrinter: true });
+    await atCashStep(page, TABLET);
+    const other = await new Promise<Socket>((resolve, reject) => {
+      const s = createConnection({ host: shop.hosts.receipt, port: 9100 }, () => resolve(s));
+      s.once('error', reject);
+    });
+    try {
+      const jobs = shop.printer.jobs().length;
+      await page.getByTestId('amount-input').press('Enter');
+      expect(await settled(page)).toEqual({
+        status: 'failed',
+        text: 'พิมพ์ใบเสร็จไม่สำเร็จ: เครื่องพิมพ์ไม่ว่าง กรุณาตรวจสอบเครื่องพิมพ์แล้วกด "พิมพ์อีกครั้ง"',
+      });
+      expect(shop.jobsSince(jobs)).toEqual([]);
+    } finally {
+      other.destroy();
+    }
   });
 });

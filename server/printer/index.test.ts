@@ -169,6 +169,25 @@ describe('fault modes', () => {
     expect((await printer.waitForJobs(3)).map((j) => j.host).sort()).toEqual([HOST, HOST, OTHER].sort());
   });
 
+  it('takes one connection at a time under "oneAtATime": others are refused while it holds one', async () => {
+    await printer.setFault(HOST, 'oneAtATime');
+    const first = await open(HOST, 9100);
+    const firstClosed = new Promise<void>((resolve) => first.once('close', () => resolve()));
+    while (printer.openConnections() < 1) await new Promise((r) => setTimeout(r, 5));
+    await expect(open(HOST, 9100)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    await send(OTHER, 9100, text('other printers still work'));
+    first.end(text('held'));
+    await firstClosed;
+    // Listening again once the held connection ended (the listener reopens on its close).
+    let next: Socket | undefined;
+    for (let i = 0; i < 200 && !next; i++) {
+      next = await open(HOST, 9100).catch(() => new Promise<undefined>((r) => setTimeout(r, 10)));
+    }
+    next!.end(text('next'));
+    const jobs = await printer.waitForJobs(3);
+    expect(jobs.map((j) => j.host).sort()).toEqual([HOST, HOST, OTHER].sort());
+  });
+
   it('accepts and never reads while "stall" is set, and drops the connection when lifted', async () => {
     await printer.setFault(HOST, 'stall');
     const s = await open(HOST, 9100);

@@ -287,9 +287,30 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions = {}): 
     addReader(model, reader);
   };
 
+  /** Per one-connection-at-a-time printer, the connection it holds. */
+  const holding = new Map<string, Socket>();
+
   const openHost = async (host: string) => {
     const server = createServer((socket) => {
       track(socket);
+      if (faults.get(host) === 'oneAtATime') {
+        // Reached the accept queue before the listener closed: dropped at once, as such printers do.
+        if (holding.has(host)) {
+          socket.resetAndDestroy();
+          return;
+        }
+        holding.set(host, socket);
+        // Refused from now on, the connection held: the listener closes until it ends.
+        if (servers.get(host) === server) servers.delete(host);
+        server.close();
+        socket.on('close', () => {
+          holding.delete(host);
+          if (closed || servers.has(host) || faults.get(host) === 'refuse') return;
+          openHost(host).catch((e: unknown) =>
+            log(`❌ virtual printer could not listen again: ${String(e)}`),
+          );
+        });
+      }
       readEscPos(socket, 'ip', host, host);
     });
     ports.set(host, await listen(server, ports.get(host) ?? port, host));

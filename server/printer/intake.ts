@@ -15,6 +15,11 @@ export type PrinterFault =
   /** Prints, but never answers a status request (an older model). */
   | 'noStatus'
   /**
+   * Network printer: takes one connection at a time; while it holds one, its listener is
+   * closed and every other connection is refused (one already queued is reset).
+   */
+  | 'oneAtATime'
+  /**
    * Reads n bytes, then stops reading (a jam mid-job): what follows, status requests too, is
    * never read. Lifting it drops the connection (clearing the jam tears up what it held).
    */

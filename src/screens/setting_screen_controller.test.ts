@@ -190,7 +190,7 @@ describe('test prints', () => {
   it.each([
     [true, {}, 'ทดสอบพิมพ์ผ่าน IP สำเร็จ', false],
     [false, {}, 'ทดสอบพิมพ์ผ่าน IP ล้มเหลว', true],
-    [true, { refuse: 'Connection refused' }, 'ทดสอบพิมพ์ผ่าน IP ล้มเหลว', true],
+    [true, { refuse: 'Connection refused' }, 'ทดสอบพิมพ์ผ่าน IP ล้มเหลว: เครื่องพิมพ์ไม่ว่าง', true],
   ])('network switch stored %s, printer %j: %s', async (switchOn, behaviour, text, isError) => {
     setup({ use_ip_printer: switchOn });
     tcp.behaviour = behaviour;
@@ -198,7 +198,8 @@ describe('test prints', () => {
     page.changeAddress('127.0.0.1:9100');
     await page._testPrintIP();
     expect(snacks).toEqual([[text, isError]]);
-    if (switchOn) expect(tcp.attempts).toEqual(['127.0.0.1:9100']);
+    // A refusal is tried again for a while: the printer may be busy with another till.
+    if (switchOn) expect(tcp.attempts).toEqual(Array('refuse' in behaviour ? 11 : 1).fill('127.0.0.1:9100'));
   });
 
   it.each([
@@ -209,7 +210,8 @@ describe('test prints', () => {
     [{ status: 'coverOpen' }, 'ทดสอบพิมพ์ผ่าน IP ล้มเหลว: ฝาเครื่องพิมพ์เปิดอยู่', 'ฝาเครื่องพิมพ์เปิดอยู่'],
     // A printer without status prints, but the page says that nothing confirms it.
     [{}, 'ทดสอบพิมพ์ผ่าน IP สำเร็จ', 'เครื่องพิมพ์ไม่รายงานสถานะ (ยืนยันการพิมพ์ไม่ได้)'],
-    [{ refuse: 'Connection refused' }, 'ทดสอบพิมพ์ผ่าน IP ล้มเหลว', undefined],
+    // Refused throughout the tries: the printer is taken to be busy with another till.
+    [{ refuse: 'Connection refused' }, 'ทดสอบพิมพ์ผ่าน IP ล้มเหลว: เครื่องพิมพ์ไม่ว่าง', undefined],
   ] as [MemoryTcpBehaviour, string, string | undefined][])(
     'a network test print to a printer %j: %s, state %s',
     async (behaviour, text, state) => {

@@ -151,7 +151,7 @@ describe('every job is recorded with its kind, numbers, channels, fate and pictu
       {
         kind: 'receipt',
         channels: [`IP ${PRINTER_HOST}`],
-        fate: `ไม่สำเร็จ: ${PRINT_FAILURE_TEXTS.refused}`,
+        fate: `ไม่สำเร็จ: ${PRINT_FAILURE_TEXTS.busy}`,
         picture: true,
       },
     ],

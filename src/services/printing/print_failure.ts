@@ -16,6 +16,8 @@ export type PrintFailureKind =
   | 'coverOpen'
   | 'offline'
   | 'printerError'
+  /** Refused the connection throughout the retries: held by another till (one connection at a time). */
+  | 'busy'
   /** Known to answer status, it said nothing. */
   | 'silent'
   | 'permissionDenied'
@@ -40,6 +42,7 @@ export const PRINT_FAILURE_TEXTS: Record<PrintFailureKind, string> = {
   coverOpen: 'ฝาเครื่องพิมพ์เปิดอยู่',
   offline: 'เครื่องพิมพ์ออฟไลน์',
   printerError: 'เครื่องพิมพ์ขัดข้อง',
+  busy: 'เครื่องพิมพ์ไม่ว่าง',
   silent: 'เครื่องพิมพ์ไม่ตอบสนอง',
   permissionDenied: 'ไม่ได้รับอนุญาตให้ใช้ Bluetooth',
   bluetoothLink: 'เชื่อมต่อเครื่องพิมพ์ Bluetooth ไม่ได้',

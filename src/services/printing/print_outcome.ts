@@ -46,10 +46,11 @@ export function printerProblem(outcome: PrintOutcome): string | undefined {
   return !outcome.printed && f && PRINTERS_WORD.has(f.kind) ? f.reason : undefined;
 }
 
-/** The kinds a printer names itself, in its status answer. */
-const PRINTERS_WORD = new Set<PrintFailureKind>(
-  Object.values(CONDITION_FAILURES).filter((k) => k !== 'other'),
-);
+/** The kinds a printer names itself, in its status answer or (busy) by refusing the connection. */
+const PRINTERS_WORD = new Set<PrintFailureKind>([
+  ...Object.values(CONDITION_FAILURES).filter((k) => k !== 'other'),
+  'busy',
+]);
 
 /** The printer's state as the settings page shows it after a test print; undefined: nothing known. */
 export function printerStateText(outcome: PrintOutcome): string | undefined {

@@ -51,7 +51,7 @@ describe('_printViaIP', () => {
   );
 
   it('passes host:port whole as the host name and always uses port 9100', async () => {
-    tcp.behaviour = { refuse: 'getaddrinfo ENOTFOUND 127.0.0.5:9100' };
+    tcp.behaviour = { refuse: 'getaddrinfo ENOTFOUND 127.0.0.5:9100', refuseKind: 'notFound' };
     const r = await settle(_printViaIP(job, '127.0.0.5:9100'));
     expect(tcp.attempts).toEqual(['127.0.0.5:9100:9100']);
     expect(r.error?.message).toBe('Socket error: getaddrinfo ENOTFOUND 127.0.0.5:9100');
@@ -59,14 +59,15 @@ describe('_printViaIP', () => {
 
   it.each([
     // behaviour, error, class, after (ms)
+    // Refused, or dropped before the job: tried again every 250 ms, 11 tries in all.
     [
       { refuse: 'connect ECONNREFUSED 127.0.0.5:9100' },
       'Socket error: connect ECONNREFUSED 127.0.0.5:9100',
       Error,
-      0,
+      2500,
     ],
     [{ hang: true }, 'Socket error: Connection timed out', Error, 4000],
-    [{ resetAfterBytes: 3 }, 'Socket error: Connection reset by peer', Error, 0],
+    [{ resetAfterBytes: 3 }, 'Socket error: Connection reset by peer', Error, 2500],
     [{ resetAfterBytes: 3 + 12 + 1 }, 'Socket error: Connection reset by peer', Error, 80],
     [{ stallAfterBytes: 0 }, 'Print timeout', TimeoutError, 10_000],
     [{ stallAfterBytes: 3 + 12 + 1 }, 'Print timeout', TimeoutError, 10_080],
@@ -264,7 +265,8 @@ describe('what the network channel says went wrong', () => {
   beforeEach(() => _forgetStatusAnswers());
 
   it.each<[string, string, MemoryTcpBehaviour, PrintFailureKind]>([
-    ['refused', '127.0.0.5', { refuse: 'connect ECONNREFUSED 127.0.0.5:9100' }, 'refused'],
+    // Refused on every try for 2.5 s: held by another till, as far as anyone can tell.
+    ['refused', '127.0.0.5', { refuse: 'connect ECONNREFUSED 127.0.0.5:9100' }, 'busy'],
     [
       'a name that does not resolve',
       'printer.lan',

@@ -129,6 +129,24 @@ class TcpLink {
 }
 
 /**
+ * A printer that takes one connection at a time refuses (or accepts and drops at once) every
+ * other till's connection while it holds one. Another till's receipt holds it about a second
+ * (connect, the 80 ms pause, the job, the 300 ms pause and the answer; a link opened ahead
+ * gives up after LINK_AHEAD_HOLD_MS), so a refused connection is tried again every 250 ms for
+ * up to 2.5 s: one other till's receipt with room, and the 3.5 s left of the pipeline's 6 s
+ * still hold the job and its answers. Nothing of the job has been written when a connection
+ * is refused or dropped before it is ready, so trying again never prints twice.
+ */
+export const BUSY_RETRY_PAUSE_MS = 250;
+export const BUSY_RETRIES = 10;
+
+/** Whether a link that failed before its job may be tried again: the printer may be busy. */
+function mayBeBusy(e: unknown): boolean {
+  const kind = failureKindOf(e);
+  return kind === 'refused' || kind === 'dropped';
+}
+
+/**
  * How long a link woken ahead of its job waits, once open, for the job before it is given up: a
  * printer that takes one connection at a time keeps every other till waiting meanwhile, so no
  * longer than a receipt of its own would hold it.
@@ -225,9 +243,21 @@ export async function sendTcpJob(
         throwIfAborted(signal);
       }
     }
-    if (!link) {
+    for (let retry = 0; !link; retry++) {
       link = new TcpLink(host, steps);
-      await abortable(link.opened, signal);
+      try {
+        await abortable(link.opened, signal);
+      } catch (e) {
+        if (signal?.aborted || !mayBeBusy(e)) throw e;
+        link.close(true);
+        link = undefined;
+        if (retry === BUSY_RETRIES) {
+          log(`🖨️ IP ${host}: refused ${BUSY_RETRIES + 1} times, busy`);
+          const message = e instanceof SocketError ? `Socket error: ${e.message}` : errorMessage(e);
+          throw new PrintFailure('busy', message, { cause: e });
+        }
+        await sleep(BUSY_RETRY_PAUSE_MS, signal);
+      }
     }
     const { socket, status } = link;
     if (!socket) throw new PrintFailure('dropped', 'Socket error: not connected');

@@ -3,6 +3,7 @@
 // devices.json (simulated Bluetooth).
 
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createConnection, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -27,6 +28,7 @@ import type { Bitmap } from '../bitmap';
 import { PrinterChannel } from '../settings';
 import { expectedDots, picture, png } from '../test_support/jobs';
 import { TimeoutError } from '../timing';
+import { printFailureReason } from '../print_failure';
 import { _printViaBluetooth } from './bluetooth';
 import { _printViaIMin } from './terminal';
 import { _printViaIP } from './network';
@@ -196,7 +198,8 @@ describe('a job reaches the virtual printer', () => {
 describe('faults end in their errors, within their limits, with nothing left open', () => {
   it.each([
     // fault, error pattern (of the printer's address), limit (ms)
-    ['refuse', (host: string) => new RegExp(`^Socket error: connect ECONNREFUSED ${host}:9100$`), 1000],
+    // Refused throughout the 2.5 s of tries a busy printer is given.
+    ['refuse', (host: string) => new RegExp(`^Socket error: connect ECONNREFUSED ${host}:9100$`), 3500],
     [{ resetAfter: 1000 }, () => /^Socket error: /, 3000],
   ] as const)('network printer %j', async (fault, error, limit) => {
     await printer.setFault(HOST, fault);
@@ -207,6 +210,46 @@ describe('faults end in their errors, within their limits, with nothing left ope
     );
     expect(Date.now() - start).toBeLessThan(limit);
   });
+
+  it.each([
+    // other connection to the printer held for, receipts sent at once, what each answers
+    ['a till of ours, printing at the same time', undefined, 2, ['printed', 'printed']],
+    ['another till, longer than the tries last', 4000, 1, ['เครื่องพิมพ์ไม่ว่าง']],
+  ] as const)(
+    'a printer that takes one connection at a time, held by %s',
+    async (_name, heldMs, receipts, answers) => {
+      await printer.setFault(HOST, 'oneAtATime');
+      const before = printer.jobs().length;
+      let held: Socket | undefined;
+      if (heldMs !== undefined) {
+        held = await new Promise<Socket>((resolve, reject) => {
+          const s = createConnection({ host: HOST, port: 9100 }, () => resolve(s));
+          s.once('error', reject);
+        });
+        setTimeout(() => held?.destroy(), heldMs);
+      }
+      const job = await _buildEscposFromPng(png(sample(576, 24)), PrinterChannel.ip);
+      const start = Date.now();
+      const told = await Promise.all(
+        Array.from({ length: receipts }, () =>
+          _printViaIP(job, HOST).then(
+            () => 'printed',
+            (e: unknown) => printFailureReason(e),
+          ),
+        ),
+      );
+      expect(told).toEqual(answers);
+      expect(Date.now() - start).toBeLessThan(6000);
+      if (heldMs === undefined) expect(await printer.waitForJobs(before + 2)).toHaveLength(before + 2);
+      else {
+        expect(p.log.lines.some((l) => l.endsWith('refused 11 times, busy'))).toBe(true);
+        held?.destroy();
+        await pause(100);
+        expect(printer.jobs()).toHaveLength(before);
+      }
+    },
+    15_000,
+  );
 
   it('a network printer that stops reading: the pipeline bound waits, the send watchdog fails it', async () => {
     // Never heard from, so its silence alone fails nothing: the job goes out and stalls.
