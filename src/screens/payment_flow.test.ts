@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { outcomeOf } from '../services/printing/test_support/outcomes';
-import { CartItem } from '../models/cart_item';
 import { cart } from '../models/global_cart';
-import type { PaymentModel } from '../models/payments';
-import { installPlatform } from '../platform';
-import { createMemoryPlatform } from '../platform/memory';
+import { CASH, freshSale, line, PROMPTPAY } from './test_support/payment_sale';
 import type { Order } from '../models/orders';
 import { BackOfficeError, type CallResult } from '../services/api_service';
 import { failed } from '../services/api_service/failure';
@@ -20,34 +17,7 @@ import type {
   SaleReceiptPort,
 } from '../services/printing/sale_receipt';
 
-beforeEach(() => {
-  installPlatform(createMemoryPlatform());
-  cart.clear();
-  cart.refCart = 'ORVabcd1700000000000';
-});
-
-function line(price: number, quantity: number, kitchenStatus = '', extraPrice = 0): CartItem {
-  return new CartItem({
-    productName: 'ข้าวผัด',
-    productId: 1,
-    vatRate: 7,
-    options: [],
-    price,
-    extraPrice,
-    productRef: 'P1abcdef',
-    quantity,
-    kitchenStatus,
-    sent: true,
-  });
-}
-
-const CASH: PaymentModel = { payCode: 1, payName: 'เงินสด', accountNumber: '', promptpay: false };
-const PROMPTPAY: PaymentModel = {
-  payCode: 2,
-  payName: 'พร้อมเพย์',
-  accountNumber: '081-234-5678',
-  promptpay: true,
-};
+beforeEach(freshSale);
 
 // ---- The payment in flight ------------------------------------------------------------------------
 

@@ -1,9 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CartItem } from '../models/cart_item';
-import { cart } from '../models/global_cart';
-import type { PaymentModel } from '../models/payments';
-import { installPlatform } from '../platform';
-import { createMemoryPlatform } from '../platform/memory';
+import { CASH, freshSale, line, PROMPTPAY } from './test_support/payment_sale';
 import {
   _addQuick,
   _backspace,
@@ -21,34 +17,7 @@ import {
   typeSecondLine,
 } from './payment_rules';
 
-beforeEach(() => {
-  installPlatform(createMemoryPlatform());
-  cart.clear();
-  cart.refCart = 'ORVabcd1700000000000';
-});
-
-function line(price: number, quantity: number, kitchenStatus = '', extraPrice = 0): CartItem {
-  return new CartItem({
-    productName: 'ข้าวผัด',
-    productId: 1,
-    vatRate: 7,
-    options: [],
-    price,
-    extraPrice,
-    productRef: 'P1abcdef',
-    quantity,
-    kitchenStatus,
-    sent: true,
-  });
-}
-
-const CASH: PaymentModel = { payCode: 1, payName: 'เงินสด', accountNumber: '', promptpay: false };
-const PROMPTPAY: PaymentModel = {
-  payCode: 2,
-  payName: 'พร้อมเพย์',
-  accountNumber: '081-234-5678',
-  promptpay: true,
-};
+beforeEach(freshSale);
 
 describe('the amount due', () => {
   it.each([
