@@ -351,7 +351,8 @@ describe.each([
     try {
       await page.getByRole('button', { name: 'พิมพ์ใบเสร็จ' }).click();
       const message = snack(page).locator('.MuiAlert-message');
-      await expect.poll(() => message.textContent(), { timeout: 20_000 }).toBe('พิมพ์ไม่สำเร็จ');
+      // A printer that refuses every connection is told busy: one that is off does not answer at all.
+      await expect.poll(() => message.textContent(), { timeout: 20_000 }).toBe('พิมพ์ไม่สำเร็จ: เครื่องพิมพ์ไม่ว่าง');
       expect(await page.getByRole('button', { name: 'พิมพ์ใบเสร็จ' }).isEnabled()).toBe(true);
       // The message leads to the copy's own entry in the journal, kept as not printed.
       await snack(page).getByTestId('snack-bar-action').click();
