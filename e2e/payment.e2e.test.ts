@@ -470,7 +470,10 @@ describe.each([
     await page.getByTestId('amount-input').fill(String(due));
     await page.getByTestId('amount-input').press('Enter');
     const success = page.getByTestId('payment-success');
-    await expect.poll(() => success.getByTestId('receipt-status').getAttribute('data-status')).toBe('failed');
+    // A refused connection is tried again for a while (the printer may be serving another till).
+    await expect
+      .poll(() => success.getByTestId('receipt-status').getAttribute('data-status'), { timeout: 10_000 })
+      .toBe('failed');
     await shop.printer.setFault(shop.hosts.receipt, undefined);
     await tap(page, success.getByRole('button', { name: 'พิมพ์อีกครั้ง' }));
     await expect
@@ -508,7 +511,7 @@ describe.each([
 
       if (printerFault) await shop.printer.setFault(shop.hosts.receipt, printerFault);
       slow.release();
-      await expect.poll(() => status.getAttribute('data-status')).toBe(outcome);
+      await expect.poll(() => status.getAttribute('data-status'), { timeout: 10_000 }).toBe(outcome);
       expect(await status.textContent()).not.toBe('กำลังพิมพ์ใบเสร็จ…');
       await success.getByTestId('receipt-preview').waitFor();
       await shop.printer.setFault(shop.hosts.receipt, undefined);
