@@ -82,6 +82,21 @@ async function add(page: Page, product: { group: string; name: string }): Promis
 }
 
 /** "ยืนยันสั่งซื้อ" from the side panel, or from the cart screen on a phone. */
+/** One dish sold for 100฿ in cash, its receipt printed and the till back home: the stored order. */
+async function sellOneForCash100(page: Page, viewport: { width: number; height: number }, dataDir: string) {
+  await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
+  const sold = ordersInDb(dataDir).at(-1)!;
+  await chooseType(page, 'เงินสด');
+  await tap(page, page.getByTestId('pay-button'));
+  await tap(page, page.getByTestId('numpad').getByRole('button', { name: '100฿' }));
+  await tap(page, page.getByTestId('numpad').getByRole('button', { name: 'ยืนยัน', exact: true }));
+  const success = page.getByTestId('payment-success');
+  await expect.poll(() => success.getByTestId('receipt-status').getAttribute('data-status')).toBe('printed');
+  await tap(page, success.getByRole('button', { name: 'ตกลง', exact: true }));
+  await page.getByTestId('home-screen').waitFor();
+  return sold;
+}
+
 async function tapConfirm(page: Page): Promise<void> {
   if ((page.viewportSize()?.width ?? 0) < 600 && (await page.getByTestId('cart-screen').count()) === 0) {
     await tap(page, page.getByTestId('bottom-bar-cart'));
@@ -443,18 +458,7 @@ atEachSize((_size, viewport, shop) => {
       db.close();
     }
     const { page } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 10_000, networkPrinter: true });
-    await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
-    const sold = ordersInDb(dataDir).at(-1)!;
-    await chooseType(page, 'เงินสด');
-    await tap(page, page.getByTestId('pay-button'));
-    await tap(page, page.getByTestId('numpad').getByRole('button', { name: '100฿' }));
-    await tap(page, page.getByTestId('numpad').getByRole('button', { name: 'ยืนยัน', exact: true }));
-    const success = page.getByTestId('payment-success');
-    await expect
-      .poll(() => success.getByTestId('receipt-status').getAttribute('data-status'))
-      .toBe('printed');
-    await tap(page, success.getByRole('button', { name: 'ตกลง', exact: true }));
-    await page.getByTestId('home-screen').waitFor();
+    const sold = await sellOneForCash100(page, viewport, dataDir);
 
     const openHistory = async () => {
       await page.getByRole('tab', { name: 'Settings', exact: true }).click();
@@ -534,18 +538,7 @@ atEachSize((_size, viewport, shop) => {
     const dataDir = shop().backoffice.dataDir;
     const base = shop().backoffice.url;
     const { page } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 15_000, networkPrinter: true });
-    await orderToPayment(page, viewport, [{ ...SPRING_ROLLS, qty: 1 }]);
-    const sold = ordersInDb(dataDir).at(-1)!;
-    await chooseType(page, 'เงินสด');
-    await tap(page, page.getByTestId('pay-button'));
-    await tap(page, page.getByTestId('numpad').getByRole('button', { name: '100฿' }));
-    await tap(page, page.getByTestId('numpad').getByRole('button', { name: 'ยืนยัน', exact: true }));
-    const success = page.getByTestId('payment-success');
-    await expect
-      .poll(() => success.getByTestId('receipt-status').getAttribute('data-status'))
-      .toBe('printed');
-    await tap(page, success.getByRole('button', { name: 'ตกลง', exact: true }));
-    await page.getByTestId('home-screen').waitFor();
+    const sold = await sellOneForCash100(page, viewport, dataDir);
 
     await page
       .getByRole('tablist', { name: 'Main tabs' })
