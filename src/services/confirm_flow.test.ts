@@ -121,6 +121,34 @@ describe('answer lost → read back → decide: confirmation', () => {
     expect(sentFlags()).toEqual(['ข้าวผัด sent', 'ข้าวผัด sent', 'ข้าวผัด sent', 'ข้าวผัด sent']);
   });
 
+  it.each<[string, BackOfficeError]>([
+    ['refused', new BackOfficeError('status', 'Confirm answered 422', 422, 'สินค้า ชาเย็น ไม่ได้เปิดขาย')],
+    ['lost before it arrived', new BackOfficeError('lost', 'reset')],
+  ])(
+    'lines found stored, the posting of the rest %s: their tickets come with the next confirmation',
+    async (_n, failure) => {
+      cart.items = [dish('ข้าวผัด', 1), dish('ชาเย็น', 2)];
+      bo.lose = 'afterWork';
+      await confirm(SERVICE_TAKE_AWAY);
+      cart.add(dish('ไข่เจียว', 3));
+      if (failure.kind === 'lost') bo.lose = 'beforeWork';
+      else bo.refuse = failure;
+      expect((await confirm(SERVICE_TAKE_AWAY)).ok).toBe(false);
+      expect(sentFlags()).toEqual(['ข้าวผัด sent', 'ชาเย็น sent', 'ไข่เจียว']);
+
+      expect((await confirm(SERVICE_TAKE_AWAY)).ok).toBe(true);
+      expect(bo.linesOf(cart.refCart!)).toEqual(['ข้าวผัด x1', 'ชาเย็น x1', 'ไข่เจียว x1']);
+      const tickets = kitchenOrders.get().map((e) => e['listDetail']);
+      expect(tickets).toEqual([
+        [
+          expect.objectContaining({ productName: 'ข้าวผัด' }),
+          expect.objectContaining({ productName: 'ชาเย็น' }),
+        ],
+        ['ไข่เจียว'],
+      ]);
+    },
+  );
+
   it.each<[string, unknown, string]>([
     [
       'the read-back fails (500)',

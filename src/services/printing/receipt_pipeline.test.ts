@@ -13,6 +13,7 @@ import {
   pipelineLines,
 } from './test_support/devices';
 import { drawnTexts, installRenderPlatform, recorded } from './test_support/render';
+import { LINK_AHEAD_HOLD_MS } from './transports/network';
 import { STATUS_REQUEST } from './transports/status_exchange';
 import { lastOrderNo, lastPaymentMessage, lastPaymentTableName } from '../api_service';
 import { SessionManager } from '../session_manager';
@@ -293,6 +294,45 @@ describe('printAutoReceipt with its printer woken while the payment posts', () =
     expect(d.tcp.attempts).toEqual([]);
     expect(d.bt.calls).toContain(`connect ${BT_ADDRESS}`);
   });
+
+  it('a wake whose link lapsed before its receipt came is no longer live (a later tap wakes the printer afresh)', async () => {
+    installPrinters({ prefs: NETWORK });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const waker = receiptWaker();
+    await vi.advanceTimersByTimeAsync(1000);
+    const wake = waker.wake();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(wake.live).toBe(true);
+    await vi.advanceTimersByTimeAsync(80 + LINK_AHEAD_HOLD_MS);
+    expect(wake.live).toBe(false);
+  });
+
+  it.each<[string, (d: ReturnType<typeof installPrinters>) => Promise<unknown>]>([
+    ['cannot be drawn', async () => ((cart.items[0] as { options: unknown }).options = 5)],
+    ['goes to another printer now', (d) => d.p.preferences.set('printer_ip', '127.0.0.9')],
+  ])(
+    'a receipt that %s closes the link it was woken with as it ends, not when its hold runs out',
+    async (_n, change) => {
+      const d = installPrinters({ prefs: NETWORK });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const waker = receiptWaker();
+      await vi.advanceTimersByTimeAsync(1000);
+      const wake = waker.wake();
+      await vi.advanceTimersByTimeAsync(40);
+      await change(d);
+      let ended = false;
+      void printAutoReceipt(false, 'เงินสด', 200, { wake }).finally(() => (ended = true));
+      for (let ms = 0; !ended && ms < LINK_AHEAD_HOLD_MS; ms += 5) await vi.advanceTimersByTimeAsync(5);
+      expect(ended).toBe(true);
+      const [woken] = d.tcp.connections;
+      expect([woken!.host, Array.from(woken!.bytes()), woken!.destroyed, woken!.reset]).toEqual([
+        PRINTER_HOST,
+        JOB_START,
+        true,
+        true,
+      ]);
+    },
+  );
 
   it('a receipt that cannot be drawn releases the link it was woken with', async () => {
     const d = installPrinters({ prefs: NETWORK });

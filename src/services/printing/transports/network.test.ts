@@ -169,6 +169,8 @@ describe('TcpLinkAhead', () => {
       await vi.advanceTimersByTimeAsync(100);
       end(ahead);
       await vi.advanceTimersByTimeAsync(endsAt - 100);
+      // A receipt asking whether it may still take the link is told no.
+      expect(ahead.live).toBe(false);
       expect(tcp.connections.map((c) => [c.destroyed, c.reset])).toEqual([[true, true]]);
       expect(writesOf(start)).toEqual([
         [
