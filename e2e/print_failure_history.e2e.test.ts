@@ -60,9 +60,7 @@ async function approveWithHotKitchenOff(page: Page, shop: TestShop) {
   await row.waitFor({ timeout: 20_000 });
   expect(await row.count()).toBe(1);
   expect(await row.textContent()).toContain(shop.hosts.hot);
-  await expect
-    .poll(() => row.getByTestId('ticket-reason').textContent())
-    .toBe('เครื่องพิมพ์ไม่รับการเชื่อมต่อ (เครื่องปิดอยู่หรือที่อยู่ไม่ถูกต้อง)');
+  await expect.poll(() => row.getByTestId('ticket-reason').textContent()).toBe('เครื่องพิมพ์ไม่ว่าง');
   return { order, row };
 }
 
@@ -117,9 +115,7 @@ atEachSize((size, viewport, shop) => {
       await focused.waitFor();
       expect(await focused.getAttribute('data-job-id')).toBe(jobId);
       expect(await focused.getAttribute('data-failed')).toBe('true');
-      expect(await focused.getByTestId('job-fate').textContent()).toBe(
-        'ไม่สำเร็จ: เครื่องพิมพ์ไม่รับการเชื่อมต่อ (เครื่องปิดอยู่หรือที่อยู่ไม่ถูกต้อง)',
-      );
+      expect(await focused.getByTestId('job-fate').textContent()).toBe('ไม่สำเร็จ: เครื่องพิมพ์ไม่ว่าง');
       await page.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('kitchen-failed-dialog').waitFor();
       expect(await row.getAttribute('data-state')).toBe('failed');

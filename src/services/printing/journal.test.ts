@@ -180,7 +180,8 @@ describe('every job is recorded with its kind, numbers, channels, fate and pictu
       { kind: 'kitchen', orderNo: 'OR7', table: 'C3', fate: 'พิมพ์แล้ว', picture: true },
     ],
     [
-      'a station ticket whose printer is off',
+      // Refused on every try for 2.5 s, as a receipt's printer would be: held by another till.
+      'a station ticket whose printer refuses every connection',
       {},
       'connect ECONNREFUSED',
       () => printKitchenOrder(STATION, TICKET),
@@ -188,7 +189,7 @@ describe('every job is recorded with its kind, numbers, channels, fate and pictu
         kind: 'station',
         orderNo: 'OR2612210001',
         channels: [`IP ${STATION}`],
-        fate: `ไม่สำเร็จ: ${PRINT_FAILURE_TEXTS.refused}`,
+        fate: `ไม่สำเร็จ: ${PRINT_FAILURE_TEXTS.busy}`,
         picture: false,
       },
     ],

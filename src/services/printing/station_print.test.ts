@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { graphicsKit } from './canvaskit';
 import { setDrawRecorder } from './paragraph';
-import { printKitchenOrder } from './station_print';
+import { printKitchenOrder, printStationTicket } from './station_print';
+import { BUSY_RETRY_PAUSE_MS } from './transports/network';
+import type { MemoryTcpBehaviour } from '../../platform/memory/devices';
 import { STATUS_REQUEST } from './transports/status_exchange';
 import { installPrinters, pipelineLines } from './test_support/devices';
 import { drawnTexts, installRenderPlatform } from './test_support/render';
@@ -91,9 +93,56 @@ describe('printKitchenOrder', () => {
   });
 
   it('a printer that drops the job mid-way: logged as a connection failure, false', async () => {
-    const d = installPrinters({ tcpBehaviour: { resetAfterBytes: 1 } });
+    const d = installPrinters({ tcpBehaviour: { resetAfterBytes: 12 + 1 } });
     expect(await printKitchenOrder(STATION, ENTRY)).toBe(false);
     expect(pipelineLines(d.p).at(-1)).toBe(`❌ ไม่สามารถเชื่อมต่อเครื่องพิมพ์ ${STATION}: Connection reset by peer`);
+  });
+
+  it.each<[string, MemoryTcpBehaviour, { printed: boolean; reason?: string }, number, number]>([
+    // what the station does to our connections, what the ticket became, connects, ms
+    [
+      'refuses every one for the 2.5 s of tries',
+      { refuse: `connect ECONNREFUSED ${STATION}:9100` },
+      { printed: false, reason: 'เครื่องพิมพ์ไม่ว่าง' },
+      11,
+      2500,
+    ],
+    [
+      'drops every one before the ticket',
+      { resetAfterBytes: 0 },
+      { printed: false, reason: 'เครื่องพิมพ์ไม่ว่าง' },
+      11,
+      2500,
+    ],
+  ])(
+    'a busy station that %s: tried again as receipts are, then told busy',
+    async (_n, behaviour, told, connects, ms) => {
+      const d = installPrinters({ tcpBehaviour: behaviour });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const start = Date.now();
+      let endedAt = -1;
+      const result = printStationTicket(STATION, ENTRY).finally(() => (endedAt = Date.now() - start));
+      await vi.advanceTimersByTimeAsync(30_000);
+      const outcome = await result;
+      expect({ printed: outcome.printed, reason: outcome.failure?.reason }).toEqual(told);
+      expect([d.tcp.attempts.length, endedAt]).toEqual([connects, ms]);
+      // Nothing but status requests ever reached it, and every connection was let go.
+      expect(d.tcp.connections.flatMap((c) => c.writes.map((w) => Array.from(w.bytes)))).not.toContainEqual(
+        expect.arrayContaining([0x1d, 0x56, 0x30]),
+      );
+      expect(d.tcp.openCount()).toBe(0);
+    },
+  );
+
+  it('a station free again after two refusals takes the ticket on the third try, once', async () => {
+    const d = installPrinters({ tcpBehaviour: { refuse: `connect ECONNREFUSED ${STATION}:9100` } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const result = printStationTicket(STATION, ENTRY);
+    await vi.advanceTimersByTimeAsync(BUSY_RETRY_PAUSE_MS * 2 - 1);
+    d.tcp.behaviour = {};
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect((await result).printed).toBe(true);
+    expect([d.tcp.attempts.length, d.tcp.connections.length]).toEqual([3, 1]);
   });
 
   it("a ticket for another order than the cart's is headed with that order's number, table and type", async () => {

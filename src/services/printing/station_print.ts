@@ -13,12 +13,13 @@ import { StatusExchange } from './transports/status_exchange';
 import { isPrinterStateError } from './printer_status';
 import { PrintRun } from './print_outcome';
 import type { PrintOutcome } from './print_outcome';
-import { PRINT_FAILURE_TEXTS, printFailureReason } from './print_failure';
+import { PRINT_FAILURE_TEXTS, failureKindOf, printFailureReason } from './print_failure';
 import type { JobConfirmation } from './printer_status';
 import { PRINTER_PORT } from './settings';
 import { createReceiptKitchenImage } from './station_image';
 import { sleep, withTimeout } from './timing';
 import { checkLink } from './transports/job_steps';
+import { destroySocketQuietly, openWhileBusy } from './transports/network';
 import { errorMessage } from '../../utils/errors';
 
 export const STATION_CONNECT_TIMEOUT_MS = 3000;
@@ -29,6 +30,9 @@ export const STATION_SEND_WATCHDOG_MS = 10_000;
  * connection while reading it shows up a moment later. Waited for before saying it printed.
  */
 export const STATION_PAUSE_AFTER_JOB_MS = 250;
+
+/** The ticket's picture could not be made into printer bytes. */
+class NotDrawn extends Error {}
 
 /** The station job: the picture, feed, five line feeds and a full cut (no initialise). */
 export function stationJob(picture: Uint8Array): Uint8Array {
@@ -64,7 +68,7 @@ export async function printStationTicket(
   let printed = false;
   let confirmation: JobConfirmation = { onPaper: 'unknown' };
   let stopListening: (() => void) | undefined;
-  const status = new StatusExchange(host);
+  let status = new StatusExchange(host);
   const ctx = header ? kitchenPrintContext(header) : currentPrintContext();
   const journal = await tryOpenJournalJob({
     kind: 'station',
@@ -75,34 +79,52 @@ export async function printStationTicket(
   const run = new PrintRun();
   run.journalId = journal?.id;
   let reason = NO_ANSWER_REASON;
+  let picture: Uint8Array | undefined;
+  const draw = () => createReceiptKitchenImage(entries, header ? kitchenPrintContext(header) : undefined);
+  const drawOnce = async () => {
+    const bitmap = await draw();
+    journal?.picture(bitmap);
+    try {
+      return encodeImageSection(bitmap);
+    } catch {
+      throw new NotDrawn();
+    }
+  };
   try {
     await journal?.trying(`IP ${host}`);
-    // Connected before drawing, so an unreachable station costs no rendering; the journal draws
-    // the ticket when it is asked for it, to be printed from there.
-    try {
-      socket = await platform().tcp.connect(host, PRINTER_PORT, { timeoutMs: STATION_CONNECT_TIMEOUT_MS });
-    } catch (e) {
-      drawLater(journal, () =>
-        createReceiptKitchenImage(entries, header ? kitchenPrintContext(header) : undefined),
-      );
-      throw e;
-    }
-    stopListening = socket.onData(status.receive);
-    const bitmap = await createReceiptKitchenImage(entries, header ? kitchenPrintContext(header) : undefined);
-    journal?.picture(bitmap);
-    let picture: Uint8Array;
-    try {
-      picture = encodeImageSection(bitmap);
-    } catch {
-      log('❌ ไม่สามารถ decode image ได้');
-      reason = PRINT_FAILURE_TEXTS.notDrawn;
-      return run.outcome(false);
-    }
-    // Asked once the ticket is drawn: a ticket that cannot be drawn leaves the station untouched.
-    socket.write(status.request());
-    await withTimeout(socket.flush(), STATION_SEND_WATCHDOG_MS, 'Print timeout');
-    await status.beforeJob(0);
-    const job = stationJob(picture);
+    // A station that takes one connection at a time refuses (or drops) ours while another
+    // till's ticket holds it: tried again as receipts are, until its status has been asked.
+    // Nothing of the ticket is written before then, so a try again never prints twice.
+    socket = await openWhileBusy(host, async () => {
+      let opened: TcpSocket;
+      // Connected before drawing, so an unreachable station costs no rendering; the journal
+      // draws the ticket when it is asked for it, to be printed from there.
+      try {
+        opened = await platform().tcp.connect(host, PRINTER_PORT, { timeoutMs: STATION_CONNECT_TIMEOUT_MS });
+      } catch (e) {
+        if (picture === undefined) drawLater(journal, draw);
+        throw e;
+      }
+      socket = opened;
+      status = new StatusExchange(host);
+      stopListening = opened.onData(status.receive);
+      try {
+        picture ??= await drawOnce();
+        // Asked once the ticket is drawn: a ticket that cannot be drawn leaves the station untouched.
+        opened.write(status.request());
+        await withTimeout(opened.flush(), STATION_SEND_WATCHDOG_MS, 'Print timeout');
+        await status.beforeJob(0);
+        return opened;
+      } catch (e) {
+        if (e instanceof NotDrawn) throw e;
+        stopListening();
+        stopListening = undefined;
+        socket = undefined;
+        destroySocketQuietly(opened, true);
+        throw e;
+      }
+    });
+    const job = stationJob(picture!);
     socket.write(job);
     socket.write(status.request());
     await withTimeout(socket.flush(), STATION_SEND_WATCHDOG_MS, 'Print timeout').catch((e: unknown) => {
@@ -122,9 +144,15 @@ export async function printStationTicket(
     log(`✅ พิมพ์ใบครัวผ่าน IP ${host} สำเร็จ`);
     return run.outcome(true);
   } catch (e) {
+    if (e instanceof NotDrawn) {
+      log('❌ ไม่สามารถ decode image ได้');
+      reason = PRINT_FAILURE_TEXTS.notDrawn;
+      return run.outcome(false);
+    }
     run.failed(e);
     reason = printFailureReason(e);
-    if (e instanceof SocketError) log(`❌ ไม่สามารถเชื่อมต่อเครื่องพิมพ์ ${host}: ${errorMessage(e)}`);
+    if (e instanceof SocketError || failureKindOf(e) === 'busy')
+      log(`❌ ไม่สามารถเชื่อมต่อเครื่องพิมพ์ ${host}: ${errorMessage(e)}`);
     else log(`❌ เกิดข้อผิดพลาดในการพิมพ์ใบครัว: ${errorMessage(e)}`);
     return run.outcome(false);
   } finally {

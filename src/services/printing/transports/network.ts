@@ -147,6 +147,32 @@ function mayBeBusy(e: unknown): boolean {
 }
 
 /**
+ * Opens a link to `host` with `open`, trying again while the printer refuses or drops it as a
+ * busy one does (every BUSY_RETRY_PAUSE_MS, BUSY_RETRIES more times); then fails as busy. `open`
+ * must write nothing of the job and release what it opened when it fails. An abort stops the
+ * tries at once; any other failure is not tried again.
+ */
+export async function openWhileBusy<T>(
+  host: string,
+  open: () => Promise<T>,
+  signal?: AbortSignal,
+): Promise<T> {
+  for (let retry = 0; ; retry++) {
+    try {
+      return await open();
+    } catch (e) {
+      if (signal?.aborted || !mayBeBusy(e)) throw e;
+      if (retry === BUSY_RETRIES) {
+        log(`🖨️ IP ${host}: refused ${BUSY_RETRIES + 1} times, busy`);
+        const message = e instanceof SocketError ? `Socket error: ${e.message}` : errorMessage(e);
+        throw new PrintFailure('busy', message, { cause: e });
+      }
+      await sleep(BUSY_RETRY_PAUSE_MS, signal);
+    }
+  }
+}
+
+/**
  * How long a link woken ahead of its job waits, once open, for the job before it is given up: a
  * printer that takes one connection at a time keeps every other till waiting meanwhile, so no
  * longer than a receipt of its own would hold it.
@@ -243,22 +269,22 @@ export async function sendTcpJob(
         throwIfAborted(signal);
       }
     }
-    for (let retry = 0; !link; retry++) {
-      link = new TcpLink(host, steps);
-      try {
-        await abortable(link.opened, signal);
-      } catch (e) {
-        if (signal?.aborted || !mayBeBusy(e)) throw e;
-        link.close(true);
-        link = undefined;
-        if (retry === BUSY_RETRIES) {
-          log(`🖨️ IP ${host}: refused ${BUSY_RETRIES + 1} times, busy`);
-          const message = e instanceof SocketError ? `Socket error: ${e.message}` : errorMessage(e);
-          throw new PrintFailure('busy', message, { cause: e });
+    link ??= await openWhileBusy(
+      host,
+      async () => {
+        // Held in `link` while it opens, so that an abort resets it at once.
+        const opening = (link = new TcpLink(host, steps));
+        try {
+          await abortable(opening.opened, signal);
+          return opening;
+        } catch (e) {
+          opening.close(true);
+          link = undefined;
+          throw e;
         }
-        await sleep(BUSY_RETRY_PAUSE_MS, signal);
-      }
-    }
+      },
+      signal,
+    );
     const { socket, status } = link;
     if (!socket) throw new PrintFailure('dropped', 'Socket error: not connected');
     onSending?.();

@@ -17,7 +17,7 @@ import { DEFAULT_DEVICES, createNodeDevices } from '../../../platform/node/devic
 import { createNodeGraphics } from '../../../platform/node/graphics';
 import { KitchenPrintService } from '../../kitchen_print_service';
 import { graphicsKit } from '../canvaskit';
-import { printKitchenOrder } from '../station_print';
+import { printKitchenOrder, printStationTicket } from '../station_print';
 import type { DevicesConfig, NodeDevices, SimBtDeviceConfig } from '../../../platform/node/devices';
 import { runBounded } from '../bounded';
 import { _buildEscposFromPng } from '../escpos';
@@ -243,6 +243,40 @@ describe('faults end in their errors, within their limits, with nothing left ope
       if (heldMs === undefined) expect(await printer.waitForJobs(before + 2)).toHaveLength(before + 2);
       else {
         expect(p.log.lines.some((l) => l.endsWith('refused 11 times, busy'))).toBe(true);
+        held?.destroy();
+        await pause(100);
+        expect(printer.jobs()).toHaveLength(before);
+      }
+    },
+    15_000,
+  );
+
+  it.each([
+    // other connection to the station held for, tickets sent at once, what each answers
+    ['two tickets of ours, sent at the same time', undefined, 2, ['printed', 'printed']],
+    ['another till, longer than the tries last', 4000, 1, ['เครื่องพิมพ์ไม่ว่าง']],
+  ] as const)(
+    'a station printer that takes one connection at a time, held by %s',
+    async (_name, heldMs, tickets, answers) => {
+      await printer.setFault(HOST, 'oneAtATime');
+      const before = printer.jobs().length;
+      let held: Socket | undefined;
+      if (heldMs !== undefined) {
+        held = await new Promise<Socket>((resolve, reject) => {
+          const s = createConnection({ host: HOST, port: 9100 }, () => resolve(s));
+          s.once('error', reject);
+        });
+        setTimeout(() => held?.destroy(), heldMs);
+      }
+      const entry = (n: number) => [{ kitchen: HOST, listDetail: [{ productName: `ข้าวผัด ${n}`, qty: 1 }] }];
+      const told = await Promise.all(
+        Array.from({ length: tickets }, (_, n) =>
+          printStationTicket(HOST, entry(n)).then((o) => (o.printed ? 'printed' : o.failure?.reason)),
+        ),
+      );
+      expect(told).toEqual(answers);
+      if (heldMs === undefined) expect(await printer.waitForJobs(before + 2)).toHaveLength(before + 2);
+      else {
         held?.destroy();
         await pause(100);
         expect(printer.jobs()).toHaveLength(before);
