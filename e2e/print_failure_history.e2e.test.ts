@@ -60,7 +60,8 @@ async function approveWithHotKitchenOff(page: Page, shop: TestShop) {
   await row.waitFor({ timeout: 20_000 });
   expect(await row.count()).toBe(1);
   expect(await row.textContent()).toContain(shop.hosts.hot);
-  await expect.poll(() => row.getByTestId('ticket-reason').textContent()).toBe('เครื่องพิมพ์ไม่ว่าง');
+  // Refused on every try for 2.5 s: busy, as far as anyone can tell, which is the printer's own word.
+  await expect.poll(() => row.getByTestId('ticket-problem').textContent()).toBe('เครื่องพิมพ์ไม่ว่าง');
   return { order, row };
 }
 
