@@ -71,6 +71,20 @@ describe('menu', () => {
     });
   });
 
+  it.each([
+    // search, the station its kitchen-ticket entries name
+    ['ข้าวผัดกะเพรา', '127.0.0.2', 'ครัวร้อน'],
+    ['ข้าวเหนียวมะม่วง', '127.0.0.3', 'บาร์เครื่องดื่มและของหวาน'],
+  ])(
+    'a product names the station that cooks it, as its kitchen-ticket entries do: %s',
+    async (name, host, station) => {
+      const res = await h.get(
+        `/customer/products/all?page=0&size=1&groupCode=&shopCode=${SHOP}&txtSearch=${encodeURIComponent(name)}&status=AC`,
+      );
+      expect(res.json.data[0]).toMatchObject({ descThai: name, kitchen: host, kitchenName: station });
+    },
+  );
+
   const products = (query: string) =>
     h
       .get(`/customer/products/all?shopCode=${SHOP}&${query}`)

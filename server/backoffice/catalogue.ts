@@ -166,8 +166,10 @@ export function registerCatalogue(app: FastifyInstance, ctx: CatalogueContext): 
       const rows = db
         .prepare(
           `SELECT p.id, p.product_code, p.desc_thai, p.desc_eng, p.sell_pr, p.vat_rate, p.status,
-                  g.id AS group_id, g.group_code, g.group_name, g.sort AS group_sort
+                  g.id AS group_id, g.group_code, g.group_name, g.sort AS group_sort,
+                  k.host AS kitchen_host, k.name AS kitchen_name
            FROM products p JOIN product_groups g ON g.id = p.group_id
+           LEFT JOIN kitchens k ON k.id = g.kitchen_id
            WHERE p.shop_id = ?
              AND (? = '' OR p.status = ?)
              AND (? = '' OR g.group_code = ?)
@@ -345,6 +347,9 @@ export interface ProductRow {
   group_id: number;
   group_code: string;
   group_name: string;
+  /** The station of the product's group, none when the group has no kitchen. */
+  kitchen_host: string | null;
+  kitchen_name: string | null;
 }
 
 export interface PaymentTypeRow {
@@ -369,5 +374,9 @@ function productJson(p: ProductRow, base: string) {
     sellPr: decimal(p.sell_pr),
     vatRate: decimal(p.vat_rate),
     status: p.status,
+    // The station that cooks it, with the members its kitchen-ticket entries name it by; empty
+    // when no station does.
+    kitchen: p.kitchen_host ?? '',
+    kitchenName: p.kitchen_name ?? '',
   };
 }

@@ -2,6 +2,14 @@
 
 import { optInt, optNum, optText, reqNum, reqObject, type JsonObject } from './json';
 
+/** A kitchen station as the back office names it: its printer's address and its name. */
+export interface KitchenStation {
+  /** The station printer's address ("kitchen"); empty: no station cooks it. */
+  host: string;
+  /** "kitchenName". */
+  name: string;
+}
+
 export interface ProductLists {
   id: number;
   code: string;
@@ -14,6 +22,11 @@ export interface ProductLists {
   price: number;
   /** Percent. */
   vatRate: number;
+  /**
+   * The station that cooks it, when the record names one ("kitchen", "kitchenName", the members
+   * of a kitchen-ticket entry); absent when the record does not say.
+   */
+  station?: KitchenStation;
 }
 
 export const ProductLists = {
@@ -22,6 +35,14 @@ export const ProductLists = {
     // The code and the group sit one level down; the outer objects must be there.
     const productCode = reqObject(R, o, 'productCode');
     const productGroup = reqObject(R, o, 'productGroup');
+    // Not every back office names the station; one that names it oddly must not cost the menu
+    // its page: the station is then not known, as when it is absent.
+    const host = o['kitchen'];
+    const name = o['kitchenName'];
+    const station =
+      typeof host === 'string'
+        ? { host: host.trim(), name: typeof name === 'string' ? name.trim() : '' }
+        : undefined;
     return {
       id: optInt(R, o, 'id') ?? 0,
       code: optText(R, productCode, 'productCode') ?? '',
@@ -32,6 +53,7 @@ export const ProductLists = {
       // number is a price like any other.
       price: reqNum(R, o, 'sellPr'),
       vatRate: optNum(R, o, 'vatRate') ?? 0,
+      ...(station ? { station } : {}),
     };
   },
 };

@@ -165,6 +165,7 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
       {
         approve: ApiService.tryApproveOrder,
         fetchOrders: ApiService.fetchOrders,
+        stationsOf: ApiService.stationsOfLines,
         say: (message) => {
           if (mounted.current) showSnackBar({ message });
         },

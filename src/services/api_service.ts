@@ -2,7 +2,13 @@
 // its calls leave behind for receipts, kitchen tickets and the table selection.
 
 import { login } from './api_service/auth';
-import { fetchCategories, fetchProducts, fetchTables, fetchVariants } from './api_service/catalogue';
+import {
+  fetchCategories,
+  fetchProducts,
+  fetchTables,
+  fetchVariants,
+  stationsOfLines,
+} from './api_service/catalogue';
 import { _buildSockJsWebsocketUrl, _shopCode } from './api_service/http';
 import {
   approveOrder,
@@ -35,6 +41,7 @@ export const ApiService = {
   fetchProducts,
   fetchVariants,
   fetchTables,
+  stationsOfLines,
   fetchOrders,
   confirmOrder,
   approveOrder,

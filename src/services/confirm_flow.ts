@@ -20,8 +20,10 @@ import {
   PAGE_SIZE,
   readBackFailureText,
   splitHeldLines,
+  stationsOrNone,
   type OrderReader,
 } from './read_back';
+import type { StationOf } from './kitchen_stations';
 
 export const CONFIRM_FAILED = 'ยืนยันออเดอร์ไม่สำเร็จ';
 export const CONFIRM_HINT = 'กรุณาลองอีกครั้ง';
@@ -51,6 +53,8 @@ export interface ConfirmFlowDeps extends OrderReader {
    * of the same table (or take-away): yes posts them so; anything else posts nothing.
    */
   askNewOrder?(lines: readonly CartItem[]): Promise<boolean | undefined>;
+  /** What is known of the stations of stored lines, for the tickets rebuilt of them. */
+  stationsOf?(lines: readonly OrderDetail[]): Promise<StationOf>;
 }
 
 export const CLOSED_TITLE = 'ออเดอร์เดิมปิดไปแล้ว';
@@ -247,7 +251,11 @@ export async function confirmWithReadBack(
     }
   }
 
-  const synthetic = [...heldTickets, ...(own ? kitchenEntriesFor(own, heldStored) : [])];
+  const rebuilt =
+    own && heldStored.length > 0
+      ? kitchenEntriesFor(own, heldStored, await stationsOrNone(deps, heldStored))
+      : [];
+  const synthetic = [...heldTickets, ...rebuilt];
   if (lines.length > 0) {
     const result = await deps.post(lines, req.serviceAt, req.tableId, ref);
     ref = cart.refCart ?? ref;

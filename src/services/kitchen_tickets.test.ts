@@ -28,6 +28,7 @@ import {
   withJournal,
   reprintKitchenTicket,
   runKitchenTickets,
+  stationUnknownText,
   ticketTarget,
   unprinted,
   type KitchenHeads,
@@ -35,6 +36,7 @@ import {
   type KitchenTicketRecord,
 } from './kitchen_tickets';
 import { outcomeOf } from './printing/test_support/outcomes';
+import { STATION_UNKNOWN } from './kitchen_stations';
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
@@ -203,6 +205,34 @@ describe('the run, entry by entry', () => {
     const entries = [{ ...hotKitchen, tblName: 'A5' }, noStation];
     await runKitchenTickets(kitchenJobs('kitchen', entries, approvalHeads(approvedOrder)), { printers: p });
     expect(starts(p)).toEqual(['start station 127.0.0.2 x1 OR1 1 A5']);
+  });
+
+  it("a ticket rebuilt without knowing its station goes to the shop's printer, and the cashier is told why", async () => {
+    const unplaced = {
+      orderNo: 'OR1',
+      kitchen: '',
+      kitchenName: '',
+      [STATION_UNKNOWN]: true,
+      listDetail: [{ productName: 'ผัดไทย' }, { productName: 'ต้มยำ' }],
+    };
+    const p = scripted({ 'auto  OR1 1 A1': false });
+    const said: string[] = [];
+    const records = await printKitchenTickets('kitchen', [hotKitchen, unplaced], till, {
+      printers: p,
+      say: (m) => said.push(m),
+      isShown: () => false,
+      showFailures: async (r) => r,
+    });
+    expect(starts(p)).toEqual(['start station 127.0.0.2 x1 OR1 1 A1', 'start auto  OR1 1 A1']);
+    expect(records.map((r) => [r.outcome, r.channel])).toEqual([
+      ['printed', 'station'],
+      ['failed', 'shop'],
+    ]);
+    expect(said[0]).toBe(stationUnknownText(['ผัดไทย', 'ต้มยำ']));
+    // Never "no kitchen printer set" of a dish whose station is merely not known.
+    expect(said.join(' ')).not.toContain(NO_STATION_REASON);
+    expect(unprinted(records).map(ticketTarget)).toEqual(['เครื่องพิมพ์ของร้าน (ไม่ทราบครัว)']);
+    expect(unprinted(records).map(channelOf)).toEqual(['shop']);
   });
 
   it('stops at a print that throws and leaves the rest to be printed again', async () => {

@@ -19,6 +19,7 @@ import { currentPrintContext, tableNameOf, type KitchenTicketHeader } from './pr
 import { printerProblem } from './printing/print_outcome';
 import type { PrintOutcome } from './printing/print_outcome';
 import { printStationTicket } from './printing/station_print';
+import { STATION_UNKNOWN } from './kitchen_stations';
 
 export type KitchenAnswer = 'kitchen' | 'instant' | 'skip';
 
@@ -99,6 +100,8 @@ export interface KitchenJob extends KitchenJobHeader {
   station: string;
   /** The station printer's address ("kitchen"), empty when the entry has none. */
   host: string;
+  /** Rebuilt on the device without knowing its station: it goes to the shop's printer. */
+  stationUnknown?: true;
 }
 
 /** The printer a job went to: the station's, the shop's, or none (no station to send it to). */
@@ -204,8 +207,14 @@ export function kitchenJobs(
     entry,
     station: text(entry['kitchenName']).trim(),
     host: text(entry['kitchen']).trim(),
+    ...(entry[STATION_UNKNOWN] === true ? { stationUnknown: true as const } : {}),
     ...heads.headerFor(entry, kind),
   }));
+}
+
+/** A ticket asked for its station that has none to go to; one whose station is not known goes to the shop's. */
+function hasNoStation(job: Pick<KitchenJob, 'kind' | 'host' | 'stationUnknown'>): boolean {
+  return job.kind === 'station' && job.host === '' && !job.stationUnknown;
 }
 
 // ---- Printing -----------------------------------------------------------------------------------
@@ -281,7 +290,7 @@ export async function runKitchenTickets(
   };
   for (let i = 0; i < jobs.length; i++) {
     const job = jobs[i]!;
-    if (job.kind === 'station' && job.host === '') {
+    if (hasNoStation(job)) {
       const journalId = await keepUnsent(job, deps.printers);
       settle({ ...job, channel: 'none', outcome: 'noStation', ...(journalId ? { journalId } : {}) });
       continue;
@@ -295,7 +304,7 @@ export async function runKitchenTickets(
       for (const rest of jobs.slice(i + 1)) {
         settle({
           ...rest,
-          channel: rest.kind === 'station' && rest.host === '' ? 'none' : channelOf(rest),
+          channel: hasNoStation(rest) ? 'none' : channelOf(rest),
           outcome: 'notTried',
         });
       }
@@ -379,20 +388,40 @@ export function unprinted(records: readonly KitchenTicketRecord[]): KitchenTicke
 // ---- Texts --------------------------------------------------------------------------------------
 
 /** Where a ticket was meant to go, for the failure list: the station's name and address, or the shop's printer. */
-export function ticketTarget(job: Pick<KitchenJob, 'kind' | 'station' | 'host'>): string {
+export function ticketTarget(job: Pick<KitchenJob, 'kind' | 'station' | 'host' | 'stationUnknown'>): string {
   const name = job.station;
+  if (job.kind === 'station' && job.stationUnknown) return `เครื่องพิมพ์ของร้าน (${STATION_NOT_KNOWN})`;
   if (job.kind === 'instant') return name ? `เครื่องพิมพ์ของร้าน (${name})` : 'เครื่องพิมพ์ของร้าน';
   if (job.host === '') return name ? `${name} (ไม่ได้กำหนดเครื่องพิมพ์ครัว)` : 'ไม่ได้กำหนดเครื่องพิมพ์ครัว';
   return name ? `${name} (${job.host})` : job.host;
 }
 
 /** A ticket in one line of a message: "ครัว 127.0.0.2", or the shop's printer. */
-export function kitchenJobLabel(job: Pick<KitchenJob, 'kind' | 'station' | 'host'>): string {
-  if (job.kind === 'instant') return 'เครื่องพิมพ์ของร้าน';
+export function kitchenJobLabel(
+  job: Pick<KitchenJob, 'kind' | 'station' | 'host' | 'stationUnknown'>,
+): string {
+  if (job.kind === 'instant' || job.stationUnknown) return 'เครื่องพิมพ์ของร้าน';
   return job.host !== '' ? `ครัว ${job.host}` : ticketTarget(job);
 }
 
-export function kitchenFailureText(failed: readonly Pick<KitchenJob, 'kind' | 'station' | 'host'>[]): string {
+/** Why a ticket rebuilt after a read-back is not at its station: nobody said which it is. */
+export const STATION_NOT_KNOWN = 'ไม่ทราบครัว';
+
+export const stationUnknownText = (dishes: readonly string[]) =>
+  `ไม่ทราบว่าครัวใดทำ ${dishes.join(', ')} (ข้อมูลออเดอร์ไม่ระบุครัว) ใบครัวของรายการนี้จึงพิมพ์ที่เครื่องพิมพ์ของร้าน`;
+
+function dishNames(entry: KitchenOrder): string[] {
+  const lines = Array.isArray(entry['listDetail']) ? (entry['listDetail'] as unknown[]) : [];
+  return lines.flatMap((l) => {
+    const name =
+      typeof l === 'object' && l !== null ? (l as Record<string, unknown>)['productName'] : undefined;
+    return typeof name === 'string' && name !== '' ? [name] : [];
+  });
+}
+
+export function kitchenFailureText(
+  failed: readonly Pick<KitchenJob, 'kind' | 'station' | 'host' | 'stationUnknown'>[],
+): string {
   return `พิมพ์ใบครัวไม่สำเร็จ: ${failed.map(kitchenJobLabel).join(', ')}`;
 }
 
@@ -426,7 +455,10 @@ export async function printKitchenTickets(
   heads: KitchenHeads,
   deps: KitchenRunDeps & KitchenTicketUi,
 ): Promise<KitchenTicketRecord[]> {
-  const run = await runKitchenTickets(kitchenJobs(answer, entries, heads), deps);
+  const jobs = kitchenJobs(answer, entries, heads);
+  const unplaced = jobs.filter((j) => j.kind === 'station' && j.stationUnknown);
+  if (unplaced.length > 0) deps.say(stationUnknownText(unplaced.flatMap((j) => dishNames(j.entry))));
+  const run = await runKitchenTickets(jobs, deps);
   if (run.error !== undefined) deps.say(`พิมพ์ใบครัวไม่สำเร็จ: ${run.error}`);
   const missing = unprinted(run.records);
   if (missing.length === 0) return run.records;

@@ -9,12 +9,15 @@ import {
   approveWithReadBack,
   CHECK_FAILED_TEXT,
   CHECKING_ORDER_TEXT,
+  kitchenEntriesFor,
   moveWithReadBack,
   paymentOwner,
   readBackPayment,
   splitHeldLines,
   type ApproveChecked,
+  type ApproveDeps,
 } from './read_back';
+import { STATION_UNKNOWN, type StationOf } from './kitchen_stations';
 import { SelectedOption } from '../models/cart_item';
 import type { OrderDetail } from '../models/orders';
 import { dish, OrdersBackOffice, storedLine } from './test_support/orders_back_office';
@@ -291,5 +294,86 @@ describe('answer lost → read back → decide: cancel and un-approval', () => {
       ),
     ).toEqual(OK);
     expect(bo.reads).toEqual(['CN p0', 'CN p1']);
+  });
+});
+
+describe('tickets rebuilt from a stored order keep their stations', () => {
+  const HOT = { host: '127.0.0.2', name: 'ครัวร้อน' };
+  const BAR = { host: '127.0.0.3', name: 'บาร์' };
+  const line = (productId: number, productName: string): OrderDetail => ({
+    ...detail(productName, 'W'),
+    productId,
+  });
+  // Product 1 and 3 at the hot kitchen, 2 at the bar, 4 cooked by no station, 5 never heard of.
+  const stations: StationOf = (id) => ({ 1: HOT, 2: BAR, 3: HOT, 4: null })[id];
+  const shape = (entries: readonly Record<string, unknown>[]) =>
+    entries.map((e) => [
+      e['kitchen'],
+      e['kitchenName'],
+      e[STATION_UNKNOWN] === true,
+      (e['listDetail'] as { productName: string }[]).map((l) => l.productName),
+    ]);
+
+  it.each<[string, OrderDetail[], StationOf | undefined, unknown[]]>([
+    [
+      'one entry per station, in the order the stations first appear',
+      [line(1, 'ต้มยำ'), line(2, 'ชาเย็น'), line(3, 'ข้าวสวย')],
+      stations,
+      [
+        [HOT.host, HOT.name, false, ['ต้มยำ', 'ข้าวสวย']],
+        [BAR.host, BAR.name, false, ['ชาเย็น']],
+      ],
+    ],
+    [
+      'a dish no station cooks: an entry without a station, as the back office makes it',
+      [line(4, 'น้ำเปล่า'), line(1, 'ต้มยำ')],
+      stations,
+      [
+        ['', '', false, ['น้ำเปล่า']],
+        [HOT.host, HOT.name, false, ['ต้มยำ']],
+      ],
+    ],
+    [
+      'a dish whose station was never heard of is marked so, not taken for one without',
+      [line(5, 'ผัดไทย'), line(2, 'ชาเย็น'), line(4, 'น้ำเปล่า')],
+      stations,
+      [
+        ['', '', true, ['ผัดไทย']],
+        [BAR.host, BAR.name, false, ['ชาเย็น']],
+        ['', '', false, ['น้ำเปล่า']],
+      ],
+    ],
+    [
+      'nothing known at all',
+      [line(1, 'ต้มยำ'), line(2, 'ชาเย็น')],
+      undefined,
+      [['', '', true, ['ต้มยำ', 'ชาเย็น']]],
+    ],
+  ])('%s', (_n, lines, of, expected) => {
+    const order = bo.open({ tableId: 3 });
+    expect(shape(kitchenEntriesFor(order, lines, of))).toEqual(expected);
+  });
+
+  it('an approval read back rebuilds its tickets for their stations; a failed station lookup is none known', async () => {
+    const order = bo.open({ ordStatus: 'IN', tableId: 3 });
+    order.orderDetail.push(line(2, 'ชาเย็น'), line(1, 'ต้มยำ'));
+    const approve = (stationsOf: ApproveDeps['stationsOf']) =>
+      approveWithReadBack(
+        {
+          approve: () => Promise.resolve(failed(new BackOfficeError('lost', 'reset'))),
+          fetchOrders: bo.fetchOrders,
+          say: () => undefined,
+          log: () => undefined,
+          stationsOf,
+        },
+        order.id,
+      );
+    expect((await approve(() => Promise.resolve(stations))).ok).toBe(true);
+    expect(shape(kitchenOrders.get())).toEqual([
+      [BAR.host, BAR.name, false, ['ชาเย็น']],
+      [HOT.host, HOT.name, false, ['ต้มยำ']],
+    ]);
+    expect((await approve(() => Promise.reject(new Error('store gone')))).ok).toBe(true);
+    expect(shape(kitchenOrders.get())).toEqual([['', '', true, ['ชาเย็น', 'ต้มยำ']]]);
   });
 });

@@ -19,6 +19,7 @@ import {
 import { PAGE_SIZE } from './api_service/http';
 import { lastOrderNo, lastPaymentMessage, lastPaymentTableName } from './api_service/state';
 import { platform } from '../platform';
+import { NO_STATIONS, STATION_UNKNOWN, type StationOf } from './kitchen_stations';
 
 export interface OrderReader {
   fetchOrders(page: number, ordStatus: string, options: { tableId?: number }): Promise<Order[]>;
@@ -217,27 +218,43 @@ export function splitHeldLines(
 
 /**
  * Kitchen-ticket entries for stored lines whose own entries were lost with the answer, in the
- * back office's entry shape. The station is not part of an order record, so these tickets go
- * to the shop's printer ("kitchen" empty); the failure list offers that when a station was asked.
+ * back office's entry shape: one entry per station, in the order the stations first appear, as
+ * the back office makes them. An order record names no station, so each line's is what
+ * `stationOf` knows of its product; lines whose station is not known share one entry with no
+ * station address, marked `STATION_UNKNOWN`.
  */
-export function kitchenEntriesFor(order: Order, lines: readonly OrderDetail[]): KitchenOrder[] {
+export function kitchenEntriesFor(
+  order: Order,
+  lines: readonly OrderDetail[],
+  stationOf: StationOf = NO_STATIONS,
+): KitchenOrder[] {
   if (lines.length === 0) return [];
   const takeAway = order.orderType === 'สั่งกลับบ้าน';
-  return [
-    {
-      orderNo: order.orderNo,
-      tblName: takeAway ? 'สั่งกลับบ้าน' : order.tableName,
-      kitchen: '',
-      kitchenName: '',
-      orderType: order.orderType,
-      listDetail: lines.map((l) => ({
-        productName: l.productName,
-        qty: l.qty,
-        note: l.note,
-        addons: l.addons.map((a) => ({ variantName: a.variantName, optionName: a.optionName })),
-      })),
-    },
-  ];
+  const byStation = new Map<string, KitchenOrder & { listDetail: unknown[] }>();
+  for (const l of lines) {
+    const station = stationOf(l.productId);
+    const key = station === undefined ? '\u0000unknown' : (station?.host ?? '');
+    let entry = byStation.get(key);
+    if (!entry) {
+      entry = {
+        orderNo: order.orderNo,
+        tblName: takeAway ? 'สั่งกลับบ้าน' : order.tableName,
+        kitchen: station?.host ?? '',
+        kitchenName: station?.name ?? '',
+        orderType: order.orderType,
+        listDetail: [],
+        ...(station === undefined ? { [STATION_UNKNOWN]: true } : {}),
+      };
+      byStation.set(key, entry);
+    }
+    entry.listDetail.push({
+      productName: l.productName,
+      qty: l.qty,
+      note: l.note,
+      addons: l.addons.map((a) => ({ variantName: a.variantName, optionName: a.optionName })),
+    });
+  }
+  return [...byStation.values()];
 }
 
 // ---- Payment ----------------------------------------------------------------------------------
@@ -357,9 +374,24 @@ export interface ApproveDeps extends OrderReader {
   approve(orderId: number): Promise<CallResult>;
   say(text: string): void;
   log(line: string): void;
+  /** What is known of the stations of an approved order's lines, for tickets rebuilt after a read-back. */
+  stationsOf?(lines: readonly OrderDetail[]): Promise<StationOf>;
 }
 
 export type ApproveChecked = { ok: true; alreadyApproved?: Order } | { ok: false; message: string };
+
+/** The stations `deps` knows of, none when it cannot tell (never a failed approval for that). */
+export async function stationsOrNone(
+  deps: { stationsOf?(lines: readonly OrderDetail[]): Promise<StationOf>; log(line: string): void },
+  lines: readonly OrderDetail[],
+): Promise<StationOf> {
+  try {
+    return (await deps.stationsOf?.(lines)) ?? NO_STATIONS;
+  } catch (e) {
+    deps.log(`⚠️ kitchen stations not known: ${e instanceof Error ? e.message : String(e)}`);
+    return NO_STATIONS;
+  }
+}
 
 /**
  * Approves, and when the answer was lost (or the order is no longer waiting, perhaps because of
@@ -377,13 +409,10 @@ export async function approveWithReadBack(deps: ApproveDeps, orderId: number): P
   switch (check.kind) {
     case 'approved': {
       const order = check.order;
+      const lines = order.orderDetail.filter((l) => l.kitchenStatus.toUpperCase() !== 'RJ');
+      const stations = await stationsOrNone(deps, lines);
       lastOrderNo.set(order.orderNo);
-      kitchenOrders.set(
-        kitchenEntriesFor(
-          order,
-          order.orderDetail.filter((l) => l.kitchenStatus.toUpperCase() !== 'RJ'),
-        ),
-      );
+      kitchenOrders.set(kitchenEntriesFor(order, lines, stations));
       deps.say(ALREADY_APPROVED_TEXT(order.orderNo));
       return { ok: true, alreadyApproved: order };
     }

@@ -93,6 +93,7 @@ function _postWithNotes(
   return confirmWithReadBack(
     {
       fetchOrders: ApiService.fetchOrders,
+      stationsOf: ApiService.stationsOfLines,
       post: (posted, at, tableId, refCart) =>
         ApiService.tryConfirmOrder(posted, at, String(session.shopCode ?? ''), tableId, { refCart }),
       say,

@@ -7,6 +7,7 @@ import { ProductLists } from '../../models/product';
 import { TableModel } from '../../models/tables';
 import { Variant } from '../../models/variant';
 import { log } from '../../platform';
+import { rememberStations, stationsForLines, stationsOfProducts, type StationOf } from '../kitchen_stations';
 import { statusError } from './failure';
 import { _shopCode, buildUrl, decodeJson, PAGE_SIZE, send } from './http';
 import { tableCountAc, tableCountDr } from './state';
@@ -45,7 +46,19 @@ export async function fetchProducts(
   log(`api GET ${url}`);
   if (res.status !== 200) throw statusError(`Failed to load products (${res.status})`, res);
   const products = decodeList('ProductLists', dataList('Products', decodeJson(res)), ProductLists.fromJson);
+  // Kept on the side: the menu's cards never wait for the store.
+  void rememberStations(_shopCode(), stationsOfProducts(products));
   return groupCode === undefined ? products : products.filter((p) => p.groupCode === groupCode);
+}
+
+/**
+ * What is known of the stations of these lines' products, the menu searched (by name, one page)
+ * for the few never heard of: for kitchen tickets rebuilt from an order record.
+ */
+export function stationsOfLines(
+  lines: readonly { productId: number; productName: string }[],
+): Promise<StationOf> {
+  return stationsForLines(_shopCode(), lines, (name) => fetchProducts(undefined, 0, name));
 }
 
 /**

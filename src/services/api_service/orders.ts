@@ -7,6 +7,7 @@ import { asObject, decodeList, isJsonObject, reqList, type JsonObject } from '..
 import { Order } from '../../models/orders';
 import { log, type HttpResponse } from '../../platform';
 import { generateString } from '../../utils/utils';
+import { rememberStations, stationsOfAnswer } from '../kitchen_stations';
 import { failed, malformedError, OK, statusError, type CallResult } from './failure';
 import { _shopCode, buildUrl, decodeJson, encodePathSegment, PAGE_SIZE, send } from './http';
 import { lastOrderNo } from './state';
@@ -108,6 +109,8 @@ export async function tryConfirmOrder(
     try {
       log(`res data ---> ${JSON.stringify(answer['data'])}`);
       takeKitchenEntries(answer['data'], 'data');
+      // Each entry names the station of the dishes it lists: kept for tickets rebuilt later.
+      void rememberStations(_shopCode(), stationsOfAnswer(kitchenOrders.get(), items));
     } finally {
       _markSent(items);
     }

@@ -1,0 +1,113 @@
+// Kitchen tickets rebuilt from the stored order after an answer was lost, in Chromium at a tablet
+// and a phone size against the stand-in: the order record names no station, yet each ticket
+// still reaches its own station's paper, once, and the cashier is never told that no kitchen
+// printer is set when one is. Checked against the stand-in's database and the virtual printer.
+
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { postCustomerOrder } from './support/orders_backoffice';
+import { tap } from './support/payment_till';
+import { atEachSize } from './support/sizes';
+import { tillsPerTest } from './support/till';
+import type { TestShop } from './support/shop';
+
+const HOT_DISH = 'ข้าวผัดกะเพรา';
+const BAR_DISH = 'ข้าวเหนียวมะม่วง';
+const NO_STATION = 'ไม่ได้กำหนดเครื่องพิมพ์ครัว';
+
+const tills = tillsPerTest();
+
+function query<T>(shop: TestShop, sql: string, ...args: unknown[]): T[] {
+  const db = new Database(join(shop.backoffice.dataDir, 'backoffice.sqlite'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...args) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+const productId = (shop: TestShop, name: string) =>
+  query<{ id: number }>(shop, 'SELECT id FROM products WHERE desc_thai = ?', name)[0]!.id;
+
+/** Every snack-bar message the page shows, kept on the page (a later one replaces the bar). */
+function recordSnacks() {
+  const seen: string[] = [];
+  (window as unknown as { __snacks: string[] }).__snacks = seen;
+  new MutationObserver(() => {
+    for (const bar of document.querySelectorAll('[data-testid="snack-bar"]')) {
+      const text = bar.textContent ?? '';
+      if (text !== '' && seen.at(-1) !== text) seen.push(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+const snacks = (page: Page) => page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
+
+/** The back office does the work; its answer never reaches the tablet. */
+async function loseAnswerOnce(page: Page, pattern: string): Promise<void> {
+  let left = 1;
+  await page.route(pattern, async (route) => {
+    if (left-- <= 0) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+}
+
+async function openWaiting(page: Page, orderNo: string): Promise<void> {
+  await page.getByTestId('home-screen').waitFor();
+  await tap(
+    page,
+    page.getByRole('tablist', { name: 'Main tabs' }).getByRole('tab', { name: 'Orders', exact: true }),
+  );
+  const tab = page
+    .getByRole('tablist', { name: 'สถานะออเดอร์' })
+    .getByRole('tab', { name: 'รออนุมัติ', exact: true });
+  await page.getByTestId('orders-list').or(page.getByTestId('orders-empty')).waitFor();
+  if ((await tab.getAttribute('aria-selected')) !== 'true') await tap(page, tab);
+  await tap(page, page.getByTestId('order-card').filter({ hasText: orderNo }));
+  await page.getByTestId('order-detail').waitFor();
+}
+
+atEachSize((_size, viewport, shop) => {
+  it("an approval whose answer was lost sends each rebuilt ticket to its own station's paper, once", async () => {
+    const { order } = await postCustomerOrder(shop().backoffice.url, {
+      serviceAt: 1,
+      tableId: 3,
+      lines: [
+        { productId: productId(shop(), HOT_DISH), qty: 1 },
+        { productId: productId(shop(), BAR_DISH), qty: 2 },
+      ],
+    });
+    // A tablet fresh from its login: it has heard nothing of the menu's stations yet.
+    const { page } = await tills.openTill(shop(), viewport, {
+      stepTimeoutMs: 10_000,
+      initScript: recordSnacks,
+    });
+    await openWaiting(page, order.orderNo);
+    const before = shop().printer.jobs().length;
+    await loseAnswerOnce(page, '**/customer/order/approve/**');
+    await tap(page, page.getByRole('button', { name: 'อนุมัติ', exact: true }));
+    await page.getByTestId('kitchen-print-dialog').waitFor();
+    await tap(page, page.getByRole('button', { name: 'สั่งพิมพ์ที่ห้องครัว', exact: true }));
+    await page.getByTestId('order-screen').waitFor();
+
+    // Approved once, in the back office's own words; its two tickets on their stations' paper.
+    expect(
+      query<{ ord_status: string }>(shop(), 'SELECT ord_status FROM orders WHERE id = ?', order.id),
+    ).toEqual([{ ord_status: 'IN' }]);
+    const shown = await snacks(page);
+    expect(shown).toContain(`ออเดอร์ ${order.orderNo} อนุมัติแล้วในระบบหลังร้าน`);
+    await expect.poll(() => shop().jobsSince(before).length).toBe(2);
+    expect(
+      shop()
+        .jobsSince(before)
+        .map((j) => j.host)
+        .sort(),
+    ).toEqual([shop().hosts.hot, shop().hosts.bar].sort());
+    expect(await page.getByTestId('kitchen-failed-dialog').count()).toBe(0);
+    expect((await snacks(page)).join(' ')).not.toContain(NO_STATION);
+    expect((await snacks(page)).join(' ')).not.toContain('พิมพ์ใบครัวไม่สำเร็จ');
+  });
+});
