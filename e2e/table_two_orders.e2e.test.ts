@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { postOrder } from './support/order_taking';
 import { tap } from './support/payment_till';
+import { overlapping, tooSmall, touchTargets } from './support/touch_targets';
 import { atEachSize } from './support/sizes';
 import { tillsPerTest } from './support/till';
 
@@ -73,6 +74,14 @@ atEachSize((_size, viewport, shop) => {
       expect([text?.includes(s.order_no), text?.includes(baht(s.amount))]).toEqual([true, true]);
     }
     expect(await page.getByTestId('product-grid').count()).toBe(0);
+    // Each choice and the close button a thumb's own, once the sheet or dialog has risen.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((x) => x.playState !== 'running' || x.effect?.getTiming().iterations === Infinity),
+    );
+    const targets = await touchTargets(page);
+    expect([...tooSmall(targets), ...overlapping(targets)]).toEqual([]);
     await tap(page, choices.filter({ hasText: stored[1]!.order_no }));
     await page.getByTestId('product-grid').waitFor();
 
