@@ -265,8 +265,14 @@ describe.each([
     const shown = await snacks(page);
     expect(shown).toContain('กำลังตรวจสอบออเดอร์…');
     expect(shown).toContain(`ออเดอร์ ${order.orderNo} อนุมัติแล้วในระบบหลังร้าน`);
-    await expect.poll(() => shop.jobsSince(jobs).length).toBe(1);
-    expect(shop.jobsSince(jobs)[0]!.host).toBe(shop.hosts.receipt);
+    // One ticket per station the order's dishes go to, as the back office's own answer has them.
+    const stations = query<{ n: number }>(
+      shop,
+      'SELECT COUNT(DISTINCT kitchen_id) AS n FROM order_lines WHERE order_id = ?',
+      order.id,
+    )[0]!.n;
+    await expect.poll(() => shop.jobsSince(jobs).length).toBe(stations);
+    expect(shop.jobsSince(jobs).map((j) => j.host)).toEqual(Array(stations).fill(shop.hosts.receipt));
     expect(orderRow(shop, order.id).ord_status).toBe('IN');
   });
 

@@ -16,6 +16,8 @@ import type { TestShop } from './support/shop';
 const HOT_DISH = 'ข้าวผัดกะเพรา';
 const BAR_DISH = 'ข้าวเหนียวมะม่วง';
 const NO_STATION = 'ไม่ได้กำหนดเครื่องพิมพ์ครัว';
+const SPRING_ROLLS = { group: 'ของทานเล่น', name: 'ปอเปี๊ยะทอด' };
+const MANGO = { group: 'ของหวาน', name: 'ข้าวเหนียวมะม่วง' };
 
 const tills = tillsPerTest();
 
@@ -70,7 +72,70 @@ async function openWaiting(page: Page, orderNo: string): Promise<void> {
   await page.getByTestId('order-detail').waitFor();
 }
 
+async function add(page: Page, product: { group: string; name: string }): Promise<void> {
+  const pill = page.getByTestId('category-pill').filter({ hasText: product.group });
+  if ((await pill.getAttribute('aria-pressed')) !== 'true') await tap(page, pill);
+  await tap(page, page.getByRole('button', { name: product.name, exact: true }));
+  const dialog = page.getByTestId('product-option-dialog');
+  await dialog.getByTestId('option-group').first().waitFor();
+  await tap(page, dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }));
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** "ยืนยันสั่งซื้อ" from the side panel, or from the cart screen on a phone. */
+async function tapConfirm(page: Page): Promise<void> {
+  if ((page.viewportSize()?.width ?? 0) < 600 && (await page.getByTestId('cart-screen').count()) === 0) {
+    await tap(page, page.getByTestId('bottom-bar-cart'));
+    await page.getByTestId('cart-screen').waitFor();
+  }
+  await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
+}
+
+/** The open order's lines of a table, as the back office holds them. */
+const openLinesOf = (shop: TestShop, table: string) =>
+  query<{ product_name: string }>(
+    shop,
+    `SELECT l.product_name FROM order_lines l JOIN orders o ON o.id = l.order_id
+     JOIN dining_tables t ON t.id = o.table_id WHERE t.descr = ? AND o.ord_status = 'IN' ORDER BY l.id`,
+    table,
+  ).map((l) => l.product_name);
+
 atEachSize((_size, viewport, shop) => {
+  it("a confirmation whose answer was lost, confirmed again: each rebuilt ticket on its own station's paper, once", async () => {
+    const { page } = await tills.openTill(shop(), viewport, {
+      stepTimeoutMs: 10_000,
+      initScript: recordSnacks,
+    });
+    await tap(page, page.getByTestId('center-button'));
+    await tap(page, page.getByTestId('order-type-dine-in'));
+    await tap(page, page.getByRole('button', { name: 'A4', exact: true }));
+    await page.getByTestId('product-grid').waitFor();
+    await add(page, SPRING_ROLLS);
+    await add(page, MANGO);
+    const before = shop().printer.jobs().length;
+    await loseAnswerOnce(page, '**/customer/orders/pos/**');
+    await tapConfirm(page);
+    await page.getByTestId('snack-bar').getByText('ยืนยันออเดอร์ไม่สำเร็จ', { exact: false }).waitFor();
+    // Stored, though the tablet never heard so.
+    expect(openLinesOf(shop(), 'A4')).toEqual([SPRING_ROLLS.name, MANGO.name]);
+
+    await tapConfirm(page);
+    await page.getByTestId('kitchen-print-dialog').waitFor();
+    await tap(page, page.getByRole('button', { name: 'สั่งพิมพ์ที่ห้องครัว', exact: true }));
+    await page.getByTestId('payment-screen').waitFor();
+    expect(openLinesOf(shop(), 'A4')).toEqual([SPRING_ROLLS.name, MANGO.name]);
+    expect((await snacks(page)).some((t) => t.startsWith('ระบบหลังร้านได้รับรายการแล้ว'))).toBe(true);
+    await expect.poll(() => shop().jobsSince(before).length).toBe(2);
+    expect(
+      shop()
+        .jobsSince(before)
+        .map((j) => j.host)
+        .sort(),
+    ).toEqual([shop().hosts.hot, shop().hosts.bar].sort());
+    expect(await page.getByTestId('kitchen-failed-dialog').count()).toBe(0);
+    expect((await snacks(page)).join(' ')).not.toContain(NO_STATION);
+  });
+
   it("an approval whose answer was lost sends each rebuilt ticket to its own station's paper, once", async () => {
     const { order } = await postCustomerOrder(shop().backoffice.url, {
       serviceAt: 1,
