@@ -12,6 +12,7 @@ import { tap } from './support/payment_till';
 import { atEachSize } from './support/sizes';
 import { tillsPerTest } from './support/till';
 import type { TestShop } from './support/shop';
+import { stationUnknownText } from '../src/services/kitchen_tickets';
 
 const HOT_DISH = 'ข้าวผัดกะเพรา';
 const BAR_DISH = 'ข้าวเหนียวมะม่วง';
@@ -174,5 +175,46 @@ atEachSize((_size, viewport, shop) => {
     expect(await page.getByTestId('kitchen-failed-dialog').count()).toBe(0);
     expect((await snacks(page)).join(' ')).not.toContain(NO_STATION);
     expect((await snacks(page)).join(' ')).not.toContain('พิมพ์ใบครัวไม่สำเร็จ');
+  });
+
+  it("a dish whose station nobody named prints at the shop's printer, and the cashier is told so", async () => {
+    const { order } = await postCustomerOrder(shop().backoffice.url, {
+      serviceAt: 1,
+      tableId: 5,
+      lines: [
+        { productId: productId(shop(), HOT_DISH), qty: 1 },
+        { productId: productId(shop(), BAR_DISH), qty: 1 },
+      ],
+    });
+    // A back office whose menu does not name its stations.
+    const { page } = await tills.openTill(shop(), viewport, {
+      stepTimeoutMs: 10_000,
+      initScript: recordSnacks,
+      networkPrinter: true,
+      prepare: async (context) => {
+        await context.route('**/customer/products/all**', async (route) => {
+          const res = await route.fetch();
+          const body = (await res.json()) as { data: Record<string, unknown>[] };
+          for (const p of body.data) {
+            delete p['kitchen'];
+            delete p['kitchenName'];
+          }
+          await route.fulfill({ response: res, json: body });
+        });
+      },
+    });
+    await openWaiting(page, order.orderNo);
+    const before = shop().printer.jobs().length;
+    await loseAnswerOnce(page, '**/customer/order/approve/**');
+    await tap(page, page.getByRole('button', { name: 'อนุมัติ', exact: true }));
+    await page.getByTestId('kitchen-print-dialog').waitFor();
+    await tap(page, page.getByRole('button', { name: 'สั่งพิมพ์ที่ห้องครัว', exact: true }));
+    await page.getByTestId('order-screen').waitFor();
+    // (The bar carries its way to the print history after the words.)
+    const told = stationUnknownText([HOT_DISH, BAR_DISH]);
+    expect((await snacks(page)).some((t) => t.startsWith(told))).toBe(true);
+    await expect.poll(() => shop().jobsSince(before).length).toBe(1);
+    expect(shop().jobsSince(before)[0]!.host).toBe(shop().hosts.receipt);
+    expect((await snacks(page)).join(' ')).not.toContain(NO_STATION);
   });
 });
