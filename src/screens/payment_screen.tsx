@@ -81,6 +81,8 @@ import {
   typeSecondLine,
 } from './payment_rules';
 import { PaymentFlow, type SuccessAnswer } from './payment_flow';
+import { reLoginPort } from '../widgets/relogin_dialog';
+import { withReLogin } from '../services/relogin_flow';
 
 export interface PaymentScreenProps {
   /** The amount due, as the opening screen computed it. */
@@ -104,7 +106,13 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
     checkingNote = undefined;
   };
   return new PaymentFlow(due, {
-    confirmPayment: (...args) => ApiService.tryConfirmPayment(...args),
+    // An expired login asks for the password, then the same payment is posted: a 401 charged nothing.
+    confirmPayment: (...args) =>
+      withReLogin(
+        'payment',
+        () => ApiService.tryConfirmPayment(...args),
+        reLoginPort({ nav, isTablet: isTabletNow(), isShown }),
+      ),
     readBackPayment: async (refCart, sent) => {
       const check = await readBackPayment(
         ApiService,
