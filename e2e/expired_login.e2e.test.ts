@@ -192,6 +192,9 @@ atEachSize((size, viewport, shop) => {
     await tap(page, dialog.getByRole('button', { name: 'ภายหลัง', exact: true }));
     await dialog.waitFor({ state: 'detached' });
     await page.getByTestId('kitchen-print-dialog').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.getByTestId('snack-bar').textContent())
+      .toContain('ยืนยันออเดอร์ไม่สำเร็จ: การเข้าสู่ระบบหมดอายุ กรุณาเข้าสู่ระบบอีกครั้ง (401)');
     expect(ordersOfTable(dataDir, otherTable)).toEqual([]);
     expect(await kept(page)).toMatchObject({ owner: 'SK001' });
     await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));

@@ -105,17 +105,17 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
     checkingNote?.();
     checkingNote = undefined;
   };
+  const reLogin = () => reLoginPort({ nav, isTablet: isTabletNow(), isShown });
   return new PaymentFlow(due, {
     // An expired login asks for the password, then the same payment is posted: a 401 charged nothing.
     confirmPayment: (...args) =>
-      withReLogin(
-        'payment',
-        () => ApiService.tryConfirmPayment(...args),
-        reLoginPort({ nav, isTablet: isTabletNow(), isShown }),
-      ),
+      withReLogin('payment', () => ApiService.tryConfirmPayment(...args), reLogin()),
     readBackPayment: async (refCart, sent) => {
       const check = await readBackPayment(
-        ApiService,
+        {
+          fetchOrders: (page, status, options) =>
+            withReLogin('payment read back', () => ApiService.fetchOrders(page, status, options), reLogin()),
+        },
         refCart,
         SessionManager.instance.selectedTable?.id,
         sent,
