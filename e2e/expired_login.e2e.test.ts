@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { hashPassword } from '../server/backoffice/password';
 import { fault } from './support/backoffice';
 import { ordersInDb, tap } from './support/payment_till';
@@ -97,7 +97,9 @@ async function kept(page: Page): Promise<{ owner: string; items: unknown[] } | n
 }
 
 atEachSize((size, viewport, shop) => {
-  const table = size === 'tablet' ? 'A7' : 'A8';
+  // A fault a failed test left unused must not meet the next one.
+  beforeEach(() => fault(shop(), undefined));
+  const table = size === 'tablet' ? 'A1' : 'A2';
 
   it('a 401 at "ยืนยันสั่งซื้อ": the cart is kept, the cashier logs in again, and the order is stored once with its lines', async () => {
     const { page, errors } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 10_000 });
@@ -151,6 +153,35 @@ atEachSize((size, viewport, shop) => {
     expect(errors).toEqual([]);
   });
 
+  it('the app closed at the dialog: the next start offers the cart, and it is stored once under the reference it was refused with', async () => {
+    const { page, errors } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 10_000 });
+    const dataDir = shop().backoffice.dataDir;
+    const closedTable = size === 'tablet' ? 'A3' : 'A4';
+    const posts = postsTo(page, CONFIRM_PATH);
+    await fault(shop(), { path: `${CONFIRM_PATH}*`, method: 'POST', status: 401, times: 1 });
+    await orderAtTable(page, closedTable);
+    await page.getByTestId('relogin-dialog').waitFor();
+
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    const offer = page.getByTestId(viewport.width <= 600 ? 'confirm-sheet' : 'confirm-dialog');
+    await offer.waitFor();
+    expect(await offer.textContent()).toContain('มีรายการที่ยังไม่ได้ส่ง 2 รายการ');
+    await tap(page, offer.getByRole('button', { name: 'ทำต่อ' }));
+    await page.getByTestId('product-grid').waitFor();
+    if (viewport.width <= 600) {
+      await tap(page, page.getByTestId('bottom-bar-cart'));
+      await page.getByTestId('cart-screen').waitFor();
+    }
+    await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
+    await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
+    await page.getByTestId('payment-screen').waitFor();
+    const stored = ordersOfTable(dataDir, closedTable);
+    expect(stored.map((o) => o.lines)).toEqual([['ข้าวเหนียว', 'ข้าวสวย']]);
+    expect(posts).toEqual([stored[0]!.ref, stored[0]!.ref]);
+    expect(errors).toEqual([]);
+  });
+
   it("another shop's account in the dialog is turned away: nothing of it kept, the sale stays the first shop's", async () => {
     const dataDir = shop().backoffice.dataDir;
     const other = { email: `other${viewport.width}@relogin-shop.test`, password: 'second-shop-pass' };
@@ -171,7 +202,7 @@ atEachSize((size, viewport, shop) => {
     } finally {
       db.close();
     }
-    const otherTable = size === 'tablet' ? 'A9' : 'A10';
+    const otherTable = size === 'tablet' ? 'A5' : 'A6';
     const { page, errors } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 10_000 });
     await fault(shop(), { path: `${CONFIRM_PATH}*`, method: 'POST', status: 401, times: 1 });
     await orderAtTable(page, otherTable);
