@@ -6,6 +6,7 @@ import { installPlatform } from '../../platform';
 import { ApiService, lastOrderNo } from '../api_service';
 import { SessionManager } from '../session_manager';
 import { FIXED_NOW, useTestBed } from './test_support/test_bed';
+import { _resetForTests as _resetStationsForTests, knownStations } from '../kitchen_stations';
 
 const bed = useTestBed();
 
@@ -98,6 +99,38 @@ describe('confirmOrder', () => {
         `kitchenOrders---> ${JSON.stringify(entries)}`,
       ]),
     );
+  });
+
+  it("keeps, for the session's shop, the station its answer names for each dish it posted", async () => {
+    _resetStationsForTests();
+    await new SessionManager().saveSession({ shopCode: 'S1' });
+    bed.server.reply('POST /customer/orders/pos/*', {
+      json: {
+        data: [
+          {
+            orderNo: 'ORD-9',
+            kitchen: '127.0.0.2',
+            kitchenName: 'ครัวร้อน',
+            listDetail: [{ productName: 'ต้มยำ' }],
+          },
+          {
+            orderNo: 'ORD-9',
+            kitchen: '127.0.0.3',
+            kitchenName: 'บาร์',
+            listDetail: [{ productName: 'ชาเย็น' }],
+          },
+        ],
+      },
+    });
+    const posted = [line('ต้มยำ', { productId: 3 }), line('ชาเย็น', { productId: 4 })];
+    cart.items = posted;
+    expect(await ApiService.confirmOrder(posted, 1, 'S1', 15)).toBe(true);
+    const of = await knownStations('S1');
+    expect([of(3), of(4), of(5)]).toEqual([
+      { host: '127.0.0.2', name: 'ครัวร้อน' },
+      { host: '127.0.0.3', name: 'บาร์' },
+      undefined,
+    ]);
   });
 
   it('take-away with a given reference: null table, serviceAt 2, reference encoded as one segment', async () => {
