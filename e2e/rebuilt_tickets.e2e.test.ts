@@ -5,7 +5,7 @@
 
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { postCustomerOrder } from './support/orders_backoffice';
 import { tap } from './support/payment_till';
@@ -59,7 +59,8 @@ async function loseAnswerOnce(page: Page, pattern: string): Promise<void> {
 }
 
 async function openWaiting(page: Page, orderNo: string): Promise<void> {
-  await page.getByTestId('home-screen').waitFor();
+  // From home, or from the orders list an approval went back to.
+  await page.getByTestId('home-screen').or(page.getByTestId('order-screen')).waitFor();
   await tap(
     page,
     page.getByRole('tablist', { name: 'Main tabs' }).getByRole('tab', { name: 'Orders', exact: true }),
@@ -100,6 +101,19 @@ const openLinesOf = (shop: TestShop, table: string) =>
      JOIN dining_tables t ON t.id = o.table_id WHERE t.descr = ? AND o.ord_status = 'IN' ORDER BY l.id`,
     table,
   ).map((l) => l.product_name);
+
+/** The tablet's back office names no station in its menu's product records. */
+async function menuWithoutStations(context: BrowserContext): Promise<void> {
+  await context.route('**/customer/products/all**', async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as { data: Record<string, unknown>[] };
+    for (const p of body.data) {
+      delete p['kitchen'];
+      delete p['kitchenName'];
+    }
+    await route.fulfill({ response: res, json: body });
+  });
+}
 
 atEachSize((_size, viewport, shop) => {
   it("a confirmation whose answer was lost, confirmed again: each rebuilt ticket on its own station's paper, once", async () => {
@@ -191,17 +205,7 @@ atEachSize((_size, viewport, shop) => {
       stepTimeoutMs: 10_000,
       initScript: recordSnacks,
       networkPrinter: true,
-      prepare: async (context) => {
-        await context.route('**/customer/products/all**', async (route) => {
-          const res = await route.fetch();
-          const body = (await res.json()) as { data: Record<string, unknown>[] };
-          for (const p of body.data) {
-            delete p['kitchen'];
-            delete p['kitchenName'];
-          }
-          await route.fulfill({ response: res, json: body });
-        });
-      },
+      prepare: menuWithoutStations,
     });
     await openWaiting(page, order.orderNo);
     const before = shop().printer.jobs().length;
@@ -215,6 +219,44 @@ atEachSize((_size, viewport, shop) => {
     expect((await snacks(page)).some((t) => t.startsWith(told))).toBe(true);
     await expect.poll(() => shop().jobsSince(before).length).toBe(1);
     expect(shop().jobsSince(before)[0]!.host).toBe(shop().hosts.receipt);
+    expect((await snacks(page)).join(' ')).not.toContain(NO_STATION);
+  });
+
+  it("stations heard in an approval's answer send a later order's rebuilt tickets to them, where the menu names none", async () => {
+    const lines = [
+      { productId: productId(shop(), HOT_DISH), qty: 1 },
+      { productId: productId(shop(), BAR_DISH), qty: 1 },
+    ];
+    const first = (await postCustomerOrder(shop().backoffice.url, { serviceAt: 1, tableId: 6, lines })).order;
+    const second = (await postCustomerOrder(shop().backoffice.url, { serviceAt: 1, tableId: 7, lines }))
+      .order;
+    const { page } = await tills.openTill(shop(), viewport, {
+      stepTimeoutMs: 10_000,
+      initScript: recordSnacks,
+      prepare: menuWithoutStations,
+    });
+    // The first approval's answer comes, its tickets skipped.
+    await openWaiting(page, first.orderNo);
+    await tap(page, page.getByRole('button', { name: 'อนุมัติ', exact: true }));
+    await page.getByTestId('kitchen-print-dialog').waitFor();
+    await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
+    await page.getByTestId('order-screen').waitFor();
+
+    await openWaiting(page, second.orderNo);
+    const before = shop().printer.jobs().length;
+    await loseAnswerOnce(page, '**/customer/order/approve/**');
+    await tap(page, page.getByRole('button', { name: 'อนุมัติ', exact: true }));
+    await page.getByTestId('kitchen-print-dialog').waitFor();
+    await tap(page, page.getByRole('button', { name: 'สั่งพิมพ์ที่ห้องครัว', exact: true }));
+    await page.getByTestId('order-screen').waitFor();
+    expect(await snacks(page)).toContain(`ออเดอร์ ${second.orderNo} อนุมัติแล้วในระบบหลังร้าน`);
+    await expect.poll(() => shop().jobsSince(before).length).toBe(2);
+    expect(
+      shop()
+        .jobsSince(before)
+        .map((j) => j.host)
+        .sort(),
+    ).toEqual([shop().hosts.hot, shop().hosts.bar].sort());
     expect((await snacks(page)).join(' ')).not.toContain(NO_STATION);
   });
 });

@@ -16,6 +16,7 @@ import { cart, kitchenOrders } from '../models/global_cart';
 import type { Order, OrderDetail } from '../models/orders';
 import { log } from '../platform';
 import { approveWithReadBack, moveWithReadBack } from '../services/read_back';
+import { rememberStations, stationsOfAnswer } from '../services/kitchen_stations';
 import { ApiService, failureText, type CallResult } from '../services/api_service';
 import {
   KITCHEN_QUESTIONS,
@@ -166,6 +167,9 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
         approve: ApiService.tryApproveOrder,
         fetchOrders: ApiService.fetchOrders,
         stationsOf: ApiService.stationsOfLines,
+        // Each entry names the station of the dishes it lists: kept for tickets rebuilt later.
+        heard: (entries) =>
+          void rememberStations(ApiService._shopCode, stationsOfAnswer(entries, order.orderDetail)),
         say: (message) => {
           if (mounted.current) showSnackBar({ message });
         },

@@ -376,6 +376,8 @@ export interface ApproveDeps extends OrderReader {
   log(line: string): void;
   /** What is known of the stations of an approved order's lines, for tickets rebuilt after a read-back. */
   stationsOf?(lines: readonly OrderDetail[]): Promise<StationOf>;
+  /** Hears the kitchen-ticket entries an approval's own answer carried (each names its station). */
+  heard?(entries: readonly KitchenOrder[]): void;
 }
 
 export type ApproveChecked = { ok: true; alreadyApproved?: Order } | { ok: false; message: string };
@@ -400,7 +402,10 @@ export async function stationsOrNone(
  */
 export async function approveWithReadBack(deps: ApproveDeps, orderId: number): Promise<ApproveChecked> {
   const result = await deps.approve(orderId);
-  if (result.ok) return { ok: true };
+  if (result.ok) {
+    deps.heard?.(kitchenOrders.get());
+    return { ok: true };
+  }
   if (!mayHaveBeenDone(result.failure))
     return { ok: false, message: failedActionText(APPROVE_FAILED, APPROVE_HINT, result.failure) };
   deps.say(CHECKING_ORDER_TEXT);
