@@ -491,6 +491,28 @@ describe('the failure list and the print journal', () => {
     expect(now!.outcome).toBe(outcome);
   });
 
+  it('of two listed, one printed from the list and one from the history: both printed, none named', async () => {
+    const hot = 'station 127.0.0.2 x1 OR1 1 A1';
+    const barKey = 'station 127.0.0.3 x1 OR1 1 A1';
+    const { p, deps } = journalled({ [hot]: false, [barKey]: false });
+    const said: string[] = [];
+    let refreshed: KitchenTicketRecord[] = [];
+    const records = await printKitchenTickets('kitchen', [hotKitchen, bar], till, {
+      ...deps,
+      say: (m) => said.push(m),
+      isShown: () => true,
+      showFailures: async (listed, reprint, refresh) => {
+        p.answers[hot] = true;
+        const fromList = await reprint(listed[0]!);
+        await printedFromHistory(listed[1]!.journalId!);
+        refreshed = await refresh([fromList, listed[1]!]);
+        return [fromList, listed[1]!];
+      },
+    });
+    expect(refreshed.map((r) => r.outcome)).toEqual(['printed', 'printed']);
+    expect([said, records.map((r) => r.outcome)]).toEqual([[], ['printed', 'printed']]);
+  });
+
   it('a list closed after the history printed the ticket: no ticket named as missing', async () => {
     const { deps } = journalled({ 'station 127.0.0.3 x1 OR1 1 A1': false });
     const said: string[] = [];

@@ -78,14 +78,20 @@ describe('printing a job again from the journal', () => {
     });
   });
 
-  it('with still no printer set up: false, and the repeat says so in the journal', async () => {
-    installPrinters();
+  it.each([
+    ['with still no printer set up', {}],
+    // The printer's address is kept, but the network is off: nothing to try, not a printer that failed.
+    ['with network printing switched off', { printer_ip: PRINTER_HOST, use_ip_printer: false }],
+  ])('%s: false, and the repeat says no printer is set up, untried', async (_case, prefs) => {
+    const d = installPrinters({ prefs });
     await settle(() => printAutoReceipt(false, 'เงินสด', 200));
     const [first] = await journalEntries();
     expect(await settle(() => printJournalJobAgain(first!.id))).toBe(false);
     expect((await journalEntries()).find((e) => e.repeats !== undefined)).toMatchObject({
       repeats: first!.id,
       fate: 'ยังไม่ได้ตั้งค่าเครื่องพิมพ์',
+      channels: [],
     });
+    expect(d.tcp.connections).toHaveLength(0);
   });
 });
