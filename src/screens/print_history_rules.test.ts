@@ -35,6 +35,26 @@ describe("the print history lists today's jobs, newest first, failed ones marked
     ]);
   });
 
+  it('leaves out what is not a job yet: a receipt held across its payment, a ticket held at its question', () => {
+    const ticket = { entries: [{}], orderNo: 'OR1', orderType: 1, tableName: 'A1' };
+    const held = { refCart: 'R1', payName: 'เงินสด', paidTotal: 100, lines: [], serviceAt: 1 };
+    const rows = historyRows(
+      [
+        entry({ id: 'receipt-held', fate: '', held }),
+        entry({ id: 'ticket-held', kind: 'station', fate: '', ticket: { ...ticket, awaiting: true } }),
+        // Told at the start as not printed: a job, listed.
+        entry({ id: 'ticket-told', kind: 'station', fate: 'ไม่สำเร็จ: แอปปิดไปก่อนพิมพ์ใบครัว', ticket }),
+        // Sent, then cut off: its end is unknown, listed.
+        entry({ id: 'ticket-cut', kind: 'station', fate: '', ticket, channels: ['IP 127.0.0.2'] }),
+      ],
+      DAY_START,
+    );
+    expect(rows.map((r) => [r.id, r.fate])).toEqual([
+      ['ticket-told', 'ไม่สำเร็จ: แอปปิดไปก่อนพิมพ์ใบครัว'],
+      ['ticket-cut', 'ไม่ทราบผล: แอปปิดระหว่างพิมพ์'],
+    ]);
+  });
+
   it.each<[string, Partial<JournalEntry>, Partial<HistoryRow>]>([
     [
       'a printed receipt',

@@ -57,7 +57,8 @@ function hhmm(ms: number): string {
 /**
  * Today's jobs (from `dayStart`, the device's midnight), newest first. A receipt still held for
  * a payment under way (or not yet settled after a reload) is not a job yet: it has nothing to
- * print until the back office has recorded its payment.
+ * print until the back office has recorded its payment. Nor is a kitchen ticket held while its
+ * question is asked (or not yet told after a reload): nothing of it was sent.
  */
 export function historyRows(
   entries: readonly JournalEntry[],
@@ -65,7 +66,7 @@ export function historyRows(
   inFlight: (id: string) => boolean = () => false,
 ): HistoryRow[] {
   return entries
-    .filter((e) => e.time >= dayStart && !(e.held && e.fate === ''))
+    .filter((e) => e.time >= dayStart && !(e.fate === '' && (e.held || e.ticket?.awaiting)))
     .sort((a, b) => b.time - a.time)
     .map((e) => {
       const sending = e.fate === '' && inFlight(e.id);

@@ -7,6 +7,7 @@ import { decodePngRgba } from './png';
 import { printAutoReceipt } from './receipt_pipeline';
 import { PrinterChannel } from './settings';
 import { printKitchenOrder, stationJob } from './station_print';
+import { KitchenPrintService } from '../kitchen_print_service';
 import { PRINTER_HOST, installPrinters } from './test_support/devices';
 import { installRenderPlatform } from './test_support/render';
 
@@ -51,6 +52,40 @@ describe('printing a job again from the journal', () => {
     const again = (await journalEntries()).find((e) => e.repeats !== undefined);
     expect(again).toMatchObject({ kind: 'station', repeats: failed!.id, fate: 'พิมพ์แล้ว', picture: true });
   });
+
+  it.each([
+    ['a station ticket', () => printKitchenOrder(STATION, TICKET), STATION, {}],
+    [
+      'a ticket printed at once on the shop printer',
+      () => KitchenPrintService.printKitchenTicket(TICKET, 'OR7', 1, 'A1'),
+      PRINTER_HOST,
+      { printer_ip: PRINTER_HOST, use_ip_printer: true },
+    ],
+  ])(
+    '%s cut off by a reload mid-print is printed again from what was stored before its bytes',
+    async (_case, print, host, prefs) => {
+      const cutOff = installPrinters({ prefs, tcpBehaviour: { stallAfterBytes: 1 } });
+      // The printer stops reading at the first byte; the app goes while the ticket is on its way.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      void print();
+      await vi.advanceTimersByTimeAsync(1);
+      await journalSettled();
+      expect(cutOff.tcp.connections).toHaveLength(1);
+      const stored = [...cutOff.journal.stored.values()];
+      expect(stored.map((e) => [e.fate, e.picture])).toEqual([['', false]]);
+      vi.useRealTimers();
+
+      // The next start: what the journal had stored, and nothing the cut-off run held in memory.
+      const next = installPrinters({ prefs });
+      await next.journal.put(stored[0]!);
+      const png = await journalPicture(stored[0]!.id);
+      expect(png).toBeDefined();
+      expect(await settle(() => printJournalJobAgain(stored[0]!.id))).toBe(true);
+      expect(next.tcp.connections.map((c) => c.host)).toEqual([host]);
+      const marked = await withRepeatMark(decodePngRgba(png!)!);
+      expect(contains(next.tcp.connections[0]!.bytes(), encodeImageSection(marked))).toBe(true);
+    },
+  );
 
   it.each([
     ['a receipt no printer was set up for, printed once one is', false],
