@@ -67,6 +67,12 @@ export interface JournalJob {
   picturePng(png: Uint8Array): void;
   /** A channel about to be tried; recorded before its bytes go out. */
   trying(channel: string): Promise<void>;
+  /**
+   * Waited for before the job's first byte: a job the journal could not draw again (no held
+   * receipt, no ticket data) has its picture stored now, so a reload mid-print leaves its
+   * reprint something to print.
+   */
+  beforeBytes?(): Promise<void>;
   finish(outcome: JobOutcome): Promise<void>;
 }
 
@@ -175,7 +181,8 @@ export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
   await queued(put);
   pruneAfter(now);
   // The picture is taken when the first channel draws it, and compressed and stored once the job
-  // has its fate: encoding it on the way would delay the job's first byte.
+  // has its fate: encoding it on the way would delay the job's first byte. Only a job with
+  // nothing else to draw it again from has it stored before its bytes (`beforeBytes`).
   let picture: (() => Uint8Array) | undefined;
   const storePicture = async () => {
     if (!picture || entry.picture) return;
@@ -196,6 +203,13 @@ export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
         entry.channels.push(channel);
         await put();
       }),
+    beforeBytes: () =>
+      entry.held !== undefined || entry.ticket !== undefined || entry.picture
+        ? Promise.resolve()
+        : serial(async () => {
+            await storePicture();
+            await put();
+          }),
     finish: (outcome) =>
       serial(async () => {
         inFlight.delete(entry.id);

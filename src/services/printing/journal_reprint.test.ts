@@ -54,16 +54,26 @@ describe('printing a job again from the journal', () => {
   });
 
   it.each([
-    ['a station ticket', () => printKitchenOrder(STATION, TICKET), STATION, {}],
+    // what, its print, the printer it goes to, settings, whether its repeat is headed "พิมพ์ซ้ำ"
+    ['a station ticket', () => printKitchenOrder(STATION, TICKET), STATION, {}, true],
     [
       'a ticket printed at once on the shop printer',
       () => KitchenPrintService.printKitchenTicket(TICKET, 'OR7', 1, 'A1'),
       PRINTER_HOST,
       { printer_ip: PRINTER_HOST, use_ip_printer: true },
+      true,
+    ],
+    // Nothing to draw it again from: its picture is stored before its first byte.
+    [
+      'a receipt copy',
+      () => printAutoReceipt(true, 'เงินสด', 200),
+      PRINTER_HOST,
+      { printer_ip: PRINTER_HOST, use_ip_printer: true },
+      false,
     ],
   ])(
     '%s cut off by a reload mid-print is printed again from what was stored before its bytes',
-    async (_case, print, host, prefs) => {
+    async (_case, print, host, prefs, marked) => {
       const cutOff = installPrinters({ prefs, tcpBehaviour: { stallAfterBytes: 1 } });
       // The printer stops reading at the first byte; the app goes while the ticket is on its way.
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -72,18 +82,24 @@ describe('printing a job again from the journal', () => {
       await journalSettled();
       expect(cutOff.tcp.connections).toHaveLength(1);
       const stored = [...cutOff.journal.stored.values()];
-      expect(stored.map((e) => [e.fate, e.picture])).toEqual([['', false]]);
+      expect(stored.map((e) => e.fate)).toEqual(['']);
       vi.useRealTimers();
 
       // The next start: what the journal had stored, and nothing the cut-off run held in memory.
       const next = installPrinters({ prefs });
       await next.journal.put(stored[0]!);
+      for (const [id, kept] of cutOff.journal.pictures) await next.journal.putPicture(id, kept);
       const png = await journalPicture(stored[0]!.id);
       expect(png).toBeDefined();
       expect(await settle(() => printJournalJobAgain(stored[0]!.id))).toBe(true);
       expect(next.tcp.connections.map((c) => c.host)).toEqual([host]);
-      const marked = await withRepeatMark(decodePngRgba(png!)!);
-      expect(contains(next.tcp.connections[0]!.bytes(), encodeImageSection(marked))).toBe(true);
+      const picture = decodePngRgba(png!)!;
+      const sent = next.tcp.connections[0]!.bytes();
+      expect(
+        marked
+          ? contains(sent, encodeImageSection(await withRepeatMark(picture)))
+          : contains(sent, await escposFromBitmap(picture, PrinterChannel.ip)),
+      ).toBe(true);
     },
   );
 
