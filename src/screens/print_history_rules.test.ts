@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JournalEntry } from '../platform';
-import { historyRows, type HistoryRow } from './print_history_rules';
+import { historyRows, reprintMessage, type HistoryRow } from './print_history_rules';
 
 const DAY_START = new Date(2026, 11, 21, 0, 0, 0).getTime();
 const at = (h: number, m: number) => new Date(2026, 11, 21, h, m, 0).getTime();
@@ -102,5 +102,23 @@ describe("the print history lists today's jobs, newest first, failed ones marked
     ],
   ])('%s', (_case, over, expected) => {
     expect(historyRows([entry(over)], DAY_START, (id) => id === 'sending')[0]).toMatchObject(expected);
+  });
+});
+
+describe('what "พิมพ์อีกครั้ง" tells', () => {
+  it.each([
+    ['printed', true, undefined, 'พิมพ์อีกครั้งแล้ว', true],
+    [
+      'a printer that failed',
+      false,
+      { noPrinter: false, reason: 'เครื่องพิมพ์ไม่รับการเชื่อมต่อ' },
+      'พิมพ์ไม่สำเร็จ กรุณาตรวจสอบเครื่องพิมพ์',
+      false,
+    ],
+    ['nothing known of why', false, undefined, 'พิมพ์ไม่สำเร็จ กรุณาตรวจสอบเครื่องพิมพ์', false],
+    // Network printing switched off, or nothing set up: a setting, not a printer failure.
+    ['no printer to try', false, { noPrinter: true }, 'ยังไม่ได้ตั้งค่าเครื่องพิมพ์ กรุณาตั้งค่าเครื่องพิมพ์ก่อน', false],
+  ] as const)('%s', (_case, printed, why, message, ok) => {
+    expect(reprintMessage(printed, why)).toEqual({ message, ok });
   });
 });

@@ -2,6 +2,7 @@
 // how each is named, and which are marked as not printed.
 
 import type { JournalEntry, JournalKind } from '../platform';
+import type { NotPrinted } from '../services/printing/journal_lookup';
 
 const PRINTED = 'พิมพ์แล้ว';
 
@@ -34,6 +35,17 @@ export const PRINTING = 'กำลังพิมพ์…';
 export const UNKNOWN_REPRINT_TITLE = 'ไม่ทราบผลของงานพิมพ์นี้';
 export const UNKNOWN_REPRINT_TEXT =
   'แอปปิดระหว่างพิมพ์งานนี้ อาจพิมพ์ออกมาแล้ว กรุณาตรวจสอบที่เครื่องพิมพ์ก่อน ต้องการพิมพ์อีกครั้งหรือไม่?';
+
+/**
+ * What "พิมพ์อีกครั้ง" tells: printed, or why not. No printer to try (none set up, or network
+ * printing switched off) is not a printer that failed: the cashier is sent to the settings, not
+ * to the printer.
+ */
+export function reprintMessage(printed: boolean, why?: NotPrinted): { message: string; ok: boolean } {
+  if (printed) return { message: 'พิมพ์อีกครั้งแล้ว', ok: true };
+  if (why?.noPrinter) return { message: 'ยังไม่ได้ตั้งค่าเครื่องพิมพ์ กรุณาตั้งค่าเครื่องพิมพ์ก่อน', ok: false };
+  return { message: 'พิมพ์ไม่สำเร็จ กรุณาตรวจสอบเครื่องพิมพ์', ok: false };
+}
 
 export interface HistoryRow {
   id: string;
