@@ -539,6 +539,7 @@ atEachSize((_size, viewport, shop) => {
     await tap(page, card.getByRole('button', { name: 'พิมพ์อีกครั้ง' }));
     await tap(page, prompt.getByRole('button', { name: 'พิมพ์อีกครั้ง' }));
     await page.getByText('พิมพ์อีกครั้งแล้ว').waitFor();
+    await shop().printer.waitForJobs(jobs + 1, 10_000);
     expect(
       shop()
         .jobsSince(jobs)
@@ -579,6 +580,7 @@ atEachSize((_size, viewport, shop) => {
     await tap(page, notice.getByRole('button', { name: 'พิมพ์ใบครัว' }));
     await page.getByText('พิมพ์ใบครัวแล้ว').waitFor();
     await notice.waitFor({ state: 'detached' });
+    await shop().printer.waitForJobs(jobs + 1, 10_000);
     expect(
       shop()
         .jobsSince(jobs)
