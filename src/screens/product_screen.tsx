@@ -6,7 +6,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { Category } from '../models/category';
 import { cart, clearAllLines } from '../models/global_cart';
 import type { ProductLists } from '../models/product';
@@ -24,7 +24,7 @@ import { SessionManager } from '../services/session_manager';
 import { errorNameAndMessage } from '../utils/errors';
 import { formatCurrency } from '../utils/utils';
 import { useMaxExtentColumns } from '../widgets/grid_columns';
-import { CartSidePanel } from '../widgets/cart_side_panel';
+import { CartSidePanel, SIDE_PANEL_WIDTH } from '../widgets/cart_side_panel';
 import { BOTTOM_BAR_ROOM, BottomBar } from '../widgets/menu_bottom';
 import { CANCEL_ORDER_PROMPT, unsentDishes } from '../widgets/menu_cart_rules';
 import { CONFIRM_RED, showConfirmPrompt } from '../widgets/confirm_prompt';
@@ -59,7 +59,11 @@ function LoadingPan({ size }: { size: number }) {
   );
 }
 
-function _SearchBar(props: { value: string; onChange: (text: string) => void; onClear: () => void }) {
+const _SearchBar = memo(function _SearchBar(props: {
+  value: string;
+  onChange: (text: string) => void;
+  onClear: () => void;
+}) {
   return (
     <Box
       sx={{
@@ -90,12 +94,18 @@ function _SearchBar(props: { value: string; onChange: (text: string) => void; on
       )}
     </Box>
   );
-}
+});
 
-function _CategoryPill(props: { category: Category; selected: boolean; onTap: () => void }) {
+// The pills and the cards are drawn again only when their own props change: a line added to the
+// cart, a column count measured or a page appended leaves the rest of the menu as it was.
+const _CategoryPill = memo(function _CategoryPill(props: {
+  category: Category;
+  selected: boolean;
+  onTap: (category: Category) => void;
+}) {
   return (
     <ButtonBase
-      onClick={props.onTap}
+      onClick={() => props.onTap(props.category)}
       aria-pressed={props.selected}
       data-testid="category-pill"
       sx={{
@@ -117,18 +127,18 @@ function _CategoryPill(props: { category: Category; selected: boolean; onTap: ()
       {props.category.groupName}
     </ButtonBase>
   );
-}
+});
 
-function _ProductCard(props: {
+const _ProductCard = memo(function _ProductCard(props: {
   product: ProductLists;
   large: boolean;
   disabled: boolean;
-  onTap: () => void;
+  onTap: (product: ProductLists) => void;
 }) {
   const { product, large } = props;
   return (
     <ButtonBase
-      onClick={props.onTap}
+      onClick={() => props.onTap(product)}
       disabled={props.disabled}
       data-testid="product-card"
       aria-label={product.name || 'สินค้า'}
@@ -155,6 +165,16 @@ function _ProductCard(props: {
       </Typography>
     </ButtonBase>
   );
+});
+
+/** A callback that keeps its identity across renders and calls the latest `f`. */
+function useLatest<A extends unknown[], R>(f: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(f);
+  // Before any tap of this commit can reach it.
+  useLayoutEffect(() => {
+    latest.current = f;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
 }
 
 export function ProductScreen({ table }: ProductScreenProps) {
@@ -163,7 +183,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
   const { width, height } = useScreenSize();
   const tablet = isMenuTablet(width, height);
   const wide = width > 600;
-  useObservable(cart);
+  const cartVersion = useObservable(cart);
   const items = cart.items;
   const session = new SessionManager();
   useObservable(session.changes);
@@ -181,7 +201,13 @@ export function ProductScreen({ table }: ProductScreenProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const scroll = useRef<PullRefreshScrollerHandle>(null);
   const [gridEl, setGridEl] = useState<HTMLDivElement | null>(null);
-  const columns = useMaxExtentColumns(gridEl, tablet ? 220 : 180, 14);
+  // The grid's expected width: the screen's less the cart panel beside it and the side padding.
+  const columns = useMaxExtentColumns(
+    gridEl,
+    tablet ? 220 : 180,
+    14,
+    width - (tablet ? SIDE_PANEL_WIDTH : 0) - 32,
+  );
   const {
     list,
     loadMore: _loadMoreProducts,
@@ -298,6 +324,15 @@ export function ProductScreen({ table }: ProductScreenProps) {
     if (flight.isRunning()) return;
     void showProductOptionDialog(nav, p, width, height);
   };
+  const onCategory = (c: Category) => _onCategorySelected(nextGroupCode(groupCode, c.code));
+  // One callback each for every card and pill, calling the latest handler.
+  const onCardTap = useLatest(openProduct);
+  const onPillTap = useLatest(onCategory);
+  const onSearch = useLatest(_onSearchChanged);
+  const onSearchClear = useLatest(() => _onSearchChanged(''));
+  const onPanelClearAll = useLatest(_clearAll);
+  const onPanelPay = useLatest((amount: number) => void openPaymentScreen(nav, amount));
+  const isPanelShown = useLatest(() => mounted.current);
 
   if (loading) {
     return (
@@ -327,13 +362,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
         >
           <ArrowBackRounded />
         </IconButton>
-        <_SearchBar
-          value={search}
-          onChange={_onSearchChanged}
-          onClear={() => {
-            _onSearchChanged('');
-          }}
-        />
+        <_SearchBar value={search} onChange={onSearch} onClear={onSearchClear} />
       </Box>
       <Box
         data-testid="category-row"
@@ -352,7 +381,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
             key={`${i}-${c.code}`}
             category={c}
             selected={c.code === groupCode}
-            onTap={() => _onCategorySelected(nextGroupCode(groupCode, c.code))}
+            onTap={onPillTap}
           />
         ))}
       </Box>
@@ -389,13 +418,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
             }}
           >
             {list.items.map((p, i) => (
-              <_ProductCard
-                key={`${i}-${p.id}`}
-                product={p}
-                large={wide}
-                disabled={busy}
-                onTap={() => openProduct(p)}
-              />
+              <_ProductCard key={`${i}-${p.id}`} product={p} large={wide} disabled={busy} onTap={onCardTap} />
             ))}
             {list.loading && (
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 120 }}>
@@ -418,11 +441,12 @@ export function ProductScreen({ table }: ProductScreenProps) {
       {tablet ? (
         <CartSidePanel
           items={items}
+          version={cartVersion}
           busy={busy}
           run={flight.run}
-          isShown={() => mounted.current}
-          onClearAll={_clearAll}
-          onPay={(amount) => void openPaymentScreen(nav, amount)}
+          isShown={isPanelShown}
+          onClearAll={onPanelClearAll}
+          onPay={onPanelPay}
         />
       ) : (
         <BottomBar
