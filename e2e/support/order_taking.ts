@@ -83,7 +83,11 @@ export function recordRequests(page: Page, part: string, method = 'GET'): string
 /** An order posted straight to the back office (as another till would), for a table. */
 export async function postOrder(
   shop: TestShop,
-  order: { tableId: number | null; serviceAt?: number; lines: { productId: number; qty: number }[] },
+  order: {
+    tableId: number | null;
+    serviceAt?: number;
+    lines: { productId: number; qty: number; price?: number }[];
+  },
 ): Promise<string> {
   const ref = `ORVe2e${Date.now()}${Math.floor(Math.random() * 1000)}`;
   const res = await fetch(`${shop.backoffice.url}/customer/orders/pos/${ref}`, {
@@ -97,7 +101,7 @@ export async function postOrder(
         productId: l.productId,
         productName: '',
         qty: l.qty,
-        price: 0,
+        price: l.price ?? 0,
         note: '',
         productRef: `E2E${i}`,
         vatRate: 7,

@@ -25,7 +25,8 @@ export const LINE_SCHEMA = {
   properties: {
     productId: { type: 'integer', minimum: 1 },
     productName: { type: 'string', maxLength: 200 },
-    qty: { type: 'integer', minimum: 1, maximum: 9999 },
+    // Below 1 is refused by the order store, which names the line in the shop's words.
+    qty: { type: 'integer', maximum: 9999 },
     price: MONEY,
     note: { type: 'string', maxLength: 500 },
     productRef: { type: 'string', maxLength: 100 },

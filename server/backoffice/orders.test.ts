@@ -115,6 +115,22 @@ describe('confirming a cart', () => {
   });
 
   it.each([
+    ['a new order', 'ORVqtyNew', 0],
+    ['a new order', 'ORVqtyNeg', -1],
+    ['lines added to an open order', 'ORVqtyAdd', 0],
+  ])('refuses on %s (%s) a line of quantity %i, naming it, and writes nothing', async (name, ref, qty) => {
+    if (name !== 'a new order') expect((await confirm(ref, confirmBody([line(2)]))).status).toBe(200);
+    const before = (await byRef(ref))?.orderDetail.length;
+    const res = await confirm(ref, confirmBody([line(2), { ...line(1), qty }]));
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({
+      status: 400,
+      message: `จำนวนต้องไม่น้อยกว่า 1: รายการที่ 2 (สินค้า 1) มีจำนวน ${qty}`,
+    });
+    expect((await byRef(ref))?.orderDetail.length).toBe(before);
+  });
+
+  it.each([
     ['dine-in without a table', { ...confirmBody([line(1)]), tableId: null, serviceAt: 1 }, 400],
     ['an unknown shop', { ...confirmBody([line(1)]), shopCode: 'NOPE' }, 404],
     ['an unknown service type', { ...confirmBody([line(1)]), serviceAt: 3 }, 400],

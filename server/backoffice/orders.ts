@@ -365,6 +365,14 @@ export class OrderStore {
     const insertAddon = this.db.prepare(
       `INSERT INTO order_addons (line_id, option_id, variant_name, option_name, qty, price) VALUES (?, ?, ?, ?, ?, ?)`,
     );
+    // Checked before anything is written: a line of no portion is a bill no kitchen can serve.
+    lines.forEach((line, i) => {
+      if (line.qty < 1)
+        throw new HttpError(
+          400,
+          `จำนวนต้องไม่น้อยกว่า 1: รายการที่ ${i + 1} (${line.productName || `สินค้า ${line.productId}`}) มีจำนวน ${line.qty}`,
+        );
+    });
     return lines.map((line) => {
       const product = productOf.get(line.productId, shop.id) as
         { id: number; status: string; kitchen_id: number | null } | undefined;

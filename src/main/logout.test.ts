@@ -49,6 +49,7 @@ describe('clearAfterLogout', () => {
       'remove phone',
       'remove printerIp',
       'remove shopId',
+      'remove loginEmail',
       'remove printer_ip',
       'remove bt_printer_address',
       'remove use_imin_printer',

@@ -20,10 +20,12 @@ import {
 import { isMenuTablet, nextGroupCode } from './product_screen_rules';
 import { BackOfficeError } from '../services/api_service';
 import {
+  _openChosenOrder,
   _selectTable,
   AWAITING_APPROVAL_TEXT,
   LOOKUP_FAILED_TEXT,
   NO_OPEN_ORDER_TEXT,
+  orderChoices,
 } from './table_screen_rules';
 
 beforeEach(() => {
@@ -289,7 +291,7 @@ describe('choosing a table', () => {
     expect(new SessionManager().selectedTable).toBeUndefined();
   });
 
-  it('loads the first open order with every line as sent, and its order type', async () => {
+  it("loads the table's open order with every line as sent, and its order type", async () => {
     leftOver();
     const asked: number[] = [];
     const lines = [
@@ -297,12 +299,11 @@ describe('choosing a table', () => {
       detail({ qty: 0, productCode: 'P8' }),
       detail({ productCode: 'P9' }),
     ];
-    const first = order({ orderDetail: lines, orderType: 'สั่งกลับบ้าน' });
-    const second = order({ refCart: 'ORVsecond', orderDetail: [detail({})] });
+    const only = order({ orderDetail: lines, orderType: 'สั่งกลับบ้าน' });
     const outcome = await _selectTable(busyTable, {
       fetchOpenOrders: (id) => {
         asked.push(id);
-        return Promise.resolve([first, second]);
+        return Promise.resolve([only]);
       },
       fetchWaitingOrders: () => Promise.reject(new Error('not asked when an order is open')),
       isShown: () => true,
@@ -318,6 +319,56 @@ describe('choosing a table', () => {
       ['P9', 1, 'IN', true],
     ]);
     expect(serviceAt.get()).toBe(SERVICE_TAKE_AWAY);
+  });
+
+  describe('a table with two open orders (two tablets confirmed it at once)', () => {
+    const older = order({
+      id: 9,
+      orderNo: 'OR9',
+      refCart: 'ORVolder',
+      ordDate: new Date(2027, 0, 3, 12, 5),
+      totAmount: 90,
+    });
+    const newer = order({
+      id: 10,
+      orderNo: 'OR10',
+      refCart: 'ORVnewer',
+      ordDate: new Date(2027, 0, 3, 12, 6),
+      totAmount: 70,
+      orderDetail: [detail({ productCode: 'P10' })],
+    });
+
+    it.each([
+      ['listed newest first', [newer, older]],
+      ['listed oldest first', [older, newer]],
+    ])('opens neither by itself: the cashier chooses, oldest first (%s)', async (_n, listed) => {
+      leftOver();
+      const outcome = await _selectTable(busyTable, {
+        fetchOpenOrders: () => Promise.resolve(listed),
+        fetchWaitingOrders: () => Promise.reject(new Error('not asked when an order is open')),
+        isShown: () => true,
+        cart,
+      });
+      expect(outcome).toEqual({ kind: 'choose', orders: [older, newer] });
+      expect([cart.refCart, cart.tableName, cart.items.length]).toEqual(['ORVtableA', 'A2', 2]);
+      expect(new SessionManager().selectedTable).toBeUndefined();
+    });
+
+    it('each choice is told by its number, amount and time opened; the chosen one becomes the cart', () => {
+      leftOver();
+      const choices = orderChoices([older, newer], new Date(2027, 0, 3, 13, 0));
+      expect(choices.map((c) => [c.orderNo, c.amount, c.opened])).toEqual([
+        ['OR9', '90.00฿', 'เปิด 12:05'],
+        ['OR10', '70.00฿', 'เปิด 12:06'],
+      ]);
+      expect(_openChosenOrder(busyTable, choices[1]!.order, cart)).toEqual({ kind: 'open' });
+      expect([cart.refCart, cart.tableName, cart.items.map((l) => [l.productRef, l.sent])]).toEqual([
+        'ORVnewer',
+        'A5',
+        [['P10', true]],
+      ]);
+      expect(new SessionManager().selectedTable).toBe(busyTable);
+    });
   });
 
   it.each([

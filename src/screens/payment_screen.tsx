@@ -82,6 +82,8 @@ import {
   typeSecondLine,
 } from './payment_rules';
 import { PaymentFlow, type SuccessAnswer } from './payment_flow';
+import { reLoginPort } from '../widgets/relogin_dialog';
+import { withReLogin } from '../services/relogin_flow';
 
 export interface PaymentScreenProps {
   /** The amount due, as the opening screen computed it. */
@@ -104,11 +106,17 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
     checkingNote?.();
     checkingNote = undefined;
   };
+  const reLogin = () => reLoginPort({ nav, isTablet: isTabletNow(), isShown });
   return new PaymentFlow(due, {
-    confirmPayment: (...args) => ApiService.tryConfirmPayment(...args),
+    // An expired login asks for the password, then the same payment is posted: a 401 charged nothing.
+    confirmPayment: (...args) =>
+      withReLogin('payment', () => ApiService.tryConfirmPayment(...args), reLogin()),
     readBackPayment: async (refCart, sent) => {
       const check = await readBackPayment(
-        ApiService,
+        {
+          fetchOrders: (page, status, options) =>
+            withReLogin('payment read back', () => ApiService.fetchOrders(page, status, options), reLogin()),
+        },
         refCart,
         SessionManager.instance.selectedTable?.id,
         sent,

@@ -1,5 +1,6 @@
 // The tables of a dine-in order: choosing a free table starts its order, choosing an occupied
-// one first loads its open order so the operator can add to it.
+// one first loads its open order so the operator can add to it (of two or more, the one the
+// operator chooses).
 
 import { Box } from '@mui/material';
 import { cart } from '../models/global_cart';
@@ -13,9 +14,17 @@ import { ApiService } from '../services/api_service';
 import { TableSelectionSection } from '../widgets/table_selection_section';
 import { TopBar } from '../widgets/top_bar';
 import { showRetryPopup } from '../widgets/result_dialog';
+import { showAdaptiveOverlay } from '../widgets/adaptive_overlay';
+import { TableOrderChooser } from '../widgets/table_order_chooser';
 import { OrderDetailScreen } from './order_detail_screen';
 import { ProductScreen } from './product_screen';
-import { _selectTable } from './table_screen_rules';
+import {
+  _openChosenOrder,
+  _selectTable,
+  CHOOSE_ORDER_TEXT,
+  CHOOSE_ORDER_TITLE,
+  orderChoices,
+} from './table_screen_rules';
 
 export function TableScreen() {
   const nav = useNavigator();
@@ -34,6 +43,26 @@ export function TableScreen() {
     switch (outcome.kind) {
       case 'gone':
         return;
+      case 'choose': {
+        const choices = orderChoices(outcome.orders, new Date());
+        const index = await showAdaptiveOverlay<number>(
+          nav,
+          (done) => (
+            <TableOrderChooser
+              title={CHOOSE_ORDER_TITLE(table.descr, choices.length)}
+              message={CHOOSE_ORDER_TEXT}
+              choices={choices}
+              close={done}
+            />
+          ),
+          { label: 'table-orders', heightFactor: 0.5 },
+        );
+        const chosen = index === undefined ? undefined : choices[index];
+        if (!chosen || !mounted.current) return;
+        _openChosenOrder(table, chosen.order, cart);
+        void nav.push(<ProductScreen table={table} />);
+        return;
+      }
       case 'failed':
         // Nothing opens: a new order on a table whose order could not be read is a second bill.
         if (await showRetryPopup(nav, outcome.message, isTablet, 'ลองอีกครั้ง')) {

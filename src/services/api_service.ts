@@ -1,7 +1,7 @@
 // The back-office service client: every REST operation as one stateless set, and the values
 // its calls leave behind for receipts, kitchen tickets and the table selection.
 
-import { login } from './api_service/auth';
+import { login, reLogin } from './api_service/auth';
 import { fetchCategories, fetchProducts, fetchTables, fetchVariants } from './api_service/catalogue';
 import { _buildSockJsWebsocketUrl, _shopCode } from './api_service/http';
 import {
@@ -31,6 +31,7 @@ import {
 
 export const ApiService = {
   login,
+  reLogin,
   fetchCategories,
   fetchProducts,
   fetchVariants,
@@ -63,7 +64,7 @@ export const ApiService = {
   _parseIsoMaybe,
 };
 
-export { base64Utf8 } from './api_service/auth';
+export { base64Utf8, type ReLoginOutcome } from './api_service/auth';
 export { encodePathSegment, encodeQueryValue, PAGE_SIZE, REQUEST_TIME_LIMIT_MS } from './api_service/http';
 export {
   BackOfficeError,
@@ -72,6 +73,7 @@ export {
   failureText,
   refusalMessage,
   isLostAnswer,
+  isUnauthorized,
   type CallResult,
   type FailureKind,
 } from './api_service/failure';

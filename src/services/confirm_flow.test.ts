@@ -325,6 +325,37 @@ describe('a cart whose order was closed on another tablet', () => {
     expect(bo.linesOf(fresh.refCart)).toEqual(['ข้าวผัด x1']);
     expect(sentFlags()).toEqual(['ข้าวผัด sent']);
   });
+
+  it("paid elsewhere while this tablet held it open: refused as closed, then offered as a new order, never put on the table's other order", async () => {
+    const closed = bo.open({ tableId: 5, ordStatus: 'PD' });
+    closed.orderDetail.push(storedLine(dish('ต้มยำ', 7)));
+    const other = bo.open({ tableId: 5 });
+    cart.items = [orderDetailToCartItem(closed.orderDetail[0]!), dish('ข้าวผัด', 1)];
+    cart.refCart = closed.refCart;
+    const asked: string[][] = [];
+    const tap = () =>
+      confirmWithReadBack(
+        { ...deps(), askNewOrder: async (lines) => (asked.push(lines.map((l) => l.productName)), true) },
+        { lines: cart.items.filter((l) => !l.sent), serviceAt: SERVICE_DINE_IN, tableId: 5 },
+      );
+    bo.refuse = new BackOfficeError(
+      'status',
+      'Confirm answered 409',
+      409,
+      `ออเดอร์ ${closed.orderNo} ปิดไปแล้ว`,
+    );
+    expect((await tap()).ok).toBe(false);
+    expect(asked).toEqual([]);
+    expect((await tap()).ok).toBe(true);
+    expect(asked).toEqual([['ข้าวผัด']]);
+    const fresh = bo.byRef(cart.refCart!)!;
+    expect([fresh.id === closed.id || fresh.id === other.id, bo.tableOf.get(fresh.id)]).toEqual([false, 5]);
+    expect([bo.linesOf(other.refCart), bo.linesOf(closed.refCart), bo.linesOf(fresh.refCart)]).toEqual([
+      [],
+      ['ต้มยำ x1'],
+      ['ข้าวผัด x1'],
+    ]);
+  });
 });
 
 describe('one open order per table', () => {

@@ -78,9 +78,17 @@ describe('SessionManager', () => {
     p.preferences.journal.length = 0;
     await session.clearSession();
     expect(p.preferences.journal).toEqual(
-      ['shopCode', 'shopName', 'shopLogo', 'address', 'taxId', 'phone', 'printerIp', 'shopId'].map(
-        (k) => `remove ${k}`,
-      ),
+      [
+        'shopCode',
+        'shopName',
+        'shopLogo',
+        'address',
+        'taxId',
+        'phone',
+        'printerIp',
+        'shopId',
+        'loginEmail',
+      ].map((k) => `remove ${k}`),
     );
     expect(session.selectedTable).toBeUndefined();
     expect(await session.loadSession()).toBe(false);
@@ -140,7 +148,8 @@ function journaled(store: PreferencesPort, journal: string[]): PreferencesPort {
 }
 
 const IDENTITY = ['shopCode', 'shopName', 'shopLogo', 'address', 'taxId', 'phone', 'printerIp'];
-const ALL_KEYS = [...IDENTITY, 'shopId'];
+// The login's e-mail comes after the shop id: the last of the keys this client added.
+const ALL_KEYS = [...IDENTITY, 'shopId', 'loginEmail'];
 const FULL = {
   shopCode: 'S01',
   shopName: 'ครัวสยาม',
@@ -150,6 +159,7 @@ const FULL = {
   phone: '020000000',
   printerIP: '127.0.0.1',
   shopId: '15',
+  loginEmail: 'cashier@shop.co.th',
 };
 
 describe.each([
@@ -172,13 +182,13 @@ describe.each([
     reopen();
   });
 
-  it('is written last, after the seven identity keys', async () => {
+  it('is written after the seven identity keys', async () => {
     await session.saveSession(FULL);
     expect(journal).toEqual(ALL_KEYS.map((k) => `set ${k}`));
     expect(await store.stored()).toMatchObject({ shopCode: 'S01', printerIp: '127.0.0.1', shopId: '15' });
   });
 
-  it('is read last, and a session stored without it still loads, without a shop id', async () => {
+  it('is read after the seven, and a session stored without it still loads, without a shop id', async () => {
     await session.saveSession(FULL);
     session.clear();
     reopen();
@@ -196,7 +206,7 @@ describe.each([
     expect([session.shopCode, session.shopId]).toEqual(['S01', undefined]);
   });
 
-  it('is removed last by clearSession, after the seven, and nothing of the session is left', async () => {
+  it('is removed by clearSession after the seven, and nothing of the session is left', async () => {
     await session.saveSession(FULL);
     reopen();
     await session.clearSession();

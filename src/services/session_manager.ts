@@ -18,6 +18,9 @@ const KEYS = [
   // answer, so that a restored session can start the channel again. A session stored without it
   // still loads (the channel then waits for the next login).
   ['shopId', 'shopId'],
+  // The account's e-mail as typed at the login: an expired login is asked for its password
+  // again under it, without the cashier leaving the sale.
+  ['loginEmail', 'loginEmail'],
 ] as const;
 
 type PersistedField = (typeof KEYS)[number][0];
@@ -36,6 +39,8 @@ export class SessionManager {
   printerIP?: string;
   /** The back office's shop id (not the shop code): the notification channel's user name. */
   shopId?: string;
+  /** The e-mail the shop's account logged in with. */
+  loginEmail?: string;
   selectedTable?: TableModel;
 
   /** Moves on every change of a field made through this class (screens redraw from it). */

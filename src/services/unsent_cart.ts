@@ -146,6 +146,11 @@ export function keepUnsentCart(): () => void {
   };
 }
 
+/** Writes the cart as it is now, without waiting for the turn's other changes. */
+export function keepUnsentCartNow(): Promise<void> {
+  return writeNow();
+}
+
 /** The cart kept for this login; one kept by another login, or unreadable, is dropped. */
 export async function savedUnsentCart(): Promise<SavedCart | undefined> {
   const prefs = platform().preferences;

@@ -32,6 +32,8 @@ import { SessionManager } from '../services/session_manager';
 import { _ConfirmDialog, CONFIRM_RED, type ConfirmPromptOptions } from './confirm_prompt';
 import { showDialog } from '../main/ui/modals';
 import { kitchenTicketUi, openKitchenPrintDialog } from './kitchen_tickets';
+import { reLoginPort } from './relogin_dialog';
+import { withReLogin } from '../services/relogin_flow';
 import { runConfirmation, type ConfirmOutcome } from './order_confirmation_flow';
 
 export type { ConfirmOutcome };
@@ -90,11 +92,34 @@ function _postWithNotes(
   say: (note: string) => void,
 ): Promise<ConfirmChecked> {
   const { isShown } = o;
+  // An expired login asks for the password over the waiting kitchen dialog, then the same call
+  // goes again: the sale resumes where it stopped without another tap.
+  const reLogin = reLoginPort(o);
   return confirmWithReadBack(
     {
-      fetchOrders: ApiService.fetchOrders,
-      post: (posted, at, tableId, refCart) =>
-        ApiService.tryConfirmOrder(posted, at, String(session.shopCode ?? ''), tableId, { refCart }),
+      fetchOrders: (page, status, options) =>
+        withReLogin('read back', () => ApiService.fetchOrders(page, status, options), reLogin),
+      post: (posted, at, tableId, refCart) => {
+        // A new order's reference is made by its first attempt: one sent again keeps it.
+        let ref = refCart;
+        return withReLogin(
+          'confirm order',
+          async () => {
+            const result = await ApiService.tryConfirmOrder(
+              posted,
+              at,
+              String(session.shopCode ?? ''),
+              tableId,
+              {
+                refCart: ref,
+              },
+            );
+            ref = cart.refCart ?? ref;
+            return result;
+          },
+          reLogin,
+        );
+      },
       say,
       log,
       askNewOrder: async () => {

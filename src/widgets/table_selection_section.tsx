@@ -20,7 +20,7 @@ import { firstPageLoading, pageKey, TABLE_PAGING } from './paged_list_rules';
 import { PullRefreshScroller, type PullRefreshScrollerHandle } from './pull_refresh_scroller';
 import { usePagedList } from './use_paged_list';
 import { colours, shade } from '../main/ui/colours';
-import { openOrdersByTable, orderGlance } from './order_glance_rules';
+import { openOrdersByTable, tableGlance } from './order_glance_rules';
 
 /** Pages of open orders read for the tiles: a shop's open tables fit in far fewer. */
 const OPEN_ORDER_PAGES = 5;
@@ -142,8 +142,8 @@ function StatusTabs({ tab, onTap }: { tab: TableTab; onTap: (tab: TableTab) => v
   );
 }
 
-function TableTile({ table, open, onTap }: { table: TableModel; open?: Order; onTap: () => void }) {
-  const glance = open && orderGlance(open, new Date());
+function TableTile({ table, open, onTap }: { table: TableModel; open?: Order[]; onTap: () => void }) {
+  const glance = open && tableGlance(open, new Date());
   return (
     <ButtonBase
       onClick={onTap}
@@ -189,6 +189,26 @@ function TableTile({ table, open, onTap }: { table: TableModel; open?: Order; on
           <Typography sx={{ color: 'grey.600', fontSize: 13, lineHeight: 1.2 }}>{glance.opened}</Typography>
         </Box>
       )}
+      {glance?.orders && (
+        <Typography
+          component="span"
+          data-testid="table-tile-orders"
+          sx={{
+            position: 'absolute',
+            top: 8,
+            left: 8,
+            px: 1,
+            borderRadius: 999,
+            fontSize: 12,
+            fontWeight: 700,
+            lineHeight: '20px',
+            bgcolor: colours.danger,
+            color: 'common.white',
+          }}
+        >
+          {glance.orders}
+        </Typography>
+      )}
     </ButtonBase>
   );
 }
@@ -212,9 +232,9 @@ export function TableSelectionSection({ onSelect }: TableSelectionSectionProps) 
     fetchPage: (page) => ApiService.fetchTables(page, tableStatusFor(tabRef.current)),
     onError: (e) => log(`fetchTables error: ${errorNameAndMessage(e)}`),
   });
-  // The occupied tables' open orders (amount, time opened), read beside the tiles; a failure
-  // only leaves the tiles without them.
-  const [openOrders, setOpenOrders] = useState<Map<string, Order>>(new Map());
+  // The occupied tables' open orders (amount, time opened, how many), read beside the tiles; a
+  // failure only leaves the tiles without them.
+  const [openOrders, setOpenOrders] = useState<Map<string, Order[]>>(new Map());
   const _loadOpenOrders = async () => {
     try {
       const all: Order[] = [];

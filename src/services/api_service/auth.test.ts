@@ -101,8 +101,12 @@ describe('login', () => {
       phone: '021234567',
       printerIp: '127.0.0.9',
       shopId: '15',
+      loginEmail: 'cashier@shop.co.th',
     });
-    expect(bed.p.preferences.journal.filter((j) => j.startsWith('set ')).at(-1)).toBe('set shopId');
+    expect(bed.p.preferences.journal.filter((j) => j.startsWith('set ')).slice(-2)).toEqual([
+      'set shopId',
+      'set loginEmail',
+    ]);
 
     const lines = bed.p.log.lines;
     expect(lines.slice(0, 3)).toEqual([
@@ -232,5 +236,49 @@ describe('login', () => {
     const { _setConfigForTests } = await import('../../main/config');
     _setConfigForTests({ API_URL: 'http://127.0.0.1:1' });
     await expect(ApiService.login('a@b.co', 'x')).rejects.toThrow();
+  });
+});
+
+describe('login again, for the session shop only', () => {
+  const answer = (shopCode: string) => ({
+    json: { data: { posConfig: [{ shop: { ...shop, shopCode, shopName: 'ชื่อใหม่' } }] } },
+  });
+  // session shop before, the back office's answer → outcome, whether the answer was kept
+  it.each<[string, string | undefined, { status?: number; json: unknown }, unknown, boolean]>([
+    ['the same shop: renewed', 'S001', answer('S001'), { kind: 'ok' }, true],
+    [
+      "another shop's account: nothing kept",
+      'S001',
+      answer('S777'),
+      { kind: 'otherShop', shopCode: 'S777' },
+      false,
+    ],
+    [
+      'no session to renew: nothing kept',
+      undefined,
+      answer('S001'),
+      { kind: 'otherShop', shopCode: 'S001' },
+      false,
+    ],
+    [
+      'a refusal (wrong password)',
+      'S001',
+      { status: 401, json: { status: 401 } },
+      { kind: 'refused' },
+      false,
+    ],
+  ])('%s', async (_name, before, reply, outcome, kept) => {
+    withSockets();
+    if (before !== undefined) await new SessionManager().saveSession({ shopCode: before, shopName: 'ชื่อเดิม' });
+    bed.p.preferences.journal.length = 0;
+    bed.server.reply('POST /pos/auth/login/pos', reply);
+    expect(await ApiService.reLogin('cashier@shop.co.th', 'secret1')).toEqual(outcome);
+    const s = new SessionManager();
+    expect([s.shopCode, s.shopName, s.loginEmail]).toEqual(
+      kept ? ['S001', 'ชื่อใหม่', 'cashier@shop.co.th'] : [before, before && 'ชื่อเดิม', undefined],
+    );
+    expect(bed.p.preferences.journal.some((j) => j.startsWith('set '))).toBe(kept);
+    expect(bed.p.log.lines.some((l) => l.startsWith('[STOMP] connecting'))).toBe(kept);
+    expect(bed.p.log.lines.join('\n')).not.toContain('secret1');
   });
 });

@@ -66,7 +66,7 @@ describe('what the operator reads when a call fails', () => {
     [
       'a login the back office no longer takes: what to do, in Thai',
       { status: 401, json: { status: 401, message: 'Unauthorized' } },
-      'การเข้าสู่ระบบหมดอายุ กรุณาออกจากระบบแล้วเข้าสู่ระบบใหม่ (401)',
+      'การเข้าสู่ระบบหมดอายุ กรุณาเข้าสู่ระบบอีกครั้ง (401)',
       false,
     ],
     [

@@ -36,7 +36,7 @@ export const FAILURE_TEXTS = {
   /** A 400 whose words are not the shop's language: a validator's note on the request. */
   badRequest: 'ระบบหลังร้านไม่รับข้อมูลที่ส่ง (400)',
   /** The back office no longer takes this login (an expired or revoked session). */
-  unauthorized: 'การเข้าสู่ระบบหมดอายุ กรุณาออกจากระบบแล้วเข้าสู่ระบบใหม่ (401)',
+  unauthorized: 'การเข้าสู่ระบบหมดอายุ กรุณาเข้าสู่ระบบอีกครั้ง (401)',
 } as const;
 
 /** Words written for the cashier are Thai; a refusal without any is a developer's note. */
@@ -80,6 +80,14 @@ export function refusalMessage(e: unknown): string | undefined {
 export function failedActionText(action: string, hint: string, e: unknown): string {
   const refusal = refusalMessage(e);
   return refusal ? `${action}: ${refusal}` : `${action} ${hint} (${failureText(e)})`;
+}
+
+/**
+ * The back office no longer takes this login. It refused before doing anything, so the same
+ * request may be sent again once the cashier has logged in again.
+ */
+export function isUnauthorized(e: unknown): boolean {
+  return e instanceof BackOfficeError && e.kind === 'status' && e.status === 401;
 }
 
 /** Whether the back office may have done the work although no answer said so. */
