@@ -12,11 +12,12 @@ import { cart, clearAllLines } from '../models/global_cart';
 import type { ProductLists } from '../models/product';
 import type { TableModel } from '../models/tables';
 import { goToTab, MainTab } from '../main/tabs';
-import { useNavigator } from '../main/ui/navigator_context';
+import { useNavEntry, useNavigator } from '../main/ui/navigator_context';
 import { useScreenSize } from '../main/ui/screen_size';
 import { ACCENT } from '../main/ui/theme';
 import { useMounted } from '../main/ui/use_mounted';
-import { useSingleFlight } from '../main/ui/use_single_flight';
+import { useSingleFlight, type ScreenFlight } from '../main/ui/use_single_flight';
+import { whenIdle } from '../main/ui/idle';
 import { useObservable } from '../main/ui/use_observable';
 import { log } from '../platform';
 import { ApiService } from '../services/api_service';
@@ -166,6 +167,67 @@ const _ProductCard = memo(function _ProductCard(props: {
     </ButtonBase>
   );
 });
+
+const WARM_UP_PRODUCT: ProductLists = {
+  id: 0,
+  code: '',
+  name: 'สินค้า',
+  image: '',
+  groupCode: '',
+  price: 0,
+  vatRate: 0,
+};
+const WARM_UP_GROUP: Category = { id: 0, code: '', groupName: 'หมวดหมู่' };
+const nothing = () => undefined;
+const noFlight: ScreenFlight['run'] = async () => ({ ran: false });
+const WARM_UP_PIECES = ['catalogue', 'panel'] as const;
+
+/** The pieces drawn so far in this page's life: each is drawn unseen once. */
+let warmedPieces = 0;
+
+/**
+ * Draws the menu's pieces once, unseen, at idle moments while the screen it is drawn in is on
+ * top (one piece a moment, so a tap waits for one piece at most): the first drawing of their
+ * parts (their code and their styles) is what made a session's first menu slow.
+ */
+export function MenuWarmUp({ tablet }: { tablet: boolean }) {
+  const nav = useNavigator();
+  const entry = useNavEntry();
+  const [piece, setPiece] = useState(warmedPieces);
+  const [drawing, setDrawing] = useState(false);
+  useEffect(() => {
+    if (piece >= WARM_UP_PIECES.length) return undefined;
+    if (!drawing) return whenIdle(() => nav.top?.id === entry?.id && setDrawing(true));
+    const frame = requestAnimationFrame(() => {
+      warmedPieces = Math.max(warmedPieces, piece + 1);
+      setDrawing(false);
+      setPiece(piece + 1);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [piece, drawing, nav, entry]);
+  if (!drawing) return null;
+  return (
+    <Box aria-hidden sx={{ display: 'none' }}>
+      {WARM_UP_PIECES[piece] === 'catalogue' ? (
+        <>
+          <_SearchBar value="" onChange={nothing} onClear={nothing} />
+          <_CategoryPill category={WARM_UP_GROUP} selected={false} onTap={nothing} />
+          <_ProductCard product={WARM_UP_PRODUCT} large={tablet} disabled={false} onTap={nothing} />
+        </>
+      ) : tablet ? (
+        <CartSidePanel
+          items={[]}
+          version={0}
+          busy={false}
+          run={noFlight}
+          isShown={() => false}
+          onClearAll={nothing}
+          onPay={nothing}
+        />
+      ) : null}
+    </Box>
+  );
+}
 
 /** A callback that keeps its identity across renders and calls the latest `f`. */
 function useLatest<A extends unknown[], R>(f: (...args: A) => R): (...args: A) => R {
