@@ -202,6 +202,43 @@ describe.each([
     await context.close();
   });
 
+  it("an app closed at an approval's kitchen question: the next start names the order's tickets and prints them headed with it", async () => {
+    const { page } = await openLoggedIn(viewport);
+    const order = await orderIn('SB');
+    await openOrdersTab(page);
+    await openDetail(page, order.orderNo);
+    const answer = approveAnswer(page);
+    await page.getByTestId('order-detail').getByRole('button', { name: 'อนุมัติ', exact: true }).click();
+    await page.getByTestId('kitchen-print-dialog').getByText('ต้องการพิมพ์ใบครัวสำหรับออเดอร์นี้ทันทีหรือไม่?').waitFor();
+    const entries = (await answer).filter((e) => e.kitchen !== '');
+    expect(entries.length).toBeGreaterThan(0);
+    const before = shop.printer.jobs().length;
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+
+    const notice = page.getByTestId('unprinted-kitchen').filter({ hasText: order.orderNo });
+    await notice.getByText(`ใบครัวของออเดอร์ ${order.orderNo} ยังไม่ได้พิมพ์`).waitFor();
+    expect(shop.jobsSince(before)).toHaveLength(0);
+    await notice.getByRole('button', { name: 'พิมพ์ใบครัว' }).click();
+    await notice.waitFor({ state: 'detached' });
+    await shop.printer.waitForJobs(before + entries.length, 10_000);
+    const jobs = shop.jobsSince(before);
+    expect(jobs.map((j) => j.host).sort()).toEqual(entries.map((e) => e.kitchen).sort());
+    // Drawn from what the journal held: the approved order's own number and table.
+    const shopTexts = await shopTextsOf(page);
+    for (const entry of entries) {
+      const job = jobs.find((j) => j.host === entry.kitchen)!;
+      const check = await checkStationTicket(
+        readFileSync(job.bin),
+        entry,
+        { orderNo: order.orderNo, tableName: entry.tblName, serviceAt: 1 },
+        shopTexts,
+      );
+      expect(check.wrongBands).toEqual([]);
+    }
+    expect((await orderById(shop.backoffice.url, 'IN', order.id))?.ordStatus).toBe('IN');
+  });
+
   it('approval on the shop printer at once; the detail cannot be left while the approval posts', async () => {
     const { context, page } = await openLoggedIn(viewport);
     const order = await orderIn('SB');

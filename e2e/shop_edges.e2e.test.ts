@@ -532,6 +532,70 @@ atEachSize((_size, viewport, shop) => {
     await prompt.waitFor({ state: 'detached' });
     expect(shop().jobsSince(jobs)).toHaveLength(0);
     expect(await card.getByText('ไม่ทราบผล: แอปปิดระหว่างพิมพ์').count()).toBe(1);
+
+    // Its picture is there, drawn from what the journal kept before the bytes went out, and a
+    // yes puts the ticket on paper once.
+    await card.getByTestId('job-picture').waitFor();
+    await tap(page, card.getByRole('button', { name: 'พิมพ์อีกครั้ง' }));
+    await tap(page, prompt.getByRole('button', { name: 'พิมพ์อีกครั้ง' }));
+    await page.getByText('พิมพ์อีกครั้งแล้ว').waitFor();
+    await shop().printer.waitForJobs(jobs + 1, 10_000);
+    expect(
+      shop()
+        .jobsSince(jobs)
+        .map((j) => j.host),
+    ).toEqual([shop().hosts.receipt]);
+  });
+
+  it('the app closed at the kitchen question after the order was stored: the next start names its tickets, and prints them once', async () => {
+    const dataDir = shop().backoffice.dataDir;
+    const { page } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 10_000, networkPrinter: true });
+    // One order answered "ไม่พิมพ์": its ticket is settled, never told.
+    await takeAwayToConfirm(page, viewport);
+    await tap(page, page.getByTestId('kitchen-answer-skip'));
+    await page.getByTestId('payment-screen').waitFor();
+    const skipped = ordersInDb(dataDir).at(-1)!;
+    await page.goto(shop().app.url);
+    await page.getByTestId('home-screen').waitFor();
+
+    // The next one is stored; the app goes while the question waits for the cashier.
+    await dineIn(page, 'A9', 'free');
+    await add(page, SPRING_ROLLS);
+    await tapConfirm(page);
+    const dialog = page.getByTestId('kitchen-print-dialog');
+    await expect.poll(() => dialog.getAttribute('data-waiting')).toBe('false');
+    const left = ordersInDb(dataDir).at(-1)!;
+    expect(left.order_no).not.toBe(skipped.order_no);
+    expect(openLinesOf(dataDir, 'A9').map((l) => l.name)).toEqual([SPRING_ROLLS.name]);
+    const jobs = shop().printer.jobs().length;
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+
+    const notice = page.getByTestId('unprinted-kitchen');
+    await notice.getByText(`ใบครัวของออเดอร์ ${left.order_no} ยังไม่ได้พิมพ์`).waitFor();
+    expect(await notice.count()).toBe(1);
+    expect(await page.getByText(skipped.order_no).count()).toBe(0);
+    expect(shop().jobsSince(jobs)).toHaveLength(0);
+
+    await tap(page, notice.getByRole('button', { name: 'พิมพ์ใบครัว' }));
+    await page.getByText('พิมพ์ใบครัวแล้ว').waitFor();
+    await notice.waitFor({ state: 'detached' });
+    await shop().printer.waitForJobs(jobs + 1, 10_000);
+    expect(
+      shop()
+        .jobsSince(jobs)
+        .map((j) => j.host),
+    ).toEqual([shop().hosts.hot]);
+
+    // The history lists the ticket once, printed; the skipped order's nowhere.
+    await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+    await page.getByTestId('printer-settings-page').waitFor();
+    await tap(page, page.getByTestId('open-print-history'));
+    const tickets = page.getByTestId('print-job').filter({ hasText: `ออเดอร์ ${left.order_no}` });
+    await tickets.first().waitFor();
+    expect(await tickets.count()).toBe(1);
+    expect(await tickets.getAttribute('data-failed')).toBe('false');
+    expect(await page.getByTestId('print-job').filter({ hasText: skipped.order_no }).count()).toBe(0);
   });
 
   it("a receipt copy prints the original's amount received and change, as the journal kept them", async () => {

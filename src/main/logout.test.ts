@@ -4,6 +4,7 @@ import { createMemoryPlatform, createMemoryPreferences, type MemoryPreferences }
 import { SessionManager } from '../services/session_manager';
 import { StompNotifService } from '../services/socket_service';
 import { cart, kitchenOrders } from '../models/global_cart';
+import { unprintedKitchen } from '../services/printing/held_kitchen';
 import { imageCacheGeneration } from './image_cache';
 import { clearAfterLogout } from './logout';
 
@@ -34,6 +35,7 @@ beforeEach(async () => {
   cart.refCart = 'REF1';
   cart.tableName = 'A1';
   kitchenOrders.set([{ orderNo: 'K1' }]);
+  unprintedKitchen.set([{ orderNo: 'OR1', ids: ['k1'] }]);
 });
 
 describe('clearAfterLogout', () => {
@@ -63,6 +65,8 @@ describe('clearAfterLogout', () => {
     expect(new SessionManager().hasSession).toBe(false);
     expect(cart.tableName).toBeUndefined();
     expect(kitchenOrders.get()).toEqual([]);
+    // Another login is not told of this shop's unprinted kitchen tickets.
+    expect(unprintedKitchen.get()).toEqual([]);
     expect(imageCacheGeneration.get()).toBe(generation + 1);
   });
 

@@ -9,12 +9,15 @@ import { StompNotifService } from '../services/socket_service';
 import { cart, kitchenOrders } from '../models/global_cart';
 import { clearImageCache } from './image_cache';
 import { forgetUnsentCart } from '../services/unsent_cart';
+import { unprintedKitchen } from '../services/printing/held_kitchen';
 
 export async function clearAfterLogout(): Promise<void> {
   StompNotifService.instance.stopAtLogout();
   try {
     cart.clear();
     kitchenOrders.set([]);
+    // The orders the home screen names as unprinted are this shop's; its history keeps their tickets.
+    unprintedKitchen.set([]);
     // The next login may be someone else's: the unsent order of this one is not theirs to send.
     await forgetUnsentCart();
     await new SessionManager().clearSession();

@@ -20,6 +20,7 @@ export type {
   HttpRequest,
   HttpResponse,
   HeldReceipt,
+  KitchenTicketData,
   JournalEntry,
   JournalKind,
   LogPort,

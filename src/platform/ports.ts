@@ -290,6 +290,27 @@ export interface JournalEntry {
    * it takes, so a reload or an app ended mid-payment never loses it. Gone once it has a fate.
    */
   held?: HeldReceipt;
+  /**
+   * A kitchen or station ticket's own data (its entries and heading), stored with the job before
+   * any of it is sent: the ticket can be drawn again when its picture was never stored (a reload
+   * cut it off, or it failed before it was drawn).
+   */
+  ticket?: KitchenTicketData;
+}
+
+/** What drawing a kitchen or station ticket takes, in plain fields that survive a reload. */
+export interface KitchenTicketData {
+  /** The back office's kitchen entries the ticket lists, as it answered them. */
+  entries: Record<string, unknown>[];
+  orderNo: string;
+  /** 1 dine-in, anything else take-away. */
+  orderType: number;
+  tableName: string;
+  /**
+   * Kept before the kitchen question was answered: nothing of it has been sent. Such a ticket
+   * left by an earlier run was never printed, and is told so at the next start.
+   */
+  awaiting?: true;
 }
 
 /** A receipt held in the journal from before its payment is posted until it has a fate. */

@@ -23,6 +23,8 @@ import {
   unprintedReceiptsText,
 } from '../services/printing/held_receipts';
 import { readBackPayment } from '../services/read_back';
+import { resolveHeldKitchenOnce } from '../services/printing/held_kitchen';
+import { UnprintedKitchenNotice } from '../widgets/unprinted_kitchen_notice';
 import { notPrintedReason } from '../services/printing/journal_lookup';
 import { journalPicture } from '../services/printing/journal';
 import { printJournalJobOnceMore } from '../services/printing/journal_reprint';
@@ -154,6 +156,8 @@ export function HomeScreen() {
   const unprinted = useObservable(unprintedReceipts);
   useEffect(() => {
     void resolveHeldReceiptsOnce((ref, tableId, sent) => readBackPayment(ApiService, ref, tableId, sent));
+    // Kitchen tickets an earlier run held at the kitchen question and never printed.
+    void resolveHeldKitchenOnce();
   }, []);
   const openHistory = () => {
     unprintedReceipts.set(0);
@@ -253,6 +257,7 @@ export function HomeScreen() {
             {unprintedReceiptsText(unprinted)}
           </Alert>
         )}
+        <UnprintedKitchenNotice />
         <Box
           data-testid="balance-card"
           sx={{

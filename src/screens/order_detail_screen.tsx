@@ -18,9 +18,11 @@ import { log } from '../platform';
 import { approveWithReadBack, moveWithReadBack } from '../services/read_back';
 import { ApiService, failureText, type CallResult } from '../services/api_service';
 import {
+  JOURNAL_HOLD,
   KITCHEN_QUESTIONS,
   approvalHeads,
   asKitchenAnswer,
+  holdKitchenTickets,
   printKitchenTickets,
 } from '../services/kitchen_tickets';
 import { PrintService, printerProblem } from '../services/printing_service';
@@ -178,13 +180,17 @@ export function OrderDetailScreen({ order }: OrderDetailScreenProps) {
       showSnackBar({ message: approved.message, color: 'error' });
       return;
     }
+    // Held before the question, as a confirmation's are: a close at the question is told at the next start.
+    const entries = kitchenOrders.get();
+    const heads = approvalHeads(order);
+    const held = await holdKitchenTickets(entries, heads);
     const answer = await showKitchenPrintDialog(nav, { question: KITCHEN_QUESTIONS.approval, isTablet });
     const ui = kitchenTicketUi(nav, {
       isTablet,
       goOnLabel: 'ไปที่รายการออเดอร์',
       isShown: () => mounted.current,
     });
-    await printKitchenTickets(asKitchenAnswer(answer), kitchenOrders.get(), approvalHeads(order), ui);
+    await printKitchenTickets(asKitchenAnswer(answer), entries, heads, { ...ui, hold: JOURNAL_HOLD }, held);
     kitchenOrders.set([]);
     if (!mounted.current) return;
     goToTab(nav, MainTab.orders);

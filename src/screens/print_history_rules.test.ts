@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JournalEntry } from '../platform';
-import { historyRows, type HistoryRow } from './print_history_rules';
+import { historyRows, reprintMessage, type HistoryRow } from './print_history_rules';
 
 const DAY_START = new Date(2026, 11, 21, 0, 0, 0).getTime();
 const at = (h: number, m: number) => new Date(2026, 11, 21, h, m, 0).getTime();
@@ -32,6 +32,26 @@ describe("the print history lists today's jobs, newest first, failed ones marked
     expect(rows.map((r) => [r.id, r.time])).toEqual([
       ['b', '12:30'],
       ['a', '09:05'],
+    ]);
+  });
+
+  it('leaves out what is not a job yet: a receipt held across its payment, a ticket held at its question', () => {
+    const ticket = { entries: [{}], orderNo: 'OR1', orderType: 1, tableName: 'A1' };
+    const held = { refCart: 'R1', payName: 'เงินสด', paidTotal: 100, lines: [], serviceAt: 1 };
+    const rows = historyRows(
+      [
+        entry({ id: 'receipt-held', fate: '', held }),
+        entry({ id: 'ticket-held', kind: 'station', fate: '', ticket: { ...ticket, awaiting: true } }),
+        // Told at the start as not printed: a job, listed.
+        entry({ id: 'ticket-told', kind: 'station', fate: 'ไม่สำเร็จ: แอปปิดไปก่อนพิมพ์ใบครัว', ticket }),
+        // Sent, then cut off: its end is unknown, listed.
+        entry({ id: 'ticket-cut', kind: 'station', fate: '', ticket, channels: ['IP 127.0.0.2'] }),
+      ],
+      DAY_START,
+    );
+    expect(rows.map((r) => [r.id, r.fate])).toEqual([
+      ['ticket-told', 'ไม่สำเร็จ: แอปปิดไปก่อนพิมพ์ใบครัว'],
+      ['ticket-cut', 'ไม่ทราบผล: แอปปิดระหว่างพิมพ์'],
     ]);
   });
 
@@ -82,5 +102,23 @@ describe("the print history lists today's jobs, newest first, failed ones marked
     ],
   ])('%s', (_case, over, expected) => {
     expect(historyRows([entry(over)], DAY_START, (id) => id === 'sending')[0]).toMatchObject(expected);
+  });
+});
+
+describe('what "พิมพ์อีกครั้ง" tells', () => {
+  it.each([
+    ['printed', true, undefined, 'พิมพ์อีกครั้งแล้ว', true],
+    [
+      'a printer that failed',
+      false,
+      { noPrinter: false, reason: 'เครื่องพิมพ์ไม่รับการเชื่อมต่อ' },
+      'พิมพ์ไม่สำเร็จ กรุณาตรวจสอบเครื่องพิมพ์',
+      false,
+    ],
+    ['nothing known of why', false, undefined, 'พิมพ์ไม่สำเร็จ กรุณาตรวจสอบเครื่องพิมพ์', false],
+    // Network printing switched off, or nothing set up: a setting, not a printer failure.
+    ['no printer to try', false, { noPrinter: true }, 'ยังไม่ได้ตั้งค่าเครื่องพิมพ์ กรุณาตั้งค่าเครื่องพิมพ์ก่อน', false],
+  ] as const)('%s', (_case, printed, why, message, ok) => {
+    expect(reprintMessage(printed, why)).toEqual({ message, ok });
   });
 });

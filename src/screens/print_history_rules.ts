@@ -2,6 +2,7 @@
 // how each is named, and which are marked as not printed.
 
 import type { JournalEntry, JournalKind } from '../platform';
+import type { NotPrinted } from '../services/printing/journal_lookup';
 
 const PRINTED = 'พิมพ์แล้ว';
 
@@ -35,6 +36,17 @@ export const UNKNOWN_REPRINT_TITLE = 'ไม่ทราบผลของงา
 export const UNKNOWN_REPRINT_TEXT =
   'แอปปิดระหว่างพิมพ์งานนี้ อาจพิมพ์ออกมาแล้ว กรุณาตรวจสอบที่เครื่องพิมพ์ก่อน ต้องการพิมพ์อีกครั้งหรือไม่?';
 
+/**
+ * What "พิมพ์อีกครั้ง" tells: printed, or why not. No printer to try (none set up, or network
+ * printing switched off) is not a printer that failed: the cashier is sent to the settings, not
+ * to the printer.
+ */
+export function reprintMessage(printed: boolean, why?: NotPrinted): { message: string; ok: boolean } {
+  if (printed) return { message: 'พิมพ์อีกครั้งแล้ว', ok: true };
+  if (why?.noPrinter) return { message: 'ยังไม่ได้ตั้งค่าเครื่องพิมพ์ กรุณาตั้งค่าเครื่องพิมพ์ก่อน', ok: false };
+  return { message: 'พิมพ์ไม่สำเร็จ กรุณาตรวจสอบเครื่องพิมพ์', ok: false };
+}
+
 export interface HistoryRow {
   id: string;
   time: string;
@@ -57,7 +69,8 @@ function hhmm(ms: number): string {
 /**
  * Today's jobs (from `dayStart`, the device's midnight), newest first. A receipt still held for
  * a payment under way (or not yet settled after a reload) is not a job yet: it has nothing to
- * print until the back office has recorded its payment.
+ * print until the back office has recorded its payment. Nor is a kitchen ticket held while its
+ * question is asked (or not yet told after a reload): nothing of it was sent.
  */
 export function historyRows(
   entries: readonly JournalEntry[],
@@ -65,7 +78,7 @@ export function historyRows(
   inFlight: (id: string) => boolean = () => false,
 ): HistoryRow[] {
   return entries
-    .filter((e) => e.time >= dayStart && !(e.held && e.fate === ''))
+    .filter((e) => e.time >= dayStart && !(e.fate === '' && (e.held || e.ticket?.awaiting)))
     .sort((a, b) => b.time - a.time)
     .map((e) => {
       const sending = e.fate === '' && inFlight(e.id);

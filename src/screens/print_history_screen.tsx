@@ -12,11 +12,13 @@ import { showSnackBar } from '../main/ui/snack_bar';
 import { useNavigator } from '../main/ui/navigator_context';
 import { useSingleFlight } from '../main/ui/use_single_flight';
 import { isJobInFlight, journalEntries, journalPicture } from '../services/printing/journal';
-import { printJournalJobAgain } from '../services/printing/journal_reprint';
+import { printJournalJobOnceMore } from '../services/printing/journal_reprint';
+import { notPrintedReason } from '../services/printing/journal_lookup';
 import { TopBar } from '../widgets/top_bar';
 import {
   dayStartOf,
   historyRows,
+  reprintMessage,
   UNKNOWN_REPRINT_TEXT,
   UNKNOWN_REPRINT_TITLE,
   type HistoryRow,
@@ -192,9 +194,14 @@ export function PrintHistoryScreen({ jobId }: PrintHistoryArgs = {}) {
         });
         if (!yes) return;
       }
-      const ok = await printJournalJobAgain(id);
+      const outcome = await printJournalJobOnceMore(id);
+      const why =
+        !outcome.printed && outcome.journalId !== undefined
+          ? await notPrintedReason(outcome.journalId).catch(() => undefined)
+          : undefined;
+      const { message, ok } = reprintMessage(outcome.printed, why);
       showSnackBar({
-        message: ok ? 'พิมพ์อีกครั้งแล้ว' : 'พิมพ์ไม่สำเร็จ กรุณาตรวจสอบเครื่องพิมพ์',
+        message,
         color: ok ? 'success' : 'error',
         // A failure asks the cashier to check the printer: it stays until dealt with.
         lasting: !ok,

@@ -9,6 +9,8 @@ import type { BtConnection } from '../platform';
 import type { Bitmap } from './printing/bitmap';
 import { _endJobBytes, concatBytes, encodeImageSection } from './printing/escpos';
 import { createKitchenImage, createKitchenImage58mm } from './printing/kitchen_image';
+import { kitchenImageByPaper, ticketEntriesOf } from './printing/kitchen_ticket_data';
+import { currentPrintContext } from './printing/order_context';
 import { _normalizeKitchenLines } from './printing/kitchen_lines';
 import { _runAttempts } from './printing/attempts';
 import type { AttemptSteps } from './printing/attempts';
@@ -20,7 +22,6 @@ import type { PrintMethod } from './printing/print_loop';
 import { notPrinted } from './printing/print_outcome';
 import type { PrintOutcome } from './printing/print_outcome';
 import {
-  PaperSize,
   paperSizeFromText,
   readBtPrinterAddress,
   readPaperSizeText,
@@ -52,17 +53,30 @@ function _withRetry<T>(label: string, action: () => Promise<T>): Promise<T> {
   return _runAttempts(label, KITCHEN_ATTEMPTS, action);
 }
 
-function _createKitchenImageByPaper(
+const _createKitchenImageByPaper: (
   entries: unknown,
   orderNo: string,
   orderType: number,
   tableName?: string | null,
-): Promise<Bitmap> {
-  return readPaperSizeText().then((paper) =>
-    paper === PaperSize.mm80
-      ? createKitchenImage(entries, orderNo, orderType, tableName ?? undefined)
-      : createKitchenImage58mm(entries, orderNo, orderType, tableName ?? undefined),
-  );
+) => Promise<Bitmap> = kitchenImageByPaper;
+
+/** What the journal keeps to draw the ticket again: its entries and heading (the cart's table when none is given). */
+function ticketData(
+  entries: unknown,
+  orderNo: string,
+  orderType: number,
+  tableName: string | null | undefined,
+): Pick<JobMeta, 'ticket'> {
+  const listed = ticketEntriesOf(entries);
+  if (!listed) return {};
+  return {
+    ticket: {
+      entries: listed,
+      orderNo,
+      orderType,
+      tableName: tableName ?? currentPrintContext().cartTableName ?? '',
+    },
+  };
 }
 
 /**
@@ -160,14 +174,15 @@ async function printAutoKitchen(
 
 /**
  * `printAutoKitchen`, answering what became of the ticket (the printer's word, its journal job);
- * `link.repeats` names the journal job this one prints once more. Never throws.
+ * `link.repeats` names the journal job this one prints once more, `link.id` the held job it takes
+ * over. Never throws.
  */
 async function printKitchenTicket(
   entries: unknown,
   orderNo: string,
   orderType: number,
   tableName?: string | null,
-  link?: Pick<JobMeta, 'repeats'>,
+  link?: Pick<JobMeta, 'repeats' | 'id'>,
 ): Promise<PrintOutcome> {
   try {
     const btAddress = await readBtPrinterAddress();
@@ -178,6 +193,8 @@ async function printKitchenTicket(
       orderNo,
       table: orderType === 1 ? (tableName ?? '') : '',
       ...(link?.repeats !== undefined ? { repeats: link.repeats } : {}),
+      ...(link?.id !== undefined ? { id: link.id } : {}),
+      ...ticketData(entries, orderNo, orderType, tableName),
     });
     const render = async () => {
       const bitmap = await _createKitchenImageByPaper(entries, orderNo, orderType, tableName);
@@ -221,11 +238,14 @@ async function keepUnsentKitchen(
   orderType: number,
   tableName: string | null | undefined,
   reason: string,
+  link?: Pick<JobMeta, 'id'>,
 ): Promise<string | undefined> {
   const journal = await tryOpenJournalJob({
     kind: 'kitchen',
     orderNo,
     table: orderType === 1 ? (tableName ?? '') : '',
+    ...(link?.id !== undefined ? { id: link.id } : {}),
+    ...ticketData(entries, orderNo, orderType, tableName),
   });
   if (!journal) return undefined;
   drawLater(journal, () => _createKitchenImageByPaper(entries, orderNo, orderType, tableName));

@@ -25,6 +25,9 @@ import {
   NO_STATION_REASON,
   printKitchenTickets,
   PRINT_JOURNAL,
+  holdKitchenTickets,
+  isHeldHere,
+  JOURNAL_HOLD,
   withJournal,
   reprintKitchenTicket,
   runKitchenTickets,
@@ -422,27 +425,33 @@ describe('the failure list and the print journal', () => {
   /** Scripted printers that record each ticket in the journal, as the real ones do. */
   function journalled(answers: Record<string, boolean> = {}) {
     const p = scripted(answers);
-    const keep = async (orderNo: string, ok: boolean, repeats?: string) => {
-      const job = await openJournalJob({ kind: 'station', orderNo, ...(repeats ? { repeats } : {}) });
+    const keep = async (orderNo: string, ok: boolean, repeats?: string, id?: string) => {
+      const job = await openJournalJob({
+        kind: 'station',
+        orderNo,
+        ...(repeats ? { repeats } : {}),
+        ...(id ? { id } : {}),
+      });
       await job.finish(ok ? { printed: true } : { printed: false, reason: 'เครื่องพิมพ์ไม่รับการเชื่อมต่อ' });
       return outcomeOf(ok, { journalId: job.id });
     };
     const printers: KitchenPrinters = {
       printStationTicket: async (host, entries, h, link) =>
-        keep(h.orderNo, (await p.printStationTicket(host, entries, h)).printed, link?.repeats),
+        keep(h.orderNo, (await p.printStationTicket(host, entries, h)).printed, link?.repeats, link?.id),
       printKitchenTicket: async (entries, orderNo, orderType, table, link) =>
         keep(
           orderNo,
           (await p.printKitchenTicket(entries, orderNo, orderType, table)).printed,
           link?.repeats,
+          link?.id,
         ),
-      keepUnsentKitchen: async (_entries, orderNo, _type, _table, reason) => {
-        const job = await openJournalJob({ kind: 'kitchen', orderNo });
+      keepUnsentKitchen: async (_entries, orderNo, _type, _table, reason, link) => {
+        const job = await openJournalJob({ kind: 'kitchen', orderNo, ...(link?.id ? { id: link.id } : {}) });
         await job.finish({ printed: false, reason });
         return job.id;
       },
     };
-    return { p, printers, deps: { printers, journal: PRINT_JOURNAL } };
+    return { p, printers, deps: { printers, journal: PRINT_JOURNAL, hold: JOURNAL_HOLD } };
   }
   const fates = async () => {
     await journalSettled();
@@ -453,6 +462,81 @@ describe('the failure list and the print journal', () => {
     const job = await openJournalJob({ kind: 'station', orderNo: 'OR1', repeats: id });
     await job.finish({ printed: true });
   };
+
+  it('holds one job a ticket before the question, each with what drawing it takes, sent nowhere', async () => {
+    const ids = await holdKitchenTickets([hotKitchen, noStation], till);
+    await journalSettled();
+    expect(ids.every((id) => id !== undefined && isHeldHere(id))).toBe(true);
+    expect([...journal.stored.values()].map((e) => [e.kind, e.fate, e.table, e.channels, e.ticket])).toEqual([
+      [
+        'station',
+        '',
+        'A1',
+        [],
+        { entries: [hotKitchen], orderNo: 'OR1', orderType: 1, tableName: 'A1', awaiting: true },
+      ],
+      // No station to send it to: kept as the shop printer's, headed as a ticket printed at once.
+      [
+        'kitchen',
+        '',
+        'โต๊ะ X',
+        [],
+        { entries: [noStation], orderNo: 'OR1', orderType: 1, tableName: 'โต๊ะ X', awaiting: true },
+      ],
+    ]);
+  });
+
+  it.each([
+    // answer, the bar printer's answer → the journal's jobs afterwards (one a ticket, never two)
+    [
+      'kitchen',
+      true,
+      [
+        ['station', 'พิมพ์แล้ว'],
+        ['station', 'พิมพ์แล้ว'],
+        ['kitchen', `ไม่สำเร็จ: ${NO_STATION_REASON}`],
+      ],
+    ],
+    [
+      'kitchen',
+      false,
+      [
+        ['station', 'พิมพ์แล้ว'],
+        ['station', 'ไม่สำเร็จ: เครื่องพิมพ์ไม่รับการเชื่อมต่อ'],
+        ['kitchen', `ไม่สำเร็จ: ${NO_STATION_REASON}`],
+      ],
+    ],
+    [
+      'instant',
+      true,
+      [
+        ['station', 'พิมพ์แล้ว'],
+        ['station', 'พิมพ์แล้ว'],
+        ['station', 'พิมพ์แล้ว'],
+      ],
+    ],
+    // Not printed on purpose: nothing left for a start-up to tell, nothing in the history.
+    ['skip', true, []],
+  ] as const)(
+    'held, then answered %j (bar printing %j): the prints take the held jobs over',
+    async (answer, barPrints, after) => {
+      const { deps } = journalled({ 'station 127.0.0.3 x1 OR1 1 A1': barPrints });
+      const ids = await holdKitchenTickets([hotKitchen, bar, noStation], till);
+      const records = await printKitchenTickets(
+        answer,
+        [hotKitchen, bar, noStation],
+        till,
+        { ...deps, say: () => undefined, isShown: () => false, showFailures: async (r) => r },
+        ids,
+      );
+      await journalSettled();
+      const jobs = [...journal.stored.values()];
+      expect(jobs.map((e) => [e.kind, e.fate])).toEqual(after);
+      expect(jobs.every((e) => ids.includes(e.id))).toBe(true);
+      expect(records.every((r) => r.journalId === undefined || ids.includes(r.journalId))).toBe(true);
+      expect(ids.some((id) => isHeldHere(id!))).toBe(false);
+    },
+  );
 
   it('keeps every ticket that did not print, a ticket with no station printer too', async () => {
     const { deps } = journalled({ 'station 127.0.0.3 x1 OR1 1 A1': false });
@@ -489,6 +573,28 @@ describe('the failure list and the print journal', () => {
     // Asked again, the journal has the ticket as the list now shows it: one tap, one print.
     const [now] = await latestFromJournal([failed], deps);
     expect(now!.outcome).toBe(outcome);
+  });
+
+  it('of two listed, one printed from the list and one from the history: both printed, none named', async () => {
+    const hot = 'station 127.0.0.2 x1 OR1 1 A1';
+    const barKey = 'station 127.0.0.3 x1 OR1 1 A1';
+    const { p, deps } = journalled({ [hot]: false, [barKey]: false });
+    const said: string[] = [];
+    let refreshed: KitchenTicketRecord[] = [];
+    const records = await printKitchenTickets('kitchen', [hotKitchen, bar], till, {
+      ...deps,
+      say: (m) => said.push(m),
+      isShown: () => true,
+      showFailures: async (listed, reprint, refresh) => {
+        p.answers[hot] = true;
+        const fromList = await reprint(listed[0]!);
+        await printedFromHistory(listed[1]!.journalId!);
+        refreshed = await refresh([fromList, listed[1]!]);
+        return [fromList, listed[1]!];
+      },
+    });
+    expect(refreshed.map((r) => r.outcome)).toEqual(['printed', 'printed']);
+    expect([said, records.map((r) => r.outcome)]).toEqual([[], ['printed', 'printed']]);
   });
 
   it('a list closed after the history printed the ticket: no ticket named as missing', async () => {

@@ -8,13 +8,24 @@
 // Every ticket, printed or not, is a job of the print journal. The list reads what became of its
 // tickets from there, so a ticket printed from the print history is no longer offered as pending,
 // and its own "พิมพ์อีกครั้ง" is recorded as a repeat of the job that failed.
+//
+// The tickets are held in the journal before the question is asked, as receipts are across their
+// payment: the answer's prints take those jobs over, "ไม่พิมพ์" drops them, and an app closed at
+// the question leaves them held, to be told at the next start (held_kitchen.ts).
 
 import { serviceAtForOrderType, type KitchenOrder } from '../models/global_cart';
 import type { Order } from '../models/orders';
 import { errorMessage } from '../utils/errors';
-import type { JournalEntry } from '../platform';
+import type { JournalEntry, KitchenTicketData } from '../platform';
 import { KitchenPrintService } from './kitchen_print_service';
-import { JOURNAL_FATES, journalEntries, printedAs, type JobMeta } from './printing/journal';
+import {
+  forgetJournalJob,
+  holdJournalJob,
+  JOURNAL_FATES,
+  journalEntries,
+  printedAs,
+  type JobMeta,
+} from './printing/journal';
 import { currentPrintContext, tableNameOf, type KitchenTicketHeader } from './printing/order_context';
 import { printerProblem } from './printing/print_outcome';
 import type { PrintOutcome } from './printing/print_outcome';
@@ -45,7 +56,7 @@ export interface KitchenPrinters {
     host: string,
     entries: unknown,
     header: KitchenTicketHeader,
-    link?: Pick<JobMeta, 'repeats'>,
+    link?: Pick<JobMeta, 'repeats' | 'id'>,
   ): Promise<PrintOutcome>;
   /** One ticket at once through the shop's configured channels. */
   printKitchenTicket(
@@ -53,7 +64,7 @@ export interface KitchenPrinters {
     orderNo: string,
     orderType: number,
     tableName?: string | null,
-    link?: Pick<JobMeta, 'repeats'>,
+    link?: Pick<JobMeta, 'repeats' | 'id'>,
   ): Promise<PrintOutcome>;
   /** Keeps a ticket that could go nowhere in the journal, as not printed; answers its job. */
   keepUnsentKitchen?(
@@ -62,6 +73,7 @@ export interface KitchenPrinters {
     orderType: number,
     tableName: string | null | undefined,
     reason: string,
+    link?: Pick<JobMeta, 'id'>,
   ): Promise<string | undefined>;
 }
 
@@ -126,6 +138,8 @@ export interface KitchenRunDeps {
   record?(record: KitchenTicketRecord): void;
   /** The print journal; without it a record is only what this run itself saw. */
   journal?: KitchenJournal;
+  /** Where the tickets were held before the question; settled once the answer is carried out. */
+  hold?: KitchenHold;
 }
 
 export interface KitchenRun {
@@ -215,13 +229,15 @@ export function channelOf(job: Pick<KitchenJob, 'kind' | 'host'>): Exclude<Kitch
   return job.kind === 'station' && job.host !== '' ? 'station' : 'shop';
 }
 
+/** How a print links to the journal: the job it repeats, or the held job it takes over. */
+type JobLink = Pick<JobMeta, 'repeats' | 'id'>;
+
 function print(
   job: KitchenJob,
   channel: 'station' | 'shop',
   printers: KitchenPrinters,
-  repeats: string | undefined,
+  link: JobLink | undefined,
 ): Promise<PrintOutcome> {
-  const link = repeats !== undefined ? { repeats } : undefined;
   if (channel === 'station') {
     const header = { orderNo: job.orderNo, tableName: job.tableName, serviceAt: job.orderType };
     return printers.printStationTicket(job.host, [job.entry], header, link);
@@ -237,9 +253,9 @@ async function send(
   job: KitchenJob,
   channel: 'station' | 'shop',
   printers: KitchenPrinters,
-  repeats?: string,
+  link?: JobLink,
 ): Promise<Pick<KitchenTicketRecord, 'outcome' | 'problem' | 'journalId'>> {
-  const outcome = await print(job, channel, printers, repeats);
+  const outcome = await print(job, channel, printers, link);
   const journal = outcome.journalId !== undefined ? { journalId: outcome.journalId } : {};
   if (outcome.printed) return { outcome: 'printed', ...journal };
   const problem = printerProblem(outcome);
@@ -254,7 +270,11 @@ function jobOf(r: KitchenTicketRecord): KitchenJob {
 /** The reason a ticket with no station printer is kept with in the journal. */
 export const NO_STATION_REASON = 'ไม่ได้กำหนดเครื่องพิมพ์ครัว';
 
-async function keepUnsent(job: KitchenJob, printers: KitchenPrinters): Promise<string | undefined> {
+async function keepUnsent(
+  job: KitchenJob,
+  printers: KitchenPrinters,
+  link: Pick<JobMeta, 'id'> | undefined,
+): Promise<string | undefined> {
   try {
     return await printers.keepUnsentKitchen?.(
       [job.entry],
@@ -262,6 +282,7 @@ async function keepUnsent(job: KitchenJob, printers: KitchenPrinters): Promise<s
       job.orderType,
       job.tableName,
       NO_STATION_REASON,
+      link,
     );
   } catch {
     // The journal never stops a run; the ticket is still listed.
@@ -269,10 +290,14 @@ async function keepUnsent(job: KitchenJob, printers: KitchenPrinters): Promise<s
   }
 }
 
-/** Prints the jobs one after the other; a print that throws stops the run. */
+/**
+ * Prints the jobs one after the other; a print that throws stops the run. `held` names, by the
+ * entry's place, the journal job held for it before the question: its print takes that job over.
+ */
 export async function runKitchenTickets(
   jobs: readonly KitchenJob[],
   deps: KitchenRunDeps,
+  held: readonly (string | undefined)[] = [],
 ): Promise<KitchenRun> {
   const records: KitchenTicketRecord[] = [];
   const settle = (r: KitchenTicketRecord) => {
@@ -281,14 +306,16 @@ export async function runKitchenTickets(
   };
   for (let i = 0; i < jobs.length; i++) {
     const job = jobs[i]!;
+    const heldId = held[job.index];
+    const link = heldId !== undefined ? { id: heldId } : undefined;
     if (job.kind === 'station' && job.host === '') {
-      const journalId = await keepUnsent(job, deps.printers);
+      const journalId = await keepUnsent(job, deps.printers, link);
       settle({ ...job, channel: 'none', outcome: 'noStation', ...(journalId ? { journalId } : {}) });
       continue;
     }
     const channel = channelOf(job);
     try {
-      settle({ ...job, channel, ...(await send(job, channel, deps.printers)) });
+      settle({ ...job, channel, ...(await send(job, channel, deps.printers, link)) });
     } catch (e) {
       const error = errorMessage(e);
       settle({ ...job, channel, outcome: 'failed', error });
@@ -361,7 +388,8 @@ export async function reprintKitchenTicket(
   const channel = channelOf(job);
   let record: KitchenTicketRecord;
   try {
-    record = { ...job, channel, ...(await send(job, channel, deps.printers, previous.journalId)) };
+    const link = previous.journalId !== undefined ? { repeats: previous.journalId } : undefined;
+    record = { ...job, channel, ...(await send(job, channel, deps.printers, link)) };
   } catch (e) {
     record = { ...job, channel, outcome: 'failed', error: errorMessage(e) };
   }
@@ -374,6 +402,88 @@ export async function reprintKitchenTicket(
 /** The records the operator must hear about. */
 export function unprinted(records: readonly KitchenTicketRecord[]): KitchenTicketRecord[] {
   return records.filter((r) => r.outcome !== 'printed');
+}
+
+// ---- Held before the question ------------------------------------------------------------------
+
+/** Where the tickets wait while the operator is asked: the print journal. */
+export interface KitchenHold {
+  /** Keeps one ticket, sent nowhere yet; answers its job, none when it could not be kept. */
+  hold(meta: JobMeta & { ticket: KitchenTicketData }): Promise<string | undefined>;
+  /** The answer is carried out: a skipped ticket is dropped, a printed one is its print's job now. */
+  settle(ids: readonly string[], skipped: boolean): Promise<void>;
+}
+
+// Tickets this process holds while its question is asked: never the start-up's to tell.
+const heldHere = new Set<string>();
+
+/** Whether ticket `id` is held by this process for a question still asked. */
+export function isHeldHere(id: string): boolean {
+  return heldHere.has(id);
+}
+
+export const JOURNAL_HOLD: KitchenHold = {
+  async hold(meta) {
+    try {
+      const id = await holdJournalJob(meta);
+      heldHere.add(id);
+      return id;
+    } catch {
+      // The journal never stops an order: the ticket prints all the same, only unheld.
+      return undefined;
+    }
+  },
+  async settle(ids, skipped) {
+    for (const id of ids) {
+      heldHere.delete(id);
+      // Not printed on purpose: no start-up tells of it, and the history never lists it.
+      if (skipped) await forgetJournalJob(id);
+    }
+  },
+};
+
+/**
+ * Holds one journal job per entry, before the kitchen question is asked; answers each entry's
+ * job by its place (none where the journal could not keep it). Each is kept as the ticket that
+ * goes to its station when it names one, else as the shop printer's. Never throws.
+ */
+export async function holdKitchenTickets(
+  entries: readonly KitchenOrder[],
+  heads: KitchenHeads,
+  hold: KitchenHold = JOURNAL_HOLD,
+): Promise<(string | undefined)[]> {
+  const ids: (string | undefined)[] = [];
+  for (const entry of entries) {
+    const toStation = text(entry['kitchen']).trim() !== '';
+    const h = heads.headerFor(entry, toStation ? 'station' : 'instant');
+    ids.push(
+      await hold
+        .hold({
+          kind: toStation ? 'station' : 'kitchen',
+          orderNo: h.orderNo,
+          table: h.orderType === 1 ? h.tableName : '',
+          ticket: {
+            entries: [{ ...entry }],
+            orderNo: h.orderNo,
+            orderType: h.orderType,
+            tableName: h.tableName,
+            awaiting: true,
+          },
+        })
+        .catch(() => undefined),
+    );
+  }
+  return ids;
+}
+
+async function settleHeld(
+  held: readonly (string | undefined)[],
+  skipped: boolean,
+  deps: Pick<KitchenRunDeps, 'hold'>,
+): Promise<void> {
+  const ids = held.filter((id): id is string => id !== undefined);
+  if (ids.length === 0 || !deps.hold) return;
+  await deps.hold.settle(ids, skipped).catch(() => undefined);
 }
 
 // ---- Texts --------------------------------------------------------------------------------------
@@ -425,8 +535,10 @@ export async function printKitchenTickets(
   entries: readonly KitchenOrder[],
   heads: KitchenHeads,
   deps: KitchenRunDeps & KitchenTicketUi,
+  held: readonly (string | undefined)[] = [],
 ): Promise<KitchenTicketRecord[]> {
-  const run = await runKitchenTickets(kitchenJobs(answer, entries, heads), deps);
+  const run = await runKitchenTickets(kitchenJobs(answer, entries, heads), deps, held);
+  await settleHeld(held, answer === 'skip', deps);
   if (run.error !== undefined) deps.say(`พิมพ์ใบครัวไม่สำเร็จ: ${run.error}`);
   const missing = unprinted(run.records);
   if (missing.length === 0) return run.records;

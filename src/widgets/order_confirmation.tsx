@@ -11,9 +11,12 @@ import { showSnackBar, showSnackBarAfter } from '../main/ui/snack_bar';
 import { log } from '../platform';
 import { ApiService } from '../services/api_service';
 import {
+  JOURNAL_HOLD,
   KITCHEN_QUESTIONS,
   confirmationHeads,
+  holdKitchenTickets,
   printKitchenTickets,
+  type KitchenHeads,
   type KitchenPrinters,
 } from '../services/kitchen_tickets';
 import {
@@ -150,6 +153,9 @@ function _postWithNotes(
 
 /** Runs in the caller's single flight; the outcomes are `runConfirmation`'s. */
 export function confirmOrderAndPrint(o: ConfirmOptions): Promise<ConfirmOutcome> {
+  // The tickets as they stand once the order is stored: held before the question, printed by its answer.
+  let held:
+    { entries: readonly KitchenOrder[]; heads: KitchenHeads; ids: (string | undefined)[] } | undefined;
   return runConfirmation(o.lines, {
     post: (lines) => _postConfirmation(lines, o),
     openKitchenDialog: (waiting) =>
@@ -158,12 +164,25 @@ export function confirmOrderAndPrint(o: ConfirmOptions): Promise<ConfirmOutcome>
         isTablet: o.isTablet,
         waiting,
       }),
+    holdTickets: async () => {
+      const entries = kitchenOrders.get();
+      const heads = confirmationHeads(o.tableNameFor);
+      held = { entries, heads, ids: await holdKitchenTickets(entries, heads) };
+    },
     printTickets: (answer) => {
       const ui = kitchenTicketUi(o.nav, { isTablet: o.isTablet, goOnLabel: 'ไปชำระเงิน', isShown: o.isShown });
-      return printKitchenTickets(answer, kitchenOrders.get(), confirmationHeads(o.tableNameFor), {
-        ...ui,
-        printers: o.printers ?? ui.printers,
-      });
+      const { entries, heads, ids } = held ?? {
+        entries: kitchenOrders.get(),
+        heads: confirmationHeads(o.tableNameFor),
+        ids: [],
+      };
+      return printKitchenTickets(
+        answer,
+        entries,
+        heads,
+        { ...ui, printers: o.printers ?? ui.printers, hold: JOURNAL_HOLD },
+        ids,
+      );
     },
     openPayment: () => o.openPayment(chargeableTotals(cart.items).subTotal),
     // A read-back that failed asks the cashier to check: it stays until dealt with.

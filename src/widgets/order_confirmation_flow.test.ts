@@ -58,6 +58,11 @@ function till(script: Script) {
         },
       };
     },
+    // The tickets are in the journal before the operator can answer.
+    holdTickets: async () => {
+      await Promise.resolve();
+      events.push(`held x${kitchenOrders.get().length}`);
+    },
     printTickets: async (answer) => {
       events.push(`tickets ${answer} x${kitchenOrders.get().length}`);
     },
@@ -77,13 +82,13 @@ describe('a confirmation', () => {
       'taken, then "kitchen"',
       { post: true, answer: 'kitchen' },
       'payment',
-      ['posted true', 'dialog waiting=false', 'tickets kitchen x1', 'payment'],
+      ['posted true', 'held x1', 'dialog waiting=false', 'tickets kitchen x1', 'payment'],
     ],
     [
       'taken, the dialog dismissed',
       { post: true },
       'payment',
-      ['posted true', 'dialog waiting=false', 'tickets skip x1', 'payment'],
+      ['posted true', 'held x1', 'dialog waiting=false', 'tickets skip x1', 'payment'],
     ],
     ['refused', { post: false }, 'refused', ['posted false', 'dialog closed', `say ${CONFIRM_REFUSED_TEXT}`]],
     [

@@ -26,6 +26,11 @@ export interface ConfirmationDeps {
   /** Opens the kitchen dialog; its buttons wait while `waiting` is true. */
   openKitchenDialog(waiting: Observable<boolean>): KitchenDialogHandle;
   /**
+   * Keeps the stored order's tickets in the print journal before the question can be answered,
+   * so an app closed at the question leaves them to be told at the next start. Never throws.
+   */
+  holdTickets?(): Promise<void>;
+  /**
    * The operator's answer carried out for the confirmed order's entries: takes the entries and
    * everything that heads their tickets before it first waits; ends when the run (and any
    * failure list) is over.
@@ -83,6 +88,7 @@ async function _confirm(lines: readonly CartItem[], deps: ConfirmationDeps): Pro
     deps.say(refusal);
     return 'refused';
   }
+  await deps.holdTickets?.();
   waiting.set(false);
   const answer = asKitchenAnswer(await dialog.answer);
   // The tickets print beside the payment screen rather than before it: the cashier takes the

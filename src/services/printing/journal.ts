@@ -7,11 +7,12 @@
 // out all the same.
 
 import { log, platform } from '../../platform';
-import type { HeldReceipt, JournalEntry, JournalKind } from '../../platform';
+import type { HeldReceipt, JournalEntry, JournalKind, KitchenTicketData } from '../../platform';
 import type { Bitmap } from './bitmap';
 import { encode } from 'fast-png';
 import { errorMessage } from '../../utils/errors';
 import { heldReceiptCodec } from './held_receipt_data';
+import { drawKitchenTicket, kitchenTicketCodec } from './kitchen_ticket_data';
 import { SessionManager } from '../session_manager';
 
 export const JOURNAL_MAX_JOBS = 500;
@@ -47,6 +48,8 @@ export interface JobMeta {
   held?: HeldReceipt;
   /** A receipt's amount received (a held receipt's own is taken when not given). */
   received?: number;
+  /** A kitchen or station ticket's entries and heading, to draw it again from the journal. */
+  ticket?: KitchenTicketData;
 }
 
 /** The outcome a pipeline hands its journal job. */
@@ -64,6 +67,12 @@ export interface JournalJob {
   picturePng(png: Uint8Array): void;
   /** A channel about to be tried; recorded before its bytes go out. */
   trying(channel: string): Promise<void>;
+  /**
+   * Waited for before the job's first byte: a job the journal could not draw again (no held
+   * receipt, no ticket data) has its picture stored now, so a reload mid-print leaves its
+   * reprint something to print.
+   */
+  beforeBytes?(): Promise<void>;
   finish(outcome: JobOutcome): Promise<void>;
 }
 
@@ -118,10 +127,8 @@ export function isJobInFlight(id: string): boolean {
   return inFlight.has(id);
 }
 
-/** Records a new job before anything of it is sent; answers its handle. */
-export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
-  const now = platform().clock.now();
-  const entry: JournalEntry = {
+function newEntry(meta: JobMeta, now: number): JournalEntry {
+  return {
     id: meta.id ?? newId(now),
     time: now,
     shopCode: currentShop(),
@@ -137,11 +144,12 @@ export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
       ? { received: meta.received ?? meta.held?.paidTotal }
       : {}),
     ...(meta.held !== undefined ? { held: meta.held } : {}),
+    ...(meta.ticket !== undefined ? { ticket: meta.ticket } : {}),
   };
-  const put = () => platform().printJournal.put({ ...entry, channels: [...entry.channels] });
-  inFlight.add(entry.id);
-  await queued(put);
-  // The bounds are kept after the entry is stored, not before: the job is not held up by them.
+}
+
+/** Keeps the bounds after an entry is stored, not before: the job is not held up by them. */
+function pruneAfter(now: number): void {
   void serial(async () => {
     if (++sincePrune >= JOURNAL_MAX_JOBS / 10) {
       sincePrune = 0;
@@ -149,8 +157,32 @@ export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
     }
     await pruneOnce(now);
   });
+}
+
+/**
+ * Records a job that nothing sends yet (a kitchen ticket waiting for the operator's answer); a
+ * job opened later with its id takes it over. Answers its id; throws when the journal cannot be
+ * written.
+ */
+export async function holdJournalJob(meta: JobMeta): Promise<string> {
+  const now = platform().clock.now();
+  const entry = newEntry(meta, now);
+  await queued(() => platform().printJournal.put(entry));
+  pruneAfter(now);
+  return entry.id;
+}
+
+/** Records a new job before anything of it is sent; answers its handle. */
+export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
+  const now = platform().clock.now();
+  const entry = newEntry(meta, now);
+  const put = () => platform().printJournal.put({ ...entry, channels: [...entry.channels] });
+  inFlight.add(entry.id);
+  await queued(put);
+  pruneAfter(now);
   // The picture is taken when the first channel draws it, and compressed and stored once the job
-  // has its fate: encoding it on the way would delay the job's first byte.
+  // has its fate: encoding it on the way would delay the job's first byte. Only a job with
+  // nothing else to draw it again from has it stored before its bytes (`beforeBytes`).
   let picture: (() => Uint8Array) | undefined;
   const storePicture = async () => {
     if (!picture || entry.picture) return;
@@ -171,6 +203,13 @@ export async function openJournalJob(meta: JobMeta): Promise<JournalJob> {
         entry.channels.push(channel);
         await put();
       }),
+    beforeBytes: () =>
+      entry.held !== undefined || entry.ticket !== undefined || entry.picture
+        ? Promise.resolve()
+        : serial(async () => {
+            await storePicture();
+            await put();
+          }),
     finish: (outcome) =>
       serial(async () => {
         inFlight.delete(entry.id);
@@ -241,16 +280,31 @@ export function drawLater(journal: JournalJob | undefined, render: () => Promise
   while (undrawn.size > UNDRAWN_KEPT) undrawn.delete(undrawn.keys().next().value as string);
 }
 
-/** A held receipt is read back through its codec; one that does not decode is not held. */
+/**
+ * A held receipt and a ticket's data are read back through their codecs; one that does not
+ * decode is left out.
+ */
 function _checkedHeld(entry: JournalEntry): JournalEntry {
-  if (entry.held === undefined) return entry;
-  try {
-    return { ...entry, held: heldReceiptCodec.decode(entry.held) };
-  } catch (e) {
-    log(`⚠️ held receipt of ${entry.id} unreadable, left out: ${errorMessage(e)}`);
-    const { held: _unreadable, ...rest } = entry;
-    return rest;
+  let checked = entry;
+  if (checked.held !== undefined) {
+    try {
+      checked = { ...checked, held: heldReceiptCodec.decode(checked.held) };
+    } catch (e) {
+      log(`⚠️ held receipt of ${entry.id} unreadable, left out: ${errorMessage(e)}`);
+      const { held: _unreadable, ...rest } = checked;
+      checked = rest;
+    }
   }
+  if (checked.ticket !== undefined) {
+    try {
+      checked = { ...checked, ticket: kitchenTicketCodec.decode(checked.ticket) };
+    } catch (e) {
+      log(`⚠️ ticket data of ${entry.id} unreadable, left out: ${errorMessage(e)}`);
+      const { ticket: _unreadable, ...rest } = checked;
+      checked = rest;
+    }
+  }
+  return checked;
 }
 
 function currentShop(): string {
@@ -279,11 +333,14 @@ export async function journalEntries(): Promise<JournalEntry[]> {
 export async function journalPicture(id: string): Promise<Uint8Array | undefined> {
   await writes;
   const shop = currentShop();
-  const own = (await platform().printJournal.entries()).find((e) => e.id === id);
-  if (own && !belongsToShop(own, shop)) return undefined;
+  const found = (await platform().printJournal.entries()).find((e) => e.id === id);
+  if (found && !belongsToShop(found, shop)) return undefined;
   const stored = await platform().printJournal.picture(id);
   if (stored !== undefined) return stored;
-  const draw = undrawn.get(id);
+  // A ticket drawn by no one in this process (a reload cut it off) is drawn from its data.
+  const own = found && _checkedHeld(found);
+  const ticket = own?.ticket;
+  const draw = undrawn.get(id) ?? (ticket && own ? () => drawKitchenTicket(own.kind, ticket) : undefined);
   if (!draw) return undefined;
   const png = journalPng(await draw());
   undrawn.delete(id);

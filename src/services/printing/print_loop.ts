@@ -41,11 +41,12 @@ async function runMethod<J>(
   i: number,
   boundMs: number,
   onConfirmation: (c: JobConfirmation) => void,
-  recorded: PromiseLike<unknown>,
+  recorded: PromiseLike<JournalJob | undefined>,
 ): Promise<boolean> {
   const job = await m.prepare();
   // The job's entry is stored before any of its bytes go out; its store ran beside the drawing.
-  await recorded;
+  const journal = await recorded;
+  await journal?.beforeBytes?.();
   return runBounded(`Method ${i}`, boundMs, (signal, onSending) =>
     m.send(job, { signal, onSending, onConfirmation }),
   );

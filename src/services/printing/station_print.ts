@@ -17,6 +17,7 @@ import { PRINT_FAILURE_TEXTS, printFailureReason } from './print_failure';
 import type { JobConfirmation } from './printer_status';
 import { PRINTER_PORT } from './settings';
 import { createReceiptKitchenImage } from './station_image';
+import { ticketEntriesOf } from './kitchen_ticket_data';
 import { sleep, withTimeout } from './timing';
 import { checkLink } from './transports/job_steps';
 import { errorMessage } from '../../utils/errors';
@@ -51,13 +52,14 @@ export async function printKitchenOrder(
 
 /**
  * `printKitchenOrder`, answering what became of the ticket (what the station said of it, its
- * journal job). `link.repeats` names the journal job this one prints once more. Never throws.
+ * journal job). `link.repeats` names the journal job this one prints once more; `link.id` the
+ * held job it takes over. Never throws.
  */
 export async function printStationTicket(
   host: string,
   entries: unknown,
   header?: KitchenTicketHeader,
-  link?: Pick<JobMeta, 'repeats'>,
+  link?: Pick<JobMeta, 'repeats' | 'id'>,
 ): Promise<PrintOutcome> {
   log('----- print kitchen -----');
   let socket: TcpSocket | undefined;
@@ -66,11 +68,23 @@ export async function printStationTicket(
   let stopListening: (() => void) | undefined;
   const status = new StatusExchange(host);
   const ctx = header ? kitchenPrintContext(header) : currentPrintContext();
+  const listed = ticketEntriesOf(entries);
   const journal = await tryOpenJournalJob({
     kind: 'station',
     orderNo: ctx.lastOrderNo,
     table: ctx.serviceAt === 1 ? tableNameOf(ctx) : '',
     ...(link?.repeats !== undefined ? { repeats: link.repeats } : {}),
+    ...(link?.id !== undefined ? { id: link.id } : {}),
+    ...(listed
+      ? {
+          ticket: {
+            entries: listed,
+            orderNo: ctx.lastOrderNo,
+            orderType: ctx.serviceAt,
+            tableName: tableNameOf(ctx),
+          },
+        }
+      : {}),
   });
   const run = new PrintRun();
   run.journalId = journal?.id;
