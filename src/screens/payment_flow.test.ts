@@ -79,6 +79,7 @@ function harness(
       if (opts.dialogFails) throw new Error('dialog failed');
       return opts.success ?? 'ok';
     },
+    afterPaint: async () => undefined,
     finish: (answer) => calls.finished.push(answer),
     snack: (message) => calls.snacks.push(message),
     isShown: opts.shown ?? (() => true),
@@ -86,12 +87,23 @@ function harness(
     recordedNumbers: () => ({ orderNo: 'ORD-1', receiptNo: 'INV-1', tableName: undefined }),
     ...opts.deps,
   };
-  const { confirmPayment, readBackPayment, showSuccess, finish, snack, isShown, log, ...receipts } = flat;
+  const {
+    confirmPayment,
+    readBackPayment,
+    showSuccess,
+    afterPaint,
+    finish,
+    snack,
+    isShown,
+    log,
+    ...receipts
+  } = flat;
   const deps: PaymentFlowDeps = {
     confirmPayment,
     ...(readBackPayment ? { readBackPayment } : {}),
     receipts: { ...receipts, log },
     showSuccess,
+    afterPaint,
     finish,
     snack,
     isShown,
@@ -324,12 +336,18 @@ describe('PaymentFlow', () => {
     expect(await paid).toBe('paid');
   });
 
-  it.each<[string, boolean, boolean, string[]]>([
-    // the print draws, the print ends at once (nothing set up), what happens in order
-    ['once it is drawn', true, false, ['drawn', 'shown']],
-    ['once its print ended without drawing (no printer set up)', false, true, ['ended', 'shown']],
-    ['at the latest after a bound, while the printer holds undrawn', false, false, ['shown']],
-  ])('the dialog opens after the receipt is drawn for its printer: %s', async (_name, draws, ends, order) => {
+  it.each<[string, boolean, boolean, boolean, string[]]>([
+    // the print draws, the print ends at once (nothing set up), the dialog's frame comes, in order
+    ['drawn for its printer after the frame', true, false, true, ['shown', 'painted', 'drawn']],
+    [
+      'its print ended without drawing (no printer set up) after the frame',
+      false,
+      true,
+      true,
+      ['shown', 'painted', 'ended'],
+    ],
+    ['drawn after a bound when no frame comes (a hidden page)', true, false, false, ['shown', 'drawn']],
+  ])('the dialog opens before the receipt is drawn: %s', async (_name, draws, ends, paints, order) => {
     const events: string[] = [];
     let release!: () => void;
     const printerHolds = new Promise<void>((r) => (release = r));
@@ -346,16 +364,38 @@ describe('PaymentFlow', () => {
       await printerHolds;
       return outcomeOf(true);
     };
-    const { flow, calls } = harness(12000, {
-      deps: { printAutoReceipt },
+    const afterPaint = () =>
+      paints ? Promise.resolve().then(() => void events.push('painted')) : new Promise<void>(() => undefined);
+    const { flow } = harness(12000, {
+      deps: { printAutoReceipt, afterPaint },
       onShow: () => events.push('shown'),
     });
     flow.choose(CASH);
     const paid = flow.confirmCash('120');
-    await vi.waitFor(() => expect(calls.sales).toHaveLength(1));
+    await vi.waitFor(() => expect(events).toHaveLength(order.length));
     expect(events).toEqual(order);
     release();
     expect(await paid).toBe('paid');
+  });
+
+  it('a reprint asked for before the first print began is that print: the receipt prints once', async () => {
+    let paint!: () => void;
+    const afterPaint = () => new Promise<void>((r) => (paint = r));
+    let reprinted: Promise<ReceiptStatus> | undefined;
+    let close!: (answer: SuccessAnswer) => void;
+    // The tap comes while the dialog is open, before its frame; the print it starts ends first.
+    const showSuccess = (sale: PaidSale) => {
+      reprinted = sale.reprint();
+      return new Promise<SuccessAnswer>((r) => (close = r));
+    };
+    const { flow, calls } = harness(12000, { deps: { afterPaint, showSuccess } });
+    flow.choose(CASH);
+    const paid = flow.confirmCash('120');
+    await vi.waitFor(() => expect(reprinted).toBeDefined());
+    expect(await reprinted).toBe('printed');
+    paint();
+    close('ok');
+    expect([await paid, calls.prints.length]).toEqual(['paid', 1]);
   });
 
   it('a payment confirmed before the receipt drawing is ready waits for it, busy, then posts once', async () => {

@@ -62,6 +62,8 @@ export interface PaymentFlowDeps {
   /** The printing a sale's receipt needs (`SaleReceipt`). */
   receipts: SaleReceiptPort;
   showSuccess(sale: PaidSale): Promise<SuccessAnswer>;
+  /** Settles once the frame after the dialog was asked for is on screen. */
+  afterPaint(): Promise<void>;
   /** Empties the cart and the selected table and shows the main screen on the home or settings tab. */
   finish(answer: SuccessAnswer): void;
   /**
@@ -87,25 +89,11 @@ interface Posted {
   note: string | undefined;
 }
 
-/** How long the success dialog waits at most for the receipt to be drawn for its printer. */
-export const DIALOG_WAITS_FOR_DRAWING_MS = 40;
-
 /**
- * Settles once the receipt is drawn (or its print has ended), and the print's own steps up to
- * its printer's connection have run; at the latest after `DIALOG_WAITS_FOR_DRAWING_MS`. Both
- * the receipt's drawing and the dialog's want the page's one thread: drawn first, the receipt
- * goes out while the dialog draws, instead of waiting for it.
+ * How long the receipt's first print waits at most for the success dialog's frame (frames stop
+ * in a hidden page); the dialog keeps "ตกลง" off until the print ends, so it must never wait on it.
  */
-function drawnFirst(drawn: Promise<unknown>, printed: Promise<unknown>): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const bound = setTimeout(resolve, DIALOG_WAITS_FOR_DRAWING_MS);
-    void Promise.race([drawn, printed]).then(() => {
-      clearTimeout(bound);
-      // A task later: the conversion and the connection's request, queued as microtasks, go first.
-      setTimeout(resolve, 0);
-    });
-  });
-}
+export const PRINT_WAITS_FOR_DIALOG_MS = 100;
 
 /**
  * One payment screen's state and `confirmPayment`. While a payment is under way every way to
@@ -331,12 +319,19 @@ export class PaymentFlow {
       const { qr } = receipt.sale;
       const img = qr?.image ? `${qr.image.width}x${qr.image.height}` : 'null';
       this.deps.log(`QR for print → enabled=${qr?.enabled ?? false} img=${img}`);
-      const [sale, printed, drawn] = receipt.recorded(note);
-      await drawnFirst(drawn, printed);
+      // The dialog first, the receipt's drawing after its frame: both want the page's one
+      // thread, and the cashier looks at the dialog while the printer's link is already open.
+      let painted!: () => void;
+      const [sale, printed] = receipt.recorded(note, new Promise<void>((r) => (painted = r)));
       let answer: SuccessAnswer;
+      const bound = setTimeout(painted, PRINT_WAITS_FOR_DIALOG_MS);
       try {
-        answer = await this.deps.showSuccess(sale);
+        const closed = this.deps.showSuccess(sale);
+        void this.deps.afterPaint().then(painted, painted);
+        answer = await closed;
       } finally {
+        clearTimeout(bound);
+        painted();
         // Leaving for the home tab ends the screen's work: the first print is seen to its end.
         await printed;
       }

@@ -26,6 +26,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Navigator } from '../main/navigator';
 import { goToTab, MainTab } from '../main/tabs';
 import { useHoldBack, useNavEntry, useNavigator } from '../main/ui/navigator_context';
+import { afterNextPaint } from '../main/ui/idle';
 import { useIsTablet } from '../main/ui/screen_size';
 import { showSnackBar, showSnackBarAfter } from '../main/ui/snack_bar';
 import { useMounted } from '../main/ui/use_mounted';
@@ -155,6 +156,7 @@ function createFlow(nav: Navigator, isShown: () => boolean, amount: number): Pay
       endNote();
       return _showSuccessDialog(nav, sale, isTabletNow());
     },
+    afterPaint: () => afterNextPaint(),
     finish: (answer: SuccessAnswer) => {
       endNote();
       cart.clear();

@@ -6,17 +6,18 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { Category } from '../models/category';
 import { cart, clearAllLines } from '../models/global_cart';
 import type { ProductLists } from '../models/product';
 import type { TableModel } from '../models/tables';
 import { goToTab, MainTab } from '../main/tabs';
-import { useNavigator } from '../main/ui/navigator_context';
+import { useNavEntry, useNavigator } from '../main/ui/navigator_context';
 import { useScreenSize } from '../main/ui/screen_size';
 import { ACCENT } from '../main/ui/theme';
 import { useMounted } from '../main/ui/use_mounted';
-import { useSingleFlight } from '../main/ui/use_single_flight';
+import { useSingleFlight, type ScreenFlight } from '../main/ui/use_single_flight';
+import { whenIdle } from '../main/ui/idle';
 import { useObservable } from '../main/ui/use_observable';
 import { log } from '../platform';
 import { ApiService } from '../services/api_service';
@@ -24,7 +25,7 @@ import { SessionManager } from '../services/session_manager';
 import { errorNameAndMessage } from '../utils/errors';
 import { formatCurrency } from '../utils/utils';
 import { useMaxExtentColumns } from '../widgets/grid_columns';
-import { CartSidePanel } from '../widgets/cart_side_panel';
+import { CartSidePanel, SIDE_PANEL_WIDTH } from '../widgets/cart_side_panel';
 import { BOTTOM_BAR_ROOM, BottomBar } from '../widgets/menu_bottom';
 import { CANCEL_ORDER_PROMPT, unsentDishes } from '../widgets/menu_cart_rules';
 import { CONFIRM_RED, showConfirmPrompt } from '../widgets/confirm_prompt';
@@ -59,7 +60,11 @@ function LoadingPan({ size }: { size: number }) {
   );
 }
 
-function _SearchBar(props: { value: string; onChange: (text: string) => void; onClear: () => void }) {
+const _SearchBar = memo(function _SearchBar(props: {
+  value: string;
+  onChange: (text: string) => void;
+  onClear: () => void;
+}) {
   return (
     <Box
       sx={{
@@ -90,12 +95,18 @@ function _SearchBar(props: { value: string; onChange: (text: string) => void; on
       )}
     </Box>
   );
-}
+});
 
-function _CategoryPill(props: { category: Category; selected: boolean; onTap: () => void }) {
+// The pills and the cards are drawn again only when their own props change: a line added to the
+// cart, a column count measured or a page appended leaves the rest of the menu as it was.
+const _CategoryPill = memo(function _CategoryPill(props: {
+  category: Category;
+  selected: boolean;
+  onTap: (category: Category) => void;
+}) {
   return (
     <ButtonBase
-      onClick={props.onTap}
+      onClick={() => props.onTap(props.category)}
       aria-pressed={props.selected}
       data-testid="category-pill"
       sx={{
@@ -117,18 +128,18 @@ function _CategoryPill(props: { category: Category; selected: boolean; onTap: ()
       {props.category.groupName}
     </ButtonBase>
   );
-}
+});
 
-function _ProductCard(props: {
+const _ProductCard = memo(function _ProductCard(props: {
   product: ProductLists;
   large: boolean;
   disabled: boolean;
-  onTap: () => void;
+  onTap: (product: ProductLists) => void;
 }) {
   const { product, large } = props;
   return (
     <ButtonBase
-      onClick={props.onTap}
+      onClick={() => props.onTap(product)}
       disabled={props.disabled}
       data-testid="product-card"
       aria-label={product.name || 'สินค้า'}
@@ -155,6 +166,77 @@ function _ProductCard(props: {
       </Typography>
     </ButtonBase>
   );
+});
+
+const WARM_UP_PRODUCT: ProductLists = {
+  id: 0,
+  code: '',
+  name: 'สินค้า',
+  image: '',
+  groupCode: '',
+  price: 0,
+  vatRate: 0,
+};
+const WARM_UP_GROUP: Category = { id: 0, code: '', groupName: 'หมวดหมู่' };
+const nothing = () => undefined;
+const noFlight: ScreenFlight['run'] = async () => ({ ran: false });
+const WARM_UP_PIECES = ['catalogue', 'panel'] as const;
+
+/** The pieces drawn so far in this page's life: each is drawn unseen once. */
+let warmedPieces = 0;
+
+/**
+ * Draws the menu's pieces once, unseen, at idle moments while the screen it is drawn in is on
+ * top (one piece a moment, so a tap waits for one piece at most): the first drawing of their
+ * parts (their code and their styles) is what made a session's first menu slow.
+ */
+export function MenuWarmUp({ tablet }: { tablet: boolean }) {
+  const nav = useNavigator();
+  const entry = useNavEntry();
+  const [piece, setPiece] = useState(warmedPieces);
+  const [drawing, setDrawing] = useState(false);
+  useEffect(() => {
+    if (piece >= WARM_UP_PIECES.length) return undefined;
+    if (!drawing) return whenIdle(() => nav.top?.id === entry?.id && setDrawing(true));
+    const frame = requestAnimationFrame(() => {
+      warmedPieces = Math.max(warmedPieces, piece + 1);
+      setDrawing(false);
+      setPiece(piece + 1);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [piece, drawing, nav, entry]);
+  if (!drawing) return null;
+  return (
+    <Box aria-hidden sx={{ display: 'none' }}>
+      {WARM_UP_PIECES[piece] === 'catalogue' ? (
+        <>
+          <_SearchBar value="" onChange={nothing} onClear={nothing} />
+          <_CategoryPill category={WARM_UP_GROUP} selected={false} onTap={nothing} />
+          <_ProductCard product={WARM_UP_PRODUCT} large={tablet} disabled={false} onTap={nothing} />
+        </>
+      ) : tablet ? (
+        <CartSidePanel
+          items={[]}
+          version={0}
+          busy={false}
+          run={noFlight}
+          isShown={() => false}
+          onClearAll={nothing}
+          onPay={nothing}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+/** A callback that keeps its identity across renders and calls the latest `f`. */
+function useLatest<A extends unknown[], R>(f: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(f);
+  // Before any tap of this commit can reach it.
+  useLayoutEffect(() => {
+    latest.current = f;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
 }
 
 export function ProductScreen({ table }: ProductScreenProps) {
@@ -163,7 +245,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
   const { width, height } = useScreenSize();
   const tablet = isMenuTablet(width, height);
   const wide = width > 600;
-  useObservable(cart);
+  const cartVersion = useObservable(cart);
   const items = cart.items;
   const session = new SessionManager();
   useObservable(session.changes);
@@ -181,7 +263,13 @@ export function ProductScreen({ table }: ProductScreenProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const scroll = useRef<PullRefreshScrollerHandle>(null);
   const [gridEl, setGridEl] = useState<HTMLDivElement | null>(null);
-  const columns = useMaxExtentColumns(gridEl, tablet ? 220 : 180, 14);
+  // The grid's expected width: the screen's less the cart panel beside it and the side padding.
+  const columns = useMaxExtentColumns(
+    gridEl,
+    tablet ? 220 : 180,
+    14,
+    width - (tablet ? SIDE_PANEL_WIDTH : 0) - 32,
+  );
   const {
     list,
     loadMore: _loadMoreProducts,
@@ -298,6 +386,15 @@ export function ProductScreen({ table }: ProductScreenProps) {
     if (flight.isRunning()) return;
     void showProductOptionDialog(nav, p, width, height);
   };
+  const onCategory = (c: Category) => _onCategorySelected(nextGroupCode(groupCode, c.code));
+  // One callback each for every card and pill, calling the latest handler.
+  const onCardTap = useLatest(openProduct);
+  const onPillTap = useLatest(onCategory);
+  const onSearch = useLatest(_onSearchChanged);
+  const onSearchClear = useLatest(() => _onSearchChanged(''));
+  const onPanelClearAll = useLatest(_clearAll);
+  const onPanelPay = useLatest((amount: number) => void openPaymentScreen(nav, amount));
+  const isPanelShown = useLatest(() => mounted.current);
 
   if (loading) {
     return (
@@ -327,13 +424,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
         >
           <ArrowBackRounded />
         </IconButton>
-        <_SearchBar
-          value={search}
-          onChange={_onSearchChanged}
-          onClear={() => {
-            _onSearchChanged('');
-          }}
-        />
+        <_SearchBar value={search} onChange={onSearch} onClear={onSearchClear} />
       </Box>
       <Box
         data-testid="category-row"
@@ -352,7 +443,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
             key={`${i}-${c.code}`}
             category={c}
             selected={c.code === groupCode}
-            onTap={() => _onCategorySelected(nextGroupCode(groupCode, c.code))}
+            onTap={onPillTap}
           />
         ))}
       </Box>
@@ -389,13 +480,7 @@ export function ProductScreen({ table }: ProductScreenProps) {
             }}
           >
             {list.items.map((p, i) => (
-              <_ProductCard
-                key={`${i}-${p.id}`}
-                product={p}
-                large={wide}
-                disabled={busy}
-                onTap={() => openProduct(p)}
-              />
+              <_ProductCard key={`${i}-${p.id}`} product={p} large={wide} disabled={busy} onTap={onCardTap} />
             ))}
             {list.loading && (
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 120 }}>
@@ -418,11 +503,12 @@ export function ProductScreen({ table }: ProductScreenProps) {
       {tablet ? (
         <CartSidePanel
           items={items}
+          version={cartVersion}
           busy={busy}
           run={flight.run}
-          isShown={() => mounted.current}
-          onClearAll={_clearAll}
-          onPay={(amount) => void openPaymentScreen(nav, amount)}
+          isShown={isPanelShown}
+          onClearAll={onPanelClearAll}
+          onPay={onPanelPay}
         />
       ) : (
         <BottomBar

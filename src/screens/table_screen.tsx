@@ -8,7 +8,7 @@ import type { TableModel } from '../models/tables';
 import { showBlockingLoader } from '../main/ui/modals';
 import { useNavigator } from '../main/ui/navigator_context';
 import { showSnackBar } from '../main/ui/snack_bar';
-import { useIsTablet } from '../main/ui/screen_size';
+import { useIsTablet, useScreenSize } from '../main/ui/screen_size';
 import { useMounted } from '../main/ui/use_mounted';
 import { ApiService } from '../services/api_service';
 import { TableSelectionSection } from '../widgets/table_selection_section';
@@ -17,7 +17,8 @@ import { showRetryPopup } from '../widgets/result_dialog';
 import { showAdaptiveOverlay } from '../widgets/adaptive_overlay';
 import { TableOrderChooser } from '../widgets/table_order_chooser';
 import { OrderDetailScreen } from './order_detail_screen';
-import { ProductScreen } from './product_screen';
+import { MenuWarmUp, ProductScreen } from './product_screen';
+import { isMenuTablet } from './product_screen_rules';
 import {
   _openChosenOrder,
   _selectTable,
@@ -30,6 +31,7 @@ export function TableScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   const isTablet = useIsTablet();
+  const { width, height } = useScreenSize();
 
   const onSelect = async (table: TableModel): Promise<void> => {
     const close = table.available ? () => undefined : showBlockingLoader(nav);
@@ -93,6 +95,7 @@ export function TableScreen() {
     >
       <TopBar title="โต๊ะ" />
       <TableSelectionSection onSelect={(t) => void onSelect(t)} />
+      <MenuWarmUp tablet={isMenuTablet(width, height)} />
     </Box>
   );
 }

@@ -28,6 +28,8 @@ import { shade } from '../main/ui/colours';
 
 const money = (v: number) => `${formatCurrency(v)}฿`;
 
+export const SIDE_PANEL_WIDTH = 380;
+
 interface SideLineProps {
   line: CartItem;
   index: number;
@@ -54,6 +56,9 @@ const SideLine = memo(function SideLine({ line, index, busy }: SideLineProps) {
         opacity: isRejected(line) ? 0.55 : 1,
         // Tall enough that the cross in the corner and the plus below it are a thumb apart.
         minHeight: c.editable ? 116 : undefined,
+        // A long cart's lines out of view are neither laid out nor painted as one more comes.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 116px',
       }}
     >
       <ProductImage src={line.image} size={68} />
@@ -132,6 +137,8 @@ const SideLine = memo(function SideLine({ line, index, busy }: SideLineProps) {
 
 export interface CartSidePanelProps {
   items: readonly CartItem[];
+  /** The cart's version: its lines change in place, the panel is drawn again when it moves. */
+  version: number;
   busy: boolean;
   /** The menu screen's single flight: a confirmation runs in it. */
   run: ScreenFlight['run'];
@@ -141,7 +148,15 @@ export interface CartSidePanelProps {
   onPay: (amount: number) => void;
 }
 
-export function CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }: CartSidePanelProps) {
+/** Drawn again only when the cart or its own props change, not with the menu beside it. */
+export const CartSidePanel = memo(function CartSidePanel({
+  items,
+  busy,
+  run,
+  isShown,
+  onClearAll,
+  onPay,
+}: CartSidePanelProps) {
   const nav = useNavigator();
   const totals = sidePanelTotals(items);
   const button = sidePanelButton(items, busy);
@@ -167,7 +182,7 @@ export function CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }: 
     <Box
       data-testid="cart-side-panel"
       sx={{
-        width: 380,
+        width: SIDE_PANEL_WIDTH,
         flexShrink: 0,
         bgcolor: 'background.paper',
         display: 'flex',
@@ -249,4 +264,4 @@ export function CartSidePanel({ items, busy, run, isShown, onClearAll, onPay }: 
       </Box>
     </Box>
   );
-}
+});

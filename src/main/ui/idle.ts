@@ -10,3 +10,11 @@ export function whenIdle(work: () => void, fallbackMs = 200): () => void {
   const id = window.setTimeout(work, fallbackMs);
   return () => window.clearTimeout(id);
 }
+
+/**
+ * Settles just after the next frame is on screen (a task after its animation frame), so work
+ * started then never holds that frame back. Never in a hidden page, where frames stop.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise<void>((resolve) => requestAnimationFrame(() => window.setTimeout(resolve, 0)));
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cart } from '../../models/global_cart';
 import type { Order } from '../../models/orders';
-import { historyRows } from '../../screens/print_history_rules';
+import { UNFINISHED, historyRows } from '../../screens/print_history_rules';
 import { lastOrderNo, lastPaymentMessage } from '../api_service';
 import { RECEIPT_NO_UNKNOWN, type PaymentCheck } from '../read_back';
 import { graphicsKit } from './canvaskit';
@@ -33,7 +33,7 @@ afterEach(() => {
 const REF = 'ORVheld1700000000000';
 
 /** A fresh process with a receipt held by an earlier one (the ids this one holds are its own). */
-async function heldByEarlierRun(answered = false) {
+async function heldByEarlierRun(answered: false | 'answered' | 'cutOff' = false) {
   const d = installPrinters({ prefs: { printer_ip: PRINTER_HOST, use_ip_printer: true } });
   _resetHeldReceiptsForTests();
   cart.refCart = REF;
@@ -41,7 +41,7 @@ async function heldByEarlierRun(answered = false) {
   if (answered) {
     // The answer came and the print job took the entry over; the app was ended mid-print.
     const [e] = await journalEntries();
-    await openJournalJob({
+    const job = await openJournalJob({
       id,
       kind: 'receipt',
       held: {
@@ -49,6 +49,8 @@ async function heldByEarlierRun(answered = false) {
         answered: { orderNo: 'OR2612210007', receiptNo: 'RC2612210003', tableName: 'A1' },
       },
     });
+    // Cut off after its first channel was tried: its bytes may be on paper.
+    if (answered === 'cutOff') await job.trying(`IP ${PRINTER_HOST}`);
   }
   await journalSettled();
   const lines = [...cart.items];
@@ -103,7 +105,9 @@ describe('a receipt held across the payment', () => {
     }) as Order;
 
   // At the next start: what the back office holds decides; nothing is printed by itself.
-  it.each<[string, PaymentCheck | 'answered', 'kept' | 'dropped' | 'held', string, string]>([
+  it.each<
+    [string, PaymentCheck | 'answered' | 'cutOff', 'kept' | 'dropped' | 'held' | 'unknown', string, string]
+  >([
     [
       "read back paid: drawn and kept as not printed, with the order's bill number",
       { kind: 'paid', order: order({ billNo: 'Q009' }) },
@@ -125,6 +129,13 @@ describe('a receipt held across the payment', () => {
       'OR2612210007',
       'RC2612210003',
     ],
+    [
+      'its print had begun: told unknown, never "not printed", and its picture kept for the reprint',
+      'cutOff',
+      'unknown',
+      'OR2612210007',
+      'RC2612210003',
+    ],
     ['still open: dropped, never printed', { kind: 'unpaid', order: order({}) }, 'dropped', '', ''],
     [
       'paid by another tablet: dropped, never printed',
@@ -135,32 +146,37 @@ describe('a receipt held across the payment', () => {
     ],
     ['not known: held, asked again next start', { kind: 'unknown' }, 'held', '', ''],
   ])('%s', async (_n, check, outcome, orderNo, receiptNo) => {
-    const { d, id, lines } = await heldByEarlierRun(check === 'answered');
+    const taken = check === 'answered' || check === 'cutOff';
+    const { d, id, lines } = await heldByEarlierRun(taken ? check : false);
     const asked: string[] = [];
     const kept = await resolveHeldReceipts(async (ref, _table, sent) => {
       // Asked with the type the held receipt was for: another tablet's payment is not its own.
       expect(sent.paidType).not.toBe('');
       asked.push(ref);
-      return check === 'answered' ? { kind: 'unknown' } : check;
+      return taken ? { kind: 'unknown' } : check;
     });
     await journalSettled();
-    expect(asked).toEqual(check === 'answered' ? [] : [REF]);
+    expect(asked).toEqual(taken ? [] : [REF]);
     const entries = await journalEntries();
     const sent = d.tcp.connections.length;
     expect(kept).toBe(outcome === 'kept' ? 1 : 0);
     if (outcome === 'dropped') expect(entries).toEqual([]);
     if (outcome === 'held') expect(entries.map((e) => [e.fate, e.held?.refCart])).toEqual([['', REF]]);
-    if (outcome !== 'kept') return;
+    if (outcome !== 'kept' && outcome !== 'unknown') return;
     const [e] = entries;
     expect(e).toMatchObject({
       id,
       kind: 'receipt',
-      fate: `ไม่สำเร็จ: ${HELD_NOT_PRINTED}`,
+      fate: outcome === 'kept' ? `ไม่สำเร็จ: ${HELD_NOT_PRINTED}` : '',
       orderNo,
       receiptNo,
     });
     expect(e!.held).toBeUndefined();
-    expect(historyRows(entries, 0).map((r) => [r.title, r.failed])).toEqual([['ใบเสร็จ', true]]);
+    expect(historyRows(entries, 0).map((r) => [r.title, r.fate, r.failed, r.unknown])).toEqual([
+      outcome === 'kept'
+        ? ['ใบเสร็จ', `ไม่สำเร็จ: ${HELD_NOT_PRINTED}`, true, false]
+        : ['ใบเสร็จ', UNFINISHED, true, true],
+    ]);
     // The picture is the receipt of that sale, its lines and amounts, with the recorded numbers.
     const expected = await createReceiptImage58mm(lines, 'เงินสด', undefined, undefined, false, null, 150, {
       shopName: 'ร้านข้าวแกงป้าแดง',

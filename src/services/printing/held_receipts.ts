@@ -4,7 +4,8 @@
 // at the next start the back office is asked where the order stands. Paid, the receipt is drawn
 // and kept as not printed, for the cashier to print from the history (never printed by itself,
 // so nothing comes out twice); still open, the entry is dropped; not known, it is asked again at
-// the following start.
+// the following start. A receipt whose print had begun is told as unknown, never as not printed:
+// it may be whole on paper.
 
 import { log } from '../../platform';
 import type { HeldReceipt, JournalEntry } from '../../platform';
@@ -13,7 +14,14 @@ import { errorMessage } from '../../utils/errors';
 import { recordedReceiptNo, type PaymentCheck, type SentPayment } from '../read_back';
 import { SessionManager } from '../session_manager';
 import { cartLinesOf, heldReceiptOf } from './held_receipt_data';
-import { forgetJournalJob, journalEntries, openJournalJob, tryOpenJournalJob } from './journal';
+import {
+  forgetJournalJob,
+  journalEntries,
+  journalPng,
+  keepCutOffReceipt,
+  openJournalJob,
+  tryOpenJournalJob,
+} from './journal';
 import type { PrintContext } from './order_context';
 import { currentPrintContext, tableNameOf } from './order_context';
 import { _createReceiptImageWithRetry } from './receipt_pipeline';
@@ -69,6 +77,20 @@ function contextOf(held: HeldReceipt, numbers: NonNullable<HeldReceipt['answered
   };
 }
 
+/** The held sale's receipt, with the recorded payment's numbers. */
+function drawHeld(held: HeldReceipt, numbers: NonNullable<HeldReceipt['answered']>) {
+  return _createReceiptImageWithRetry(
+    cartLinesOf(held.lines),
+    held.payName,
+    undefined,
+    undefined,
+    false,
+    null,
+    held.paidTotal,
+    contextOf(held, numbers),
+  );
+}
+
 /** Draws a held receipt with the recorded payment's numbers and keeps it as not printed. */
 async function keepNotPrinted(
   entry: JournalEntry,
@@ -85,22 +107,27 @@ async function keepNotPrinted(
     held: { ...held, answered: numbers },
   });
   try {
-    job.picture(
-      await _createReceiptImageWithRetry(
-        cartLinesOf(held.lines),
-        held.payName,
-        undefined,
-        undefined,
-        false,
-        null,
-        held.paidTotal,
-        ctx,
-      ),
-    );
+    job.picture(await drawHeld(held, numbers));
   } catch (e) {
     log(`⚠️ held receipt ${entry.id} not drawn: ${errorMessage(e)}`);
   }
   await job.finish({ printed: false, reason: HELD_NOT_PRINTED });
+}
+
+/** Draws a held receipt whose print was cut off and leaves its outcome unknown. */
+async function keepCutOff(
+  entry: JournalEntry,
+  held: HeldReceipt,
+  numbers: NonNullable<HeldReceipt['answered']>,
+): Promise<void> {
+  let png: Uint8Array | undefined;
+  try {
+    png = journalPng(await drawHeld(held, numbers));
+  } catch (e) {
+    log(`⚠️ held receipt ${entry.id} not drawn: ${errorMessage(e)}`);
+  }
+  const table = held.serviceAt === 1 ? tableNameOf(contextOf(held, numbers)) : '';
+  await keepCutOffReceipt(entry.id, { orderNo: numbers.orderNo, receiptNo: numbers.receiptNo, table }, png);
 }
 
 /**
@@ -153,6 +180,12 @@ export async function resolveHeldReceipts(readBack: HeldReadBack): Promise<numbe
   for (const entry of entries) {
     const held = entry.held!;
     try {
+      if (held.answered && entry.channels.length > 0) {
+        // Its print had begun on a channel: it may be on paper, and "not printed" would invite a
+        // second receipt.
+        await keepCutOff(entry, held, held.answered);
+        continue;
+      }
       if (held.answered) {
         await keepNotPrinted(entry, held, held.answered);
         kept++;

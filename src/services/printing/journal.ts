@@ -352,6 +352,25 @@ export async function journalPicture(id: string): Promise<Uint8Array | undefined
   return png;
 }
 
+/**
+ * A held receipt whose print an earlier run had begun: it may be whole on paper, so it is no
+ * longer held, its fate stays open (told as unknown, its reprint asks first), and its picture is
+ * kept for that reprint.
+ */
+export function keepCutOffReceipt(
+  id: string,
+  numbers: Pick<JournalEntry, 'orderNo' | 'receiptNo' | 'table'>,
+  png: Uint8Array | undefined,
+): Promise<void> {
+  return serial(async () => {
+    if (png) await platform().printJournal.putPicture(id, png);
+    const entry = (await platform().printJournal.entries()).find((e) => e.id === id);
+    if (!entry) return;
+    const { held: _held, ...rest } = entry;
+    await platform().printJournal.put({ ...rest, ...numbers, ...(png ? { picture: true } : {}) });
+  });
+}
+
 /** Removes a job from the journal (a held receipt whose payment did not go through). */
 export function forgetJournalJob(id: string): Promise<void> {
   undrawn.delete(id);

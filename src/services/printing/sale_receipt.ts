@@ -181,11 +181,10 @@ export class SaleReceipt {
   }
 
   /**
-   * The payment is recorded: the first print starts on the woken link, taking the held entry
-   * over. Answers the sale the dialog shows, the first print, and a promise that settles when a
-   * print has drawn the receipt.
+   * The payment is recorded: the first print starts on the woken link once `start` settles,
+   * taking the held entry over. Answers the sale the dialog shows and the first print.
    */
-  recorded(note: string | undefined): [PaidSale, Promise<ReceiptStatus>, Promise<Bitmap>] {
+  recorded(note: string | undefined, start: Promise<unknown>): [PaidSale, Promise<ReceiptStatus>] {
     this.fate = 'recorded';
     this.numbers = this.port.recordedNumbers?.();
     const { payName, paidTotal, qr, dueSatang } = this.sale;
@@ -205,7 +204,12 @@ export class SaleReceipt {
       receiptJob: () => this.job,
       preview: () => this.preview(),
     };
-    return [sale, this.reprint(), this.picture];
+    // A reprint asked for meanwhile was this first print: it is never printed twice.
+    const first = start.then(
+      () => this.firstPrint ?? this.reprint(),
+      () => this.firstPrint ?? this.reprint(),
+    );
+    return [sale, first];
   }
 
   /** The receipt now: "printing" until the printer has answered, then its outcome. */
