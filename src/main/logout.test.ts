@@ -5,6 +5,7 @@ import { SessionManager } from '../services/session_manager';
 import { StompNotifService } from '../services/socket_service';
 import { cart, kitchenOrders } from '../models/global_cart';
 import { unprintedKitchen } from '../services/printing/held_kitchen';
+import { unprintedReceipts } from '../services/printing/held_receipts';
 import { imageCacheGeneration } from './image_cache';
 import { clearAfterLogout } from './logout';
 
@@ -36,6 +37,7 @@ beforeEach(async () => {
   cart.tableName = 'A1';
   kitchenOrders.set([{ orderNo: 'K1' }]);
   unprintedKitchen.set([{ orderNo: 'OR1', ids: ['k1'] }]);
+  unprintedReceipts.set(2);
 });
 
 describe('clearAfterLogout', () => {
@@ -65,8 +67,9 @@ describe('clearAfterLogout', () => {
     expect(new SessionManager().hasSession).toBe(false);
     expect(cart.tableName).toBeUndefined();
     expect(kitchenOrders.get()).toEqual([]);
-    // Another login is not told of this shop's unprinted kitchen tickets.
+    // Another login is not told of this shop's unprinted kitchen tickets and receipts.
     expect(unprintedKitchen.get()).toEqual([]);
+    expect(unprintedReceipts.get()).toBe(0);
     expect(imageCacheGeneration.get()).toBe(generation + 1);
   });
 

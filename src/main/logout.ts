@@ -10,14 +10,17 @@ import { cart, kitchenOrders } from '../models/global_cart';
 import { clearImageCache } from './image_cache';
 import { forgetUnsentCart } from '../services/unsent_cart';
 import { unprintedKitchen } from '../services/printing/held_kitchen';
+import { unprintedReceipts } from '../services/printing/held_receipts';
 
 export async function clearAfterLogout(): Promise<void> {
   StompNotifService.instance.stopAtLogout();
   try {
     cart.clear();
     kitchenOrders.set([]);
-    // The orders the home screen names as unprinted are this shop's; its history keeps their tickets.
+    // The tickets and receipts the home screen names as unprinted are this shop's; its history
+    // keeps them.
     unprintedKitchen.set([]);
+    unprintedReceipts.set(0);
     // The next login may be someone else's: the unsent order of this one is not theirs to send.
     await forgetUnsentCart();
     await new SessionManager().clearSession();

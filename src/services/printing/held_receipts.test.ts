@@ -4,6 +4,7 @@ import type { Order } from '../../models/orders';
 import { UNFINISHED, historyRows } from '../../screens/print_history_rules';
 import { lastOrderNo, lastPaymentMessage } from '../api_service';
 import { RECEIPT_NO_UNKNOWN, type PaymentCheck } from '../read_back';
+import { SessionManager } from '../session_manager';
 import { graphicsKit } from './canvaskit';
 import {
   HELD_NOT_PRINTED,
@@ -204,6 +205,19 @@ describe('a receipt held across the payment', () => {
     expect(unprintedReceipts.get()).toBe(1);
     const entries = await journalEntries();
     expect(entries.filter((e) => e.held).map((e) => e.held!.refCart)).toEqual(['ORVmine1700000000000']);
+  });
+
+  it("another shop's login in the same process is not told of them; their own shop's is, once", async () => {
+    await heldByEarlierRun();
+    const own = SessionManager.instance.shopCode;
+    const paid = async (): Promise<PaymentCheck> => ({ kind: 'paid', order: order({}) });
+    SessionManager.instance.shopCode = 'SK999';
+    await resolveHeldReceiptsOnce(paid);
+    expect(unprintedReceipts.get()).toBe(0);
+    SessionManager.instance.shopCode = own;
+    await resolveHeldReceiptsOnce(paid);
+    await resolveHeldReceiptsOnce(paid);
+    expect(unprintedReceipts.get()).toBe(1);
   });
 
   it("a payment recorded after its screen was left is kept as not printed, with the answer's numbers", async () => {

@@ -212,19 +212,26 @@ export async function resolveHeldReceipts(readBack: HeldReadBack): Promise<numbe
   return kept;
 }
 
-let started: Promise<void> | undefined;
+// Once a shop's login a process: the journal lists only the logged-in shop's receipts, so
+// another shop's wait for their own login.
+const started = new Map<string, Promise<void>>();
 
-/** Once a process, after login: settles what an earlier run left, and tells the cashier. */
+/** After login, once for the shop: settles what an earlier run left, and tells the cashier. */
 export function resolveHeldReceiptsOnce(readBack: HeldReadBack): Promise<void> {
-  started ??= resolveHeldReceipts(readBack).then((n) => {
-    if (n > 0) unprintedReceipts.set(unprintedReceipts.get() + n);
-  });
-  return started;
+  const shop = SessionManager.instance.shopCode ?? '';
+  let done = started.get(shop);
+  if (!done) {
+    done = resolveHeldReceipts(readBack).then((n) => {
+      if (n > 0) unprintedReceipts.set(unprintedReceipts.get() + n);
+    });
+    started.set(shop, done);
+  }
+  return done;
 }
 
 /** Forgets this process's state (a test's fresh start). */
 export function _resetHeldReceiptsForTests(): void {
   mine.clear();
-  started = undefined;
+  started.clear();
   unprintedReceipts.set(0);
 }
