@@ -3,7 +3,7 @@
 
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { hashPassword } from '../../server/backoffice/password';
+import { addLogin } from '../../server/backoffice/seed';
 
 /** The rows of a query on the back office's database, opened read-only for just this query. */
 export function queryDb<T>(dataDir: string, sql: string, ...args: unknown[]): T[] {
@@ -27,13 +27,7 @@ export function addShopWithLogin(
       `INSERT INTO shops (id, shop_code, shop_name, address, tax_id, phone, printer_ip)
        VALUES (?, ?, 'ร้านที่สอง', '-', '-', '-', ?)`,
     ).run(shop.id, shop.code, shop.printerIp);
-    const { salt, hash } = hashPassword(login.password);
-    db.prepare('INSERT INTO users (shop_id, email, password_salt, password_hash) VALUES (?, ?, ?, ?)').run(
-      shop.id,
-      login.email,
-      salt,
-      hash,
-    );
+    addLogin(db, shop.id, login);
   } finally {
     db.close();
   }
