@@ -3,13 +3,11 @@
 // order stored once with its lines, the payment recorded once; another shop's account is turned
 // away and gets nothing of the sale.
 
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
-import { hashPassword } from '../server/backoffice/password';
 import { fault } from './support/backoffice';
-import { ordersInDb, tap } from './support/payment_till';
+import { addShopWithLogin, queryDb as query } from './support/backoffice_db';
+import { addToCart, confirmToPayment, openPhoneCart, ordersInDb, tap } from './support/payment_till';
 import { atEachSize } from './support/sizes';
 import { tillsPerTest } from './support/till';
 
@@ -19,15 +17,6 @@ const STICKY_RICE = { group: 'ของทานเล่น', name: 'ข้า�
 const RICE = { group: 'ของทานเล่น', name: 'ข้าวสวย' };
 
 const tills = tillsPerTest();
-
-function query<T>(dataDir: string, sql: string, ...args: unknown[]): T[] {
-  const db = new Database(join(dataDir, 'backoffice.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 /** The orders of a table as the back office holds them, with their lines' names. */
 function ordersOfTable(dataDir: string, table: string): { ref: string; status: string; lines: string[] }[] {
@@ -48,16 +37,6 @@ function ordersOfTable(dataDir: string, table: string): { ref: string; status: s
   }));
 }
 
-async function add(page: Page, product: { group: string; name: string }): Promise<void> {
-  const pill = page.getByTestId('category-pill').filter({ hasText: product.group });
-  if ((await pill.getAttribute('aria-pressed')) !== 'true') await tap(page, pill);
-  await tap(page, page.getByRole('button', { name: product.name, exact: true }));
-  const dialog = page.getByTestId('product-option-dialog');
-  await dialog.getByTestId('option-group').first().waitFor();
-  await tap(page, dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }));
-  await dialog.waitFor({ state: 'detached' });
-}
-
 /** A dine-in order of the two dishes at the table, up to "ยืนยันสั่งซื้อ" tapped. */
 async function orderAtTable(page: Page, table: string): Promise<void> {
   await tap(page, page.getByTestId('center-button'));
@@ -65,12 +44,9 @@ async function orderAtTable(page: Page, table: string): Promise<void> {
   await page.getByTestId('table-tile').first().waitFor();
   await tap(page, page.getByRole('button', { name: table, exact: true }));
   await page.getByTestId('product-grid').waitFor();
-  await add(page, STICKY_RICE);
-  await add(page, RICE);
-  if ((page.viewportSize()?.width ?? 0) <= 600) {
-    await tap(page, page.getByTestId('bottom-bar-cart'));
-    await page.getByTestId('cart-screen').waitFor();
-  }
+  await addToCart(page, STICKY_RICE);
+  await addToCart(page, RICE);
+  if ((page.viewportSize()?.width ?? 0) <= 600) await openPhoneCart(page);
   await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
 }
 
@@ -169,13 +145,7 @@ atEachSize((size, viewport, shop) => {
     expect(await offer.textContent()).toContain('มีรายการที่ยังไม่ได้ส่ง 2 รายการ');
     await tap(page, offer.getByRole('button', { name: 'ทำต่อ' }));
     await page.getByTestId('product-grid').waitFor();
-    if (viewport.width <= 600) {
-      await tap(page, page.getByTestId('bottom-bar-cart'));
-      await page.getByTestId('cart-screen').waitFor();
-    }
-    await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
-    await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
-    await page.getByTestId('payment-screen').waitFor();
+    await confirmToPayment(page);
     const stored = ordersOfTable(dataDir, closedTable);
     expect(stored.map((o) => o.lines)).toEqual([['ข้าวเหนียว', 'ข้าวสวย']]);
     expect(posts).toEqual([stored[0]!.ref, stored[0]!.ref]);
@@ -185,23 +155,11 @@ atEachSize((size, viewport, shop) => {
   it("another shop's account in the dialog is turned away: nothing of it kept, the sale stays the first shop's", async () => {
     const dataDir = shop().backoffice.dataDir;
     const other = { email: `other${viewport.width}@relogin-shop.test`, password: 'second-shop-pass' };
-    const db = new Database(join(dataDir, 'backoffice.sqlite'), { fileMustExist: true });
-    try {
-      const id = 950 + viewport.width;
-      db.prepare(
-        `INSERT INTO shops (id, shop_code, shop_name, address, tax_id, phone, printer_ip)
-         VALUES (?, ?, 'ร้านที่สอง', '-', '-', '-', '127.0.0.1')`,
-      ).run(id, `RX${viewport.width}`);
-      const { salt, hash } = hashPassword(other.password);
-      db.prepare('INSERT INTO users (shop_id, email, password_salt, password_hash) VALUES (?, ?, ?, ?)').run(
-        id,
-        other.email,
-        salt,
-        hash,
-      );
-    } finally {
-      db.close();
-    }
+    addShopWithLogin(
+      dataDir,
+      { id: 950 + viewport.width, code: `RX${viewport.width}`, printerIp: '127.0.0.1' },
+      other,
+    );
     const otherTable = size === 'tablet' ? 'A5' : 'A6';
     const { page, errors } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 10_000 });
     await fault(shop(), { path: `${CONFIRM_PATH}*`, method: 'POST', status: 401, times: 1 });

@@ -17,7 +17,7 @@ import {
   type NativeRelay,
 } from './support/native_shell';
 import { DEMO_SHOP_ID, postCustomerOrder } from './support/orders_backoffice';
-import { ordersInDb, tap } from './support/payment_till';
+import { addToCart, ordersInDb, tap } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
 import { fillLogin, tillsPerTest } from './support/till';
 
@@ -30,16 +30,6 @@ async function dineIn(page: Page, table: string): Promise<void> {
   await tap(page, page.getByTestId('order-type-dine-in'));
   await page.getByTestId('table-tile').first().waitFor();
   await tap(page, page.getByRole('button', { name: table, exact: true }));
-}
-
-async function add(page: Page, product: { group: string; name: string }): Promise<void> {
-  const pill = page.getByTestId('category-pill').filter({ hasText: product.group });
-  if ((await pill.getAttribute('aria-pressed')) !== 'true') await tap(page, pill);
-  await tap(page, page.getByRole('button', { name: product.name, exact: true }));
-  const dialog = page.getByTestId('product-option-dialog');
-  await dialog.getByTestId('option-group').first().waitFor();
-  await tap(page, dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }));
-  await dialog.waitFor({ state: 'detached' });
 }
 
 describe.skipIf(!JAVAC)(
@@ -83,7 +73,7 @@ describe.skipIf(!JAVAC)(
       const before = shop.printer.jobs().length;
       await dineIn(page, 'A1');
       await page.getByTestId('product-grid').waitFor();
-      await add(page, SPRING_ROLLS);
+      await addToCart(page, SPRING_ROLLS);
       await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
       await tap(page, page.getByTestId('kitchen-print-dialog').getByRole('button', { name: 'สั่งพิมพ์ที่ห้องครัว' }));
       await page.getByTestId('payment-screen').waitFor();

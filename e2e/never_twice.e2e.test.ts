@@ -5,14 +5,13 @@
 // a proxy answering 200 with a page of its own, and a login answered by such a page. Each test
 // checks the stand-in's own database beside what the screen says.
 
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, TABLET } from './support/browser';
-import { postOrder, recordRequests } from './support/order_taking';
+import { queryDb } from './support/backoffice_db';
+import { loseAnswers, openWaitingOrder, postOrder, recordRequests } from './support/order_taking';
 import { postCustomerOrder } from './support/orders_backoffice';
-import { tap } from './support/payment_till';
+import { addToCart, tap } from './support/payment_till';
 import { fault } from './support/backoffice';
 import { startTestShop, type TestShop } from './support/shop';
 import { fillLogin, tillsPerTest } from './support/till';
@@ -25,14 +24,8 @@ const tills = tillsPerTest();
 
 // ---- The stand-in's database, read-only -------------------------------------------------------
 
-function query<T>(shop: TestShop, sql: string, ...args: unknown[]): T[] {
-  const db = new Database(join(shop.backoffice.dataDir, 'backoffice.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
-}
+const query = <T>(shop: TestShop, sql: string, ...args: unknown[]) =>
+  queryDb<T>(shop.backoffice.dataDir, sql, ...args);
 
 function tableId(shop: TestShop, descr: string): number {
   return query<{ id: number }>(shop, 'SELECT id FROM dining_tables WHERE descr = ?', descr)[0]!.id;
@@ -95,16 +88,6 @@ async function openTill(shop: TestShop, viewport: { width: number; height: numbe
 const snacks = (page: Page) => page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
 const snackBar = (page: Page) => page.getByTestId('snack-bar');
 
-/** The back office does the work; its answer never reaches the tablet. */
-async function loseAnswers(page: Page, pattern: string, times = 1): Promise<void> {
-  let left = times;
-  await page.route(pattern, async (route) => {
-    if (left-- <= 0) return route.continue();
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
-}
-
 async function dineIn(page: Page, table: string, tab: 'free' | 'occupied' = 'free'): Promise<void> {
   await tap(page, page.getByTestId('center-button'));
   await tap(page, page.getByTestId('order-type-dine-in'));
@@ -114,16 +97,6 @@ async function dineIn(page: Page, table: string, tab: 'free' | 'occupied' = 'fre
     await page.getByRole('button', { name: table, exact: true }).waitFor();
   }
   await tap(page, page.getByRole('button', { name: table, exact: true }));
-}
-
-async function add(page: Page, product: { group: string; name: string }): Promise<void> {
-  const pill = page.getByTestId('category-pill').filter({ hasText: product.group });
-  if ((await pill.getAttribute('aria-pressed')) !== 'true') await tap(page, pill);
-  await tap(page, page.getByRole('button', { name: product.name, exact: true }));
-  const dialog = page.getByTestId('product-option-dialog');
-  await dialog.getByTestId('option-group').first().waitFor();
-  await tap(page, dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }));
-  await dialog.waitFor({ state: 'detached' });
 }
 
 /** "ยืนยันสั่งซื้อ" from the side panel, or from the cart screen on a phone. */
@@ -207,7 +180,7 @@ describe.each([
   it("an un-approval answered by a proxy's 200 page keeps the order waiting and says so", async () => {
     const { order } = await postCustomerOrder(shop.backoffice.url, { serviceAt: 2 });
     const page = await openTill(shop, viewport);
-    await openWaiting(page, order.orderNo);
+    await openWaitingOrder(page, order.orderNo);
     await fault(shop, { path: '/customer/order/unapprove/*', status: 200, body: PROXY_PAGE, times: 1 });
     await tap(page, page.getByRole('button', { name: 'ไม่อนุมัติ', exact: true }));
     await tap(page, page.getByRole('button', { name: 'ยืนยันไม่อนุมัติ' }));
@@ -221,8 +194,8 @@ describe.each([
     const posts = recordRequests(page, '/customer/orders/pos/', 'POST');
     await dineIn(page, 'A1');
     await page.getByTestId('product-grid').waitFor();
-    await add(page, SPRING_ROLLS);
-    await add(page, FISH_CAKES);
+    await addToCart(page, SPRING_ROLLS);
+    await addToCart(page, FISH_CAKES);
     await loseAnswers(page, '**/customer/orders/pos/**');
     await tap(page, await confirmButton(page, viewport));
     await expect
@@ -255,7 +228,7 @@ describe.each([
   it('an approval stored whose answer was lost goes on to its kitchen ticket; the order is approved once', async () => {
     const { order } = await postCustomerOrder(shop.backoffice.url, { serviceAt: 2 });
     const page = await openTill(shop, viewport);
-    await openWaiting(page, order.orderNo);
+    await openWaitingOrder(page, order.orderNo);
     const jobs = shop.printer.jobs().length;
     await loseAnswers(page, '**/customer/order/approve/**');
     await tap(page, page.getByRole('button', { name: 'อนุมัติ', exact: true }));
@@ -290,7 +263,7 @@ describe.each([
     )[0]!;
     await tap(page, page.getByRole('button', { name: 'A2', exact: true }));
     await page.getByTestId('product-grid').waitFor();
-    await add(page, SPRING_ROLLS);
+    await addToCart(page, SPRING_ROLLS);
     await tap(page, await confirmButton(page, viewport));
     await noKitchenTickets(page);
     const live = liveOrdersOf(shop, 'A2');
@@ -316,7 +289,7 @@ describe.each([
     expect(await page.getByTestId('product-grid').count()).toBe(0);
     await tap(page, popup(page).getByRole('button', { name: 'ลองอีกครั้ง', exact: true }));
     await page.getByTestId('product-grid').waitFor();
-    await add(page, SPRING_ROLLS);
+    await addToCart(page, SPRING_ROLLS);
     await tap(page, await confirmButton(page, viewport));
     await noKitchenTickets(page);
     const live = liveOrdersOf(shop, 'A3');
@@ -364,18 +337,3 @@ describe.each([
     },
   );
 });
-
-async function openWaiting(page: Page, orderNo: string): Promise<void> {
-  await page.getByTestId('home-screen').waitFor();
-  await tap(
-    page,
-    page.getByRole('tablist', { name: 'Main tabs' }).getByRole('tab', { name: 'Orders', exact: true }),
-  );
-  const tab = page
-    .getByRole('tablist', { name: 'สถานะออเดอร์' })
-    .getByRole('tab', { name: 'รออนุมัติ', exact: true });
-  await page.getByTestId('orders-list').or(page.getByTestId('orders-empty')).waitFor();
-  if ((await tab.getAttribute('aria-selected')) !== 'true') await tap(page, tab);
-  await tap(page, page.getByTestId('order-card').filter({ hasText: orderNo }));
-  await page.getByTestId('order-detail').waitFor();
-}

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE, TABLET } from './support/browser';
 import { openApp, phoneSize, postOrder, startOrder } from './support/order_taking';
-import { tap } from './support/payment_till';
+import { confirmToPayment, tap } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
 
 let browser: Browser;
@@ -93,14 +93,7 @@ function recordPosts(page: Page): Post[] {
 /** Confirms without kitchen tickets; answers what was posted. */
 async function confirm(page: Page, posts: Post[]): Promise<Post> {
   const before = posts.length;
-  if (phoneSize(page)) {
-    await tap(page, page.getByTestId('bottom-bar-cart'));
-    await page.getByTestId('cart-screen').waitFor();
-  }
-  await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
-  await page.getByTestId('kitchen-print-dialog').waitFor();
-  await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
-  await page.getByTestId('payment-screen').waitFor();
+  await confirmToPayment(page);
   expect(posts).toHaveLength(before + 1);
   return posts[before]!;
 }

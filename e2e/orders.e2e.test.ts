@@ -20,7 +20,7 @@ import {
 } from './support/orders_backoffice';
 import { startTestShop, type TestShop } from './support/shop';
 import { openTill } from './support/till';
-import { checkStationTicket } from './support/kitchen_ticket';
+import { checkStationTicket, type StationTicketCheck } from './support/kitchen_ticket';
 import { expectedReceiptCopyJob } from './support/receipt_copy';
 
 let browser: Browser;
@@ -96,6 +96,29 @@ const snack = (page: Page) => page.getByTestId('snack-bar');
 async function approveAnswer(page: Page): Promise<{ kitchen: string; tblName: string; orderType: string }[]> {
   const res = await page.waitForResponse((r) => r.url().includes('/customer/order/approve/'));
   return ((await res.json()) as { body: { kitchen: string; tblName: string; orderType: string }[] }).body;
+}
+
+/** Each entry's ticket among `jobs` (by its station), compared with its ticket headed with the order's number and the entry's table. */
+async function stationTicketChecks(
+  page: Page,
+  jobs: { host: string; bin: string }[],
+  entries: { kitchen: string; tblName: string }[],
+  orderNo: string,
+): Promise<StationTicketCheck[]> {
+  const shopTexts = await shopTextsOf(page);
+  const checks: StationTicketCheck[] = [];
+  for (const entry of entries) {
+    const job = jobs.find((j) => j.host === entry.kitchen)!;
+    checks.push(
+      await checkStationTicket(
+        readFileSync(job.bin),
+        entry,
+        { orderNo, tableName: entry.tblName, serviceAt: 1 },
+        shopTexts,
+      ),
+    );
+  }
+  return checks;
 }
 
 /** The shop's name, address and phone as the session keeps them. */
@@ -178,16 +201,8 @@ describe.each([
     expect(jobs.map((j) => j.host).sort()).toEqual([...stations].sort());
     // Each ticket is headed with the approved order's own number and table, which the cart and
     // the last sale of this session know nothing about.
-    const shopTexts = await shopTextsOf(page);
-    for (const entry of entries) {
-      expect(entry.tblName).toBe(order.tableName);
-      const job = jobs.find((j) => j.host === entry.kitchen)!;
-      const check = await checkStationTicket(
-        readFileSync(job.bin),
-        entry,
-        { orderNo: order.orderNo, tableName: entry.tblName, serviceAt: 1 },
-        shopTexts,
-      );
+    for (const entry of entries) expect(entry.tblName).toBe(order.tableName);
+    for (const check of await stationTicketChecks(page, jobs, entries, order.orderNo)) {
       expect(check.bandsOfTheTable.length).toBeGreaterThan(0);
       expect(check.wrongBands).toEqual([]);
     }
@@ -225,15 +240,7 @@ describe.each([
     const jobs = shop.jobsSince(before);
     expect(jobs.map((j) => j.host).sort()).toEqual(entries.map((e) => e.kitchen).sort());
     // Drawn from what the journal held: the approved order's own number and table.
-    const shopTexts = await shopTextsOf(page);
-    for (const entry of entries) {
-      const job = jobs.find((j) => j.host === entry.kitchen)!;
-      const check = await checkStationTicket(
-        readFileSync(job.bin),
-        entry,
-        { orderNo: order.orderNo, tableName: entry.tblName, serviceAt: 1 },
-        shopTexts,
-      );
+    for (const check of await stationTicketChecks(page, jobs, entries, order.orderNo)) {
       expect(check.wrongBands).toEqual([]);
     }
     expect((await orderById(shop.backoffice.url, 'IN', order.id))?.ordStatus).toBe('IN');

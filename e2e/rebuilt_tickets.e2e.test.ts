@@ -3,12 +3,12 @@
 // still reaches its own station's paper, once, and the cashier is never told that no kitchen
 // printer is set when one is. Checked against the stand-in's database and the virtual printer.
 
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { queryDb } from './support/backoffice_db';
+import { loseAnswers, openWaitingOrder } from './support/order_taking';
 import { postCustomerOrder } from './support/orders_backoffice';
-import { tap } from './support/payment_till';
+import { addToCart, tap } from './support/payment_till';
 import { atEachSize } from './support/sizes';
 import { tillsPerTest } from './support/till';
 import type { TestShop } from './support/shop';
@@ -22,14 +22,8 @@ const MANGO = { group: 'ของหวาน', name: 'ข้าวเหนี�
 
 const tills = tillsPerTest();
 
-function query<T>(shop: TestShop, sql: string, ...args: unknown[]): T[] {
-  const db = new Database(join(shop.backoffice.dataDir, 'backoffice.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
-}
+const query = <T>(shop: TestShop, sql: string, ...args: unknown[]) =>
+  queryDb<T>(shop.backoffice.dataDir, sql, ...args);
 
 const productId = (shop: TestShop, name: string) =>
   query<{ id: number }>(shop, 'SELECT id FROM products WHERE desc_thai = ?', name)[0]!.id;
@@ -48,40 +42,23 @@ function recordSnacks() {
 
 const snacks = (page: Page) => page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
 
-/** The back office does the work; its answer never reaches the tablet. */
-async function loseAnswerOnce(page: Page, pattern: string): Promise<void> {
-  let left = 1;
-  await page.route(pattern, async (route) => {
-    if (left-- <= 0) return route.continue();
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+/** "อนุมัติ" on the open detail, the kitchen question answered with `kitchen`: back at the orders. */
+async function approve(page: Page, kitchen: string): Promise<void> {
+  await tap(page, page.getByRole('button', { name: 'อนุมัติ', exact: true }));
+  await page.getByTestId('kitchen-print-dialog').waitFor();
+  await tap(page, page.getByRole('button', { name: kitchen, exact: true }));
+  await page.getByTestId('order-screen').waitFor();
 }
 
-async function openWaiting(page: Page, orderNo: string): Promise<void> {
-  // From home, or from the orders list an approval went back to.
-  await page.getByTestId('home-screen').or(page.getByTestId('order-screen')).waitFor();
-  await tap(
-    page,
-    page.getByRole('tablist', { name: 'Main tabs' }).getByRole('tab', { name: 'Orders', exact: true }),
-  );
-  const tab = page
-    .getByRole('tablist', { name: 'สถานะออเดอร์' })
-    .getByRole('tab', { name: 'รออนุมัติ', exact: true });
-  await page.getByTestId('orders-list').or(page.getByTestId('orders-empty')).waitFor();
-  if ((await tab.getAttribute('aria-selected')) !== 'true') await tap(page, tab);
-  await tap(page, page.getByTestId('order-card').filter({ hasText: orderNo }));
-  await page.getByTestId('order-detail').waitFor();
-}
-
-async function add(page: Page, product: { group: string; name: string }): Promise<void> {
-  const pill = page.getByTestId('category-pill').filter({ hasText: product.group });
-  if ((await pill.getAttribute('aria-pressed')) !== 'true') await tap(page, pill);
-  await tap(page, page.getByRole('button', { name: product.name, exact: true }));
-  const dialog = page.getByTestId('product-option-dialog');
-  await dialog.getByTestId('option-group').first().waitFor();
-  await tap(page, dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }));
-  await dialog.waitFor({ state: 'detached' });
+/** The printer's jobs since `before` come to two tickets, one on the hot kitchen's paper and one on the bar's. */
+async function expectHotAndBarTickets(shop: TestShop, before: number): Promise<void> {
+  await expect.poll(() => shop.jobsSince(before).length).toBe(2);
+  expect(
+    shop
+      .jobsSince(before)
+      .map((j) => j.host)
+      .sort(),
+  ).toEqual([shop.hosts.hot, shop.hosts.bar].sort());
 }
 
 /** "ยืนยันสั่งซื้อ" from the side panel, or from the cart screen on a phone. */
@@ -125,10 +102,10 @@ atEachSize((_size, viewport, shop) => {
     await tap(page, page.getByTestId('order-type-dine-in'));
     await tap(page, page.getByRole('button', { name: 'A4', exact: true }));
     await page.getByTestId('product-grid').waitFor();
-    await add(page, SPRING_ROLLS);
-    await add(page, MANGO);
+    await addToCart(page, SPRING_ROLLS);
+    await addToCart(page, MANGO);
     const before = shop().printer.jobs().length;
-    await loseAnswerOnce(page, '**/customer/orders/pos/**');
+    await loseAnswers(page, '**/customer/orders/pos/**');
     await tapConfirm(page);
     await page.getByTestId('snack-bar').getByText('ยืนยันออเดอร์ไม่สำเร็จ', { exact: false }).waitFor();
     // Stored, though the tablet never heard so.
@@ -140,13 +117,7 @@ atEachSize((_size, viewport, shop) => {
     await page.getByTestId('payment-screen').waitFor();
     expect(openLinesOf(shop(), 'A4')).toEqual([SPRING_ROLLS.name, MANGO.name]);
     expect((await snacks(page)).some((t) => t.startsWith('ระบบหลังร้านได้รับรายการแล้ว'))).toBe(true);
-    await expect.poll(() => shop().jobsSince(before).length).toBe(2);
-    expect(
-      shop()
-        .jobsSince(before)
-        .map((j) => j.host)
-        .sort(),
-    ).toEqual([shop().hosts.hot, shop().hosts.bar].sort());
+    await expectHotAndBarTickets(shop(), before);
     expect(await page.getByTestId('kitchen-failed-dialog').count()).toBe(0);
     expect((await snacks(page)).join(' ')).not.toContain(NO_STATION);
   });
@@ -165,13 +136,10 @@ atEachSize((_size, viewport, shop) => {
       stepTimeoutMs: 10_000,
       initScript: recordSnacks,
     });
-    await openWaiting(page, order.orderNo);
+    await openWaitingOrder(page, order.orderNo);
     const before = shop().printer.jobs().length;
-    await loseAnswerOnce(page, '**/customer/order/approve/**');
-    await tap(page, page.getByRole('button', { name: 'อนุมัติ', exact: true }));
-    await page.getByTestId('kitchen-print-dialog').waitFor();
-    await tap(page, page.getByRole('button', { name: 'สั่งพิมพ์ที่ห้องครัว', exact: true }));
-    await page.getByTestId('order-screen').waitFor();
+    await loseAnswers(page, '**/customer/order/approve/**');
+    await approve(page, 'สั่งพิมพ์ที่ห้องครัว');
 
     // Approved once, in the back office's own words; its two tickets on their stations' paper.
     expect(
@@ -179,13 +147,7 @@ atEachSize((_size, viewport, shop) => {
     ).toEqual([{ ord_status: 'IN' }]);
     const shown = await snacks(page);
     expect(shown).toContain(`ออเดอร์ ${order.orderNo} อนุมัติแล้วในระบบหลังร้าน`);
-    await expect.poll(() => shop().jobsSince(before).length).toBe(2);
-    expect(
-      shop()
-        .jobsSince(before)
-        .map((j) => j.host)
-        .sort(),
-    ).toEqual([shop().hosts.hot, shop().hosts.bar].sort());
+    await expectHotAndBarTickets(shop(), before);
     expect(await page.getByTestId('kitchen-failed-dialog').count()).toBe(0);
     expect((await snacks(page)).join(' ')).not.toContain(NO_STATION);
     expect((await snacks(page)).join(' ')).not.toContain('พิมพ์ใบครัวไม่สำเร็จ');
@@ -207,13 +169,10 @@ atEachSize((_size, viewport, shop) => {
       networkPrinter: true,
       prepare: menuWithoutStations,
     });
-    await openWaiting(page, order.orderNo);
+    await openWaitingOrder(page, order.orderNo);
     const before = shop().printer.jobs().length;
-    await loseAnswerOnce(page, '**/customer/order/approve/**');
-    await tap(page, page.getByRole('button', { name: 'อนุมัติ', exact: true }));
-    await page.getByTestId('kitchen-print-dialog').waitFor();
-    await tap(page, page.getByRole('button', { name: 'สั่งพิมพ์ที่ห้องครัว', exact: true }));
-    await page.getByTestId('order-screen').waitFor();
+    await loseAnswers(page, '**/customer/order/approve/**');
+    await approve(page, 'สั่งพิมพ์ที่ห้องครัว');
     // (The bar carries its way to the print history after the words.)
     const told = stationUnknownText([HOT_DISH, BAR_DISH]);
     expect((await snacks(page)).some((t) => t.startsWith(told))).toBe(true);
@@ -236,27 +195,15 @@ atEachSize((_size, viewport, shop) => {
       prepare: menuWithoutStations,
     });
     // The first approval's answer comes, its tickets skipped.
-    await openWaiting(page, first.orderNo);
-    await tap(page, page.getByRole('button', { name: 'อนุมัติ', exact: true }));
-    await page.getByTestId('kitchen-print-dialog').waitFor();
-    await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
-    await page.getByTestId('order-screen').waitFor();
+    await openWaitingOrder(page, first.orderNo);
+    await approve(page, 'ไม่พิมพ์');
 
-    await openWaiting(page, second.orderNo);
+    await openWaitingOrder(page, second.orderNo);
     const before = shop().printer.jobs().length;
-    await loseAnswerOnce(page, '**/customer/order/approve/**');
-    await tap(page, page.getByRole('button', { name: 'อนุมัติ', exact: true }));
-    await page.getByTestId('kitchen-print-dialog').waitFor();
-    await tap(page, page.getByRole('button', { name: 'สั่งพิมพ์ที่ห้องครัว', exact: true }));
-    await page.getByTestId('order-screen').waitFor();
+    await loseAnswers(page, '**/customer/order/approve/**');
+    await approve(page, 'สั่งพิมพ์ที่ห้องครัว');
     expect(await snacks(page)).toContain(`ออเดอร์ ${second.orderNo} อนุมัติแล้วในระบบหลังร้าน`);
-    await expect.poll(() => shop().jobsSince(before).length).toBe(2);
-    expect(
-      shop()
-        .jobsSince(before)
-        .map((j) => j.host)
-        .sort(),
-    ).toEqual([shop().hosts.hot, shop().hosts.bar].sort());
+    await expectHotAndBarTickets(shop(), before);
     expect((await snacks(page)).join(' ')).not.toContain(NO_STATION);
   });
 });

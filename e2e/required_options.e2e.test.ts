@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE, TABLET } from './support/browser';
-import { openApp, phoneSize, startOrder } from './support/order_taking';
-import { tap } from './support/payment_till';
+import { openApp, startOrder } from './support/order_taking';
+import { confirmToPayment, tap } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
 
 let browser: Browser;
@@ -109,14 +109,7 @@ describe.each([
     await tap(page, add);
     await dialog.waitFor({ state: 'detached' });
 
-    if (phoneSize(page)) {
-      await tap(page, page.getByTestId('bottom-bar-cart'));
-      await page.getByTestId('cart-screen').waitFor();
-    }
-    await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
-    await page.getByTestId('kitchen-print-dialog').waitFor();
-    await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
-    await page.getByTestId('payment-screen').waitFor();
+    await confirmToPayment(page);
     expect(posted).toHaveLength(1);
     expect(storedLines(decodeURIComponent(posted[0]!))).toEqual([
       {

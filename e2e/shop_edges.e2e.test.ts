@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fault } from './support/backoffice';
+import { addShopWithLogin, queryDb as query } from './support/backoffice_db';
 import { readFileSync } from 'node:fs';
 import { escposFromBitmap } from '../src/services/printing/escpos';
 import { journalPng } from '../src/services/printing/journal';
@@ -22,12 +23,11 @@ import {
   type StoredOrder,
 } from './support/orders_backoffice';
 import { redrawnReceiptOf, shopTextsOf } from './support/paid_receipt';
-import { orderToPayment, ordersInDb, tap } from './support/payment_till';
+import { addToCart, orderToPayment, ordersInDb, tap } from './support/payment_till';
 import { atEachSize } from './support/sizes';
 import { fillLogin, tillsPerTest } from './support/till';
 import { holdPrinterConnection } from './support/printer_hold';
 import { expectedReceiptCopyJob } from './support/receipt_copy';
-import { hashPassword } from '../server/backoffice/password';
 
 const PAY_PATH = '/customer/orders/pay/pos/';
 const SPRING_ROLLS = { group: 'ของทานเล่น', name: 'ปอเปี๊ยะทอด', price: 70 };
@@ -38,15 +38,6 @@ const tills = tillsPerTest();
 async function chooseType(page: Page, name: string) {
   await tap(page, page.getByRole('radio', { name, exact: true }));
   await page.getByTestId('chosen-type').getByText(`วิธีชำระ: ${name}`).waitFor();
-}
-
-function query<T>(dataDir: string, sql: string, ...args: unknown[]): T[] {
-  const db = new Database(join(dataDir, 'backoffice.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
 }
 
 /** The lines of the table's open order, as the back office holds them. */
@@ -69,16 +60,6 @@ async function dineIn(page: Page, table: string, tab: 'free' | 'occupied'): Prom
   }
   await tap(page, page.getByRole('button', { name: table, exact: true }));
   await page.getByTestId('product-grid').waitFor();
-}
-
-async function add(page: Page, product: { group: string; name: string }): Promise<void> {
-  const pill = page.getByTestId('category-pill').filter({ hasText: product.group });
-  if ((await pill.getAttribute('aria-pressed')) !== 'true') await tap(page, pill);
-  await tap(page, page.getByRole('button', { name: product.name, exact: true }));
-  const dialog = page.getByTestId('product-option-dialog');
-  await dialog.getByTestId('option-group').first().waitFor();
-  await tap(page, dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }));
-  await dialog.waitFor({ state: 'detached' });
 }
 
 /** "ยืนยันสั่งซื้อ" from the side panel, or from the cart screen on a phone. */
@@ -110,7 +91,7 @@ async function takeAwayToConfirm(page: Page, viewport: { width: number }): Promi
   await tap(page, page.getByTestId('center-button'));
   await tap(page, page.getByTestId('order-type-take-away'));
   await page.getByTestId('product-grid').waitFor();
-  await add(page, SPRING_ROLLS);
+  await addToCart(page, SPRING_ROLLS);
   if (viewport.width <= 600) {
     await tap(page, page.getByTestId('bottom-bar-cart'));
     await page.getByTestId('cart-screen').waitFor();
@@ -153,7 +134,7 @@ atEachSize((_size, viewport, shop) => {
     const { page } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 10_000 });
     // The table's order, confirmed and left unpaid.
     await dineIn(page, 'A5', 'free');
-    await add(page, FISH_CAKES);
+    await addToCart(page, FISH_CAKES);
     await tapConfirm(page);
     await page.getByTestId('kitchen-print-dialog').waitFor();
     await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
@@ -164,7 +145,7 @@ atEachSize((_size, viewport, shop) => {
 
     // Reopened for one more dish, whose confirmation never reaches the back office.
     await dineIn(page, 'A5', 'occupied');
-    await add(page, SPRING_ROLLS);
+    await addToCart(page, SPRING_ROLLS);
     await page.route('**/customer/orders/pos/**', (route) => route.abort('connectionreset'));
     await tapConfirm(page);
     await page.getByTestId('snack-bar').getByText('ยืนยันออเดอร์ไม่สำเร็จ', { exact: false }).waitFor();
@@ -392,7 +373,7 @@ atEachSize((_size, viewport, shop) => {
     const dataDir = shop().backoffice.dataDir;
     const { page } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 10_000 });
     await dineIn(page, 'A6', 'free');
-    await add(page, FISH_CAKES);
+    await addToCart(page, FISH_CAKES);
     await tapConfirm(page);
     await page.getByTestId('kitchen-print-dialog').waitFor();
     await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
@@ -407,7 +388,7 @@ atEachSize((_size, viewport, shop) => {
 
     // One more dish for the table, kept over a reload, while another tablet takes the payment.
     await dineIn(page, 'A6', 'occupied');
-    await add(page, SPRING_ROLLS);
+    await addToCart(page, SPRING_ROLLS);
     await page.reload();
     await page.getByTestId('home-screen').waitFor();
     const offer = page.getByTestId(
@@ -440,23 +421,11 @@ atEachSize((_size, viewport, shop) => {
   it("logout, then another shop's login on the same tablet: the first shop's receipts are neither listed nor printed; its own login finds them again", async () => {
     const dataDir = shop().backoffice.dataDir;
     const other = { email: `other${viewport.width}@second-shop.test`, password: 'second-shop-pass' };
-    const db = new Database(join(dataDir, 'backoffice.sqlite'), { fileMustExist: true });
-    try {
-      const id = 900 + viewport.width;
-      db.prepare(
-        `INSERT INTO shops (id, shop_code, shop_name, address, tax_id, phone, printer_ip)
-         VALUES (?, ?, 'ร้านที่สอง', '-', '-', '-', ?)`,
-      ).run(id, `SX${viewport.width}`, shop().hosts.receipt);
-      const { salt, hash } = hashPassword(other.password);
-      db.prepare('INSERT INTO users (shop_id, email, password_salt, password_hash) VALUES (?, ?, ?, ?)').run(
-        id,
-        other.email,
-        salt,
-        hash,
-      );
-    } finally {
-      db.close();
-    }
+    addShopWithLogin(
+      dataDir,
+      { id: 900 + viewport.width, code: `SX${viewport.width}`, printerIp: shop().hosts.receipt },
+      other,
+    );
     const { page } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 10_000, networkPrinter: true });
     const sold = await sellOneForCash100(page, viewport, dataDir);
 
@@ -560,7 +529,7 @@ atEachSize((_size, viewport, shop) => {
 
     // The next one is stored; the app goes while the question waits for the cashier.
     await dineIn(page, 'A9', 'free');
-    await add(page, SPRING_ROLLS);
+    await addToCart(page, SPRING_ROLLS);
     await tapConfirm(page);
     const dialog = page.getByTestId('kitchen-print-dialog');
     await expect.poll(() => dialog.getAttribute('data-waiting')).toBe('false');
@@ -636,7 +605,7 @@ atEachSize((_size, viewport, shop) => {
     const dataDir = shop().backoffice.dataDir;
     const { page } = await tills.openTill(shop(), viewport, { stepTimeoutMs: 10_000 });
     await dineIn(page, 'A7', 'free');
-    await add(page, SPRING_ROLLS);
+    await addToCart(page, SPRING_ROLLS);
     const tableId = query<{ id: number }>(dataDir, "SELECT id FROM dining_tables WHERE descr = 'A7'")[0]!.id;
     let otherRef = '';
     // The other tablet's confirmation lands while this one's is on its way (after its table check).

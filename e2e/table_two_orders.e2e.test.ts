@@ -2,11 +2,10 @@
 // against the stand-in: its tile says so, tapping it lets the cashier choose, and what is added
 // goes onto the chosen order in the back office's own database, not onto the other.
 
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { postOrder } from './support/order_taking';
-import { tap } from './support/payment_till';
+import { queryDb as query } from './support/backoffice_db';
+import { addToCart, confirmToPayment, tap } from './support/payment_till';
 import { overlapping, tooSmall, touchTargets } from './support/touch_targets';
 import { atEachSize } from './support/sizes';
 import { tillsPerTest } from './support/till';
@@ -14,15 +13,6 @@ import { tillsPerTest } from './support/till';
 const SPRING_ROLLS = { group: 'ของทานเล่น', name: 'ปอเปี๊ยะทอด' };
 
 const tills = tillsPerTest();
-
-function query<T>(dataDir: string, sql: string, ...args: unknown[]): T[] {
-  const db = new Database(join(dataDir, 'backoffice.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 const baht = (n: number) => `${n.toLocaleString('en-US', { minimumFractionDigits: 2 })}฿`;
 
@@ -85,21 +75,8 @@ atEachSize((_size, viewport, shop) => {
     await tap(page, choices.filter({ hasText: stored[1]!.order_no }));
     await page.getByTestId('product-grid').waitFor();
 
-    const pill = page.getByTestId('category-pill').filter({ hasText: SPRING_ROLLS.group });
-    if ((await pill.getAttribute('aria-pressed')) !== 'true') await tap(page, pill);
-    await tap(page, page.getByRole('button', { name: SPRING_ROLLS.name, exact: true }));
-    const dialog = page.getByTestId('product-option-dialog');
-    await dialog.getByTestId('option-group').first().waitFor();
-    await tap(page, dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }));
-    await dialog.waitFor({ state: 'detached' });
-    if (viewport.width <= 600) {
-      await tap(page, page.getByTestId('bottom-bar-cart'));
-      await page.getByTestId('cart-screen').waitFor();
-    }
-    await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
-    await page.getByTestId('kitchen-print-dialog').waitFor();
-    await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
-    await page.getByTestId('payment-screen').waitFor();
+    await addToCart(page, SPRING_ROLLS);
+    await confirmToPayment(page);
 
     expect(refs.map(linesOf)).toEqual([before[0], [...before[1]!, SPRING_ROLLS.name]]);
     expect(errors).toEqual([]);

@@ -9,7 +9,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE, TABLET } from './support/browser';
 import { openApp, pause, phoneSize, postOrder, startOrder } from './support/order_taking';
-import { ordersInDb, tap } from './support/payment_till';
+import { confirmToPayment, ordersInDb, tap } from './support/payment_till';
 import { startTestShop, type TestShop } from './support/shop';
 
 let browser: Browser;
@@ -80,18 +80,6 @@ async function reloadToHome(page: Page): Promise<void> {
 
 const kept = (page: Page) => page.evaluate(() => localStorage.getItem('pos.unsentCart'));
 
-/** Confirms without kitchen tickets, up to the payment screen. */
-async function confirm(page: Page): Promise<void> {
-  if (phoneSize(page)) {
-    await tap(page, page.getByTestId('bottom-bar-cart'));
-    await page.getByTestId('cart-screen').waitFor();
-  }
-  await tap(page, page.getByRole('button', { name: 'ยืนยันสั่งซื้อ' }));
-  await page.getByTestId('kitchen-print-dialog').waitFor();
-  await tap(page, page.getByRole('button', { name: 'ไม่พิมพ์', exact: true }));
-  await page.getByTestId('payment-screen').waitFor();
-}
-
 describe.each([
   ['tablet', TABLET, 'A5'],
   ['phone', PHONE, 'A6'],
@@ -115,7 +103,7 @@ describe.each([
     await page.getByTestId('product-grid').waitFor();
     await expect.poll(() => cartCount(page)).toBe(2);
 
-    await confirm(page);
+    await confirmToPayment(page);
     const after = linesInDb();
     const added = [...after.keys()].filter((ref) => !before.has(ref));
     expect(added).toHaveLength(1);
@@ -152,7 +140,7 @@ describe.each([
     await page.getByTestId('product-grid').waitFor();
     await expect.poll(() => cartCount(page)).toBe(2);
 
-    await confirm(page);
+    await confirmToPayment(page);
     expect(ordersInDb(shop.backoffice.dataDir)).toHaveLength(ordersBefore);
     expect(linesInDb().get(otherRef)).toEqual({ table, lines: [...otherLines, 'ข้าวเหนียว', 'ข้าวสวย'] });
     expect(errors).toEqual([]);

@@ -2,6 +2,7 @@
 // demo login, the way to a new order, and the back office's fault switch.
 
 import type { Browser, Page } from 'playwright-core';
+import { tap } from './payment_till';
 import type { TestShop } from './shop';
 import { openTill, type Till, type TillOptions } from './till';
 
@@ -113,4 +114,30 @@ export async function postOrder(
   });
   if (res.status !== 200) throw new Error(`order not posted: ${res.status} ${await res.text()}`);
   return ref;
+}
+
+/** The back office does the work; its answer never reaches the tablet, `times` times over. */
+export async function loseAnswers(page: Page, pattern: string, times = 1): Promise<void> {
+  let left = times;
+  await page.route(pattern, async (route) => {
+    if (left-- <= 0) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+}
+
+/** A waiting order's detail, from home or from the orders list an approval went back to. */
+export async function openWaitingOrder(page: Page, orderNo: string): Promise<void> {
+  await page.getByTestId('home-screen').or(page.getByTestId('order-screen')).waitFor();
+  await tap(
+    page,
+    page.getByRole('tablist', { name: 'Main tabs' }).getByRole('tab', { name: 'Orders', exact: true }),
+  );
+  const tab = page
+    .getByRole('tablist', { name: 'สถานะออเดอร์' })
+    .getByRole('tab', { name: 'รออนุมัติ', exact: true });
+  await page.getByTestId('orders-list').or(page.getByTestId('orders-empty')).waitFor();
+  if ((await tab.getAttribute('aria-selected')) !== 'true') await tap(page, tab);
+  await tap(page, page.getByTestId('order-card').filter({ hasText: orderNo }));
+  await page.getByTestId('order-detail').waitFor();
 }

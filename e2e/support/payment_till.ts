@@ -91,21 +91,32 @@ export async function takeAwayCart(
   await page.getByTestId('order-type-screen').waitFor();
   await tap(page, page.getByTestId('order-type-take-away'));
   await page.getByTestId('product-grid').waitFor();
-  for (const l of lines) {
-    const pill = page.getByTestId('category-pill').filter({ hasText: l.group });
-    if ((await pill.getAttribute('aria-pressed')) !== 'true') await tap(page, pill);
-    for (let i = 0; i < l.qty; i++) {
-      await tap(page, page.getByRole('button', { name: l.name, exact: true }));
-      const dialog = page.getByTestId('product-option-dialog');
-      await dialog.getByTestId('option-group').first().waitFor();
-      await tap(page, dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }));
-      await dialog.waitFor({ state: 'detached' });
-    }
-  }
-  if (viewport.width <= 600) {
-    await tap(page, page.getByTestId('bottom-bar-cart'));
-    await page.getByTestId('cart-screen').waitFor();
-  }
+  for (const l of lines) for (let i = 0; i < l.qty; i++) await addToCart(page, l);
+  if (viewport.width <= 600) await openPhoneCart(page);
+}
+
+/** One of a menu dish, its option dialog taken with what it chose by itself. */
+export async function addToCart(page: Page, product: { group: string; name: string }): Promise<void> {
+  const pill = page.getByTestId('category-pill').filter({ hasText: product.group });
+  if ((await pill.getAttribute('aria-pressed')) !== 'true') await tap(page, pill);
+  await tap(page, page.getByRole('button', { name: product.name, exact: true }));
+  const dialog = page.getByTestId('product-option-dialog');
+  await dialog.getByTestId('option-group').first().waitFor();
+  await tap(page, dialog.getByRole('button', { name: 'เพิ่มลงตะกร้า' }));
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The cart screen from the bottom bar: on a phone the confirm button lives there. */
+export async function openPhoneCart(page: Page): Promise<void> {
+  await tap(page, page.getByTestId('bottom-bar-cart'));
+  await page.getByTestId('cart-screen').waitFor();
+}
+
+/** The cart confirmed without kitchen tickets, from the side panel or a phone's cart screen, up to the payment screen. */
+export async function confirmToPayment(page: Page): Promise<void> {
+  if ((page.viewportSize()?.width ?? 0) <= 600) await openPhoneCart(page);
+  await confirmOrder(page, 'ไม่พิมพ์');
+  await page.getByTestId('payment-screen').waitFor();
 }
 
 /** "ยืนยันสั่งซื้อ", and the kitchen-ticket question answered with `kitchen`. */

@@ -291,19 +291,24 @@ export function seedIfEmpty(db: Db, printers: DemoPrinters = DEMO_PRINTERS): boo
   return true;
 }
 
+/** A login of a shop, its password kept only salted and hashed. */
+export function addLogin(db: Db, shopId: number, login: { email: string; password: string }): void {
+  const { salt, hash } = hashPassword(login.password);
+  db.prepare('INSERT INTO users (shop_id, email, password_salt, password_hash) VALUES (?, ?, ?, ?)').run(
+    shopId,
+    login.email,
+    salt,
+    hash,
+  );
+}
+
 function writeDemoShop(db: Db, printers: DemoPrinters): void {
   const s = DEMO_SHOP;
   db.prepare(
     'INSERT INTO shops (id, shop_code, shop_name, address, tax_id, phone, printer_ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(s.id, s.shopCode, s.shopName, s.address, s.taxId, s.phone, printers.shop);
 
-  const { salt, hash } = hashPassword(DEMO_LOGIN.password);
-  db.prepare('INSERT INTO users (shop_id, email, password_salt, password_hash) VALUES (?, ?, ?, ?)').run(
-    s.id,
-    DEMO_LOGIN.email,
-    salt,
-    hash,
-  );
+  addLogin(db, s.id, DEMO_LOGIN);
 
   const kitchenIds = new Map<KitchenKey, number>();
   const insertKitchen = db.prepare('INSERT INTO kitchens (shop_id, name, host) VALUES (?, ?, ?)');

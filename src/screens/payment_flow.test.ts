@@ -87,28 +87,9 @@ function harness(
     recordedNumbers: () => ({ orderNo: 'ORD-1', receiptNo: 'INV-1', tableName: undefined }),
     ...opts.deps,
   };
-  const {
-    confirmPayment,
-    readBackPayment,
-    showSuccess,
-    afterPaint,
-    finish,
-    snack,
-    isShown,
-    log,
-    ...receipts
-  } = flat;
-  const deps: PaymentFlowDeps = {
-    confirmPayment,
-    ...(readBackPayment ? { readBackPayment } : {}),
-    receipts: { ...receipts, log },
-    showSuccess,
-    afterPaint,
-    finish,
-    snack,
-    isShown,
-    log,
-  };
+  // Each port reads its own functions off the flat set; the other port's ride along unused.
+  const { readBackPayment, ...both } = flat;
+  const deps: PaymentFlowDeps = { ...both, ...(readBackPayment ? { readBackPayment } : {}), receipts: both };
   return { flow: new PaymentFlow(dueSatang, deps), calls };
 }
 

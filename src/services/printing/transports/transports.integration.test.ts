@@ -196,6 +196,18 @@ describe('a job reaches the virtual printer', () => {
 });
 
 describe('faults end in their errors, within their limits, with nothing left open', () => {
+  /** The printer made to take one connection at a time; another already holds it for `heldMs`, when given. */
+  async function oneConnectionAtATime(heldMs: number | undefined): Promise<Socket | undefined> {
+    await printer.setFault(HOST, 'oneAtATime');
+    if (heldMs === undefined) return undefined;
+    const held = await new Promise<Socket>((resolve, reject) => {
+      const s = createConnection({ host: HOST, port: 9100 }, () => resolve(s));
+      s.once('error', reject);
+    });
+    setTimeout(() => held.destroy(), heldMs);
+    return held;
+  }
+
   it.each([
     // fault, error pattern (of the printer's address), limit (ms)
     // Refused throughout the 2.5 s of tries a busy printer is given.
@@ -218,16 +230,8 @@ describe('faults end in their errors, within their limits, with nothing left ope
   ] as const)(
     'a printer that takes one connection at a time, held by %s',
     async (_name, heldMs, receipts, answers) => {
-      await printer.setFault(HOST, 'oneAtATime');
       const before = printer.jobs().length;
-      let held: Socket | undefined;
-      if (heldMs !== undefined) {
-        held = await new Promise<Socket>((resolve, reject) => {
-          const s = createConnection({ host: HOST, port: 9100 }, () => resolve(s));
-          s.once('error', reject);
-        });
-        setTimeout(() => held?.destroy(), heldMs);
-      }
+      const held = await oneConnectionAtATime(heldMs);
       const job = await _buildEscposFromPng(png(sample(576, 24)), PrinterChannel.ip);
       const start = Date.now();
       const told = await Promise.all(
@@ -258,16 +262,8 @@ describe('faults end in their errors, within their limits, with nothing left ope
   ] as const)(
     'a station printer that takes one connection at a time, held by %s',
     async (_name, heldMs, tickets, answers) => {
-      await printer.setFault(HOST, 'oneAtATime');
       const before = printer.jobs().length;
-      let held: Socket | undefined;
-      if (heldMs !== undefined) {
-        held = await new Promise<Socket>((resolve, reject) => {
-          const s = createConnection({ host: HOST, port: 9100 }, () => resolve(s));
-          s.once('error', reject);
-        });
-        setTimeout(() => held?.destroy(), heldMs);
-      }
+      const held = await oneConnectionAtATime(heldMs);
       const entry = (n: number) => [{ kitchen: HOST, listDetail: [{ productName: `ข้าวผัด ${n}`, qty: 1 }] }];
       const told = await Promise.all(
         Array.from({ length: tickets }, (_, n) =>
